@@ -1,0 +1,92 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// The one-way dependencies of the app: ui/views -> ui/common -> services -> models, graphql -> platform.
+// Records, the gateway, services and screen models never import React or Ionic.
+const uiToolkit = [
+  { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'No React below the views.' },
+  { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'No Ionic below the views.' },
+];
+const layer = (name) => ({
+  group: [`**/${name}/*`, `**/${name}`],
+  message: `This layer may not import ${name}/.`,
+});
+const views = { group: ['**/ui/views/**'], message: 'Only the route table and other views import views.' };
+const app = {
+  group: ['**/app/*', '!**/app/app.settings'],
+  message: 'Only views and screen models use the app wiring.',
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'coverage',
+      'data',
+      'test-results',
+      'playwright-report',
+      'e2e/artifacts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    files: ['src/models/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...uiToolkit, layer('services'), layer('ui'), layer('platform'), app] },
+      ],
+    },
+  },
+  {
+    files: ['src/graphql/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...uiToolkit, layer('services'), layer('ui'), app] }],
+    },
+  },
+  {
+    files: ['src/services/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit, layer('ui'), app] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [layer('services'), layer('ui'), layer('models'), layer('graphql'), app] },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/common/**'],
+    ignores: ['src/ui/common/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit, views] }] },
+  },
+  {
+    files: ['src/ui/common/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [views] }] },
+  },
+  {
+    files: ['src/ui/**/*_viewmodel.ts', 'src/ui/**/*.form.ts', 'src/ui/**/*_validation.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit] }] },
+  },
+  {
+    files: ['server/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit, layer('ui')] }] },
+  },
+);

@@ -1,0 +1,58 @@
+// The app's settings, filled at build time from the environment (see .env.example). Where an address is
+// unset it defaults to the app's own origin, which is where the bundled backend serves the app.
+
+export interface AppSettings {
+  /** The GraphQL endpoint, ending in "/graphql/". */
+  graphqlEndpoint: string;
+  /** Sent in the "X-App-Key" header: 32 letters and digits. */
+  appKey: string;
+  /** Prefix of the photo requests, ending in "api/v1/". */
+  restApiBase: string;
+  /** Sent as "api_key" and "api_token" of photo requests: 42 letters and digits. */
+  attachmentApiKey: string;
+  /** The web portal's address, without a trailing slash. */
+  portalBase: string;
+  /** Shared with the web portal to sign certificate links: 32 letters and digits. */
+  linkSigningConstant: string;
+  chatLink: string;
+  chatPathMarker: string;
+  visitorName: string;
+  visitorEmail: string;
+}
+
+/** Account and widget of the bundled backend's chat page. */
+export const BUNDLED_CHAT_PATH = '/chat/velmora-dealers/inspection-support';
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address.slice(0, -1) : address;
+}
+
+/** Builds the settings from environment values, defaulting addresses to `origin`. */
+export function settingsFrom(env: Env, origin: string): AppSettings {
+  const base = withoutTrailingSlash(origin);
+  return {
+    graphqlEndpoint: nonEmpty(env.GRAPHQL_ENDPOINT) ?? `${base}/graphql/`,
+    appKey: env.APP_KEY ?? '',
+    restApiBase: nonEmpty(env.REST_API_BASE) ?? `${base}/api/v1/`,
+    attachmentApiKey: env.ATTACHMENT_API_KEY ?? '',
+    portalBase: withoutTrailingSlash(nonEmpty(env.PORTAL_BASE) ?? base),
+    linkSigningConstant: env.LINK_SIGNING_CONSTANT ?? '',
+    chatLink: nonEmpty(env.CHAT_LINK) ?? `${base}${BUNDLED_CHAT_PATH}`,
+    chatPathMarker: nonEmpty(env.CHAT_PATH_MARKER) ?? `${base}/chat`,
+    visitorName: env.VISITOR_NAME ?? '',
+    visitorEmail: env.VISITOR_EMAIL ?? '',
+  };
+}
+
+function currentOrigin(): string {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return location?.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080';
+}
+
+export const appSettings: AppSettings = settingsFrom((import.meta.env ?? {}) as Env, currentOrigin());

@@ -1,0 +1,49 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Settings the app may see. Everything else in .env (the token secret, the database path, the demo
+// password) stays on the server side: Vite exposes only variables whose names start with one of these.
+const APP_SETTING_NAMES = [
+  'APP_KEY',
+  'ATTACHMENT_API_KEY',
+  'LINK_SIGNING_CONSTANT',
+  'GRAPHQL_ENDPOINT',
+  'REST_API_BASE',
+  'PORTAL_BASE',
+  'CHAT_LINK',
+  'CHAT_PATH_MARKER',
+  'VISITOR_NAME',
+  'VISITOR_EMAIL',
+];
+
+// Ionic's React wrappers must be inlined, and resolved with browser conditions, or their event props
+// never fire under Vitest.
+const inlineForTests = [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/];
+
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: APP_SETTING_NAMES,
+  resolve: { conditions: ['browser', 'module', 'development|production'] },
+  build: { outDir: 'dist', sourcemap: false },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'node',
+          server: { deps: { inline: inlineForTests } },
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});

@@ -1,0 +1,155 @@
+// The gateway: the only road to the backend's GraphQL endpoint. A call hands it a document, the name
+// of the root field and the variables, and gets back the object under that root field, or a failure.
+
+import { appSettings } from '../app/app.settings';
+import { Exception } from '../models/failure';
+import { isJsonObject, type JsonObject } from '../models/json_reader';
+import { StoreKey } from '../models/store_keys';
+import type { KeyValueStoreSource } from '../platform/key_value_store';
+import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
+import { withTypenames } from './typename';
+
+export const NO_DATA = 'No Data';
+export const SOMETHING_WENT_WRONG = 'Something went wrong: ';
+
+/** The transport of the run: endpoint, the application key header and the HTTP client. */
+export class HttpLink {
+  constructor(
+    readonly endpoint: string,
+    readonly appKey: string,
+    readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  get headers(): Record<string, string> {
+    return { 'Content-type': 'application/json', Accept: '*/*', 'X-App-Key': this.appKey };
+  }
+}
+
+let sharedLink: HttpLink | undefined;
+
+/** The one link every call shares, created at first use. */
+export function httpLink(): HttpLink {
+  return (sharedLink ??= new HttpLink(appSettings.graphqlEndpoint, appSettings.appKey));
+}
+
+/** What went wrong on the way, before the outcome is mapped to the caller's failure. */
+type Outcome =
+  | { kind: 'reply'; data: unknown; errors: unknown[] }
+  | { kind: 'server'; status: number; body: unknown }
+  | { kind: 'transport'; description: string };
+
+function describe(failure: unknown): string {
+  if (!(failure instanceof Error)) return String(failure);
+  const cause = failure.cause instanceof Error ? `: ${failure.cause.message}` : '';
+  return `${failure.message}${cause}`;
+}
+
+function errorMessage(error: unknown): string {
+  if (isJsonObject(error) && typeof error.message === 'string') return error.message;
+  return JSON.stringify(error) ?? String(error);
+}
+
+function isEmpty(data: unknown): boolean {
+  return data === undefined || data === null || (isJsonObject(data) && Object.keys(data).length === 0);
+}
+
+export interface GraphQLServiceOptions {
+  link?: HttpLink;
+  store?: KeyValueStoreSource;
+}
+
+export class GraphQLService {
+  private readonly link: () => HttpLink;
+  private readonly store: KeyValueStoreSource;
+
+  constructor(options: GraphQLServiceOptions = {}) {
+    const { link, store } = options;
+    this.link = link === undefined ? httpLink : () => link;
+    this.store = store ?? deviceKeyValueStore;
+  }
+
+  /** Runs a reading operation and returns the object under `rootField`. */
+  query(document: string, rootField: string, variables: JsonObject = {}): Promise<JsonObject> {
+    return this.run(document, rootField, variables);
+  }
+
+  /** Runs a changing operation and returns the object under `rootField`. */
+  mutation(document: string, rootField: string, variables: JsonObject = {}): Promise<JsonObject> {
+    return this.run(document, rootField, variables);
+  }
+
+  /** The headers of one call: the link's, plus the bearer token read from the store right now. */
+  private async _client(): Promise<{ link: HttpLink; headers: Record<string, string> }> {
+    const token = (await this.store.obtain()).get(StoreKey.token);
+    const link = this.link();
+    const headers = link.headers;
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    return { link, headers };
+  }
+
+  private async run(document: string, rootField: string, variables: JsonObject): Promise<JsonObject> {
+    const { link, headers } = await this._client();
+    const query = withTypenames(document);
+    const outcome = await send(link, headers, JSON.stringify({ operationName: null, variables, query }));
+    return resultOf(outcome, rootField);
+  }
+}
+
+async function send(link: HttpLink, headers: Record<string, string>, body: string): Promise<Outcome> {
+  let status: number;
+  let text: string;
+  try {
+    // A redirect is a failure of the call, never followed.
+    const response = await link.fetchImpl(link.endpoint, {
+      method: 'POST',
+      headers,
+      body,
+      redirect: 'manual',
+    });
+    if (response.type === 'opaqueredirect') {
+      return {
+        kind: 'transport',
+        description: 'the backend answered with a redirect, which is not followed',
+      };
+    }
+    status = response.status;
+    text = await response.text();
+  } catch (failure) {
+    return { kind: 'transport', description: describe(failure) };
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (failure) {
+    return {
+      kind: 'transport',
+      description: `the reply is not JSON (status ${status}): ${describe(failure)}`,
+    };
+  }
+  if (status > 0 && status < 300 && isJsonObject(decoded) && ('data' in decoded || 'errors' in decoded)) {
+    const errors = Array.isArray(decoded.errors) ? decoded.errors : [];
+    return { kind: 'reply', data: decoded.data, errors };
+  }
+  return { kind: 'server', status, body: decoded };
+}
+
+function resultOf(outcome: Outcome, rootField: string): JsonObject {
+  switch (outcome.kind) {
+    case 'reply': {
+      if (outcome.errors.length > 0) throw new Exception(errorMessage(outcome.errors[0]));
+      if (isEmpty(outcome.data)) throw new Exception(NO_DATA);
+      const value = isJsonObject(outcome.data) ? outcome.data[rootField] : undefined;
+      if (!isJsonObject(value)) throw new TypeError(`the reply's "${rootField}" is not an object`);
+      return value;
+    }
+    case 'server': {
+      const errors = isJsonObject(outcome.body) ? outcome.body.errors : undefined;
+      if (Array.isArray(errors) && errors.length > 0) throw new Exception(errorMessage(errors[0]));
+      throw new Exception(
+        `${SOMETHING_WENT_WRONG}Response not successful: Received status code ${outcome.status}`,
+      );
+    }
+    case 'transport':
+      throw new Exception(`${SOMETHING_WENT_WRONG}${outcome.description}`);
+  }
+}

@@ -1,0 +1,36 @@
+// The two kinds of failure the app shows, and the one way a screen turns any failure into text.
+
+/** A failure of the gateway; its text form is "Exception: " followed by the message. */
+export class Exception extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A failure whose text form is its bare message: the backend's own words, shown unchanged. */
+export class MessageFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MessageFailure';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text a screen shows for a failure of any kind. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.toString();
+  if (typeof failure === 'string') return failure;
+  try {
+    return JSON.stringify(failure) ?? String(failure);
+  } catch {
+    return String(failure);
+  }
+}

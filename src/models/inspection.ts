@@ -1,0 +1,359 @@
+// The inspection records: read from the backend (info, result, category, point) and written to it
+// (the two inputs), with the scoring and rating rules that live on them.
+
+import { format, isValid, parse, parseISO } from 'date-fns';
+import { BasicModel } from './basic';
+import { parseDecimalInteger } from './decimal';
+import {
+  asObject,
+  type JsonObject,
+  mapList,
+  readArray,
+  readObject,
+  readOptionalInt,
+  readRequiredInt,
+  readText,
+} from './json_reader';
+import { ratingText } from './rating';
+import type { SearchItem } from './searchable';
+
+export const InspectionStatus = { pending: 1, reevaluate: 2, verify: 3, complete: 4 } as const;
+
+const DISPLAY_DATE = 'dd/MM/yyyy';
+const SALES_DATE = 'yyyy-MM-dd';
+/** A date of sale this long or shorter is a calendar date; longer ones are epoch milliseconds. */
+const CALENDAR_DATE_MAX_LENGTH = 10;
+const ABSENT_DATE = '...';
+
+/** Date-of-sale factors: a bike sold less than `years` years ago keeps `factor` of its rating. */
+const DATE_OF_SALE_FACTORS: readonly { years: number; factor: number }[] = [
+  { years: 2, factor: 1.0 },
+  { years: 5, factor: 0.9 },
+  { years: 8, factor: 0.8 },
+  { years: 10, factor: 0.7 },
+];
+const OLDEST_FACTOR = 0.5;
+
+/** The "name" of a reference object such as "model_id", or undefined when the object is absent. */
+function readReferenceName(json: JsonObject, key: string): string | undefined {
+  const reference = readObject(json, key);
+  return reference === undefined ? undefined : readText(reference, 'name');
+}
+
+function validDate(date: Date, text: string): Date {
+  if (!isValid(date)) throw new RangeError(`Invalid date: "${text}"`);
+  return date;
+}
+
+function dateFromEpochText(text: string | undefined, what: string): Date {
+  return validDate(new Date(parseDecimalInteger(text, what)), text ?? '');
+}
+
+/** One question with its three answer texts and the answer chosen for it. */
+export class InspectionPoint extends BasicModel {
+  question?: string;
+  ansHigh?: string;
+  ansMid?: string;
+  ansLow?: string;
+  maxScore = 0;
+  isOptional = 0;
+  /** The chosen option's very text, "Not related", or "" when unanswered. */
+  answer = '';
+
+  static fromJson(json: unknown): InspectionPoint {
+    const object = asObject(json, 'point');
+    const point = new InspectionPoint();
+    point.id = readText(object, 'id');
+    point.question = readText(object, 'question');
+    point.ansHigh = readText(object, 'ans_high');
+    point.ansMid = readText(object, 'ans_mid');
+    point.ansLow = readText(object, 'ans_low');
+    point.maxScore = readRequiredInt(object, 'max_score');
+    point.isOptional = readRequiredInt(object, 'is_optional');
+    readText(object, 'inspection_category_id');
+    return point;
+  }
+
+  static fromList(json: unknown): InspectionPoint[] {
+    return mapList(json, 'points', InspectionPoint.fromJson);
+  }
+
+  /** The score of the chosen answer; any answer that is none of the three options scores full marks. */
+  get score(): number {
+    const answer = this.answer;
+    if (answer !== '' && answer !== this.ansHigh && answer !== this.ansMid && answer !== this.ansLow) {
+      return this.maxScore;
+    }
+    if (answer === this.ansHigh) return this.maxScore;
+    if (answer === this.ansMid) return this.maxScore / 2;
+    return 0;
+  }
+}
+
+/** A group of questions with the score that counts as 100 percent. */
+export class InspectionCategory extends BasicModel {
+  category?: string;
+  totalScore?: number;
+  points: InspectionPoint[] = [];
+  private _mapping?: string;
+
+  static fromJson(json: unknown): InspectionCategory {
+    const object = asObject(json, 'category');
+    const category = new InspectionCategory();
+    category.id = readText(object, 'id');
+    category.category = readText(object, 'category');
+    category.totalScore = readOptionalInt(object, 'total_score');
+    const points = readArray(object, 'points');
+    if (points !== undefined) category.points = InspectionPoint.fromList(points);
+    return category;
+  }
+
+  static fromList(json: unknown): InspectionCategory[] {
+    return mapList(json, 'categories', InspectionCategory.fromJson);
+  }
+
+  /** The sum of the point scores, added in the order of the points. */
+  get scoreSum(): number {
+    let sum = 0.0;
+    for (const point of this.points) sum += point.score;
+    return sum;
+  }
+
+  /** Percent of `totalScore` reached: (sum ÷ total) first, then × 100. */
+  get scorePercentage(): number {
+    if (this.totalScore === undefined) throw new TypeError(`category ${this.id ?? ''} has no total score`);
+    return (this.scoreSum / this.totalScore) * 100;
+  }
+
+  /** The last answer mapping computed or applied. */
+  get mapping(): string | undefined {
+    return this._mapping;
+  }
+
+  /** Stores the mapping text and applies its answers to the points; points it does not name keep
+   * their answers. The text is checked whole before any answer changes. */
+  set mapping(text: string) {
+    this._mapping = text;
+    const answers = asObject(JSON.parse(text), 'mapping');
+    const entries = Object.entries(answers);
+    for (const [id, answer] of entries) {
+      if (typeof answer !== 'string') throw new TypeError(`mapping "${id}" must be text`);
+    }
+    for (const [id, answer] of entries) {
+      const point = this.points.find((candidate) => candidate.id === id);
+      if (point !== undefined) point.answer = answer as string;
+    }
+  }
+
+  /** The answer mapping of the answered points, in the order of the points, written without
+   * whitespace; also kept as `mapping`. */
+  pointsMapping(): string {
+    // A Map keeps the order of the points; a plain object would put numeric ids first.
+    const answers = new Map<string, string>();
+    for (const point of this.points) {
+      if (point.answer === '') continue;
+      if (point.id === undefined) throw new TypeError('an answered point has no id');
+      answers.set(point.id, point.answer);
+    }
+    const members = [...answers].map(([id, answer]) => `${JSON.stringify(id)}:${JSON.stringify(answer)}`);
+    this._mapping = `{${members.join(',')}}`;
+    return this._mapping;
+  }
+}
+
+/** The saved outcome of one category of one inspection. */
+export class InspectionResult extends BasicModel {
+  rating?: number;
+  feedback?: string;
+  category?: InspectionCategory;
+
+  static fromJson(json: unknown): InspectionResult {
+    const object = asObject(json, 'result');
+    const result = new InspectionResult();
+    result.id = readText(object, 'id');
+    result.rating = readOptionalInt(object, 'rating');
+    result.feedback = readText(object, 'feedback');
+    const category = readObject(object, 'inspection_category');
+    if (category !== undefined) result.category = InspectionCategory.fromJson(category);
+    readOptionalInt(object, 'score');
+    return result;
+  }
+
+  static fromList(json: unknown): InspectionResult[] {
+    return mapList(json, 'results', InspectionResult.fromJson);
+  }
+}
+
+/** One inspection of one bike. */
+export class InspectionInfo extends BasicModel {
+  companyId?: string;
+  modelName?: string;
+  registration?: string;
+  chasis?: string;
+  status?: number;
+  staffName?: string;
+  verifiedBy?: string;
+  finding?: string;
+  solution?: string;
+  /** Creation instant as decimal text of epoch milliseconds. */
+  createdAt?: string;
+  results: InspectionResult[] = [];
+  /** A calendar date "yyyy-MM-dd" or decimal text of epoch milliseconds. */
+  salesDate?: string;
+
+  static fromJson(json: unknown): InspectionInfo {
+    const object = asObject(json, 'inspection');
+    const info = new InspectionInfo();
+    info.id = readText(object, 'id');
+    info.companyId = readText(object, 'company_id');
+    info.modelName = readReferenceName(object, 'model_id');
+    info.registration = readText(object, 'registration');
+    info.chasis = readText(object, 'chasis');
+    info.status = readOptionalInt(object, 'status');
+    info.staffName = readReferenceName(object, 'staff_id');
+    info.verifiedBy = readReferenceName(object, 'verified_by');
+    info.finding = readText(object, 'finding');
+    info.solution = readText(object, 'solution');
+    info.createdAt = readText(object, 'createdAt');
+    const results = readArray(object, 'results');
+    if (results === undefined) throw new TypeError('"results" must be an array, found null');
+    info.results = InspectionResult.fromList(results);
+    info.salesDate = readText(object, 'sales_date');
+    // Validated, then dropped: nothing in the app uses them.
+    readText(object, 'engine');
+    readText(object, 'mileage');
+    readText(object, 'front_image');
+    readText(object, 'rear_image');
+    readText(object, 'mileage_image');
+    readText(object, 'updatedAt');
+    readOptionalInt(object, 'rating');
+    return info;
+  }
+
+  static fromList(json: unknown): InspectionInfo[] {
+    return mapList(json, 'inspections', InspectionInfo.fromJson);
+  }
+
+  /** The creation date for display, "dd/MM/yyyy", local. */
+  get date(): string {
+    return format(dateFromEpochText(this.createdAt, 'createdAt'), DISPLAY_DATE);
+  }
+
+  /** The date of sale for display, "dd/MM/yyyy", or "..." when absent. */
+  get salesdate(): string {
+    const text = this.salesDate;
+    if (text === undefined) return ABSENT_DATE;
+    if (text.length <= CALENDAR_DATE_MAX_LENGTH) {
+      return format(validDate(parse(text, SALES_DATE, new Date()), text), DISPLAY_DATE);
+    }
+    return format(dateFromEpochText(text, 'sales_date'), DISPLAY_DATE);
+  }
+
+  /** The date of sale for the rating; an absent one stands for now. */
+  private get _salesdate(): Date {
+    const text = this.salesDate;
+    if (text === undefined) return new Date();
+    if (text.length <= CALENDAR_DATE_MAX_LENGTH) return validDate(parseISO(text), text);
+    return dateFromEpochText(text, 'sales_date');
+  }
+
+  /** Whether `date` lies less than `years` years back: strictly after local midnight of today's
+   * day and month, `years` years ago (29 February rolls to 1 March). */
+  isDateWithinYears(date: Date, years: number): boolean {
+    const today = new Date();
+    const limit = new Date(today.getFullYear() - years, today.getMonth(), today.getDate());
+    return date.getTime() > limit.getTime();
+  }
+
+  /** The factor by which the age of the date of sale lowers the displayed rating. */
+  affectedYearsByDateSale(date: Date): number {
+    for (const { years, factor } of DATE_OF_SALE_FACTORS) {
+      if (this.isDateWithinYears(date, years)) return factor;
+    }
+    return OLDEST_FACTOR;
+  }
+
+  /** The displayed overall rating "0" to "5": truncated sums of the saved results' categories over
+   * their totals, lowered by the age of the date of sale. */
+  get overallRating(): string {
+    let sum = 0;
+    let total = 0;
+    for (const result of this.results) {
+      const category = result.category;
+      if (category === undefined) continue;
+      sum += Math.trunc(category.scoreSum);
+      total += category.totalScore ?? 0;
+    }
+    const factor = this.affectedYearsByDateSale(this._salesdate);
+    return ratingText((sum / total) * factor * 100);
+  }
+
+  get searchable(): SearchItem<InspectionInfo> {
+    return { item: this, terms: [this.modelName ?? '', this.registration ?? ''] };
+  }
+}
+
+/** Creates or updates an inspection. Only the fields that are present are sent. */
+export class InspectionInfoInput {
+  id?: string;
+  companyId?: number;
+  modelId?: number;
+  registration?: string;
+  chasis?: string;
+  engine?: string;
+  mileage?: number;
+  staffId?: number;
+  status?: number;
+  finding?: string;
+  solution?: string;
+  /** Date of sale, "yyyy/MM/dd". */
+  dos?: string;
+  rating?: number;
+
+  toJson(): Record<string, string | number> {
+    const members: [string, string | number | undefined][] = [
+      ['id', this.id],
+      ['company_id', this.companyId],
+      ['model_id', this.modelId],
+      ['registration', this.registration],
+      ['chasis', this.chasis],
+      ['engine', this.engine],
+      ['mileage', this.mileage],
+      ['staff_id', this.staffId],
+      ['status', this.status],
+      ['finding', this.finding],
+      ['solution', this.solution],
+      ['dos', this.dos],
+      ['rating', this.rating],
+    ];
+    const json: Record<string, string | number> = {};
+    for (const [key, value] of members) if (value !== undefined && value !== null) json[key] = value;
+    return json;
+  }
+}
+
+/** Creates or updates the result of one category. The identifying members are sent only when
+ * present; the three values always, as "" when absent. */
+export class InspectionResultInput {
+  id?: string;
+  inspectionInfoId?: number;
+  inspectionCategoryId?: number;
+  rating?: number;
+  feedback?: string;
+  score?: number;
+
+  toJson(): Record<string, string | number> {
+    const json: Record<string, string | number> = {};
+    if (this.id !== undefined && this.id !== null) json.id = this.id;
+    if (this.inspectionInfoId !== undefined && this.inspectionInfoId !== null) {
+      json.inspection_info_id = this.inspectionInfoId;
+    }
+    if (this.inspectionCategoryId !== undefined && this.inspectionCategoryId !== null) {
+      json.inspection_category_id = this.inspectionCategoryId;
+    }
+    json.rating = this.rating ?? '';
+    json.feedback = this.feedback ?? '';
+    json.score = this.score ?? '';
+    return json;
+  }
+}

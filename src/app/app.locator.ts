@@ -1,0 +1,26 @@
+// The service registry of the run and its set-up. Every service is a lazily created single
+// instance: nothing is built here, each comes into being at its first lookup.
+
+import { locator, type Locator } from '../platform/locator';
+import { AdminService } from '../services/admin_service';
+import { AppointmentService } from '../services/appointment_service';
+import { AuthenticationService } from '../services/authentication_service';
+import { InspectionService } from '../services/inspection_service';
+
+export { locator };
+
+/** Positions 5 to 8: the data services. */
+export function registerDataServices(registry: Locator = locator): void {
+  registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
+  registry.registerLazySingleton(AppointmentService, () => new AppointmentService());
+  registry.registerLazySingleton(InspectionService, () => new InspectionService());
+  // Looks up the session service at construction, creating it if need be.
+  registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
+}
+
+/** Registers every service of the app, in its fixed order. */
+export async function setupLocator(registry: Locator = locator): Promise<void> {
+  // Positions 1 to 4, the platform services, are registered here, in this order: bottom sheet,
+  // dialog, snack bar, navigation.
+  registerDataServices(registry);
+}

@@ -1,0 +1,116 @@
+// The branches the administrator may work for, the staff of a branch, and the current branch and
+// staff member, which are kept in the key-value store and restored at creation.
+
+import { GraphQLService } from '../graphql/graphql_config';
+import { Company } from '../models/company';
+import { MessageFailure } from '../models/failure';
+import { type JsonObject, asObject } from '../models/json_reader';
+import { DataResponse } from '../models/response';
+import { Staff } from '../models/staff';
+import { StoreKey } from '../models/store_keys';
+import type { KeyValueStoreSource } from '../platform/key_value_store';
+import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
+import { locator } from '../platform/locator';
+import { GET_COMPANY_LOCATION, GET_COMPANY_STAFF } from './admin_documents';
+import { AuthenticationService } from './authentication_service';
+
+export const NOT_AUTHENTICATE = 'Not authenticate';
+
+/** A successful envelope without a list is read as one record with every field absent. */
+const ONE_EMPTY_OBJECT = (): JsonObject[] => [{}];
+
+export class AdminService {
+  companies: Company[] = [];
+  private _company?: Company;
+  private _staff?: Staff;
+
+  constructor(
+    private readonly _auth: AuthenticationService = locator.get(AuthenticationService),
+    private readonly _service = new GraphQLService(),
+    private readonly _store: KeyValueStoreSource = deviceKeyValueStore,
+  ) {
+    void this.presetCompany();
+    void this.presetStaff();
+  }
+
+  get company(): Company | undefined {
+    return this._company;
+  }
+
+  /** Chooses the branch at once; its stored form reaches the store without the caller waiting. */
+  set company(company: Company) {
+    this._company = company;
+    this.persist(StoreKey.branch, JSON.stringify(company.toJson()));
+  }
+
+  get staff(): Staff | undefined {
+    return this._staff;
+  }
+
+  set staff(staff: Staff) {
+    this._staff = staff;
+    this.persist(StoreKey.staff, JSON.stringify(staff.toJson()));
+  }
+
+  private persist(key: string, text: string): void {
+    this._store.obtain().then(
+      (store) => store.set(key, text),
+      () => undefined,
+    );
+  }
+
+  /** Loads the administrator's branches into `companies`; a failure after the sign-in test leaves
+   * an empty list. */
+  async getCompanies(): Promise<void> {
+    const id = this.signedInId();
+    try {
+      const json = await this._service.query(GET_COMPANY_LOCATION, 'getCompanyLocation', { id });
+      const response = DataResponse.fromJson<Company>(json);
+      await response.checkStatus();
+      this.companies = Company.fromList(response.nodes ?? ONE_EMPTY_OBJECT());
+    } catch {
+      this.companies = [];
+    }
+  }
+
+  /** The staff of a branch; a failure after the sign-in test gives an empty list. */
+  async getStaff(branchId: string): Promise<Staff[]> {
+    this.signedInId();
+    try {
+      const json = await this._service.query(GET_COMPANY_STAFF, 'getCompanyStaff', { id: branchId });
+      const response = DataResponse.fromJson<Staff>(json);
+      await response.checkStatus();
+      return Staff.fromList(response.nodes ?? ONE_EMPTY_OBJECT());
+    } catch {
+      return [];
+    }
+  }
+
+  private signedInId(): string {
+    const id = this._auth.adminProfile?.id;
+    if (id === undefined) throw new MessageFailure(NOT_AUTHENTICATE);
+    return id;
+  }
+
+  /** Restores the branch chosen in an earlier run; a stored text that is no object leaves it unset. */
+  async presetCompany(): Promise<void> {
+    const company = await this.restore(StoreKey.branch, Company.fromJson);
+    if (company !== undefined) this._company = company;
+  }
+
+  async presetStaff(): Promise<void> {
+    const staff = await this.restore(StoreKey.staff, Staff.fromJson);
+    if (staff !== undefined) this._staff = staff;
+  }
+
+  /** The record stored under `key`, or undefined when there is none or it cannot be read; nobody
+   * waits for the restores, so they report nothing. */
+  private async restore<T>(key: string, read: (json: JsonObject) => T): Promise<T | undefined> {
+    try {
+      const text = (await this._store.obtain()).get(key);
+      return text === undefined ? undefined : read(asObject(JSON.parse(text), key));
+    } catch {
+      return undefined;
+    }
+  }
+}

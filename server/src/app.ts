@@ -1,0 +1,182 @@
+// The reference backend on one origin: GraphQL, the attachment endpoint, photos, certificates, the chat
+// page and the built app. `startServer` is what the CLI, the tests and the browser tests run.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { keysMatch } from './auth/keys';
+import { SignInThrottle } from './auth/throttle';
+import { TokenSigner, tokenSecretFor } from './auth/tokens';
+import { CHAT_ASSET_DIR, CHAT_ASSET_PREFIX, CHAT_ROUTE, serveChat } from './chat/chat_routes';
+import { openDatabase, type Db } from './db/database';
+import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } from './db/seed';
+import { createGraphQLHandler } from './graphql/yoga';
+import { BodyTooLarge, readBody } from './http/body';
+import { sendJson, sendText, setSecurityHeaders } from './http/headers';
+import { fileUnder, sendFile, serveApp } from './http/static_files';
+import { CERTIFICATE_ROUTE, serveCertificate } from './portal/certificate_route';
+import { ATTACHMENT_PATH, handleRemoval, handleUpload } from './rest/attachments';
+import { PHOTO_ADDRESS_PREFIX, PhotoStore } from './rest/photo_store';
+import type { ServerSettings } from './settings';
+
+export const GRAPHQL_PATH = '/graphql/';
+/** GraphQL requests are small; anything larger is refused before it is parsed. */
+export const MAX_GRAPHQL_BODY = 1024 * 1024;
+export const PROJECT_DIR = resolve(fileURLToPath(import.meta.url), '../../..');
+
+export interface StartOptions {
+  settings: ServerSettings;
+  /** The built app; defaults to dist/ of the project. */
+  appDir?: string;
+  /** Password of the seeded second administrator; random (unusable) when absent. */
+  secondAdminPassword?: string;
+  secondAdminEmail?: string;
+  /** One line per request; defaults to standard output. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  db: Db;
+  /** What was seeded, when this start seeded an empty database. */
+  seeded?: SeedSummary;
+  close(): Promise<void>;
+}
+
+function clientAddressOf(request: IncomingMessage): string {
+  return request.socket.remoteAddress ?? 'unknown';
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { settings } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(settings.databasePath);
+  const seeded = isEmpty(db)
+    ? await seedDemoData(db, {
+        adminEmail: settings.demoAdminEmail,
+        adminPassword: settings.demoAdminPassword,
+        secondAdminEmail: options.secondAdminEmail ?? DEFAULT_SECOND_ADMIN_EMAIL,
+        secondAdminPassword: options.secondAdminPassword,
+      })
+    : undefined;
+  const photos = new PhotoStore(settings.uploadDir);
+  const signer = new TokenSigner(
+    tokenSecretFor(settings.tokenSecret, settings.databasePath),
+    settings.tokenLifetimeSeconds,
+  );
+  const throttle = new SignInThrottle();
+  const yoga = createGraphQLHandler(GRAPHQL_PATH);
+  const appDir = options.appDir ?? join(PROJECT_DIR, 'dist');
+  const attachments = { db, photos, apiKey: settings.attachmentApiKey, maxBytes: settings.maxUploadBytes };
+
+  async function graphql(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    if (!keysMatch(request.headers['x-app-key'] as string | undefined, settings.appKey)) {
+      sendJson(response, 401, { errors: [{ message: 'Invalid or missing X-App-Key' }] });
+      return;
+    }
+    let body: Buffer | undefined;
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      try {
+        body = await readBody(request, MAX_GRAPHQL_BODY);
+      } catch (failure) {
+        if (!(failure instanceof BodyTooLarge)) throw failure;
+        sendJson(response, 413, {
+          errors: [{ message: `The request is larger than ${MAX_GRAPHQL_BODY} bytes` }],
+        });
+        return;
+      }
+    }
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (typeof value === 'string') headers.set(name, value);
+    }
+    const answer = await yoga.fetch(
+      url.href,
+      { method: request.method, headers, body: body === undefined ? undefined : new Uint8Array(body) },
+      { db, signer, throttle, photos, clientAddress: clientAddressOf(request) },
+    );
+    const payload = Buffer.from(await answer.arrayBuffer());
+    response.writeHead(answer.status, {
+      'Content-Type': answer.headers.get('content-type') ?? 'application/json',
+      'Content-Length': payload.length,
+      'Cache-Control': 'no-store',
+    });
+    response.end(payload);
+  }
+
+  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    const method = request.method ?? 'GET';
+    if (path === GRAPHQL_PATH || path === '/graphql')
+      return graphql(request, response, new URL(GRAPHQL_PATH + url.search, url));
+    if (path === ATTACHMENT_PATH) {
+      if (method === 'POST') return handleUpload(request, response, attachments);
+      if (method === 'DELETE') {
+        request.resume();
+        return handleRemoval(response, url.searchParams, attachments);
+      }
+      return sendJson(response, 405, { status: 'error', message: 'Use POST to upload or DELETE to remove' });
+    }
+    const certificate = CERTIFICATE_ROUTE.exec(path);
+    if (certificate)
+      return serveCertificate(response, certificate, {
+        db,
+        photos,
+        linkSigningConstant: settings.linkSigningConstant,
+      });
+    const chat = CHAT_ROUTE.exec(path);
+    if (chat) return serveChat(request, response, chat, db);
+    if (method !== 'GET' && method !== 'HEAD') return sendText(response, 405, 'Method not allowed');
+    if (path.startsWith(CHAT_ASSET_PREFIX)) {
+      const file = fileUnder(CHAT_ASSET_DIR, path.slice(CHAT_ASSET_PREFIX.length - 1));
+      return file
+        ? sendFile(request, response, file, 'public, max-age=3600')
+        : sendText(response, 404, 'Not found');
+    }
+    if (path.startsWith(PHOTO_ADDRESS_PREFIX)) {
+      const file = photos.pathOfName(path.slice(PHOTO_ADDRESS_PREFIX.length));
+      const found = file && fileUnder(photos.folder, path.slice(PHOTO_ADDRESS_PREFIX.length - 1));
+      return found
+        ? sendFile(request, response, found, 'private, max-age=86400')
+        : sendText(response, 404, 'Not found');
+    }
+    return serveApp(appDir, request, response, path);
+  }
+
+  const server = createServer((request, response) => {
+    const started = performance.now();
+    setSecurityHeaders(response);
+    response.on('finish', () => {
+      // The path only: query values (such as api_token) never reach the log.
+      const path = (request.url ?? '/').split('?')[0];
+      log(`${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
+    });
+    route(request, response).catch((failure: unknown) => {
+      console.error(failure);
+      if (!response.headersSent) sendText(response, 500, 'Internal error');
+      else response.destroy();
+    });
+  });
+  server.requestTimeout = 10 * 60 * 1000;
+
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolvePromise());
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    url: `http://${host}:${port}`,
+    db,
+    seeded,
+    close: () =>
+      new Promise<void>((resolvePromise) => {
+        server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          resolvePromise();
+        });
+      }),
+  };
+}

@@ -1,0 +1,38 @@
+// Failed sign-ins, counted per account and per client address over a sliding window. Kept in memory:
+// a restart forgets them, which is acceptable for one branch network's server.
+export class SignInThrottle {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit = 10,
+    private readonly windowMs = 15 * 60 * 1000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** True when either the account or the address has used up its failed attempts. */
+  isBlocked(account: string, address: string): boolean {
+    return (
+      this.recent(`account:${account}`).length >= this.limit ||
+      this.recent(`address:${address}`).length >= this.limit
+    );
+  }
+
+  recordFailure(account: string, address: string): void {
+    for (const key of [`account:${account}`, `address:${address}`]) {
+      this.failures.set(key, [...this.recent(key), this.now()]);
+    }
+  }
+
+  /** A successful sign-in clears the account's failures (not the address's). */
+  recordSuccess(account: string): void {
+    this.failures.delete(`account:${account}`);
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    const kept = (this.failures.get(key) ?? []).filter((at) => at > since);
+    if (kept.length === 0) this.failures.delete(key);
+    else this.failures.set(key, kept);
+    return kept;
+  }
+}

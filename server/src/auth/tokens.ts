@@ -1,0 +1,58 @@
+// Bearer tokens: HS256 JWTs signed with the token secret, carrying the administrator id and an expiry.
+import { SignJWT, jwtVerify } from 'jose';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+const ISSUER = 'bike-inspection-backend';
+
+export class TokenSigner {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly lifetimeSeconds: number,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  sign(adminId: number): Promise<string> {
+    return new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(adminId))
+      .setIssuer(ISSUER)
+      .setIssuedAt()
+      .setExpirationTime(`${this.lifetimeSeconds}s`)
+      .sign(this.key);
+  }
+
+  /** The administrator id of a valid, unexpired token; undefined for anything else. */
+  async verify(token: string): Promise<number | undefined> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, algorithms: ['HS256'] });
+      const id = Number(payload.sub);
+      return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/**
+ * The configured secret, or one generated on the first start and kept in the data folder (readable by
+ * the owner only) so that tokens survive a restart.
+ */
+export function tokenSecretFor(configured: string | undefined, databasePath: string): string {
+  if (configured) return configured;
+  const folder = databasePath === ':memory:' ? undefined : dirname(databasePath);
+  if (folder === undefined) return randomBytes(32).toString('base64url');
+  const file = join(folder, 'token_secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  mkdirSync(folder, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}

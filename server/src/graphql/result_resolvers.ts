@@ -1,0 +1,133 @@
+// Category results: one per category per record, only while the record is not complete.
+import * as check from '../domain/input_checks';
+import { COMPLETE } from '../domain/status_moves';
+import { categoryById, type CategoryNode } from '../store/catalogue_store';
+import { resultById, resultNodeById } from '../store/inspection_store';
+import { branchesOf, signedIn, type GraphQLContext } from './context';
+import { enveloped, refuse, success } from './envelope';
+import { ownInspection } from './inspection_resolvers';
+
+interface AddInput {
+  inspection_info_id: number;
+  inspection_category_id: number;
+  rating?: number | null;
+  feedback?: string | null;
+  score?: number | null;
+}
+
+interface UpdateInput {
+  id: string;
+  rating?: number | null;
+  feedback?: string | null;
+  score?: number | null;
+}
+
+/** The answer mapping: a JSON object of the category's point ids to answer texts. */
+function feedbackFor(feedback: string, category: CategoryNode): string {
+  let mapping: unknown;
+  try {
+    mapping = JSON.parse(feedback);
+  } catch {
+    throw refuse.error('The feedback is not a JSON object');
+  }
+  if (mapping === null || typeof mapping !== 'object' || Array.isArray(mapping)) {
+    throw refuse.error('The feedback is not a JSON object');
+  }
+  const pointIds = new Set(category.points.map((point) => point.id));
+  for (const [pointId, answer] of Object.entries(mapping)) {
+    if (!pointIds.has(pointId))
+      throw refuse.error(`The feedback names a question (${pointId}) of another category`);
+    if (typeof answer !== 'string') throw refuse.error('Every answer in the feedback must be a text');
+  }
+  return feedback;
+}
+
+/** The checked values; "" (null here) means none. */
+function valuesOf(
+  input: { rating?: number | null; feedback?: string | null; score?: number | null },
+  category: CategoryNode,
+) {
+  const values: Record<string, string | number> = {};
+  if (input.rating !== null && input.rating !== undefined) values.rating = check.rating(input.rating);
+  if (input.score !== null && input.score !== undefined) {
+    if (input.score < 0 || input.score > category.total_score) {
+      throw refuse.error(`The score must be 0 to ${category.total_score}`);
+    }
+    values.score = input.score;
+  }
+  if (input.feedback) values.feedback = feedbackFor(input.feedback, category);
+  return values;
+}
+
+function createInspectionResult(input: AddInput | null | undefined, context: GraphQLContext) {
+  return enveloped(() => {
+    const adminId = signedIn(context);
+    if (!input) throw refuse.error('No result given');
+    const db = context.db;
+    const id = db.transaction(() => {
+      const inspection = ownInspection(context, adminId, input.inspection_info_id);
+      if (inspection.status === COMPLETE) throw refuse.error('A completed inspection cannot be changed');
+      const category = categoryById(db, input.inspection_category_id);
+      if (category === undefined) throw refuse.error('Inspection category not found');
+      const values = valuesOf(input, category);
+      const existing = db
+        .prepare('SELECT 1 FROM results WHERE inspection_id = ? AND category_id = ?')
+        .get(inspection.id, input.inspection_category_id);
+      if (existing !== undefined)
+        throw refuse.error('This inspection already has a result for that category');
+      const result = db
+        .prepare(
+          'INSERT INTO results (inspection_id, category_id, rating, feedback, score) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          inspection.id,
+          input.inspection_category_id,
+          values.rating ?? null,
+          values.feedback ?? null,
+          values.score ?? null,
+        );
+      db.prepare('UPDATE inspections SET updated_at = ? WHERE id = ?').run(Date.now(), inspection.id);
+      return Number(result.lastInsertRowid);
+    })();
+    return success(resultNodeById(db, id), 'Result saved');
+  });
+}
+
+function updateInspectionResult(input: UpdateInput | null | undefined, context: GraphQLContext) {
+  return enveloped(() => {
+    const adminId = signedIn(context);
+    if (!input) throw refuse.error('No result given');
+    const id = check.idFrom(input.id, 'result');
+    const db = context.db;
+    db.transaction(() => {
+      const result = resultById(db, id);
+      if (result === undefined || !branchesOf(context, adminId).has(result.company_id)) {
+        throw refuse.notFound('Result not found');
+      }
+      if (result.status === COMPLETE) throw refuse.error('A completed inspection cannot be changed');
+      const category = categoryById(db, result.category_id);
+      if (category === undefined) throw refuse.error('Inspection category not found');
+      const values = valuesOf(input, category);
+      const columns = Object.keys(values);
+      if (columns.length > 0) {
+        db.prepare(
+          `UPDATE results SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`,
+        ).run({
+          ...values,
+          id,
+        });
+      }
+      db.prepare('UPDATE inspections SET updated_at = ? WHERE id = ?').run(Date.now(), result.inspection_id);
+    })();
+    return success(resultNodeById(db, id), 'Result saved');
+  });
+}
+
+export const resultResolvers = {
+  Mutation: {
+    createInspectionResult: (_: unknown, args: { input?: AddInput | null }, context: GraphQLContext) =>
+      createInspectionResult(args.input, context),
+    updateInspectionResult: (_: unknown, args: { input?: UpdateInput | null }, context: GraphQLContext) =>
+      updateInspectionResult(args.input, context),
+  },
+};

@@ -1,0 +1,57 @@
+// "/viewInspections/<branch id>/<inspection id>/<signature>": the certificate of a completed inspection.
+// A wrong signature answers 403; an unknown, other-branch or not yet complete record answers 404.
+import type { ServerResponse } from 'node:http';
+import type { Db } from '../db/database';
+import { COMPLETE } from '../domain/status_moves';
+import { sendText } from '../http/headers';
+import { SLOTS } from '../rest/attachments';
+import type { PhotoStore } from '../rest/photo_store';
+import { inspectionById } from '../store/inspection_store';
+import { renderCertificate } from './certificate_pdf';
+import { signatureMatches } from './signature';
+
+export const CERTIFICATE_ROUTE = /^\/viewInspections\/([^/]+)\/([^/]+)\/([^/]+)\/?$/;
+
+export async function serveCertificate(
+  response: ServerResponse,
+  match: RegExpExecArray,
+  options: { db: Db; photos: PhotoStore; linkSigningConstant: string },
+): Promise<void> {
+  const [, branchId, inspectionId, signature] = match;
+  if (!/^[0-9]{1,15}$/.test(branchId) || !/^[0-9]{1,15}$/.test(inspectionId)) {
+    sendText(response, 404, 'No such certificate');
+    return;
+  }
+  if (!signatureMatches(branchId, inspectionId, signature, options.linkSigningConstant)) {
+    sendText(response, 403, 'The certificate link is not valid');
+    return;
+  }
+  const inspection = inspectionById(options.db, Number(inspectionId));
+  if (
+    inspection === undefined ||
+    inspection.company_id !== String(Number(branchId)) ||
+    inspection.status !== COMPLETE
+  ) {
+    sendText(response, 404, 'No completed inspection for this link');
+    return;
+  }
+  const branch = options.db.prepare('SELECT name FROM companies WHERE id = ?').get(Number(branchId)) as {
+    name: string;
+  };
+  const pdf = await renderCertificate({
+    inspection,
+    branchName: branch.name,
+    photos: SLOTS.map((slot) => ({
+      title: slot.title,
+      path: options.photos.pathOfAddress(inspection[slot.column]),
+    })),
+  });
+  const fileName = inspection.registration.replace(/[^A-Za-z0-9_-]/g, '') || 'certificate';
+  response.writeHead(200, {
+    'Content-Type': 'application/pdf',
+    'Content-Length': pdf.length,
+    'Content-Disposition': `inline; filename="${fileName}.pdf"`,
+    'Cache-Control': 'private, no-store',
+  });
+  response.end(pdf);
+}

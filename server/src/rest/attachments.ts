@@ -1,0 +1,212 @@
+// The attachment endpoint: upload (multipart: "id", "api_key", then one file part "1", "2" or "3") and
+// removal (DELETE with "id", "image_name" = the slot title and "api_token" in the query) of a record's
+// three photos. Parts stream to a temporary file; only a checked image is kept, under a name of ours.
+import Busboy from 'busboy';
+import { fileTypeFromFile } from 'file-type';
+import { createWriteStream, renameSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import { keysMatch } from '../auth/keys';
+import type { Db } from '../db/database';
+import { COMPLETE } from '../domain/status_moves';
+import { sendJson } from '../http/headers';
+import type { PhotoStore } from './photo_store';
+
+export const ATTACHMENT_PATH = '/api/v1/admin/inspection/attachment.json';
+
+/** Slot number, title (as the removal names it) and the record's member. */
+export const SLOTS = [
+  { number: '1', title: 'Front Angle', column: 'front_image' },
+  { number: '2', title: 'Rear Angle', column: 'rear_image' },
+  { number: '3', title: 'Millage', column: 'mileage_image' },
+] as const;
+
+const IMAGE_TYPES = new Map([
+  ['image/jpeg', 'jpg'],
+  ['image/png', 'png'],
+  ['image/webp', 'webp'],
+  ['image/heic', 'heic'],
+  ['image/heif', 'heif'],
+]);
+
+export interface AttachmentOptions {
+  db: Db;
+  photos: PhotoStore;
+  apiKey: string;
+  maxBytes: number;
+}
+
+class Failure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const STATUS_WORD: Record<number, string> = {
+  400: 'error',
+  401: 'unauthorize',
+  404: 'notfound',
+  409: 'error',
+  413: 'error',
+  415: 'error',
+};
+
+function answer(response: ServerResponse, failure: unknown): void {
+  if (failure instanceof Failure) {
+    sendJson(response, failure.code, {
+      status: STATUS_WORD[failure.code] ?? 'error',
+      message: failure.message,
+    });
+  } else {
+    sendJson(response, 500, { status: 'error', message: 'The photo could not be stored' });
+    console.error(failure);
+  }
+}
+
+/** An open record by its id text; the removal and the upload both refuse complete records. */
+function openRecord(db: Db, idText: string | undefined): { id: number; status: number } {
+  if (idText === undefined || !/^[0-9]{1,15}$/.test(idText.trim()))
+    throw new Failure(400, 'Invalid inspection id');
+  const record = db.prepare('SELECT id, status FROM inspections WHERE id = ?').get(Number(idText)) as
+    { id: number; status: number } | undefined;
+  if (record === undefined) throw new Failure(404, 'Inspection not found');
+  if (record.status === COMPLETE) throw new Failure(409, 'A completed inspection cannot be changed');
+  return record;
+}
+
+/** Stores the photo as the slot's member; the old photo goes once the new one is in place. */
+function keepPhoto(
+  options: AttachmentOptions,
+  recordId: number,
+  slot: (typeof SLOTS)[number],
+  part: string,
+  extension: string,
+): string {
+  const name = options.photos.newName(recordId, Number(slot.number), extension);
+  const address = options.photos.addressOf(name);
+  const previous = options.db.transaction(() => {
+    const row = options.db
+      .prepare(`SELECT ${slot.column} AS photo FROM inspections WHERE id = ? AND status <> ?`)
+      .get(recordId, COMPLETE) as { photo: string | null } | undefined;
+    if (row === undefined) throw new Failure(409, 'A completed inspection cannot be changed');
+    options.db
+      .prepare(`UPDATE inspections SET ${slot.column} = ?, updated_at = ? WHERE id = ?`)
+      .run(address, Date.now(), recordId);
+    return row.photo;
+  })();
+  renameSync(part, options.photos.pathOfName(name) as string);
+  options.photos.removeAddress(previous);
+  return address;
+}
+
+export function handleUpload(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: AttachmentOptions,
+): void {
+  let busboy: Busboy.Busboy;
+  try {
+    busboy = Busboy({
+      headers: request.headers,
+      limits: { fields: 4, fieldSize: 1024, files: 1, parts: 6, fileSize: options.maxBytes },
+    });
+  } catch {
+    answer(response, new Failure(400, 'Expected multipart form data'));
+    return;
+  }
+  const fields: Record<string, string> = {};
+  let work: Promise<string> | undefined;
+  let refusal: Failure | undefined;
+
+  busboy.on('field', (name, value) => {
+    fields[name] = value;
+  });
+  busboy.on('file', (partName, file) => {
+    const slot = SLOTS.find((candidate) => candidate.number === partName);
+    try {
+      if (work !== undefined) throw new Failure(400, 'Send one photo per request');
+      if (!keysMatch(fields.api_key, options.apiKey)) throw new Failure(401, 'Invalid api_key');
+      if (slot === undefined) throw new Failure(400, 'The file part must be named 1, 2 or 3');
+      const record = openRecord(options.db, fields.id);
+      work = receivePart(file, options, record.id, slot);
+    } catch (failure) {
+      refusal ??= failure instanceof Failure ? failure : new Failure(400, 'Invalid upload');
+      file.resume();
+    }
+  });
+  busboy.on('error', () => {
+    refusal ??= new Failure(400, 'Malformed multipart form data');
+    request.unpipe(busboy);
+    request.resume();
+    finish();
+  });
+  busboy.on('close', finish);
+  request.pipe(busboy);
+
+  let finished = false;
+  function finish(): void {
+    if (finished) return;
+    finished = true;
+    const outcome = refusal
+      ? Promise.reject(refusal)
+      : (work ?? Promise.reject(new Failure(400, 'No photo part (1, 2 or 3) in the request')));
+    outcome.then(
+      (address) =>
+        sendJson(response, 200, { status: 'success', message: 'Photo stored', node: { image: address } }),
+      (failure) => answer(response, failure),
+    );
+  }
+}
+
+async function receivePart(
+  file: NodeJS.ReadableStream & { truncated?: boolean },
+  options: AttachmentOptions,
+  recordId: number,
+  slot: (typeof SLOTS)[number],
+): Promise<string> {
+  const part = options.photos.partPath();
+  try {
+    await pipeline(file, createWriteStream(part, { mode: 0o600 }));
+    if (file.truncated) throw new Failure(413, `The photo is larger than ${options.maxBytes} bytes`);
+    const type = await fileTypeFromFile(part);
+    const extension = type === undefined ? undefined : IMAGE_TYPES.get(type.mime);
+    if (extension === undefined) throw new Failure(415, 'The file is not a JPEG, PNG, WebP or HEIC image');
+    return keepPhoto(options, recordId, slot, part, extension);
+  } finally {
+    rmSync(part, { force: true });
+  }
+}
+
+export function handleRemoval(
+  response: ServerResponse,
+  query: URLSearchParams,
+  options: AttachmentOptions,
+): void {
+  try {
+    if (!keysMatch(query.get('api_token'), options.apiKey)) throw new Failure(401, 'Invalid api_token');
+    const slot = SLOTS.find((candidate) => candidate.title === query.get('image_name'));
+    if (slot === undefined) throw new Failure(400, 'image_name must be Front Angle, Rear Angle or Millage');
+    const record = openRecord(options.db, query.get('id') ?? undefined);
+    const previous = options.db.transaction(() => {
+      const row = options.db
+        .prepare(`SELECT ${slot.column} AS photo FROM inspections WHERE id = ?`)
+        .get(record.id) as {
+        photo: string | null;
+      };
+      options.db
+        .prepare(`UPDATE inspections SET ${slot.column} = NULL, updated_at = ? WHERE id = ?`)
+        .run(Date.now(), record.id);
+      return row.photo;
+    })();
+    options.photos.removeAddress(previous);
+    sendJson(response, 200, {
+      status: 'success',
+      message: previous ? 'Photo removed' : 'No photo to remove',
+    });
+  } catch (failure) {
+    answer(response, failure);
+  }
+}

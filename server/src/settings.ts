@@ -1,0 +1,120 @@
+// The backend's settings: the process environment first, then `.env`, then `.env.example` (which holds
+// working development values), so a fresh clone starts without any set-up. A wrong value stops the start
+// with the list of everything that is wrong.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parse } from 'dotenv';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  databasePath: string;
+  uploadDir: string;
+  /** Signs bearer tokens; when unset, generated once and kept beside the database. */
+  tokenSecret?: string;
+  demoAdminEmail: string;
+  demoAdminPassword: string;
+  appKey: string;
+  attachmentApiKey: string;
+  linkSigningConstant: string;
+  /** Largest photo part accepted by the attachment endpoint, in bytes. */
+  maxUploadBytes: number;
+  /** Lifetime of a bearer token, in seconds. */
+  tokenLifetimeSeconds: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const DEFAULT_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+  }
+}
+
+function readEnvFile(path: string): Env {
+  return existsSync(path) ? parse(readFileSync(path)) : {};
+}
+
+/** The layered environment of a project folder: process environment over `.env` over `.env.example`. */
+export function layeredEnv(projectDir: string, processEnv: Env = process.env): Env {
+  return {
+    ...readEnvFile(resolve(projectDir, '.env.example')),
+    ...readEnvFile(resolve(projectDir, '.env')),
+    ...Object.fromEntries(
+      Object.entries(processEnv).filter(([, value]) => value !== undefined && value !== ''),
+    ),
+  };
+}
+
+const alnum = (length: number) => new RegExp(`^[A-Za-z0-9]{${length}}$`);
+
+function wholeNumber(
+  value: string | undefined,
+  fallback: number,
+  name: string,
+  problems: string[],
+  min = 0,
+): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < min) {
+    problems.push(`${name} must be a whole number of at least ${min}`);
+    return fallback;
+  }
+  return number;
+}
+
+/** Builds and checks the settings; relative paths are taken from `baseDir`. */
+export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
+  const problems: string[] = [];
+  const keyed = (name: string, length: number): string => {
+    const value = env[name] ?? '';
+    if (!alnum(length).test(value)) problems.push(`${name} must be exactly ${length} letters and digits`);
+    return value;
+  };
+  const required = (name: string): string => {
+    const value = env[name]?.trim() ?? '';
+    if (value === '') problems.push(`${name} must be set`);
+    return value;
+  };
+  const port = wholeNumber(env.PORT, 8080, 'PORT', problems);
+  if (port > 65535) problems.push('PORT must be at most 65535');
+  const tokenSecret = env.TOKEN_SECRET?.trim() || undefined;
+  if (tokenSecret !== undefined && tokenSecret.length < 32)
+    problems.push('TOKEN_SECRET must be at least 32 characters');
+  const demoAdminPassword = required('DEMO_ADMIN_PASSWORD');
+  if (demoAdminPassword !== '' && demoAdminPassword.length < 8) {
+    problems.push('DEMO_ADMIN_PASSWORD must be at least 8 characters');
+  }
+  const settings: ServerSettings = {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port,
+    databasePath: resolve(baseDir, env.DATABASE_PATH?.trim() || 'data/inspection.sqlite'),
+    uploadDir: resolve(baseDir, env.UPLOAD_DIR?.trim() || 'data/uploads'),
+    tokenSecret,
+    demoAdminEmail: required('DEMO_ADMIN_EMAIL').toLowerCase(),
+    demoAdminPassword,
+    appKey: keyed('APP_KEY', 32),
+    attachmentApiKey: keyed('ATTACHMENT_API_KEY', 42),
+    linkSigningConstant: keyed('LINK_SIGNING_CONSTANT', 32),
+    maxUploadBytes: wholeNumber(
+      env.MAX_UPLOAD_BYTES,
+      DEFAULT_MAX_UPLOAD_BYTES,
+      'MAX_UPLOAD_BYTES',
+      problems,
+      1,
+    ),
+    tokenLifetimeSeconds: wholeNumber(
+      env.TOKEN_LIFETIME_SECONDS,
+      DEFAULT_TOKEN_LIFETIME_SECONDS,
+      'TOKEN_LIFETIME_SECONDS',
+      problems,
+      1,
+    ),
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}

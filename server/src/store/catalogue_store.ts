@@ -1,0 +1,79 @@
+// Reading the question catalogue in the shape the GraphQL schema serves.
+import type { Db } from '../db/database';
+
+export interface PointNode {
+  id: string;
+  inspection_category_id: string;
+  question: string;
+  ans_high: string;
+  ans_mid: string;
+  ans_low: string;
+  max_score: number;
+  is_optional: number;
+}
+
+export interface CategoryNode {
+  id: string;
+  category: string;
+  total_score: number;
+  points: PointNode[];
+  /** Not served: whether the category is asked for used bikes. */
+  forUsedBikes: boolean;
+}
+
+interface CategoryRow {
+  id: number;
+  category: string;
+  for_used_bikes: number;
+}
+
+interface PointRow {
+  id: number;
+  category_id: number;
+  question: string;
+  ans_high: string;
+  ans_mid: string;
+  ans_low: string;
+  max_score: number;
+  is_optional: number;
+}
+
+/** Every category in questionnaire order, each with its points; `total_score` is the sum of their scores. */
+export function loadCategories(db: Db): CategoryNode[] {
+  const categories = db
+    .prepare('SELECT id, category, for_used_bikes FROM categories ORDER BY position, id')
+    .all() as CategoryRow[];
+  const points = db.prepare('SELECT * FROM points ORDER BY category_id, position, id').all() as PointRow[];
+  const byId = new Map<number, CategoryNode>();
+  const nodes = categories.map((row) => {
+    const node: CategoryNode = {
+      id: String(row.id),
+      category: row.category,
+      total_score: 0,
+      points: [],
+      forUsedBikes: row.for_used_bikes === 1,
+    };
+    byId.set(row.id, node);
+    return node;
+  });
+  for (const point of points) {
+    const category = byId.get(point.category_id);
+    if (category === undefined) continue;
+    category.total_score += point.max_score;
+    category.points.push({
+      id: String(point.id),
+      inspection_category_id: String(point.category_id),
+      question: point.question,
+      ans_high: point.ans_high,
+      ans_mid: point.ans_mid,
+      ans_low: point.ans_low,
+      max_score: point.max_score,
+      is_optional: point.is_optional,
+    });
+  }
+  return nodes;
+}
+
+export function categoryById(db: Db, id: number): CategoryNode | undefined {
+  return loadCategories(db).find((category) => category.id === String(id));
+}

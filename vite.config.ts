@@ -3,10 +3,10 @@ import react from '@vitejs/plugin-react';
 import { config as loadDotenv } from 'dotenv';
 import { existsSync } from 'node:fs';
 
-// The app and the bundled backend must agree on their shared keys. Both read .env; where there is none
-// (a fresh clone, CI) both fall back to the working development values of .env.example. Values already in
-// the environment win.
-loadDotenv({ path: existsSync('.env') ? '.env' : '.env.example', quiet: true });
+// The app and the bundled backend must agree on their shared keys, so both layer their settings alike:
+// the environment over .env over .env.example (the working development values of a fresh clone).
+// dotenv never overwrites a variable that is already set.
+loadDotenv({ path: ['.env', '.env.example'].filter((file) => existsSync(file)), quiet: true });
 
 // Settings the app may see. Everything else in .env (the token secret, the database path, the demo
 // password) stays on the server side: Vite exposes only variables whose names start with one of these.

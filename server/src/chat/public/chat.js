@@ -29,7 +29,7 @@
         id = randomId();
         localStorage.setItem(storageKey, id);
       }
-    } catch (ignored) {
+    } catch {
       id = id || randomId();
     }
     return id;

@@ -1,0 +1,115 @@
+// Starts the real backend on 127.0.0.1 with a fresh database in a temporary folder, and speaks to it the
+// way the app's gateway does (the documents with __typename added to every selection set).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parse as parseEnv } from 'dotenv';
+import { Kind, parse, print, visit, type FieldNode, type SelectionSetNode } from 'graphql';
+import { PROJECT_DIR, startServer, type RunningServer, type StartOptions } from '../src/app';
+import { settingsFromEnv, type ServerSettings } from '../src/settings';
+
+export const exampleEnv = parseEnv(readFileSync(join(PROJECT_DIR, '.env.example')));
+export const SECOND_ADMIN = { email: 'johor.admin@velmora-demo.test', password: 'Second-Admin-Test-1' };
+export const DEMO_ADMIN = { email: exampleEnv.DEMO_ADMIN_EMAIL, password: exampleEnv.DEMO_ADMIN_PASSWORD };
+export const TEST_TOKEN_SECRET = 'test-token-secret-that-is-long-enough-0123456789';
+
+export interface TestServer extends RunningServer {
+  settings: ServerSettings;
+  folder: string;
+  logLines: string[];
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+  extra: Partial<StartOptions> = {},
+): Promise<TestServer> {
+  const folder = mkdtempSync(join(tmpdir(), 'backend-test-'));
+  const settings = {
+    ...settingsFromEnv(
+      { ...exampleEnv, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: join(folder, 'db.sqlite'), UPLOAD_DIR: join(folder, 'uploads') },
+      folder,
+    ),
+    tokenSecret: TEST_TOKEN_SECRET,
+    ...overrides,
+  };
+  const logLines: string[] = [];
+  const server = await startServer({
+    settings,
+    secondAdminPassword: SECOND_ADMIN.password,
+    log: (line) => logLines.push(line),
+    ...extra,
+  });
+  return {
+    ...server,
+    settings,
+    folder,
+    logLines,
+    stop: async () => {
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+const typename: FieldNode = { kind: Kind.FIELD, name: { kind: Kind.NAME, value: '__typename' } };
+
+/** What the app's gateway does before sending: __typename first in every selection set lacking it. */
+export function withTypename(document: string): string {
+  return print(
+    visit(parse(document), {
+      SelectionSet: (set: SelectionSetNode) =>
+        set.selections.some((s) => s.kind === Kind.FIELD && s.name.value === '__typename')
+          ? undefined
+          : { ...set, selections: [typename, ...set.selections] },
+    }),
+  );
+}
+
+export interface GraphQLReply {
+  httpStatus: number;
+  data?: Record<string, Record<string, unknown>>;
+  errors?: { message: string }[];
+}
+
+export async function graphql(
+  server: { url: string; settings: ServerSettings },
+  document: string,
+  variables: Record<string, unknown> = {},
+  options: { token?: string; appKey?: string | null } = {},
+): Promise<GraphQLReply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: '*/*' };
+  const appKey = options.appKey === undefined ? server.settings.appKey : options.appKey;
+  if (appKey !== null) headers['X-App-Key'] = appKey;
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const response = await fetch(`${server.url}/graphql/`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ operationName: null, variables, query: withTypename(document) }),
+  });
+  return { httpStatus: response.status, ...((await response.json()) as object) };
+}
+
+// Replies are JSON that the assertions inspect member by member.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = Record<string, any>;
+
+/** The envelope under the root field, failing loudly when the reply carries GraphQL errors instead. */
+export async function envelope(
+  server: { url: string; settings: ServerSettings },
+  document: string,
+  root: string,
+  variables: Record<string, unknown> = {},
+  token?: string,
+): Promise<Reply> {
+  const reply = await graphql(server, document, variables, { token });
+  if (reply.errors) throw new Error(`GraphQL errors: ${JSON.stringify(reply.errors)}`);
+  return reply.data?.[root] as Reply;
+}
+
+export async function signIn(server: { url: string; settings: ServerSettings }, account = DEMO_ADMIN): Promise<string> {
+  const { LOGIN_ADMIN } = await import('../../src/services/authentication_documents');
+  const reply = await envelope(server, LOGIN_ADMIN, 'loginAdmin', account);
+  if (reply.status !== 'success') throw new Error(`sign-in failed: ${reply.message}`);
+  return reply.nodeAdmin.token as string;
+}

@@ -1,0 +1,117 @@
+// Sign-in, the token check, the application key and the throttling of failed sign-ins.
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHECK_TOKEN, LOGIN_ADMIN } from '../../src/services/authentication_documents';
+import { DEMO_ADMIN, TEST_TOKEN_SECRET, envelope, graphql, signIn, startTestServer, type TestServer } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+describe('loginAdmin', () => {
+  it('answers a token and the administrator for the right password', async () => {
+    const reply = await envelope(server, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN);
+    expect(reply).toMatchObject({
+      __typename: 'LoginResponse',
+      status: 'success',
+      nodeAdmin: { __typename: 'AdminSession', user: { id: '1', name: 'Demo Administrator', email: DEMO_ADMIN.email } },
+    });
+    expect(reply.nodeAdmin.token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    const check = await envelope(server, CHECK_TOKEN, 'checkToken', {}, reply.nodeAdmin.token);
+    expect(check.status).toBe('success');
+  });
+
+  it.each([
+    ['an unknown e-mail', { email: 'nobody@velmora-demo.test', password: 'whatever-1' }, 'Account not exists'],
+    ['a wrong password', { email: DEMO_ADMIN.email, password: 'not-the-password' }, 'Wrong password'],
+  ])('refuses %s with status error', async (_case, account, message) => {
+    const reply = await envelope(server, LOGIN_ADMIN, 'loginAdmin', account);
+    expect(reply).toMatchObject({ status: 'error', message, nodeAdmin: null });
+  });
+});
+
+describe('checkToken and the bearer token', () => {
+  const key = new TextEncoder().encode(TEST_TOKEN_SECRET);
+  const token = (secret: Uint8Array, expiresAt: number) =>
+    new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .setIssuer('bike-inspection-backend')
+      .setExpirationTime(expiresAt)
+      .sign(secret);
+
+  it.each([
+    ['no token', async () => undefined],
+    ['a garbled token', async () => 'not.a.token'],
+    ['an expired token', () => token(key, Math.floor(Date.now() / 1000) - 60)],
+    ['a token signed with another secret', () => token(new TextEncoder().encode('x'.repeat(48)), Math.floor(Date.now() / 1000) + 600)],
+  ])('answers unauthorize for %s, also on other operations', async (_case, make) => {
+    const bearer = await make();
+    expect((await envelope(server, CHECK_TOKEN, 'checkToken', {}, bearer)).status).toBe('unauthorize');
+    const { GET_BIKE_MODEL } = await import('../../src/services/appointment_documents');
+    expect(await envelope(server, GET_BIKE_MODEL, 'getBikeModel', {}, bearer)).toMatchObject({ status: 'unauthorize', node: null });
+  });
+
+  it('accepts a token of its own secret that has not expired', async () => {
+    const bearer = await token(key, Math.floor(Date.now() / 1000) + 600);
+    expect((await envelope(server, CHECK_TOKEN, 'checkToken', {}, bearer)).status).toBe('success');
+  });
+});
+
+describe('the application key', () => {
+  it.each([
+    ['missing', null],
+    ['wrong', 'A'.repeat(32)],
+    ['a prefix of the right one', 'short'],
+  ])('a %s X-App-Key answers HTTP 401 with a GraphQL error', async (_case, appKey) => {
+    const reply = await graphql(server, CHECK_TOKEN, {}, { appKey });
+    expect(reply.httpStatus).toBe(401);
+    expect(reply.errors?.[0].message).toMatch(/X-App-Key/);
+    expect(reply.data).toBeUndefined();
+  });
+});
+
+describe('throttling', () => {
+  it('blocks an account after 10 failed sign-ins in a row, even with the right password', async () => {
+    const own = await startTestServer();
+    try {
+      const wrong = { email: DEMO_ADMIN.email, password: 'wrong-password' };
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', wrong)).message).toBe('Wrong password');
+      }
+      const blocked = await envelope(own, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN);
+      expect(blocked).toMatchObject({ status: 'error', nodeAdmin: null });
+      expect(blocked.message).toMatch(/Too many failed sign-ins/);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('blocks an address after 10 failed sign-ins over any accounts', async () => {
+    const own = await startTestServer();
+    try {
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        const unknown = { email: `guess${attempt}@velmora-demo.test`, password: 'whatever-1' };
+        expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', unknown)).message).toBe('Account not exists');
+      }
+      expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN)).message).toMatch(/Too many failed sign-ins/);
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('has one line per request and no token, key or password', async () => {
+    const before = server.logLines.length;
+    const token = await signIn(server);
+    await envelope(server, CHECK_TOKEN, 'checkToken', {}, token);
+    const lines = server.logLines.slice(before);
+    expect(lines).toEqual([expect.stringMatching(/^POST \/graphql\/ 200 /), expect.stringMatching(/^POST \/graphql\/ 200 /)]);
+    for (const secret of [token, server.settings.appKey, DEMO_ADMIN.password]) {
+      expect(lines.join('\n')).not.toContain(secret);
+    }
+  });
+});

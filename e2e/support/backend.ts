@@ -1,0 +1,77 @@
+// Starts the reference backend as its own process, the way `npm start` does, on a free port of 127.0.0.1
+// with a fresh database in a temporary folder, and reads that database directly so that a test can compare
+// what the app shows with what is stored, or change the data behind the app's back.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parse as parseEnv } from 'dotenv';
+
+const PROJECT_DIR = resolve(import.meta.dirname, '../..');
+const LISTENING = /listening on (http:\/\/\S+)/;
+
+export const exampleEnv = parseEnv(readFileSync(join(PROJECT_DIR, '.env.example')));
+export const DEMO_ADMIN = { email: exampleEnv.DEMO_ADMIN_EMAIL, password: exampleEnv.DEMO_ADMIN_PASSWORD };
+
+export interface Backend {
+  url: string;
+  db: Database.Database;
+  stop(): Promise<void>;
+}
+
+export async function startBackend(): Promise<Backend> {
+  const folder = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
+  const databasePath = join(folder, 'inspection.sqlite');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_DIR, 'server/src/main.ts')], {
+    cwd: PROJECT_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_PATH: databasePath,
+      UPLOAD_DIR: join(folder, 'uploads'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await listeningAddress(child);
+  const db = new Database(databasePath);
+  return {
+    url,
+    db,
+    stop: async () => {
+      db.close();
+      await stopProcess(child);
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+function listeningAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolveAddress, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = LISTENING.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolveAddress(match[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}

@@ -50,7 +50,7 @@ describe('DataResponse.fromJson', () => {
     expect([envelope.node, envelope.nodes]).toEqual([undefined, undefined]);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, Record<string, unknown> | unknown[]]>([
     ['a number under "node"', { node: 1 }],
     ['a list element that is no object', { node: [{}, 'x'] }],
     ['a number under "message"', { message: 5 }],

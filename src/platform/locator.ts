@@ -19,6 +19,11 @@ export class Locator {
     return this.factories.has(type);
   }
 
+  /** Whether the instance of `type` exists already. */
+  isCreated(type: ServiceType<unknown>): boolean {
+    return this.instances.has(type);
+  }
+
   /** The registered types in registration order. */
   get registeredTypes(): ServiceType<unknown>[] {
     return [...this.factories.keys()];

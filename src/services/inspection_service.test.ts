@@ -1,0 +1,527 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GraphQLService, HttpLink } from '../graphql/graphql_config';
+import {
+  byRootField,
+  operationOf,
+  startTestServer,
+  type Selection,
+  type TestServer,
+} from '../graphql/graphql_test_server';
+import { failureText } from '../models/failure';
+import {
+  InspectionCategory,
+  InspectionInfo,
+  InspectionInfoInput,
+  InspectionResultInput,
+} from '../models/inspection';
+import { KeyValueStoreSource } from '../platform/key_value_store';
+import { MemoryPreferences } from '../platform/key_value_store.memory';
+import * as documents from './inspection_documents';
+import { InspectionService } from './inspection_service';
+
+let server: TestServer;
+let service: InspectionService;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  const store = new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' }));
+  service = new InspectionService(
+    new GraphQLService({ link: new HttpLink(server.url, 'k'.repeat(32)), store }),
+  );
+});
+
+const success = (node?: unknown) => ({ status: 'success', message: 'ok', node });
+const failure = (message?: string) => ({ status: 'error', message });
+
+const POINTS = {
+  points: [
+    'id',
+    'inspection_category_id',
+    'question',
+    'ans_high',
+    'ans_mid',
+    'ans_low',
+    'max_score',
+    'is_optional',
+  ],
+};
+const CATEGORY = ['id', 'category', 'total_score', POINTS];
+const INFO_HEAD = [
+  'id',
+  'company_id',
+  'registration',
+  'chasis',
+  'engine',
+  'mileage',
+  'createdAt',
+  'updatedAt',
+];
+const INFO_TAIL = ['status', 'finding', 'solution', 'front_image', 'rear_image', 'mileage_image'];
+const WRITTEN_INFO = (verifiedBy: Selection[]) => [
+  'status',
+  'message',
+  {
+    node: [
+      ...INFO_HEAD,
+      { staff_id: ['name'] },
+      ...verifiedBy,
+      { model_id: ['name'] },
+      'sales_date',
+      ...INFO_TAIL,
+      { results: ['id', 'feedback', 'rating', { inspection_category: CATEGORY }] },
+    ],
+  },
+];
+
+describe('the documents', () => {
+  it.each<[keyof typeof documents, string]>([
+    ['GET_CERTS_INSPECTION', 'query GetCertsInspection($id: ID!) {'],
+    ['GET_CATEGORIES_INSPECTION', 'query GetCategoriesInspection($type: CategoryType) {'],
+    ['CREATE_INSPECTION_INFO', 'mutation CreateInspectionInfo ($input: AddInspectionInfo) {'],
+    ['UPDATE_INSPECTION_INFO', 'mutation UpdateInspectionInfo ($input: UpdateInspectionInfo) {'],
+    ['DELETE_INSPECTION_INFO', 'mutation DeleteInspectionInfo ($id: ID!) {'],
+    ['CREATE_INSPECTION_RESULT', 'mutation CreateInspectionResult ($input: AddInspectionResult){'],
+    ['UPDATE_INSPECTION_RESULT', 'mutation UpdateInspectionResult ($input: UpdateInspectionResult){'],
+  ])('%s begins with its first line exactly', (name, firstLine) => {
+    expect(documents[name].split('\n')[0]).toBe(firstLine);
+  });
+
+  const input = Object.assign(new InspectionInfoInput(), { id: '42', status: 2, rating: 3 });
+  const resultInput = Object.assign(new InspectionResultInput(), {
+    id: '8',
+    rating: 3,
+    feedback: '{}',
+    score: 5,
+  });
+  it.each<[string, (s: InspectionService) => Promise<unknown>, string, string, string, unknown, Selection[]]>(
+    [
+      [
+        'getCerts',
+        (s) => s.getCerts(7),
+        'query GetCertsInspection',
+        'getCertsInspection',
+        'id: $id',
+        { id: 7 },
+        [
+          'status',
+          'message',
+          {
+            node: [
+              ...INFO_HEAD,
+              'sales_date',
+              { staff_id: ['name'] },
+              { verified_by: ['name'] },
+              { model_id: ['name'] },
+              ...INFO_TAIL,
+              { results: ['id', 'feedback', 'rating', 'score', { inspection_category: CATEGORY }] },
+            ],
+          },
+        ],
+      ],
+      [
+        'getCategories',
+        (s) => s.getCategories(),
+        'query GetCategoriesInspection',
+        'getCategoriesInspection',
+        'type: $type',
+        {},
+        ['status', 'message', { node: CATEGORY }],
+      ],
+      [
+        'getCategories of used bikes',
+        (s) => s.getCategories({ isUsed: true }),
+        'query GetCategoriesInspection',
+        'getCategoriesInspection',
+        'type: $type',
+        { type: 'USED' },
+        ['status', 'message', { node: CATEGORY }],
+      ],
+      [
+        'createInfo',
+        (s) => s.createInfo(input),
+        'mutation CreateInspectionInfo',
+        'createInspectionInfo',
+        'input: $input',
+        { input: { id: '42', status: 2, rating: 3 } },
+        WRITTEN_INFO([]),
+      ],
+      [
+        'updateInfo',
+        (s) => s.updateInfo(input),
+        'mutation UpdateInspectionInfo',
+        'updateInspectionInfo',
+        'input: $input',
+        { input: { id: '42', status: 2, rating: 3 } },
+        WRITTEN_INFO([{ verified_by: ['name'] }]),
+      ],
+      [
+        'deleteInfo',
+        (s) => s.deleteInfo('42'),
+        'mutation DeleteInspectionInfo',
+        'deleteInspectionInfo',
+        'id: $id',
+        { id: '42' },
+        ['status', 'message'],
+      ],
+      [
+        'createResult',
+        (s) => s.createResult(resultInput),
+        'mutation CreateInspectionResult',
+        'createInspectionResult',
+        'input: $input',
+        { input: { id: '8', rating: 3, feedback: '{}', score: 5 } },
+        [
+          'status',
+          'message',
+          { node: ['id', 'rating', 'feedback', { inspection_category: ['id', 'category'] }] },
+        ],
+      ],
+      [
+        'updateResult',
+        (s) => s.updateResult(resultInput),
+        'mutation UpdateInspectionResult',
+        'updateInspectionResult',
+        'input: $input',
+        { input: { id: '8', rating: 3, feedback: '{}', score: 5 } },
+        ['status', 'message', { node: ['id', 'rating', 'feedback'] }],
+      ],
+    ],
+  )(
+    '%s sends its document, root field and variables',
+    async (_, call, head, rootField, argument, variables, selection) => {
+      server.handle(() => ({ body: { errors: [{ message: 'recorded' }] } }));
+      await call(service).catch(() => undefined);
+      const [request] = server.requests;
+      const sent = operationOf(request);
+      expect(`${sent.kind} ${sent.name}`).toBe(head);
+      expect(sent.rootField).toBe(rootField);
+      expect(sent.rootArguments).toEqual([argument]);
+      expect(request.body?.variables).toEqual(variables);
+      expect(sent.selection).toEqual(selection);
+      expect(sent.typenameFirstEverywhere).toBe(true);
+    },
+  );
+});
+
+const inspection = (id: string, status: number | null) => ({ id, status, results: [] });
+
+describe('the list loaders', () => {
+  it('getCerts fills the buckets and counts', async () => {
+    server.handle(
+      byRootField({
+        getCertsInspection: () =>
+          success([
+            inspection('a', 1),
+            inspection('b', 1),
+            inspection('c', 2),
+            inspection('d', 4),
+            inspection('e', null),
+          ]),
+      }),
+    );
+    service.currentList = [InspectionInfo.fromJson(inspection('x', 1))];
+    await service.getCerts(7);
+    expect(service.inspections.map((info) => info.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(service.pending.map((info) => info.id)).toEqual(['a', 'b']);
+    expect(service.reevaluate.map((info) => info.id)).toEqual(['c']);
+    expect(service.verify).toEqual([]);
+    expect(service.complete.map((info) => info.id)).toEqual(['d']);
+    expect(service.inspectionCount).toEqual([2, 1, 0, 1]);
+    expect(service.pending[0]).toBe(service.inspections[0]);
+    expect(service.currentList.map((info) => info.id)).toEqual(['x']);
+  });
+
+  it.each<[string, unknown]>([
+    ['an error status', failure('Branch closed')],
+    ['an envelope without a list', success()],
+    ['a record that does not parse', success([inspection('a', 1), { id: 'b' }])],
+    ['a GraphQL error', undefined],
+  ])('getCerts absorbs %s and leaves an empty list', async (_, envelope) => {
+    service.inspections = [InspectionInfo.fromJson(inspection('old', 1))];
+    server.handle(
+      envelope === undefined
+        ? () => ({ body: { errors: [{ message: 'x' }] } })
+        : byRootField({ getCertsInspection: () => envelope }),
+    );
+    await expect(service.getCerts(7)).resolves.toBeUndefined();
+    expect(service.inspections).toEqual([]);
+    expect(service.inspectionCount).toEqual([0, 0, 0, 0]);
+  });
+
+  it('getCategories reads one category with every field absent from an envelope without a list', async () => {
+    server.handle(byRootField({ getCategoriesInspection: () => success({ id: '1' }) }));
+    await service.getCategories();
+    expect(service.categories).toHaveLength(1);
+    expect(service.categories[0]).toMatchObject({
+      id: undefined,
+      category: undefined,
+      totalScore: undefined,
+      points: [],
+    });
+  });
+
+  it('getCategories replaces the categories and absorbs failures', async () => {
+    server.handle(
+      byRootField({ getCategoriesInspection: () => success([{ id: '1', total_score: 4, points: [] }]) }),
+    );
+    await service.getCategories({ isUsed: true });
+    expect(service.categories.map((c) => c.id)).toEqual(['1']);
+    server.handle(byRootField({ getCategoriesInspection: () => success([{ id: 1 }]) }));
+    await service.getCategories();
+    expect(service.categories).toEqual([]);
+  });
+});
+
+describe('the single-record operations', () => {
+  it('createInfo returns the record without touching the lists', async () => {
+    server.handle(byRootField({ createInspectionInfo: () => success({ id: '50', status: 1, results: [] }) }));
+    const created = await service.createInfo(new InspectionInfoInput());
+    expect([created.id, created.status]).toEqual(['50', 1]);
+    expect([service.inspections, service.currentList, service.info]).toEqual([[], [], undefined]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an absent node', success(), 'TypeError: "results" must be an array, found null'],
+    ['an error status', failure('Registration taken'), 'Registration taken'],
+    ['an error status without a message', failure(), 'Please contact admin for futher clarification'],
+  ])('updateInfo passes on %s', async (_, envelope, text) => {
+    server.handle(byRootField({ updateInspectionInfo: () => envelope }));
+    const failed = await service.updateInfo(new InspectionInfoInput()).catch((e: unknown) => failureText(e));
+    expect(failed).toBe(text);
+  });
+
+  it('deleteInfo removes the record from the inspections and the listed bucket, in place', async () => {
+    server.handle(
+      byRootField({ getCertsInspection: () => success([inspection('a', 1), inspection('b', 1)]) }),
+    );
+    await service.getCerts(7);
+    const listed = (service.currentList = service.pending);
+    const all = service.inspections;
+    server.handle(byRootField({ deleteInspectionInfo: () => success('deleted') }));
+    await service.deleteInfo('a');
+    expect(all.map((info) => info.id)).toEqual(['b']);
+    expect(listed.map((info) => info.id)).toEqual(['b']);
+    expect(service.currentList).toBe(listed);
+  });
+
+  it('deleteInfo removes nothing when the backend refuses', async () => {
+    service.inspections = [InspectionInfo.fromJson(inspection('a', 1))];
+    service.currentList = [...service.inspections];
+    server.handle(byRootField({ deleteInspectionInfo: () => failure('Not allowed') }));
+    await expect(service.deleteInfo('a')).rejects.toThrow('Not allowed');
+    expect([service.inspections.length, service.currentList.length]).toEqual([1, 1]);
+  });
+
+  it('removeCurrentList removes from the listed bucket only', () => {
+    service.inspections = [InspectionInfo.fromJson(inspection('a', 1))];
+    service.currentList = [...service.inspections];
+    service.removeCurrentList('a');
+    expect([service.inspections.length, service.currentList.length]).toEqual([1, 0]);
+  });
+});
+
+/** The worked inspection's categories: A sums 5.5 of 10, B 3 of 6, C 0 of 4. */
+function workedCategories(): InspectionCategory[] {
+  const point = (id: string, max: number) => ({
+    id,
+    ans_high: 'H',
+    ans_mid: 'M',
+    ans_low: 'L',
+    max_score: max,
+    is_optional: 1,
+  });
+  const categories = InspectionCategory.fromList([
+    { id: '1', category: 'A', total_score: 10, points: [point('11', 4), point('12', 3), point('13', 3)] },
+    { id: '2', category: 'B', total_score: 6, points: [point('21', 2), point('22', 2), point('23', 2)] },
+    { id: '3', category: 'C', total_score: 4, points: [point('31', 4)] },
+  ]);
+  const answers = [['H', 'M', 'L'], ['Not related', 'M', ''], ['']];
+  categories.forEach((category, c) => category.points.forEach((p, i) => (p.answer = answers[c][i])));
+  return categories;
+}
+
+describe('handleResult', () => {
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const delayed = (rootField: string, node: (input: Record<string, unknown>) => unknown) =>
+    server.handle(async (request) => {
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      inFlight--;
+      const sent = operationOf(request);
+      const input = (request.body?.variables?.input ?? {}) as Record<string, unknown>;
+      if (sent.rootField !== rootField && rootField !== '*')
+        return { body: { errors: [{ message: 'unexpected' }] } };
+      return { body: { data: { [sent.rootField]: node(input) } } };
+    });
+  beforeEach(() => {
+    mostInFlight = 0;
+    service.categories = workedCategories();
+    service.info = InspectionInfo.fromJson({ id: '42', results: [] });
+  });
+
+  it('creates the results of the categories scoring above 0, one call after another', async () => {
+    let next = 100;
+    delayed('createInspectionResult', (input) =>
+      success({ id: String(next++), rating: input.rating, feedback: input.feedback }),
+    );
+    await service.handleResult();
+    expect(server.requests.map((request) => request.body?.variables?.input)).toEqual([
+      {
+        inspection_info_id: 42,
+        inspection_category_id: 1,
+        rating: 3,
+        feedback: '{"11":"H","12":"M","13":"L"}',
+        score: 5,
+      },
+      {
+        inspection_info_id: 42,
+        inspection_category_id: 2,
+        rating: 3,
+        feedback: '{"21":"Not related","22":"M"}',
+        score: 3,
+      },
+    ]);
+    expect(mostInFlight).toBe(1);
+    const results = service.info?.results ?? [];
+    expect(results.map((result) => result.id)).toEqual(['100', '101']);
+    expect(results[0].category).toBe(service.categories[0]);
+    expect(results[1].category).toBe(service.categories[1]);
+  });
+
+  it('updates a saved result with only id, rating, feedback and score, and creates the others', async () => {
+    const info = InspectionInfo.fromJson({
+      id: '42',
+      results: [
+        { id: '7', rating: 1, feedback: '{}', inspection_category: { id: '1' } },
+        { id: '9', rating: 1, feedback: '{}', inspection_category: { id: '5' } },
+      ],
+    });
+    service.info = info;
+    delayed('*', (input) => success({ id: String(input.id ?? 'new'), rating: input.rating }));
+    await service.handleResult();
+    expect(
+      server.requests.map((request) => [
+        operationOf(request).rootField,
+        JSON.stringify(request.body?.variables?.input),
+      ]),
+    ).toEqual([
+      [
+        'updateInspectionResult',
+        '{"id":"7","rating":3,"feedback":"{\\"11\\":\\"H\\",\\"12\\":\\"M\\",\\"13\\":\\"L\\"}","score":5}',
+      ],
+      [
+        'createInspectionResult',
+        '{"inspection_info_id":42,"inspection_category_id":2,"rating":3,"feedback":"{\\"21\\":\\"Not related\\",\\"22\\":\\"M\\"}","score":3}',
+      ],
+    ]);
+    expect(info.results.map((result) => [result.id, result.category?.id])).toEqual([
+      ['7', '1'],
+      ['9', '5'],
+      ['new', '2'],
+    ]);
+    expect(info.results[0].category).toBe(service.categories[0]);
+  });
+
+  it('stops at the first failure: earlier results stay saved, later ones are not sent', async () => {
+    let calls = 0;
+    delayed('createInspectionResult', () =>
+      ++calls === 1 ? success({ id: '100' }) : failure('Result rejected'),
+    );
+    service.categories.push(
+      ...workedCategories()
+        .slice(0, 1)
+        .map((category) => Object.assign(category, { id: '4' })),
+    );
+    await expect(service.handleResult()).rejects.toThrow('Result rejected');
+    expect(server.requests).toHaveLength(2);
+    expect(service.info?.results.map((result) => result.id)).toEqual(['100']);
+  });
+
+  it('fails without a current record, or on a category id that is not a decimal integer', async () => {
+    service.info = undefined;
+    await expect(service.handleResult()).rejects.toThrow();
+    service.info = InspectionInfo.fromJson({ id: '42', results: [] });
+    service.categories[0].id = '1a';
+    await expect(service.handleResult()).rejects.toThrow();
+    service.categories[0].id = '9007199254740993';
+    await expect(service.handleResult()).rejects.toThrow(RangeError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the info setter', () => {
+  it('writes the saved answers into the loaded categories and re-points the results to them', () => {
+    service.categories = workedCategories();
+    service.clearResult();
+    const record = InspectionInfo.fromJson({
+      id: '42',
+      results: [
+        { id: '5', feedback: '{"11":"H"}', inspection_category: { id: '1', points: [] } },
+        { id: '6', feedback: '{"x":"y"}', inspection_category: { id: '99', category: 'Not loaded' } },
+        { id: '7' },
+        { id: '8', feedback: '{"22":"M"}', inspection_category: { id: '2' } },
+      ],
+    });
+    const notLoaded = record.results[1].category;
+    service.info = record;
+    expect(service.info).toBe(record);
+    expect(record.results[0].category).toBe(service.categories[0]);
+    expect(service.categories[0].points.map((p) => p.answer)).toEqual(['H', '', '']);
+    expect(record.results[1].category).toBe(notLoaded);
+    expect(record.results[2].category).toBeUndefined();
+    expect(record.results[3].category).toBe(service.categories[1]);
+    expect(service.categories[1].points.map((p) => p.answer)).toEqual(['', 'M', '']);
+  });
+});
+
+describe('the stored overall rating', () => {
+  const single = (total: number, points: [string, number][]) => {
+    const category = InspectionCategory.fromJson({ id: '1', total_score: total });
+    category.points = points.map(([answer, max], i) => {
+      const [point] = InspectionCategory.fromJson({
+        points: [
+          { id: String(i), ans_high: 'H', ans_mid: 'M', ans_low: 'L', max_score: max, is_optional: 0 },
+        ],
+      }).points;
+      point.answer = answer;
+      return point;
+    });
+    return [category];
+  };
+
+  it.each<[string, () => InspectionCategory[], number]>([
+    ['the worked inspection (42.5 percent)', workedCategories, 3],
+    [
+      '2.5 of 4 (62.5 percent)',
+      () =>
+        single(4, [
+          ['M', 3],
+          ['H', 1],
+        ]),
+      4,
+    ],
+    ['41 of 200 (20.5 percent, truncated to 20)', () => single(200, [['H', 41]]), 1],
+  ])('%s rates %d', (_, categories, rating) => {
+    service.categories = categories();
+    expect(service.overallRating()).toBe(rating);
+  });
+
+  it('rates 1 after clearResult, and fails when the totals add up to 0', () => {
+    service.categories = workedCategories();
+    service.clearResult();
+    expect(service.categories.flatMap((c) => c.points.map((p) => p.answer)).every((a) => a === '')).toBe(
+      true,
+    );
+    expect(service.overallRating()).toBe(1);
+    service.categories = single(0, [['H', 2]]);
+    expect(() => service.overallRating()).toThrow();
+    service.categories = [];
+    expect(() => service.overallRating()).toThrow();
+  });
+});

@@ -234,6 +234,13 @@ describe('input records', () => {
     ]);
   });
 
+  it('refuses to send a number JavaScript no longer holds exactly', () => {
+    const mileage = Object.assign(new InspectionInfoInput(), { mileage: Number('99999999999999999') });
+    expect(() => mileage.toJson()).toThrow(RangeError);
+    const result = Object.assign(new InspectionResultInput(), { inspectionInfoId: 2 ** 53 });
+    expect(() => result.toJson()).toThrow(RangeError);
+  });
+
   it.each<[string, Partial<InspectionResultInput>, string]>([
     [
       'an update',

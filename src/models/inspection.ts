@@ -3,7 +3,7 @@
 
 import { format, isValid, parse, parseISO } from 'date-fns';
 import { BasicModel } from './basic';
-import { parseDecimalInteger } from './decimal';
+import { parseDecimalInteger, safeInteger } from './decimal';
 import {
   asObject,
   type JsonObject,
@@ -327,7 +327,10 @@ export class InspectionInfoInput {
       ['rating', this.rating],
     ];
     const json: Record<string, string | number> = {};
-    for (const [key, value] of members) if (value !== undefined && value !== null) json[key] = value;
+    for (const [key, value] of members) {
+      if (value === undefined || value === null) continue;
+      json[key] = typeof value === 'number' ? safeInteger(value, `"${key}"`) : value;
+    }
     return json;
   }
 }
@@ -346,14 +349,15 @@ export class InspectionResultInput {
     const json: Record<string, string | number> = {};
     if (this.id !== undefined && this.id !== null) json.id = this.id;
     if (this.inspectionInfoId !== undefined && this.inspectionInfoId !== null) {
-      json.inspection_info_id = this.inspectionInfoId;
+      json.inspection_info_id = safeInteger(this.inspectionInfoId, '"inspection_info_id"');
     }
     if (this.inspectionCategoryId !== undefined && this.inspectionCategoryId !== null) {
-      json.inspection_category_id = this.inspectionCategoryId;
+      json.inspection_category_id = safeInteger(this.inspectionCategoryId, '"inspection_category_id"');
     }
-    json.rating = this.rating ?? '';
+    json.rating =
+      this.rating === undefined || this.rating === null ? '' : safeInteger(this.rating, '"rating"');
     json.feedback = this.feedback ?? '';
-    json.score = this.score ?? '';
+    json.score = this.score === undefined || this.score === null ? '' : safeInteger(this.score, '"score"');
     return json;
   }
 }

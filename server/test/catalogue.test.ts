@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GET_COMPANY_LOCATION, GET_COMPANY_STAFF } from '../../src/services/admin_documents';
 import { GET_BIKE_MODEL } from '../../src/services/appointment_documents';
 import { GET_CATEGORIES_INSPECTION } from '../../src/services/inspection_documents';
-import { SECOND_ADMIN, envelope, graphql, signIn, startTestServer, type Reply, type TestServer } from './harness';
+import {
+  SECOND_ADMIN,
+  envelope,
+  graphql,
+  signIn,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from './harness';
 
 let server: TestServer;
 let token: string;
@@ -27,7 +35,13 @@ describe('getCompanyLocation', () => {
         expect([member, typeof value]).toEqual([member, 'string']);
       }
     }
-    const second = await envelope(server, GET_COMPANY_LOCATION, 'getCompanyLocation', { id: '2' }, secondToken);
+    const second = await envelope(
+      server,
+      GET_COMPANY_LOCATION,
+      'getCompanyLocation',
+      { id: '2' },
+      secondToken,
+    );
     expect(second.node.map((branch: Reply) => branch.id)).toEqual(['3']);
   });
 
@@ -46,7 +60,9 @@ describe('getCompanyStaff', () => {
       [2, 126],
       [2, 127],
     ]);
-    expect(reply.node.every((staff: Reply) => typeof staff.id === 'string' && typeof staff.name === 'string')).toBe(true);
+    expect(
+      reply.node.every((staff: Reply) => typeof staff.id === 'string' && typeof staff.name === 'string'),
+    ).toBe(true);
   });
 
   it.each([
@@ -75,20 +91,29 @@ describe('getBikeModel', () => {
 
 describe('getCategoriesInspection', () => {
   const load = async (variables: Record<string, unknown>) =>
-    (await envelope(server, GET_CATEGORIES_INSPECTION, 'getCategoriesInspection', variables, token)).node as Reply[];
+    (await envelope(server, GET_CATEGORIES_INSPECTION, 'getCategoriesInspection', variables, token))
+      .node as Reply[];
 
   it('serves the categories, Body first, each total_score the sum of its questions’ max_score', async () => {
     const all = await load({});
     expect(all[0].category).toBe('Body');
     for (const category of all) {
-      expect(category.total_score).toBe(category.points.reduce((sum: number, point: Reply) => sum + point.max_score, 0));
+      expect(category.total_score).toBe(
+        category.points.reduce((sum: number, point: Reply) => sum + point.max_score, 0),
+      );
       for (const point of category.points) {
         expect(point.inspection_category_id).toBe(category.id);
-        expect([point.ans_high, point.ans_mid, point.ans_low].every((text) => typeof text === 'string' && text !== '')).toBe(true);
+        expect(
+          [point.ans_high, point.ans_mid, point.ans_low].every(
+            (text) => typeof text === 'string' && text !== '',
+          ),
+        ).toBe(true);
         expect([0, 1]).toContain(point.is_optional);
       }
     }
-    expect(all.some((category) => category.points.some((point: Reply) => point.is_optional === 1))).toBe(true);
+    expect(all.some((category) => category.points.some((point: Reply) => point.is_optional === 1))).toBe(
+      true,
+    );
   });
 
   it('filters the used-bike categories for type USED', async () => {

@@ -27,7 +27,13 @@ export async function startTestServer(
   const folder = mkdtempSync(join(tmpdir(), 'backend-test-'));
   const settings = {
     ...settingsFromEnv(
-      { ...exampleEnv, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: join(folder, 'db.sqlite'), UPLOAD_DIR: join(folder, 'uploads') },
+      {
+        ...exampleEnv,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_PATH: join(folder, 'db.sqlite'),
+        UPLOAD_DIR: join(folder, 'uploads'),
+      },
       folder,
     ),
     tokenSecret: TEST_TOKEN_SECRET,
@@ -107,7 +113,10 @@ export async function envelope(
   return reply.data?.[root] as Reply;
 }
 
-export async function signIn(server: { url: string; settings: ServerSettings }, account = DEMO_ADMIN): Promise<string> {
+export async function signIn(
+  server: { url: string; settings: ServerSettings },
+  account = DEMO_ADMIN,
+): Promise<string> {
   const { LOGIN_ADMIN } = await import('../../src/services/authentication_documents');
   const reply = await envelope(server, LOGIN_ADMIN, 'loginAdmin', account);
   if (reply.status !== 'success') throw new Error(`sign-in failed: ${reply.message}`);

@@ -10,7 +10,15 @@ import {
   UPDATE_INSPECTION_INFO,
   UPDATE_INSPECTION_RESULT,
 } from '../../src/services/inspection_documents';
-import { SECOND_ADMIN, envelope, graphql, signIn, startTestServer, type Reply, type TestServer } from './harness';
+import {
+  SECOND_ADMIN,
+  envelope,
+  graphql,
+  signIn,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from './harness';
 
 let server: TestServer;
 let token: string;
@@ -29,14 +37,18 @@ afterAll(() => server.stop());
 const list = async (branch: number, as = token) =>
   (await envelope(server, GET_CERTS_INSPECTION, 'getCertsInspection', { id: branch }, as)).node as Reply[];
 const record = async (id: number) => (await list(1)).find((info) => info.id === String(id)) as Reply;
-const create = (input: Reply, as = token) => envelope(server, CREATE_INSPECTION_INFO, 'createInspectionInfo', { input }, as);
-const update = (input: Reply, as = token) => envelope(server, UPDATE_INSPECTION_INFO, 'updateInspectionInfo', { input }, as);
-const remove = (id: string, as = token) => envelope(server, DELETE_INSPECTION_INFO, 'deleteInspectionInfo', { id }, as);
+const create = (input: Reply, as = token) =>
+  envelope(server, CREATE_INSPECTION_INFO, 'createInspectionInfo', { input }, as);
+const update = (input: Reply, as = token) =>
+  envelope(server, UPDATE_INSPECTION_INFO, 'updateInspectionInfo', { input }, as);
+const remove = (id: string, as = token) =>
+  envelope(server, DELETE_INSPECTION_INFO, 'deleteInspectionInfo', { id }, as);
 const createResult = (input: Reply, as = token) =>
   envelope(server, CREATE_INSPECTION_RESULT, 'createInspectionResult', { input }, as);
 const updateResult = (input: Reply, as = token) =>
   envelope(server, UPDATE_INSPECTION_RESULT, 'updateInspectionResult', { input }, as);
-const rowCount = (sql: string, ...args: unknown[]) => (server.db.prepare(sql).get(...args) as { n: number }).n;
+const rowCount = (sql: string, ...args: unknown[]) =>
+  (server.db.prepare(sql).get(...args) as { n: number }).n;
 
 /** What the new inspection form sends on create. */
 const newBike = (overrides: Reply = {}) => ({
@@ -68,14 +80,28 @@ describe('getCertsInspection', () => {
       expect(info.results.length > 0).toBe(info.status >= 2);
     }
     const result = records.find((info) => info.status === 4)?.results[0];
-    expect(result).toMatchObject({ rating: expect.any(Number), score: expect.any(Number), inspection_category: { category: 'Body' } });
-    expect(Object.keys(JSON.parse(result.feedback))).toEqual(result.inspection_category.points.map((point: Reply) => point.id));
+    expect(result).toMatchObject({
+      rating: expect.any(Number),
+      score: expect.any(Number),
+      inspection_category: { category: 'Body' },
+    });
+    expect(Object.keys(JSON.parse(result.feedback))).toEqual(
+      result.inspection_category.points.map((point: Reply) => point.id),
+    );
   });
 
   it('results name only categories of the used-bike list the app loads before opening a record', async () => {
-    const used = await envelope(server, GET_CATEGORIES_INSPECTION, 'getCategoriesInspection', { type: 'USED' }, token);
+    const used = await envelope(
+      server,
+      GET_CATEGORIES_INSPECTION,
+      'getCategoriesInspection',
+      { type: 'USED' },
+      token,
+    );
     const usedIds = new Set(used.node.map((category: Reply) => category.id));
-    const named = (await list(1)).flatMap((info) => info.results.map((result: Reply) => result.inspection_category.id));
+    const named = (await list(1)).flatMap((info) =>
+      info.results.map((result: Reply) => result.inspection_category.id),
+    );
     expect(named.every((id) => usedIds.has(id))).toBe(true);
   });
 });
@@ -85,18 +111,52 @@ describe('the life of a record', () => {
     const created = await create(newBike());
     expect(created).toMatchObject({
       status: 'success',
-      node: { status: 1, company_id: '1', registration: 'WQX 4821', sales_date: '2024-03-05', results: [], mileage: '18250' },
+      node: {
+        status: 1,
+        company_id: '1',
+        registration: 'WQX 4821',
+        sales_date: '2024-03-05',
+        results: [],
+        mileage: '18250',
+      },
     });
     expect(Math.abs(Number(created.node.createdAt) - Date.now())).toBeLessThan(60_000);
     const id = created.node.id as string;
 
     // The form's update: company and model are not sent and stay as they were.
-    const edited = await update({ id, registration: 'WQX 4822', chasis: 'MH3VM7654321', engine: 'E1', mileage: 18300, staff_id: 2, dos: '2024/03/06' });
-    expect(edited.node).toMatchObject({ registration: 'WQX 4822', mileage: '18300', sales_date: '2024-03-06', model_id: { name: 'Velmora Strada 150' } });
+    const edited = await update({
+      id,
+      registration: 'WQX 4822',
+      chasis: 'MH3VM7654321',
+      engine: 'E1',
+      mileage: 18300,
+      staff_id: 2,
+      dos: '2024/03/06',
+    });
+    expect(edited.node).toMatchObject({
+      registration: 'WQX 4822',
+      mileage: '18300',
+      sales_date: '2024-03-06',
+      model_id: { name: 'Velmora Strada 150' },
+    });
 
-    const saved = await createResult({ inspection_info_id: Number(id), inspection_category_id: 1, rating: 4, feedback: '{"1":"No dents, clean inside"}', score: 5 });
-    expect(saved).toMatchObject({ status: 'success', node: { rating: 4, inspection_category: { id: '1', category: 'Body' } } });
-    const resaved = await updateResult({ id: saved.node.id, rating: 5, feedback: '{"1":"No dents, clean inside","2":"Original, even colour"}', score: 8 });
+    const saved = await createResult({
+      inspection_info_id: Number(id),
+      inspection_category_id: 1,
+      rating: 4,
+      feedback: '{"1":"No dents, clean inside"}',
+      score: 5,
+    });
+    expect(saved).toMatchObject({
+      status: 'success',
+      node: { rating: 4, inspection_category: { id: '1', category: 'Body' } },
+    });
+    const resaved = await updateResult({
+      id: saved.node.id,
+      rating: 5,
+      feedback: '{"1":"No dents, clean inside","2":"Original, even colour"}',
+      score: 8,
+    });
     expect(resaved.node).toMatchObject({ id: saved.node.id, rating: 5 });
 
     const steps: [Reply, number][] = [
@@ -112,14 +172,25 @@ describe('the life of a record', () => {
       expect([reply.status, reply.node?.status]).toEqual(['success', status]);
     }
     const done = await record(Number(id));
-    expect(done).toMatchObject({ status: 4, finding: 'Chain slack', solution: 'Adjusted', verified_by: { name: 'Demo Administrator' } });
+    expect(done).toMatchObject({
+      status: 4,
+      finding: 'Chain slack',
+      solution: 'Adjusted',
+      verified_by: { name: 'Demo Administrator' },
+    });
     expect(done.results.map((result: Reply) => [result.rating, result.score])).toEqual([[5, 8]]);
 
     // A completed record is read-only.
     for (const reply of [
       await update({ id, finding: 'changed' }),
       await updateResult({ id: saved.node.id, rating: 1, feedback: '', score: '' }),
-      await createResult({ inspection_info_id: Number(id), inspection_category_id: 2, rating: 1, feedback: '', score: 1 }),
+      await createResult({
+        inspection_info_id: Number(id),
+        inspection_category_id: 2,
+        rating: 1,
+        feedback: '',
+        score: 1,
+      }),
       await remove(id),
     ]) {
       expect(reply.status).toBe('error');
@@ -129,7 +200,13 @@ describe('the life of a record', () => {
 
   it('deletes a pending record with its results', async () => {
     const id = (await create(newBike({ registration: 'DEL 1' }))).node.id as string;
-    await createResult({ inspection_info_id: Number(id), inspection_category_id: 2, rating: 3, feedback: '', score: 10 });
+    await createResult({
+      inspection_info_id: Number(id),
+      inspection_category_id: 2,
+      rating: 3,
+      feedback: '',
+      score: 10,
+    });
     expect(await remove(id)).toMatchObject({ status: 'success' });
     expect(await record(Number(id))).toBeUndefined();
     expect(rowCount('SELECT COUNT(*) AS n FROM results WHERE inspection_id = ?', Number(id))).toBe(0);
@@ -168,29 +245,131 @@ describe('refused changes answer an error and change nothing', () => {
   });
 
   it.each([
-    ['a mileage that is text', 'createInspectionInfo', CREATE_INSPECTION_INFO, { input: newBike({ mileage: '18k' }) }],
-    ['a missing registration', 'createInspectionInfo', CREATE_INSPECTION_INFO, { input: { ...newBike(), registration: undefined } }],
-    ['a status that is text', 'updateInspectionInfo', UPDATE_INSPECTION_INFO, { input: { id: '3', status: 'done' } }],
+    [
+      'a mileage that is text',
+      'createInspectionInfo',
+      CREATE_INSPECTION_INFO,
+      { input: newBike({ mileage: '18k' }) },
+    ],
+    [
+      'a missing registration',
+      'createInspectionInfo',
+      CREATE_INSPECTION_INFO,
+      { input: { ...newBike(), registration: undefined } },
+    ],
+    [
+      'a status that is text',
+      'updateInspectionInfo',
+      UPDATE_INSPECTION_INFO,
+      { input: { id: '3', status: 'done' } },
+    ],
     ['a branch id that is an object', 'getCertsInspection', GET_CERTS_INSPECTION, { id: { branch: 1 } }],
-    ['a score that is a word', 'createInspectionResult', CREATE_INSPECTION_RESULT, { input: { inspection_info_id: 1, inspection_category_id: 1, rating: '', feedback: '', score: 'many' } }],
+    [
+      'a score that is a word',
+      'createInspectionResult',
+      CREATE_INSPECTION_RESULT,
+      {
+        input: { inspection_info_id: 1, inspection_category_id: 1, rating: '', feedback: '', score: 'many' },
+      },
+    ],
   ])('%s is a GraphQL error', async (_case, _root, document, variables) => {
-    const before = rowCount('SELECT COUNT(*) AS n FROM inspections') + rowCount('SELECT COUNT(*) AS n FROM results');
+    const before =
+      rowCount('SELECT COUNT(*) AS n FROM inspections') + rowCount('SELECT COUNT(*) AS n FROM results');
     const reply = await graphql(server, document, variables, { token });
     expect(reply.errors?.length).toBeGreaterThan(0);
     expect(reply.data).toBeUndefined();
-    expect(rowCount('SELECT COUNT(*) AS n FROM inspections') + rowCount('SELECT COUNT(*) AS n FROM results')).toBe(before);
+    expect(
+      rowCount('SELECT COUNT(*) AS n FROM inspections') + rowCount('SELECT COUNT(*) AS n FROM results'),
+    ).toBe(before);
   });
 
   it.each([
     ['delete a record past pending', () => remove(String(SEEDED.reevaluate)), 'error'],
     ['delete with an id that is no number', () => remove('abc'), 'error'],
-    ['a second result for the same category', () => createResult({ inspection_info_id: SEEDED.reevaluate, inspection_category_id: 1, rating: 3, feedback: '', score: 3 }), 'error'],
-    ['a result of an unknown category', () => createResult({ inspection_info_id: SEEDED.pending, inspection_category_id: 99, rating: 3, feedback: '', score: 3 }), 'error'],
-    ['a feedback naming a question of another category', () => createResult({ inspection_info_id: SEEDED.pending, inspection_category_id: 2, rating: 3, feedback: '{"1":"No dents, clean inside"}', score: 3 }), 'error'],
-    ['a feedback that is not JSON', () => createResult({ inspection_info_id: SEEDED.pending, inspection_category_id: 2, rating: 3, feedback: 'fine', score: 3 }), 'error'],
-    ['a score above the category total', () => createResult({ inspection_info_id: SEEDED.pending, inspection_category_id: 2, rating: 3, feedback: '', score: 500 }), 'error'],
-    ['a rating of 6', () => createResult({ inspection_info_id: SEEDED.pending, inspection_category_id: 2, rating: 6, feedback: '', score: 3 }), 'error'],
-    ['a result of an unknown record', () => createResult({ inspection_info_id: 9999, inspection_category_id: 2, rating: 3, feedback: '', score: 3 }), 'notfound'],
+    [
+      'a second result for the same category',
+      () =>
+        createResult({
+          inspection_info_id: SEEDED.reevaluate,
+          inspection_category_id: 1,
+          rating: 3,
+          feedback: '',
+          score: 3,
+        }),
+      'error',
+    ],
+    [
+      'a result of an unknown category',
+      () =>
+        createResult({
+          inspection_info_id: SEEDED.pending,
+          inspection_category_id: 99,
+          rating: 3,
+          feedback: '',
+          score: 3,
+        }),
+      'error',
+    ],
+    [
+      'a feedback naming a question of another category',
+      () =>
+        createResult({
+          inspection_info_id: SEEDED.pending,
+          inspection_category_id: 2,
+          rating: 3,
+          feedback: '{"1":"No dents, clean inside"}',
+          score: 3,
+        }),
+      'error',
+    ],
+    [
+      'a feedback that is not JSON',
+      () =>
+        createResult({
+          inspection_info_id: SEEDED.pending,
+          inspection_category_id: 2,
+          rating: 3,
+          feedback: 'fine',
+          score: 3,
+        }),
+      'error',
+    ],
+    [
+      'a score above the category total',
+      () =>
+        createResult({
+          inspection_info_id: SEEDED.pending,
+          inspection_category_id: 2,
+          rating: 3,
+          feedback: '',
+          score: 500,
+        }),
+      'error',
+    ],
+    [
+      'a rating of 6',
+      () =>
+        createResult({
+          inspection_info_id: SEEDED.pending,
+          inspection_category_id: 2,
+          rating: 6,
+          feedback: '',
+          score: 3,
+        }),
+      'error',
+    ],
+    [
+      'a result of an unknown record',
+      () =>
+        createResult({
+          inspection_info_id: 9999,
+          inspection_category_id: 2,
+          rating: 3,
+          feedback: '',
+          score: 3,
+        }),
+      'notfound',
+    ],
   ])('%s', async (_case, act, status) => {
     const before = JSON.stringify(await list(1));
     expect(await act()).toMatchObject({ status });
@@ -201,22 +380,59 @@ describe('refused changes answer an error and change nothing', () => {
 describe('results sent with empty values, as the app sends them when it has none', () => {
   it('create stores none, update leaves the member as it was', async () => {
     const id = Number((await create(newBike({ registration: 'EMPTY 1' }))).node.id);
-    const created = await createResult({ inspection_info_id: id, inspection_category_id: 3, rating: '', feedback: '', score: '' });
+    const created = await createResult({
+      inspection_info_id: id,
+      inspection_category_id: 3,
+      rating: '',
+      feedback: '',
+      score: '',
+    });
     expect(created.node).toMatchObject({ rating: null, feedback: null });
     await updateResult({ id: created.node.id, rating: 2, feedback: '', score: 9 });
-    const updated = await updateResult({ id: created.node.id, rating: '', feedback: '{"17":"Dry, no pitting"}', score: '' });
+    const updated = await updateResult({
+      id: created.node.id,
+      rating: '',
+      feedback: '{"17":"Dry, no pitting"}',
+      score: '',
+    });
     expect(updated.node).toMatchObject({ rating: 2, feedback: '{"17":"Dry, no pitting"}' });
   });
 });
 
 describe('the access matrix: the second administrator reaches nothing of the first one’s branches', () => {
   it.each([
-    ['list branch 1', () => envelope(server, GET_CERTS_INSPECTION, 'getCertsInspection', { id: 1 }, secondToken), 'unauthorize'],
+    [
+      'list branch 1',
+      () => envelope(server, GET_CERTS_INSPECTION, 'getCertsInspection', { id: 1 }, secondToken),
+      'unauthorize',
+    ],
     ['create in branch 1', () => create(newBike(), secondToken), 'unauthorize'],
-    ['update a record of branch 1', () => update({ id: String(SEEDED.reevaluate), status: 3 }, secondToken), 'notfound'],
+    [
+      'update a record of branch 1',
+      () => update({ id: String(SEEDED.reevaluate), status: 3 }, secondToken),
+      'notfound',
+    ],
     ['delete a record of branch 1', () => remove(String(SEEDED.pending), secondToken), 'notfound'],
-    ['add a result to a record of branch 1', () => createResult({ inspection_info_id: SEEDED.pending, inspection_category_id: 2, rating: 3, feedback: '', score: 3 }, secondToken), 'notfound'],
-    ['change a result of branch 1', () => updateResult({ id: '1', rating: 1, feedback: '', score: 1 }, secondToken), 'notfound'],
+    [
+      'add a result to a record of branch 1',
+      () =>
+        createResult(
+          {
+            inspection_info_id: SEEDED.pending,
+            inspection_category_id: 2,
+            rating: 3,
+            feedback: '',
+            score: 3,
+          },
+          secondToken,
+        ),
+      'notfound',
+    ],
+    [
+      'change a result of branch 1',
+      () => updateResult({ id: '1', rating: 1, feedback: '', score: 1 }, secondToken),
+      'notfound',
+    ],
   ])('%s', async (_case, act, status) => {
     const before = JSON.stringify(await list(1));
     expect(await act()).toMatchObject({ status });
@@ -224,7 +440,9 @@ describe('the access matrix: the second administrator reaches nothing of the fir
   });
 
   it('and the first administrator reaches nothing of the second one’s branch', async () => {
-    expect((await envelope(server, GET_CERTS_INSPECTION, 'getCertsInspection', { id: 3 }, token)).status).toBe('unauthorize');
+    expect(
+      (await envelope(server, GET_CERTS_INSPECTION, 'getCertsInspection', { id: 3 }, token)).status,
+    ).toBe('unauthorize');
     expect((await remove(String(SEEDED.otherBranchPending))).status).toBe('notfound');
     expect((await list(3, secondToken)).map((info) => info.status)).toEqual([1, 2, 3, 4]);
   });

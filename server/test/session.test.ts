@@ -2,7 +2,15 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_TOKEN, LOGIN_ADMIN } from '../../src/services/authentication_documents';
-import { DEMO_ADMIN, TEST_TOKEN_SECRET, envelope, graphql, signIn, startTestServer, type TestServer } from './harness';
+import {
+  DEMO_ADMIN,
+  TEST_TOKEN_SECRET,
+  envelope,
+  graphql,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,7 +24,10 @@ describe('loginAdmin', () => {
     expect(reply).toMatchObject({
       __typename: 'LoginResponse',
       status: 'success',
-      nodeAdmin: { __typename: 'AdminSession', user: { id: '1', name: 'Demo Administrator', email: DEMO_ADMIN.email } },
+      nodeAdmin: {
+        __typename: 'AdminSession',
+        user: { id: '1', name: 'Demo Administrator', email: DEMO_ADMIN.email },
+      },
     });
     expect(reply.nodeAdmin.token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     const check = await envelope(server, CHECK_TOKEN, 'checkToken', {}, reply.nodeAdmin.token);
@@ -24,7 +35,11 @@ describe('loginAdmin', () => {
   });
 
   it.each([
-    ['an unknown e-mail', { email: 'nobody@velmora-demo.test', password: 'whatever-1' }, 'Account not exists'],
+    [
+      'an unknown e-mail',
+      { email: 'nobody@velmora-demo.test', password: 'whatever-1' },
+      'Account not exists',
+    ],
     ['a wrong password', { email: DEMO_ADMIN.email, password: 'not-the-password' }, 'Wrong password'],
   ])('refuses %s with status error', async (_case, account, message) => {
     const reply = await envelope(server, LOGIN_ADMIN, 'loginAdmin', account);
@@ -46,12 +61,18 @@ describe('checkToken and the bearer token', () => {
     ['no token', async () => undefined],
     ['a garbled token', async () => 'not.a.token'],
     ['an expired token', () => token(key, Math.floor(Date.now() / 1000) - 60)],
-    ['a token signed with another secret', () => token(new TextEncoder().encode('x'.repeat(48)), Math.floor(Date.now() / 1000) + 600)],
+    [
+      'a token signed with another secret',
+      () => token(new TextEncoder().encode('x'.repeat(48)), Math.floor(Date.now() / 1000) + 600),
+    ],
   ])('answers unauthorize for %s, also on other operations', async (_case, make) => {
     const bearer = await make();
     expect((await envelope(server, CHECK_TOKEN, 'checkToken', {}, bearer)).status).toBe('unauthorize');
     const { GET_BIKE_MODEL } = await import('../../src/services/appointment_documents');
-    expect(await envelope(server, GET_BIKE_MODEL, 'getBikeModel', {}, bearer)).toMatchObject({ status: 'unauthorize', node: null });
+    expect(await envelope(server, GET_BIKE_MODEL, 'getBikeModel', {}, bearer)).toMatchObject({
+      status: 'unauthorize',
+      node: null,
+    });
   });
 
   it('accepts a token of its own secret that has not expired', async () => {
@@ -96,7 +117,9 @@ describe('throttling', () => {
         const unknown = { email: `guess${attempt}@velmora-demo.test`, password: 'whatever-1' };
         expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', unknown)).message).toBe('Account not exists');
       }
-      expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN)).message).toMatch(/Too many failed sign-ins/);
+      expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN)).message).toMatch(
+        /Too many failed sign-ins/,
+      );
     } finally {
       await own.stop();
     }
@@ -109,7 +132,10 @@ describe('the request log', () => {
     const token = await signIn(server);
     await envelope(server, CHECK_TOKEN, 'checkToken', {}, token);
     const lines = server.logLines.slice(before);
-    expect(lines).toEqual([expect.stringMatching(/^POST \/graphql\/ 200 /), expect.stringMatching(/^POST \/graphql\/ 200 /)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^POST \/graphql\/ 200 /),
+      expect.stringMatching(/^POST \/graphql\/ 200 /),
+    ]);
     for (const secret of [token, server.settings.appKey, DEMO_ADMIN.password]) {
       expect(lines.join('\n')).not.toContain(secret);
     }

@@ -1,0 +1,156 @@
+// The attachment endpoint as the questionnaire screen speaks it: multipart upload of one slot's photo and
+// removal by slot title, with the refusals that keep nothing.
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pngImage } from './images';
+import { startTestServer, type TestServer } from './harness';
+
+let server: TestServer;
+const ATTACHMENT = '/api/v1/admin/inspection/attachment.json';
+// Seeded records of branch 1: 1 pending, 3 reevaluate, 7 complete.
+const PENDING = 1;
+const COMPLETE = 7;
+
+beforeAll(async () => {
+  server = await startTestServer({ maxUploadBytes: 64 * 1024 });
+});
+afterAll(() => server.stop());
+
+function upload(
+  fields: { id?: string; api_key?: string },
+  part: string,
+  bytes: Buffer,
+  fileName = 'IMG_0001.jpg',
+) {
+  const form = new FormData();
+  if (fields.id !== undefined) form.append('id', fields.id);
+  if (fields.api_key !== undefined) form.append('api_key', fields.api_key);
+  form.append(part, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), fileName);
+  return fetch(server.url + ATTACHMENT, { method: 'POST', body: form });
+}
+
+function removal(id: string, imageName: string, apiToken = server.settings.attachmentApiKey) {
+  const query = new URLSearchParams({ id, image_name: imageName, api_token: apiToken });
+  return fetch(`${server.url}${ATTACHMENT}?${query}`, { method: 'DELETE', body: new FormData() });
+}
+
+const photoOf = (id: number, column: string) =>
+  (
+    server.db.prepare(`SELECT ${column} AS photo FROM inspections WHERE id = ?`).get(id) as {
+      photo: string | null;
+    }
+  ).photo;
+const storedFiles = () => readdirSync(server.settings.uploadDir).sort();
+const key = () => server.settings.attachmentApiKey;
+
+describe('upload', () => {
+  it.each([
+    ['1', 'front_image'],
+    ['2', 'rear_image'],
+    ['3', 'mileage_image'],
+  ])('part "%s" stores the photo under a name of the server and sets %s', async (part, column) => {
+    const response = await upload(
+      { id: String(PENDING), api_key: key() },
+      part,
+      pngImage(),
+      '../../../etc/evil name.jpg',
+    );
+    expect(response.status).toBe(200);
+    const address = photoOf(PENDING, column) as string;
+    expect(address).toMatch(new RegExp(`^/uploads/${PENDING}-${part}-[0-9a-f-]{36}\\.png$`));
+    expect(existsSync(join(server.settings.uploadDir, address.slice('/uploads/'.length)))).toBe(true);
+    const served = await fetch(server.url + address);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await served.arrayBuffer()).equals(pngImage())).toBe(true);
+    expect(existsSync(join(server.folder, 'etc'))).toBe(false);
+  });
+
+  it('replaces the earlier photo of the slot and deletes its file', async () => {
+    const first = photoOf(PENDING, 'front_image');
+    expect((await upload({ id: String(PENDING), api_key: key() }, '1', pngImage(8, 8))).status).toBe(200);
+    const second = photoOf(PENDING, 'front_image');
+    expect(second).not.toBe(first);
+    expect(storedFiles()).not.toContain(first?.slice('/uploads/'.length));
+  });
+
+  it.each([
+    ['a wrong api_key', { id: String(PENDING), api_key: 'x'.repeat(42) }, '1', pngImage(), 401],
+    ['no api_key', { id: String(PENDING) }, '1', pngImage(), 401],
+    ['an unknown record', { id: '9999', api_key: 'KEY' }, '1', pngImage(), 404],
+    ['an id that is no number', { id: '1; DROP TABLE inspections', api_key: 'KEY' }, '1', pngImage(), 400],
+    ['a completed record', { id: String(COMPLETE), api_key: 'KEY' }, '1', pngImage(), 409],
+    ['a part named 4', { id: String(PENDING), api_key: 'KEY' }, '4', pngImage(), 400],
+    [
+      'a text file',
+      { id: String(PENDING), api_key: 'KEY' },
+      '2',
+      Buffer.from('just some text, not a photo'),
+      415,
+    ],
+    [
+      'an executable posing as a JPEG',
+      { id: String(PENDING), api_key: 'KEY' },
+      '2',
+      Buffer.from('#!/bin/sh\nrm -rf /\n'),
+      415,
+    ],
+    [
+      'a part over the size limit',
+      { id: String(PENDING), api_key: 'KEY' },
+      '2',
+      Buffer.concat([pngImage(), Buffer.alloc(70 * 1024)]),
+      413,
+    ],
+  ])('%s is refused and nothing is kept', async (_case, fields, part, bytes, status) => {
+    const sent = { ...fields, api_key: fields.api_key === 'KEY' ? key() : fields.api_key };
+    const before = {
+      files: storedFiles(),
+      rear: photoOf(PENDING, 'rear_image'),
+      complete: photoOf(COMPLETE, 'front_image'),
+    };
+    const response = await upload(sent, part, bytes);
+    expect(response.status).toBe(status);
+    expect((await response.json()).message).toEqual(expect.any(String));
+    expect({
+      files: storedFiles(),
+      rear: photoOf(PENDING, 'rear_image'),
+      complete: photoOf(COMPLETE, 'front_image'),
+    }).toEqual(before);
+  });
+
+  it('a request without a photo part answers 400', async () => {
+    const form = new FormData();
+    form.append('id', String(PENDING));
+    form.append('api_key', key());
+    expect((await fetch(server.url + ATTACHMENT, { method: 'POST', body: form })).status).toBe(400);
+  });
+});
+
+describe('removal', () => {
+  it('deletes the file of the named slot and clears the member', async () => {
+    expect((await upload({ id: String(PENDING), api_key: key() }, '3', pngImage())).status).toBe(200);
+    const address = photoOf(PENDING, 'mileage_image') as string;
+    const response = await removal(String(PENDING), 'Millage');
+    expect(response.status).toBe(200);
+    expect(photoOf(PENDING, 'mileage_image')).toBeNull();
+    expect(storedFiles()).not.toContain(address.slice('/uploads/'.length));
+    expect(photoOf(PENDING, 'front_image')).not.toBeNull();
+  });
+
+  it.each([
+    ['a wrong api_token', String(PENDING), 'Front Angle', 'wrong', 401],
+    ['an unknown slot title', String(PENDING), 'Side Angle', undefined, 400],
+    ['an unknown record', '9999', 'Front Angle', undefined, 404],
+  ])('%s is refused and keeps the photo', async (_case, id, title, apiToken, status) => {
+    const before = photoOf(PENDING, 'front_image');
+    expect((await removal(id, title, apiToken)).status).toBe(status);
+    expect(photoOf(PENDING, 'front_image')).toBe(before);
+  });
+
+  it('never logs the api_token', async () => {
+    await removal(String(PENDING), 'Rear Angle');
+    expect(server.logLines.join('\n')).not.toContain(key());
+    expect(server.logLines.at(-1)).toMatch(/^DELETE \/api\/v1\/admin\/inspection\/attachment\.json 200 /);
+  });
+});

@@ -1,0 +1,89 @@
+// The certificate link of the web portal: the signature, the records it serves, and a real PDF.
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPDATE_INSPECTION_INFO } from '../../src/services/inspection_documents';
+import { pngImage } from './images';
+import { pdfText } from './pdf_text';
+import { envelope, signIn, startTestServer, type TestServer } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+/** The link the summary screen builds: SHA-256 of inspection, branch, inspection and the constant. */
+function link(branch: string, inspection: string, constant = server.settings.linkSigningConstant): string {
+  const signature = createHash('sha256')
+    .update(`${inspection}${branch}${inspection}${constant}`)
+    .digest('hex')
+    .slice(0, 5);
+  return `${server.url}/viewInspections/${branch}/${inspection}/${signature}`;
+}
+
+const registrationOf = (id: number) =>
+  (server.db.prepare('SELECT registration FROM inspections WHERE id = ?').get(id) as { registration: string })
+    .registration;
+
+describe('the certificate link', () => {
+  it('of a completed record answers a PDF certificate holding the record', async () => {
+    // Seeded record 7 of branch 1 is complete.
+    const response = await fetch(link('1', '7'));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    const bytes = await response.arrayBuffer();
+    expect(Buffer.from(bytes).subarray(0, 5).toString()).toBe('%PDF-');
+    const text = await pdfText(bytes);
+    for (const expected of [
+      registrationOf(7),
+      'Inspection Certificate',
+      'Body',
+      'Overall rating',
+      'Demo Administrator',
+    ]) {
+      expect(text).toContain(expected);
+    }
+  });
+
+  it('shows the photos of a record completed after they were uploaded', async () => {
+    // Seeded record 5 is in status 3: upload the front photo, then verify it.
+    const form = new FormData();
+    form.append('id', '5');
+    form.append('api_key', server.settings.attachmentApiKey);
+    form.append('1', new Blob([new Uint8Array(pngImage(40, 30))]), 'front.png');
+    expect(
+      (await fetch(`${server.url}/api/v1/admin/inspection/attachment.json`, { method: 'POST', body: form }))
+        .status,
+    ).toBe(200);
+    const token = await signIn(server);
+    const verified = await envelope(
+      server,
+      UPDATE_INSPECTION_INFO,
+      'updateInspectionInfo',
+      { input: { id: '5', status: 4, finding: 'Worn pads', solution: 'Replaced' } },
+      token,
+    );
+    expect(verified.node.status).toBe(4);
+    const text = await pdfText(await (await fetch(link('1', '5'))).arrayBuffer());
+    expect(text).toContain(registrationOf(5));
+    expect(text).toContain('Front Angle');
+    expect(text).toContain('Replaced');
+  });
+
+  it.each([
+    [
+      'a wrong signature',
+      () => link('1', '7').replace(/[0-9a-f]{5}$/, (s) => (s === '00000' ? '11111' : '00000')),
+      403,
+    ],
+    ['a signature made with another constant', () => link('1', '7', 'A'.repeat(32)), 403],
+    ['a record that is not complete', () => link('1', '3'), 404],
+    ['a record of another branch', () => link('2', '7'), 404],
+    ['an unknown record', () => link('1', '999'), 404],
+    ['ids that are no numbers', () => link('1', '7 OR 1=1'), 404],
+  ])('with %s answers an error status, never a PDF', async (_case, address, status) => {
+    const response = await fetch(address());
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).not.toBe('application/pdf');
+  });
+});

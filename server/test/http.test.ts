@@ -1,0 +1,169 @@
+// The origin as a whole: the built app with its fallback and caching, the security headers, the chat page
+// and its conversation, and the limits of the GraphQL endpoint.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUNDLED_CHAT_PATH } from '../../src/app/app.settings';
+import { CHAT_PAGE_API } from '../../src/platform/chat_page_api';
+import { CHECK_TOKEN } from '../../src/services/authentication_documents';
+import { graphql, signIn, startTestServer, type TestServer } from './harness';
+
+let server: TestServer;
+let appDir: string;
+
+beforeAll(async () => {
+  const { mkdtempSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  appDir = mkdtempSync(join(tmpdir(), 'built-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(
+    join(appDir, 'index.html'),
+    '<!doctype html><title>app</title><script type="module" src="/assets/index-Ab3dE_9x.js"></script>',
+  );
+  writeFileSync(join(appDir, 'assets', 'index-Ab3dE_9x.js'), 'console.log("app")');
+  writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  server = await startTestServer({}, { appDir });
+});
+afterAll(() => server.stop());
+
+const get = (path: string, init?: RequestInit) => fetch(server.url + path, init);
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache', 'app'],
+    ['/admin-dashboard-view', 'text/html; charset=utf-8', 'no-cache', 'app'],
+    [
+      '/assets/index-Ab3dE_9x.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      'console.log',
+    ],
+    ['/favicon.svg', 'image/svg+xml', 'public, max-age=3600', '<svg'],
+  ])('%s answers %s with Cache-Control %s', async (path, type, cache, body) => {
+    const response = await get(path);
+    expect([
+      response.status,
+      response.headers.get('content-type'),
+      response.headers.get('cache-control'),
+    ]).toEqual([200, type, cache]);
+    expect(await response.text()).toContain(body);
+  });
+
+  it.each([
+    ['/assets/missing-12345678.js'],
+    ['/assets/..%2f..%2f..%2f..%2f..%2fetc%2fpasswd'],
+    ['/robots.txt'],
+  ])('%s answers 404 without leaving the app folder', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('root:');
+  });
+
+  it('every answer carries the security headers', async () => {
+    for (const path of ['/', '/graphql/', BUNDLED_CHAT_PATH]) {
+      const headers = (await get(path)).headers;
+      const policy = headers.get('content-security-policy') ?? '';
+      for (const directive of [
+        "script-src 'self'",
+        "connect-src 'self'",
+        "frame-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+      ]) {
+        expect(policy).toContain(directive);
+      }
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('referrer-policy')).toBe('same-origin');
+    }
+  });
+});
+
+describe('the chat page', () => {
+  it('serves the page with its script as a separate file that defines the page API object', async () => {
+    const page = await get(BUNDLED_CHAT_PATH);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(html).toContain(`data-api-name="${CHAT_PAGE_API}"`);
+    const src = /<script src="([^"]+)"/.exec(html)?.[1] as string;
+    const script = await get(src);
+    expect([script.status, script.headers.get('content-type')]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+    ]);
+    expect(await script.text()).toContain('setAttributes');
+  });
+
+  it('stores the messages of a conversation and reads them back in order', async () => {
+    const conversation = `${BUNDLED_CHAT_PATH}/conversation/${'ab'.repeat(16)}`;
+    expect(await (await get(conversation)).json()).toMatchObject({ status: 'success', node: [] });
+    for (const body of ['Hello', 'The certificate of WQX 4821 does not open']) {
+      const sent = await get(conversation, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: 'Branch Administrator', email: 'admin@velmora-demo.test', body }),
+      });
+      expect(sent.status).toBe(201);
+    }
+    const read = (await (await get(conversation)).json()).node.map((m: { author: string; body: string }) => [
+      m.author,
+      m.body,
+    ]);
+    expect(read).toEqual([
+      ['Branch Administrator', 'Hello'],
+      ['Branch Administrator', 'The certificate of WQX 4821 does not open'],
+    ]);
+  });
+
+  it.each([
+    ['an unknown widget', '/chat/someone/else', 'GET', undefined, 404],
+    [
+      'an empty message',
+      `${BUNDLED_CHAT_PATH}/conversation/${'cd'.repeat(16)}`,
+      'POST',
+      JSON.stringify({ body: '  ' }),
+      400,
+    ],
+    [
+      'a message that is not JSON',
+      `${BUNDLED_CHAT_PATH}/conversation/${'cd'.repeat(16)}`,
+      'POST',
+      'hello',
+      400,
+    ],
+    [
+      'an overlong message',
+      `${BUNDLED_CHAT_PATH}/conversation/${'cd'.repeat(16)}`,
+      'POST',
+      JSON.stringify({ body: 'x'.repeat(2001) }),
+      400,
+    ],
+  ])('refuses %s', async (_case, path, method, body, status) => {
+    expect((await get(path, { method, body })).status).toBe(status);
+  });
+});
+
+describe('GraphQL limits', () => {
+  it('refuses a body over the size limit with 413', async () => {
+    const response = await get('/graphql/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-App-Key': server.settings.appKey },
+      body: JSON.stringify({ query: CHECK_TOKEN, variables: { padding: 'x'.repeat(2 * 1024 * 1024) } }),
+    });
+    expect(response.status).toBe(413);
+  });
+
+  it('refuses a query nested deeper than the limit, also through fragments', async () => {
+    const token = await signIn(server);
+    const ofTypes = (levels: number) => 'ofType { '.repeat(levels) + 'name' + ' }'.repeat(levels);
+    const within = `query Q { __schema { types { fields { type { ${ofTypes(2)} } } } } }`;
+    expect((await graphql(server, within, {}, { token })).errors).toBeUndefined();
+    for (const tooDeep of [
+      `query Q { __schema { types { fields { type { ${ofTypes(6)} } } } } }`,
+      `query Q { __schema { ...T } } fragment T on __Schema { types { fields { type { ${ofTypes(6)} } } } }`,
+    ]) {
+      const reply = await graphql(server, tooDeep, {}, { token });
+      expect(reply.errors?.[0].message).toMatch(/nested deeper than 8 levels/);
+    }
+  });
+});

@@ -33,6 +33,7 @@ function page(endpoint: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Support chat</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="${CHAT_ASSET_PREFIX}chat.css?v=${version}">
 <script src="${CHAT_ASSET_PREFIX}chat.js?v=${version}" defer data-api-name="${CHAT_PAGE_API}" data-load-hook="${CHAT_PAGE_LOAD_HOOK}" data-endpoint="${escapeHtml(endpoint)}"></script>
 </head>

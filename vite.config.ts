@@ -27,11 +27,25 @@ const APP_SETTING_NAMES = [
 // never fire under Vitest.
 const inlineForTests = [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/];
 
+// Ionic's packages declare no side effects of their own, so by default every component lands in the
+// bundle. Their JS modules only define things at import time: treating them as side-effect free keeps
+// just the components a screen uses. Style sheets keep their effect.
+const SIDE_EFFECT_FREE =
+  /node_modules\/(@ionic\/(core|react)|ionicons|@stencil\/react-output-target)\/.*\.m?js$/;
+
 export default defineConfig({
   plugins: [react()],
   envPrefix: APP_SETTING_NAMES,
   resolve: { conditions: ['browser', 'module', 'development|production'] },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => (SIDE_EFFECT_FREE.test(id) ? false : undefined),
+      },
+    },
+  },
   test: {
     projects: [
       {

@@ -1,13 +1,25 @@
 // The service registry of the run and its set-up. Every service is a lazily created single
 // instance: nothing is built here, each comes into being at its first lookup.
 
+import { BottomSheetService } from '../platform/bottom_sheet_service';
+import { DialogService } from '../platform/dialog_service';
 import { locator, type Locator } from '../platform/locator';
+import { NavigationService } from '../platform/navigation_service';
+import { SnackbarService } from '../platform/snack_bar_service';
 import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { InspectionService } from '../services/inspection_service';
 
 export { locator };
+
+/** Positions 1 to 4: the platform services. */
+export function registerPlatformServices(registry: Locator = locator): void {
+  registry.registerLazySingleton(BottomSheetService, () => new BottomSheetService());
+  registry.registerLazySingleton(DialogService, () => new DialogService());
+  registry.registerLazySingleton(SnackbarService, () => new SnackbarService());
+  registry.registerLazySingleton(NavigationService, () => new NavigationService());
+}
 
 /** Positions 5 to 8: the data services. */
 export function registerDataServices(registry: Locator = locator): void {
@@ -20,7 +32,6 @@ export function registerDataServices(registry: Locator = locator): void {
 
 /** Registers every service of the app, in its fixed order. */
 export async function setupLocator(registry: Locator = locator): Promise<void> {
-  // Positions 1 to 4, the platform services, are registered here, in this order: bottom sheet,
-  // dialog, snack bar, navigation.
+  registerPlatformServices(registry);
   registerDataServices(registry);
 }

@@ -1,0 +1,106 @@
+// How much JavaScript the app needs before its login screen can be used, against all the JavaScript
+// it ships. Builds the app, serves the build on 127.0.0.1, opens it in Chromium at a phone viewport,
+// waits until the login screen takes input, and sums the gzipped size of every script the page
+// fetched on the way. Goal: at most 150 KiB.
+import { createServer, type Server } from 'node:http';
+import { readFile, readdir } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT_DIR = join(ROOT, 'bench', 'out', 'dist');
+const BUDGET_KIB = 150;
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const CHROME_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+const kib = (bytes: number) => bytes / 1024;
+const gzipped = (content: Buffer) => gzipSync(content, { level: 9 }).length;
+
+/** Serves the build; unknown paths get index.html, as the backend does. */
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer(async (request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir + sep) || extname(file) === '') file = join(dir, 'index.html');
+    try {
+      const content = await readFile(file);
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.end(content);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      done({ server, origin: `http://127.0.0.1:${port}` });
+    }),
+  );
+}
+
+async function allScripts(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile() && e.name.endsWith('.js')).map((e) => join(e.parentPath, e.name));
+}
+
+async function main(): Promise<void> {
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+
+  let total = 0;
+  for (const file of await allScripts(OUT_DIR)) total += gzipped(await readFile(file));
+
+  const { server, origin } = await serve(OUT_DIR);
+  const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_ARGS });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const loaded = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') loaded.add(new URL(request.url()).pathname);
+    });
+    await page.goto(origin);
+    // Usable: the e-mail field is on screen and takes input.
+    const email = page.getByLabel('Email');
+    await email.fill('probe@example.test', { timeout: 15_000 });
+
+    let beforeLogin = 0;
+    const sizes: [string, number][] = [];
+    for (const path of loaded) sizes.push([path, gzipped(await readFile(join(OUT_DIR, path)))]);
+    sizes.sort((a, b) => b[1] - a[1]);
+    for (const [path, size] of sizes) {
+      beforeLogin += size;
+      if (process.env.SIZE_DETAIL) console.log(`${kib(size).toFixed(1).padStart(7)} KiB  ${path}`);
+    }
+
+    console.log(`scripts fetched before the login screen is usable: ${loaded.size}`);
+    console.log(`JS before login (gzip): ${kib(beforeLogin).toFixed(1)} KiB`);
+    console.log(`JS in the whole build (gzip): ${kib(total).toFixed(1)} KiB`);
+    console.log(`share before login: ${((beforeLogin / total) * 100).toFixed(1)} %`);
+    console.log(`budget ${BUDGET_KIB} KiB: ${kib(beforeLogin) <= BUDGET_KIB ? 'met' : 'EXCEEDED'}`);
+    if (kib(beforeLogin) > BUDGET_KIB) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();

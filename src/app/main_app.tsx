@@ -1,0 +1,45 @@
+// The root of the app: the navigator (ion-nav) with its initial route, route generation and the
+// route observer kept by the navigation service, and the system back buttons bound to it.
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { useEffect, useRef, useState } from 'react';
+import { defineElements } from '../platform/ionic_setup';
+import { ionNavHost, type NavElement } from '../platform/ionic_page_host';
+import { NavigationService } from '../platform/navigation_service';
+import { useNavDelegate } from '../platform/react_nav_delegate';
+import { bindSystemBack } from '../platform/system_back';
+import { locator } from './app.locator';
+import { AppRouter } from './app.router';
+import { INITIAL_ROUTE } from './app.routes';
+
+defineElements(defineApp, defineNav);
+
+export function MainApp() {
+  const [router] = useState(() => new AppRouter());
+  const { delegate, pages } = useNavDelegate();
+  const navElement = useRef<HTMLIonNavElement>(null);
+
+  useEffect(() => {
+    const element = navElement.current;
+    if (!element) return;
+    const nav = locator.get(NavigationService);
+    void nav.attach(ionNavHost(element as unknown as NavElement), router.generateRoute, INITIAL_ROUTE);
+    router.preloadSignIn();
+    return bindSystemBack(nav);
+  }, [router]);
+
+  return (
+    <ion-app>
+      <ion-nav
+        ref={navElement}
+        delegate={delegate}
+        // A swipe-back removes the page by itself: the stack follows.
+        onionNavDidChange={(event) => {
+          void event.target.getLength().then((length) => locator.get(NavigationService).syncWithHost(length));
+        }}
+      >
+        {pages}
+      </ion-nav>
+    </ion-app>
+  );
+}

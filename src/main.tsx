@@ -1,0 +1,24 @@
+// The entry: set-up in its fixed order, then the root element.
+import { createRoot } from 'react-dom/client';
+import { setupBottomSheetUi } from './app/app.bottomsheets';
+import { setupDialogUi } from './app/app.dialogs';
+import { setupLocator } from './app/app.locator';
+import { MainApp } from './app/main_app';
+import { setupIonic } from './platform/ionic_setup';
+import './ui/common/theme.css';
+
+async function main(): Promise<void> {
+  // 1. The toolkit, with one look on every platform.
+  setupIonic({ mode: 'md' });
+  // 2. The service registry.
+  await setupLocator();
+  // 3, 4. The custom dialog and sheet kinds (this creates both services).
+  setupDialogUi();
+  setupBottomSheetUi();
+  // 5. The app; the navigator opens the start-up screen.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(<MainApp />);
+}
+
+void main();

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { FakeNavigation } from './fakes/fake_navigation';
+
+const ROUTES = ['/first', '/second', '/third', '/fourth'];
+
+async function started(): Promise<FakeNavigation> {
+  const nav = new FakeNavigation(ROUTES, '/first');
+  await nav.settled();
+  return nav;
+}
+
+describe('navigation service', () => {
+  it('starts with the initial route alone, and back on the first page does nothing', async () => {
+    const nav = await started();
+    expect(nav.routeNames).toEqual(['/first']);
+    expect(nav.back('ignored')).toBe(false);
+    expect(nav.systemBack()).toBe(false);
+    await nav.settled();
+    expect(nav.routeNames).toEqual(['/first']);
+    expect(nav.host.pages.map((p) => p.name)).toEqual(['/first']);
+  });
+
+  it('resolves a push with the value its page is popped with, keeping the pages below', async () => {
+    const nav = await started();
+    const opened = nav.navigateTo('/second', { id: 7 });
+    await nav.settled();
+    expect(nav.host.pages.map((p) => p.name)).toEqual(['/first', '/second']);
+    expect(nav.currentArguments).toEqual({ id: 7 });
+    expect(nav.back('42')).toBe(true);
+    await expect(opened).resolves.toBe('42');
+    await nav.settled();
+    expect(nav.host.pages.map((p) => p.name)).toEqual(['/first']);
+  });
+
+  it('pops without a result on the system back and runs the pop handlers', async () => {
+    const nav = await started();
+    const opened = nav.navigateTo('/second');
+    await nav.settled();
+    const seen: unknown[] = [];
+    nav.addPopHandler((result) => seen.push(result ?? 'nothing'));
+    expect(nav.systemBack()).toBe(true);
+    await expect(opened).resolves.toBeUndefined();
+    expect(seen).toEqual(['nothing']);
+  });
+
+  it('replaces the top page, completing the replaced one without a value', async () => {
+    const nav = await started();
+    const second = nav.navigateTo('/second');
+    await nav.settled();
+    void nav.replaceWith('/third');
+    await nav.settled();
+    await expect(second).resolves.toBeUndefined();
+    expect(nav.routeNames).toEqual(['/first', '/third']);
+    expect(nav.host.pages.map((p) => p.name)).toEqual(['/first', '/third']);
+  });
+
+  it('clears the stack and shows one page', async () => {
+    const nav = await started();
+    void nav.navigateTo('/second');
+    void nav.navigateTo('/third');
+    void nav.clearStackAndShow('/fourth');
+    await nav.settled();
+    expect(nav.routeNames).toEqual(['/fourth']);
+    expect(nav.host.pages.map((p) => p.name)).toEqual(['/fourth']);
+    expect(nav.back()).toBe(false);
+  });
+
+  it.each([
+    ['after a push', async (nav: FakeNavigation) => void nav.navigateTo('/second'), '/first'],
+    ['after a clear', async (nav: FakeNavigation) => void nav.clearStackAndShow('/second'), '/first'],
+    [
+      'after a replace',
+      async (nav: FakeNavigation) => {
+        void nav.navigateTo('/second');
+        void nav.replaceWith('/third');
+      },
+      '/second',
+    ],
+    [
+      'after going back to a page',
+      async (nav: FakeNavigation) => {
+        void nav.navigateTo('/second');
+        void nav.navigateTo('/third');
+        await nav.settled();
+        nav.back();
+      },
+      '/first',
+    ],
+  ])('records the previous route %s', async (_case, act, previous) => {
+    const nav = await started();
+    await act(nav);
+    await nav.settled();
+    expect(nav.previousRoute).toBe(previous);
+  });
+
+  it('opens nothing for a route without a page, and that push completes at once', async () => {
+    const nav = await started();
+    await expect(nav.navigateTo('/unknown')).resolves.toBeUndefined();
+    expect(nav.routeNames).toEqual(['/first']);
+  });
+
+  it('passes on a failure of the route generator and leaves the stack as it was', async () => {
+    const nav = new FakeNavigation([]);
+    void nav.attach(
+      nav.host,
+      (settings) => {
+        if (settings.name === '/bad') throw new TypeError('wrong arguments');
+        return settings;
+      },
+      '/first',
+    );
+    await expect(nav.navigateTo('/bad')).rejects.toThrow('wrong arguments');
+    void nav.navigateTo('/after');
+    await nav.settled();
+    expect(nav.routeNames).toEqual(['/first', '/after']);
+  });
+
+  it('follows the host when it dropped pages by itself', async () => {
+    const nav = await started();
+    const second = nav.navigateTo('/second');
+    await nav.settled();
+    nav.syncWithHost(1);
+    await expect(second).resolves.toBeUndefined();
+    expect(nav.routeNames).toEqual(['/first']);
+  });
+});

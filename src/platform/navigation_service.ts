@@ -1,0 +1,187 @@
+// The navigation service: a stack of entries (route name, argument record, completion) kept in step
+// with a page host (IonNav in the app, a fake in tests). Pages below the top stay mounted by the host.
+// Screen models navigate only through this service, by route name.
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/**
+ * Turns route settings into a page the host can show, or nothing when no route matches. It may
+ * load the screen's code first, and it may throw when the route's arguments are wrong.
+ */
+export type RouteGenerator<P> = (settings: RouteSettings) => Promise<P | undefined> | P | undefined;
+
+/** What the navigation service needs from the element that shows the pages. */
+export interface PageHost<P> {
+  push(page: P): Promise<void>;
+  pop(): Promise<void>;
+  /** Shows `page` in place of the top page. */
+  replaceTop(page: P): Promise<void>;
+  /** Removes every page and shows `page` alone. */
+  setRoot(page: P): Promise<void>;
+}
+
+/** Operations the screens use; a fake implements the same. */
+export interface Navigation {
+  navigateTo<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined>;
+  replaceWith<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined>;
+  clearStackAndShow<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined>;
+  /** Pops the top page with `result`; does nothing (and answers false) on the first page. */
+  back(result?: unknown): boolean;
+  /** The name of the route that was showing when the current one came up. */
+  readonly previousRoute: string | undefined;
+  readonly currentRoute: string | undefined;
+}
+
+type PopHandler = (result: unknown) => void;
+
+interface StackEntry {
+  readonly settings: RouteSettings;
+  /** The route observer's record: the route showing just before this one came up. */
+  readonly previousRoute: string | undefined;
+  readonly complete: PopHandler;
+  readonly popHandlers: PopHandler[];
+}
+
+export class NavigationService implements Navigation {
+  private _stack: StackEntry[] = [];
+  private _host: PageHost<unknown> | undefined;
+  private _generate: RouteGenerator<unknown> = () => undefined;
+  // Host calls run one after another so that page transitions never overlap or reorder.
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _hostCalls = 0;
+
+  /** Connects the page host and the route table, and shows `initialRoute` as the first page. */
+  attach<P>(host: PageHost<P>, generate: RouteGenerator<P>, initialRoute: string): Promise<unknown> {
+    this._host = host as PageHost<unknown>;
+    this._generate = generate as RouteGenerator<unknown>;
+    this._stack = [];
+    return this.clearStackAndShow(initialRoute);
+  }
+
+  get currentRoute(): string | undefined {
+    return this._top?.settings.name;
+  }
+
+  get previousRoute(): string | undefined {
+    return this._top?.previousRoute;
+  }
+
+  /** The route names on the stack, bottom first. */
+  get routeNames(): string[] {
+    return this._stack.map((entry) => entry.settings.name);
+  }
+
+  get canGoBack(): boolean {
+    return this._stack.length > 1;
+  }
+
+  navigateTo<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined> {
+    return this._open<T>({ name: routeName, arguments: args }, 'push');
+  }
+
+  replaceWith<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined> {
+    return this._open<T>({ name: routeName, arguments: args }, 'replace');
+  }
+
+  clearStackAndShow<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined> {
+    return this._open<T>({ name: routeName, arguments: args }, 'clear');
+  }
+
+  back(result?: unknown): boolean {
+    if (!this.canGoBack) return false;
+    const entry = this._stack.pop()!;
+    this._run((host) => host.pop());
+    this._finish(entry, result);
+    return true;
+  }
+
+  /** The system back (browser or device button): a pop without a result; harmless on the first page. */
+  systemBack(): boolean {
+    return this.back(undefined);
+  }
+
+  /** Runs `handler` with the pop result when the current top page is popped or removed. */
+  addPopHandler(handler: PopHandler): void {
+    this._top?.popHandlers.push(handler);
+  }
+
+  /**
+   * Brings the stack in line after the host dropped pages by itself (a swipe-back gesture):
+   * the entries above `length` are popped without a result.
+   */
+  syncWithHost(length: number): void {
+    // While a change of ours is under way the host's length is in motion and says nothing.
+    if (this._hostCalls > 0) return;
+    while (this._stack.length > Math.max(length, 1)) this._finish(this._stack.pop()!, undefined);
+  }
+
+  private get _top(): StackEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  private _open<T>(settings: RouteSettings, kind: 'push' | 'replace' | 'clear'): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve, reject) => {
+      this._enqueue(async () => {
+        let page: unknown;
+        try {
+          page = await this._generate(settings);
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        // A name that matches no route yields no page: nothing changes and nothing waits for it.
+        if (page === undefined) {
+          resolve(undefined);
+          return;
+        }
+        const entry: StackEntry = {
+          settings,
+          previousRoute: this.currentRoute,
+          complete: (value) => resolve(value as T | undefined),
+          popHandlers: [],
+        };
+        const removed =
+          kind === 'push' ? [] : kind === 'replace' ? this._stack.splice(-1) : this._stack.splice(0);
+        this._stack.push(entry);
+        const host = this._host;
+        if (host) {
+          try {
+            if (kind === 'push' || (kind === 'replace' && removed.length === 0)) await host.push(page);
+            else if (kind === 'replace') await host.replaceTop(page);
+            else await host.setRoot(page);
+          } catch (error) {
+            reject(error);
+          }
+        }
+        for (const old of removed.reverse()) this._finish(old, undefined);
+      });
+    });
+  }
+
+  private _run(action: (host: PageHost<unknown>) => Promise<void>): void {
+    const host = this._host;
+    if (host) this._enqueue(() => action(host));
+  }
+
+  private _enqueue(task: () => Promise<void>): void {
+    this._hostCalls++;
+    // A failed step must not stop the steps queued after it.
+    this._queue = this._queue
+      .then(task)
+      .catch(() => undefined)
+      .finally(() => this._hostCalls--);
+  }
+
+  /** Completes when every navigation asked for so far has been carried out. */
+  settled(): Promise<void> {
+    return this._queue.then(() => undefined);
+  }
+
+  private _finish(entry: StackEntry, result: unknown): void {
+    entry.complete(result);
+    for (const handler of entry.popHandlers) handler(result);
+  }
+}

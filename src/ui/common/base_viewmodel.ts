@@ -1,0 +1,169 @@
+// Screen models: the state object of one screen. A screen model holds the services it looked up,
+// a busy flag with its error, and tells its screen to redraw after each change (listeners and a
+// version counter that the view subscribes to). Screen models never import React or Ionic.
+
+type Listener = () => void;
+
+export class BaseViewModel {
+  private _busy = false;
+  private _error: unknown = undefined;
+  private _version = 0;
+  private _disposed = false;
+  private readonly _listeners = new Set<Listener>();
+
+  get isBusy(): boolean {
+    return this._busy;
+  }
+
+  get hasError(): boolean {
+    return this._error !== undefined;
+  }
+
+  get modelError(): unknown {
+    return this._error;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  setBusy(busy: boolean): void {
+    this._busy = busy;
+    this.notifyListeners();
+  }
+
+  setError(error: unknown): void {
+    this._error = error;
+    this.notifyListeners();
+  }
+
+  clearErrors(): void {
+    this._error = undefined;
+  }
+
+  /** Marks the model busy while `work` runs; keeps its failure as the model's error and passes it on. */
+  async runBusyFuture<T>(work: Promise<T>): Promise<T> {
+    this.clearErrors();
+    this.setBusy(true);
+    try {
+      return await work;
+    } catch (error) {
+      this.setError(error);
+      throw error;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Asks the screen to redraw. A disposed model stays silent: late completions change nothing. */
+  notifyListeners(): void {
+    if (this._disposed) return;
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Subscribes to redraw requests; returns the unsubscribe. Bound, so a view can pass it as is. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Runs once after the screen has been drawn for the first time. */
+  initialise(): void {}
+
+  /** Runs when the screen goes away; a subclass releases its own resources, then calls this. */
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
+
+/** A screen model that runs one named load (`futureToRun`) when its screen comes up and keeps the result. */
+export abstract class FutureViewModel<T> extends BaseViewModel {
+  private _data: T | undefined;
+  private _loaded = false;
+
+  /** The loaded result: absent until the load has finished, and absent when it failed. */
+  get data(): T | undefined {
+    return this._data;
+  }
+
+  get dataReady(): boolean {
+    return this._loaded;
+  }
+
+  abstract futureToRun(): Promise<T>;
+
+  override initialise(): void {
+    void this.runFuture();
+  }
+
+  async runFuture(): Promise<void> {
+    this.clearErrors();
+    this.setBusy(true);
+    try {
+      this._data = await this.futureToRun();
+      this._loaded = true;
+      this.onData(this._data);
+    } catch (error) {
+      this._data = undefined;
+      this._loaded = false;
+      this.setError(error);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Called with the result of a successful load. */
+  onData(_data: T): void {}
+}
+
+/** A screen model that runs several named loads at once when its screen comes up. */
+export abstract class MultipleFutureViewModel extends BaseViewModel {
+  private readonly _data = new Map<string, unknown>();
+  private readonly _errors = new Map<string, unknown>();
+  private readonly _running = new Set<string>();
+
+  abstract get futuresMap(): Record<string, () => Promise<unknown>>;
+
+  dataOf<T>(key: string): T | undefined {
+    return this._data.get(key) as T | undefined;
+  }
+
+  errorOf(key: string): unknown {
+    return this._errors.get(key);
+  }
+
+  busyWith(key: string): boolean {
+    return this._running.has(key);
+  }
+
+  override initialise(): void {
+    void this.runFutures();
+  }
+
+  async runFutures(): Promise<void> {
+    const entries = Object.entries(this.futuresMap);
+    this.setBusy(true);
+    await Promise.all(
+      entries.map(async ([key, load]) => {
+        this._running.add(key);
+        this._errors.delete(key);
+        try {
+          this._data.set(key, await load());
+        } catch (error) {
+          this._data.delete(key);
+          this._errors.set(key, error);
+        } finally {
+          this._running.delete(key);
+          this.notifyListeners();
+        }
+      }),
+    );
+    this.setBusy(false);
+  }
+}

@@ -1,0 +1,110 @@
+// The dashboard: who works where, the branch's inspections counted by status, and the way to the
+// lists, the new-inspection form, branch change, support and logout.
+import { NavigatorStateExtension } from '../../../../app/app.navigation';
+import { locator } from '../../../../app/app.locator';
+import { parseDecimalInteger } from '../../../../models/decimal';
+import type { InspectionInfo } from '../../../../models/inspection';
+import { staffDesignation, type Designation } from '../../../../models/staff';
+import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
+import { deviceKeyValueStore } from '../../../../platform/key_value_store.preferences';
+import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import { AdminService } from '../../../../services/admin_service';
+import { AppointmentService } from '../../../../services/appointment_service';
+import { InspectionService } from '../../../../services/inspection_service';
+import { BaseViewModel } from '../../../common/base_viewmodel';
+
+export const SEGMENTS = ['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT'] as const;
+
+export type DashboardSelection = Pick<AdminService, 'company' | 'staff'>;
+export type DashboardInspections = Pick<
+  InspectionService,
+  | 'getCerts'
+  | 'getCategories'
+  | 'inspectionCount'
+  | 'pending'
+  | 'reevaluate'
+  | 'verify'
+  | 'complete'
+  | 'currentList'
+>;
+
+export class AdminDashboardViewModel extends BaseViewModel {
+  /** The selected segment; the control ignores touches, so it never changes. */
+  readonly segmentController: string = SEGMENTS[0];
+
+  constructor(
+    private readonly _admin: DashboardSelection = locator.get(AdminService),
+    private readonly _nav: Navigation = locator.get(NavigationService),
+    private readonly _inspection: DashboardInspections = locator.get(InspectionService),
+    readonly appointment: unknown = locator.get(AppointmentService),
+    private readonly _store: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
+  ) {
+    super();
+    this.getInspection().catch(() => undefined);
+  }
+
+  get name(): string {
+    return this._admin.staff?.name ?? '';
+  }
+
+  get designation(): Designation {
+    return staffDesignation(this._admin.staff?.type);
+  }
+
+  get companyName(): string {
+    return this._admin.company?.name ?? '';
+  }
+
+  get enableChangeLocation(): boolean {
+    return this.designation === 'Supervisor';
+  }
+
+  /** Pending, reevaluate, verify and complete counts. */
+  get countingInfo(): number[] {
+    return this._inspection.inspectionCount;
+  }
+
+  /** Reloads the branch's inspections. A branch id that is no integer fails before any request. */
+  async getInspection(): Promise<void> {
+    const id = parseDecimalInteger(this._admin.company?.id ?? '', 'branch id');
+    await this._inspection.getCerts(id);
+    this.notifyListeners();
+  }
+
+  newInspection(): void {
+    void NavigatorStateExtension.navigateToInspectionViewView(this._nav).then(() => this._refresh());
+  }
+
+  openList(index: number): void {
+    const buckets: (() => InspectionInfo[])[] = [
+      () => this._inspection.pending,
+      () => this._inspection.reevaluate,
+      () => this._inspection.verify,
+      () => this._inspection.complete,
+    ];
+    const bucket = buckets[index];
+    if (!bucket) return;
+    this._inspection.currentList = bucket();
+    this._inspection.getCategories({ isUsed: true }).catch(() => undefined);
+    void NavigatorStateExtension.navigateToInspectionListView(this._nav).then(() => this._refresh());
+  }
+
+  updateLocation(): void {
+    void NavigatorStateExtension.navigateToAdminLocationView(this._nav).then(() => this._refresh());
+  }
+
+  /** Logout: empties the whole store, then puts the login screen in the dashboard's place. */
+  async toLogin(): Promise<void> {
+    const store = await this._store.obtain();
+    await store.clear();
+    void NavigatorStateExtension.replaceWithLoginAdminView(this._nav);
+  }
+
+  toSupport(): void {
+    void NavigatorStateExtension.navigateToSupportView(this._nav);
+  }
+
+  private _refresh(): void {
+    this.getInspection().catch(() => undefined);
+  }
+}

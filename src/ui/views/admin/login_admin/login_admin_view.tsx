@@ -1,0 +1,78 @@
+// The login screen: e-mail and password bound to the form, red messages under the fields, and the
+// login button that reads "Loading" while an attempt runs.
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { chevronBack } from 'ionicons/icons';
+import { defineElements } from '../../../../platform/ionic_setup';
+import { Icon } from '../../../common/icon';
+import { TextField } from '../../../common/text_field';
+import { useViewModel } from '../../../common/view_model_binding';
+import { $LoginAdminView } from './login_admin_view.form';
+import { LoginAdminViewModel } from './login_admin_viewmodel';
+
+defineElements(defineButton, defineButtons, defineContent, defineHeader, defineToolbar);
+
+/** The back chevron's size. */
+const BACK_ICON_SIZE = 32;
+
+export function LoginAdminView() {
+  const model = useViewModel(() => new LoginAdminViewModel(), {
+    onViewModelReady: (created) => $LoginAdminView.syncFormWithViewModel(created),
+    onDispose: () => $LoginAdminView.disposeForm(),
+  });
+  const email = $LoginAdminView.emailController;
+  const password = $LoginAdminView.passwordController;
+
+  return (
+    <>
+      <ion-header className="app-header">
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" onClick={() => model.back()}>
+              <Icon svg={chevronBack} slot="icon-only" size={BACK_ICON_SIZE} />
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content className="page-content">
+        <main className="form-page">
+          <h1 className="login-heading">Welcome Back!</h1>
+          <p className="login-intro">Enter your email and password to proceed.</p>
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void model.login();
+            }}
+          >
+            <TextField
+              id="email"
+              label="Email"
+              type="email"
+              inputMode="email"
+              autoComplete="username"
+              value={email.text}
+              onChanged={(text) => (email.text = text)}
+              message={model.hasEmailValidationMessage ? model.emailValidationMessage : undefined}
+            />
+            <TextField
+              id="password"
+              label="Password"
+              type="password"
+              autoComplete="current-password"
+              value={password.text}
+              onChanged={(text) => (password.text = text)}
+              message={model.hasPasswordValidationMessage ? model.passwordValidationMessage : undefined}
+            />
+            <ion-button className="primary-button" expand="block" type="submit" aria-busy={model.isBusy}>
+              {model.buttonLabel}
+            </ion-button>
+          </form>
+        </main>
+      </ion-content>
+    </>
+  );
+}

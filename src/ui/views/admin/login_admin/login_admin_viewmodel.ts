@@ -1,0 +1,80 @@
+// Sign-in: validate, sign in, load the categories and the branch list, then show branch selection
+// as the only screen. "Account not exists" goes under the e-mail field; any other failure opens the
+// "Response" dialog.
+import { NavigatorStateExtension } from '../../../../app/app.navigation';
+import { locator } from '../../../../app/app.locator';
+import { failureText } from '../../../../models/failure';
+import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
+import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import { AdminService } from '../../../../services/admin_service';
+import { AuthenticationService } from '../../../../services/authentication_service';
+import { InspectionService } from '../../../../services/inspection_service';
+import { LoginAdminFormViewModel } from './login_admin_view.form';
+
+export const ACCOUNT_NOT_EXISTS = 'Account not exists';
+export const RESPONSE_DIALOG_TITLE = 'Response';
+export const RESPONSE_DIALOG_BUTTON = 'Ok';
+
+export type LoginSession = Pick<AuthenticationService, 'loginAdmin'>;
+export type LoginCategories = Pick<InspectionService, 'getCategories'>;
+export type LoginBranches = Pick<AdminService, 'getCompanies'>;
+
+export class LoginAdminViewModel extends LoginAdminFormViewModel {
+  constructor(
+    private readonly _nav: Navigation = locator.get(NavigationService),
+    private readonly _auth: LoginSession = locator.get(AuthenticationService),
+    private readonly _inspection: LoginCategories = locator.get(InspectionService),
+    private readonly _admin: LoginBranches = locator.get(AdminService),
+    private readonly _dialog: Dialogs = locator.get(DialogService),
+  ) {
+    super();
+  }
+
+  get buttonLabel(): string {
+    return this.isBusy ? 'Loading' : 'Login';
+  }
+
+  async login(): Promise<void> {
+    // Taps are ignored while an attempt runs.
+    if (this.isBusy) return;
+    this.setBusy(true);
+    this.validateForm();
+    if (!this.isFormValid) {
+      this.setBusy(false);
+      return;
+    }
+    try {
+      // Sent exactly as typed: no trimming, no change of case.
+      await this._auth.loginAdmin(this.emailValue ?? '', this.passwordValue ?? '');
+      await this._inspection.getCategories();
+      await this._admin.getCompanies();
+      // The completion of a clear comes when branch selection is popped; only its failure matters here.
+      NavigatorStateExtension.clearStackAndShowAdminLocationView(this._nav).catch((failure: unknown) =>
+        this._showFailure(failure),
+      );
+    } catch (failure) {
+      await this._showFailure(failure);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  back(): void {
+    this._nav.back();
+  }
+
+  private async _showFailure(failure: unknown): Promise<void> {
+    const text = failureText(failure);
+    if (text === ACCOUNT_NOT_EXISTS) {
+      this.setEmailValidationMessage(text);
+      this.notifyListeners();
+      return;
+    }
+    await this._dialog.showDialog({
+      title: RESPONSE_DIALOG_TITLE,
+      description: text,
+      buttonTitle: RESPONSE_DIALOG_BUTTON,
+      barrierDismissible: false,
+    });
+  }
+}

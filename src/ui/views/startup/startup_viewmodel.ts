@@ -1,0 +1,63 @@
+// The start-up decision: discard the previous run's session, show the logo for three seconds and
+// open the login screen. Every run therefore begins with a fresh sign-in.
+import { NavigatorStateExtension } from '../../../app/app.navigation';
+import { locator } from '../../../app/app.locator';
+import { NavigationService, type Navigation } from '../../../platform/navigation_service';
+import { AdminService } from '../../../services/admin_service';
+import { AuthenticationService } from '../../../services/authentication_service';
+import { InspectionService } from '../../../services/inspection_service';
+import { BaseViewModel } from '../../common/base_viewmodel';
+
+/** How long the logo shows at least. */
+export const STARTUP_WAIT_MS = 3000;
+
+export type StartupSession = Pick<AuthenticationService, 'checkProfile' | 'clearSession' | 'checkToken'>;
+
+export const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class StartupViewModel extends BaseViewModel {
+  /** Set when no administrator id is stored. */
+  noProfile = false;
+  private _started = false;
+
+  constructor(
+    private readonly _nav: Navigation = locator.get(NavigationService),
+    private readonly _auth: StartupSession = locator.get(AuthenticationService),
+    // Looked up only so that it exists from the start.
+    _inspection: unknown = locator.get(InspectionService),
+    // Looking it up starts the restore of the previous run's branch and staff member.
+    readonly admin: unknown = locator.get(AdminService),
+    private readonly _wait: (ms: number) => Promise<void> = wait,
+  ) {
+    super();
+  }
+
+  /** Runs the decision once per model, whatever asks for it again. */
+  async runStartupLogic(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    let sessionChecked = false;
+    try {
+      const userId = await this._auth.checkProfile();
+      if (userId === undefined) this.noProfile = true;
+      await this._auth.clearSession();
+      sessionChecked = true;
+    } catch {
+      // A store that cannot be read or emptied still leads to the login screen, after the wait.
+    }
+    await this._wait(STARTUP_WAIT_MS);
+    if (sessionChecked && !this.noProfile) {
+      try {
+        // The store is empty by now: the check goes out without a bearer token.
+        await this._auth.checkToken();
+      } catch {
+        // Whatever the backend answers, the next screen is the login.
+      }
+    }
+    this.moveToLogin();
+  }
+
+  moveToLogin(): void {
+    void NavigatorStateExtension.navigateToLoginAdminView(this._nav);
+  }
+}

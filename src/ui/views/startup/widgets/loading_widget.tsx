@@ -1,0 +1,14 @@
+// The start-up screen's body: the logo, 100 logical pixels high, centred on the page.
+
+export const LOGO_ASSET = 'assets/images/on-boarding/Logo.png';
+/** The logo's drawn size; the asset keeps this 9:5 shape at twice the size. */
+const LOGO_HEIGHT = 100;
+const LOGO_WIDTH = 180;
+
+export function LoadingScreen() {
+  return (
+    <div className="loading-screen">
+      <img src={LOGO_ASSET} height={LOGO_HEIGHT} width={LOGO_WIDTH} alt="Velmora Inspect" />
+    </div>
+  );
+}

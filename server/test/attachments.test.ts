@@ -102,22 +102,26 @@ describe('upload', () => {
       Buffer.concat([pngImage(), Buffer.alloc(70 * 1024)]),
       413,
     ],
-  ])('%s is refused and nothing is kept', async (_case, fields, part, bytes, status) => {
-    const sent = { ...fields, api_key: fields.api_key === 'KEY' ? key() : fields.api_key };
-    const before = {
-      files: storedFiles(),
-      rear: photoOf(PENDING, 'rear_image'),
-      complete: photoOf(COMPLETE, 'front_image'),
-    };
-    const response = await upload(sent, part, bytes);
-    expect(response.status).toBe(status);
-    expect((await response.json()).message).toEqual(expect.any(String));
-    expect({
-      files: storedFiles(),
-      rear: photoOf(PENDING, 'rear_image'),
-      complete: photoOf(COMPLETE, 'front_image'),
-    }).toEqual(before);
-  });
+  ] as [string, { id: string; api_key?: string }, string, Buffer, number][])(
+    '%s is refused and nothing is kept',
+    async (_case, fields, part, bytes, status) => {
+      // "KEY" stands for the right key, which is known only once the server runs.
+      const sent = { ...fields, api_key: fields.api_key === 'KEY' ? key() : fields.api_key };
+      const before = {
+        files: storedFiles(),
+        rear: photoOf(PENDING, 'rear_image'),
+        complete: photoOf(COMPLETE, 'front_image'),
+      };
+      const response = await upload(sent, part, bytes);
+      expect(response.status).toBe(status);
+      expect((await response.json()).message).toEqual(expect.any(String));
+      expect({
+        files: storedFiles(),
+        rear: photoOf(PENDING, 'rear_image'),
+        complete: photoOf(COMPLETE, 'front_image'),
+      }).toEqual(before);
+    },
+  );
 
   it('a request without a photo part answers 400', async () => {
     const form = new FormData();

@@ -1,5 +1,6 @@
 // The GraphQL endpoint: the schema in SDL with its resolvers, a depth limit, and the context built from
 // the bearer token.
+import { useGraphQlJit } from '@envelop/graphql-jit';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 import { adminOfToken, type GraphQLContext } from './context';
 import { depthLimit } from './depth_limit';
@@ -31,7 +32,8 @@ export function createGraphQLHandler(endpoint: string) {
     graphiql: false,
     landingPage: false,
     logging: false,
-    plugins: [limitDepth],
+    // Each document is compiled once into plain functions: a branch's list walks some 500,000 fields.
+    plugins: [limitDepth, useGraphQlJit()],
     context: async ({ request, ...server }) => ({
       adminId: await adminOfToken(server.db, server.signer, request.headers.get('authorization')),
     }),

@@ -6,9 +6,9 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { chevronBackIcon, closeIcon, searchIcon } from './icons';
 import { Icon } from './icon';
 import { defineElements } from '../../platform/ionic_setup';
-import { chevronBack, close, search } from 'ionicons/icons';
 import { useState } from 'react';
 
 export const SEARCH_HINT = 'Search here...';
@@ -55,7 +55,7 @@ export function SearchAppBar({ title, showBack, onBack, text, onChanged, onClose
             />
             <ion-buttons slot="end">
               <ion-button aria-label="Close search" onClick={closeSearch}>
-                <Icon svg={close} slot="icon-only" />
+                <Icon svg={closeIcon} slot="icon-only" />
               </ion-button>
             </ion-buttons>
           </>
@@ -64,14 +64,14 @@ export function SearchAppBar({ title, showBack, onBack, text, onChanged, onClose
             {showBack && (
               <ion-buttons slot="start">
                 <ion-button aria-label="Back" onClick={onBack}>
-                  <Icon svg={chevronBack} slot="icon-only" />
+                  <Icon svg={chevronBackIcon} slot="icon-only" />
                 </ion-button>
               </ion-buttons>
             )}
             <ion-title className={showBack ? 'bar-title' : 'bar-title bar-title-alone'}>{title}</ion-title>
             <ion-buttons slot="end">
               <ion-button aria-label="Search" onClick={() => setSearching(true)}>
-                <Icon svg={search} slot="icon-only" />
+                <Icon svg={searchIcon} slot="icon-only" />
               </ion-button>
             </ion-buttons>
           </>

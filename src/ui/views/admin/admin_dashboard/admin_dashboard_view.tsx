@@ -11,9 +11,9 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcon } from '../../../common/icons';
 import { Icon } from '../../../common/icon';
 import { defineElements } from '../../../../platform/ionic_setup';
-import { add } from 'ionicons/icons';
 import { useState } from 'react';
 import { useViewModel } from '../../../common/view_model_binding';
 import { AdminDashboardViewModel, SEGMENTS } from './admin_dashboard_viewmodel';
@@ -50,10 +50,14 @@ export function AdminDashboardView() {
       <ion-header className="app-header dashboard-header">
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-button onClick={() => model.toSupport()}>Support</ion-button>
+            <ion-button color="primary" onClick={() => model.toSupport()}>
+              Support
+            </ion-button>
           </ion-buttons>
           <ion-buttons slot="end">
-            <ion-button onClick={() => void model.toLogin().catch(() => undefined)}>Logout</ion-button>
+            <ion-button color="primary" onClick={() => void model.toLogin().catch(() => undefined)}>
+              Logout
+            </ion-button>
           </ion-buttons>
         </ion-toolbar>
         <div className={supervisor ? 'dashboard-profile supervisor' : 'dashboard-profile mechanic'}>
@@ -113,7 +117,7 @@ export function AdminDashboardView() {
         </div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end" className="new-inspection-fab">
           <ion-button shape="round" className="fab-extended" onClick={() => model.newInspection()}>
-            <Icon svg={add} slot="start" />
+            <Icon svg={addIcon} slot="start" />
             New Inspection
           </ion-button>
         </ion-fab>

@@ -5,8 +5,8 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { chevronBack } from 'ionicons/icons';
 import { defineElements } from '../../../../platform/ionic_setup';
+import { chevronBackIcon } from '../../../common/icons';
 import { Icon } from '../../../common/icon';
 import { TextField } from '../../../common/text_field';
 import { useViewModel } from '../../../common/view_model_binding';
@@ -32,7 +32,7 @@ export function LoginAdminView() {
         <ion-toolbar>
           <ion-buttons slot="start">
             <ion-button aria-label="Back" onClick={() => model.back()}>
-              <Icon svg={chevronBack} slot="icon-only" size={BACK_ICON_SIZE} />
+              <Icon svg={chevronBackIcon} slot="icon-only" size={BACK_ICON_SIZE} />
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

@@ -1,0 +1,12 @@
+// The app's few icons, as SVG data addresses for `Icon`. Drawn with explicit stroke attributes so
+// that they render the same as masks (no style sheet reaches inside an image).
+
+function svg(body: string): string {
+  const picture = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="black" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(picture)}`;
+}
+
+export const chevronBackIcon = svg('<path d="M15 4.5 7.5 12l7.5 7.5"/>');
+export const searchIcon = svg('<circle cx="10.5" cy="10.5" r="6.5"/><path d="m15.5 15.5 5 5"/>');
+export const closeIcon = svg('<path d="M6 6l12 12M18 6 6 18"/>');
+export const addIcon = svg('<path d="M12 5v14M5 12h14"/>');

@@ -1,5 +1,6 @@
 // Starts the reference backend from the command line with the settings of the environment, .env and
 // .env.example. Prints "listening on <address>" and the demo administrator's e-mail once it listens.
+import { resolve } from 'node:path';
 import { PROJECT_DIR, startServer } from './app';
 import { SettingsError, layeredEnv, settingsFromEnv } from './settings';
 
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
     settings,
     secondAdminEmail: env.DEMO_SECOND_ADMIN_EMAIL,
     secondAdminPassword: env.DEMO_SECOND_ADMIN_PASSWORD,
+    appDir: env.APP_DIR ? resolve(PROJECT_DIR, env.APP_DIR) : undefined,
   });
   console.log(`listening on ${server.url}`);
   console.log(`demo administrator: ${settings.demoAdminEmail} (password: the DEMO_ADMIN_PASSWORD setting)`);

@@ -131,6 +131,36 @@ describe('upload', () => {
   });
 });
 
+describe('an upload the client abandons', () => {
+  it('leaves no file and no photo behind', async () => {
+    const before = { files: storedFiles(), rear: photoOf(PENDING, 'rear_image') };
+    const boundary = 'abandoned-upload-boundary';
+    const head = [
+      `--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${PENDING}\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="api_key"\r\n\r\n${key()}\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="2"; filename="rear.png"\r\n`,
+      'Content-Type: application/octet-stream\r\n\r\n',
+    ].join('');
+    const { request } = await import('node:http');
+    const url = new URL(server.url + ATTACHMENT);
+    const sending = request({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': 1024 * 1024 },
+    });
+    sending.on('error', () => undefined);
+    sending.write(head);
+    sending.write(pngImage());
+    await new Promise((resolvePromise) => setTimeout(resolvePromise, 200));
+    expect(storedFiles().some((name) => name.startsWith('.part-'))).toBe(true);
+    sending.destroy();
+    await expect.poll(() => storedFiles()).toEqual(before.files);
+    expect(photoOf(PENDING, 'rear_image')).toBe(before.rear);
+  });
+});
+
 describe('removal', () => {
   it('deletes the file of the named slot and clears the member', async () => {
     expect((await upload({ id: String(PENDING), api_key: key() }, '3', pngImage())).status).toBe(200);

@@ -132,6 +132,8 @@ export function handleUpload(
       if (slot === undefined) throw new Failure(400, 'The file part must be named 1, 2 or 3');
       const record = openRecord(options.db, fields.id);
       work = receivePart(file, options, record.id, slot);
+      // Its failure is answered by finish(), or dropped when the request failed first.
+      work.catch(() => undefined);
     } catch (failure) {
       refusal ??= failure instanceof Failure ? failure : new Failure(400, 'Invalid upload');
       file.resume();
@@ -144,6 +146,10 @@ export function handleUpload(
     finish();
   });
   busboy.on('close', finish);
+  // A client that goes away mid-upload leaves no part file behind.
+  request.on('close', () => {
+    if (!request.complete) busboy.destroy(new Error('The upload was aborted'));
+  });
   request.pipe(busboy);
 
   let finished = false;

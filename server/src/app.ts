@@ -70,7 +70,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const attachments = { db, photos, apiKey: settings.attachmentApiKey, maxBytes: settings.maxUploadBytes };
 
   async function graphql(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
-    if (!keysMatch(request.headers['x-app-key'] as string | undefined, settings.appKey)) {
+    // A CORS preflight carries no custom headers; the request it announces is checked.
+    const preflight = request.method === 'OPTIONS';
+    if (!preflight && !keysMatch(request.headers['x-app-key'] as string | undefined, settings.appKey)) {
       sendJson(response, 401, { errors: [{ message: 'Invalid or missing X-App-Key' }] });
       return;
     }

@@ -99,9 +99,10 @@ describe('throttling', () => {
     const own = await startTestServer();
     try {
       const wrong = { email: DEMO_ADMIN.email, password: 'wrong-password' };
-      for (let attempt = 0; attempt < 10; attempt += 1) {
-        expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', wrong)).message).toBe('Wrong password');
-      }
+      const attempts = Array.from({ length: 10 }, () => envelope(own, LOGIN_ADMIN, 'loginAdmin', wrong));
+      expect((await Promise.all(attempts)).map((reply) => reply.message)).toEqual(
+        Array(10).fill('Wrong password'),
+      );
       const blocked = await envelope(own, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN);
       expect(blocked).toMatchObject({ status: 'error', nodeAdmin: null });
       expect(blocked.message).toMatch(/Too many failed sign-ins/);

@@ -1,5 +1,7 @@
 // Failed sign-ins, counted per account and per client address over a sliding window. Kept in memory:
 // a restart forgets them, which is acceptable for one branch network's server.
+const MAX_TRACKED = 10_000;
+
 export class SignInThrottle {
   private readonly failures = new Map<string, number[]>();
 
@@ -18,6 +20,8 @@ export class SignInThrottle {
   }
 
   recordFailure(account: string, address: string): void {
+    // Guessing many e-mails must not grow the table without end: forget what has expired.
+    if (this.failures.size > MAX_TRACKED) for (const key of [...this.failures.keys()]) this.recent(key);
     for (const key of [`account:${account}`, `address:${address}`]) {
       this.failures.set(key, [...this.recent(key), this.now()]);
     }

@@ -3,14 +3,14 @@
 // waits until the login screen takes input, and sums the gzipped size of every script the page
 // fetched on the way. Goal: at most 150 KiB.
 import { createServer, type Server } from 'node:http';
-import { readFile, readdir } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const OUT_DIR = join(ROOT, 'bench', 'out', 'dist');
 const BUDGET_KIB = 150;
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const CHROME_ARGS = [
@@ -60,6 +60,16 @@ async function allScripts(dir: string): Promise<string[]> {
 }
 
 async function main(): Promise<void> {
+  // Outside the work tree, so that no lint or format check ever walks the build.
+  const OUT_DIR = await mkdtemp(join(tmpdir(), 'size-bench-'));
+  try {
+    await measure(OUT_DIR);
+  } finally {
+    await rm(OUT_DIR, { recursive: true, force: true });
+  }
+}
+
+async function measure(OUT_DIR: string): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
 
   let total = 0;

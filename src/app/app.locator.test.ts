@@ -1,19 +1,24 @@
-// @vitest-environment jsdom
-// The real services over the real device store (Preferences on localStorage).
-
 import { describe, expect, it } from 'vitest';
-import { Locator } from '../platform/locator';
+import { BottomSheetService } from '../platform/bottom_sheet_service';
+import { DialogService } from '../platform/dialog_service';
+import { Locator, type ServiceType } from '../platform/locator';
+import { NavigationService } from '../platform/navigation_service';
+import { SnackbarService } from '../platform/snack_bar_service';
 import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { InspectionService } from '../services/inspection_service';
-import { locator, registerDataServices, setupLocator } from './app.locator';
+import { setupLocator } from './app.locator';
 
-describe('the service registry', () => {
-  it('registers the data services in their order, building none of them', async () => {
+describe('setupLocator', () => {
+  it('registers the eight services in their order and builds none of them', async () => {
     const registry = new Locator();
-    registerDataServices(registry);
+    await setupLocator(registry);
     expect(registry.registeredTypes).toEqual([
+      BottomSheetService,
+      DialogService,
+      SnackbarService,
+      NavigationService,
       AuthenticationService,
       AppointmentService,
       InspectionService,
@@ -21,25 +26,18 @@ describe('the service registry', () => {
     ]);
   });
 
-  it('creates the session service with the first lookup of the branch service, and keeps both', () => {
+  it('hands out one instance per platform service', async () => {
     const registry = new Locator();
-    registerDataServices(registry);
-    expect(registry.isCreated(AuthenticationService)).toBe(false);
-    const admin = registry.get(AdminService);
-    expect(registry.isCreated(AuthenticationService)).toBe(true);
-    expect(registry.get(AdminService)).toBe(admin);
-    expect(registry.isCreated(AppointmentService)).toBe(false);
-  });
-
-  it('setupLocator fills the registry of the run; the inspection service starts with empty lists', async () => {
-    await setupLocator();
-    const inspections = locator.get(InspectionService);
-    expect(locator.get(InspectionService)).toBe(inspections);
-    expect([
-      inspections.categories,
-      inspections.inspections,
-      inspections.currentList,
-      inspections.info,
-    ]).toEqual([[], [], [], undefined]);
+    await setupLocator(registry);
+    const platformTypes: ServiceType<object>[] = [
+      BottomSheetService,
+      DialogService,
+      SnackbarService,
+      NavigationService,
+    ];
+    for (const type of platformTypes) {
+      expect(registry.get(type)).toBeInstanceOf(type);
+      expect(registry.get(type)).toBe(registry.get(type));
+    }
   });
 });

@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { AdminDashboardViewArguments, InspectionDetailViewArguments } from './app.arguments';
+import { AppRouter } from './app.router';
+import { Routes } from './app.routes';
+
+const router = new AppRouter();
+
+describe('route generation', () => {
+  it('lists the screens that exist, in table order', () => {
+    expect(router.routes.map((route) => route.name)).toEqual([
+      Routes.startupView,
+      Routes.loginAdminView,
+      Routes.adminDashboardView,
+      Routes.adminLocationView,
+      Routes.adminStaffView,
+    ]);
+  });
+
+  it.each([
+    [Routes.startupView, 'StartupView'],
+    [`${Routes.adminDashboardView}/`, 'AdminDashboardView'],
+    [Routes.loginAdminView, 'LoginAdminView'],
+  ])('builds the page of %s', async (name, screen) => {
+    const page = await router.generateRoute({ name });
+    expect(page).toBeTypeOf('function');
+    const element = page!();
+    expect((element.type as { name: string }).name).toBe(screen);
+  });
+
+  it.each(['/admin-dash', Routes.inspectionViewView, Routes.supportView, '/nowhere'])(
+    'yields no page for %s',
+    async (name) => {
+      await expect(router.generateRoute({ name })).resolves.toBeUndefined();
+    },
+  );
+
+  it('hands the dashboard its key and refuses a record of another type', async () => {
+    const page = await router.generateRoute({
+      name: Routes.adminDashboardView,
+      arguments: new AdminDashboardViewArguments('k1'),
+    });
+    expect(page!().key).toBe('k1');
+    await expect(
+      router.generateRoute({
+        name: Routes.adminDashboardView,
+        arguments: new InspectionDetailViewArguments(),
+      }),
+    ).rejects.toThrow(/AdminDashboardViewArguments.*InspectionDetailViewArguments/);
+  });
+});

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { BottomSheetService } from './bottom_sheet_service';
+import { DialogService } from './dialog_service';
+import { FakeOverlayPresenter } from './fakes/fake_overlay_presenter';
+import { SnackbarService } from './snack_bar_service';
+import { ToastService } from './toast_service';
+
+describe('dialog service', () => {
+  it('shows a one-button dialog that a tap outside does not close', async () => {
+    const overlays = new FakeOverlayPresenter('confirm');
+    const response = await new DialogService(overlays).showDialog({
+      title: 'Response',
+      description: 'Wrong password',
+    });
+    expect(overlays.alerts).toEqual([
+      {
+        header: 'Response',
+        message: 'Wrong password',
+        buttons: [{ text: 'Ok', role: 'confirm' }],
+        backdropDismiss: false,
+      },
+    ]);
+    expect(response).toEqual({ confirmed: true });
+  });
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+    ['backdrop', false],
+  ])('answers confirmed %s -> %s', async (role, confirmed) => {
+    const dialogs = new DialogService(new FakeOverlayPresenter(role));
+    await expect(
+      dialogs.showDialog({ title: 't', cancelTitle: 'No', barrierDismissible: true }),
+    ).resolves.toEqual({ confirmed });
+  });
+
+  it('shows a custom kind through its builder, and nothing for an unknown kind', async () => {
+    const overlays = new FakeOverlayPresenter('confirm');
+    const dialogs = new DialogService(overlays);
+    dialogs.registerCustomDialogBuilders(
+      new Map([
+        ['info', (request) => ({ header: `[${request.title}]`, buttons: [], backdropDismiss: true })],
+      ]),
+    );
+    await expect(dialogs.showCustomDialog({ variant: 'info', title: 'Hello' })).resolves.toEqual({
+      confirmed: true,
+    });
+    await expect(dialogs.showCustomDialog({ variant: 'other' })).resolves.toBeUndefined();
+    expect(overlays.alerts.map((alert) => alert.header)).toEqual(['[Hello]']);
+  });
+});
+
+describe('bottom-sheet service', () => {
+  it.each([
+    ['confirm', { confirmed: true }],
+    ['destructive', { confirmed: true }],
+    ['cancel', { confirmed: false }],
+    ['backdrop', undefined],
+  ])('answers %s with %j', async (role, answer) => {
+    const sheets = new BottomSheetService(new FakeOverlayPresenter(role));
+    await expect(sheets.showBottomSheet({ title: 'Sure?', cancelButtonTitle: 'No' })).resolves.toEqual(
+      answer,
+    );
+  });
+});
+
+describe('snack bar and toasts', () => {
+  it('shows the snack bar at the bottom and a toast with its title at the top', async () => {
+    const overlays = new FakeOverlayPresenter();
+    await new SnackbarService(overlays).showSnackbar({ message: 'Upload failed' });
+    await new ToastService(overlays).showToast('Saved', 'The answers are saved');
+    expect(overlays.toasts.map((toast) => [toast.position, toast.header, toast.message])).toEqual([
+      ['bottom', undefined, 'Upload failed'],
+      ['top', 'Saved', 'The answers are saved'],
+    ]);
+  });
+});

@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { Routes } from '../../../../app/app.routes';
+import { Company } from '../../../../models/company';
+import { InspectionInfo } from '../../../../models/inspection';
+import { Staff } from '../../../../models/staff';
+import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
+import { KeyValueStoreSource } from '../../../../platform/key_value_store';
+import { MemoryPreferences } from '../../../../platform/key_value_store.memory';
+import { AdminDashboardViewModel, SEGMENTS, type DashboardInspections } from './admin_dashboard_viewmodel';
+
+function inspection(id: string, status: number): InspectionInfo {
+  const info = new InspectionInfo();
+  info.id = id;
+  info.status = status;
+  return info;
+}
+
+/** The inspections a branch holds on the backend, by branch id. */
+const BY_BRANCH: Record<number, InspectionInfo[]> = {
+  4: [
+    inspection('a', 1),
+    inspection('b', 1),
+    inspection('c', 2),
+    inspection('d', 3),
+    inspection('e', 4),
+    inspection('f', 4),
+  ],
+  5: [inspection('g', 2)],
+};
+
+/** An inspection service holding what the last `getCerts` loaded, bucketed by status. */
+class FakeInspections implements DashboardInspections {
+  inspections: InspectionInfo[] = [];
+  currentList: InspectionInfo[] = [];
+  readonly asked: number[] = [];
+  readonly categoryLoads: unknown[] = [];
+
+  async getCerts(id: number): Promise<void> {
+    this.asked.push(id);
+    this.inspections = [...(BY_BRANCH[id] ?? [])];
+  }
+
+  async getCategories(filter?: { isUsed?: boolean }): Promise<void> {
+    this.categoryLoads.push(filter);
+  }
+
+  private withStatus(status: number) {
+    return this.inspections.filter((info) => info.status === status);
+  }
+
+  get pending() {
+    return this.withStatus(1);
+  }
+  get reevaluate() {
+    return this.withStatus(2);
+  }
+  get verify() {
+    return this.withStatus(3);
+  }
+  get complete() {
+    return this.withStatus(4);
+  }
+  get inspectionCount() {
+    return [this.pending.length, this.reevaluate.length, this.verify.length, this.complete.length];
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function openDashboard(
+  staffType: number | undefined,
+  branch: Record<string, unknown> = { id: '4', name: 'Velmora Motors Penang' },
+) {
+  const nav = new FakeNavigation(
+    [Routes.adminLocationView, Routes.adminDashboardView, Routes.loginAdminView, Routes.adminStaffView],
+    Routes.adminLocationView,
+  );
+  void nav.navigateTo(Routes.adminDashboardView);
+  await nav.settled();
+  const admin = {
+    company: Company.fromJson(branch),
+    staff: Staff.fromJson({ name: 'Ravi Kumar', type: staffType }),
+  };
+  const inspections = new FakeInspections();
+  const device = new MemoryPreferences({ JWT: 't', USER_ID: '1', USER_BRANCH: '{}', USER_STAFF: '{}' });
+  const model = new AdminDashboardViewModel(admin, nav, inspections, {}, new KeyValueStoreSource(device));
+  await flush();
+  return { nav, admin, inspections, device, model };
+}
+
+describe('dashboard screen model', () => {
+  it.each([
+    [125, 'Mechanic', false],
+    [126, 'Mechanic', false],
+    [127, 'Supervisor', true],
+    [undefined, 'Supervisor', true],
+  ])('staff type %j is a %s (change of branch: %s)', async (type, designation, changeLocation) => {
+    const { model } = await openDashboard(type);
+    expect(model.designation).toBe(designation);
+    expect(model.enableChangeLocation).toBe(changeLocation);
+    expect([model.name, model.companyName]).toEqual(['Ravi Kumar', 'Velmora Motors Penang']);
+  });
+
+  it('loads the branch counts once when created and redraws', async () => {
+    const { model, inspections } = await openDashboard(127);
+    expect(inspections.asked).toEqual([4]);
+    expect(model.countingInfo).toEqual([2, 1, 1, 2]);
+    expect(model.version).toBeGreaterThan(0);
+  });
+
+  it('fails before any request for a branch without an integer id, keeping the counts', async () => {
+    const { model, inspections, admin } = await openDashboard(127);
+    admin.company = Company.fromJson({ id: 'HQ-1' });
+    await expect(model.getInspection()).rejects.toThrow();
+    admin.company = Company.fromJson({ name: 'no id' });
+    await expect(model.getInspection()).rejects.toThrow();
+    expect(inspections.asked).toEqual([4]);
+    expect(model.countingInfo).toEqual([2, 1, 1, 2]);
+  });
+
+  it('keeps "INSPECTION" as the selected segment', async () => {
+    const { model } = await openDashboard(125);
+    expect(model.segmentController).toBe('INSPECTION');
+    expect(SEGMENTS).toEqual(['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT']);
+  });
+
+  it.each([
+    [0, ['a', 'b']],
+    [1, ['c']],
+    [2, ['d']],
+    [3, ['e', 'f']],
+  ])(
+    'tile %i stores its bucket as the listed inspections and starts the used-bike categories',
+    async (index, ids) => {
+      const { model, inspections } = await openDashboard(127);
+      model.openList(index);
+      expect(inspections.currentList.map((info) => info.id)).toEqual(ids);
+      expect(inspections.categoryLoads).toEqual([{ isUsed: true }]);
+    },
+  );
+
+  it('refreshes the counts when branch selection opened from here closes', async () => {
+    const { model, nav, inspections, admin } = await openDashboard(127);
+    model.updateLocation();
+    await nav.settled();
+    expect(nav.routeNames).toEqual([
+      Routes.adminLocationView,
+      Routes.adminDashboardView,
+      Routes.adminLocationView,
+    ]);
+    admin.company = Company.fromJson({ id: '5', name: 'Velmora Motors Johor Bahru' });
+    nav.back();
+    await flush();
+    expect(inspections.asked).toEqual([4, 5]);
+    expect(model.countingInfo).toEqual([0, 1, 0, 0]);
+  });
+
+  it.each([
+    ['New Inspection', (model: AdminDashboardViewModel) => model.newInspection()],
+    ['a tile', (model: AdminDashboardViewModel) => model.openList(0)],
+    ['Support', (model: AdminDashboardViewModel) => model.toSupport()],
+  ])('does nothing harmful on %s while its screen does not exist yet', async (_case, act) => {
+    const { model, nav } = await openDashboard(127);
+    act(model);
+    await nav.settled();
+    await flush();
+    expect(nav.routeNames).toEqual([Routes.adminLocationView, Routes.adminDashboardView]);
+  });
+
+  it('logs out: empties the whole store, then puts the login screen in its place', async () => {
+    const { model, nav, device } = await openDashboard(125);
+    await model.toLogin();
+    await nav.settled();
+    expect(device.values.size).toBe(0);
+    expect(nav.routeNames).toEqual([Routes.adminLocationView, Routes.loginAdminView]);
+  });
+});

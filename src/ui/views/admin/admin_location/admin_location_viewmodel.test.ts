@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { Routes } from '../../../../app/app.routes';
+import { Company } from '../../../../models/company';
+import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
+import { AdminLocationViewModel, type BranchChoice } from './admin_location_viewmodel';
+
+const BRANCHES = Company.fromList([
+  { id: '1', name: 'Velmora Motors Kuala Lumpur', address: '12 Jalan Ampang, Kuala Lumpur' },
+  { id: '2', name: 'Velmora Motors Penang', address: '88 Lebuh Pantai, George Town' },
+  { id: '3', name: 'Velmora Motors Johor Bahru', address: '3 Jalan Tebrau, Johor Bahru' },
+]);
+const names = (companies: Company[]) => companies.map((company) => company.name);
+
+async function openBranches(below: string[]) {
+  const nav = new FakeNavigation(Object.values(Routes), below[0]);
+  for (const route of below.slice(1)) void nav.navigateTo(route);
+  void nav.navigateTo(Routes.adminLocationView);
+  await nav.settled();
+  const admin: BranchChoice = { companies: BRANCHES, company: undefined };
+  return { nav, admin, model: new AdminLocationViewModel(admin, nav) };
+}
+
+describe('branch selection screen model', () => {
+  it.each([
+    ['after login', [Routes.startupView, Routes.loginAdminView], false],
+    ['straight after start-up', [Routes.startupView], false],
+    ['from the dashboard', [Routes.adminDashboardView], true],
+  ])('shows the back control only when there is a screen to go back to (%s)', async (_case, below, shown) => {
+    const { model } = await openBranches(below);
+    expect(model.isFirstPage).toBe(shown);
+  });
+
+  it('narrows the list by the search text and shows every branch when nothing matches', async () => {
+    const { model } = await openBranches([Routes.adminDashboardView]);
+    expect(names(model.rows)).toEqual(names(BRANCHES));
+    model.searchEdited('penang');
+    expect(names(model.rows)).toEqual(['Velmora Motors Penang']);
+    expect(model.searchController.text).toBe('penang');
+    model.searchEdited('qqqzzz');
+    expect(model.filtered).toEqual([]);
+    expect(names(model.rows)).toEqual(names(BRANCHES));
+  });
+
+  it('ends with the whole list when the text is deleted letter by letter', async () => {
+    const { model } = await openBranches([Routes.adminDashboardView]);
+    const text = 'tebrau';
+    for (let length = 1; length <= text.length; length++) model.searchEdited(text.slice(0, length));
+    expect(names(model.rows)).toEqual(['Velmora Motors Johor Bahru']);
+    for (let length = text.length - 1; length >= 0; length--) model.searchEdited(text.slice(0, length));
+    expect(names(model.rows)).toEqual(names(BRANCHES));
+  });
+
+  it('keeps the last filter when the search is closed', async () => {
+    const { model } = await openBranches([Routes.adminDashboardView]);
+    model.searchEdited('penang');
+    model.searchClosed();
+    expect(model.searchController.text).toBe('');
+    expect(names(model.rows)).toEqual(['Velmora Motors Penang']);
+  });
+
+  it('makes the chosen branch the current one and opens staff selection on top', async () => {
+    const { model, admin, nav } = await openBranches([Routes.startupView, Routes.loginAdminView]);
+    model.company(BRANCHES[1]);
+    await nav.settled();
+    expect(admin.company).toBe(BRANCHES[1]);
+    expect(nav.routeNames.slice(-2)).toEqual([Routes.adminLocationView, Routes.adminStaffView]);
+  });
+});

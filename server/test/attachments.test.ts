@@ -4,7 +4,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngImage } from './images';
-import { startTestServer, type TestServer } from './harness';
+import { DELETE_INSPECTION_INFO } from '../../src/services/inspection_documents';
+import { envelope, signIn, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 const ATTACHMENT = '/api/v1/admin/inspection/attachment.json';
@@ -158,6 +159,24 @@ describe('an upload the client abandons', () => {
     sending.destroy();
     await expect.poll(() => storedFiles()).toEqual(before.files);
     expect(photoOf(PENDING, 'rear_image')).toBe(before.rear);
+  });
+});
+
+describe('deleting a pending record', () => {
+  it('deletes its photo files too', async () => {
+    // Seeded record 2 is pending as well.
+    expect((await upload({ id: '2', api_key: key() }, '1', pngImage())).status).toBe(200);
+    const file = (photoOf(2, 'front_image') as string).slice('/uploads/'.length);
+    expect(storedFiles()).toContain(file);
+    const reply = await envelope(
+      server,
+      DELETE_INSPECTION_INFO,
+      'deleteInspectionInfo',
+      { id: '2' },
+      await signIn(server),
+    );
+    expect(reply.status).toBe('success');
+    expect(storedFiles()).not.toContain(file);
   });
 });
 

@@ -1,0 +1,113 @@
+// What a person does in the app, and what they can see of it, in the words of the screens.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Backend } from './backend';
+
+const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
+/** The six keys of the session in the device store. */
+export const SESSION_KEYS = ['JWT', 'USER_ID', 'USER_NAME', 'USER_EMAIL', 'USER_BRANCH', 'USER_STAFF'];
+export const TILE_LABELS = [
+  'Pending Inspection',
+  'Reevaluate Inspection',
+  'Verify Inspection',
+  'Certs Inspection',
+];
+
+/** Keeps a picture of the screen as a test artifact (e2e/artifacts, ignored by git). */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The keys of the device store (Capacitor Preferences keeps them in localStorage). */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('CapacitorStorage.'))
+      .map((key) => key.slice('CapacitorStorage.'.length)),
+  );
+}
+
+export const logo = (page: Page): Locator => page.getByRole('img', { name: 'Velmora Inspect' });
+export const loginHeading = (page: Page): Locator => page.getByRole('heading', { name: 'Welcome Back!' });
+export const emailField = (page: Page): Locator => page.getByLabel('Email', { exact: true });
+export const passwordField = (page: Page): Locator => page.getByLabel('Password', { exact: true });
+export const loginButton = (page: Page): Locator => page.getByRole('button', { name: 'Login' });
+/** The top page of the navigation stack: pages below it stay mounted but hidden. */
+export const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+export const barTitle = (page: Page, title: string): Locator =>
+  topPage(page).locator('ion-title', { hasText: title });
+export const backControl = (page: Page): Locator => topPage(page).getByRole('button', { name: 'Back' });
+export const rows = (page: Page): Locator => topPage(page).locator('.record-card');
+export const tiles = (page: Page): Locator => topPage(page).locator('.tile');
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
+  await emailField(page).fill(email);
+  await passwordField(page).fill(password);
+  await loginButton(page).tap();
+}
+
+export async function search(page: Page, text: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Search' }).tap();
+  await topPage(page).getByPlaceholder('Search here...').fill(text);
+}
+
+export async function closeSearch(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Close search' }).tap();
+}
+
+export async function chooseRow(page: Page, title: string): Promise<void> {
+  await rows(page).filter({ hasText: title }).first().tap();
+}
+
+/** The counts the tiles show, by label. */
+export async function tileCounts(page: Page): Promise<Record<string, number>> {
+  const shown: Record<string, number> = {};
+  for (const tile of await tiles(page).all()) {
+    const label = (await tile.locator('.tile-label').innerText()).trim();
+    shown[label] = Number((await tile.locator('.tile-count').innerText()).trim());
+  }
+  return shown;
+}
+
+/** The counts the database holds for a branch, by tile label (status 1 to 4). */
+export function storedCounts(backend: Backend, branchId: number, tileCount: number): Record<string, number> {
+  const counted = backend.db
+    .prepare('SELECT status, COUNT(*) AS n FROM inspections WHERE company_id = ? GROUP BY status')
+    .all(branchId) as { status: number; n: number }[];
+  const byStatus = new Map(counted.map((row) => [row.status, row.n]));
+  return Object.fromEntries(
+    TILE_LABELS.slice(0, tileCount).map((label, index) => [label, byStatus.get(index + 1) ?? 0]),
+  );
+}
+
+export interface SeededBranch {
+  id: number;
+  name: string;
+  mechanic: string;
+  supervisor: string;
+}
+
+/** The branches the demo administrator works for, with one mechanic and one supervisor of each. */
+export function seededBranches(backend: Backend, adminEmail: string): SeededBranch[] {
+  const branches = backend.db
+    .prepare(
+      `SELECT c.id, c.name FROM companies c
+         JOIN admin_companies ac ON ac.company_id = c.id
+         JOIN admins a ON a.id = ac.admin_id
+       WHERE a.email = ? ORDER BY c.id`,
+    )
+    .all(adminEmail) as { id: number; name: string }[];
+  const staffOf = backend.db.prepare('SELECT name, type FROM staff WHERE company_id = ? ORDER BY id');
+  return branches.map((branch) => {
+    const staff = staffOf.all(branch.id) as { name: string; type: number }[];
+    const isMechanic = (type: number) => type === 125 || type === 126;
+    return {
+      ...branch,
+      mechanic: staff.find((member) => isMechanic(member.type))!.name,
+      supervisor: staff.find((member) => !isMechanic(member.type))!.name,
+    };
+  });
+}

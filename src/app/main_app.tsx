@@ -3,6 +3,7 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { useEffect, useRef, useState } from 'react';
+import { removeBootSplash } from '../platform/boot_splash';
 import { defineElements } from '../platform/ionic_setup';
 import { ionNavHost, type NavElement } from '../platform/ionic_page_host';
 import { NavigationService } from '../platform/navigation_service';
@@ -36,6 +37,8 @@ export function MainApp() {
         // A swipe-back removes the page by itself: the stack follows.
         onionNavDidChange={(event) => {
           void event.target.getLength().then((length) => locator.get(NavigationService).syncWithHost(length));
+          // Past the first page, the page's own logo must be gone whatever happened to the image.
+          if (locator.get(NavigationService).currentRoute !== INITIAL_ROUTE) removeBootSplash();
         }}
       >
         {pages}

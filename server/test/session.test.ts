@@ -95,17 +95,29 @@ describe('the application key', () => {
 });
 
 describe('throttling', () => {
-  it('blocks an account after 10 failed sign-ins in a row, even with the right password', async () => {
+  it('blocks an account after 10 failed sign-ins, also sent side by side, even with the right password', async () => {
     const own = await startTestServer();
     try {
+      // Sent at once, every attempt would pass the check before the first password hash is done.
       const wrong = { email: DEMO_ADMIN.email, password: 'wrong-password' };
-      const attempts = Array.from({ length: 10 }, () => envelope(own, LOGIN_ADMIN, 'loginAdmin', wrong));
-      expect((await Promise.all(attempts)).map((reply) => reply.message)).toEqual(
-        Array(10).fill('Wrong password'),
-      );
+      const attempts = Array.from({ length: 15 }, () => envelope(own, LOGIN_ADMIN, 'loginAdmin', wrong));
+      const messages = (await Promise.all(attempts)).map((reply) => reply.message as string);
+      expect(messages.filter((message) => message === 'Wrong password')).toHaveLength(10);
+      expect(messages.filter((message) => /Too many failed sign-ins/.test(message))).toHaveLength(5);
       const blocked = await envelope(own, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN);
       expect(blocked).toMatchObject({ status: 'error', nodeAdmin: null });
       expect(blocked.message).toMatch(/Too many failed sign-ins/);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('does not count successful sign-ins against the address', async () => {
+    const own = await startTestServer();
+    try {
+      for (let attempt = 0; attempt < 11; attempt += 1) {
+        expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN)).status).toBe('success');
+      }
     } finally {
       await own.stop();
     }

@@ -19,6 +19,8 @@ export class SignInThrottle {
     );
   }
 
+  /** Counts an attempt as failed before its password is checked, so attempts sent side by side cannot
+   * all pass `isBlocked` while the first hash is still being worked out; `recordSuccess` takes it back. */
   recordFailure(account: string, address: string): void {
     // Guessing many e-mails must not grow the table without end: forget what has expired.
     if (this.failures.size > MAX_TRACKED) for (const key of [...this.failures.keys()]) this.recent(key);
@@ -27,9 +29,14 @@ export class SignInThrottle {
     }
   }
 
-  /** A successful sign-in clears the account's failures (not the address's). */
-  recordSuccess(account: string): void {
+  /** A successful sign-in clears the account's failures and takes back its own attempt from the
+   * address (the address keeps its other failures). */
+  recordSuccess(account: string, address: string): void {
     this.failures.delete(`account:${account}`);
+    const key = `address:${address}`;
+    const kept = this.recent(key).slice(0, -1);
+    if (kept.length === 0) this.failures.delete(key);
+    else this.failures.set(key, kept);
   }
 
   private recent(key: string): number[] {

@@ -18,18 +18,14 @@ async function loginAdmin(args: { email: string; password: string }, context: Gr
     if (context.throttle.isBlocked(email, context.clientAddress)) {
       throw refuse.error('Too many failed sign-ins. Please try again in 15 minutes.');
     }
+    // Counted before the (slow) password check; taken back below when the sign-in succeeds.
+    context.throttle.recordFailure(email, context.clientAddress);
     const admin = context.db.prepare('SELECT * FROM admins WHERE email = ?').get(email) as
       AdminRow | undefined;
-    if (admin === undefined) {
-      context.throttle.recordFailure(email, context.clientAddress);
-      // The app shows this very text under the e-mail field.
-      throw refuse.error('Account not exists');
-    }
-    if (!(await verifyPassword(args.password, admin.password_hash))) {
-      context.throttle.recordFailure(email, context.clientAddress);
-      throw refuse.error('Wrong password');
-    }
-    context.throttle.recordSuccess(email);
+    // The app shows this very text under the e-mail field.
+    if (admin === undefined) throw refuse.error('Account not exists');
+    if (!(await verifyPassword(args.password, admin.password_hash))) throw refuse.error('Wrong password');
+    context.throttle.recordSuccess(email, context.clientAddress);
     const token = await context.signer.sign(admin.id);
     return success(
       { token, user: { id: String(admin.id), name: admin.name, email: admin.email } },

@@ -1,10 +1,11 @@
 // Starts the real backend on 127.0.0.1 with a fresh database in a temporary folder, and speaks to it the
-// way the app's gateway does (the documents with __typename added to every selection set).
+// way the app's gateway does: the documents go through the app's own __typename printing, so a change
+// there that the backend would refuse fails these tests too.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse as parseEnv } from 'dotenv';
-import { Kind, parse, print, visit, type FieldNode, type SelectionSetNode } from 'graphql';
+import { withTypenames } from '../../src/graphql/typename';
 import { PROJECT_DIR, startServer, type RunningServer, type StartOptions } from '../src/app';
 import { settingsFromEnv, type ServerSettings } from '../src/settings';
 
@@ -58,20 +59,6 @@ export async function startTestServer(
   };
 }
 
-const typename: FieldNode = { kind: Kind.FIELD, name: { kind: Kind.NAME, value: '__typename' } };
-
-/** What the app's gateway does before sending: __typename first in every selection set lacking it. */
-export function withTypename(document: string): string {
-  return print(
-    visit(parse(document), {
-      SelectionSet: (set: SelectionSetNode) =>
-        set.selections.some((s) => s.kind === Kind.FIELD && s.name.value === '__typename')
-          ? undefined
-          : { ...set, selections: [typename, ...set.selections] },
-    }),
-  );
-}
-
 export interface GraphQLReply {
   httpStatus: number;
   data?: Record<string, Record<string, unknown>>;
@@ -91,7 +78,7 @@ export async function graphql(
   const response = await fetch(`${server.url}/graphql/`, {
     method: 'POST',
     headers,
-    body: JSON.stringify({ operationName: null, variables, query: withTypename(document) }),
+    body: JSON.stringify({ operationName: null, variables, query: withTypenames(document) }),
   });
   return { httpStatus: response.status, ...((await response.json()) as object) };
 }

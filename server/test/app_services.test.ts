@@ -1,0 +1,147 @@
+// The app's own services, gateway and records against the real backend: what the services send and what
+// the records read is the contract, so a drift on either side fails here. The list loaders absorb every
+// failure into an empty list, hence the checks that the lists are filled.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GraphQLService, HttpLink } from '../../src/graphql/graphql_config';
+import { InspectionInfoInput, InspectionStatus, type InspectionCategory } from '../../src/models/inspection';
+import { KeyValueStoreSource } from '../../src/platform/key_value_store';
+import { MemoryPreferences } from '../../src/platform/key_value_store.memory';
+import { AdminService } from '../../src/services/admin_service';
+import { AppointmentService } from '../../src/services/appointment_service';
+import { AuthenticationService } from '../../src/services/authentication_service';
+import { InspectionService } from '../../src/services/inspection_service';
+import { DEMO_ADMIN, startTestServer, type TestServer } from './harness';
+
+let server: TestServer;
+let gateway: GraphQLService;
+let auth: AuthenticationService;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const store = new KeyValueStoreSource(new MemoryPreferences());
+  gateway = new GraphQLService({
+    link: new HttpLink(`${server.url}/graphql/`, server.settings.appKey),
+    store,
+  });
+  auth = new AuthenticationService(gateway, store);
+  await store.obtain();
+  await auth.loginAdmin(DEMO_ADMIN.email, DEMO_ADMIN.password);
+});
+afterAll(() => server.stop());
+
+/** Answers every question of a category with its best answer, as the questionnaire would. */
+function answerAll(category: InspectionCategory): void {
+  for (const point of category.points) point.answer = point.ansHigh ?? '';
+}
+
+describe('the session and catalogue services', () => {
+  it('sign in, check the token and read the branches, staff and bike models', async () => {
+    expect(auth.adminProfile).toMatchObject({ id: '1', email: DEMO_ADMIN.email });
+    await expect(auth.checkToken()).resolves.toMatch(/\./);
+
+    const admin = new AdminService(auth, gateway, new KeyValueStoreSource(new MemoryPreferences()));
+    await admin.getCompanies();
+    expect(admin.companies.map((company) => company.id)).toEqual(['1', '2']);
+    const staff = await admin.getStaff('1');
+    expect(staff.map((member) => [member.companyId, member.type, member.designation])).toEqual([
+      [1, 125, 'Mechanic'],
+      [1, 126, 'Mechanic'],
+      [1, 127, 'Supervisor'],
+    ]);
+    expect(await new AppointmentService(gateway).getBikeModels()).toHaveLength(6);
+  });
+});
+
+describe('the inspection service', () => {
+  it('reads a branch list and the categories into records', async () => {
+    const service = new InspectionService(gateway);
+    await service.getCerts(1);
+    expect(service.inspectionCount).toEqual([2, 2, 2, 3]);
+    const completed = service.complete[0];
+    expect(completed.verifiedBy).toBe('Demo Administrator');
+    expect(completed.date).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(completed.salesdate).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(completed.results.length).toBeGreaterThan(0);
+
+    await service.getCategories({ isUsed: true });
+    const usedOnly = service.categories.length;
+    await service.getCategories();
+    expect(service.categories.length).toBeGreaterThan(usedOnly);
+    expect(usedOnly).toBeGreaterThan(0);
+    expect(service.categories[0].category).toBe('Body');
+  });
+
+  it('takes a record from create through the questionnaire to complete, then refuses to delete it', async () => {
+    const service = new InspectionService(gateway);
+    await service.getCategories({ isUsed: true });
+
+    const form = new InspectionInfoInput();
+    Object.assign(form, {
+      companyId: 1,
+      modelId: 2,
+      registration: 'VAB 1234',
+      chasis: 'CH-778899',
+      engine: 'EN-445566',
+      mileage: 12000,
+      staffId: 1,
+      dos: '2022/05/17',
+    });
+    const created = await service.createInfo(form);
+    expect([created.status, created.salesdate, created.results]).toEqual([
+      InspectionStatus.pending,
+      '17/05/2022',
+      [],
+    ]);
+
+    service.info = created;
+    service.categories.slice(0, 2).forEach(answerAll);
+    await service.handleResult();
+    expect(created.results.map((result) => result.category?.category)).toEqual(['Body', 'Engine']);
+
+    const submit = new InspectionInfoInput();
+    Object.assign(submit, { id: created.id, status: 2, rating: service.overallRating() });
+    const submitted = await service.updateInfo(submit);
+    expect(submitted.status).toBe(InspectionStatus.reevaluate);
+
+    // A second pass updates the saved results instead of creating new ones.
+    service.info = submitted;
+    answerAll(service.categories[2]);
+    await service.handleResult();
+    expect(submitted.results).toHaveLength(3);
+
+    for (const status of [3, 4]) {
+      const move = new InspectionInfoInput();
+      Object.assign(move, { id: created.id, status, finding: 'Worn chain', solution: 'Replace chain' });
+      expect((await service.updateInfo(move)).status).toBe(status);
+    }
+    await service.getCerts(1);
+    const done = service.inspections.find((info) => info.id === created.id);
+    expect([done?.verifiedBy, done?.results.length, done?.finding]).toEqual([
+      'Demo Administrator',
+      3,
+      'Worn chain',
+    ]);
+    await expect(service.deleteInfo(created.id as string)).rejects.toMatchObject({
+      message: 'Only a pending inspection can be deleted',
+    });
+  });
+
+  it('deletes a pending record', async () => {
+    const service = new InspectionService(gateway);
+    const form = new InspectionInfoInput();
+    Object.assign(form, {
+      companyId: 2,
+      modelId: 1,
+      registration: 'PKN 77',
+      chasis: 'C1',
+      engine: 'E1',
+      mileage: 0,
+      staffId: 4,
+    });
+    const created = await service.createInfo(form);
+    await service.deleteInfo(created.id as string);
+    await service.getCerts(2);
+    expect(service.inspections.length).toBeGreaterThan(0);
+    expect(service.inspections.some((info) => info.id === created.id)).toBe(false);
+  });
+});

@@ -1,4 +1,6 @@
-process.env.TZ = 'America/New_York';
+// Dates are local. The zone is east of UTC, so a date of sale wrongly read as UTC midnight would lie
+// hours after local midnight and land in the wrong row of the date-of-sale table.
+process.env.TZ = 'Asia/Kuala_Lumpur';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { InspectionCategory, InspectionInfo, InspectionPoint, InspectionResult } from './inspection';

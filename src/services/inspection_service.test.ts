@@ -443,6 +443,51 @@ describe('handleResult', () => {
     expect(service.info?.results.map((result) => result.id)).toEqual(['100']);
   });
 
+  // The saved rating bands the real percentage; only the saved score is truncated.
+  it.each<[string, number, number, number, [string, number][]]>([
+    [
+      '41 of 200 (20.5 percent)',
+      2,
+      41,
+      200,
+      [
+        ['H', 40],
+        ['H', 1],
+      ],
+    ],
+    [
+      '2.5 of 4 (62.5 percent)',
+      4,
+      2,
+      4,
+      [
+        ['M', 3],
+        ['H', 1],
+      ],
+    ],
+  ])('saves %s with rating %d and score %d', async (_, rating, score, total, answers) => {
+    const [category] = InspectionCategory.fromList([
+      {
+        id: '1',
+        total_score: total,
+        points: answers.map(([, max], i) => ({
+          id: String(i + 1),
+          ans_high: 'H',
+          ans_mid: 'M',
+          ans_low: 'L',
+          max_score: max,
+          is_optional: 0,
+        })),
+      },
+    ]);
+    category.points.forEach((p, i) => (p.answer = answers[i][0]));
+    service.categories = [category];
+    delayed('createInspectionResult', () => success({ id: '100' }));
+    await service.handleResult();
+    const input = server.requests[0].body?.variables?.input as Record<string, unknown>;
+    expect([input.rating, input.score]).toEqual([rating, score]);
+  });
+
   it('fails without a current record, or on a category id that is not a decimal integer', async () => {
     service.info = undefined;
     await expect(service.handleResult()).rejects.toThrow();

@@ -1,11 +1,41 @@
 // The framework delegate that lets ion-nav show React pages: each page the nav attaches is a closure
 // returning the screen's element, rendered through a portal into the page element the nav made, so
-// every page shares the app's React tree.
+// every page shares the app's React tree. A page is handed to the nav only once React has drawn it
+// and its Ionic elements are ready, so the page transition never shows a half-built page and a
+// gesture made as soon as the page appears (a pull-to-refresh) is already caught.
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { createPortal } from 'react-dom';
-import { useMemo, useState, type ReactElement, type ReactPortal } from 'react';
+import {
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type ReactPortal,
+} from 'react';
 
 type PageClosure = () => ReactElement;
+
+/** Longest wait for a page's elements; a page is shown after this even if one never reports ready. */
+const PAGE_READY_TIMEOUT_MS = 1000;
+
+function Mounted({ children, onMounted }: { children: ReactNode; onMounted: () => void }) {
+  useLayoutEffect(onMounted, [onMounted]);
+  return children;
+}
+
+interface ReadyElement extends Element {
+  componentOnReady?: () => Promise<unknown>;
+}
+
+function elementsReady(page: Element): Promise<unknown> {
+  const pending = Array.from(page.querySelectorAll<ReadyElement>('*'))
+    .filter((element) => element.tagName.startsWith('ION-') && typeof element.componentOnReady === 'function')
+    .map((element) => element.componentOnReady!());
+  return Promise.all(pending);
+}
+
+const timeout = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function useNavDelegate(): { delegate: FrameworkDelegate; pages: ReactPortal[] } {
   const [pages, setPages] = useState<ReactPortal[]>([]);
@@ -17,9 +47,13 @@ export function useNavDelegate(): { delegate: FrameworkDelegate; pages: ReactPor
         const element = document.createElement('div');
         if (cssClasses) element.classList.add(...cssClasses);
         container.appendChild(element);
-        const portal = createPortal((component as PageClosure)(), element, `page-${nextKey++}`);
+        let mounted = () => {};
+        const drawn = new Promise<void>((resolve) => (mounted = resolve));
+        const page = <Mounted onMounted={mounted}>{(component as PageClosure)()}</Mounted>;
+        const portal = createPortal(page, element, `page-${nextKey++}`);
         portals.set(element, portal);
         setPages((shown) => [...shown, portal]);
+        await Promise.race([drawn.then(() => elementsReady(element)), timeout(PAGE_READY_TIMEOUT_MS)]);
         return element;
       },
       removeViewFromDom: async (_container, element: Element) => {

@@ -162,6 +162,53 @@ describe('an upload the client abandons', () => {
   });
 });
 
+describe('a form that breaks off after its photo part', () => {
+  it('is refused and keeps neither the photo nor its file', async () => {
+    const before = { files: storedFiles(), rear: photoOf(PENDING, 'rear_image') };
+    const boundary = 'broken-form-boundary';
+    const body = Buffer.concat([
+      Buffer.from(
+        [
+          `--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${PENDING}\r\n`,
+          `--${boundary}\r\nContent-Disposition: form-data; name="api_key"\r\n\r\n${key()}\r\n`,
+          `--${boundary}\r\nContent-Disposition: form-data; name="2"; filename="rear.png"\r\n`,
+          'Content-Type: application/octet-stream\r\n\r\n',
+        ].join(''),
+      ),
+      pngImage(),
+      // The photo part is whole, but the form never ends.
+      Buffer.from(`\r\n--${boundary}\r\n`),
+    ]);
+    const response = await fetch(server.url + ATTACHMENT, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    expect(response.status).toBe(400);
+    // Give a photo that was wrongly kept the time to land.
+    await new Promise((resolvePromise) => setTimeout(resolvePromise, 300));
+    expect({ files: storedFiles(), rear: photoOf(PENDING, 'rear_image') }).toEqual(before);
+  });
+});
+
+describe('when the record cannot be written', () => {
+  it.each([
+    ['an upload', () => upload({ id: String(PENDING), api_key: key() }, '1', pngImage(6, 6))],
+    ['a removal', () => removal(String(PENDING), 'Front Angle')],
+  ])('%s fails, keeps the earlier photo and its file, and adds no file', async (_case, send) => {
+    expect((await upload({ id: String(PENDING), api_key: key() }, '1', pngImage())).status).toBe(200);
+    const before = { files: storedFiles(), front: photoOf(PENDING, 'front_image') };
+    server.db.exec(`CREATE TRIGGER refuse_photo BEFORE UPDATE OF front_image ON inspections
+      BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`);
+    try {
+      expect((await send()).status).toBe(500);
+    } finally {
+      server.db.exec('DROP TRIGGER refuse_photo');
+    }
+    expect({ files: storedFiles(), front: photoOf(PENDING, 'front_image') }).toEqual(before);
+  });
+});
+
 describe('deleting a pending record', () => {
   it('deletes its photo files too', async () => {
     // Seeded record 2 is pending as well.

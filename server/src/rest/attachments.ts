@@ -77,7 +77,11 @@ function openRecord(db: Db, idText: string | undefined): { id: number; status: n
   return record;
 }
 
-/** Stores the photo as the slot's member; the old photo goes once the new one is in place. */
+/**
+ * Makes a checked part the slot's photo. The file is moved into place first and taken back when the
+ * record cannot be changed, so the record never names a file that is not there; the old photo goes once
+ * the new one is recorded.
+ */
 function keepPhoto(
   options: AttachmentOptions,
   recordId: number,
@@ -87,19 +91,33 @@ function keepPhoto(
 ): string {
   const name = options.photos.newName(recordId, Number(slot.number), extension);
   const address = options.photos.addressOf(name);
-  const previous = options.db.transaction(() => {
-    const row = options.db
-      .prepare(`SELECT ${slot.column} AS photo FROM inspections WHERE id = ? AND status <> ?`)
-      .get(recordId, COMPLETE) as { photo: string | null } | undefined;
-    if (row === undefined) throw new Failure(409, 'A completed inspection cannot be changed');
-    options.db
-      .prepare(`UPDATE inspections SET ${slot.column} = ?, updated_at = ? WHERE id = ?`)
-      .run(address, Date.now(), recordId);
-    return row.photo;
-  })();
-  renameSync(part, options.photos.pathOfName(name) as string);
+  const path = options.photos.pathOfName(name) as string;
+  renameSync(part, path);
+  let previous: string | null;
+  try {
+    previous = options.db.transaction(() => {
+      const row = options.db
+        .prepare(`SELECT status, ${slot.column} AS photo FROM inspections WHERE id = ?`)
+        .get(recordId) as { status: number; photo: string | null } | undefined;
+      if (row === undefined) throw new Failure(404, 'Inspection not found');
+      if (row.status === COMPLETE) throw new Failure(409, 'A completed inspection cannot be changed');
+      options.db
+        .prepare(`UPDATE inspections SET ${slot.column} = ?, updated_at = ? WHERE id = ?`)
+        .run(address, Date.now(), recordId);
+      return row.photo;
+    })();
+  } catch (failure) {
+    rmSync(path, { force: true });
+    throw failure;
+  }
   options.photos.removeAddress(previous);
   return address;
+}
+
+/** A part that streamed in and passed its checks, and how to make it the slot's photo. */
+interface ReceivedPart {
+  part: string;
+  keep(): string;
 }
 
 export function handleUpload(
@@ -118,7 +136,7 @@ export function handleUpload(
     return;
   }
   const fields: Record<string, string> = {};
-  let work: Promise<string> | undefined;
+  let work: Promise<ReceivedPart> | undefined;
   let refusal: Failure | undefined;
 
   busboy.on('field', (name, value) => {
@@ -131,7 +149,10 @@ export function handleUpload(
       if (!keysMatch(fields.api_key, options.apiKey)) throw new Failure(401, 'Invalid api_key');
       if (slot === undefined) throw new Failure(400, 'The file part must be named 1, 2 or 3');
       const record = openRecord(options.db, fields.id);
-      work = receivePart(file, options, record.id, slot);
+      work = receivePart(file, options).then(({ part, extension }) => ({
+        part,
+        keep: () => keepPhoto(options, record.id, slot, part, extension),
+      }));
       // Its failure is answered by finish(), or dropped when the request failed first.
       work.catch(() => undefined);
     } catch (failure) {
@@ -153,26 +174,44 @@ export function handleUpload(
   request.pipe(busboy);
 
   let finished = false;
+  // The photo is kept only once the whole request has been read and found sound: a form that breaks
+  // off after its photo part (or a client that goes away then) is answered as a failure and keeps nothing.
   function finish(): void {
     if (finished) return;
     finished = true;
-    const outcome = refusal
-      ? Promise.reject(refusal)
-      : (work ?? Promise.reject(new Failure(400, 'No photo part (1, 2 or 3) in the request')));
-    outcome.then(
-      (address) =>
-        sendJson(response, 200, { status: 'success', message: 'Photo stored', node: { image: address } }),
-      (failure) => answer(response, failure),
-    );
+    if (refusal !== undefined) {
+      work?.then(
+        ({ part }) => rmSync(part, { force: true }),
+        () => undefined,
+      );
+      answer(response, refusal);
+      return;
+    }
+    if (work === undefined) {
+      answer(response, new Failure(400, 'No photo part (1, 2 or 3) in the request'));
+      return;
+    }
+    work
+      .then(({ part, keep }) => {
+        try {
+          return keep();
+        } finally {
+          rmSync(part, { force: true });
+        }
+      })
+      .then(
+        (address) =>
+          sendJson(response, 200, { status: 'success', message: 'Photo stored', node: { image: address } }),
+        (failure) => answer(response, failure),
+      );
   }
 }
 
+/** Streams a part to a temporary file and checks its size and kind; the file is gone on any failure. */
 async function receivePart(
   file: NodeJS.ReadableStream & { truncated?: boolean },
   options: AttachmentOptions,
-  recordId: number,
-  slot: (typeof SLOTS)[number],
-): Promise<string> {
+): Promise<{ part: string; extension: string }> {
   const part = options.photos.partPath();
   try {
     await pipeline(file, createWriteStream(part, { mode: 0o600 }));
@@ -180,9 +219,10 @@ async function receivePart(
     const type = await fileTypeFromFile(part);
     const extension = type === undefined ? undefined : IMAGE_TYPES.get(type.mime);
     if (extension === undefined) throw new Failure(415, 'The file is not a JPEG, PNG, WebP or HEIC image');
-    return keepPhoto(options, recordId, slot, part, extension);
-  } finally {
+    return { part, extension };
+  } catch (failure) {
     rmSync(part, { force: true });
+    throw failure;
   }
 }
 

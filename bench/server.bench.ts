@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parse as parseEnv } from 'dotenv';
-import { Kind, parse, print, visit, type FieldNode, type SelectionSetNode } from 'graphql';
+import { withTypenames } from '../src/graphql/typename';
 import { LOGIN_ADMIN } from '../src/services/authentication_documents';
 import { GET_CERTS_INSPECTION } from '../src/services/inspection_documents';
 import { PROJECT_DIR } from '../server/src/app';
@@ -26,15 +26,6 @@ const ROUNDS = 15;
 const env = parseEnv(readFileSync(join(PROJECT_DIR, '.env.example')));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** What the app's gateway sends: __typename first in every selection set. */
-const typename: FieldNode = { kind: Kind.FIELD, name: { kind: Kind.NAME, value: '__typename' } };
-const withTypename = (document: string) =>
-  print(
-    visit(parse(document), {
-      SelectionSet: (set: SelectionSetNode) => ({ ...set, selections: [typename, ...set.selections] }),
-    }),
-  );
 
 interface Child {
   url: string;
@@ -112,7 +103,7 @@ async function listBenchmark(folder: string): Promise<void> {
       body: JSON.stringify({
         operationName: null,
         variables: { id: branch },
-        query: withTypename(GET_CERTS_INSPECTION),
+        query: withTypenames(GET_CERTS_INSPECTION),
       }),
     };
 

@@ -8,7 +8,7 @@ const LOGO_WIDTH = 180;
 
 export function LoadingScreen() {
   return (
-    <div className="loading-screen">
+    <main className="loading-screen">
       <img
         src={LOGO_ASSET}
         height={LOGO_HEIGHT}
@@ -17,6 +17,6 @@ export function LoadingScreen() {
         // Once this logo is on screen, the page's own copy beneath the app can go.
         onLoad={() => requestAnimationFrame(() => removeBootSplash())}
       />
-    </div>
+    </main>
   );
 }

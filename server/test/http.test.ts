@@ -167,3 +167,31 @@ describe('GraphQL limits', () => {
     }
   });
 });
+
+describe('a file that fails while it is read', () => {
+  it('cuts that answer off and leaves the server running', async () => {
+    const { createServer } = await import('node:http');
+    const { sendFile } = await import('../src/http/static_files');
+    const uncaught: unknown[] = [];
+    const record = (failure: unknown) => uncaught.push(failure);
+    process.on('uncaughtException', record);
+    // A regular file by its metadata whose reading fails (EIO), as a disk error or a photo removed
+    // between the look-up and the read would.
+    const bare = createServer((request, response) =>
+      sendFile(request, response, '/proc/self/mem', 'no-store'),
+    );
+    await new Promise<void>((resolvePromise) => bare.listen(0, '127.0.0.1', resolvePromise));
+    try {
+      const { port } = bare.address() as { port: number };
+      await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(3000) })
+        .then((response) => response.arrayBuffer())
+        .catch(() => undefined);
+      await new Promise((resolvePromise) => setTimeout(resolvePromise, 100));
+      expect(uncaught).toEqual([]);
+    } finally {
+      process.off('uncaughtException', record);
+      bare.closeAllConnections();
+      await new Promise((resolvePromise) => bare.close(resolvePromise));
+    }
+  });
+});

@@ -2,6 +2,7 @@
 // routes itself), hashed assets cached for a year, index.html revalidated every time.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { sendText } from './headers';
 
@@ -64,7 +65,9 @@ export function sendFile(
     response.end();
     return;
   }
-  createReadStream(path).pipe(response);
+  // A read that fails half way (a disk error, a photo removed meanwhile) cuts this answer off; an error
+  // left unhandled on the stream would stop the whole server.
+  pipeline(createReadStream(path), response).catch(() => response.destroy());
 }
 
 export function serveApp(

@@ -1,6 +1,6 @@
 // The attachment endpoint as the questionnaire screen speaks it: multipart upload of one slot's photo and
 // removal by slot title, with the refusals that keep nothing.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngImage } from './images';
@@ -236,6 +236,23 @@ describe('removal', () => {
     expect(photoOf(PENDING, 'mileage_image')).toBeNull();
     expect(storedFiles()).not.toContain(address.slice('/uploads/'.length));
     expect(photoOf(PENDING, 'front_image')).not.toBeNull();
+  });
+
+  it('answers success once the member is cleared, even when the file cannot be deleted', async () => {
+    expect((await upload({ id: String(PENDING), api_key: key() }, '2', pngImage())).status).toBe(200);
+    const file = join(
+      server.settings.uploadDir,
+      (photoOf(PENDING, 'rear_image') as string).slice('/uploads/'.length),
+    );
+    // A folder in the photo's place cannot be deleted as a file.
+    rmSync(file);
+    mkdirSync(file);
+    try {
+      expect((await removal(String(PENDING), 'Rear Angle')).status).toBe(200);
+      expect(photoOf(PENDING, 'rear_image')).toBeNull();
+    } finally {
+      rmSync(file, { recursive: true });
+    }
   });
 
   it.each([

@@ -36,8 +36,18 @@ export class PhotoStore {
     return this.pathOfName(address.slice(PHOTO_ADDRESS_PREFIX.length));
   }
 
+  /**
+   * Deletes the file of a photo that no record names any more. Callers run it after their change is
+   * committed, so a file that cannot be deleted is logged and left behind rather than turning a change
+   * that was made into a reported failure.
+   */
   removeAddress(address: string | null | undefined): void {
     const path = this.pathOfAddress(address);
-    if (path !== undefined) rmSync(path, { force: true });
+    if (path === undefined) return;
+    try {
+      rmSync(path, { force: true });
+    } catch (failure) {
+      console.error(`A photo file that no record names could not be deleted: ${String(failure)}`);
+    }
   }
 }

@@ -34,7 +34,8 @@ describe('server/src/main.ts', () => {
     try {
       await expect
         .poll(started.output, { timeout: 15_000 })
-        .toMatch(/listening on http:\/\/127\.0\.0\.1:\d+\n/);
+        // Both lines: under load they may reach the pipe in separate chunks.
+        .toMatch(/listening on http:\/\/127\.0\.0\.1:\d+\ndemo administrator: .*\n/);
       const [first, second] = started.output().split('\n');
       expect(second).toBe(
         'demo administrator: admin@velmora-demo.test (password: the DEMO_ADMIN_PASSWORD setting)',

@@ -123,6 +123,8 @@ test('pulling the tiles down shows counts changed behind the app', async ({ app,
   expect(after).not.toEqual(before);
   await expect.poll(() => tileCounts(app)).toEqual(before);
 
+  // Raw touches are not held back during a page transition, as taps are: wait until the page takes them.
+  await expect(topPage(app)).not.toHaveCSS('pointer-events', 'none');
   const grid = (await tiles(app).first().boundingBox())!;
   await pullDown(app, grid.x + grid.width / 2, grid.y + 10, 300);
   await expect.poll(() => tileCounts(app)).toEqual(after);

@@ -16,8 +16,16 @@ export const TILE_LABELS = [
 
 /** Keeps a picture of the screen as a test artifact (e2e/artifacts, ignored by git). */
 export async function snap(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Waits until page transitions and other animations have finished, so the screen stands still. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 }
 
 /** The keys of the device store (Capacitor Preferences keeps them in localStorage). */

@@ -51,7 +51,9 @@ export function LoginAdminView() {
             <TextField
               id="email"
               label="Email"
-              type="email"
+              // A text input with the e-mail keyboard: an e-mail input trims its value, and the
+              // address must reach the backend exactly as typed.
+              type="text"
               inputMode="email"
               autoComplete="username"
               value={email.text}

@@ -115,6 +115,22 @@ describe('navigation service', () => {
     expect(nav.routeNames).toEqual(['/first', '/after']);
   });
 
+  it.each([
+    ['a push', (nav: FakeNavigation) => nav.navigateTo('/third'), ['/first', '/second']],
+    ['a replace', (nav: FakeNavigation) => nav.replaceWith('/third'), ['/first']],
+  ])('pops the page of %s still under way when back comes before it is shown', async (_case, open, left) => {
+    const nav = await started();
+    void nav.navigateTo('/second');
+    await nav.settled();
+    const opened = open(nav);
+    // The back of a user who taps and at once presses back, before the page is on screen.
+    expect(nav.back('late')).toBe(true);
+    await nav.settled();
+    await expect(opened).resolves.toBe('late');
+    expect(nav.routeNames).toEqual(left);
+    expect(nav.host.pages.map((p) => p.name)).toEqual(left);
+  });
+
   it('follows the host when it dropped pages by itself', async () => {
     const nav = await started();
     const second = nav.navigateTo('/second');

@@ -28,7 +28,10 @@ export interface Navigation {
   navigateTo<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined>;
   replaceWith<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined>;
   clearStackAndShow<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined>;
-  /** Pops the top page with `result`; does nothing (and answers false) on the first page. */
+  /**
+   * Pops the top page with `result`; does nothing (and answers false) on the first page. While a
+   * navigation is under way the pop waits for it, and the answer is true.
+   */
   back(result?: unknown): boolean;
   /** The name of the route that was showing when the current one came up. */
   readonly previousRoute: string | undefined;
@@ -91,10 +94,21 @@ export class NavigationService implements Navigation {
   }
 
   back(result?: unknown): boolean {
-    if (!this.canGoBack) return false;
-    const entry = this._stack.pop()!;
-    this._run((host) => host.pop());
-    this._finish(entry, result);
+    if (this._hostCalls === 0) {
+      if (!this.canGoBack) return false;
+      const entry = this._stack.pop()!;
+      this._run((host) => host.pop());
+      this._finish(entry, result);
+      return true;
+    }
+    // A navigation is still under way (its page may not be on the stack yet): the pop waits for it,
+    // so that it takes off the page that navigation leaves on top, and stack and host stay alike.
+    this._enqueue(async () => {
+      if (!this.canGoBack) return;
+      const entry = this._stack.pop()!;
+      this._finish(entry, result);
+      await this._host?.pop();
+    });
     return true;
   }
 

@@ -1,12 +1,17 @@
 // The origin as a whole: the built app with its fallback and caching, the security headers, the chat page
 // and its conversation, and the limits of the GraphQL endpoint.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUNDLED_CHAT_PATH } from '../../src/app/app.settings';
 import { CHAT_PAGE_API } from '../../src/platform/chat_page_api';
 import { CHECK_TOKEN } from '../../src/services/authentication_documents';
 import { graphql, signIn, startTestServer, type TestServer } from './harness';
+
+// The first bytes of a PNG file and a little more: enough to be served as an image.
+const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 let server: TestServer;
 let appDir: string;
@@ -22,11 +27,31 @@ beforeAll(async () => {
   );
   writeFileSync(join(appDir, 'assets', 'index-Ab3dE_9x.js'), 'console.log("app")');
   writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(appDir, 'logo.png'), PNG_BYTES);
   server = await startTestServer({}, { appDir });
 });
 afterAll(() => server.stop());
 
 const get = (path: string, init?: RequestInit) => fetch(server.url + path, init);
+
+/** A GET without the decoding that fetch does by itself, to see the bytes on the wire. */
+function rawGet(
+  path: string,
+  acceptEncoding: string,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(
+      server.url + path,
+      { headers: { 'Accept-Encoding': acceptEncoding } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    request.on('error', reject);
+  });
+}
 
 describe('the built app', () => {
   it.each([
@@ -57,6 +82,26 @@ describe('the built app', () => {
     const response = await get(path);
     expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('root:');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['', undefined],
+  ])('a script asked for with Accept-Encoding "%s" is sent as %s', async (acceptEncoding, encoding) => {
+    const { headers, body } = await rawGet('/assets/index-Ab3dE_9x.js', acceptEncoding);
+    expect([headers['content-encoding'], headers.vary]).toEqual([encoding, 'Accept-Encoding']);
+    expect(Number(headers['content-length'])).toBe(body.length);
+    const decoded =
+      encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(decoded.toString()).toBe('console.log("app")');
+  });
+
+  it('sends images as they are, whatever the request accepts', async () => {
+    const { headers, body } = await rawGet('/logo.png', 'br, gzip');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.equals(PNG_BYTES)).toBe(true);
   });
 
   it('every answer carries the security headers', async () => {

@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { acceptedEncoding, compressedFile, isCompressible } from './compression';
 import { sendText } from './headers';
 
 const TYPES: Record<string, string> = {
@@ -70,6 +71,35 @@ export function sendFile(
   pipeline(createReadStream(path), response).catch(() => response.destroy());
 }
 
+/** A file of the built app, compressed when it is text and the request accepts it. */
+function sendAppFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  cacheControl: string,
+): void {
+  const encoding = isCompressible(path) ? acceptedEncoding(request) : undefined;
+  if (encoding === undefined) {
+    if (isCompressible(path)) response.setHeader('Vary', 'Accept-Encoding');
+    sendFile(request, response, path, cacheControl);
+    return;
+  }
+  const { mtimeMs, size } = statSync(path);
+  compressedFile(path, encoding, mtimeMs, size).then(
+    (data) => {
+      response.writeHead(200, {
+        'Content-Type': contentTypeOf(path),
+        'Content-Encoding': encoding,
+        'Content-Length': data.length,
+        'Cache-Control': cacheControl,
+        Vary: 'Accept-Encoding',
+      });
+      response.end(request.method === 'HEAD' ? undefined : data);
+    },
+    () => response.destroy(),
+  );
+}
+
 export function serveApp(
   root: string,
   request: IncomingMessage,
@@ -84,7 +114,7 @@ export function serveApp(
   const file = pathname === '/' ? undefined : fileUnder(root, pathname);
   if (file !== undefined) {
     const hashed = pathname.startsWith('/assets/') && HASHED.test(pathname);
-    sendFile(
+    sendAppFile(
       request,
       response,
       file,
@@ -97,5 +127,5 @@ export function serveApp(
     sendText(response, 404, 'Not found');
     return;
   }
-  sendFile(request, response, index, 'no-cache');
+  sendAppFile(request, response, index, 'no-cache');
 }

@@ -266,7 +266,7 @@ export const CATEGORY_SEEDS: CategorySeed[] = [
     questions: [
       q(
         'Pre-delivery torque check of axle and fork bolts',
-        'All to specification',
+        'All at factory torque',
         'Some re-torqued',
         'Not done',
         4,

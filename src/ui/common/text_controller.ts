@@ -28,8 +28,11 @@ export class TextEditingController {
     return this._selection;
   }
 
+  /** Notifies only when the cursor really moved (a field reports its cursor after every edit too). */
   set selection(offset: number) {
-    this._selection = Math.max(0, Math.min(offset, this._text.length));
+    const clamped = Math.max(0, Math.min(offset, this._text.length));
+    if (clamped === this._selection) return;
+    this._selection = clamped;
     this._notify();
   }
 

@@ -7,6 +7,8 @@ interface TextFieldProps {
   label: string;
   value: string;
   onChanged: (text: string) => void;
+  /** A move of the cursor, with its new offset. */
+  onSelectionChanged?: (offset: number) => void;
   message?: string;
   type?: HTMLInputTypeAttribute;
   inputMode?: 'text' | 'email' | 'numeric' | 'decimal' | 'tel' | 'search' | 'url';
@@ -18,6 +20,7 @@ export function TextField({
   label,
   value,
   onChanged,
+  onSelectionChanged,
   message,
   type = 'text',
   inputMode,
@@ -42,6 +45,7 @@ export function TextField({
         aria-describedby={messageId}
         value={value}
         onChange={(event) => onChanged(event.target.value)}
+        onSelect={(event) => onSelectionChanged?.(event.currentTarget.selectionStart ?? value.length)}
       />
       <div id={messageId} className="field-message">
         {message}

@@ -58,6 +58,7 @@ export function LoginAdminView() {
               autoComplete="username"
               value={email.text}
               onChanged={(text) => (email.text = text)}
+              onSelectionChanged={(offset) => (email.selection = offset)}
               message={model.hasEmailValidationMessage ? model.emailValidationMessage : undefined}
             />
             <TextField
@@ -67,6 +68,7 @@ export function LoginAdminView() {
               autoComplete="current-password"
               value={password.text}
               onChanged={(text) => (password.text = text)}
+              onSelectionChanged={(offset) => (password.selection = offset)}
               message={model.hasPasswordValidationMessage ? model.passwordValidationMessage : undefined}
             />
             <ion-button className="primary-button" expand="block" type="submit" aria-busy={model.isBusy}>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Routes } from '../../../../app/app.routes';
 import { Company } from '../../../../models/company';
 import { InspectionInfo } from '../../../../models/inspection';
@@ -172,6 +172,17 @@ describe('dashboard screen model', () => {
     await model.toLogin();
     await nav.settled();
     expect(device.values.size).toBe(0);
+    expect(nav.routeNames).toEqual([Routes.adminLocationView, Routes.loginAdminView]);
+  });
+
+  it('opens one login screen for a double tap on "Logout"', async () => {
+    // A second login screen in the place of the first would close the first, and with it the text
+    // fields that both share: the login screen left on top could no longer be typed into.
+    const { model, nav } = await openDashboard(125);
+    const replace = vi.spyOn(nav, 'replaceWith');
+    await Promise.all([model.toLogin(), model.toLogin()]);
+    await nav.settled();
+    expect(replace).toHaveBeenCalledTimes(1);
     expect(nav.routeNames).toEqual([Routes.adminLocationView, Routes.loginAdminView]);
   });
 });

@@ -31,6 +31,7 @@ export type DashboardInspections = Pick<
 export class AdminDashboardViewModel extends BaseViewModel {
   /** The selected segment; the control ignores touches, so it never changes. */
   readonly segmentController: string = SEGMENTS[0];
+  private _loggingOut = false;
 
   constructor(
     private readonly _admin: DashboardSelection = locator.get(AdminService),
@@ -93,10 +94,21 @@ export class AdminDashboardViewModel extends BaseViewModel {
     void NavigatorStateExtension.navigateToAdminLocationView(this._nav).then(() => this._refresh());
   }
 
-  /** Logout: empties the whole store, then puts the login screen in the dashboard's place. */
+  /**
+   * Logout: empties the whole store, then puts the login screen in the dashboard's place. A second
+   * tap meanwhile does nothing: a second login screen replacing the first would close the first,
+   * and with it the text fields both share.
+   */
   async toLogin(): Promise<void> {
-    const store = await this._store.obtain();
-    await store.clear();
+    if (this._loggingOut) return;
+    this._loggingOut = true;
+    try {
+      const store = await this._store.obtain();
+      await store.clear();
+    } catch (failure) {
+      this._loggingOut = false;
+      throw failure;
+    }
     void NavigatorStateExtension.replaceWithLoginAdminView(this._nav);
   }
 

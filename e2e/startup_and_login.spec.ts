@@ -33,8 +33,14 @@ test('the logo shows for three seconds, then the login screen asks for both fiel
 test('an unknown e-mail is shown under the field; a wrong password opens the Response dialog', async ({
   app,
 }) => {
-  await signIn(app, 'nobody@velmora-demo.test', 'whatever-password');
+  await expect(loginHeading(app)).toBeVisible({ timeout: 15_000 });
+  await emailField(app).fill('nobody@velmora-demo.test');
+  await passwordField(app).fill('whatever-password');
+  const buttonBefore = await loginButton(app).boundingBox();
+  await loginButton(app).tap();
   await expect(app.locator('#email-message')).toHaveText('Account not exists');
+  // A message coming under a field does not move the form.
+  expect(await loginButton(app).boundingBox()).toEqual(buttonBefore);
   await expect(app.getByRole('dialog')).toHaveCount(0);
   await snap(app, '03-login-unknown-account');
 

@@ -5,10 +5,11 @@
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import { serveApp } from '../server/src/http/static_files';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET_KIB = 150;
@@ -19,32 +20,15 @@ const CHROME_ARGS = [
   '--disable-sync',
   '--no-first-run',
 ];
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 
 const kib = (bytes: number) => bytes / 1024;
 const gzipped = (content: Buffer) => gzipSync(content, { level: 9 }).length;
 
-/** Serves the build; unknown paths get index.html, as the backend does. */
+/** Serves the build the way the bundled backend serves the app. */
 function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir + sep) || extname(file) === '') file = join(dir, 'index.html');
-    try {
-      const content = await readFile(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      response.end(content);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
+  const server = createServer((request, response) =>
+    serveApp(dir, request, response, new URL(request.url ?? '/', 'http://x').pathname),
+  );
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();

@@ -3,7 +3,8 @@
 import type { Db } from './database';
 import { CATEGORY_SEEDS } from './catalogue';
 import { hashPassword } from '../auth/passwords';
-import { bandOf, NOT_RELATED } from '../domain/scoring';
+import { ratingBand } from '../../../src/models/rating';
+import { NOT_RELATED } from '../domain/scoring';
 
 export interface DemoAccounts {
   adminEmail: string;
@@ -298,13 +299,13 @@ function addDemoResults(db: Db, inspectionId: number, seed: number): void {
     addResult.run(
       inspectionId,
       category.id,
-      bandOf((categorySum / categoryTotal) * 100),
+      ratingBand((categorySum / categoryTotal) * 100),
       JSON.stringify(mapping),
       Math.trunc(categorySum),
     );
   }
   db.prepare('UPDATE inspections SET rating = ? WHERE id = ?').run(
-    bandOf(Math.trunc((sum / total) * 100)),
+    ratingBand(Math.trunc((sum / total) * 100)),
     inspectionId,
   );
 }

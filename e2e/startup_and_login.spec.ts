@@ -7,6 +7,7 @@ import {
   loginHeading,
   passwordField,
   SESSION_KEYS,
+  settled,
   signIn,
   snap,
   storedKeys,
@@ -36,6 +37,7 @@ test('an unknown e-mail is shown under the field; a wrong password opens the Res
   await expect(loginHeading(app)).toBeVisible({ timeout: 15_000 });
   await emailField(app).fill('nobody@velmora-demo.test');
   await passwordField(app).fill('whatever-password');
+  await settled(app);
   const buttonBefore = await loginButton(app).boundingBox();
   await loginButton(app).tap();
   await expect(app.locator('#email-message')).toHaveText('Account not exists');

@@ -4,11 +4,12 @@ import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { Routes } from '../../../../app/app.routes';
 import type { Company } from '../../../../models/company';
-import { FuzzySearch } from '../../../../platform/fuzzy_search';
+import type { FuzzySearch } from '../../../../platform/fuzzy_search';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
-import { TextEditingController } from '../../../common/text_controller';
+import { SearchableList } from '../../../common/searchable_list';
+import type { TextEditingController } from '../../../common/text_controller';
 
 export type BranchChoice = Pick<AdminService, 'companies' | 'company'>;
 
@@ -16,8 +17,11 @@ export type BranchChoice = Pick<AdminService, 'companies' | 'company'>;
 const FIRST_PAGE_AFTER: readonly string[] = [Routes.startupView, Routes.loginAdminView];
 
 export class AdminLocationViewModel extends BaseViewModel {
-  readonly searchController = new TextEditingController();
-  filtered: Company[] = [];
+  private readonly _search = new SearchableList(
+    () => this.companies,
+    (company: Company) => company.searchable,
+    () => this.notifyListeners(),
+  );
 
   constructor(
     private readonly _admin: BranchChoice = locator.get(AdminService),
@@ -35,30 +39,35 @@ export class AdminLocationViewModel extends BaseViewModel {
     return !FIRST_PAGE_AFTER.includes(this._nav.previousRoute ?? '');
   }
 
+  get searchController(): TextEditingController {
+    return this._search.searchController;
+  }
+
   get searchList(): FuzzySearch<Company> {
-    return new FuzzySearch(this.companies.map((company) => company.searchable));
+    return this._search.searchList;
+  }
+
+  get filtered(): Company[] {
+    return this._search.filtered;
   }
 
   /** The rows shown: the matches, or every branch when nothing matches. */
   get rows(): Company[] {
-    return this.filtered.length > 0 ? this.filtered : this.companies;
+    return this._search.rows;
   }
 
   /** An edit of the search field: the controller takes the text, then the list is filtered. */
   searchEdited(text: string): void {
-    this.searchController.text = text;
-    this.filtering(text);
+    this._search.edited(text);
   }
 
   /** The close icon: the text is cleared and the list keeps its last filter. */
   searchClosed(): void {
-    this.searchController.clear();
-    this.notifyListeners();
+    this._search.closed();
   }
 
   filtering(text: string): void {
-    this.filtered = text === '' ? [] : this.searchList.search(text).map((result) => result.item);
-    this.notifyListeners();
+    this._search.filtering(text);
   }
 
   company(company: Company): void {
@@ -71,7 +80,7 @@ export class AdminLocationViewModel extends BaseViewModel {
   }
 
   override dispose(): void {
-    this.searchController.dispose();
+    this._search.dispose();
     super.dispose();
   }
 }

@@ -1,5 +1,6 @@
-// Staff selection: loads the current branch's staff when it opens, narrowed by a fuzzy search;
-// choosing a staff member makes them the current one and replaces this screen by the dashboard.
+// Staff selection: loads the staff of the branch being chosen when it opens, narrowed by a fuzzy
+// search; choosing a staff member makes them (and a branch chosen in "Change Location") current and
+// replaces this screen by the dashboard. A failed load says so and can be tried again.
 import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { Routes } from '../../../../app/app.routes';
@@ -11,7 +12,7 @@ import { FutureViewModel } from '../../../common/base_viewmodel';
 import { SearchableList } from '../../../common/searchable_list';
 import type { TextEditingController } from '../../../common/text_controller';
 
-export type StaffChoice = Pick<AdminService, 'company' | 'staff' | 'getStaff'>;
+export type StaffChoice = Pick<AdminService, 'staffBranch' | 'chooseStaff' | 'getStaff'>;
 
 export class AdminStaffViewModel extends FutureViewModel<Staff[]> {
   private readonly _search = new SearchableList(
@@ -28,7 +29,7 @@ export class AdminStaffViewModel extends FutureViewModel<Staff[]> {
   }
 
   futureToRun(): Promise<Staff[]> {
-    return this._admin.getStaff(this._admin.company?.id ?? '');
+    return this._admin.getStaff(this._admin.staffBranch?.id ?? '');
   }
 
   get isFirstPage(): boolean {
@@ -73,7 +74,7 @@ export class AdminStaffViewModel extends FutureViewModel<Staff[]> {
   }
 
   staff(staff: Staff): void {
-    this._admin.staff = staff;
+    this._admin.chooseStaff(staff);
     void NavigatorStateExtension.replaceWithAdminDashboardView(this._nav);
   }
 

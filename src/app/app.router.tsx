@@ -44,9 +44,11 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: Routes.adminLocationView,
     build: async () => {
-      // Signed in: the sheets, toasts and snack bars of the screens to come are fetched now, while
-      // the network that served the sign-in is there.
+      // Signed in: the code of the screens and overlays to come is fetched now, while the network
+      // that served the sign-in is there, so that they still open when it goes.
       void preloadOverlays();
+      loadAdminStaffView().catch(() => undefined);
+      loadAdminDashboardView().catch(() => undefined);
       const { AdminLocationView } = await loadAdminLocationView();
       return () => <AdminLocationView />;
     },

@@ -4,6 +4,7 @@
 // first opened (or preloaded).
 import type { PageFactory } from '../platform/ionic_page_host';
 import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
+import { preloadPageTransition } from '../platform/page_transition';
 import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
 import { AdminDashboardViewArguments, optionalArguments } from './app.arguments';
@@ -71,10 +72,11 @@ export class AppRouter {
     return entry?.build(settings.arguments);
   };
 
-  /** Fetches the code of the screens that follow the first one, and of the dialog that sign-in may
-   * open, while the logo shows. */
+  /** Fetches the code of the login screen, of the page transition that brings it in, and of the
+   * dialog that sign-in may open, while the logo shows. */
   preloadSignIn(): void {
     loadLoginAdminView().catch(() => undefined);
+    void preloadPageTransition();
     void preloadDialogs();
   }
 }

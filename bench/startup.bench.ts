@@ -3,14 +3,14 @@
 // slower CPU and a slow mobile network, a fresh cache every time, until its e-mail field takes
 // input. The app's figure is that time less the logo's three seconds; the baseline's is the whole
 // time. Prints both medians and their ratio (goal: at most 1.2).
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
-import { serveApp } from '../server/src/http/static_files';
+import { serveBuild } from './serve_build';
 import { STARTUP_WAIT_MS } from '../src/ui/views/startup/startup_viewmodel';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -26,19 +26,6 @@ const NETWORK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) =>
-    serveApp(dir, request, response, new URL(request.url ?? '/', 'http://x').pathname),
-  );
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({ server, origin: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
 
 /** Milliseconds from the start of the navigation until the e-mail field takes input. */
 async function timeToEmail(browser: Browser, origin: string): Promise<number> {
@@ -78,8 +65,8 @@ async function main(): Promise<void> {
       logLevel: 'warn',
       build: { outDir: baselineDir, emptyOutDir: true },
     });
-    const app = await serve(appDir);
-    const baseline = await serve(baselineDir);
+    const app = await serveBuild(appDir);
+    const baseline = await serveBuild(baselineDir);
     servers.push(app.server, baseline.server);
     browser = await chromium.launch({ executablePath: CHROME, args: ['--no-first-run', '--disable-sync'] });
 

@@ -9,6 +9,7 @@ import {
   failureMessage,
   loginButton,
   loginHeading,
+  movePendingToVerify,
   logo,
   emailField,
   passwordField,
@@ -103,12 +104,7 @@ test('a refresh with the backend down keeps the counts and says so; "Try again" 
   await snap(app, '23-dashboard-refresh-failed');
 
   await backend.resume();
-  backend.db
-    .prepare(
-      `UPDATE inspections SET status = 3 WHERE id = (
-         SELECT id FROM inspections WHERE company_id = ? AND status = 1 ORDER BY id LIMIT 1)`,
-    )
-    .run(branch.id);
+  movePendingToVerify(backend, branch.id);
   const after = storedCounts(backend, branch.id, 4);
   expect(after).not.toEqual(before);
   await tryAgain(app).tap();

@@ -31,18 +31,10 @@ beforeEach(() => {
 /** A start-up over the real session service, the device store in memory (its first load held until
  * `loadStore` when `slowStore`), and a wait the test releases. */
 function startup(stored: Record<string, string>, slowStore = false) {
-  const device = new MemoryPreferences(stored);
   let loadStore = () => {};
   const loaded = slowStore ? new Promise<void>((resolve) => (loadStore = resolve)) : Promise.resolve();
-  const store = new KeyValueStoreSource({
-    keys: async () => {
-      await loaded;
-      return device.keys();
-    },
-    get: (options) => device.get(options),
-    set: (options) => device.set(options),
-    clear: () => device.clear(),
-  });
+  const device = new MemoryPreferences(stored, loaded);
+  const store = new KeyValueStoreSource(device);
   const auth = new AuthenticationService(
     new GraphQLService({ link: new HttpLink(server.url, APP_KEY), store }),
     store,

@@ -123,7 +123,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       request,
       response,
       answer.status,
-      { 'Content-Type': answer.headers.get('content-type') ?? 'application/json', 'Cache-Control': 'no-store' },
+      {
+        'Content-Type': answer.headers.get('content-type') ?? 'application/json',
+        'Cache-Control': 'no-store',
+      },
       payload,
     );
   }

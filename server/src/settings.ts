@@ -125,14 +125,14 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
     ),
     idleTimeoutMs:
       1000 *
-      wholeNumber(env.IDLE_TIMEOUT_SECONDS, DEFAULT_IDLE_TIMEOUT_SECONDS, 'IDLE_TIMEOUT_SECONDS', problems, 1),
-    maxConnections: wholeNumber(
-      env.MAX_CONNECTIONS,
-      DEFAULT_MAX_CONNECTIONS,
-      'MAX_CONNECTIONS',
-      problems,
-      1,
-    ),
+      wholeNumber(
+        env.IDLE_TIMEOUT_SECONDS,
+        DEFAULT_IDLE_TIMEOUT_SECONDS,
+        'IDLE_TIMEOUT_SECONDS',
+        problems,
+        1,
+      ),
+    maxConnections: wholeNumber(env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS, 'MAX_CONNECTIONS', problems, 1),
     maxConnectionsPerAddress: wholeNumber(
       env.MAX_CONNECTIONS_PER_ADDRESS,
       DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,

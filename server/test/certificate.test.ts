@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_INSPECTION_INFO } from '../../src/services/inspection_documents';
 import { pngImage } from './images';
 import { pdfText } from './pdf_text';
+import { uploadPhoto } from './photo_requests';
 import { envelope, signIn, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -47,15 +48,15 @@ describe('the certificate link', () => {
 
   it('shows the photos of a record completed after they were uploaded', async () => {
     // Seeded record 5 is in status 3: upload the front photo, then verify it.
-    const form = new FormData();
-    form.append('id', '5');
-    form.append('api_key', server.settings.attachmentApiKey);
-    form.append('1', new Blob([new Uint8Array(pngImage(40, 30))]), 'front.png');
-    expect(
-      (await fetch(`${server.url}/api/v1/admin/inspection/attachment.json`, { method: 'POST', body: form }))
-        .status,
-    ).toBe(200);
     const token = await signIn(server);
+    const uploaded = await uploadPhoto(
+      server,
+      { id: '5', api_key: server.settings.attachmentApiKey, token },
+      '1',
+      pngImage(40, 30),
+      'front.png',
+    );
+    expect(uploaded.status).toBe(200);
     const verified = await envelope(
       server,
       UPDATE_INSPECTION_INFO,

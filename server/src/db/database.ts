@@ -15,7 +15,7 @@ export type Db = Database.Database;
 function neverReuseIds(table: string): (db: Db) => void {
   return (db) => {
     const entries = db
-      .prepare("SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL")
+      .prepare('SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL')
       .all(table) as { type: string; sql: string }[];
     const definition = entries.find((entry) => entry.type === 'table')?.sql ?? '';
     const rebuilt = definition
@@ -159,7 +159,8 @@ function migrate(db: Db): void {
       if (typeof migration === 'string') db.exec(migration);
       else migration(db);
       const broken = db.pragma('foreign_key_check') as unknown[];
-      if (broken.length > 0) throw new Error(`Migration ${version + 1} would break ${broken.length} references`);
+      if (broken.length > 0)
+        throw new Error(`Migration ${version + 1} would break ${broken.length} references`);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -145,7 +145,8 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+/** Runs the migrations the database has not had yet, up to `target` (the latest by default). */
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(`The database schema version ${current} is newer than this server (${SCHEMA_VERSION}).`);
@@ -153,7 +154,7 @@ function migrate(db: Db): void {
   // A table built anew is dropped on the way; with foreign keys on, dropping it would delete the rows that
   // refer to it. They are checked before each migration commits instead.
   db.pragma('foreign_keys = OFF');
-  for (let version = current; version < SCHEMA_VERSION; version += 1) {
+  for (let version = current; version < target; version += 1) {
     db.transaction(() => {
       const migration = MIGRATIONS[version];
       if (typeof migration === 'string') db.exec(migration);

@@ -46,6 +46,15 @@ describe('the certificate link', () => {
     }
   });
 
+  it('is rendered once and served as kept after that, also to requests sent side by side', async () => {
+    const bytes = async () => Buffer.from(await (await fetch(link('1', '8'))).arrayBuffer());
+    const first = await bytes();
+    // A new rendering would carry a later creation time.
+    await new Promise((resolvePromise) => setTimeout(resolvePromise, 1100));
+    const later = await Promise.all([bytes(), bytes(), bytes()]);
+    for (const pdf of later) expect(pdf.equals(first)).toBe(true);
+  });
+
   it('shows the photos of a record completed after they were uploaded', async () => {
     // Seeded record 5 is in status 3: upload the front photo, then verify it.
     const token = await signIn(server);

@@ -12,16 +12,25 @@ import { openDatabase, type Db } from './db/database';
 import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } from './db/seed';
 import { createGraphQLHandler } from './graphql/yoga';
 import { BodyTooLarge, readBody } from './http/body';
+import { sendAnswer } from './http/compressed_answer';
+import { limitConnections } from './http/connection_limits';
 import { sendJson, sendText, setSecurityHeaders } from './http/headers';
 import { fileUnder, sendFile, serveApp } from './http/static_files';
+import { CertificateCache } from './portal/certificate_cache';
 import { CERTIFICATE_ROUTE, serveCertificate } from './portal/certificate_route';
 import { ATTACHMENT_PATH, handleRemoval, handleUpload } from './rest/attachments';
 import { PHOTO_ADDRESS_PREFIX, PhotoStore } from './rest/photo_store';
 import type { ServerSettings } from './settings';
 
 export const GRAPHQL_PATH = '/graphql/';
-/** GraphQL requests are small; anything larger is refused before it is parsed. */
-export const MAX_GRAPHQL_BODY = 1024 * 1024;
+/**
+ * GraphQL requests are small: the largest the app sends is an inspection update with findings and
+ * solution at their 5,000-character limit, about 32 KiB when every character takes three bytes. Anything
+ * larger is refused before it is parsed.
+ */
+export const MAX_GRAPHQL_BODY = 64 * 1024;
+/** An upload of the largest photo over a slow mobile link still finishes; a stalled one ends sooner. */
+const REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
 export const PROJECT_DIR = resolve(fileURLToPath(import.meta.url), '../../..');
 
 export interface StartOptions {
@@ -41,6 +50,11 @@ export interface RunningServer {
   /** What was seeded, when this start seeded an empty database. */
   seeded?: SeedSummary;
   close(): Promise<void>;
+}
+
+/** The request's connection ended before its body did. */
+function clientWentAway(request: IncomingMessage): boolean {
+  return !request.complete && (request.destroyed || request.socket.destroyed);
 }
 
 function clientAddressOf(request: IncomingMessage): string {
@@ -64,10 +78,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     tokenSecretFor(settings.tokenSecret, settings.databasePath),
     settings.tokenLifetimeSeconds,
   );
-  const throttle = new SignInThrottle();
+  const throttle = new SignInThrottle(db);
+  const certificates = new CertificateCache();
   const yoga = createGraphQLHandler(GRAPHQL_PATH);
   const appDir = options.appDir ?? join(PROJECT_DIR, 'dist');
-  const attachments = { db, photos, apiKey: settings.attachmentApiKey, maxBytes: settings.maxUploadBytes };
+  const attachments = {
+    db,
+    photos,
+    signer,
+    apiKey: settings.attachmentApiKey,
+    maxBytes: settings.maxUploadBytes,
+  };
 
   async function graphql(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     // A CORS preflight carries no custom headers; the request it announces is checked.
@@ -98,12 +119,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       { db, signer, throttle, photos, clientAddress: clientAddressOf(request) },
     );
     const payload = Buffer.from(await answer.arrayBuffer());
-    response.writeHead(answer.status, {
-      'Content-Type': answer.headers.get('content-type') ?? 'application/json',
-      'Content-Length': payload.length,
-      'Cache-Control': 'no-store',
-    });
-    response.end(payload);
+    await sendAnswer(
+      request,
+      response,
+      answer.status,
+      {
+        'Content-Type': answer.headers.get('content-type') ?? 'application/json',
+        'Cache-Control': 'no-store',
+      },
+      payload,
+    );
   }
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -114,10 +139,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       return graphql(request, response, new URL(GRAPHQL_PATH + url.search, url));
     if (path === ATTACHMENT_PATH) {
       if (method === 'POST') return handleUpload(request, response, attachments);
-      if (method === 'DELETE') {
-        request.resume();
-        return handleRemoval(response, url.searchParams, attachments);
-      }
+      if (method === 'DELETE') return handleRemoval(request, response, url.searchParams, attachments);
       return sendJson(response, 405, { status: 'error', message: 'Use POST to upload or DELETE to remove' });
     }
     const certificate = CERTIFICATE_ROUTE.exec(path);
@@ -126,6 +148,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         db,
         photos,
         linkSigningConstant: settings.linkSigningConstant,
+        certificates,
       });
     const chat = CHAT_ROUTE.exec(path);
     if (chat) return serveChat(request, response, chat, db);
@@ -149,18 +172,25 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const server = createServer((request, response) => {
     const started = performance.now();
     setSecurityHeaders(response);
-    response.on('finish', () => {
+    response.on('close', () => {
       // The path only: query values (such as api_token) never reach the log.
       const path = (request.url ?? '/').split('?')[0];
-      log(`${request.method} ${path} ${response.statusCode} ${(performance.now() - started).toFixed(1)}ms`);
+      const outcome = response.writableFinished ? String(response.statusCode) : 'aborted';
+      log(`${request.method} ${path} ${outcome} ${(performance.now() - started).toFixed(1)}ms`);
     });
     route(request, response).catch((failure: unknown) => {
-      console.error(failure);
+      // A client that went away (or was cut off) is the request's "aborted" log line, nothing more.
+      if (!clientWentAway(request)) console.error(failure);
       if (!response.headersSent) sendText(response, 500, 'Internal error');
       else response.destroy();
     });
   });
-  server.requestTimeout = 10 * 60 * 1000;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  // A connection on which nothing moves (a body that stopped flowing) is closed; a part file of an upload
+  // goes with it.
+  server.timeout = settings.idleTimeoutMs;
+  server.headersTimeout = Math.min(settings.idleTimeoutMs, 60_000);
+  limitConnections(server, { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress });
 
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);

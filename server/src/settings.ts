@@ -21,12 +21,21 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Lifetime of a bearer token, in seconds. */
   tokenLifetimeSeconds: number;
+  /** A connection on which nothing moves for this long (a body that stopped flowing) is cut off. */
+  idleTimeoutMs: number;
+  /** Open connections at once, over all clients and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 export type Env = Record<string, string | undefined>;
 
 const DEFAULT_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
+const DEFAULT_IDLE_TIMEOUT_SECONDS = 30;
+// A branch's phones may share one address behind a router; each holds a few connections.
+const DEFAULT_MAX_CONNECTIONS = 1024;
+const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -111,6 +120,23 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
       env.TOKEN_LIFETIME_SECONDS,
       DEFAULT_TOKEN_LIFETIME_SECONDS,
       'TOKEN_LIFETIME_SECONDS',
+      problems,
+      1,
+    ),
+    idleTimeoutMs:
+      1000 *
+      wholeNumber(
+        env.IDLE_TIMEOUT_SECONDS,
+        DEFAULT_IDLE_TIMEOUT_SECONDS,
+        'IDLE_TIMEOUT_SECONDS',
+        problems,
+        1,
+      ),
+    maxConnections: wholeNumber(env.MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS, 'MAX_CONNECTIONS', problems, 1),
+    maxConnectionsPerAddress: wholeNumber(
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      'MAX_CONNECTIONS_PER_ADDRESS',
       problems,
       1,
     ),

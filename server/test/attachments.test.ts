@@ -1,39 +1,63 @@
 // The attachment endpoint as the questionnaire screen speaks it: multipart upload of one slot's photo and
 // removal by slot title, with the refusals that keep nothing.
+import { SignJWT } from 'jose';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pngImage } from './images';
+import { bombPng, pngImage } from './images';
 import { DELETE_INSPECTION_INFO } from '../../src/services/inspection_documents';
-import { envelope, signIn, startTestServer, type TestServer } from './harness';
+import { SECOND_ADMIN, envelope, signIn, startTestServer, type TestServer } from './harness';
+import { ATTACHMENT, removePhoto, startUpload, uploadPhoto } from './photo_requests';
 
 let server: TestServer;
-const ATTACHMENT = '/api/v1/admin/inspection/attachment.json';
+/** The demo administrator's, who works for branches 1 and 2. */
+let token: string;
+/** The second administrator's, who works for branch 3 only. */
+let otherBranchToken: string;
 // Seeded records of branch 1: 1 pending, 3 reevaluate, 7 complete.
 const PENDING = 1;
 const COMPLETE = 7;
 
 beforeAll(async () => {
   server = await startTestServer({ maxUploadBytes: 64 * 1024 });
+  token = await signIn(server);
+  otherBranchToken = await signIn(server, SECOND_ADMIN);
 });
 afterAll(() => server.stop());
 
+/** `token: null` sends no bearer token; absent, the demo administrator's. */
 function upload(
-  fields: { id?: string; api_key?: string },
+  fields: { id?: string; api_key?: string; token?: string | null },
   part: string,
   bytes: Buffer,
   fileName = 'IMG_0001.jpg',
 ) {
-  const form = new FormData();
-  if (fields.id !== undefined) form.append('id', fields.id);
-  if (fields.api_key !== undefined) form.append('api_key', fields.api_key);
-  form.append(part, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), fileName);
-  return fetch(server.url + ATTACHMENT, { method: 'POST', body: form });
+  return uploadPhoto(server, { ...fields, token: tokenOf(fields.token) }, part, bytes, fileName);
 }
 
-function removal(id: string, imageName: string, apiToken = server.settings.attachmentApiKey) {
-  const query = new URLSearchParams({ id, image_name: imageName, api_token: apiToken });
-  return fetch(`${server.url}${ATTACHMENT}?${query}`, { method: 'DELETE', body: new FormData() });
+function removal(
+  id: string,
+  imageName: string,
+  apiToken = server.settings.attachmentApiKey,
+  bearer: string | null = token,
+) {
+  return removePhoto(server, id, imageName, { apiToken, token: tokenOf(bearer) });
+}
+
+const tokenOf = (sent: string | null | undefined) => (sent === null ? undefined : (sent ?? token));
+const bearer = () => ({ Authorization: `Bearer ${token}` });
+
+/** The token a case names: a forged one, the other branch's administrator's, or as given. */
+async function sentToken(named: string | null | undefined): Promise<string | null | undefined> {
+  if (named === 'OTHER') return otherBranchToken;
+  if (named !== 'FORGED') return named;
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject('1')
+    .setIssuer('bike-inspection-backend')
+    .setExpirationTime('1h')
+    .sign(new TextEncoder().encode('another-secret-that-is-long-enough-0123456789'));
 }
 
 const photoOf = (id: number, column: string) =>
@@ -103,11 +127,40 @@ describe('upload', () => {
       Buffer.concat([pngImage(), Buffer.alloc(70 * 1024)]),
       413,
     ],
-  ] as [string, { id: string; api_key?: string }, string, Buffer, number][])(
+    ['no bearer token', { id: String(PENDING), api_key: 'KEY', token: null }, '1', pngImage(), 401],
+    ['a forged bearer token', { id: String(PENDING), api_key: 'KEY', token: 'FORGED' }, '1', pngImage(), 401],
+    [
+      'the token of an administrator of another branch',
+      { id: String(PENDING), api_key: 'KEY', token: 'OTHER' },
+      '1',
+      pngImage(),
+      404,
+    ],
+    // 8000 x 8000 pixels in a few kilobytes: decoding it would take gigabytes.
+    [
+      'a photo of more than 40 megapixels',
+      { id: String(PENDING), api_key: 'KEY' },
+      '2',
+      bombPng(8000, 8000),
+      413,
+    ],
+    [
+      'a PNG that breaks off after its signature',
+      { id: String(PENDING), api_key: 'KEY' },
+      '2',
+      pngImage().subarray(0, 12),
+      415,
+    ],
+  ] as [string, { id: string; api_key?: string; token?: string | null }, string, Buffer, number][])(
     '%s is refused and nothing is kept',
     async (_case, fields, part, bytes, status) => {
-      // "KEY" stands for the right key, which is known only once the server runs.
-      const sent = { ...fields, api_key: fields.api_key === 'KEY' ? key() : fields.api_key };
+      // "KEY", "FORGED" and "OTHER" stand for the right key, a token signed with another secret and the
+      // second administrator's token, which are known only once the server runs.
+      const sent = {
+        ...fields,
+        api_key: fields.api_key === 'KEY' ? key() : fields.api_key,
+        token: await sentToken(fields.token),
+      };
       const before = {
         files: storedFiles(),
         rear: photoOf(PENDING, 'rear_image'),
@@ -124,36 +177,46 @@ describe('upload', () => {
     },
   );
 
+  it.each([
+    ['JPEG', 'jpeg', 200],
+    ['WebP', 'webp', 415],
+    ['GIF', 'gif', 415],
+    ['TIFF', 'tiff', 415],
+  ] as const)('a %s photo answers %i', async (_format, format, status) => {
+    const photo = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#1f6f5c' } })
+      .toFormat(format)
+      .toBuffer();
+    const response = await upload({ id: String(PENDING), api_key: key() }, '1', photo);
+    expect(response.status).toBe(status);
+    if (status === 200) expect(photoOf(PENDING, 'front_image')).toMatch(/\.jpg$/);
+  });
+
+  it('a request with two photo parts answers 400 and keeps neither', async () => {
+    const before = { files: storedFiles(), front: photoOf(PENDING, 'front_image') };
+    const form = new FormData();
+    form.append('id', String(PENDING));
+    form.append('api_key', key());
+    form.append('1', new Blob([new Uint8Array(pngImage(5, 5))]), 'front.png');
+    form.append('2', new Blob([new Uint8Array(pngImage(7, 7))]), 'rear.png');
+    const response = await fetch(server.url + ATTACHMENT, { method: 'POST', body: form, headers: bearer() });
+    expect(response.status).toBe(400);
+    await new Promise((resolvePromise) => setTimeout(resolvePromise, 200));
+    expect({ files: storedFiles(), front: photoOf(PENDING, 'front_image') }).toEqual(before);
+  });
+
   it('a request without a photo part answers 400', async () => {
     const form = new FormData();
     form.append('id', String(PENDING));
     form.append('api_key', key());
-    expect((await fetch(server.url + ATTACHMENT, { method: 'POST', body: form })).status).toBe(400);
+    const response = await fetch(server.url + ATTACHMENT, { method: 'POST', body: form, headers: bearer() });
+    expect(response.status).toBe(400);
   });
 });
 
 describe('an upload the client abandons', () => {
   it('leaves no file and no photo behind', async () => {
     const before = { files: storedFiles(), rear: photoOf(PENDING, 'rear_image') };
-    const boundary = 'abandoned-upload-boundary';
-    const head = [
-      `--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${PENDING}\r\n`,
-      `--${boundary}\r\nContent-Disposition: form-data; name="api_key"\r\n\r\n${key()}\r\n`,
-      `--${boundary}\r\nContent-Disposition: form-data; name="2"; filename="rear.png"\r\n`,
-      'Content-Type: application/octet-stream\r\n\r\n',
-    ].join('');
-    const { request } = await import('node:http');
-    const url = new URL(server.url + ATTACHMENT);
-    const sending = request({
-      host: url.hostname,
-      port: url.port,
-      path: url.pathname,
-      method: 'POST',
-      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': 1024 * 1024 },
-    });
-    sending.on('error', () => undefined);
-    sending.write(head);
-    sending.write(pngImage());
+    const sending = startUpload(server, { id: String(PENDING), api_key: key(), token }, '2', pngImage());
     await new Promise((resolvePromise) => setTimeout(resolvePromise, 200));
     expect(storedFiles().some((name) => name.startsWith('.part-'))).toBe(true);
     sending.destroy();
@@ -181,7 +244,7 @@ describe('a form that breaks off after its photo part', () => {
     ]);
     const response = await fetch(server.url + ATTACHMENT, {
       method: 'POST',
-      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, ...bearer() },
       body,
     });
     expect(response.status).toBe(400);
@@ -256,12 +319,23 @@ describe('removal', () => {
   });
 
   it.each([
-    ['a wrong api_token', String(PENDING), 'Front Angle', 'wrong', 401],
-    ['an unknown slot title', String(PENDING), 'Side Angle', undefined, 400],
-    ['an unknown record', '9999', 'Front Angle', undefined, 404],
-  ])('%s is refused and keeps the photo', async (_case, id, title, apiToken, status) => {
+    ['a wrong api_token', String(PENDING), 'Front Angle', 'wrong', 'OWN', 401],
+    ['an unknown slot title', String(PENDING), 'Side Angle', undefined, 'OWN', 400],
+    ['an unknown record', '9999', 'Front Angle', undefined, 'OWN', 404],
+    ['no bearer token', String(PENDING), 'Front Angle', undefined, null, 401],
+    ['a forged bearer token', String(PENDING), 'Front Angle', undefined, 'FORGED', 401],
+    [
+      'the token of an administrator of another branch',
+      String(PENDING),
+      'Front Angle',
+      undefined,
+      'OTHER',
+      404,
+    ],
+  ])('%s is refused and keeps the photo', async (_case, id, title, apiToken, bearerToken, status) => {
     const before = photoOf(PENDING, 'front_image');
-    expect((await removal(id, title, apiToken)).status).toBe(status);
+    const sent = bearerToken === 'OWN' ? token : ((await sentToken(bearerToken)) ?? null);
+    expect((await removal(id, title, apiToken, sent)).status).toBe(status);
     expect(photoOf(PENDING, 'front_image')).toBe(before);
   });
 

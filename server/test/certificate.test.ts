@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_INSPECTION_INFO } from '../../src/services/inspection_documents';
 import { pngImage } from './images';
 import { pdfText } from './pdf_text';
+import { uploadPhoto } from './photo_requests';
 import { envelope, signIn, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -45,17 +46,26 @@ describe('the certificate link', () => {
     }
   });
 
+  it('is rendered once and served as kept after that, also to requests sent side by side', async () => {
+    const bytes = async () => Buffer.from(await (await fetch(link('1', '8'))).arrayBuffer());
+    const first = await bytes();
+    // A new rendering would carry a later creation time.
+    await new Promise((resolvePromise) => setTimeout(resolvePromise, 1100));
+    const later = await Promise.all([bytes(), bytes(), bytes()]);
+    for (const pdf of later) expect(pdf.equals(first)).toBe(true);
+  });
+
   it('shows the photos of a record completed after they were uploaded', async () => {
     // Seeded record 5 is in status 3: upload the front photo, then verify it.
-    const form = new FormData();
-    form.append('id', '5');
-    form.append('api_key', server.settings.attachmentApiKey);
-    form.append('1', new Blob([new Uint8Array(pngImage(40, 30))]), 'front.png');
-    expect(
-      (await fetch(`${server.url}/api/v1/admin/inspection/attachment.json`, { method: 'POST', body: form }))
-        .status,
-    ).toBe(200);
     const token = await signIn(server);
+    const uploaded = await uploadPhoto(
+      server,
+      { id: '5', api_key: server.settings.attachmentApiKey, token },
+      '1',
+      pngImage(40, 30),
+      'front.png',
+    );
+    expect(uploaded.status).toBe(200);
     const verified = await envelope(
       server,
       UPDATE_INSPECTION_INFO,

@@ -1,13 +1,14 @@
 // The origin as a whole: the built app with its fallback and caching, the security headers, the chat page
 // and its conversation, and the limits of the GraphQL endpoint.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUNDLED_CHAT_PATH } from '../../src/app/app.settings';
 import { CHAT_PAGE_API } from '../../src/platform/chat_page_api';
 import { CHECK_TOKEN } from '../../src/services/authentication_documents';
+import { GET_CERTS_INSPECTION } from '../../src/services/inspection_documents';
 import { graphql, signIn, startTestServer, type TestServer } from './harness';
 
 // The first bytes of a PNG file and a little more: enough to be served as an image.
@@ -185,6 +186,56 @@ describe('the chat page', () => {
     ],
   ])('refuses %s', async (_case, path, method, body, status) => {
     expect((await get(path, { method, body })).status).toBe(status);
+  });
+});
+
+describe('GraphQL answers', () => {
+  /** A GraphQL POST without the decoding that fetch does by itself. */
+  function rawPost(
+    body: string,
+    headers: Record<string, string>,
+  ): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const url = new URL(`${server.url}/graphql/`);
+      const sending = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-App-Key': server.settings.appKey, ...headers },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      sending.on('error', reject);
+      sending.end(body);
+    });
+  }
+
+  it.each([
+    ['a branch list', 'br, gzip', 'br'],
+    ['a branch list', 'gzip', 'gzip'],
+    ['a branch list', '', undefined],
+    ['a short answer', 'br, gzip', undefined],
+  ])('%s asked for with Accept-Encoding "%s" is sent as %s', async (what, acceptEncoding, encoding) => {
+    const token = await signIn(server);
+    const document = what === 'a branch list' ? GET_CERTS_INSPECTION : CHECK_TOKEN;
+    const body = JSON.stringify({ query: document, variables: { id: '1' } });
+    const plain = await rawPost(body, { Authorization: `Bearer ${token}` });
+    const sent = await rawPost(body, { Authorization: `Bearer ${token}`, 'Accept-Encoding': acceptEncoding });
+    expect([sent.headers['content-encoding'], sent.headers.vary]).toEqual([encoding, 'Accept-Encoding']);
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(sent.body)
+        : encoding === 'gzip'
+          ? gunzipSync(sent.body)
+          : sent.body;
+    expect(JSON.parse(decoded.toString())).toEqual(JSON.parse(plain.body.toString()));
+    if (encoding !== undefined) expect(sent.body.length).toBeLessThan(plain.body.length / 3);
   });
 });
 

@@ -25,3 +25,21 @@ export function pngImage(width = 4, height = 4, rgb: [number, number, number] = 
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * A real, decodable PNG of the given size in one bit per pixel, all black: a few kilobytes on disk for
+ * millions of pixels, as an image bomb is.
+ */
+export function bombPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8); // 1-bit greyscale, no interlace
+  const pixels = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -154,7 +154,8 @@ describe('the life of a record', () => {
     const resaved = await updateResult({
       id: saved.node.id,
       rating: 5,
-      feedback: '{"1":"No dents, clean inside","2":"Original, even colour"}',
+      // The third Body question is optional and may be answered "Not related".
+      feedback: '{"1":"No dents, clean inside","2":"Original, even colour","3":"Not related"}',
       score: 8,
     });
     expect(resaved.node).toMatchObject({ id: saved.node.id, rating: 5 });
@@ -318,6 +319,42 @@ describe('refused changes answer an error and change nothing', () => {
           inspection_category_id: 2,
           rating: 3,
           feedback: '{"1":"No dents, clean inside"}',
+          score: 3,
+        }),
+      'error',
+    ],
+    [
+      'a feedback over 4,096 characters',
+      () =>
+        createResult({
+          inspection_info_id: SEEDED.pending,
+          inspection_category_id: 2,
+          rating: 3,
+          feedback: JSON.stringify({ 9: 'Starts at once, idles evenly' }) + ' '.repeat(4096),
+          score: 3,
+        }),
+      'error',
+    ],
+    [
+      'a feedback answering with a text its question does not offer',
+      () =>
+        createResult({
+          inspection_info_id: SEEDED.pending,
+          inspection_category_id: 2,
+          rating: 3,
+          feedback: '{"9":"Runs on two cylinders out of four"}',
+          score: 3,
+        }),
+      'error',
+    ],
+    [
+      'a feedback answering "Not related" to a question that is not optional',
+      () =>
+        createResult({
+          inspection_info_id: SEEDED.pending,
+          inspection_category_id: 2,
+          rating: 3,
+          feedback: '{"9":"Not related"}',
           score: 3,
         }),
       'error',

@@ -1,5 +1,8 @@
 // Sign-in, the token check, the application key and the throttling of failed sign-ins.
 import { SignJWT } from 'jose';
+import { rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { startServer, type RunningServer } from '../src/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_TOKEN, LOGIN_ADMIN } from '../../src/services/authentication_documents';
 import {
@@ -9,10 +12,44 @@ import {
   graphql,
   signIn,
   startTestServer,
+  type Reply,
   type TestServer,
 } from './harness';
 
 let server: TestServer;
+/** Another address of this machine's loopback network, as a second client's. */
+const GUESSER = '127.0.0.2';
+
+/** loginAdmin sent from a given local address (fetch cannot choose one). */
+function signInFrom(
+  target: TestServer,
+  localAddress: string,
+  account: { email: string; password: string },
+): Promise<Reply> {
+  const url = new URL(`${target.url}/graphql/`);
+  const body = JSON.stringify({ query: LOGIN_ADMIN, variables: account });
+  return new Promise((resolvePromise, reject) => {
+    const sending = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'X-App-Key': target.settings.appKey },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolvePromise(JSON.parse(Buffer.concat(chunks).toString()).data.loginAdmin),
+        );
+      },
+    );
+    sending.on('error', reject);
+    sending.end(body);
+  });
+}
 beforeAll(async () => {
   server = await startTestServer();
 });
@@ -64,6 +101,25 @@ describe('checkToken and the bearer token', () => {
     [
       'a token signed with another secret',
       () => token(new TextEncoder().encode('x'.repeat(48)), Math.floor(Date.now() / 1000) + 600),
+    ],
+    // Good for ever once issued: a leaked one could never be taken back.
+    [
+      'a token without an expiry',
+      () =>
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setIssuer('bike-inspection-backend')
+          .sign(key),
+    ],
+    [
+      'a token without a subject',
+      () =>
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256' })
+          .setIssuer('bike-inspection-backend')
+          .setExpirationTime('10m')
+          .sign(key),
     ],
   ])('answers unauthorize for %s, also on other operations', async (_case, make) => {
     const bearer = await make();
@@ -120,6 +176,43 @@ describe('throttling', () => {
       }
     } finally {
       await own.stop();
+    }
+  });
+
+  it('counts failures per address: guesses from elsewhere leave the owner able to sign in', async () => {
+    const own = await startTestServer();
+    try {
+      const wrong = { email: DEMO_ADMIN.email, password: 'wrong-password' };
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        expect((await signInFrom(own, GUESSER, wrong)).message).toBe('Wrong password');
+      }
+      expect((await signInFrom(own, GUESSER, DEMO_ADMIN)).message).toMatch(/Too many failed sign-ins/);
+      expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN)).status).toBe('success');
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('remembers the failures across a restart', async () => {
+    const own = await startTestServer();
+    let again: RunningServer | undefined;
+    try {
+      const wrong = { email: DEMO_ADMIN.email, password: 'wrong-password' };
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', wrong)).message).toBe('Wrong password');
+      }
+      await own.close();
+      again = await startServer({ settings: own.settings, log: () => undefined });
+      const reply = await envelope(
+        { ...again, settings: own.settings },
+        LOGIN_ADMIN,
+        'loginAdmin',
+        DEMO_ADMIN,
+      );
+      expect(reply.message).toMatch(/Too many failed sign-ins/);
+    } finally {
+      await again?.close();
+      rmSync(own.folder, { recursive: true, force: true });
     }
   });
 

@@ -1,49 +1,51 @@
-// Failed sign-ins, counted per account and per client address over a sliding window. Kept in memory:
-// a restart forgets them, which is acceptable for one branch network's server.
-const MAX_TRACKED = 10_000;
+// Failed sign-ins over a sliding window, kept in the database so that a crash or a restart forgets none.
+// They are counted per account at one address: guesses from one place stop after `perAccount` failures
+// there, and do not lock the account's owner out elsewhere. An address trying many accounts stops after
+// `perAddress` failures over all of them.
+import type { Db } from '../db/database';
+
+export interface ThrottleLimits {
+  perAccount: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+export const SIGN_IN_LIMITS: ThrottleLimits = { perAccount: 10, perAddress: 10, windowMs: 15 * 60 * 1000 };
 
 export class SignInThrottle {
-  private readonly failures = new Map<string, number[]>();
-
   constructor(
-    private readonly limit = 10,
-    private readonly windowMs = 15 * 60 * 1000,
+    private readonly db: Db,
+    private readonly limits: ThrottleLimits = SIGN_IN_LIMITS,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** True when either the account or the address has used up its failed attempts. */
+  /** True when the account at this address, or the address over all accounts, has used up its attempts. */
   isBlocked(account: string, address: string): boolean {
-    return (
-      this.recent(`account:${account}`).length >= this.limit ||
-      this.recent(`address:${address}`).length >= this.limit
-    );
+    const since = this.now() - this.limits.windowMs;
+    const { atAddress, forAccount } = this.db
+      .prepare(
+        `SELECT COUNT(*) AS atAddress, COALESCE(SUM(account = ?), 0) AS forAccount
+           FROM sign_in_failures WHERE address = ? AND at > ?`,
+      )
+      .get(account, address, since) as { atAddress: number; forAccount: number };
+    return forAccount >= this.limits.perAccount || atAddress >= this.limits.perAddress;
   }
 
   /** Counts an attempt as failed before its password is checked, so attempts sent side by side cannot
    * all pass `isBlocked` while the first hash is still being worked out; `recordSuccess` takes it back. */
   recordFailure(account: string, address: string): void {
-    // Guessing many e-mails must not grow the table without end: forget what has expired.
-    if (this.failures.size > MAX_TRACKED) for (const key of [...this.failures.keys()]) this.recent(key);
-    for (const key of [`account:${account}`, `address:${address}`]) {
-      this.failures.set(key, [...this.recent(key), this.now()]);
-    }
+    const now = this.now();
+    this.db.transaction(() => {
+      // Expired failures are of no more use: guessing many e-mails must not grow the table without end.
+      this.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - this.limits.windowMs);
+      this.db
+        .prepare('INSERT INTO sign_in_failures (account, address, at) VALUES (?, ?, ?)')
+        .run(account, address, now);
+    })();
   }
 
-  /** A successful sign-in clears the account's failures and takes back its own attempt from the
-   * address (the address keeps its other failures). */
+  /** A successful sign-in clears the failures of the account at this address. */
   recordSuccess(account: string, address: string): void {
-    this.failures.delete(`account:${account}`);
-    const key = `address:${address}`;
-    const kept = this.recent(key).slice(0, -1);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
-    return kept;
+    this.db.prepare('DELETE FROM sign_in_failures WHERE account = ? AND address = ?').run(account, address);
   }
 }

@@ -26,10 +26,15 @@ export class TokenSigner {
       .sign(this.key);
   }
 
-  /** The administrator id of a valid, unexpired token; undefined for anything else. */
+  /** The administrator id of a valid, unexpired token; undefined for anything else. A token without an
+   * expiry would be good for ever, so one without `exp` (or without `sub`) is refused too. */
   async verify(token: string): Promise<number | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER,
+        algorithms: ['HS256'],
+        requiredClaims: ['exp', 'sub'],
+      });
       const id = Number(payload.sub);
       return Number.isSafeInteger(id) && id > 0 ? id : undefined;
     } catch {

@@ -1,12 +1,38 @@
 // Opens the SQLite database and brings its schema up to date. Each migration runs once, in order, inside a
-// transaction; the schema version is kept in SQLite's user_version.
+// transaction; the schema version is kept in SQLite's user_version. The data folder and the database file
+// are readable by their owner only: they hold password hashes and every branch's records.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-const MIGRATIONS: string[] = [
+/**
+ * Gives a table's ids AUTOINCREMENT, so that an id is never used twice: a late request naming a deleted
+ * record must not land on a newer record, perhaps of another branch. SQLite cannot alter a key, so the
+ * table is built anew under its own definition with the keyword added, as SQLite's documentation describes.
+ */
+function neverReuseIds(table: string): (db: Db) => void {
+  return (db) => {
+    const entries = db
+      .prepare('SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL')
+      .all(table) as { type: string; sql: string }[];
+    const definition = entries.find((entry) => entry.type === 'table')?.sql ?? '';
+    const rebuilt = definition
+      .replace(/^CREATE TABLE \w+/, `CREATE TABLE ${table}_rebuilt`)
+      .replace('id INTEGER PRIMARY KEY,', 'id INTEGER PRIMARY KEY AUTOINCREMENT,');
+    if (!rebuilt.includes('AUTOINCREMENT')) throw new Error(`The ${table} table has no id to change`);
+    db.exec(rebuilt);
+    db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`);
+    db.exec(`DROP TABLE ${table}`);
+    db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
+    for (const index of entries.filter((entry) => entry.type === 'index')) db.exec(index.sql);
+  };
+}
+
+type Migration = string | ((db: Db) => void);
+
+const MIGRATIONS: Migration[] = [
   `CREATE TABLE admins (
      id INTEGER PRIMARY KEY,
      name TEXT NOT NULL,
@@ -91,28 +117,51 @@ const MIGRATIONS: string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX chat_by_conversation ON chat_messages(account, widget, conversation, id);`,
+  `CREATE TABLE sign_in_failures (
+     id INTEGER PRIMARY KEY,
+     account TEXT NOT NULL,
+     address TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX sign_in_failures_by_address ON sign_in_failures(address, at);
+   CREATE INDEX sign_in_failures_by_time ON sign_in_failures(at);`,
+  neverReuseIds('inspections'),
+  neverReuseIds('results'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    // Created here first so that it is the owner's alone; SQLite gives its -wal and -shm files the same mode.
+    closeSync(openSync(path, 'a', 0o600));
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  db.pragma('foreign_keys = ON');
   return db;
 }
 
-function migrate(db: Db): void {
+/** Runs the migrations the database has not had yet, up to `target` (the latest by default). */
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(`The database schema version ${current} is newer than this server (${SCHEMA_VERSION}).`);
   }
-  for (let version = current; version < SCHEMA_VERSION; version += 1) {
+  // A table built anew is dropped on the way; with foreign keys on, dropping it would delete the rows that
+  // refer to it. They are checked before each migration commits instead.
+  db.pragma('foreign_keys = OFF');
+  for (let version = current; version < target; version += 1) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      const migration = MIGRATIONS[version];
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0)
+        throw new Error(`Migration ${version + 1} would break ${broken.length} references`);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

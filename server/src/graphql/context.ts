@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import type { SignInThrottle } from '../auth/throttle';
 import type { TokenSigner } from '../auth/tokens';
 import type { PhotoStore } from '../rest/photo_store';
+import { branchIdsOf } from '../auth/session';
 import { refuse } from './envelope';
 
 export interface GraphQLContext {
@@ -23,29 +24,11 @@ export function signedIn(context: GraphQLContext): number {
 
 /** The branch ids the administrator may work for. */
 export function branchesOf(context: GraphQLContext, adminId: number): Set<number> {
-  const rows = context.db
-    .prepare('SELECT company_id FROM admin_companies WHERE admin_id = ?')
-    .all(adminId) as {
-    company_id: number;
-  }[];
-  return new Set(rows.map((row) => row.company_id));
+  return branchIdsOf(context.db, adminId);
 }
 
 /** Refuses a branch the administrator may not work for. */
 export function ownBranch(context: GraphQLContext, adminId: number, companyId: number): void {
   if (!branchesOf(context, adminId).has(companyId))
     throw refuse.unauthorized('You have no access to this branch');
-}
-
-/** The administrator id behind a bearer token, when the token is valid and its administrator still exists. */
-export async function adminOfToken(
-  db: Db,
-  signer: TokenSigner,
-  authorization: string | null,
-): Promise<number | undefined> {
-  const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
-  if (match === null) return undefined;
-  const id = await signer.verify(match[1]);
-  if (id === undefined) return undefined;
-  return db.prepare('SELECT 1 FROM admins WHERE id = ?').get(id) === undefined ? undefined : id;
 }

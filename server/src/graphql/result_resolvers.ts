@@ -22,8 +22,18 @@ interface UpdateInput {
   score?: number | null;
 }
 
-/** The answer mapping: a JSON object of the category's point ids to answer texts. */
+/**
+ * The longest answer mapping the demo questionnaire can produce is 263 characters (8 questions with their
+ * longest answers); this leaves room for categories of 30 questions with 100-character answers.
+ */
+export const MAX_FEEDBACK = 4096;
+/** The answer of an optional question that does not apply to the bike. */
+const NOT_RELATED = 'Not related';
+
+/** The answer mapping: a JSON object of the category's point ids to one of each point's answer texts. */
 function feedbackFor(feedback: string, category: CategoryNode): string {
+  if (feedback.length > MAX_FEEDBACK)
+    throw refuse.error(`The feedback is longer than ${MAX_FEEDBACK} characters`);
   let mapping: unknown;
   try {
     mapping = JSON.parse(feedback);
@@ -33,11 +43,16 @@ function feedbackFor(feedback: string, category: CategoryNode): string {
   if (mapping === null || typeof mapping !== 'object' || Array.isArray(mapping)) {
     throw refuse.error('The feedback is not a JSON object');
   }
-  const pointIds = new Set(category.points.map((point) => point.id));
+  const points = new Map(category.points.map((point) => [point.id, point]));
   for (const [pointId, answer] of Object.entries(mapping)) {
-    if (!pointIds.has(pointId))
+    const point = points.get(pointId);
+    if (point === undefined)
       throw refuse.error(`The feedback names a question (${pointId}) of another category`);
     if (typeof answer !== 'string') throw refuse.error('Every answer in the feedback must be a text');
+    const offered = [point.ans_high, point.ans_mid, point.ans_low].filter((text) => text !== '');
+    if (point.is_optional === 1) offered.push(NOT_RELATED);
+    if (!offered.includes(answer))
+      throw refuse.error(`The feedback answers question ${pointId} with a text it does not offer`);
   }
   return feedback;
 }

@@ -1,25 +1,26 @@
-// The GraphQL endpoint: the schema in SDL with its resolvers, a depth limit, and the context built from
-// the bearer token.
+// The GraphQL endpoint: the schema in SDL with its resolvers, the request limits, and the context built
+// from the bearer token.
 import { useGraphQlJit } from '@envelop/graphql-jit';
-import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
-import { adminOfToken, type GraphQLContext } from './context';
-import { depthLimit } from './depth_limit';
+import type { DocumentNode } from 'graphql';
+import { createSchema, createYoga } from 'graphql-yoga';
+import { adminOfToken } from '../auth/session';
+import type { GraphQLContext } from './context';
 import { inspectionResolvers } from './inspection_resolvers';
+import { limitPlugins, parserAndValidationCache } from './limits';
 import { OptionalInt } from './optional_int';
 import { resultResolvers } from './result_resolvers';
 import { sessionResolvers } from './session_resolvers';
 import { typeDefs } from './type_defs';
 
-/** Deep enough for the app's deepest document (an inspection's result's category's points). */
-export const MAX_QUERY_DEPTH = 8;
-
 export type ServerContext = Omit<GraphQLContext, 'adminId'>;
 
-const limitDepth: Plugin = {
-  onValidate({ addValidationRule }) {
-    addValidationRule(depthLimit(MAX_QUERY_DEPTH));
-  },
-};
+/** Documents that ran before; kept as long as the parsed document itself is (see the document cache). */
+const runs = new WeakMap<DocumentNode, number>();
+function seenBefore(document: DocumentNode): boolean {
+  const count = (runs.get(document) ?? 0) + 1;
+  runs.set(document, count);
+  return count > 1;
+}
 
 export function createGraphQLHandler(endpoint: string) {
   const schema = createSchema<GraphQLContext>({
@@ -32,8 +33,12 @@ export function createGraphQLHandler(endpoint: string) {
     graphiql: false,
     landingPage: false,
     logging: false,
-    // Each document is compiled once into plain functions: a branch's list walks some 500,000 fields.
-    plugins: [limitDepth, useGraphQlJit()],
+    // The compiled form of a document lives as long as its parsed document stays in this cache.
+    parserAndValidationCache: parserAndValidationCache(),
+    // A document in use is compiled once into plain functions: a branch's list walks some 500,000 fields.
+    // Compiling costs more than running a small document once, so one seen for the first time (perhaps
+    // one of a flood of distinct documents) runs as it is.
+    plugins: [...limitPlugins(), useGraphQlJit({}, { enableIf: ({ document }) => seenBefore(document) })],
     context: async ({ request, ...server }) => ({
       adminId: await adminOfToken(server.db, server.signer, request.headers.get('authorization')),
     }),

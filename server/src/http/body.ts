@@ -21,5 +21,9 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
     });
     request.on('end', () => resolvePromise(Buffer.concat(chunks)));
     request.on('error', reject);
+    // A body cut off by the client or the idle timeout may end without an error.
+    request.on('close', () => {
+      if (!request.complete) reject(new Error('The request was aborted'));
+    });
   });
 }

@@ -1,5 +1,6 @@
 // "/viewInspections/<branch id>/<inspection id>/<signature>": the certificate of a completed inspection.
-// A wrong signature answers 403; an unknown, other-branch or not yet complete record answers 404.
+// A wrong signature answers 403; an unknown, other-branch or not yet complete record answers 404. A
+// record's certificate is rendered once and kept.
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/database';
 import { COMPLETE } from '../domain/status_moves';
@@ -7,6 +8,7 @@ import { sendText } from '../http/headers';
 import { SLOTS } from '../rest/attachments';
 import type { PhotoStore } from '../rest/photo_store';
 import { inspectionById } from '../store/inspection_store';
+import type { CertificateCache } from './certificate_cache';
 import { renderCertificate } from './certificate_pdf';
 import { signatureMatches } from './signature';
 
@@ -15,7 +17,7 @@ export const CERTIFICATE_ROUTE = /^\/viewInspections\/([^/]+)\/([^/]+)\/([^/]+)\
 export async function serveCertificate(
   response: ServerResponse,
   match: RegExpExecArray,
-  options: { db: Db; photos: PhotoStore; linkSigningConstant: string },
+  options: { db: Db; photos: PhotoStore; linkSigningConstant: string; certificates: CertificateCache },
 ): Promise<void> {
   const [, branchId, inspectionId, signature] = match;
   if (!/^[0-9]{1,15}$/.test(branchId) || !/^[0-9]{1,15}$/.test(inspectionId)) {
@@ -38,14 +40,16 @@ export async function serveCertificate(
   const branch = options.db.prepare('SELECT name FROM companies WHERE id = ?').get(Number(branchId)) as {
     name: string;
   };
-  const pdf = await renderCertificate({
-    inspection,
-    branchName: branch.name,
-    photos: SLOTS.map((slot) => ({
-      title: slot.title,
-      path: options.photos.pathOfAddress(inspection[slot.column]),
-    })),
-  });
+  const pdf = await options.certificates.get(`${inspection.id} ${inspection.updatedAt}`, () =>
+    renderCertificate({
+      inspection,
+      branchName: branch.name,
+      photos: SLOTS.map((slot) => ({
+        title: slot.title,
+        path: options.photos.pathOfAddress(inspection[slot.column]),
+      })),
+    }),
+  );
   const fileName = inspection.registration.replace(/[^A-Za-z0-9_-]/g, '') || 'certificate';
   response.writeHead(200, {
     'Content-Type': 'application/pdf',

@@ -1,12 +1,16 @@
 // The attachment endpoint: upload (multipart: "id", "api_key", then one file part "1", "2" or "3") and
 // removal (DELETE with "id", "image_name" = the slot title and "api_token" in the query) of a record's
-// three photos. Parts stream to a temporary file; only a checked image is kept, under a name of ours.
+// three photos. Both need the attachment key and the signed-in administrator's bearer token, and reach
+// only the records of that administrator's branches, as GraphQL does. Parts stream to a temporary file;
+// only a checked image is kept, under a name of ours.
 import Busboy from 'busboy';
-import { fileTypeFromFile } from 'file-type';
 import { createWriteStream, renameSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import sharp, { type Metadata } from 'sharp';
 import { keysMatch } from '../auth/keys';
+import { adminOfToken, branchIdsOf } from '../auth/session';
+import type { TokenSigner } from '../auth/tokens';
 import type { Db } from '../db/database';
 import { COMPLETE } from '../domain/status_moves';
 import { sendJson } from '../http/headers';
@@ -21,17 +25,25 @@ export const SLOTS = [
   { number: '3', title: 'Millage', column: 'mileage_image' },
 ] as const;
 
-const IMAGE_TYPES = new Map([
-  ['image/jpeg', 'jpg'],
-  ['image/png', 'png'],
-  ['image/webp', 'webp'],
-  ['image/heic', 'heic'],
-  ['image/heif', 'heif'],
+/**
+ * A phone camera's photo is 12 to 50 megapixels; the certificate shows it 300 points wide. Above this a
+ * photo is refused before it is kept: its header can claim a size whose decoding takes gigabytes.
+ */
+export const MAX_PHOTO_PIXELS = 40_000_000;
+
+// The part files come and go by the hundred: libvips must not keep them open after their check.
+sharp.cache({ files: 0 });
+
+/** What the certificate can embed, by the format name of the image's header. */
+const IMAGE_FORMATS = new Map([
+  ['jpeg', 'jpg'],
+  ['png', 'png'],
 ]);
 
 export interface AttachmentOptions {
   db: Db;
   photos: PhotoStore;
+  signer: TokenSigner;
   apiKey: string;
   maxBytes: number;
 }
@@ -66,13 +78,25 @@ function answer(response: ServerResponse, failure: unknown): void {
   }
 }
 
-/** An open record by its id text; the removal and the upload both refuse complete records. */
-function openRecord(db: Db, idText: string | undefined): { id: number; status: number } {
+/** The administrator of the request's bearer token; without a valid one nothing is read or changed. */
+async function signedIn(request: IncomingMessage, options: AttachmentOptions): Promise<number> {
+  const adminId = await adminOfToken(options.db, options.signer, request.headers.authorization);
+  if (adminId === undefined) throw new Failure(401, 'Session expired, please sign in again');
+  return adminId;
+}
+
+/**
+ * An open record of the administrator's branches by its id text; another branch's record is not found,
+ * like an unknown one. The removal and the upload both refuse complete records.
+ */
+function openRecord(db: Db, adminId: number, idText: string | undefined): { id: number; status: number } {
   if (idText === undefined || !/^[0-9]{1,15}$/.test(idText.trim()))
     throw new Failure(400, 'Invalid inspection id');
-  const record = db.prepare('SELECT id, status FROM inspections WHERE id = ?').get(Number(idText)) as
-    { id: number; status: number } | undefined;
-  if (record === undefined) throw new Failure(404, 'Inspection not found');
+  const record = db
+    .prepare('SELECT id, status, company_id FROM inspections WHERE id = ?')
+    .get(Number(idText)) as { id: number; status: number; company_id: number } | undefined;
+  if (record === undefined || !branchIdsOf(db, adminId).has(record.company_id))
+    throw new Failure(404, 'Inspection not found');
   if (record.status === COMPLETE) throw new Failure(409, 'A completed inspection cannot be changed');
   return record;
 }
@@ -120,11 +144,19 @@ interface ReceivedPart {
   keep(): string;
 }
 
-export function handleUpload(
+export async function handleUpload(
   request: IncomingMessage,
   response: ServerResponse,
   options: AttachmentOptions,
-): void {
+): Promise<void> {
+  let adminId: number;
+  try {
+    adminId = await signedIn(request, options);
+  } catch (failure) {
+    request.resume();
+    answer(response, failure);
+    return;
+  }
   let busboy: Busboy.Busboy;
   try {
     busboy = Busboy({
@@ -148,7 +180,7 @@ export function handleUpload(
       if (work !== undefined) throw new Failure(400, 'Send one photo per request');
       if (!keysMatch(fields.api_key, options.apiKey)) throw new Failure(401, 'Invalid api_key');
       if (slot === undefined) throw new Failure(400, 'The file part must be named 1, 2 or 3');
-      const record = openRecord(options.db, fields.id);
+      const record = openRecord(options.db, adminId, fields.id);
       work = receivePart(file, options).then(({ part, extension }) => ({
         part,
         keep: () => keepPhoto(options, record.id, slot, part, extension),
@@ -160,6 +192,14 @@ export function handleUpload(
       file.resume();
     }
   });
+  // Busboy skips what is over its limits without a word; a second photo or a stray part is a client's
+  // mistake to be told, not to be dropped silently.
+  const overLimit = () => {
+    refusal ??= new Failure(400, 'Send one photo per request, after the fields id and api_key');
+  };
+  busboy.on('filesLimit', overLimit);
+  busboy.on('fieldsLimit', overLimit);
+  busboy.on('partsLimit', overLimit);
   busboy.on('error', () => {
     refusal ??= new Failure(400, 'Malformed multipart form data');
     request.unpipe(busboy);
@@ -207,6 +247,22 @@ export function handleUpload(
   }
 }
 
+/** The extension of a JPEG or PNG file of at most MAX_PHOTO_PIXELS, read from its header alone. */
+async function checkedImage(path: string): Promise<string> {
+  let metadata: Metadata;
+  try {
+    metadata = await sharp(path, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new Failure(415, 'The file is not a JPEG or PNG image');
+  }
+  const extension = IMAGE_FORMATS.get(metadata.format);
+  if (extension === undefined || !(metadata.width > 0 && metadata.height > 0))
+    throw new Failure(415, 'The file is not a JPEG or PNG image');
+  if (metadata.width * metadata.height > MAX_PHOTO_PIXELS)
+    throw new Failure(413, `The photo has more than ${MAX_PHOTO_PIXELS / 1_000_000} megapixels`);
+  return extension;
+}
+
 /** Streams a part to a temporary file and checks its size and kind; the file is gone on any failure. */
 async function receivePart(
   file: NodeJS.ReadableStream & { truncated?: boolean },
@@ -216,26 +272,26 @@ async function receivePart(
   try {
     await pipeline(file, createWriteStream(part, { mode: 0o600 }));
     if (file.truncated) throw new Failure(413, `The photo is larger than ${options.maxBytes} bytes`);
-    const type = await fileTypeFromFile(part);
-    const extension = type === undefined ? undefined : IMAGE_TYPES.get(type.mime);
-    if (extension === undefined) throw new Failure(415, 'The file is not a JPEG, PNG, WebP or HEIC image');
-    return { part, extension };
+    return { part, extension: await checkedImage(part) };
   } catch (failure) {
     rmSync(part, { force: true });
     throw failure;
   }
 }
 
-export function handleRemoval(
+export async function handleRemoval(
+  request: IncomingMessage,
   response: ServerResponse,
   query: URLSearchParams,
   options: AttachmentOptions,
-): void {
+): Promise<void> {
+  request.resume();
   try {
+    const adminId = await signedIn(request, options);
     if (!keysMatch(query.get('api_token'), options.apiKey)) throw new Failure(401, 'Invalid api_token');
     const slot = SLOTS.find((candidate) => candidate.title === query.get('image_name'));
     if (slot === undefined) throw new Failure(400, 'image_name must be Front Angle, Rear Angle or Millage');
-    const record = openRecord(options.db, query.get('id') ?? undefined);
+    const record = openRecord(options.db, adminId, query.get('id') ?? undefined);
     const previous = options.db.transaction(() => {
       const row = options.db
         .prepare(`SELECT ${slot.column} AS photo FROM inspections WHERE id = ?`)

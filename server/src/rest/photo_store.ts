@@ -1,15 +1,33 @@
 // Where inspection photos live on disk. The server names every file itself (record, slot, random part);
 // a record's member holds the photo's address "/uploads/<name>", which the server also serves.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const PHOTO_ADDRESS_PREFIX = '/uploads/';
 const STORED_NAME = /^[0-9]+-[1-3]-[0-9a-f-]{36}\.(jpg|png|webp|heic|heif)$/;
+const PART_PREFIX = '.part-';
 
 export class PhotoStore {
   constructor(readonly folder: string) {
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    this.sweepParts(Date.now());
+  }
+
+  /**
+   * Deletes the part files of uploads that were streaming in when an earlier run stopped (a crash or a
+   * kill leaves them behind); parts of this run are younger than its start.
+   */
+  private sweepParts(startedAt: number): void {
+    for (const name of readdirSync(this.folder)) {
+      if (!name.startsWith(PART_PREFIX)) continue;
+      const path = join(this.folder, name);
+      try {
+        if (statSync(path).mtimeMs < startedAt) rmSync(path, { force: true });
+      } catch (failure) {
+        console.error(`A part file left by an earlier run could not be deleted: ${String(failure)}`);
+      }
+    }
   }
 
   /** A new file name for a photo of a record's slot. */
@@ -19,7 +37,7 @@ export class PhotoStore {
 
   /** A temporary file for a part while it streams in. */
   partPath(): string {
-    return join(this.folder, `.part-${randomUUID()}`);
+    return join(this.folder, `${PART_PREFIX}${randomUUID()}`);
   }
 
   pathOfName(name: string): string | undefined {

@@ -1,0 +1,101 @@
+// The database file itself: who may read it, and the migrations that bring an older one up to date
+// without losing a row.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase, SCHEMA_VERSION, type Db } from '../src/db/database';
+import { addDemoInspection, DEFAULT_SECOND_ADMIN_EMAIL, seedDemoData } from '../src/db/seed';
+
+let folder: string;
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+const seed = (db: Db) =>
+  seedDemoData(db, {
+    adminEmail: 'admin@velmora-demo.test',
+    adminPassword: 'Demo-Password-1',
+    secondAdminEmail: DEFAULT_SECOND_ADMIN_EMAIL,
+  });
+const count = (db: Db, table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('a new database', () => {
+  it('and its data folder are readable by their owner only', () => {
+    folder = mkdtempSync(join(tmpdir(), 'database-test-'));
+    const path = join(folder, 'data', 'inspection.sqlite');
+    const db = openDatabase(path);
+    db.exec('CREATE TABLE scratch (n INTEGER); INSERT INTO scratch VALUES (1)');
+    try {
+      for (const [file, mode] of [
+        [join(folder, 'data'), 0o700],
+        [path, 0o600],
+        [`${path}-wal`, 0o600],
+      ] as const) {
+        expect([file, statSync(file).mode & 0o777]).toEqual([file, mode]);
+      }
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('ids', () => {
+  it.each([
+    ['inspections', (db: Db) => addDemoInspection(db, 1, 1, 99, 1)],
+    [
+      'results',
+      (db: Db) =>
+        Number(
+          db.prepare('INSERT INTO results (inspection_id, category_id) VALUES (1, 7)').run().lastInsertRowid,
+        ),
+    ],
+  ])('of %s are never used twice, also after the newest row is deleted', async (table, add) => {
+    folder = mkdtempSync(join(tmpdir(), 'database-test-'));
+    const db = openDatabase(join(folder, 'db.sqlite'));
+    try {
+      await seed(db);
+      const newest = add(db);
+      db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(newest);
+      expect(add(db)).toBeGreaterThan(newest);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a database of the first schema version', () => {
+  it('is brought up to date with every record, result and reference kept', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'database-test-'));
+    const path = join(folder, 'db.sqlite');
+    const old = new Database(path);
+    migrate(old, 1);
+    old.pragma('foreign_keys = ON');
+    await seed(old);
+    const before = ['inspections', 'results', 'admins', 'staff'].map((table) => count(old, table));
+    const rows = old.prepare('SELECT * FROM results ORDER BY id').all();
+    old.close();
+
+    const db = openDatabase(path);
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect(['inspections', 'results', 'admins', 'staff'].map((table) => count(db, table))).toEqual(before);
+      expect(db.prepare('SELECT * FROM results ORDER BY id').all()).toEqual(rows);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      // The references still hold: deleting a record deletes its results.
+      const withResults = (
+        db.prepare('SELECT inspection_id AS id FROM results LIMIT 1').get() as { id: number }
+      ).id;
+      db.prepare('DELETE FROM inspections WHERE id = ?').run(withResults);
+      expect(
+        db.prepare('SELECT COUNT(*) AS n FROM results WHERE inspection_id = ?').get(withResults),
+      ).toEqual({ n: 0 });
+      expect(
+        db.prepare("SELECT name FROM sqlite_master WHERE name = 'inspections_by_company'").get(),
+      ).toBeDefined();
+    } finally {
+      db.close();
+    }
+  });
+});

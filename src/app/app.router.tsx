@@ -5,7 +5,12 @@
 import type { PageFactory } from '../platform/ionic_page_host';
 import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
-import { AdminDashboardViewArguments, optionalArguments } from './app.arguments';
+import {
+  AdminDashboardViewArguments,
+  InspectionCertViewArguments,
+  optionalArguments,
+  requiredArguments,
+} from './app.arguments';
 import { matchRoute, Routes, type RouteName } from './app.routes';
 
 export interface RouteEntry {
@@ -18,6 +23,7 @@ const loadLoginAdminView = () => import('../ui/views/admin/login_admin/login_adm
 const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
+const loadInspectionCertView = () => import('../ui/views/inspection/inspection_cert/inspection_cert_view');
 
 export const routeTable: readonly RouteEntry[] = [
   { name: Routes.startupView, build: async () => () => <StartupView /> },
@@ -52,6 +58,14 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { AdminStaffView } = await loadAdminStaffView();
       return () => <AdminStaffView />;
+    },
+  },
+  {
+    name: Routes.inspectionCertView,
+    build: async (args) => {
+      const { info, key } = requiredArguments(args, InspectionCertViewArguments);
+      const { InspectionCertView } = await loadInspectionCertView();
+      return () => <InspectionCertView key={key} info={info} />;
     },
   },
 ];

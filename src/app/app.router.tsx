@@ -20,6 +20,7 @@ export interface RouteEntry {
 }
 
 const loadLoginAdminView = () => import('../ui/views/admin/login_admin/login_admin_view');
+const loadInspectionViewView = () => import('../ui/views/inspection/inspection_view/inspection_view_view');
 const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
@@ -32,6 +33,13 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { LoginAdminView } = await loadLoginAdminView();
       return () => <LoginAdminView />;
+    },
+  },
+  {
+    name: Routes.inspectionViewView,
+    build: async () => {
+      const { InspectionViewView } = await loadInspectionViewView();
+      return () => <InspectionViewView />;
     },
   },
   {

@@ -21,6 +21,7 @@ describe('route generation', () => {
       Routes.adminLocationView,
       Routes.adminStaffView,
       Routes.inspectionCertView,
+      Routes.inspectionListView,
     ]);
   });
 
@@ -29,6 +30,7 @@ describe('route generation', () => {
     [`${Routes.adminDashboardView}/`, 'AdminDashboardView'],
     [Routes.loginAdminView, 'LoginAdminView'],
     [Routes.inspectionViewView, 'InspectionViewView'],
+    [`${Routes.inspectionListView}/`, 'InspectionListView'],
   ])('builds the page of %s', async (name, screen) => {
     const page = await router.generateRoute({ name });
     expect(page).toBeTypeOf('function');

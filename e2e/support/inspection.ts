@@ -2,7 +2,7 @@
 // the backend's database holds behind them.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_ADMIN, type Backend } from './backend';
-import { chooseRow, seededBranches, signIn, tiles, topPage, type SeededBranch } from './app';
+import { chooseRow, seededBranches, signIn, snap, tiles, topPage, type SeededBranch } from './app';
 
 export interface StoredInspection {
   id: number;
@@ -52,10 +52,11 @@ export const messageUnder = (page: Page, id: string): Locator => topPage(page).l
 export const snackBar = (page: Page): Locator => page.locator('ion-toast');
 
 /** Chooses a day of the month the calendar opens on (the current one), then "OK". */
-export async function chooseDayOfThisMonth(page: Page, day: number): Promise<void> {
+export async function chooseDayOfThisMonth(page: Page, day: number, picture?: string): Promise<void> {
   await field(page, 'Date of Sale').tap();
   const calendar = page.locator('ion-modal.date-picker-modal');
   await expect(calendar).toBeVisible();
+  if (picture) await snap(page, picture);
   const today = new Date();
   await calendar
     .locator(
@@ -64,4 +65,34 @@ export async function chooseDayOfThisMonth(page: Page, day: number): Promise<voi
     .tap();
   await calendar.getByRole('button', { name: 'OK' }).tap();
   await expect(calendar).toHaveCount(0);
+}
+
+/** Opens the list of a dashboard tile (0 pending, 1 reevaluate, 2 verify, 3 certs). */
+export async function openBucket(page: Page, tile: number): Promise<void> {
+  await tiles(page).nth(tile).tap();
+  await expect(topPage(page).locator('ion-title', { hasText: 'Select Inspection' })).toBeVisible();
+}
+
+/** The first stored record of a branch in a status. */
+export function firstWithStatus(backend: Backend, branchId: number, status: number): StoredInspection {
+  return storedInspections(backend, 'company_id = ? AND status = ?', branchId, status)[0];
+}
+
+/** Opens the summary of the record with that registration from the list shown. */
+export async function openSummary(page: Page, registration: string): Promise<void> {
+  await chooseRow(page, registration);
+  await expect(topPage(page).getByRole('heading', { name: 'Summary' })).toBeVisible();
+}
+
+/** The action buttons a summary offers, in the order shown. */
+export async function summaryActions(page: Page): Promise<string[]> {
+  const names = ['Delete inspection', 'Reevaluate', 'Confirm', 'Verify', 'Evaluate'];
+  const shown: string[] = [];
+  for (const name of names) if (await button(page, name).isVisible()) shown.push(name);
+  return shown;
+}
+
+/** The number of pages the navigator holds. */
+export async function pageCount(page: Page): Promise<number> {
+  return page.locator('ion-nav > .ion-page').count();
 }

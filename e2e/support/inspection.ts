@@ -56,6 +56,8 @@ export async function chooseDayOfThisMonth(page: Page, day: number, picture?: st
   await field(page, 'Date of Sale').tap();
   const calendar = page.locator('ion-modal.date-picker-modal');
   await expect(calendar).toBeVisible();
+  // Its fade-in has ended.
+  await expect(calendar.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
   if (picture) await snap(page, picture);
   const today = new Date();
   await calendar

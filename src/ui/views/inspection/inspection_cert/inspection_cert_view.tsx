@@ -9,7 +9,8 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import type { InspectionInfo } from '../../../../models/inspection';
 import { defineElements } from '../../../../platform/ionic_setup';
 import { ActionButton } from '../../../common/action_button';
-import { chevronBackIcon, trashIcon } from '../../../common/icons';
+import { BackButton } from '../../../common/back_button';
+import { trashIcon } from '../../../common/icons';
 import { Icon } from '../../../common/icon';
 import { useViewModel } from '../../../common/view_model_binding';
 import { NavigationBarIcons } from '../widgets/navigation_bar_icons';
@@ -19,8 +20,6 @@ import { InspectionCertViewModel, type SummaryAction } from './inspection_cert_v
 import '../inspection.css';
 
 defineElements(defineButton, defineButtons, defineContent, defineFab, defineHeader, defineToolbar);
-
-const BACK_ICON_SIZE = 32;
 
 interface InspectionCertViewProps {
   info: InspectionInfo;
@@ -87,11 +86,7 @@ export function InspectionCertView({ info }: InspectionCertViewProps) {
     <>
       <ion-header className="app-header">
         <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" onClick={() => model.back()}>
-              <Icon svg={chevronBackIcon} slot="icon-only" size={BACK_ICON_SIZE} />
-            </ion-button>
-          </ion-buttons>
+          <BackButton onBack={() => model.back()} />
           {model.showDelete && (
             <ion-buttons slot="end">
               <ion-button

@@ -8,8 +8,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineElements } from '../../../../platform/ionic_setup';
 import { ActionButton } from '../../../common/action_button';
-import { chevronBackIcon } from '../../../common/icons';
-import { Icon } from '../../../common/icon';
+import { BackButton } from '../../../common/back_button';
 import { SelectField } from '../../../common/select_field';
 import { TextField } from '../../../common/text_field';
 import { useViewModel } from '../../../common/view_model_binding';
@@ -24,7 +23,6 @@ import '../inspection.css';
 
 defineElements(defineButton, defineButtons, defineContent, defineFab, defineHeader, defineToolbar);
 
-const BACK_ICON_SIZE = 32;
 const BRANDS = ['Velmora'];
 const HINT = 'Please select';
 
@@ -72,11 +70,7 @@ export function InspectionViewView() {
     <>
       <ion-header className="app-header">
         <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" onClick={() => model.back()}>
-              <Icon svg={chevronBackIcon} slot="icon-only" size={BACK_ICON_SIZE} />
-            </ion-button>
-          </ion-buttons>
+          <BackButton onBack={() => model.back()} />
         </ion-toolbar>
         <h1 className="form-heading">Used Bike Inspection</h1>
       </ion-header>

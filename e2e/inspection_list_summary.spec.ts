@@ -225,3 +225,37 @@ test('a change the backend refuses, or cannot be reached for, is told and change
   await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
   expect(storedInspections(backend, 'id = ?', verify.id)[0].status).toBe(3);
 });
+
+test('on a narrow phone, a list whose load failed says so and loads again with "Try again"', async ({
+  app,
+  backend,
+}) => {
+  await app.setViewportSize({ width: 360, height: 740 });
+  const branch = await toSupervisorDashboard(app, backend);
+  const pending = storedInspections(backend, 'company_id = ? AND status = 1', branch.id);
+
+  // The backend cannot be reached when the dashboard reloads its counts.
+  await app.route('**/graphql/**', (route) =>
+    route.request().postData()?.includes('GetCertsInspection') ? route.abort() : route.fallback(),
+  );
+  await openBucket(app, 0);
+  await backControl(app).tap();
+  await expect
+    .poll(() => tileCounts(app))
+    .toEqual({
+      'Pending Inspection': 0,
+      'Reevaluate Inspection': 0,
+      'Verify Inspection': 0,
+      'Certs Inspection': 0,
+    });
+  await openBucket(app, 0);
+  await expect(topPage(app).getByText('The inspections could not be loaded.')).toBeVisible();
+  await expect(topPage(app).getByText('No Inspection to be view')).toHaveCount(0);
+  await snap(app, '37-list-load-failed-360');
+
+  await app.unroute('**/graphql/**');
+  await button(app, 'Try again').tap();
+  await expect(rows(app)).toHaveCount(pending.length);
+  await openSummary(app, pending[0].registration);
+  await snap(app, '38-summary-pending-360');
+});

@@ -233,6 +233,7 @@ describe('the list loaders', () => {
     expect(service.inspectionCount).toEqual([2, 1, 0, 1]);
     expect(service.pending[0]).toBe(service.inspections[0]);
     expect(service.currentList.map((info) => info.id)).toEqual(['x']);
+    expect(service.inspectionsFailure).toBeUndefined();
   });
 
   it.each<[string, unknown]>([
@@ -250,6 +251,8 @@ describe('the list loaders', () => {
     await expect(service.getCerts(7)).resolves.toBeUndefined();
     expect(service.inspections).toEqual([]);
     expect(service.inspectionCount).toEqual([0, 0, 0, 0]);
+    // Kept, so that a list can tell a failed load from an empty bucket.
+    expect(service.inspectionsFailure).toBeInstanceOf(Error);
   });
 
   it('getCategories reads one category with every field absent from an envelope without a list', async () => {

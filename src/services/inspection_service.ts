@@ -31,6 +31,11 @@ export class InspectionService {
   categories: InspectionCategory[] = [];
   inspections: InspectionInfo[] = [];
   currentList: InspectionInfo[] = [];
+  /** The status whose records a dashboard tile put in `currentList`, so the list can load them again. */
+  currentStatus?: number;
+  /** Why the last `getCerts` left `inspections` empty; absent once a load succeeded. Kept so that a
+   * list can tell a failed load from a bucket without records. */
+  inspectionsFailure?: unknown;
   private _info?: InspectionInfo;
 
   constructor(private readonly _service = new GraphQLService()) {}
@@ -60,15 +65,17 @@ export class InspectionService {
     return this.inspections.filter((info) => info.status === status);
   }
 
-  /** Loads the inspections of a branch; any failure leaves an empty list. */
+  /** Loads the inspections of a branch; any failure leaves an empty list (and `inspectionsFailure`). */
   async getCerts(id: number): Promise<void> {
     try {
       const json = await this._service.query(GET_CERTS_INSPECTION, 'getCertsInspection', {
         id: safeInteger(id, 'branch id'),
       });
       this.inspections = InspectionInfo.fromList(await nodesOf(json));
-    } catch {
+      this.inspectionsFailure = undefined;
+    } catch (failure) {
       this.inspections = [];
+      this.inspectionsFailure = failure;
     }
   }
 

@@ -2,6 +2,7 @@
 // saying there is none.
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineElements } from '../../../../platform/ionic_setup';
+import { LoadStateView } from '../../../common/load_state_view';
 import { RecordCard } from '../../../common/record_card';
 import { SearchAppBar } from '../../../common/search_app_bar';
 import { useViewModel } from '../../../common/view_model_binding';
@@ -23,20 +24,27 @@ export function InspectionListView() {
         onClosed={() => model.searchClosed()}
       />
       <ion-content className="page-content">
-        {model.isEmpty ? (
-          <p className="list-empty">No Inspection to be view</p>
-        ) : (
-          <ul className="record-list" aria-label="Inspections">
-            {model.rows.map((info, index) => (
-              <RecordCard
-                key={info.id ?? `inspection-${index}`}
-                title={info.registration ?? ''}
-                subtitle={info.modelName ?? ''}
-                onTap={() => model.company(info)}
-              />
-            ))}
-          </ul>
-        )}
+        <LoadStateView
+          status={model.loadStatus}
+          failedMessage="The inspections could not be loaded."
+          loadingLabel="Loading inspections"
+          hasContent={model.showsList}
+        >
+          {model.isEmpty ? (
+            <p className="list-empty">No Inspection to be view</p>
+          ) : (
+            <ul className="record-list" aria-label="Inspections">
+              {model.rows.map((info, index) => (
+                <RecordCard
+                  key={info.id ?? `inspection-${index}`}
+                  title={info.registration ?? ''}
+                  subtitle={info.modelName ?? ''}
+                  onTap={() => model.company(info)}
+                />
+              ))}
+            </ul>
+          )}
+        </LoadStateView>
       </ion-content>
     </>
   );

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InspectionCertViewArguments } from '../../../../app/app.arguments';
 import { Routes } from '../../../../app/app.routes';
+import { Company } from '../../../../models/company';
+import { Exception } from '../../../../models/failure';
 import { InspectionInfo } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { InspectionListViewModel, type ListInspections } from './inspection_list_viewmodel';
@@ -9,9 +11,26 @@ function inspection(id: string, registration: string, modelName: string): Inspec
   return Object.assign(new InspectionInfo(), { id, registration, modelName, status: 3 });
 }
 
+/** The service as far as the list uses it; `stored` is what the backend would answer for the branch. */
 class FakeInspections implements ListInspections {
   info: InspectionInfo | undefined;
+  inspections: InspectionInfo[] = [];
+  inspectionsFailure: unknown;
+  currentStatus: number | undefined = 3;
+  stored: InspectionInfo[] | Error = [];
+  readonly asked: number[] = [];
   constructor(public currentList: InspectionInfo[]) {}
+
+  async getCerts(id: number): Promise<void> {
+    this.asked.push(id);
+    if (this.stored instanceof Error) {
+      this.inspections = [];
+      this.inspectionsFailure = this.stored;
+    } else {
+      this.inspections = this.stored;
+      this.inspectionsFailure = undefined;
+    }
+  }
 
   removeCurrentList(id: string): void {
     this.currentList = this.currentList.filter((info) => info.id !== id);
@@ -32,7 +51,8 @@ async function openList(records = bucket()) {
   void nav.navigateTo(Routes.inspectionListView);
   await nav.settled();
   const inspections = new FakeInspections(records);
-  return { model: new InspectionListViewModel(inspections, nav), nav, inspections };
+  const branch = { company: Object.assign(new Company(), { id: '4' }) };
+  return { model: new InspectionListViewModel(inspections, nav, branch), nav, inspections };
 }
 
 const ids = (records: InspectionInfo[]) => records.map((info) => info.id);
@@ -104,5 +124,35 @@ describe('inspection list', () => {
     expect(ids(model.rows)).toEqual(['2']);
     model.searchEdited('');
     expect(ids(model.rows)).toEqual(['1', '2', '3']);
+  });
+
+  it('after a failed load it says so instead of "no inspection", and "Try again" loads its bucket', async () => {
+    const { model, inspections } = await openList([]);
+    inspections.inspectionsFailure = new Exception('Failed to fetch');
+    expect(model.loadStatus.failure).toBe('Exception: Failed to fetch');
+    expect(model.showsList).toBe(false);
+
+    inspections.stored = new Exception('Failed to fetch');
+    model.loadStatus.retry();
+    await vi.waitFor(() => expect(model.loadStatus.loading).toBe(false));
+    expect(model.loadStatus.failure).toBe('Exception: Failed to fetch');
+
+    inspections.stored = [
+      inspection('4', 'NEW 1', 'Velmora Cub 110'),
+      Object.assign(inspection('5', 'P 2', 'X'), { status: 1 }),
+    ];
+    model.loadStatus.retry();
+    await vi.waitFor(() => expect(model.loadStatus.loading).toBe(false));
+    expect(inspections.asked).toEqual([4, 4]);
+    expect(model.loadStatus.failure).toBeUndefined();
+    expect(model.showsList).toBe(true);
+    expect(ids(model.rows)).toEqual(['4']);
+  });
+
+  it('an empty bucket that loaded shows the list, that is "No Inspection to be view"', async () => {
+    const { model } = await openList([]);
+    expect(model.loadStatus.failure).toBeUndefined();
+    expect(model.showsList).toBe(true);
+    expect(model.isEmpty).toBe(true);
   });
 });

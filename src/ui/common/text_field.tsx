@@ -68,6 +68,13 @@ export function TextField({
         aria-describedby={messageId}
         readOnly={readOnly}
         onClick={onTap}
+        onKeyDown={(event) => {
+          // A field filled by other means opens them from the keyboard too.
+          if (onTap && (event.key === 'Enter' || event.key === ' ')) {
+            event.preventDefault();
+            onTap();
+          }
+        }}
         value={value}
         onChange={(event) =>
           onChanged(event.target.value, event.target.selectionStart ?? event.target.value.length)

@@ -3,6 +3,8 @@
 // The start-up screen is part of the first download; every other screen's code loads when it is
 // first opened (or preloaded).
 import type { PageFactory } from '../platform/ionic_page_host';
+import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
+import { preloadPageTransition } from '../platform/page_transition';
 import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
 import {
@@ -51,6 +53,10 @@ export const routeTable: readonly RouteEntry[] = [
         AdminDashboardViewArguments,
         () => new AdminDashboardViewArguments(),
       );
+      // The screens the dashboard opens are fetched with it, so that they open on a network gone since.
+      loadInspectionListView().catch(() => undefined);
+      loadInspectionViewView().catch(() => undefined);
+      loadInspectionCertView().catch(() => undefined);
       const { AdminDashboardView } = await loadAdminDashboardView();
       return () => <AdminDashboardView key={key} />;
     },
@@ -58,6 +64,11 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: Routes.adminLocationView,
     build: async () => {
+      // Signed in: the code of the screens and overlays to come is fetched now, while the network
+      // that served the sign-in is there, so that they still open when it goes.
+      void preloadOverlays();
+      loadAdminStaffView().catch(() => undefined);
+      loadAdminDashboardView().catch(() => undefined);
       const { AdminLocationView } = await loadAdminLocationView();
       return () => <AdminLocationView />;
     },
@@ -95,8 +106,11 @@ export class AppRouter {
     return entry?.build(settings.arguments);
   };
 
-  /** Fetches the code of the screens that follow the first one while the logo shows. */
+  /** Fetches the code of the login screen, of the page transition that brings it in, and of the
+   * dialog that sign-in may open, while the logo shows. */
   preloadSignIn(): void {
     loadLoginAdminView().catch(() => undefined);
+    void preloadPageTransition();
+    void preloadDialogs();
   }
 }

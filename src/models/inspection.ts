@@ -1,8 +1,8 @@
 // The inspection records: read from the backend (info, result, category, point) and written to it
 // (the two inputs), with the scoring and rating rules that live on them.
 
-import { format, isValid, parse } from 'date-fns';
 import { BasicModel } from './basic';
+import { formatDisplayDate, isValidDate, parseCalendarDate } from './calendar_date';
 import { parseDecimalInteger, safeInteger } from './decimal';
 import {
   asObject,
@@ -19,8 +19,6 @@ import type { SearchItem } from './searchable';
 
 export const InspectionStatus = { pending: 1, reevaluate: 2, verify: 3, complete: 4 } as const;
 
-const DISPLAY_DATE = 'dd/MM/yyyy';
-const SALES_DATE = 'yyyy-MM-dd';
 /** A date of sale this long or shorter is a calendar date; longer ones are epoch milliseconds. */
 const CALENDAR_DATE_MAX_LENGTH = 10;
 const ABSENT_DATE = '...';
@@ -41,19 +39,12 @@ function readReferenceName(json: JsonObject, key: string): string | undefined {
 }
 
 function validDate(date: Date, text: string): Date {
-  if (!isValid(date)) throw new RangeError(`Invalid date: "${text}"`);
+  if (!isValidDate(date)) throw new RangeError(`Invalid date: "${text}"`);
   return date;
 }
 
 function dateFromEpochText(text: string | undefined, what: string): Date {
   return validDate(new Date(parseDecimalInteger(text, what)), text ?? '');
-}
-
-/** A date of sale as stored: a calendar date (read the same way for display and for the rating, so a
- * short form such as "2024-3-5" is one date everywhere) or epoch milliseconds. */
-function salesDateOf(text: string): Date {
-  if (text.length <= CALENDAR_DATE_MAX_LENGTH) return validDate(parse(text, SALES_DATE, new Date()), text);
-  return dateFromEpochText(text, 'sales_date');
 }
 
 /** One question with its three answer texts and the answer chosen for it. */
@@ -243,21 +234,26 @@ export class InspectionInfo extends BasicModel {
 
   /** The creation date for display, "dd/MM/yyyy", local. */
   get date(): string {
-    return format(dateFromEpochText(this.createdAt, 'createdAt'), DISPLAY_DATE);
+    return formatDisplayDate(dateFromEpochText(this.createdAt, 'createdAt'));
   }
 
   /** The date of sale for display, "dd/MM/yyyy", or "..." when absent. */
   get salesdate(): string {
     const text = this.salesDate;
     if (text === undefined) return ABSENT_DATE;
-    return format(salesDateOf(text), DISPLAY_DATE);
+    if (text.length <= CALENDAR_DATE_MAX_LENGTH) {
+      return formatDisplayDate(validDate(parseCalendarDate(text), text));
+    }
+    return formatDisplayDate(dateFromEpochText(text, 'sales_date'));
   }
 
   /** The date of sale for the rating; an absent one stands for now. */
   private get _salesdate(): Date {
     const text = this.salesDate;
     if (text === undefined) return new Date();
-    return salesDateOf(text);
+    // Read as the display reads it, so that a date shown is the date rated.
+    if (text.length <= CALENDAR_DATE_MAX_LENGTH) return validDate(parseCalendarDate(text), text);
+    return dateFromEpochText(text, 'sales_date');
   }
 
   /** Whether `date` lies less than `years` years back: strictly after local midnight of today's

@@ -4,13 +4,26 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { format, parse } from 'date-fns';
 import type { DateRequest } from './date_picker';
 import { defineElements } from './ionic_setup';
 import './ionic_date_picker.css';
 
-const ISO_DAY = 'yyyy-MM-dd';
 const CONFIRM = 'confirm';
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+
+const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+
+function isoDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** The local date at midnight of an ISO day text, or nothing when it is none. */
+function localDay(text: string): Date | undefined {
+  const match = ISO_DAY.exec(text);
+  if (match === null) return undefined;
+  const [year, month, day] = match.slice(1).map(Number);
+  return new Date(year, month - 1, day);
+}
 
 function button(text: string, onTap: () => void): HTMLIonButtonElement {
   const element = document.createElement('ion-button');
@@ -30,7 +43,7 @@ export async function presentDatePicker(request: DateRequest): Promise<Date | un
   picker.presentation = 'date';
   picker.min = `${request.firstYear}-01-01`;
   picker.max = `${request.lastYear}-12-31`;
-  picker.value = format(request.initial, ISO_DAY);
+  picker.value = isoDay(request.initial);
   body.appendChild(picker);
 
   const actions = document.createElement('div');
@@ -48,7 +61,5 @@ export async function presentDatePicker(request: DateRequest): Promise<Date | un
   );
   await modal.present();
   const { data, role } = await modal.onDidDismiss<unknown>();
-  if (role !== CONFIRM || typeof data !== 'string') return undefined;
-  const day = parse(data.slice(0, ISO_DAY.length), ISO_DAY, new Date());
-  return Number.isNaN(day.getTime()) ? undefined : day;
+  return role === CONFIRM && typeof data === 'string' ? localDay(data) : undefined;
 }

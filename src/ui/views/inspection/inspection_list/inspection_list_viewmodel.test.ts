@@ -26,6 +26,7 @@ class FakeInspections implements ListInspections {
     if (this.stored instanceof Error) {
       this.inspections = [];
       this.inspectionsFailure = this.stored;
+      throw this.stored;
     } else {
       this.inspections = this.stored;
       this.inspectionsFailure = undefined;

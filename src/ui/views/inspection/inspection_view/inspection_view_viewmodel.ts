@@ -2,10 +2,10 @@
 // (or, once one was created from this screen, updates it) and opens its summary. "Next" takes one tap
 // at a time: while its request runs it is disabled, so a double tap never makes two records. A
 // failure keeps every value typed and says why in a snack bar.
-import { format } from 'date-fns';
 import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import type { BikeModel } from '../../../../models/bike';
+import { formatDisplayDate } from '../../../../models/calendar_date';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { changeFailureText, failureText } from '../../../../models/failure';
 import { InspectionInfoInput, type InspectionInfo } from '../../../../models/inspection';
@@ -34,8 +34,11 @@ export const BIKE_MODEL_LOAD = 'bikeModel';
 /** The calendar offers this many years back from the current one. */
 export const CALENDAR_YEARS_BACK = 50;
 
-const SHOWN_DATE = 'dd/MM/yyyy';
-const SENT_DATE = 'yyyy/MM/dd';
+/** The date of sale as sent: "yyyy/MM/dd". */
+function sentDate(date: Date): string {
+  const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+  return `${pad(date.getFullYear(), 4)}/${pad(date.getMonth() + 1, 2)}/${pad(date.getDate(), 2)}`;
+}
 
 export type IdentifierKey = typeof RegistrationValueKey | typeof ChasisValueKey | typeof EngineValueKey;
 
@@ -101,7 +104,7 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
 
   /** The chosen date of sale as shown, "dd/MM/yyyy". */
   get dos(): string {
-    return this.selectedDate === undefined ? '' : format(this.selectedDate, SHOWN_DATE);
+    return this.selectedDate === undefined ? '' : formatDisplayDate(this.selectedDate);
   }
 
   override initialise(): void {
@@ -217,7 +220,7 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     input.modelId = parseDecimalInteger(model.id ?? '0', 'model id');
     input.staffId = parseDecimalInteger(this._admin.staff?.id, 'staff id');
     if (this.selectedDate === undefined) throw new TypeError('no date of sale is chosen');
-    input.dos = format(this.selectedDate, SENT_DATE);
+    input.dos = sentDate(this.selectedDate);
     return input;
   }
 

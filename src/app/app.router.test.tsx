@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { AdminDashboardViewArguments, InspectionDetailViewArguments } from './app.arguments';
+import {
+  AdminDashboardViewArguments,
+  InspectionCertViewArguments,
+  InspectionDetailViewArguments,
+} from './app.arguments';
+import { InspectionInfo } from '../models/inspection';
 import { AppRouter } from './app.router';
 import { Routes } from './app.routes';
 
@@ -11,9 +16,12 @@ describe('route generation', () => {
     expect(router.routes.map((route) => route.name)).toEqual([
       Routes.startupView,
       Routes.loginAdminView,
+      Routes.inspectionViewView,
       Routes.adminDashboardView,
       Routes.adminLocationView,
       Routes.adminStaffView,
+      Routes.inspectionCertView,
+      Routes.inspectionListView,
     ]);
   });
 
@@ -21,6 +29,8 @@ describe('route generation', () => {
     [Routes.startupView, 'StartupView'],
     [`${Routes.adminDashboardView}/`, 'AdminDashboardView'],
     [Routes.loginAdminView, 'LoginAdminView'],
+    [Routes.inspectionViewView, 'InspectionViewView'],
+    [`${Routes.inspectionListView}/`, 'InspectionListView'],
   ])('builds the page of %s', async (name, screen) => {
     const page = await router.generateRoute({ name });
     expect(page).toBeTypeOf('function');
@@ -28,7 +38,7 @@ describe('route generation', () => {
     expect((element.type as { name: string }).name).toBe(screen);
   });
 
-  it.each(['/admin-dash', Routes.inspectionViewView, Routes.supportView, '/nowhere'])(
+  it.each(['/admin-dash', '/inspection-view', Routes.supportView, '/nowhere'])(
     'yields no page for %s',
     async (name) => {
       await expect(router.generateRoute({ name })).resolves.toBeUndefined();
@@ -47,5 +57,26 @@ describe('route generation', () => {
         arguments: new InspectionDetailViewArguments(),
       }),
     ).rejects.toThrow(/AdminDashboardViewArguments.*InspectionDetailViewArguments/);
+  });
+
+  it('opens the summary only with its record, naming the types when it is missing', async () => {
+    const info = new InspectionInfo();
+    const page = await router.generateRoute({
+      name: Routes.inspectionCertView,
+      arguments: new InspectionCertViewArguments(info, 'k2'),
+    });
+    const element = page!();
+    expect((element.type as { name: string }).name).toBe('InspectionCertView');
+    expect((element.props as { info: InspectionInfo }).info).toBe(info);
+    expect(element.key).toBe('k2');
+    await expect(router.generateRoute({ name: Routes.inspectionCertView })).rejects.toThrow(
+      /InspectionCertViewArguments.*undefined/,
+    );
+    await expect(
+      router.generateRoute({
+        name: Routes.inspectionCertView,
+        arguments: new InspectionDetailViewArguments(),
+      }),
+    ).rejects.toThrow(/InspectionCertViewArguments.*InspectionDetailViewArguments/);
   });
 });

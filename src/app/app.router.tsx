@@ -7,7 +7,12 @@ import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
 import { preloadPageTransition } from '../platform/page_transition';
 import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
-import { AdminDashboardViewArguments, optionalArguments } from './app.arguments';
+import {
+  AdminDashboardViewArguments,
+  InspectionCertViewArguments,
+  optionalArguments,
+  requiredArguments,
+} from './app.arguments';
 import { matchRoute, Routes, type RouteName } from './app.routes';
 
 export interface RouteEntry {
@@ -17,9 +22,12 @@ export interface RouteEntry {
 }
 
 const loadLoginAdminView = () => import('../ui/views/admin/login_admin/login_admin_view');
+const loadInspectionViewView = () => import('../ui/views/inspection/inspection_view/inspection_view_view');
 const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
+const loadInspectionListView = () => import('../ui/views/inspection/inspection_list/inspection_list_view');
+const loadInspectionCertView = () => import('../ui/views/inspection/inspection_cert/inspection_cert_view');
 
 export const routeTable: readonly RouteEntry[] = [
   { name: Routes.startupView, build: async () => () => <StartupView /> },
@@ -31,6 +39,13 @@ export const routeTable: readonly RouteEntry[] = [
     },
   },
   {
+    name: Routes.inspectionViewView,
+    build: async () => {
+      const { InspectionViewView } = await loadInspectionViewView();
+      return () => <InspectionViewView />;
+    },
+  },
+  {
     name: Routes.adminDashboardView,
     build: async (args) => {
       const { key } = optionalArguments(
@@ -38,6 +53,10 @@ export const routeTable: readonly RouteEntry[] = [
         AdminDashboardViewArguments,
         () => new AdminDashboardViewArguments(),
       );
+      // The screens the dashboard opens are fetched with it, so that they open on a network gone since.
+      loadInspectionListView().catch(() => undefined);
+      loadInspectionViewView().catch(() => undefined);
+      loadInspectionCertView().catch(() => undefined);
       const { AdminDashboardView } = await loadAdminDashboardView();
       return () => <AdminDashboardView key={key} />;
     },
@@ -59,6 +78,21 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { AdminStaffView } = await loadAdminStaffView();
       return () => <AdminStaffView />;
+    },
+  },
+  {
+    name: Routes.inspectionCertView,
+    build: async (args) => {
+      const { info, key } = requiredArguments(args, InspectionCertViewArguments);
+      const { InspectionCertView } = await loadInspectionCertView();
+      return () => <InspectionCertView key={key} info={info} />;
+    },
+  },
+  {
+    name: Routes.inspectionListView,
+    build: async () => {
+      const { InspectionListView } = await loadInspectionListView();
+      return () => <InspectionListView />;
     },
   },
 ];

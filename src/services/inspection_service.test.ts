@@ -233,6 +233,7 @@ describe('the list loaders', () => {
     expect(service.inspectionCount).toEqual([2, 1, 0, 1]);
     expect(service.pending[0]).toBe(service.inspections[0]);
     expect(service.currentList.map((info) => info.id)).toEqual(['x']);
+    expect(service.inspectionsFailure).toBeUndefined();
   });
 
   it.each<[string, unknown, string]>([
@@ -256,6 +257,11 @@ describe('the list loaders', () => {
       const other = await service.getCerts(8).catch((e: unknown) => failureText(e));
       expect(other).toContain(text);
       expect(service.inspections).toEqual([]);
+      // Kept until a load succeeds, so that a list can tell a failed load from an empty bucket.
+      expect(service.inspectionsFailure).toBeInstanceOf(Error);
+      server.handle(byRootField({ getCertsInspection: () => success([inspection('new', 2)]) }));
+      await service.getCerts(8);
+      expect(service.inspectionsFailure).toBeUndefined();
     },
   );
 

@@ -33,6 +33,11 @@ export class InspectionService {
   /** The branch `inspections` were loaded for; a failed load of another branch empties them. */
   private _inspectionsBranch?: number;
   currentList: InspectionInfo[] = [];
+  /** The status whose records a dashboard tile put in `currentList`, so the list can load them again. */
+  currentStatus?: number;
+  /** Why the last `getCerts` left `inspections` empty; absent once a load succeeded. Kept so that a
+   * list can tell a failed load from a bucket without records. */
+  inspectionsFailure?: unknown;
   private _info?: InspectionInfo;
 
   constructor(private readonly _service = new GraphQLService()) {}
@@ -65,7 +70,8 @@ export class InspectionService {
   /**
    * Loads the inspections of a branch. A failure is passed on, so that the dashboard can say its
    * counts could not be refreshed; the list then stays as it was when it is this branch's (a failed
-   * refresh must not read as "no work"), and is emptied when it is another branch's.
+   * refresh must not read as "no work"), and is emptied when it is another branch's. The failure is
+   * also kept in `inspectionsFailure` until a load succeeds, for the list screen to show.
    */
   async getCerts(id: number): Promise<void> {
     try {
@@ -74,7 +80,9 @@ export class InspectionService {
       });
       this.inspections = InspectionInfo.fromList(await nodesOf(json));
       this._inspectionsBranch = id;
+      this.inspectionsFailure = undefined;
     } catch (failure) {
+      this.inspectionsFailure = failure;
       if (this._inspectionsBranch !== id) {
         this.inspections = [];
         this._inspectionsBranch = undefined;

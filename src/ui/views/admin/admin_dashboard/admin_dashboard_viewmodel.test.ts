@@ -33,6 +33,7 @@ const BY_BRANCH: Record<number, InspectionInfo[]> = {
 class FakeInspections implements DashboardInspections {
   inspections: InspectionInfo[] = [];
   currentList: InspectionInfo[] = [];
+  currentStatus: number | undefined;
   readonly asked: number[] = [];
   readonly categoryLoads: unknown[] = [];
   /** When set, a load fails with it and leaves the list as it was. */
@@ -158,16 +159,17 @@ describe('dashboard screen model', () => {
   });
 
   it.each([
-    [0, ['a', 'b']],
-    [1, ['c']],
-    [2, ['d']],
-    [3, ['e', 'f']],
+    [0, ['a', 'b'], 1],
+    [1, ['c'], 2],
+    [2, ['d'], 3],
+    [3, ['e', 'f'], 4],
   ])(
-    'tile %i stores its bucket as the listed inspections and starts the used-bike categories',
-    async (index, ids) => {
+    'tile %i stores its bucket (and its status) as the listed inspections and starts the used-bike categories',
+    async (index, ids, status) => {
       const { model, inspections } = await openDashboard(127);
       model.openList(index);
       expect(inspections.currentList.map((info) => info.id)).toEqual(ids);
+      expect(inspections.currentStatus).toBe(status);
       expect(inspections.categoryLoads).toEqual([{ isUsed: true }]);
     },
   );

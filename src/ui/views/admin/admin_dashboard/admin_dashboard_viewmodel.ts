@@ -3,7 +3,7 @@
 import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { parseDecimalInteger } from '../../../../models/decimal';
-import type { InspectionInfo } from '../../../../models/inspection';
+import { InspectionStatus, type InspectionInfo } from '../../../../models/inspection';
 import { staffDesignation, type Designation } from '../../../../models/staff';
 import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
 import { deviceKeyValueStore } from '../../../../platform/key_value_store.preferences';
@@ -27,6 +27,7 @@ export type DashboardInspections = Pick<
   | 'verify'
   | 'complete'
   | 'currentList'
+  | 'currentStatus'
 >;
 
 export class AdminDashboardViewModel extends BaseViewModel {
@@ -97,15 +98,17 @@ export class AdminDashboardViewModel extends BaseViewModel {
   }
 
   openList(index: number): void {
-    const buckets: (() => InspectionInfo[])[] = [
-      () => this._inspection.pending,
-      () => this._inspection.reevaluate,
-      () => this._inspection.verify,
-      () => this._inspection.complete,
+    const buckets: [number, () => InspectionInfo[]][] = [
+      [InspectionStatus.pending, () => this._inspection.pending],
+      [InspectionStatus.reevaluate, () => this._inspection.reevaluate],
+      [InspectionStatus.verify, () => this._inspection.verify],
+      [InspectionStatus.complete, () => this._inspection.complete],
     ];
     const bucket = buckets[index];
     if (!bucket) return;
-    this._inspection.currentList = bucket();
+    const [status, records] = bucket;
+    this._inspection.currentList = records();
+    this._inspection.currentStatus = status;
     this._inspection.getCategories({ isUsed: true }).catch(() => undefined);
     void NavigatorStateExtension.navigateToInspectionListView(this._nav).then(() => this._refresh());
   }

@@ -5,7 +5,11 @@
 import type { PageFactory } from '../platform/ionic_page_host';
 import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
-import { AdminDashboardViewArguments, optionalArguments } from './app.arguments';
+import {
+  AdminDashboardViewArguments,
+  InspectionDetailViewArguments,
+  optionalArguments,
+} from './app.arguments';
 import { matchRoute, Routes, type RouteName } from './app.routes';
 
 export interface RouteEntry {
@@ -18,6 +22,8 @@ const loadLoginAdminView = () => import('../ui/views/admin/login_admin/login_adm
 const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
+const loadInspectionDetailView = () =>
+  import('../ui/views/inspection/inspection_detail/inspection_detail_view');
 
 export const routeTable: readonly RouteEntry[] = [
   { name: Routes.startupView, build: async () => () => <StartupView /> },
@@ -26,6 +32,14 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { LoginAdminView } = await loadLoginAdminView();
       return () => <LoginAdminView />;
+    },
+  },
+  {
+    name: Routes.inspectionDetailView,
+    build: async (args) => {
+      optionalArguments(args, InspectionDetailViewArguments, () => new InspectionDetailViewArguments());
+      const { InspectionDetailView } = await loadInspectionDetailView();
+      return () => <InspectionDetailView />;
     },
   },
   {

@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { AdminDashboardViewArguments, InspectionDetailViewArguments } from './app.arguments';
+import {
+  AdminDashboardViewArguments,
+  InspectionCertViewArguments,
+  InspectionDetailViewArguments,
+} from './app.arguments';
+import { InspectionInfo } from '../models/inspection';
 import { AppRouter } from './app.router';
 import { Routes } from './app.routes';
 
@@ -14,6 +19,7 @@ describe('route generation', () => {
       Routes.adminDashboardView,
       Routes.adminLocationView,
       Routes.adminStaffView,
+      Routes.inspectionCertView,
     ]);
   });
 
@@ -47,5 +53,26 @@ describe('route generation', () => {
         arguments: new InspectionDetailViewArguments(),
       }),
     ).rejects.toThrow(/AdminDashboardViewArguments.*InspectionDetailViewArguments/);
+  });
+
+  it('opens the summary only with its record, naming the types when it is missing', async () => {
+    const info = new InspectionInfo();
+    const page = await router.generateRoute({
+      name: Routes.inspectionCertView,
+      arguments: new InspectionCertViewArguments(info, 'k2'),
+    });
+    const element = page!();
+    expect((element.type as { name: string }).name).toBe('InspectionCertView');
+    expect((element.props as { info: InspectionInfo }).info).toBe(info);
+    expect(element.key).toBe('k2');
+    await expect(router.generateRoute({ name: Routes.inspectionCertView })).rejects.toThrow(
+      /InspectionCertViewArguments.*undefined/,
+    );
+    await expect(
+      router.generateRoute({
+        name: Routes.inspectionCertView,
+        arguments: new InspectionDetailViewArguments(),
+      }),
+    ).rejects.toThrow(/InspectionCertViewArguments.*InspectionDetailViewArguments/);
   });
 });

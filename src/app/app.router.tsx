@@ -7,8 +7,10 @@ import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
 import {
   AdminDashboardViewArguments,
+  InspectionCertViewArguments,
   InspectionDetailViewArguments,
   optionalArguments,
+  requiredArguments,
 } from './app.arguments';
 import { matchRoute, Routes, type RouteName } from './app.routes';
 
@@ -24,6 +26,7 @@ const loadAdminLocationView = () => import('../ui/views/admin/admin_location/adm
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
 const loadInspectionDetailView = () =>
   import('../ui/views/inspection/inspection_detail/inspection_detail_view');
+const loadInspectionCertView = () => import('../ui/views/inspection/inspection_cert/inspection_cert_view');
 
 export const routeTable: readonly RouteEntry[] = [
   { name: Routes.startupView, build: async () => () => <StartupView /> },
@@ -66,6 +69,14 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { AdminStaffView } = await loadAdminStaffView();
       return () => <AdminStaffView />;
+    },
+  },
+  {
+    name: Routes.inspectionCertView,
+    build: async (args) => {
+      const { info, key } = requiredArguments(args, InspectionCertViewArguments);
+      const { InspectionCertView } = await loadInspectionCertView();
+      return () => <InspectionCertView key={key} info={info} />;
     },
   },
 ];

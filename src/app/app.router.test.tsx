@@ -16,6 +16,7 @@ describe('route generation', () => {
     expect(router.routes.map((route) => route.name)).toEqual([
       Routes.startupView,
       Routes.loginAdminView,
+      Routes.inspectionDetailView,
       Routes.adminDashboardView,
       Routes.adminLocationView,
       Routes.adminStaffView,
@@ -27,6 +28,7 @@ describe('route generation', () => {
     [Routes.startupView, 'StartupView'],
     [`${Routes.adminDashboardView}/`, 'AdminDashboardView'],
     [Routes.loginAdminView, 'LoginAdminView'],
+    [Routes.inspectionDetailView, 'InspectionDetailView'],
   ])('builds the page of %s', async (name, screen) => {
     const page = await router.generateRoute({ name });
     expect(page).toBeTypeOf('function');

@@ -46,7 +46,7 @@ function categories(): InspectionCategory[] {
 
 class FakeInspections implements DetailInspections {
   categories = categories();
-  info?: InspectionInfo = InspectionInfo.fromJson({ id: '42', status: 1, results: [] });
+  info: InspectionInfo | undefined = InspectionInfo.fromJson({ id: '42', status: 1, results: [] });
   saves = 0;
   saveFailure?: unknown;
   releaseSave?: () => void;

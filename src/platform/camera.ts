@@ -8,6 +8,8 @@ export interface CapturedPhoto {
   readonly webPath: string;
   /** The file's path on the device, when the platform has one. */
   readonly path?: string;
+  /** The file itself, when the picker handed it over (the browser's file picker does). */
+  readonly file?: File;
 }
 
 export interface CameraPicker {
@@ -17,6 +19,7 @@ export interface CameraPicker {
 
 /** The name the photo's file goes by: the last segment of its local path (or of its address). */
 export function photoFileName(photo: CapturedPhoto): string {
+  if (photo.file !== undefined && photo.file.name !== '') return photo.file.name;
   const address = photo.path ?? photo.webPath;
   const withoutQuery = address.split(/[?#]/, 1)[0];
   const segments = withoutQuery.split('/').filter((segment) => segment !== '');

@@ -43,9 +43,9 @@ export class FakeCamera implements CameraPicker {
 export class FakePhotoFiles implements PhotoFiles {
   readonly opened: string[] = [];
 
-  async open(webPath: string): Promise<Blob> {
-    this.opened.push(webPath);
-    return new Blob([`bytes of ${webPath}`], { type: 'image/jpeg' });
+  async open(photo: CapturedPhoto): Promise<Blob> {
+    this.opened.push(photo.webPath);
+    return new Blob([`bytes of ${photo.webPath}`], { type: 'image/jpeg' });
   }
 }
 

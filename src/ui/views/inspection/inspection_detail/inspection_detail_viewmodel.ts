@@ -297,7 +297,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
     const [number, photo] = front ? ['1', front] : rear ? ['2', rear] : ['3', mileage];
     if (photo === undefined) return false;
     try {
-      const content = await this._photos.files.open(photo.webPath);
+      const content = await this._photos.files.open(photo);
       const response = await this._photos.http.send({
         method: 'POST',
         url: this.uri(ATTACHMENT_PATH),

@@ -16,11 +16,13 @@ describe('route generation', () => {
     expect(router.routes.map((route) => route.name)).toEqual([
       Routes.startupView,
       Routes.loginAdminView,
+      Routes.inspectionViewView,
       Routes.inspectionDetailView,
       Routes.adminDashboardView,
       Routes.adminLocationView,
       Routes.adminStaffView,
       Routes.inspectionCertView,
+      Routes.inspectionListView,
     ]);
   });
 
@@ -28,7 +30,9 @@ describe('route generation', () => {
     [Routes.startupView, 'StartupView'],
     [`${Routes.adminDashboardView}/`, 'AdminDashboardView'],
     [Routes.loginAdminView, 'LoginAdminView'],
+    [Routes.inspectionViewView, 'InspectionViewView'],
     [Routes.inspectionDetailView, 'InspectionDetailView'],
+    [`${Routes.inspectionListView}/`, 'InspectionListView'],
   ])('builds the page of %s', async (name, screen) => {
     const page = await router.generateRoute({ name });
     expect(page).toBeTypeOf('function');
@@ -36,7 +40,7 @@ describe('route generation', () => {
     expect((element.type as { name: string }).name).toBe(screen);
   });
 
-  it.each(['/admin-dash', Routes.inspectionViewView, Routes.supportView, '/nowhere'])(
+  it.each(['/admin-dash', '/inspection-view', Routes.supportView, '/nowhere'])(
     'yields no page for %s',
     async (name) => {
       await expect(router.generateRoute({ name })).resolves.toBeUndefined();

@@ -21,11 +21,13 @@ export interface RouteEntry {
 }
 
 const loadLoginAdminView = () => import('../ui/views/admin/login_admin/login_admin_view');
+const loadInspectionViewView = () => import('../ui/views/inspection/inspection_view/inspection_view_view');
 const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
 const loadInspectionDetailView = () =>
   import('../ui/views/inspection/inspection_detail/inspection_detail_view');
+const loadInspectionListView = () => import('../ui/views/inspection/inspection_list/inspection_list_view');
 const loadInspectionCertView = () => import('../ui/views/inspection/inspection_cert/inspection_cert_view');
 
 export const routeTable: readonly RouteEntry[] = [
@@ -35,6 +37,13 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { LoginAdminView } = await loadLoginAdminView();
       return () => <LoginAdminView />;
+    },
+  },
+  {
+    name: Routes.inspectionViewView,
+    build: async () => {
+      const { InspectionViewView } = await loadInspectionViewView();
+      return () => <InspectionViewView />;
     },
   },
   {
@@ -77,6 +86,13 @@ export const routeTable: readonly RouteEntry[] = [
       const { info, key } = requiredArguments(args, InspectionCertViewArguments);
       const { InspectionCertView } = await loadInspectionCertView();
       return () => <InspectionCertView key={key} info={info} />;
+    },
+  },
+  {
+    name: Routes.inspectionListView,
+    build: async () => {
+      const { InspectionListView } = await loadInspectionListView();
+      return () => <InspectionListView />;
     },
   },
 ];

@@ -11,7 +11,10 @@ import {
 } from '../../../../platform/fakes/fake_photos';
 import { KeyValueStoreSource } from '../../../../platform/key_value_store';
 import { MemoryPreferences } from '../../../../platform/key_value_store.memory';
+import { MemoryTextFiles } from '../../../../platform/fakes/memory_text_files';
 import { NetworkFailure } from '../../../../platform/multipart_upload';
+import { RestoredCamera } from '../../../../platform/restored_camera';
+import { DRAFT_FILE, QuestionnaireDraftService } from '../../../../services/questionnaire_draft_service';
 import type { DetailInspections } from './inspection_detail_viewmodel';
 import {
   InspectionDetailViewModel,
@@ -77,6 +80,9 @@ let toasts: FakeToasts;
 let camera: FakeCamera;
 let http: FakeMultipartClient;
 let files: FakePhotoFiles;
+let draftFiles: MemoryTextFiles;
+let drafts: QuestionnaireDraftService;
+let restored: RestoredCamera;
 
 function open(): InspectionDetailViewModel {
   const session = new KeyValueStoreSource(new MemoryPreferences({ JWT: TOKEN }));
@@ -89,6 +95,8 @@ function open(): InspectionDetailViewModel {
     { camera, files, http },
     session,
     SETTINGS,
+    drafts,
+    restored,
   );
 }
 
@@ -105,6 +113,9 @@ beforeEach(async () => {
   camera = new FakeCamera();
   http = new FakeMultipartClient();
   files = new FakePhotoFiles();
+  draftFiles = new MemoryTextFiles();
+  drafts = new QuestionnaireDraftService(draftFiles);
+  restored = new RestoredCamera();
 });
 
 describe('answering', () => {
@@ -396,3 +407,64 @@ async function allThreePhotosAnswered(model: InspectionDetailViewModel, statuses
     await settle();
   }
 }
+
+describe('answers kept for a restart', () => {
+  const kept = () => JSON.parse(draftFiles.files.get(DRAFT_FILE) ?? 'null') as unknown;
+
+  it('keeps the record, the answers and the slot whose camera is open, and drops them when the questionnaire ends', async () => {
+    const model = open();
+    model.updatePoint(model.points[0], 'Good');
+    await settle();
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' } });
+    void model.openCamera('Rear Angle');
+    await settle();
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, camera_slot: 'Rear Angle' });
+    camera.cancel();
+    await settle();
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' } });
+    model.dispose();
+    await settle();
+    expect(draftFiles.files.has(DRAFT_FILE)).toBe(false);
+  });
+
+  it('brings back the answers and the photo that came back when the same record opens again', async () => {
+    draftFiles.files.set(
+      DRAFT_FILE,
+      JSON.stringify({
+        record_id: '42',
+        answers: { '12': 'Not related', '21': 'Poor' },
+        camera_slot: 'Millage',
+      }),
+    );
+    restored.received({
+      pluginId: 'Camera',
+      success: true,
+      data: { webPath: 'http://localhost/_capacitor_file_/p.jpg', path: '/data/p.jpg' },
+    });
+    http.autoAnswer = 200;
+    const model = open();
+    model.initialise();
+    await settle();
+    expect(inspections.categories.map((c) => c.points.map((p) => p.answer))).toEqual([
+      ['', 'Not related'],
+      ['Poor'],
+    ]);
+    expect([model.slots[2].photo?.path, http.last.request.file?.name, model.slots[2].status]).toEqual([
+      '/data/p.jpg',
+      '3',
+      'uploaded',
+    ]);
+    expect(restored.take()).toBeUndefined();
+  });
+
+  it.each<[string, string]>([
+    ['another record', JSON.stringify({ record_id: '7', answers: { '11': 'Poor' } })],
+    ['a file that is no draft', '{"answers":'],
+  ])('leaves the answers alone when the file holds %s', async (_, text) => {
+    draftFiles.files.set(DRAFT_FILE, text);
+    const model = open();
+    model.initialise();
+    await settle();
+    expect(inspections.categories[0].points[0].answer).toBe('');
+  });
+});

@@ -11,6 +11,7 @@ import {
   type InspectionCategory,
   type InspectionPoint,
 } from '../../../../models/inspection';
+import { QuestionnaireDraft } from '../../../../models/questionnaire_draft';
 import { StoreKey } from '../../../../models/store_keys';
 import { photoFileName, type CameraPicker, type CapturedPhoto } from '../../../../platform/camera';
 import { deviceCamera } from '../../../../platform/camera.capacitor';
@@ -20,9 +21,14 @@ import { NetworkFailure, type MultipartClient } from '../../../../platform/multi
 import { httpMultipart } from '../../../../platform/multipart_upload.xhr';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { devicePhotoFiles, type PhotoFiles } from '../../../../platform/photo_files';
+import { restoredCamera, type RestoredCamera } from '../../../../platform/restored_camera';
 import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
 import { toastHost, type Toasts } from '../../../../platform/toast_service';
 import { InspectionService } from '../../../../services/inspection_service';
+import {
+  questionnaireDrafts,
+  type QuestionnaireDraftService,
+} from '../../../../services/questionnaire_draft_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { PageController } from '../../../common/page_controller';
 import { TextEditingController } from '../../../common/text_controller';
@@ -72,6 +78,11 @@ export class InspectionDetailViewModel extends BaseViewModel {
     private readonly _photos: PhotoDevices = devicePhotos,
     private readonly _session: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
     private readonly _settings: Pick<AppSettings, 'restApiBase' | 'attachmentApiKey'> = appSettings,
+    private readonly _drafts: Pick<
+      QuestionnaireDraftService,
+      'load' | 'save' | 'clear'
+    > = questionnaireDrafts,
+    private readonly _restored: Pick<RestoredCamera, 'take'> = restoredCamera,
   ) {
     super();
     const categories = _inspection.categories;
@@ -81,6 +92,38 @@ export class InspectionDetailViewModel extends BaseViewModel {
     this.segmentController = new TextEditingController(this._category?.category ?? '');
     this.segmentController.addListener(this._onSegment);
     this._syncPageCount();
+  }
+
+  override initialise(): void {
+    void this.restoreDraft();
+  }
+
+  /**
+   * Brings back what the system took when it ended the app while the camera was open: the answers
+   * kept for this record and the photo that came back with the new start, which then uploads.
+   */
+  async restoreDraft(): Promise<void> {
+    const recordId = this._inspection.info?.id;
+    if (!this.hasQuestionnaire || recordId === undefined) return;
+    const draft = await this._drafts.load();
+    if (draft === undefined || draft.recordId !== recordId || this.disposed) return;
+    draft.applyTo(this._inspection.categories);
+    const slot = draft.cameraSlot === undefined ? undefined : this._slot(draft.cameraSlot);
+    const photo = slot === undefined ? undefined : this._restored.take();
+    if (slot !== undefined && photo !== undefined && !slot.holdsPhoto) {
+      slot.photo = photo;
+      this.images.set(slot.title, photo.path ?? photo.webPath);
+      this._startUpload(slot);
+    }
+    this._keepDraft();
+    this.notifyListeners();
+  }
+
+  /** Keeps the answers (and the slot whose camera is open) on the device while the questionnaire is open. */
+  private _keepDraft(cameraSlot?: string): void {
+    const recordId = this._inspection.info?.id;
+    if (this.disposed || !this.hasQuestionnaire || recordId === undefined) return;
+    void this._drafts.save(QuestionnaireDraft.of(recordId, this._inspection.categories, cameraSlot));
   }
 
   /** Whether there is anything to answer: a record being worked on and at least one category. */
@@ -137,6 +180,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
    * last question of this one. */
   updatePoint(point: InspectionPoint, value: string): void {
     point.answer = value;
+    this._keepDraft();
     this.notifyListeners();
     const points = this.points;
     const index = points.indexOf(point);
@@ -237,6 +281,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
     const slot = this._slot(title);
     if (slot === undefined || slot.holdsPhoto || this._cameraOpen) return;
     this._cameraOpen = true;
+    this._keepDraft(title);
     let photo: CapturedPhoto | undefined;
     try {
       photo = await this._photos.camera.takePhoto();
@@ -245,6 +290,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
       return;
     } finally {
       this._cameraOpen = false;
+      this._keepDraft();
     }
     // A photo that comes back after the screen has gone is not sent: nobody could see or remove it.
     if (photo === undefined || this.disposed || slot.holdsPhoto) return;
@@ -376,7 +422,9 @@ export class InspectionDetailViewModel extends BaseViewModel {
     void this._snackBar.showSnackbar({ message });
   }
 
+  /** The questionnaire ends: what was kept for a restart goes. */
   override dispose(): void {
+    if (this.hasQuestionnaire) void this._drafts.clear();
     this.segmentController.dispose();
     this.pageController.dispose();
     super.dispose();

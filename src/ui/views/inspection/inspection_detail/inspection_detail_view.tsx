@@ -8,6 +8,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useState } from 'react';
 import { defineElements } from '../../../../platform/ionic_setup';
@@ -30,6 +31,7 @@ defineElements(
   defineLabel,
   defineSegment,
   defineSegmentButton,
+  defineSpinner,
   defineToolbar,
 );
 
@@ -53,15 +55,15 @@ export function InspectionDetailView() {
       </ion-header>
       <ion-content className="page-content detail-content" scrollY={false}>
         {!model.hasQuestionnaire ? (
-          <div className="detail-empty" role="alert">
+          <div className="page-failed" role="alert">
             <p>There are no questions to answer: the inspection categories could not be loaded.</p>
             <ion-button className="primary-button" onClick={() => model.back()}>
               Go back
             </ion-button>
           </div>
         ) : model.isBusy ? (
-          <div className="detail-busy">
-            <span className="busy-ring" role="progressbar" aria-label="Submitting" />
+          <div className="detail-busy" role="progressbar" aria-label="Submitting">
+            <ion-spinner name="crescent" />
           </div>
         ) : (
           <Questionnaire model={model} />

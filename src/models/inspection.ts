@@ -176,12 +176,13 @@ export class InspectionCategory extends BasicModel {
   }
 
   /** The answer mapping of the answered points, in the order of the points, written without
-   * whitespace; also kept as `mapping`. */
+   * whitespace; also kept as `mapping`. A text that is none of its point's options counts as
+   * unanswered and is left out, so a re-worded question is not saved with its old answer. */
   pointsMapping(): string {
     // A Map keeps the order of the points; a plain object would put numeric ids first.
     const answers = new Map<string, string>();
     for (const point of this.points) {
-      if (point.answer === '') continue;
+      if (!point.isAnswered) continue;
       if (point.id === undefined) throw new TypeError('an answered point has no id');
       answers.set(point.id, point.answer);
     }

@@ -232,12 +232,23 @@ describe('answer mapping', () => {
     ]);
     built.points[0].id = '13';
     built.points[2].id = '11';
+    // The answers are the points' own option texts.
+    built.points[0].ansHigh = 'A';
+    built.points[2].ansLow = 'C "q"';
     expect(built.pointsMapping()).toBe('{"13":"A","11":"C \\"q\\""}');
     expect(built.mapping).toBe('{"13":"A","11":"C \\"q\\""}');
   });
 
+  it("leaves out an answer that is none of its point's options, as it counts as unanswered", () => {
+    const built = category('1', 10, [
+      ['H', 1],
+      ['Old wording', 1],
+    ]);
+    expect(built.pointsMapping()).toBe('{"11":"H"}');
+  });
+
   it('fails when an answered point has no id', () => {
-    const built = category('1', 10, [['A', 1]]);
+    const built = category('1', 10, [['H', 1]]);
     built.points[0].id = undefined;
     expect(() => built.pointsMapping()).toThrow();
   });

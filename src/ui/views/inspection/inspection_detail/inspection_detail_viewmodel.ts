@@ -186,7 +186,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
     const index = points.indexOf(point);
     if (index < 0) return;
     if (index < points.length - 1) {
-      this.pageController.nextPage();
+      // The page after the answered card, wherever a swipe had left the pager.
+      this.pageController.animateToPage(index + 1);
       return;
     }
     const position = this.categoryNames.indexOf(this.segmentValue);
@@ -297,7 +298,9 @@ export class InspectionDetailViewModel extends BaseViewModel {
     slot.photo = photo;
     this.images.set(title, photo.path ?? photo.webPath);
     this._startUpload(slot);
-    if (!this._slots.every((candidate) => candidate.holdsPhoto)) this.pageController.nextPage();
+    if (!this._slots.every((candidate) => candidate.holdsPhoto)) {
+      this.pageController.animateToPage(this._slots.indexOf(slot) + 1);
+    }
     this.notifyListeners();
   }
 

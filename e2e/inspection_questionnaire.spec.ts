@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { snap, topPage } from './support/app';
+import { settled, snap, topPage } from './support/app';
 import type { Backend } from './support/backend';
 import { drawnJpeg, takePhoto, withOrientation } from './support/photos';
 import {
@@ -17,6 +17,7 @@ import {
   SLOT_TITLES,
   storedRecord,
   storedResults,
+  swipeUp,
   usedCategories,
   type StoredCategory,
   type StoredPoint,
@@ -257,4 +258,20 @@ test('Submit moves the record to status 2 with its overall rating, and reopening
   await expect(progressLine(app)).toHaveText(
     `Completed ${categories[0].points.length} of ${categories[0].points.length} questions`,
   );
+});
+
+test('a swipe moves one card on, and answering that card moves to the one after it', async ({
+  app,
+  backend,
+}) => {
+  const [body] = usedCategories(backend);
+  await openQuestionnaire(app, backend);
+  const pageHeight = await pager(app).evaluate((element) => element.clientHeight * 0.55);
+  // A finger that lands while the page still slides in moves nothing.
+  await settled(app);
+  await swipeUp(app, pageHeight * 0.7);
+  await expectOnPage(app, 1);
+  await answer(app, body.points[1].question, body.points[1].ans_mid!);
+  await expectOnPage(app, 2);
+  await expect(progressLine(app)).toHaveText(`Completed 1 of ${body.points.length} questions`);
 });

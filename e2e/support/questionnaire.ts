@@ -125,3 +125,22 @@ export async function answer(page: Page, question: string, option: string): Prom
 export async function segmentValue(page: Page): Promise<string> {
   return segment(page).evaluate((element) => String((element as HTMLIonSegmentElement).value));
 }
+
+/** Drags one finger up the pager by `distance` pixels, as a person swipes to the next card. */
+export async function swipeUp(page: Page, distance: number): Promise<void> {
+  const box = (await pager(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.8;
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y - (distance * step) / steps }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

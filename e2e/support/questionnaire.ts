@@ -3,6 +3,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_ADMIN, type Backend } from './backend';
 import { chooseRow, seededBranches, signIn, topPage } from './app';
+import { drag } from './touch';
 
 export const SLOT_TITLES = ['Front Angle', 'Rear Angle', 'Millage'] as const;
 export type SlotTitle = (typeof SLOT_TITLES)[number];
@@ -129,18 +130,5 @@ export async function segmentValue(page: Page): Promise<string> {
 /** Drags one finger up the pager by `distance` pixels, as a person swipes to the next card. */
 export async function swipeUp(page: Page, distance: number): Promise<void> {
   const box = (await pager(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.8;
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y - (distance * step) / steps }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await drag(page, box.x + box.width / 2, box.y + box.height * 0.8, 0, -distance);
 }

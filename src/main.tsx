@@ -5,11 +5,14 @@ import { setupDialogUi } from './app/app.dialogs';
 import { setupLocator } from './app/app.locator';
 import { MainApp } from './app/main_app';
 import { setupIonic } from './platform/ionic_setup';
+import { listenForRestoredCamera } from './platform/restored_camera.capacitor';
 import './ui/common/theme.css';
 
 async function main(): Promise<void> {
   // 1. The toolkit, with one look on every platform.
   setupIonic({ mode: 'md' });
+  // A photo that comes back after Android ended the app during the camera arrives with this start.
+  listenForRestoredCamera();
   // 2. The service registry.
   await setupLocator();
   // 3, 4. The custom dialog and sheet kinds (this creates both services).

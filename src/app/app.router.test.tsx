@@ -17,6 +17,7 @@ describe('route generation', () => {
       Routes.startupView,
       Routes.loginAdminView,
       Routes.inspectionViewView,
+      Routes.inspectionDetailView,
       Routes.adminDashboardView,
       Routes.adminLocationView,
       Routes.adminStaffView,
@@ -30,6 +31,7 @@ describe('route generation', () => {
     [`${Routes.adminDashboardView}/`, 'AdminDashboardView'],
     [Routes.loginAdminView, 'LoginAdminView'],
     [Routes.inspectionViewView, 'InspectionViewView'],
+    [Routes.inspectionDetailView, 'InspectionDetailView'],
     [`${Routes.inspectionListView}/`, 'InspectionListView'],
   ])('builds the page of %s', async (name, screen) => {
     const page = await router.generateRoute({ name });

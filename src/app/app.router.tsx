@@ -10,6 +10,7 @@ import { StartupView } from '../ui/views/startup/startup_view';
 import {
   AdminDashboardViewArguments,
   InspectionCertViewArguments,
+  InspectionDetailViewArguments,
   optionalArguments,
   requiredArguments,
 } from './app.arguments';
@@ -26,6 +27,8 @@ const loadInspectionViewView = () => import('../ui/views/inspection/inspection_v
 const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
+const loadInspectionDetailView = () =>
+  import('../ui/views/inspection/inspection_detail/inspection_detail_view');
 const loadInspectionListView = () => import('../ui/views/inspection/inspection_list/inspection_list_view');
 const loadInspectionCertView = () => import('../ui/views/inspection/inspection_cert/inspection_cert_view');
 
@@ -43,6 +46,14 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { InspectionViewView } = await loadInspectionViewView();
       return () => <InspectionViewView />;
+    },
+  },
+  {
+    name: Routes.inspectionDetailView,
+    build: async (args) => {
+      optionalArguments(args, InspectionDetailViewArguments, () => new InspectionDetailViewArguments());
+      const { InspectionDetailView } = await loadInspectionDetailView();
+      return () => <InspectionDetailView />;
     },
   },
   {

@@ -17,6 +17,9 @@ import {
 import { ratingText } from './rating';
 import type { SearchItem } from './searchable';
 
+/** The answer an optional question offers besides its three options. */
+export const NOT_RELATED = 'Not related';
+
 export const InspectionStatus = { pending: 1, reevaluate: 2, verify: 3, complete: 4 } as const;
 
 /** A date of sale this long or shorter is a calendar date; longer ones are epoch milliseconds. */
@@ -76,13 +79,28 @@ export class InspectionPoint extends BasicModel {
     return mapList(json, 'points', InspectionPoint.fromJson);
   }
 
-  /** The score of the chosen answer; any answer that is none of the three options scores full marks. */
+  /** The options this question offers, in the order the questionnaire lists them. */
+  get options(): string[] {
+    const options: string[] = [];
+    for (const text of [this.ansHigh, this.ansMid, this.ansLow]) if (text !== undefined) options.push(text);
+    if (this.isOptional === 1) options.push(NOT_RELATED);
+    return options;
+  }
+
+  /** Whether the answer is one of the offered options. A stored text that matches none (the options
+   * were re-worded since) counts as unanswered, so the inspector answers it again. */
+  get isAnswered(): boolean {
+    return this.answer !== '' && this.options.includes(this.answer);
+  }
+
+  /** The score of the chosen answer: full marks for the best answer and for "Not related" where the
+   * question offers it, half for the middle one, nothing for the worst, none or any other text (which
+   * would otherwise inflate the certificate). */
   get score(): number {
     const answer = this.answer;
-    if (answer !== '' && answer !== this.ansHigh && answer !== this.ansMid && answer !== this.ansLow) {
-      return this.maxScore;
-    }
+    if (answer === '') return 0;
     if (answer === this.ansHigh) return this.maxScore;
+    if (answer === NOT_RELATED && this.isOptional === 1) return this.maxScore;
     if (answer === this.ansMid) return this.maxScore / 2;
     return 0;
   }
@@ -108,6 +126,11 @@ export class InspectionCategory extends BasicModel {
 
   static fromList(json: unknown): InspectionCategory[] {
     return mapList(json, 'categories', InspectionCategory.fromJson);
+  }
+
+  /** Whether any question of the category holds one of its options. */
+  get hasAnswers(): boolean {
+    return this.points.some((point) => point.isAnswered);
   }
 
   /** The sum of the point scores, added in the order of the points. */
@@ -144,12 +167,13 @@ export class InspectionCategory extends BasicModel {
   }
 
   /** The answer mapping of the answered points, in the order of the points, written without
-   * whitespace; also kept as `mapping`. */
+   * whitespace; also kept as `mapping`. A text that is none of its point's options counts as
+   * unanswered and is left out, so a re-worded question is not saved with its old answer. */
   pointsMapping(): string {
     // A Map keeps the order of the points; a plain object would put numeric ids first.
     const answers = new Map<string, string>();
     for (const point of this.points) {
-      if (point.answer === '') continue;
+      if (!point.isAnswered) continue;
       if (point.id === undefined) throw new TypeError('an answered point has no id');
       answers.set(point.id, point.answer);
     }

@@ -62,10 +62,45 @@ describe('point score', () => {
     expect(answered('1', answer, 3).score).toBe(score);
   });
 
-  it('an absent option text never equals an answer', () => {
+  it('an absent option text never equals an answer: the text matches no option and scores nothing', () => {
     const point = InspectionPoint.fromJson({ id: '1', ans_high: 'H', max_score: 4, is_optional: 0 });
     point.answer = 'M';
-    expect(point.score).toBe(4);
+    expect([point.score, point.isAnswered]).toEqual([0, false]);
+  });
+
+  // Full marks only for the best answer and for "Not related" where the question offers it; a text
+  // that is no option (a stored answer after the options were re-worded) scores nothing and shows as
+  // unanswered, so it cannot inflate the certificate.
+  it.each<[string, number, number, boolean]>([
+    ['H', 0, 3, true],
+    ['M', 0, 1.5, true],
+    ['L', 0, 0, true],
+    ['Not related', 1, 3, true],
+    ['Not related', 0, 0, false],
+    ['Old wording of the best answer', 1, 0, false],
+    ['', 1, 0, false],
+  ])('answer %j with isOptional %d scores %d of 3, answered: %s', (answer, isOptional, score, isAnswered) => {
+    const point = InspectionPoint.fromJson({
+      id: '1',
+      ans_high: 'H',
+      ans_mid: 'M',
+      ans_low: 'L',
+      max_score: 3,
+      is_optional: isOptional,
+    });
+    point.answer = answer;
+    expect([point.score, point.isAnswered]).toEqual([score, isAnswered]);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'all three and "Not related"',
+      { ans_high: 'H', ans_mid: 'M', ans_low: 'L', is_optional: 1 },
+      ['H', 'M', 'L', 'Not related'],
+    ],
+    ['no middle answer, not optional', { ans_high: 'H', ans_low: 'L', is_optional: 0 }, ['H', 'L']],
+  ])('a question with %s offers its options in order', (_, json, options) => {
+    expect(InspectionPoint.fromJson({ id: '1', max_score: 2, ...json }).options).toEqual(options);
   });
 });
 
@@ -197,12 +232,23 @@ describe('answer mapping', () => {
     ]);
     built.points[0].id = '13';
     built.points[2].id = '11';
+    // The answers are the points' own option texts.
+    built.points[0].ansHigh = 'A';
+    built.points[2].ansLow = 'C "q"';
     expect(built.pointsMapping()).toBe('{"13":"A","11":"C \\"q\\""}');
     expect(built.mapping).toBe('{"13":"A","11":"C \\"q\\""}');
   });
 
+  it("leaves out an answer that is none of its point's options, as it counts as unanswered", () => {
+    const built = category('1', 10, [
+      ['H', 1],
+      ['Old wording', 1],
+    ]);
+    expect(built.pointsMapping()).toBe('{"11":"H"}');
+  });
+
   it('fails when an answered point has no id', () => {
-    const built = category('1', 10, [['A', 1]]);
+    const built = category('1', 10, [['H', 1]]);
     built.points[0].id = undefined;
     expect(() => built.pointsMapping()).toThrow();
   });

@@ -501,6 +501,46 @@ describe('handleResult', () => {
     expect([input.rating, input.score]).toEqual([rating, score]);
   });
 
+  // Every answered category is saved, low answers included; only one with nothing answered is skipped.
+  it('saves a category answered all low with score 0 and skips only the unanswered one', async () => {
+    const [low, , unanswered] = service.categories;
+    low.points.forEach((point) => (point.answer = 'L'));
+    unanswered.points.forEach((point) => (point.answer = ''));
+    delayed('createInspectionResult', (input) => success({ id: `r${String(input.inspection_category_id)}` }));
+    await service.handleResult();
+    expect(
+      server.requests.map((request) => {
+        const input = request.body?.variables?.input as Record<string, unknown>;
+        return [input.inspection_category_id, input.score, input.rating, input.feedback];
+      }),
+    ).toEqual([
+      [1, 0, 1, '{"11":"L","12":"L","13":"L"}'],
+      [2, 3, 3, '{"21":"Not related","22":"M"}'],
+    ]);
+  });
+
+  it('updates a saved category re-answered down to zero, so its old rating does not stay', async () => {
+    service.info = InspectionInfo.fromJson({
+      id: '42',
+      results: [{ id: '7', rating: 5, feedback: '{"11":"H"}', inspection_category: { id: '1' } }],
+    });
+    service.categories = service.categories.slice(0, 1);
+    service.categories[0].points.forEach((point) => (point.answer = 'L'));
+    delayed('updateInspectionResult', (input) => success({ id: input.id, rating: input.rating }));
+    await service.handleResult();
+    expect(server.requests.map((request) => JSON.stringify(request.body?.variables?.input))).toEqual([
+      '{"id":"7","rating":1,"feedback":"{\\"11\\":\\"L\\",\\"12\\":\\"L\\",\\"13\\":\\"L\\"}","score":0}',
+    ]);
+    expect(service.info?.results[0].rating).toBe(1);
+  });
+
+  it('skips a category whose only answers are texts that are no option', async () => {
+    service.categories = service.categories.slice(0, 1);
+    service.categories[0].points.forEach((point) => (point.answer = 'Reworded since'));
+    await service.handleResult();
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('fails without a current record, or on a category id that is not a decimal integer', async () => {
     service.info = undefined;
     await expect(service.handleResult()).rejects.toThrow();
@@ -535,6 +575,38 @@ describe('the info setter', () => {
     expect(record.results[2].category).toBeUndefined();
     expect(record.results[3].category).toBe(service.categories[1]);
     expect(service.categories[1].points.map((p) => p.answer)).toEqual(['', 'M', '']);
+  });
+});
+
+describe('the info setter with results whose category is not loaded', () => {
+  // The category each result came with, full marks on every question.
+  const result = (id: string, categoryId: string) => ({
+    id,
+    rating: 5,
+    feedback: JSON.stringify({ [`${categoryId}1`]: 'H', [`${categoryId}2`]: 'H' }),
+    inspection_category: {
+      id: categoryId,
+      total_score: 4,
+      points: [1, 2].map((n) => ({
+        id: `${categoryId}${n}`,
+        ans_high: 'H',
+        ans_mid: 'M',
+        ans_low: 'L',
+        max_score: 2,
+        is_optional: 0,
+      })),
+    },
+  });
+
+  it('applies their answers to the category they came with, so the displayed rating counts them', () => {
+    service.categories = workedCategories();
+    const record = InspectionInfo.fromJson({ id: '42', results: [result('5', '8'), result('6', '9')] });
+    service.info = record;
+    expect(record.results.map((saved) => saved.category?.points.map((point) => point.answer))).toEqual([
+      ['H', 'H'],
+      ['H', 'H'],
+    ]);
+    expect(record.overallRating).toBe('5');
   });
 });
 

@@ -145,7 +145,8 @@ export class InspectionService {
 
   /** Makes `record` the one being worked on and links each of its results to the loaded category it
    * names, writing the saved answers into that category's points. A result whose category is not
-   * loaded keeps the category it came with, so the record still opens and nothing is lost. */
+   * loaded keeps the category it came with, its answers applied to it, so the record still opens
+   * and its saved answers still count in the ratings. */
   set info(record: InspectionInfo | undefined) {
     this._info = record;
     if (record === undefined) return;
@@ -153,16 +154,20 @@ export class InspectionService {
       const categoryId = result.category?.id;
       if (categoryId === undefined) continue;
       const loaded = this.categories.find((category) => category.id === categoryId);
-      if (loaded === undefined) continue;
-      if (result.feedback !== undefined) loaded.mapping = result.feedback;
-      result.category = loaded;
+      const target = loaded ?? result.category!;
+      // Answers the result carries count in the ratings, whether its category is loaded or not.
+      if (result.feedback !== undefined) target.mapping = result.feedback;
+      result.category = target;
     }
   }
 
   /** Saves every category's answers as a result of the current record, strictly one call after
-   * another; a category whose truncated score is 0 is not saved. The first failure stops the loop. */
+   * another. Only a category with no answered question is skipped: one answered all low is saved
+   * with score 0, so a category re-answered down to zero does not keep its old rating on the
+   * backend. The first failure stops the loop. */
   async handleResult(): Promise<void> {
     for (const category of this.categories) {
+      if (!category.hasAnswers) continue;
       const info = this._info;
       if (info === undefined) throw new Error('there is no inspection being worked on');
       const input = new InspectionResultInput();
@@ -171,7 +176,6 @@ export class InspectionService {
       input.feedback = category.pointsMapping();
       input.rating = parseDecimalInteger(ratingText(category.scorePercentage), 'rating');
       input.score = Math.trunc(category.scoreSum);
-      if (input.score === 0) continue;
 
       const saved = info.results.find((result) => result.category?.id === category.id);
       if (saved === undefined) {

@@ -14,3 +14,5 @@ export const checkmarkIcon = svg('<path d="m5 12.5 4.5 4.5L19 7.5"/>');
 export const trashIcon = svg(
   '<path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10 10.5v6M14 10.5v6"/>',
 );
+export const cameraIcon = svg('<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><circle cx="12" cy="13" r="3.5"/>');
+export const retryIcon = svg('<path d="M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5"/>');

@@ -1,0 +1,277 @@
+import { expect, test } from './fixtures';
+import { settled, snap, topPage } from './support/app';
+import type { Backend } from './support/backend';
+import { drawnJpeg, takePhoto, withOrientation } from './support/photos';
+import {
+  actionButton,
+  answer,
+  evaluate,
+  expectOnPage,
+  openQuestionnaire,
+  pager,
+  photoCard,
+  progressLine,
+  questionCards,
+  segmentButton,
+  segmentValue,
+  SLOT_TITLES,
+  storedRecord,
+  storedResults,
+  swipeUp,
+  usedCategories,
+  type StoredCategory,
+  type StoredPoint,
+} from './support/questionnaire';
+
+const ATTACHMENTS = '**/api/v1/admin/inspection/attachment.json*';
+
+/** The answer the tests give a question: they cycle through the options, so every kind is scored. */
+function chosen(point: StoredPoint, index: number): string {
+  const options = [point.ans_high, point.ans_mid, point.ans_low].filter((text): text is string => !!text);
+  if (point.is_optional === 1 && index % 4 === 3) return 'Not related';
+  return options[index % options.length];
+}
+
+function pointScore(point: StoredPoint, text: string): number {
+  if (text === point.ans_high || (text === 'Not related' && point.is_optional === 1)) return point.max_score;
+  if (text === point.ans_mid) return point.max_score / 2;
+  return 0;
+}
+
+const band = (percentage: number) => [20, 40, 60, 80, 100].findIndex((bound) => percentage <= bound) + 1;
+
+/** What the backend must hold for a category answered as `chosen` says. */
+function expectedResult(category: StoredCategory) {
+  let sum = 0;
+  const feedback: Record<string, string> = {};
+  category.points.forEach((point, index) => {
+    const text = chosen(point, index);
+    sum += pointScore(point, text);
+    feedback[String(point.id)] = text;
+  });
+  return {
+    category_id: category.id,
+    score: Math.trunc(sum),
+    rating: band((sum / category.total_score) * 100),
+    feedback: JSON.stringify(feedback),
+    sum,
+  };
+}
+
+/** Answers every question of every category as `chosen` says, as a person goes through them. */
+async function answerAll(page: import('@playwright/test').Page, categories: StoredCategory[]): Promise<void> {
+  for (const category of categories) {
+    await expect.poll(() => segmentValue(page)).toBe(category.category);
+    for (const [index, point] of category.points.entries()) {
+      await expectOnPage(page, index);
+      await answer(page, point.question, chosen(point, index));
+    }
+  }
+  await expect.poll(() => segmentValue(page)).toBe('Picture');
+}
+
+async function expectStoredResults(backend: Backend, id: number, categories: StoredCategory[]) {
+  await expect
+    .poll(() => storedResults(backend, id))
+    .toEqual(
+      categories.map((category) => {
+        const { sum: _sum, ...stored } = expectedResult(category);
+        return stored;
+      }),
+    );
+}
+
+test('answers move page by page and category by category, and Save stores one result per category', async ({
+  app,
+  backend,
+}) => {
+  test.slow();
+  const categories = usedCategories(backend);
+  const [body, engine] = categories;
+  const record = await openQuestionnaire(app, backend);
+
+  expect(await segmentValue(app)).toBe('Body');
+  await expect(progressLine(app)).toHaveText(`Completed 0 of ${body.points.length} questions`);
+  await expect(questionCards(app)).toHaveCount(body.points.length);
+  const optional = body.points.find((point) => point.is_optional === 1)!;
+  const required = body.points.find((point) => point.is_optional === 0)!;
+  const options = (point: StoredPoint) =>
+    pager(app).getByRole('radiogroup', { name: point.question, exact: true }).getByRole('radio');
+  await expect(options(optional)).toHaveCount(4);
+  await expect(options(optional).last()).toHaveAccessibleName('Not related');
+  await expect(options(required)).toHaveCount(3);
+  await snap(app, '30-questionnaire-body');
+
+  // Answering moves one page down; the count follows. (The worst answer: the full round below
+  // answers the best, and tapping the answer already chosen would change nothing.)
+  await answer(app, body.points[0].question, body.points[0].ans_low);
+  await expectOnPage(app, 1);
+  await expect(progressLine(app)).toHaveText(`Completed 1 of ${body.points.length} questions`);
+  await snap(app, '31-questionnaire-answered-one');
+
+  // A segment chosen by hand shows its first question.
+  await segmentButton(app, engine.category).tap();
+  await expect.poll(() => segmentValue(app)).toBe(engine.category);
+  await expectOnPage(app, 0);
+  await expect(questionCards(app).first()).toContainText(engine.points[0].question);
+  await segmentButton(app, body.category).tap();
+  await expect.poll(() => segmentValue(app)).toBe(body.category);
+  await expect(options(body.points[0]).nth(2)).toBeChecked();
+
+  // The whole questionnaire: the last answer of a category opens the next, the last one the photos.
+  await answerAll(app, categories);
+  await expect(photoCard(app, 'Front Angle')).toBeInViewport();
+  await expect(progressLine(app)).toHaveText('Completed 0 of 3 images');
+  await snap(app, '32-questionnaire-picture-empty');
+
+  await actionButton(app, 'Save').tap();
+  await expect(topPage(app).page().getByText('Point selection has been saved!')).toBeVisible();
+  await expectStoredResults(backend, record.id, categories);
+  // A second save updates the same results.
+  await actionButton(app, 'Save').tap();
+  await expect(actionButton(app, 'Save')).toBeEnabled();
+  await expectStoredResults(backend, record.id, categories);
+});
+
+test("three photos upload as the record's photos, and removing one takes it off the backend", async ({
+  app,
+  backend,
+}) => {
+  const record = await openQuestionnaire(app, backend);
+  await segmentButton(app, 'Picture').tap();
+  // A wide photo whose EXIF tag turns it upright: shown tall.
+  const front = withOrientation(await drawnJpeg(app, 64, 32, '#1b5faa'), 6);
+  const rear = await drawnJpeg(app, 48, 48, '#aa1b3f');
+  const meter = await drawnJpeg(app, 40, 30, '#2f8f3a');
+
+  await takePhoto(app, 'Front Angle', front, 'front.jpg');
+  await expect(photoCard(app, 'Front Angle').getByRole('status')).toHaveText('Uploaded');
+  await expectOnPage(app, 1);
+  const shown = photoCard(app, 'Front Angle').getByRole('img', { name: 'Photo: Front Angle' });
+  await expect
+    .poll(() => shown.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]))
+    .toEqual([32, 64]);
+  await takePhoto(app, 'Rear Angle', rear, 'rear.jpg');
+  await takePhoto(app, 'Millage', meter, 'meter.jpg');
+  await expect(progressLine(app)).toHaveText('Completed 3 of 3 images');
+  await expect(actionButton(app, 'Submit')).toBeVisible();
+  await expectOnPage(app, 2);
+  await snap(app, '33-questionnaire-picture-all-uploaded');
+
+  // The record names three stored files, each exactly the photo sent.
+  const stored = storedRecord(backend, record.id);
+  for (const [address, photo] of [
+    [stored.front_image, front],
+    [stored.rear_image, rear],
+    [stored.mileage_image, meter],
+  ] as const) {
+    expect(address).toMatch(/^\/uploads\//);
+    const file = await fetch(`${backend.url}${address}`);
+    expect(Buffer.from(await file.arrayBuffer()).equals(photo)).toBe(true);
+  }
+
+  await topPage(app).getByRole('button', { name: 'Remove photo: Rear Angle', exact: true }).tap();
+  await expect(
+    topPage(app).getByRole('button', { name: 'Take photo: Rear Angle', exact: true }),
+  ).toBeVisible();
+  await expect(progressLine(app)).toHaveText('Completed 2 of 3 images');
+  await expect(actionButton(app, 'Save')).toBeVisible();
+  expect(storedRecord(backend, record.id).rear_image).toBeNull();
+  await snap(app, '34-questionnaire-picture-one-removed');
+});
+
+test('a failed upload keeps its photo as failed with Retry, and Submit comes once the retry succeeds', async ({
+  app,
+  backend,
+}) => {
+  const record = await openQuestionnaire(app, backend);
+  await segmentButton(app, 'Picture').tap();
+  const photo = await drawnJpeg(app, 40, 40, '#555555');
+  await takePhoto(app, 'Front Angle', photo, 'front.jpg');
+  await takePhoto(app, 'Rear Angle', photo, 'rear.jpg');
+  await expect(photoCard(app, 'Rear Angle').getByRole('status')).toHaveText('Uploaded');
+
+  // The backend refuses the third photo.
+  await app.route(ATTACHMENTS, (route) => route.fulfill({ status: 500, body: '{}' }));
+  await takePhoto(app, 'Millage', photo, 'meter.jpg');
+  await expect(app.getByText('Error on upload file, File too big')).toBeVisible();
+  const millage = photoCard(app, 'Millage');
+  await expect(millage.getByRole('status')).toHaveText('Upload failed');
+  await expect(millage.getByRole('img', { name: 'Photo: Millage' })).toBeVisible();
+  await expect(progressLine(app)).toHaveText('Completed 2 of 3 images');
+  await expect(actionButton(app, 'Submit')).toHaveCount(0);
+  await snap(app, '35-questionnaire-picture-upload-failed');
+
+  // Then the connection is gone.
+  await app.unroute(ATTACHMENTS);
+  await app.route(ATTACHMENTS, (route) => route.abort('internetdisconnected'));
+  await millage.getByRole('button', { name: 'Retry upload: Millage', exact: true }).tap();
+  await expect(app.getByText('No Internet connection')).toBeVisible();
+  await expect(millage.getByRole('status')).toHaveText('Upload failed');
+
+  // The backend is back.
+  await app.unroute(ATTACHMENTS);
+  await millage.getByRole('button', { name: 'Retry upload: Millage', exact: true }).tap();
+  await expect(millage.getByRole('status')).toHaveText('Uploaded');
+  await expect(actionButton(app, 'Submit')).toBeVisible();
+  expect(storedRecord(backend, record.id).mileage_image).toMatch(/^\/uploads\//);
+});
+
+test('Submit moves the record to status 2 with its overall rating, and reopening shows empty slots', async ({
+  app,
+  backend,
+}) => {
+  test.slow();
+  const categories = usedCategories(backend);
+  const record = await openQuestionnaire(app, backend);
+  await answerAll(app, categories);
+  const photo = await drawnJpeg(app, 40, 40, '#777777');
+  for (const title of SLOT_TITLES) await takePhoto(app, title, photo, `${title}.jpg`);
+  await actionButton(app, 'Submit').tap();
+
+  // Back on the summary, the record in status 2 with the stored overall rating.
+  await expect(topPage(app).getByRole('region', { name: 'Rating' })).toBeVisible();
+  const sums = categories.map((category) => expectedResult(category).sum);
+  const totals = categories.map((category) => category.total_score);
+  const percentage = Math.trunc((sums.reduce((a, b) => a + b) / totals.reduce((a, b) => a + b)) * 100);
+  await expect
+    .poll(() => storedRecord(backend, record.id))
+    .toMatchObject({ status: 2, rating: band(percentage) });
+  await expectStoredResults(backend, record.id, categories);
+  await snap(app, '36-summary-after-submit');
+
+  await evaluate(app, 'Reevaluate');
+  for (const title of SLOT_TITLES) {
+    await segmentButton(app, 'Picture').tap();
+    await expect(
+      topPage(app).getByRole('button', { name: `Take photo: ${title}`, exact: true }),
+    ).toBeAttached();
+  }
+  await expect(progressLine(app)).toHaveText('Completed 0 of 3 images');
+  await segmentButton(app, categories[0].category).tap();
+  const first = categories[0].points[0];
+  await expect(
+    pager(app)
+      .getByRole('radiogroup', { name: first.question, exact: true })
+      .getByRole('radio', { name: chosen(first, 0), exact: true }),
+  ).toBeChecked();
+  await expect(progressLine(app)).toHaveText(
+    `Completed ${categories[0].points.length} of ${categories[0].points.length} questions`,
+  );
+});
+
+test('a swipe moves one card on, and answering that card moves to the one after it', async ({
+  app,
+  backend,
+}) => {
+  const [body] = usedCategories(backend);
+  await openQuestionnaire(app, backend);
+  const pageHeight = await pager(app).evaluate((element) => element.clientHeight * 0.55);
+  // A finger that lands while the page still slides in moves nothing.
+  await settled(app);
+  await swipeUp(app, pageHeight * 0.7);
+  await expectOnPage(app, 1);
+  await answer(app, body.points[1].question, body.points[1].ans_mid!);
+  await expectOnPage(app, 2);
+  await expect(progressLine(app)).toHaveText(`Completed 1 of ${body.points.length} questions`);
+});

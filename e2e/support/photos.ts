@@ -1,0 +1,67 @@
+// Small photos made by the test: a JPEG drawn by the browser itself, optionally given an EXIF
+// orientation tag, and handed to the app through the file chooser its camera opens on the web.
+import type { Page } from '@playwright/test';
+
+/** A JPEG of `width` x `height` pixels, drawn in the page. */
+export async function drawnJpeg(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ width, height, colour }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = colour;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, width / 4, height / 4);
+      const blob = await new Promise<Blob>((done) => canvas.toBlob((made) => done(made!), 'image/jpeg', 0.9));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    },
+    { width, height, colour },
+  );
+  return Buffer.from(bytes);
+}
+
+/** The JPEG with an EXIF block, right after its start marker, whose Orientation tag is `orientation`. */
+export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian TIFF header, first IFD at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00, // Orientation, SHORT
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next IFD
+  ]);
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(payload.length + 2);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1]), length, payload]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
+/** Taps a slot's camera button and hands the file chooser the photo. */
+export async function takePhoto(page: Page, title: string, photo: Buffer, fileName: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: `Take photo: ${title}`, exact: true }).tap();
+  await (await chooser).setFiles({ name: fileName, mimeType: 'image/jpeg', buffer: photo });
+}

@@ -1,0 +1,134 @@
+// The questionnaire as a person meets it: reached from a pending record's summary, its segments,
+// question cards, photo cards and button; plus what the backend holds of it, to compare.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_ADMIN, type Backend } from './backend';
+import { chooseRow, seededBranches, signIn, topPage } from './app';
+import { drag } from './touch';
+
+export const SLOT_TITLES = ['Front Angle', 'Rear Angle', 'Millage'] as const;
+export type SlotTitle = (typeof SLOT_TITLES)[number];
+
+export interface StoredPoint {
+  id: number;
+  question: string;
+  ans_high: string;
+  ans_mid: string | null;
+  ans_low: string;
+  max_score: number;
+  is_optional: number;
+}
+
+export interface StoredCategory {
+  id: number;
+  category: string;
+  total_score: number;
+  points: StoredPoint[];
+}
+
+/** The categories a used bike is inspected on, in questionnaire order, with their questions. */
+export function usedCategories(backend: Backend): StoredCategory[] {
+  const categories = backend.db
+    .prepare('SELECT id, category FROM categories WHERE for_used_bikes = 1 ORDER BY position')
+    .all() as { id: number; category: string }[];
+  const points = backend.db.prepare(
+    `SELECT id, question, ans_high, ans_mid, ans_low, max_score, is_optional
+       FROM points WHERE category_id = ? ORDER BY position`,
+  );
+  return categories.map((category) => {
+    const its = points.all(category.id) as StoredPoint[];
+    return { ...category, points: its, total_score: its.reduce((sum, point) => sum + point.max_score, 0) };
+  });
+}
+
+export interface StoredRecord {
+  id: number;
+  registration: string;
+  status: number;
+  rating: number | null;
+  front_image: string | null;
+  rear_image: string | null;
+  mileage_image: string | null;
+}
+
+export function storedRecord(backend: Backend, id: number): StoredRecord {
+  return backend.db
+    .prepare(
+      'SELECT id, registration, status, rating, front_image, rear_image, mileage_image FROM inspections WHERE id = ?',
+    )
+    .get(id) as StoredRecord;
+}
+
+export function storedResults(backend: Backend, id: number) {
+  return backend.db
+    .prepare(
+      'SELECT category_id, score, rating, feedback FROM results WHERE inspection_id = ? ORDER BY category_id, id',
+    )
+    .all(id) as { category_id: number; score: number; rating: number; feedback: string }[];
+}
+
+/**
+ * Signs in as the first branch's mechanic, opens the branch's oldest pending record from the
+ * "Pending Inspection" list and taps "Evaluate". Answers the record.
+ */
+export async function openQuestionnaire(page: Page, backend: Backend): Promise<StoredRecord> {
+  const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+  const { id } = backend.db
+    .prepare('SELECT id FROM inspections WHERE company_id = ? AND status = 1 ORDER BY id LIMIT 1')
+    .get(branch.id) as { id: number };
+  const record = storedRecord(backend, id);
+  await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
+  await chooseRow(page, branch.name);
+  await chooseRow(page, branch.mechanic);
+  await topPage(page).getByText('Pending Inspection').tap();
+  await chooseRow(page, record.registration);
+  await evaluate(page);
+  return record;
+}
+
+/** Taps the summary's "Evaluate" (or "Reevaluate") and waits for the questionnaire. */
+export async function evaluate(page: Page, name = 'Evaluate'): Promise<void> {
+  await topPage(page).getByRole('button', { name, exact: true }).tap();
+  await expect(segment(page)).toBeVisible();
+}
+
+export const segment = (page: Page): Locator => topPage(page).locator('ion-segment.detail-segment');
+export const segmentButton = (page: Page, title: string): Locator =>
+  segment(page).locator('ion-segment-button', { hasText: title });
+export const pager = (page: Page): Locator => topPage(page).locator('.vertical-pager');
+export const questionCards = (page: Page): Locator => pager(page).locator('.question-card');
+export const photoCard = (page: Page, title: SlotTitle): Locator =>
+  pager(page).getByRole('region', { name: title, exact: true });
+export const progressLine = (page: Page): Locator => topPage(page).locator('.detail-progress p');
+export const actionButton = (page: Page, name: 'Save' | 'Submit'): Locator =>
+  topPage(page).locator('ion-fab').getByRole('button', { name, exact: true });
+
+/** The page the pager stands on once its move has ended. */
+export async function pagerPage(page: Page): Promise<number> {
+  return pager(page).evaluate((element) => {
+    const fraction = Number(getComputedStyle(element).getPropertyValue('--page-fraction'));
+    return element.scrollTop / (element.clientHeight * fraction);
+  });
+}
+
+export async function expectOnPage(page: Page, index: number): Promise<void> {
+  await expect.poll(async () => Math.round((await pagerPage(page)) * 100) / 100).toBe(index);
+}
+
+/** Chooses `option` on the question card showing `question`. */
+export async function answer(page: Page, question: string, option: string): Promise<void> {
+  await pager(page)
+    .getByRole('radiogroup', { name: question, exact: true })
+    .getByRole('radio', { name: option, exact: true })
+    .tap();
+}
+
+/** The value of the segmented control. */
+export async function segmentValue(page: Page): Promise<string> {
+  return segment(page).evaluate((element) => String((element as HTMLIonSegmentElement).value));
+}
+
+/** Drags one finger up the pager by `distance` pixels, as a person swipes to the next card. */
+export async function swipeUp(page: Page, distance: number): Promise<void> {
+  const box = (await pager(page).boundingBox())!;
+  await drag(page, box.x + box.width / 2, box.y + box.height * 0.8, 0, -distance);
+}

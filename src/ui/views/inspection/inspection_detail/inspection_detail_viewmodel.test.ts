@@ -1,0 +1,470 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Exception } from '../../../../models/failure';
+import { InspectionCategory, InspectionInfo, InspectionInfoInput } from '../../../../models/inspection';
+import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
+import { FakeSnackBar, FakeToasts } from '../../../../platform/fakes/fake_overlays';
+import {
+  FakeCamera,
+  FakeMultipartClient,
+  FakePhotoFiles,
+  type SentRequest,
+} from '../../../../platform/fakes/fake_photos';
+import { KeyValueStoreSource } from '../../../../platform/key_value_store';
+import { MemoryPreferences } from '../../../../platform/key_value_store.memory';
+import { MemoryTextFiles } from '../../../../platform/fakes/memory_text_files';
+import { NetworkFailure } from '../../../../platform/multipart_upload';
+import { RestoredCamera } from '../../../../platform/restored_camera';
+import { DRAFT_FILE, QuestionnaireDraftService } from '../../../../services/questionnaire_draft_service';
+import type { DetailInspections } from './inspection_detail_viewmodel';
+import {
+  InspectionDetailViewModel,
+  NO_INTERNET,
+  PICTURE,
+  REMOVAL_FAILED,
+  SAVED_TOAST,
+  UPLOAD_REFUSED,
+} from './inspection_detail_viewmodel';
+import { PageController } from '../../../common/page_controller';
+
+const SETTINGS = { restApiBase: 'https://backend.test/api/v1/', attachmentApiKey: 'k'.repeat(42) };
+const TOKEN = 'token-of-the-session';
+
+const question = (id: string, optional = 0, mid: string | null = 'Fair') => ({
+  id,
+  question: `Question ${id}`,
+  ans_high: 'Good',
+  ans_mid: mid,
+  ans_low: 'Poor',
+  max_score: 2,
+  is_optional: optional,
+});
+
+/** Body (two questions, the second optional), Engine (one question). */
+function categories(): InspectionCategory[] {
+  return InspectionCategory.fromList([
+    { id: '1', category: 'Body', total_score: 4, points: [question('11'), question('12', 1)] },
+    { id: '2', category: 'Engine', total_score: 2, points: [question('21', 0, null)] },
+  ]);
+}
+
+class FakeInspections implements DetailInspections {
+  categories = categories();
+  info: InspectionInfo | undefined = InspectionInfo.fromJson({ id: '42', status: 1, results: [] });
+  saves = 0;
+  saveFailure?: unknown;
+  releaseSave?: () => void;
+  holdSaves = false;
+  readonly updates: InspectionInfoInput[] = [];
+  updated = InspectionInfo.fromJson({ id: '42', status: 2, results: [] });
+
+  async handleResult(): Promise<void> {
+    this.saves++;
+    if (this.holdSaves) await new Promise<void>((resolve) => (this.releaseSave = resolve));
+    if (this.saveFailure !== undefined) throw this.saveFailure;
+  }
+
+  overallRating(): number {
+    return 4;
+  }
+
+  async updateInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
+    this.updates.push(input);
+    return this.updated;
+  }
+}
+
+let inspections: FakeInspections;
+let nav: FakeNavigation;
+let snackBar: FakeSnackBar;
+let toasts: FakeToasts;
+let camera: FakeCamera;
+let http: FakeMultipartClient;
+let files: FakePhotoFiles;
+let draftFiles: MemoryTextFiles;
+let drafts: QuestionnaireDraftService;
+let restored: RestoredCamera;
+
+function open(): InspectionDetailViewModel {
+  const session = new KeyValueStoreSource(new MemoryPreferences({ JWT: TOKEN }));
+  return new InspectionDetailViewModel(
+    new PageController(),
+    inspections,
+    nav,
+    snackBar,
+    toasts,
+    { camera, files, http },
+    session,
+    SETTINGS,
+    drafts,
+    restored,
+  );
+}
+
+/** Lets every promise that can settle now settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  inspections = new FakeInspections();
+  nav = new FakeNavigation(['/inspection-cert-view', '/inspection-detail-view'], '/inspection-cert-view');
+  void nav.navigateTo('/inspection-detail-view');
+  await settle();
+  snackBar = new FakeSnackBar();
+  toasts = new FakeToasts();
+  camera = new FakeCamera();
+  http = new FakeMultipartClient();
+  files = new FakePhotoFiles();
+  draftFiles = new MemoryTextFiles();
+  drafts = new QuestionnaireDraftService(draftFiles);
+  restored = new RestoredCamera();
+});
+
+describe('answering', () => {
+  it('opens on the first category, its segment marked, with the segments in list order and "Picture" last', () => {
+    const model = open();
+    expect(model.header).toEqual(['Body', 'Engine', PICTURE]);
+    expect([model.segmentValue, model.points.map((p) => p.id)]).toEqual(['Body', ['11', '12']]);
+    expect([model.answeredPoint, model.totalPoint, model.answered]).toEqual([0, 2, 0]);
+  });
+
+  it('moves one page down, then to the next category, then to the photos', () => {
+    const model = open();
+    const [first, second] = model.points;
+    model.updatePoint(first, 'Good');
+    expect([model.pageController.page, model.answeredPoint, model.answered]).toEqual([1, 1, 0.5]);
+    // Answering again a question that had an answer moves on just the same.
+    model.pageController.animateToPage(0);
+    model.updatePoint(first, 'Fair');
+    expect(model.pageController.page).toBe(1);
+    model.updatePoint(second, 'Not related');
+    expect([model.segmentValue, model.pageController.page, model.points[0].id]).toEqual(['Engine', 0, '21']);
+    model.updatePoint(model.points[0], 'Poor');
+    expect([model.segmentValue, model.onPicture, model.pageController.page]).toEqual([PICTURE, true, 0]);
+    expect(inspections.categories.map((c) => c.points.map((p) => p.answer))).toEqual([
+      ['Fair', 'Not related'],
+      ['Poor'],
+    ]);
+  });
+
+  it('shows the first question of a segment chosen by hand', () => {
+    const model = open();
+    model.updatePoint(model.points[0], 'Good');
+    model.chooseSegment('Engine');
+    expect([model.pageController.page, model.points.map((p) => p.id)]).toEqual([0, ['21']]);
+  });
+
+  it('counts an answer that is no option as unanswered', () => {
+    inspections.categories[0].points[0].answer = 'Worded differently before';
+    const model = open();
+    expect(model.answeredPoint).toBe(0);
+  });
+
+  it('marks the first category even when it is not called "Body"', () => {
+    inspections.categories.reverse();
+    const model = open();
+    expect([model.segmentValue, model.points[0].id]).toEqual(['Engine', '21']);
+  });
+
+  it.each<[string, () => void]>([
+    ['no category is loaded', () => (inspections.categories = [])],
+    ['no record is open', () => (inspections.info = undefined)],
+  ])('has nothing to answer when %s, and its way back pops the screen', async (_, change) => {
+    change();
+    const model = open();
+    expect(model.hasQuestionnaire).toBe(false);
+    model.back();
+    await settle();
+    expect(nav.currentRoute).toBe('/inspection-cert-view');
+  });
+});
+
+describe('save and submit', () => {
+  it('saves and confirms; a press while a save runs is ignored', async () => {
+    inspections.holdSaves = true;
+    const model = open();
+    const first = model.save();
+    const second = model.save();
+    expect([inspections.saves, model.isSaving]).toEqual([1, true]);
+    inspections.releaseSave?.();
+    await Promise.all([first, second]);
+    expect([model.isSaving, toasts.shown.map((toast) => toast.title)]).toEqual([false, [SAVED_TOAST]]);
+  });
+
+  it('shows no confirmation when the save fails', async () => {
+    inspections.saveFailure = new Exception('offline');
+    const model = open();
+    await expect(model.save()).rejects.toThrow('offline');
+    expect([toasts.shown, snackBar.shown, model.isSaving]).toEqual([[], [], false]);
+  });
+
+  it('offers "Submit" only once all three photos are uploaded, then sends status 2 and goes back', async () => {
+    http.autoAnswer = 200;
+    const model = open();
+    await model.submit();
+    expect(inspections.updates).toHaveLength(0);
+    for (const [title, file] of [
+      ['Front Angle', 'front.jpg'],
+      ['Rear Angle', 'rear.jpg'],
+      ['Millage', 'meter.jpg'],
+    ] as const) {
+      const taken = model.openCamera(title);
+      camera.shoot(`/data/photos/${file}`);
+      await taken;
+    }
+    await settle();
+    expect(model.allCaptured).toBe(true);
+    await model.submit();
+    expect(inspections.updates.map((input) => input.toJson())).toEqual([{ id: '42', status: 2, rating: 4 }]);
+    expect(inspections.info).toBe(inspections.updated);
+    expect([toasts.shown.length, model.isBusy]).toEqual([1, false]);
+    await settle();
+    expect(nav.currentRoute).toBe('/inspection-cert-view');
+  });
+
+  it('stays open, answers kept, when the save fails on submit, and sends no status', async () => {
+    http.autoAnswer = 200;
+    const model = open();
+    await allThreePhotos(model);
+    inspections.saveFailure = new Exception('unreachable');
+    model.updatePoint(model.points[0], 'Good');
+    await model.submit();
+    expect([inspections.updates.length, model.isBusy, nav.currentRoute]).toEqual([
+      0,
+      false,
+      '/inspection-detail-view',
+    ]);
+    expect(inspections.categories[0].points[0].answer).toBe('Good');
+  });
+});
+
+async function allThreePhotos(model: InspectionDetailViewModel): Promise<void> {
+  for (const title of ['Front Angle', 'Rear Angle', 'Millage'] as const) {
+    const taken = model.openCamera(title);
+    camera.shoot(`/photos/${title}.jpg`);
+    await taken;
+  }
+  await settle();
+}
+
+describe('photos', () => {
+  it('leaves everything as it was when the camera is cancelled', async () => {
+    const model = open();
+    model.chooseSegment(PICTURE);
+    const taken = model.openCamera('Front Angle');
+    camera.cancel();
+    await taken;
+    expect([model.slots[0].holdsPhoto, http.sent.length, model.pageController.page]).toEqual([false, 0, 0]);
+  });
+
+  it('uploads the front photo as part "1" with id, then api_key, and moves to the rear card', async () => {
+    const model = open();
+    model.chooseSegment(PICTURE);
+    const taken = model.openCamera('Front Angle');
+    // A second tap while the camera is open opens nothing more.
+    void model.openCamera('Front Angle');
+    expect(camera.opened).toBe(1);
+    camera.shoot('/storage/emulated/0/Pictures/IMG_0001.jpg');
+    await taken;
+    await settle();
+    const { request } = http.last;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('https://backend.test/api/v1/admin/inspection/attachment.json');
+    expect(request.fields).toEqual([
+      ['id', '42'],
+      ['api_key', SETTINGS.attachmentApiKey],
+    ]);
+    expect([request.file?.name, request.file?.fileName]).toEqual(['1', 'IMG_0001.jpg']);
+    expect(await request.file?.content.text()).toBe(
+      'bytes of blob:test//storage/emulated/0/Pictures/IMG_0001.jpg',
+    );
+    // Only the bearer token travels as a header: no header per segment title.
+    expect(request.headers).toEqual({ Authorization: `Bearer ${TOKEN}` });
+    expect(model.pageController.page).toBe(1);
+    expect([model.slots[0].status, model.uploadedCount]).toEqual(['uploading', 0]);
+    request.onProgress?.(0.5);
+    expect(model.slots[0].progress).toBe(0.5);
+    http.last.answer(200);
+    await settle();
+    expect([model.slots[0].status, model.uploadedCount, model.imageCaptured]).toEqual(['uploaded', 1, 1 / 3]);
+  });
+
+  it.each<[string, (sent: SentRequest) => void, string]>([
+    ['an answer other than 200', (sent) => sent.answer(413), UPLOAD_REFUSED],
+    ['no connection', (sent) => sent.fail(new NetworkFailure()), NO_INTERNET],
+    ['any other failure', (sent) => sent.fail(new Error('The file is gone')), 'Error: The file is gone'],
+  ])(
+    'keeps a photo whose upload met %s as failed, uncounted, and "Retry" sends it again',
+    async (_, outcome, text) => {
+      const model = open();
+      await allThreePhotosAnswered(model, [200, 200]);
+      outcome(http.last);
+      await settle();
+      expect(snackBar.shown.map((shown) => shown.message)).toEqual([text]);
+      expect([
+        model.slots[2].holdsPhoto,
+        model.slots[2].status,
+        model.uploadedCount,
+        model.allCaptured,
+      ]).toEqual([true, 'failed', 2, false]);
+      model.retryUpload('Millage');
+      expect(model.slots[2].status).toBe('uploading');
+      await settle();
+      expect(http.sent).toHaveLength(4);
+      expect(http.last.request.file?.name).toBe('3');
+      http.last.answer(200);
+      await settle();
+      expect([model.uploadedCount, model.allCaptured]).toEqual([3, true]);
+    },
+  );
+
+  it('removes a photo only when the backend did, naming the slot by its title', async () => {
+    http.autoAnswer = 200;
+    const model = open();
+    await allThreePhotos(model);
+    http.autoAnswer = undefined;
+    const removal = model.removeImage('Millage');
+    await settle();
+    expect(http.last.request.method).toBe('DELETE');
+    expect(http.last.request.url).toBe(
+      `https://backend.test/api/v1/admin/inspection/attachment.json?id=42&image_name=Millage&api_token=${SETTINGS.attachmentApiKey}`,
+    );
+    expect(http.last.request.headers).toEqual({ Authorization: `Bearer ${TOKEN}` });
+    expect([model.allCaptured, model.uploadedCount]).toEqual([false, 3]);
+    http.last.answer(200);
+    await removal;
+    expect([model.slots[2].holdsPhoto, model.uploadedCount, model.images.get('Millage')]).toEqual([
+      false,
+      2,
+      '',
+    ]);
+  });
+
+  it.each<[string, (sent: SentRequest) => void]>([
+    ['answers 401', (sent) => sent.answer(401)],
+    ['cannot be reached', (sent) => sent.fail(new NetworkFailure())],
+  ])('keeps the photo and says so when the removal %s', async (_, outcome) => {
+    http.autoAnswer = 200;
+    const model = open();
+    await allThreePhotos(model);
+    http.autoAnswer = undefined;
+    const removal = model.removeImage('Front Angle');
+    await settle();
+    outcome(http.last);
+    await removal;
+    expect([model.slots[0].holdsPhoto, model.slots[0].uploaded, model.allCaptured]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([REMOVAL_FAILED]);
+  });
+
+  it('sends a removal only after the upload of that slot has ended', async () => {
+    const model = open();
+    const taken = model.openCamera('Rear Angle');
+    camera.shoot('/photos/rear.jpg');
+    await taken;
+    await settle();
+    const removal = model.removeImage('Rear Angle');
+    await settle();
+    expect(http.sent.map((sent) => sent.request.method)).toEqual(['POST']);
+    http.last.answer(200);
+    await settle();
+    expect(http.sent.map((sent) => sent.request.method)).toEqual(['POST', 'DELETE']);
+    http.last.answer(200);
+    await removal;
+    expect([model.slots[1].holdsPhoto, model.slots[1].status]).toEqual([false, 'empty']);
+  });
+
+  it('leaves the pager on the third card when the last photo is taken', async () => {
+    http.autoAnswer = 200;
+    const model = open();
+    model.chooseSegment(PICTURE);
+    await allThreePhotos(model);
+    expect(model.pageController.page).toBe(2);
+  });
+
+  it('shows the camera failure in the snack bar and keeps the slot empty', async () => {
+    const model = open();
+    const taken = model.openCamera('Front Angle');
+    camera.fail(new Error('Camera permission denied'));
+    await taken;
+    expect([snackBar.shown[0]?.message, model.slots[0].holdsPhoto]).toEqual([
+      'Error: Camera permission denied',
+      false,
+    ]);
+  });
+});
+
+/** Takes the three photos, answering the first uploads with `statuses`; the last stays waiting. */
+async function allThreePhotosAnswered(model: InspectionDetailViewModel, statuses: number[]): Promise<void> {
+  for (const title of ['Front Angle', 'Rear Angle', 'Millage'] as const) {
+    const taken = model.openCamera(title);
+    camera.shoot(`/photos/${title}.jpg`);
+    await taken;
+    await settle();
+    const status = statuses.shift();
+    if (status !== undefined) http.last.answer(status);
+    await settle();
+  }
+}
+
+describe('answers kept for a restart', () => {
+  const kept = () => JSON.parse(draftFiles.files.get(DRAFT_FILE) ?? 'null') as unknown;
+
+  it('keeps the record, the answers and the slot whose camera is open, and drops them when the questionnaire ends', async () => {
+    const model = open();
+    model.updatePoint(model.points[0], 'Good');
+    await settle();
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' } });
+    void model.openCamera('Rear Angle');
+    await settle();
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, camera_slot: 'Rear Angle' });
+    camera.cancel();
+    await settle();
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' } });
+    model.dispose();
+    await settle();
+    expect(draftFiles.files.has(DRAFT_FILE)).toBe(false);
+  });
+
+  it('brings back the answers and the photo that came back when the same record opens again', async () => {
+    draftFiles.files.set(
+      DRAFT_FILE,
+      JSON.stringify({
+        record_id: '42',
+        answers: { '12': 'Not related', '21': 'Poor' },
+        camera_slot: 'Millage',
+      }),
+    );
+    restored.received({
+      pluginId: 'Camera',
+      success: true,
+      data: { webPath: 'http://localhost/_capacitor_file_/p.jpg', path: '/data/p.jpg' },
+    });
+    http.autoAnswer = 200;
+    const model = open();
+    model.initialise();
+    await settle();
+    expect(inspections.categories.map((c) => c.points.map((p) => p.answer))).toEqual([
+      ['', 'Not related'],
+      ['Poor'],
+    ]);
+    expect([model.slots[2].photo?.path, http.last.request.file?.name, model.slots[2].status]).toEqual([
+      '/data/p.jpg',
+      '3',
+      'uploaded',
+    ]);
+    expect(restored.take()).toBeUndefined();
+  });
+
+  it.each<[string, string]>([
+    ['another record', JSON.stringify({ record_id: '7', answers: { '11': 'Poor' } })],
+    ['a file that is no draft', '{"answers":'],
+  ])('leaves the answers alone when the file holds %s', async (_, text) => {
+    draftFiles.files.set(DRAFT_FILE, text);
+    const model = open();
+    model.initialise();
+    await settle();
+    expect(inspections.categories[0].points[0].answer).toBe('');
+  });
+});

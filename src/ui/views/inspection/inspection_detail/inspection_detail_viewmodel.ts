@@ -1,0 +1,435 @@
+// The questionnaire: the categories' questions, one card a page, the three photos with their uploads,
+// "Save" (every answered category becomes a result on the backend) and "Submit" (status 2 with the
+// overall rating, then back to the summary).
+import { locator } from '../../../../app/app.locator';
+import { appSettings, type AppSettings } from '../../../../app/app.settings';
+import { parseDecimalInteger } from '../../../../models/decimal';
+import { failureText } from '../../../../models/failure';
+import {
+  InspectionInfoInput,
+  InspectionStatus,
+  type InspectionCategory,
+  type InspectionPoint,
+} from '../../../../models/inspection';
+import { QuestionnaireDraft } from '../../../../models/questionnaire_draft';
+import { StoreKey } from '../../../../models/store_keys';
+import { photoFileName, type CameraPicker, type CapturedPhoto } from '../../../../platform/camera';
+import { deviceCamera } from '../../../../platform/camera.capacitor';
+import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
+import { deviceKeyValueStore } from '../../../../platform/key_value_store.preferences';
+import { NetworkFailure, type MultipartClient } from '../../../../platform/multipart_upload';
+import { httpMultipart } from '../../../../platform/multipart_upload.xhr';
+import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import { devicePhotoFiles, type PhotoFiles } from '../../../../platform/photo_files';
+import { restoredCamera, type RestoredCamera } from '../../../../platform/restored_camera';
+import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { toastHost, type Toasts } from '../../../../platform/toast_service';
+import { InspectionService } from '../../../../services/inspection_service';
+import {
+  questionnaireDrafts,
+  type QuestionnaireDraftService,
+} from '../../../../services/questionnaire_draft_service';
+import { BaseViewModel } from '../../../common/base_viewmodel';
+import { PageController } from '../../../common/page_controller';
+import { TextEditingController } from '../../../common/text_controller';
+import { PHOTO_SLOTS, PhotoSlot, type SlotTitle } from './photo_slot';
+
+export const PICTURE = 'Picture';
+export const SAVED_TOAST = 'Point selection has been saved!';
+export const NO_INTERNET = 'No Internet connection';
+export const UPLOAD_REFUSED = 'Error on upload file, File too big';
+export const REMOVAL_FAILED = 'The photo could not be removed';
+/** The attachment endpoint, under the REST API base address. */
+export const ATTACHMENT_PATH = 'admin/inspection/attachment.json';
+
+export type DetailInspections = Pick<
+  InspectionService,
+  'categories' | 'info' | 'handleResult' | 'overallRating' | 'updateInfo'
+>;
+
+/** The device side of the photos: the camera, the files it writes and the HTTP client. */
+export interface PhotoDevices {
+  camera: CameraPicker;
+  files: PhotoFiles;
+  http: MultipartClient;
+}
+
+const devicePhotos: PhotoDevices = { camera: deviceCamera, files: devicePhotoFiles, http: httpMultipart };
+
+export class InspectionDetailViewModel extends BaseViewModel {
+  /** The title of the segment shown. */
+  readonly segmentController: TextEditingController;
+  /** The category names in list order: the order in which answering moves on. */
+  readonly categoryNames: readonly string[];
+  /** Slot title → the local path of the photo taken in this opening ("" once removed). */
+  readonly images = new Map<string, string>();
+  private readonly _slots = PHOTO_SLOTS.map(({ number, title }) => new PhotoSlot(number, title));
+  private _category?: InspectionCategory;
+  private _saving = false;
+  private _cameraOpen = false;
+  private readonly _onSegment = () => this._segmentChanged();
+
+  constructor(
+    readonly pageController: PageController = new PageController(),
+    private readonly _inspection: DetailInspections = locator.get(InspectionService),
+    private readonly _nav: Navigation = locator.get(NavigationService),
+    private readonly _snackBar: SnackBar = locator.get(SnackbarService),
+    private readonly _toasts: Toasts = toastHost,
+    private readonly _photos: PhotoDevices = devicePhotos,
+    private readonly _session: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
+    private readonly _settings: Pick<AppSettings, 'restApiBase' | 'attachmentApiKey'> = appSettings,
+    private readonly _drafts: Pick<
+      QuestionnaireDraftService,
+      'load' | 'save' | 'clear'
+    > = questionnaireDrafts,
+    private readonly _restored: Pick<RestoredCamera, 'take'> = restoredCamera,
+  ) {
+    super();
+    const categories = _inspection.categories;
+    this._category = categories[0];
+    this.categoryNames = categories.map((category) => category.category ?? '');
+    // The first category's own segment is marked, so control and questions agree whatever it is called.
+    this.segmentController = new TextEditingController(this._category?.category ?? '');
+    this.segmentController.addListener(this._onSegment);
+    this._syncPageCount();
+  }
+
+  override initialise(): void {
+    void this.restoreDraft();
+  }
+
+  /**
+   * Brings back what the system took when it ended the app while the camera was open: the answers
+   * kept for this record and the photo that came back with the new start, which then uploads.
+   */
+  async restoreDraft(): Promise<void> {
+    const recordId = this._inspection.info?.id;
+    if (!this.hasQuestionnaire || recordId === undefined) return;
+    const draft = await this._drafts.load();
+    if (draft === undefined || draft.recordId !== recordId || this.disposed) return;
+    draft.applyTo(this._inspection.categories);
+    const slot = draft.cameraSlot === undefined ? undefined : this._slot(draft.cameraSlot);
+    const photo = slot === undefined ? undefined : this._restored.take();
+    if (slot !== undefined && photo !== undefined && !slot.holdsPhoto) {
+      slot.photo = photo;
+      this.images.set(slot.title, photo.path ?? photo.webPath);
+      this._startUpload(slot);
+    }
+    this._keepDraft();
+    this.notifyListeners();
+  }
+
+  /** Keeps the answers (and the slot whose camera is open) on the device while the questionnaire is open. */
+  private _keepDraft(cameraSlot?: string): void {
+    const recordId = this._inspection.info?.id;
+    if (this.disposed || !this.hasQuestionnaire || recordId === undefined) return;
+    void this._drafts.save(QuestionnaireDraft.of(recordId, this._inspection.categories, cameraSlot));
+  }
+
+  /** Whether there is anything to answer: a record being worked on and at least one category. */
+  get hasQuestionnaire(): boolean {
+    return this._category !== undefined && this._inspection.info !== undefined;
+  }
+
+  /** The segments: each category name once, in list order, then "Picture". */
+  get header(): string[] {
+    const titles: string[] = [];
+    for (const category of this._inspection.categories) {
+      const name = category.category;
+      if (name !== undefined && !titles.includes(name)) titles.push(name);
+    }
+    titles.push(PICTURE);
+    return titles;
+  }
+
+  get segmentValue(): string {
+    return this.segmentController.text;
+  }
+
+  get onPicture(): boolean {
+    return this.segmentValue === PICTURE;
+  }
+
+  get points(): InspectionPoint[] {
+    return this._category?.points ?? [];
+  }
+
+  get totalPoint(): number {
+    return this.points.length;
+  }
+
+  /** Questions answered with one of their options. */
+  get answeredPoint(): number {
+    return this.points.filter((point) => point.isAnswered).length;
+  }
+
+  get answered(): number {
+    return this.answeredPoint === 0 ? 0 : this.answeredPoint / this.totalPoint;
+  }
+
+  /** Leaves the questionnaire; nothing is saved, the answers stay on the questions. */
+  back(): void {
+    this._nav.back();
+  }
+
+  chooseSegment(title: string): void {
+    if (title !== this.segmentValue) this.segmentController.text = title;
+  }
+
+  /** Writes the answer, then moves one page down, or to the next category (or the photos) after the
+   * last question of this one. */
+  updatePoint(point: InspectionPoint, value: string): void {
+    point.answer = value;
+    this._keepDraft();
+    this.notifyListeners();
+    const points = this.points;
+    const index = points.indexOf(point);
+    if (index < 0) return;
+    if (index < points.length - 1) {
+      // The page after the answered card, wherever a swipe had left the pager.
+      this.pageController.animateToPage(index + 1);
+      return;
+    }
+    const position = this.categoryNames.indexOf(this.segmentValue);
+    const sequence = [...this.categoryNames, PICTURE];
+    this.segmentController.text = position < 0 ? this.categoryNames[0] : sequence[position + 1];
+    this.pageController.animateToPage(0);
+  }
+
+  private _segmentChanged(): void {
+    const value = this.segmentValue;
+    if (value !== PICTURE) {
+      const category = this._inspection.categories.find((candidate) => candidate.category === value);
+      if (category !== undefined) this._category = category;
+      this._syncPageCount();
+      this.pageController.animateToPage(0);
+    } else {
+      this._syncPageCount();
+    }
+    this.notifyListeners();
+  }
+
+  private _syncPageCount(): void {
+    this.pageController.pageCount = this.onPicture ? this._slots.length : this.points.length;
+  }
+
+  get isSaving(): boolean {
+    return this._saving;
+  }
+
+  /** Saves every answered category. A press while a save runs is ignored: two saves side by side
+   * would create a category's result twice. Fails as the save failed, without a message. */
+  async save(): Promise<void> {
+    if (this._saving) return;
+    this._saving = true;
+    this.notifyListeners();
+    try {
+      await this._inspection.handleResult();
+      void this._toasts.showToast(SAVED_TOAST, '');
+    } finally {
+      this._saving = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Saves, moves the record to status 2 with its overall rating, and goes back to the summary. Offered
+   * only once the backend has all three photos; on any failure the screen stays as it was. */
+  async submit(): Promise<void> {
+    if (this._saving || this.isBusy || !this.allCaptured) return;
+    this.setBusy(true);
+    try {
+      await this.save();
+      const input = new InspectionInfoInput();
+      input.id = this._inspection.info?.id;
+      input.status = InspectionStatus.reevaluate;
+      input.rating = this._inspection.overallRating();
+      this._inspection.info = await this._inspection.updateInfo(input);
+      this._nav.back();
+    } catch {
+      // Nothing is shown; the answers stay as chosen.
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  // The photos.
+
+  get slots(): readonly PhotoSlot[] {
+    return this._slots;
+  }
+
+  /** Slots whose photo the backend has. */
+  get uploadedCount(): number {
+    return this._slots.filter((slot) => slot.uploaded).length;
+  }
+
+  get imageCaptured(): number {
+    return this.uploadedCount / this._slots.length;
+  }
+
+  /** All three photos are on the backend and none is being removed: "Submit" is offered. */
+  get allCaptured(): boolean {
+    return this._slots.every((slot) => slot.uploaded && !slot.removing);
+  }
+
+  private _slot(title: string): PhotoSlot | undefined {
+    return this._slots.find((slot) => slot.title === title);
+  }
+
+  /** Takes a photo for an empty slot and starts its upload; a second tap while the camera is open,
+   * or a cancelled camera, changes nothing. */
+  async openCamera(title: SlotTitle): Promise<void> {
+    const slot = this._slot(title);
+    if (slot === undefined || slot.holdsPhoto || this._cameraOpen) return;
+    this._cameraOpen = true;
+    this._keepDraft(title);
+    let photo: CapturedPhoto | undefined;
+    try {
+      photo = await this._photos.camera.takePhoto();
+    } catch (failure) {
+      this._showSnackbar(failureText(failure));
+      return;
+    } finally {
+      this._cameraOpen = false;
+      this._keepDraft();
+    }
+    // A photo that comes back after the screen has gone is not sent: nobody could see or remove it.
+    if (photo === undefined || this.disposed || slot.holdsPhoto) return;
+    slot.photo = photo;
+    this.images.set(title, photo.path ?? photo.webPath);
+    this._startUpload(slot);
+    if (!this._slots.every((candidate) => candidate.holdsPhoto)) {
+      this.pageController.animateToPage(this._slots.indexOf(slot) + 1);
+    }
+    this.notifyListeners();
+  }
+
+  /** Sends a failed slot's photo again. */
+  retryUpload(title: SlotTitle): void {
+    const slot = this._slot(title);
+    if (slot?.status === 'failed' && !slot.removing) this._startUpload(slot);
+  }
+
+  private _startUpload(slot: PhotoSlot): void {
+    const photo = slot.photo;
+    if (photo === undefined) return;
+    slot.status = 'uploading';
+    slot.progress = 0;
+    this.notifyListeners();
+    slot.work = slot.work.then(async () => {
+      const byNumber = (number: string) => (slot.number === number ? photo : undefined);
+      let done = false;
+      try {
+        const id = parseDecimalInteger(this._inspection.info?.id, 'inspection id');
+        done = await this.uploadAttachment(id, byNumber('1'), byNumber('2'), byNumber('3'), (sent) => {
+          slot.progress = sent;
+          this.notifyListeners();
+        });
+      } catch (failure) {
+        this._showSnackbar(failureText(failure));
+      }
+      // A removal asked for meanwhile decides what the slot shows once it has run.
+      if (slot.photo === photo) slot.status = done ? 'uploaded' : 'failed';
+      this.notifyListeners();
+    });
+  }
+
+  /** Sends one photo of the record `id` (exactly one of the three is given); true when the backend
+   * answered 200. Any other outcome shows its snack bar and answers false. */
+  async uploadAttachment(
+    id: number,
+    front?: CapturedPhoto,
+    rear?: CapturedPhoto,
+    mileage?: CapturedPhoto,
+    onProgress?: (sent: number) => void,
+  ): Promise<boolean> {
+    const [number, photo] = front ? ['1', front] : rear ? ['2', rear] : ['3', mileage];
+    if (photo === undefined) return false;
+    try {
+      const content = await this._photos.files.open(photo);
+      const response = await this._photos.http.send({
+        method: 'POST',
+        url: this.uri(ATTACHMENT_PATH),
+        fields: [
+          ['id', String(id)],
+          ['api_key', this._settings.attachmentApiKey],
+        ],
+        file: { name: number, fileName: photoFileName(photo), content },
+        headers: await this._authorization(),
+        onProgress,
+      });
+      if (response.status === 200) return true;
+      this._showSnackbar(UPLOAD_REFUSED);
+    } catch (failure) {
+      this._showSnackbar(failure instanceof NetworkFailure ? NO_INTERNET : failureText(failure));
+    }
+    return false;
+  }
+
+  /** Empties a slot once the backend has deleted its photo. The removal waits for the slot's upload
+   * under way, so an older upload cannot land after it. When the removal fails the photo stays. */
+  async removeImage(title: SlotTitle): Promise<void> {
+    const slot = this._slot(title);
+    if (slot === undefined || !slot.holdsPhoto || slot.removing) return;
+    slot.removing = true;
+    this.notifyListeners();
+    slot.work = slot.work.then(async () => {
+      const removed = await this._sendRemoval(title);
+      slot.removing = false;
+      if (removed) {
+        slot.photo = undefined;
+        slot.status = 'empty';
+        slot.progress = 0;
+        this.images.set(title, '');
+      } else {
+        this._showSnackbar(REMOVAL_FAILED);
+      }
+      this.notifyListeners();
+    });
+    await slot.work;
+  }
+
+  private async _sendRemoval(title: SlotTitle): Promise<boolean> {
+    try {
+      const query = [
+        ['id', this._inspection.info?.id ?? ''],
+        ['image_name', title],
+        ['api_token', this._settings.attachmentApiKey],
+      ]
+        .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+        .join('&');
+      const response = await this._photos.http.send({
+        method: 'DELETE',
+        url: this.uri(`${ATTACHMENT_PATH}?${query}`),
+        headers: await this._authorization(),
+      });
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The REST base address followed by `path`, as a URL: characters a URL cannot hold as they are
+   * (a blank, for one) are percent-encoded. */
+  uri(path: string): string {
+    return new URL(`${this._settings.restApiBase}${path}`).href;
+  }
+
+  /** The session's bearer token, read from the store now, as the GraphQL calls send it. */
+  private async _authorization(): Promise<Record<string, string>> {
+    const token = (await this._session.obtain()).get(StoreKey.token);
+    return token === undefined ? {} : { Authorization: `Bearer ${token}` };
+  }
+
+  private _showSnackbar(message: string): void {
+    void this._snackBar.showSnackbar({ message });
+  }
+
+  /** The questionnaire ends: what was kept for a restart goes. */
+  override dispose(): void {
+    if (this.hasQuestionnaire) void this._drafts.clear();
+    this.segmentController.dispose();
+    this.pageController.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,42 @@
+// The three photo slots of the questionnaire and where each stands: a slot counts as done only once
+// the backend has answered its upload with success.
+import type { CapturedPhoto } from '../../../../platform/camera';
+
+/** Slot number (the upload's part name), title (the removal's image name), in slot order. */
+export const PHOTO_SLOTS = [
+  { number: '1', title: 'Front Angle' },
+  { number: '2', title: 'Rear Angle' },
+  { number: '3', title: 'Millage' },
+] as const;
+
+export type SlotTitle = (typeof PHOTO_SLOTS)[number]['title'];
+
+/** Where a slot's photo stands with the backend. */
+export type UploadStatus = 'empty' | 'uploading' | 'uploaded' | 'failed';
+
+export class PhotoSlot {
+  photo?: CapturedPhoto;
+  status: UploadStatus = 'empty';
+  /** The share of the photo sent so far while it uploads. */
+  progress = 0;
+  /** A removal has been asked for and has not ended yet. */
+  removing = false;
+  /** The slot's upload or removal under way; the next one waits for it, so they reach the backend in
+   * the order they were asked for. Never rejects. */
+  work: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly number: string,
+    readonly title: SlotTitle,
+  ) {}
+
+  /** The slot shows a photo (whatever its upload did). */
+  get holdsPhoto(): boolean {
+    return this.photo !== undefined;
+  }
+
+  /** The backend has the slot's photo, as far as the app knows. */
+  get uploaded(): boolean {
+    return this.status === 'uploaded';
+  }
+}

@@ -1,0 +1,88 @@
+// One photo slot: its title, the photo once taken (turned upright by its EXIF orientation), where its
+// upload stands, and its controls: the camera on an empty slot, removal on a full one, and "Retry"
+// when the upload failed.
+import { cameraIcon, retryIcon, trashIcon } from '../../../../common/icons';
+import { Icon } from '../../../../common/icon';
+import type { PhotoSlot } from '../photo_slot';
+
+interface PhotoCardProps {
+  slot: PhotoSlot;
+  onCamera: () => void;
+  onRemove: () => void;
+  onRetry: () => void;
+}
+
+function statusText(slot: PhotoSlot): string {
+  if (slot.removing) return 'Removing…';
+  switch (slot.status) {
+    case 'uploading':
+      return `Uploading ${Math.round(slot.progress * 100)}%`;
+    case 'uploaded':
+      return 'Uploaded';
+    case 'failed':
+      return 'Upload failed';
+    default:
+      return '';
+  }
+}
+
+export function PhotoCard({ slot, onCamera, onRemove, onRetry }: PhotoCardProps) {
+  const { title } = slot;
+  return (
+    <section className={`card photo-card photo-${slot.status}`} aria-label={title}>
+      <div className="question-box photo-title">{title}</div>
+      <div className="photo-frame">
+        {slot.photo !== undefined && (
+          <img className="photo" src={slot.photo.webPath} alt={`Photo: ${title}`} />
+        )}
+      </div>
+      <div className="photo-footer">
+        <span className="photo-status" role="status">
+          {statusText(slot)}
+        </span>
+        {slot.status === 'uploading' && !slot.removing && (
+          <progress
+            className="photo-progress"
+            max={1}
+            value={slot.progress}
+            aria-label={`Upload: ${title}`}
+          />
+        )}
+        {!slot.holdsPhoto ? (
+          <ion-button
+            shape="round"
+            className="photo-button"
+            aria-label={`Take photo: ${title}`}
+            onClick={onCamera}
+          >
+            <Icon svg={cameraIcon} slot="icon-only" />
+          </ion-button>
+        ) : (
+          <>
+            {slot.status === 'failed' && !slot.removing && (
+              <ion-button
+                shape="round"
+                className="retry-button"
+                aria-label={`Retry upload: ${title}`}
+                onClick={onRetry}
+              >
+                <Icon svg={retryIcon} slot="start" />
+                Retry
+              </ion-button>
+            )}
+            <ion-button
+              shape="round"
+              className="photo-button"
+              aria-label={`Remove photo: ${title}`}
+              disabled={slot.removing}
+              aria-busy={slot.removing}
+              onClick={onRemove}
+            >
+              <Icon svg={trashIcon} slot="icon-only" />
+            </ion-button>
+          </>
+        )}
+      </div>
+    </section>
+  );
+}

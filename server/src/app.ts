@@ -106,6 +106,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     response.end(payload);
   }
 
+  /** Where this server listens, known once it does. */
+  let ownUrl = '';
+
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const path = url.pathname;
@@ -126,6 +129,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         db,
         photos,
         linkSigningConstant: settings.linkSigningConstant,
+        portalBase: settings.portalBase ?? ownUrl,
       });
     const chat = CHAT_ROUTE.exec(path);
     if (chat) return serveChat(request, response, chat, db);
@@ -168,8 +172,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const { port } = server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  ownUrl = `http://${host}:${port}`;
   return {
-    url: `http://${host}:${port}`,
+    url: ownUrl,
     db,
     seeded,
     close: () =>

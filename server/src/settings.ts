@@ -21,6 +21,8 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Lifetime of a bearer token, in seconds. */
   tokenLifetimeSeconds: number;
+  /** The web portal's public address (no trailing slash) for the certificate's QR code; unset: this server's. */
+  portalBase?: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -114,6 +116,7 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
       problems,
       1,
     ),
+    portalBase: env.PORTAL_BASE?.trim().replace(/\/+$/, '') || undefined,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -8,14 +8,20 @@ import { SLOTS } from '../rest/attachments';
 import type { PhotoStore } from '../rest/photo_store';
 import { inspectionById } from '../store/inspection_store';
 import { renderCertificate } from './certificate_pdf';
-import { signatureMatches } from './signature';
+import { certificatePath, signatureMatches } from './signature';
 
 export const CERTIFICATE_ROUTE = /^\/viewInspections\/([^/]+)\/([^/]+)\/([^/]+)\/?$/;
 
 export async function serveCertificate(
   response: ServerResponse,
   match: RegExpExecArray,
-  options: { db: Db; photos: PhotoStore; linkSigningConstant: string },
+  options: {
+    db: Db;
+    photos: PhotoStore;
+    linkSigningConstant: string;
+    /** The portal's address without a trailing slash: the QR code's link starts with it. */
+    portalBase: string;
+  },
 ): Promise<void> {
   const [, branchId, inspectionId, signature] = match;
   if (!/^[0-9]{1,15}$/.test(branchId) || !/^[0-9]{1,15}$/.test(inspectionId)) {
@@ -45,6 +51,9 @@ export async function serveCertificate(
       title: slot.title,
       path: options.photos.pathOfAddress(inspection[slot.column]),
     })),
+    link:
+      options.portalBase +
+      certificatePath(String(Number(branchId)), String(inspection.id), options.linkSigningConstant),
   });
   const fileName = inspection.registration.replace(/[^A-Za-z0-9_-]/g, '') || 'certificate';
   response.writeHead(200, {

@@ -95,7 +95,13 @@ describe('the certificate link', () => {
 /** A camera-sized JPEG of noise (which compresses badly, like a real photo) of at least `bytes`. */
 async function cameraPhoto(bytes: number, mean: number): Promise<Buffer> {
   const photo = await sharp({
-    create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean, sigma: 40 } },
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#000000',
+      noise: { type: 'gaussian', mean, sigma: 40 },
+    },
   })
     .jpeg({ quality: 72 })
     .toBuffer();

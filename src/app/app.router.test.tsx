@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { AdminDashboardViewArguments, InspectionDetailViewArguments } from './app.arguments';
+import {
+  AdminDashboardViewArguments,
+  InAppBrowserViewArguments,
+  InspectionDetailViewArguments,
+} from './app.arguments';
 import { AppRouter } from './app.router';
 import { Routes } from './app.routes';
 
@@ -14,6 +18,8 @@ describe('route generation', () => {
       Routes.adminDashboardView,
       Routes.adminLocationView,
       Routes.adminStaffView,
+      Routes.inAppBrowserView,
+      Routes.supportView,
     ]);
   });
 
@@ -21,6 +27,8 @@ describe('route generation', () => {
     [Routes.startupView, 'StartupView'],
     [`${Routes.adminDashboardView}/`, 'AdminDashboardView'],
     [Routes.loginAdminView, 'LoginAdminView'],
+    [Routes.inAppBrowserView, 'InAppBrowserView'],
+    [`${Routes.supportView}/`, 'SupportView'],
   ])('builds the page of %s', async (name, screen) => {
     const page = await router.generateRoute({ name });
     expect(page).toBeTypeOf('function');
@@ -28,7 +36,7 @@ describe('route generation', () => {
     expect((element.type as { name: string }).name).toBe(screen);
   });
 
-  it.each(['/admin-dash', Routes.inspectionViewView, Routes.supportView, '/nowhere'])(
+  it.each(['/admin-dash', Routes.inspectionViewView, '/support', '/nowhere'])(
     'yields no page for %s',
     async (name) => {
       await expect(router.generateRoute({ name })).resolves.toBeUndefined();
@@ -47,5 +55,19 @@ describe('route generation', () => {
         arguments: new InspectionDetailViewArguments(),
       }),
     ).rejects.toThrow(/AdminDashboardViewArguments.*InspectionDetailViewArguments/);
+  });
+
+  it('opens the certificate viewer with the link and file name of its record, or with neither', async () => {
+    const link = 'https://portal.example/viewInspections/1/7/abcde';
+    const withRecord = await router.generateRoute({
+      name: Routes.inAppBrowserView,
+      arguments: new InAppBrowserViewArguments('v', link, 'ABC 1234'),
+    });
+    expect(withRecord!()).toMatchObject({ key: 'v', props: { link, fileName: 'ABC 1234' } });
+    const without = await router.generateRoute({ name: Routes.inAppBrowserView });
+    expect(without!().props).toEqual({ link: undefined, fileName: undefined });
+    await expect(
+      router.generateRoute({ name: Routes.inAppBrowserView, arguments: new AdminDashboardViewArguments() }),
+    ).rejects.toThrow(/InAppBrowserViewArguments.*AdminDashboardViewArguments/);
   });
 });

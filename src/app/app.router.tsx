@@ -5,7 +5,7 @@
 import type { PageFactory } from '../platform/ionic_page_host';
 import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
-import { AdminDashboardViewArguments, optionalArguments } from './app.arguments';
+import { AdminDashboardViewArguments, InAppBrowserViewArguments, optionalArguments } from './app.arguments';
 import { matchRoute, Routes, type RouteName } from './app.routes';
 
 export interface RouteEntry {
@@ -18,6 +18,8 @@ const loadLoginAdminView = () => import('../ui/views/admin/login_admin/login_adm
 const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
+const loadInAppBrowserView = () => import('../ui/views/in_app_browser/in_app_browser_view');
+const loadSupportView = () => import('../ui/views/support/support_view');
 
 export const routeTable: readonly RouteEntry[] = [
   { name: Routes.startupView, build: async () => () => <StartupView /> },
@@ -52,6 +54,25 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { AdminStaffView } = await loadAdminStaffView();
       return () => <AdminStaffView />;
+    },
+  },
+  {
+    name: Routes.inAppBrowserView,
+    build: async (args) => {
+      const { key, link, fileName } = optionalArguments(
+        args,
+        InAppBrowserViewArguments,
+        () => new InAppBrowserViewArguments(),
+      );
+      const { InAppBrowserView } = await loadInAppBrowserView();
+      return () => <InAppBrowserView key={key} link={link} fileName={fileName} />;
+    },
+  },
+  {
+    name: Routes.supportView,
+    build: async () => {
+      const { SupportView } = await loadSupportView();
+      return () => <SupportView />;
     },
   },
 ];

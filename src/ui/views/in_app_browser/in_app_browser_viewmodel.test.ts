@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentDownloader, DownloadedDocument } from '../../../platform/document_download';
+import { FakeNavigation } from '../../../platform/fakes/fake_navigation';
 import { FakeToasts } from '../../../platform/fakes/fake_overlays';
 import { FakeSharedFiles } from '../../../platform/fakes/fake_shared_files';
 import { certificateFileName, isPdf } from './certificate_file';
@@ -28,8 +29,9 @@ function viewer(downloader = new FakeDownloader()) {
   const toasts = new FakeToasts();
   const files = new FakeSharedFiles();
   const log: string[] = [];
-  const model = new InAppBrowserViewModel(toasts, downloader, files, (line) => log.push(line));
-  return { model, toasts, files, log, downloader };
+  const nav = new FakeNavigation(['/in-app-browser-view'], '/in-app-browser-view');
+  const model = new InAppBrowserViewModel(nav, toasts, downloader, files, (line) => log.push(line));
+  return { model, toasts, files, log, downloader, nav };
 }
 
 /** Lets the pending promise callbacks run. */

@@ -1,8 +1,10 @@
 // The certificate viewer: shows the document at its link and shares it as a PDF file. The model keeps
 // how far the viewer got with the document (so a failed load can be told and tried again) and runs one
 // share at a time: two runs writing the same file side by side could leave it corrupt.
+import { locator } from '../../../app/app.locator';
 import { failureText, MessageFailure } from '../../../models/failure';
 import { fetchDocumentDownloader, type DocumentDownloader } from '../../../platform/document_download';
+import { NavigationService, type Navigation } from '../../../platform/navigation_service';
 import { deviceSharedFiles, ShareCancelled, type SharedFiles } from '../../../platform/shared_files';
 import { toastHost, type Toasts } from '../../../platform/toast_service';
 import { BaseViewModel } from '../../common/base_viewmodel';
@@ -19,12 +21,18 @@ export class InAppBrowserViewModel extends BaseViewModel {
   private _documentAttempt = 0;
 
   constructor(
+    private readonly _nav: Navigation = locator.get(NavigationService),
     private readonly _toasts: Toasts = toastHost,
     private readonly _downloader: DocumentDownloader = fetchDocumentDownloader,
     private readonly _files: SharedFiles = deviceSharedFiles,
     private readonly _debugLog: (line: string) => void = (line) => console.debug(line),
   ) {
     super();
+  }
+
+  /** The app bar's back control: back to the summary. */
+  back(): void {
+    this._nav.back();
   }
 
   get isSharing(): boolean {

@@ -43,6 +43,18 @@ async function allScripts(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile() && e.name.endsWith('.js')).map((e) => join(e.parentPath, e.name));
 }
 
+/** The certificate viewer's own files, fetched only when it first opens: none may load before login. */
+async function reportViewerChunks(dir: string, loadedBeforeLogin: Set<string>): Promise<void> {
+  const assets = await readdir(join(dir, 'assets'));
+  const viewer = assets.filter((name) => /^(in_app_browser_view|pdf)[-.].*\.m?js$/.test(name));
+  for (const name of viewer.sort()) {
+    const size = gzipped(await readFile(join(dir, 'assets', name)));
+    const early = loadedBeforeLogin.has(`/assets/${name}`) ? ' (LOADED BEFORE LOGIN)' : '';
+    console.log(`viewer chunk ${name} (gzip): ${kib(size).toFixed(1)} KiB${early}`);
+    if (early) process.exitCode = 1;
+  }
+}
+
 async function main(): Promise<void> {
   // Outside the work tree, so that no lint or format check ever walks the build.
   const OUT_DIR = await mkdtemp(join(tmpdir(), 'size-bench-'));
@@ -90,6 +102,7 @@ async function measure(OUT_DIR: string): Promise<void> {
     console.log(`JS in the whole build (gzip): ${kib(total).toFixed(1)} KiB`);
     console.log(`share before login: ${((beforeLogin / total) * 100).toFixed(1)} %`);
     console.log(`budget ${BUDGET_KIB} KiB: ${kib(beforeLogin) <= BUDGET_KIB ? 'met' : 'EXCEEDED'}`);
+    await reportViewerChunks(OUT_DIR, loaded);
     if (kib(beforeLogin) > BUDGET_KIB) process.exitCode = 1;
   } finally {
     await browser.close();

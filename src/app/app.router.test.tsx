@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import {
   AdminDashboardViewArguments,
   InAppBrowserViewArguments,
+  InspectionCertViewArguments,
   InspectionDetailViewArguments,
 } from './app.arguments';
+import { InspectionInfo } from '../models/inspection';
 import { AppRouter } from './app.router';
 import { Routes } from './app.routes';
 
@@ -15,9 +17,11 @@ describe('route generation', () => {
     expect(router.routes.map((route) => route.name)).toEqual([
       Routes.startupView,
       Routes.loginAdminView,
+      Routes.inspectionViewView,
       Routes.adminDashboardView,
       Routes.adminLocationView,
       Routes.adminStaffView,
+      Routes.inspectionCertView,
       Routes.inAppBrowserView,
       Routes.supportView,
     ]);
@@ -27,6 +31,7 @@ describe('route generation', () => {
     [Routes.startupView, 'StartupView'],
     [`${Routes.adminDashboardView}/`, 'AdminDashboardView'],
     [Routes.loginAdminView, 'LoginAdminView'],
+    [Routes.inspectionViewView, 'InspectionViewView'],
     [Routes.inAppBrowserView, 'InAppBrowserView'],
     [`${Routes.supportView}/`, 'SupportView'],
   ])('builds the page of %s', async (name, screen) => {
@@ -36,7 +41,7 @@ describe('route generation', () => {
     expect((element.type as { name: string }).name).toBe(screen);
   });
 
-  it.each(['/admin-dash', Routes.inspectionViewView, '/support', '/nowhere'])(
+  it.each(['/admin-dash', '/inspection-view', '/support', '/nowhere'])(
     'yields no page for %s',
     async (name) => {
       await expect(router.generateRoute({ name })).resolves.toBeUndefined();
@@ -55,6 +60,27 @@ describe('route generation', () => {
         arguments: new InspectionDetailViewArguments(),
       }),
     ).rejects.toThrow(/AdminDashboardViewArguments.*InspectionDetailViewArguments/);
+  });
+
+  it('opens the summary only with its record, naming the types when it is missing', async () => {
+    const info = new InspectionInfo();
+    const page = await router.generateRoute({
+      name: Routes.inspectionCertView,
+      arguments: new InspectionCertViewArguments(info, 'k2'),
+    });
+    const element = page!();
+    expect((element.type as { name: string }).name).toBe('InspectionCertView');
+    expect((element.props as { info: InspectionInfo }).info).toBe(info);
+    expect(element.key).toBe('k2');
+    await expect(router.generateRoute({ name: Routes.inspectionCertView })).rejects.toThrow(
+      /InspectionCertViewArguments.*undefined/,
+    );
+    await expect(
+      router.generateRoute({
+        name: Routes.inspectionCertView,
+        arguments: new InspectionDetailViewArguments(),
+      }),
+    ).rejects.toThrow(/InspectionCertViewArguments.*InspectionDetailViewArguments/);
   });
 
   it('opens the certificate viewer with the link and file name of its record, or with neither', async () => {

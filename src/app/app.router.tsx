@@ -5,7 +5,13 @@
 import type { PageFactory } from '../platform/ionic_page_host';
 import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
-import { AdminDashboardViewArguments, InAppBrowserViewArguments, optionalArguments } from './app.arguments';
+import {
+  AdminDashboardViewArguments,
+  InAppBrowserViewArguments,
+  InspectionCertViewArguments,
+  optionalArguments,
+  requiredArguments,
+} from './app.arguments';
 import { matchRoute, Routes, type RouteName } from './app.routes';
 
 export interface RouteEntry {
@@ -15,9 +21,11 @@ export interface RouteEntry {
 }
 
 const loadLoginAdminView = () => import('../ui/views/admin/login_admin/login_admin_view');
+const loadInspectionViewView = () => import('../ui/views/inspection/inspection_view/inspection_view_view');
 const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
+const loadInspectionCertView = () => import('../ui/views/inspection/inspection_cert/inspection_cert_view');
 const loadInAppBrowserView = () => import('../ui/views/in_app_browser/in_app_browser_view');
 const loadSupportView = () => import('../ui/views/support/support_view');
 
@@ -28,6 +36,13 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { LoginAdminView } = await loadLoginAdminView();
       return () => <LoginAdminView />;
+    },
+  },
+  {
+    name: Routes.inspectionViewView,
+    build: async () => {
+      const { InspectionViewView } = await loadInspectionViewView();
+      return () => <InspectionViewView />;
     },
   },
   {
@@ -54,6 +69,14 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { AdminStaffView } = await loadAdminStaffView();
       return () => <AdminStaffView />;
+    },
+  },
+  {
+    name: Routes.inspectionCertView,
+    build: async (args) => {
+      const { info, key } = requiredArguments(args, InspectionCertViewArguments);
+      const { InspectionCertView } = await loadInspectionCertView();
+      return () => <InspectionCertView key={key} info={info} />;
     },
   },
   {

@@ -2,22 +2,28 @@
 // route observer kept by the navigation service, and the system back buttons bound to it.
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { removeBootSplash } from '../platform/boot_splash';
 import { defineElements } from '../platform/ionic_setup';
 import { ionNavHost, type NavElement } from '../platform/ionic_page_host';
 import { NavigationService } from '../platform/navigation_service';
 import { useNavDelegate } from '../platform/react_nav_delegate';
 import { bindSystemBack } from '../platform/system_back';
+import { PageErrorBoundary } from '../ui/common/page_error_boundary';
 import { locator } from './app.locator';
 import { AppRouter } from './app.router';
 import { INITIAL_ROUTE } from './app.routes';
 
 defineElements(defineApp, defineNav);
 
+/** A page that fails to draw shows a message and a way back instead of an empty screen. */
+function wrapInErrorBoundary(page: ReactElement): ReactElement {
+  return <PageErrorBoundary onBack={() => locator.get(NavigationService).back()}>{page}</PageErrorBoundary>;
+}
+
 export function MainApp() {
   const [router] = useState(() => new AppRouter());
-  const { delegate, pages } = useNavDelegate();
+  const { delegate, pages } = useNavDelegate(wrapInErrorBoundary);
   const navElement = useRef<HTMLIonNavElement>(null);
 
   useEffect(() => {

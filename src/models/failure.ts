@@ -34,3 +34,15 @@ export function failureText(failure: unknown): string {
     return String(failure);
   }
 }
+
+/** What a screen says when a change (a create, update or delete) failed without the backend's words. */
+export const UNREACHABLE_SERVER = 'Could not reach the server. Please try again.';
+
+/**
+ * The text a snack bar gives for a failed change: the backend's own message when it refused the
+ * change, otherwise one plain sentence (a transport failure or an unreadable answer means nothing
+ * to the person holding the phone).
+ */
+export function changeFailureText(failure: unknown): string {
+  return failure instanceof MessageFailure ? failure.message : UNREACHABLE_SERVER;
+}

@@ -166,6 +166,7 @@ describe('dates', () => {
   // 1614823200000 is 2021-03-04T02:00Z: still 3 March in New York.
   it.each<[string | undefined, string]>([
     ['2021-03-04', '04/03/2021'],
+    ['2021-3-4', '04/03/2021'],
     [undefined, '...'],
     ['1614823200000', '03/03/2021'],
   ])('salesdate of %j shows %s', (salesDate, shown) => {

@@ -1,7 +1,7 @@
 // The inspection records: read from the backend (info, result, category, point) and written to it
 // (the two inputs), with the scoring and rating rules that live on them.
 
-import { format, isValid, parse, parseISO } from 'date-fns';
+import { format, isValid, parse } from 'date-fns';
 import { BasicModel } from './basic';
 import { parseDecimalInteger, safeInteger } from './decimal';
 import {
@@ -47,6 +47,13 @@ function validDate(date: Date, text: string): Date {
 
 function dateFromEpochText(text: string | undefined, what: string): Date {
   return validDate(new Date(parseDecimalInteger(text, what)), text ?? '');
+}
+
+/** A date of sale as stored: a calendar date (read the same way for display and for the rating, so a
+ * short form such as "2024-3-5" is one date everywhere) or epoch milliseconds. */
+function salesDateOf(text: string): Date {
+  if (text.length <= CALENDAR_DATE_MAX_LENGTH) return validDate(parse(text, SALES_DATE, new Date()), text);
+  return dateFromEpochText(text, 'sales_date');
 }
 
 /** One question with its three answer texts and the answer chosen for it. */
@@ -243,18 +250,14 @@ export class InspectionInfo extends BasicModel {
   get salesdate(): string {
     const text = this.salesDate;
     if (text === undefined) return ABSENT_DATE;
-    if (text.length <= CALENDAR_DATE_MAX_LENGTH) {
-      return format(validDate(parse(text, SALES_DATE, new Date()), text), DISPLAY_DATE);
-    }
-    return format(dateFromEpochText(text, 'sales_date'), DISPLAY_DATE);
+    return format(salesDateOf(text), DISPLAY_DATE);
   }
 
   /** The date of sale for the rating; an absent one stands for now. */
   private get _salesdate(): Date {
     const text = this.salesDate;
     if (text === undefined) return new Date();
-    if (text.length <= CALENDAR_DATE_MAX_LENGTH) return validDate(parseISO(text), text);
-    return dateFromEpochText(text, 'sales_date');
+    return salesDateOf(text);
   }
 
   /** Whether `date` lies less than `years` years back: strictly after local midnight of today's

@@ -124,6 +124,13 @@ describe('the worked inspection', () => {
       expect(info.overallRating).toBe(shown);
     });
 
+    it('reads a short calendar date of sale as the day it shows', () => {
+      const { a, b } = worked();
+      const info = withResults('2015-6-15', a, b);
+      expect(info.salesdate).toBe('15/06/2015');
+      expect(info.overallRating).toBe(withResults('2015-06-15', a, b).overallRating);
+    });
+
     it('reads a long date of sale as epoch milliseconds', () => {
       const { a, b } = worked();
       const soldAt = new Date(2015, 5, 15, 0, 0, 1).getTime();

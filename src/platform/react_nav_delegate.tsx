@@ -37,7 +37,15 @@ function elementsReady(page: Element): Promise<unknown> {
 
 const timeout = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function useNavDelegate(): { delegate: FrameworkDelegate; pages: ReactPortal[] } {
+/** Wraps every page, for example in an error boundary of the app's. */
+export type PageWrapper = (page: ReactElement) => ReactElement;
+
+const asItIs: PageWrapper = (page) => page;
+
+export function useNavDelegate(wrapPage: PageWrapper = asItIs): {
+  delegate: FrameworkDelegate;
+  pages: ReactPortal[];
+} {
   const [pages, setPages] = useState<ReactPortal[]>([]);
   const delegate = useMemo<FrameworkDelegate>(() => {
     const portals = new WeakMap<Element, ReactPortal>();
@@ -49,7 +57,7 @@ export function useNavDelegate(): { delegate: FrameworkDelegate; pages: ReactPor
         container.appendChild(element);
         let mounted = () => {};
         const drawn = new Promise<void>((resolve) => (mounted = resolve));
-        const page = <Mounted onMounted={mounted}>{(component as PageClosure)()}</Mounted>;
+        const page = <Mounted onMounted={mounted}>{wrapPage((component as PageClosure)())}</Mounted>;
         const portal = createPortal(page, element, `page-${nextKey++}`);
         portals.set(element, portal);
         setPages((shown) => [...shown, portal]);
@@ -62,6 +70,8 @@ export function useNavDelegate(): { delegate: FrameworkDelegate; pages: ReactPor
         element.remove();
       },
     };
+    // The wrapper is fixed for the life of the navigator.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return { delegate, pages };
 }

@@ -49,6 +49,11 @@ export class FakeDialogs implements Dialogs {
   confirm(): void {
     this._open.pop()?.close({ confirmed: true });
   }
+
+  /** Closes the top dialog without confirming (its cancel button or a tap outside). */
+  dismiss(): void {
+    this._open.pop()?.close({ confirmed: false });
+  }
 }
 
 export class FakeBottomSheets implements BottomSheets {

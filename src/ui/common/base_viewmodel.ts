@@ -2,6 +2,9 @@
 // a busy flag with its error, and tells its screen to redraw after each change (listeners and a
 // version counter that the view subscribes to). Screen models never import React or Ionic.
 
+import { failureText } from '../../models/failure';
+import type { LoadStatus } from './load_state';
+
 type Listener = () => void;
 
 export class BaseViewModel {
@@ -98,6 +101,15 @@ export abstract class FutureViewModel<T> extends BaseViewModel {
 
   abstract futureToRun(): Promise<T>;
 
+  /** The named load as a list shows it (`LoadStateView`); "Try again" runs it again. */
+  get loadStatus(): LoadStatus {
+    return {
+      loading: this.isBusy,
+      failure: this.hasError ? failureText(this.modelError) : undefined,
+      retry: () => void this.runFuture(),
+    };
+  }
+
   override initialise(): void {
     void this.runFuture();
   }
@@ -122,13 +134,17 @@ export abstract class FutureViewModel<T> extends BaseViewModel {
   onData(_data: T): void {}
 }
 
-/** A screen model that runs several named loads at once when its screen comes up. */
-export abstract class MultipleFutureViewModel extends BaseViewModel {
+/**
+ * Named loads (name → operation), run side by side, each with its own busy flag, result and error.
+ * A screen model that also needs another base (a form) holds one of these.
+ */
+export class NamedLoads {
   private readonly _data = new Map<string, unknown>();
   private readonly _errors = new Map<string, unknown>();
   private readonly _running = new Set<string>();
 
-  abstract get futuresMap(): Record<string, () => Promise<unknown>>;
+  /** `changed` runs after each load ends, so the screen redraws. */
+  constructor(private readonly _changed: () => void) {}
 
   dataOf<T>(key: string): T | undefined {
     return this._data.get(key) as T | undefined;
@@ -142,15 +158,9 @@ export abstract class MultipleFutureViewModel extends BaseViewModel {
     return this._running.has(key);
   }
 
-  override initialise(): void {
-    void this.runFutures();
-  }
-
-  async runFutures(): Promise<void> {
-    const entries = Object.entries(this.futuresMap);
-    this.setBusy(true);
+  async run(futures: Record<string, () => Promise<unknown>>): Promise<void> {
     await Promise.all(
-      entries.map(async ([key, load]) => {
+      Object.entries(futures).map(async ([key, load]) => {
         this._running.add(key);
         this._errors.delete(key);
         try {
@@ -160,10 +170,38 @@ export abstract class MultipleFutureViewModel extends BaseViewModel {
           this._errors.set(key, error);
         } finally {
           this._running.delete(key);
-          this.notifyListeners();
+          this._changed();
         }
       }),
     );
+  }
+}
+
+/** A screen model that runs several named loads at once when its screen comes up. */
+export abstract class MultipleFutureViewModel extends BaseViewModel {
+  private readonly _loads = new NamedLoads(() => this.notifyListeners());
+
+  abstract get futuresMap(): Record<string, () => Promise<unknown>>;
+
+  dataOf<T>(key: string): T | undefined {
+    return this._loads.dataOf<T>(key);
+  }
+
+  errorOf(key: string): unknown {
+    return this._loads.errorOf(key);
+  }
+
+  busyWith(key: string): boolean {
+    return this._loads.busyWith(key);
+  }
+
+  override initialise(): void {
+    void this.runFutures();
+  }
+
+  async runFutures(): Promise<void> {
+    this.setBusy(true);
+    await this._loads.run(this.futuresMap);
     this.setBusy(false);
   }
 }

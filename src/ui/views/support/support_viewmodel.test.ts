@@ -39,7 +39,7 @@ function webView(page: Window | undefined) {
   const ran: PageScript<unknown[]>[] = [];
   const controller: WebViewController = {
     runScript(script) {
-      ran.push(script as PageScript<unknown[]>);
+      ran.push(script as unknown as PageScript<unknown[]>);
       if (!page) return false;
       script.run(page, ...script.args);
       return true;

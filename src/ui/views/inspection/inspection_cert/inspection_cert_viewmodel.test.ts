@@ -1,0 +1,343 @@
+// Dates are local: the zone is fixed.
+process.env.TZ = 'Asia/Kuala_Lumpur';
+
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { InAppBrowserViewArguments } from '../../../../app/app.arguments';
+import { Routes } from '../../../../app/app.routes';
+import { Exception, MessageFailure, UNREACHABLE_SERVER } from '../../../../models/failure';
+import { InspectionInfo, type InspectionInfoInput } from '../../../../models/inspection';
+import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
+import { FakeDialogs, FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
+import {
+  DELETE_BUTTON,
+  InspectionCertViewModel,
+  RATING_UNAVAILABLE,
+  UNREADABLE,
+  type SummaryInspections,
+} from './inspection_cert_viewmodel';
+
+const LINK = {
+  portalBase: 'https://portal.example',
+  linkSigningConstant: 'K3y0fTheP0rtalK3y0fTheP0rtal1234',
+};
+
+function record(json: Record<string, unknown> = {}): InspectionInfo {
+  return InspectionInfo.fromJson({
+    id: '42',
+    company_id: '7',
+    registration: 'WXY1234',
+    createdAt: String(new Date(2024, 2, 5, 10, 0).getTime()),
+    sales_date: '2021-03-04',
+    model_id: { name: 'Roadster 150' },
+    results: [],
+    ...json,
+  });
+}
+
+/** The inspection service as far as the summary uses it; changes answer as told. */
+class FakeInspections implements SummaryInspections {
+  info: InspectionInfo | undefined;
+  readonly updates: Record<string, string | number>[] = [];
+  readonly deleted: string[] = [];
+  cleared = 0;
+  rating: number | Error = 4;
+  failure: unknown;
+  /** While set, a change waits for it. */
+  gate: Promise<void> | undefined;
+
+  async updateInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
+    this.updates.push(input.toJson());
+    await this.gate;
+    if (this.failure !== undefined) throw this.failure;
+    return record({ id: input.id, status: input.status, finding: input.finding, solution: input.solution });
+  }
+
+  async deleteInfo(id: string): Promise<void> {
+    await this.gate;
+    if (this.failure !== undefined) throw this.failure;
+    this.deleted.push(id);
+  }
+
+  overallRating(): number {
+    if (this.rating instanceof Error) throw this.rating;
+    return this.rating;
+  }
+
+  clearResult(): void {
+    this.cleared++;
+  }
+}
+
+interface Opened {
+  model: InspectionCertViewModel;
+  nav: FakeNavigation;
+  inspections: FakeInspections;
+  snackBar: FakeSnackBar;
+  dialogs: FakeDialogs;
+  /** The list's wait for the summary: the value the summary was popped with. */
+  closed: Promise<string | undefined>;
+}
+
+/** Opens the summary of `info` from the list, as the list does; the questionnaire and the
+ * certificate viewer open only when named in `routes`. */
+async function openSummary(info: InspectionInfo, routes: string[] = []): Promise<Opened> {
+  const nav = new FakeNavigation(
+    [Routes.adminDashboardView, Routes.inspectionListView, Routes.inspectionCertView, ...routes],
+    Routes.adminDashboardView,
+  );
+  void nav.navigateTo(Routes.inspectionListView);
+  const closed = nav.navigateTo<string>(Routes.inspectionCertView);
+  await nav.settled();
+  const inspections = new FakeInspections();
+  const snackBar = new FakeSnackBar();
+  const dialogs = new FakeDialogs();
+  const model = new InspectionCertViewModel(info, nav, inspections, snackBar, dialogs, LINK);
+  return { model, nav, inspections, snackBar, dialogs, closed };
+}
+
+/** Which actions and sections the summary offers. */
+function offered(model: InspectionCertViewModel): string[] {
+  const shown: [string, boolean][] = [
+    ['Delete', model.showDelete],
+    ['Evaluate', model.showEvaluate],
+    ['Reevaluate', model.showReevaluate],
+    ['Confirm', model.showConfirm],
+    ['Verify', model.showVerify],
+    ['certificate', model.showCertificate],
+    ['remark inputs', model.showRemark && model.remarkEditable],
+    ['remark text', model.showRemark && !model.remarkEditable],
+  ];
+  return shown.filter(([, on]) => on).map(([name]) => name);
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('what the summary offers by status', () => {
+  it.each<[number | null, string[]]>([
+    [1, ['Delete', 'Evaluate']],
+    [null, ['Evaluate']],
+    [2, ['Reevaluate', 'Confirm', 'remark inputs']],
+    [3, ['Reevaluate', 'Verify', 'remark inputs']],
+    [4, ['certificate', 'remark text']],
+    [7, ['Reevaluate', 'remark inputs']],
+  ])('status %s: %j', async (status, shown) => {
+    const { model } = await openSummary(record({ status }));
+    expect(offered(model)).toEqual(shown);
+  });
+});
+
+describe('rows of a record', () => {
+  it('shows the dates, the chassis number and "..." for what is absent', async () => {
+    const { model } = await openSummary(record({ chasis: 'CH-9' }));
+    expect([model.inspectionDate, model.salesDate, model.chassisNumber]).toEqual([
+      '05/03/2024',
+      '04/03/2021',
+      'CH-9',
+    ]);
+    const bare = (await openSummary(record({ createdAt: null, sales_date: null }))).model;
+    expect([bare.inspectionDate, bare.salesDate, bare.chassisNumber]).toEqual(['...', '...', '...']);
+    expect([bare.staffName, bare.verifiedBy]).toEqual(['', '']);
+  });
+
+  it('shows "..." instead of failing for a date it cannot read, in the dates and the overall rating', async () => {
+    const info = record({ createdAt: 'yesterday', sales_date: '2021-13-45', results: [{ rating: 3 }] });
+    const { model } = await openSummary(info);
+    expect(model.inspectionDate).toBe(UNREADABLE);
+    expect(model.salesDate).toBe(UNREADABLE);
+    expect(model.overallRating).toBe(`${UNREADABLE} `);
+  });
+
+  it('lists each saved category with its rating and a blank, then the overall rating', async () => {
+    const body = { id: '3', category: 'Body', total_score: 10, points: [] };
+    const engine = { id: '4', category: 'Engine', total_score: 10, points: [] };
+    const info = record({
+      results: [
+        { rating: 4, inspection_category: body },
+        { rating: null, inspection_category: engine },
+      ],
+    });
+    const { model } = await openSummary(info);
+    expect(model.hasRatings).toBe(true);
+    expect(model.ratingRows).toEqual([
+      { label: 'Body', value: '4 ' },
+      { label: 'Engine', value: '... ' },
+    ]);
+    expect(model.overallRating).toBe(`${info.overallRating} `);
+    expect((await openSummary(record())).model.hasRatings).toBe(false);
+  });
+});
+
+describe('state moves', () => {
+  it('"Confirm" sends status 3 with the findings as typed (empty too) and the stored rating, then shows the dashboard alone', async () => {
+    const { model, nav, inspections } = await openSummary(record({ status: 2, solution: 'Polish' }));
+    expect(model.findingController.text).toBe('');
+    await model.submit();
+    await nav.settled();
+    expect(inspections.updates).toEqual([
+      { id: '42', status: 3, finding: '', solution: 'Polish', rating: 4 },
+    ]);
+    expect(nav.routeNames).toEqual([Routes.adminDashboardView]);
+  });
+
+  it('"Confirm" sends nothing and says so when the rating cannot be worked out', async () => {
+    const { model, nav, inspections, snackBar } = await openSummary(record({ status: 2 }));
+    inspections.rating = new RangeError('no overall rating');
+    await model.submit();
+    expect(inspections.updates).toEqual([]);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([RATING_UNAVAILABLE]);
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+  });
+
+  it.each<[string, number, (model: InspectionCertViewModel) => Promise<void>, number]>([
+    ['Verify', 3, (model) => model.verify(), 4],
+    ['Reevaluate', 3, (model) => model.reEvaluate(), 2],
+  ])('"%s" from status %d sends status %d and hands the id back to the list', async (_, from, tap, to) => {
+    const { model, nav, inspections, closed } = await openSummary(record({ status: from }));
+    model.findingEdited('Worn chain');
+    await tap(model);
+    expect(inspections.updates).toEqual([{ id: '42', status: to, finding: 'Worn chain', solution: '' }]);
+    await expect(closed).resolves.toBe('42');
+    expect(nav.currentRoute).toBe(Routes.inspectionListView);
+    expect(inspections.cleared).toBe(1);
+  });
+
+  it('"Reevaluate" of any other status sends nothing', async () => {
+    const { model, nav, inspections } = await openSummary(record({ status: 7 }));
+    await model.reEvaluate();
+    expect(inspections.updates).toEqual([]);
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+  });
+
+  it('a second tap while a change runs sends nothing more, and the buttons show it', async () => {
+    const { model, inspections } = await openSummary(record({ status: 3 }));
+    const gate = deferred();
+    inspections.gate = gate.promise;
+    const first = model.verify();
+    expect(model.isWorking('verify')).toBe(true);
+    expect(model.isWorkingAny).toBe(true);
+    await Promise.all([model.verify(), model.reEvaluate()]);
+    gate.resolve();
+    await first;
+    expect(inspections.updates).toHaveLength(1);
+    expect(model.isWorkingAny).toBe(false);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['refused by the backend', new MessageFailure('Inspection not found'), 'Inspection not found'],
+    ['unreachable', new Exception('Failed to fetch'), UNREACHABLE_SERVER],
+  ])('a change %s keeps the screen and the record, and says why', async (_, failure, said) => {
+    const info = record({ status: 3 });
+    const { model, nav, inspections, snackBar } = await openSummary(info);
+    inspections.failure = failure;
+    await model.verify();
+    await nav.settled();
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([said]);
+    expect(model.info).toBe(info);
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+    expect(model.isWorkingAny).toBe(false);
+  });
+});
+
+describe('evaluate', () => {
+  it('makes the record the current one, and takes the record the questionnaire leaves when it closes', async () => {
+    const info = record({ status: 1 });
+    const { model, nav, inspections } = await openSummary(info, [Routes.inspectionDetailView]);
+    const done = model.evaluate();
+    await nav.settled();
+    expect(nav.currentRoute).toBe(Routes.inspectionDetailView);
+    expect(inspections.info).toBe(info);
+    expect(model.isWorking('evaluate')).toBe(true);
+    const left = record({ status: 2 });
+    inspections.info = left;
+    nav.back();
+    await done;
+    expect(model.info).toBe(left);
+    expect(inspections.info).toBeUndefined();
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+    expect(model.isWorkingAny).toBe(false);
+  });
+
+  it('does nothing harmful while the questionnaire is not there', async () => {
+    const info = record({ status: 2 });
+    const { model, nav, inspections } = await openSummary(info);
+    await model.reEvaluate();
+    await nav.settled();
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+    expect(model.info).toBe(info);
+    expect(inspections.info).toBeUndefined();
+    expect(inspections.updates).toEqual([]);
+  });
+});
+
+describe('delete', () => {
+  it('asks first, naming the registration; cancelling keeps the record', async () => {
+    const { model, dialogs, inspections, nav } = await openSummary(record({ status: 1 }));
+    const done = model.delete();
+    expect(dialogs.shown[0].description).toContain('WXY1234');
+    expect(dialogs.shown[0].buttonTitle).toBe(DELETE_BUTTON);
+    void model.delete();
+    expect(dialogs.shown).toHaveLength(1);
+    dialogs.dismiss();
+    await done;
+    expect(inspections.deleted).toEqual([]);
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+  });
+
+  it('deletes after "Delete" and goes back without a result', async () => {
+    const { model, dialogs, inspections, closed } = await openSummary(record({ status: 1 }));
+    const done = model.delete();
+    dialogs.confirm();
+    await done;
+    expect(inspections.deleted).toEqual(['42']);
+    await expect(closed).resolves.toBeUndefined();
+    expect(inspections.cleared).toBe(1);
+  });
+
+  it('a failed delete keeps the screen and says why', async () => {
+    const { model, dialogs, inspections, snackBar, nav } = await openSummary(record({ status: 1 }));
+    inspections.failure = new MessageFailure('Inspection not found');
+    const done = model.delete();
+    dialogs.confirm();
+    await done;
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual(['Inspection not found']);
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+  });
+});
+
+describe('certificate link', () => {
+  it('opens the viewer on the portal link signed with the first five hex characters of SHA-256', async () => {
+    const { model, nav } = await openSummary(record({ status: 4 }), [Routes.inAppBrowserView]);
+    model.openCert();
+    await nav.settled();
+    const signature = createHash('sha256')
+      .update(`427${'42'}${LINK.linkSigningConstant}`, 'utf8')
+      .digest('hex')
+      .slice(0, 5);
+    expect(nav.currentArguments).toEqual(
+      new InAppBrowserViewArguments(
+        undefined,
+        `https://portal.example/viewInspections/7/42/${signature}`,
+        'WXY1234',
+      ),
+    );
+  });
+
+  it.each([{ id: null }, { company_id: null }])('opens nothing for a record with %j', async (missing) => {
+    const { model, nav } = await openSummary(record({ status: 4, ...missing }), [Routes.inAppBrowserView]);
+    model.openCert();
+    await nav.settled();
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+  });
+});
+
+it('going back empties the answers the service holds', async () => {
+  const { model, inspections, closed } = await openSummary(record());
+  model.back();
+  await expect(closed).resolves.toBeUndefined();
+  expect(inspections.cleared).toBe(1);
+});

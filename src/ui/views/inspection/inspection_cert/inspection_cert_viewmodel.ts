@@ -1,0 +1,320 @@
+// The summary of one inspection and the moves of its state: the questionnaire (evaluate), confirm,
+// verify, send back for re-evaluation, delete, and the certificate of a completed record. What the
+// screen offers depends only on the record's status. A change runs one at a time: while it runs its
+// button is disabled and further taps are ignored, so a double tap never sends twice. A change that
+// fails leaves the screen and the record as they were and says why in a snack bar.
+import { NavigatorStateExtension } from '../../../../app/app.navigation';
+import { locator } from '../../../../app/app.locator';
+import { appSettings } from '../../../../app/app.settings';
+import { changeFailureText } from '../../../../models/failure';
+import { InspectionInfoInput, InspectionStatus, type InspectionInfo } from '../../../../models/inspection';
+import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
+import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { InspectionService } from '../../../../services/inspection_service';
+import { BaseViewModel } from '../../../common/base_viewmodel';
+import { TextEditingController } from '../../../common/text_controller';
+import { certificateLink, type LinkSettings } from './certificate_link';
+
+/** What the screen shows for a value that is absent or cannot be read. */
+export const UNREADABLE = '...';
+export const RATING_UNAVAILABLE =
+  'The rating cannot be worked out: the inspection questions are not loaded. Please go back and try again.';
+export const DELETE_TITLE = 'Delete inspection?';
+export const DELETE_BUTTON = 'Delete';
+export const CANCEL_BUTTON = 'Cancel';
+
+export type SummaryAction = 'evaluate' | 'submit' | 'verify' | 'reEvaluate' | 'delete';
+
+export type SummaryInspections = Pick<
+  InspectionService,
+  'info' | 'updateInfo' | 'deleteInfo' | 'overallRating' | 'clearResult'
+>;
+export type SummaryNavigation = Navigation & Pick<NavigationService, 'addPopHandler'>;
+
+export interface RatingRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** A getter's text, or "..." when the record's data cannot be read (a missing or odd date). */
+function readable(read: () => string): string {
+  try {
+    return read();
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+export class InspectionCertViewModel extends BaseViewModel {
+  readonly findingController: TextEditingController;
+  readonly solutionController: TextEditingController;
+  private _working: SummaryAction | undefined;
+
+  constructor(
+    public info: InspectionInfo,
+    private readonly _nav: SummaryNavigation = locator.get(NavigationService),
+    private readonly _inspection: SummaryInspections = locator.get(InspectionService),
+    private readonly _snackBar: SnackBar = locator.get(SnackbarService),
+    private readonly _dialogs: Dialogs = locator.get(DialogService),
+    private readonly _link: LinkSettings = appSettings,
+  ) {
+    super();
+    this.findingController = new TextEditingController(info.finding ?? '');
+    this.solutionController = new TextEditingController(info.solution ?? '');
+    for (const controller of [this.findingController, this.solutionController]) {
+      controller.addListener(() => this.notifyListeners());
+    }
+    // Every way off this screen (back arrow, system back, the pops that end a change) drops the
+    // answers the service holds, so the next record starts clean.
+    this._nav.addPopHandler(() => this.clearResult());
+  }
+
+  /** The status, with an absent one read as pending. */
+  private get _status(): number {
+    return this.info.status ?? InspectionStatus.pending;
+  }
+
+  get showDelete(): boolean {
+    return this.info.status === InspectionStatus.pending;
+  }
+
+  get showEvaluate(): boolean {
+    return this._status === InspectionStatus.pending;
+  }
+
+  get showReevaluate(): boolean {
+    return this._status !== InspectionStatus.pending && this._status !== InspectionStatus.complete;
+  }
+
+  get showConfirm(): boolean {
+    return this._status === InspectionStatus.reevaluate;
+  }
+
+  get showVerify(): boolean {
+    return this._status === InspectionStatus.verify;
+  }
+
+  get showCertificate(): boolean {
+    return this._status === InspectionStatus.complete;
+  }
+
+  get showRemark(): boolean {
+    return this._status !== InspectionStatus.pending;
+  }
+
+  /** Findings and solution as inputs; in a completed record they are plain text instead. */
+  get remarkEditable(): boolean {
+    return this.showReevaluate;
+  }
+
+  get inspectionDate(): string {
+    return readable(() => this.info.date);
+  }
+
+  get salesDate(): string {
+    return readable(() => this.info.salesdate);
+  }
+
+  get chassisNumber(): string {
+    return this.info.chasis ?? UNREADABLE;
+  }
+
+  get modelName(): string {
+    return this.info.modelName ?? '';
+  }
+
+  get registration(): string {
+    return this.info.registration ?? '';
+  }
+
+  get staffName(): string {
+    return this.info.staffName ?? '';
+  }
+
+  get verifiedBy(): string {
+    return this.info.verifiedBy ?? '';
+  }
+
+  get finding(): string {
+    return this.info.finding ?? '';
+  }
+
+  get solution(): string {
+    return this.info.solution ?? '';
+  }
+
+  get hasRatings(): boolean {
+    return this.info.results.length > 0;
+  }
+
+  /** One row per saved result, in their order: the category's name and its rating and a blank. */
+  get ratingRows(): RatingRow[] {
+    return this.info.results.map((result) => ({
+      label: result.category?.category ?? '',
+      value: `${result.rating === undefined ? UNREADABLE : String(result.rating)} `,
+    }));
+  }
+
+  get overallRating(): string {
+    return `${readable(() => this.info.overallRating)} `;
+  }
+
+  /** Whether `action` is running; every action button is disabled while any runs. */
+  isWorking(action: SummaryAction): boolean {
+    return this._working === action;
+  }
+
+  get isWorkingAny(): boolean {
+    return this._working !== undefined;
+  }
+
+  /** Opens the questionnaire; when it closes, the record as it left it is shown. */
+  async evaluate(): Promise<void> {
+    if (!this._start('evaluate')) return;
+    try {
+      this._inspection.info = this.info;
+      // A screen that is not there opens nothing, and this completes at once.
+      await NavigatorStateExtension.navigateToInspectionDetailView(this._nav);
+    } catch (failure) {
+      this._tell(changeFailureText(failure));
+    } finally {
+      const current = this._inspection.info;
+      if (current !== undefined) this.info = current;
+      this._inspection.info = undefined;
+      this._finish();
+    }
+  }
+
+  /** "Confirm": status 2 to 3 with the stored overall rating, then the dashboard alone. */
+  async submit(): Promise<void> {
+    if (this.isWorkingAny) return;
+    let rating: number;
+    try {
+      rating = this._inspection.overallRating();
+    } catch {
+      this._tell(RATING_UNAVAILABLE);
+      return;
+    }
+    const input = this._remarkInput(InspectionStatus.verify);
+    input.rating = rating;
+    await this._update('submit', input, () => {
+      void NavigatorStateExtension.clearStackAndShowAdminDashboardView(this._nav);
+    });
+  }
+
+  /** "Verify": status 3 to 4, then back to the list, which drops the record. */
+  async verify(): Promise<void> {
+    await this._update('verify', this._remarkInput(InspectionStatus.complete), (saved) =>
+      this._nav.back(saved.id),
+    );
+  }
+
+  /** "Reevaluate": in status 2 the questionnaire again; in status 3 back to status 2 and to the list. */
+  async reEvaluate(): Promise<void> {
+    if (this.info.status === InspectionStatus.reevaluate) return this.evaluate();
+    if (this.info.status !== InspectionStatus.verify) return;
+    await this._update('reEvaluate', this._remarkInput(InspectionStatus.reevaluate), (saved) =>
+      this._nav.back(saved.id),
+    );
+  }
+
+  /** Asks first, naming the registration; only the dialog's "Delete" deletes. */
+  async delete(): Promise<void> {
+    if (!this._start('delete')) return;
+    try {
+      const registration = this.registration === '' ? 'this bike' : this.registration;
+      const answer = await this._dialogs.showDialog({
+        title: DELETE_TITLE,
+        description: `The inspection of ${registration} and its photos will be deleted.`,
+        buttonTitle: DELETE_BUTTON,
+        cancelTitle: CANCEL_BUTTON,
+        barrierDismissible: true,
+      });
+      if (!answer.confirmed) return;
+      const id = this.info.id;
+      if (id !== undefined) await this._inspection.deleteInfo(id);
+      this._nav.back();
+    } catch (failure) {
+      this._tell(changeFailureText(failure));
+    } finally {
+      this._finish();
+    }
+  }
+
+  /** Opens the certificate viewer on the signed link; a record without id or branch opens nothing. */
+  openCert(): void {
+    const link = certificateLink(this.info.id, this.info.companyId, this._link);
+    if (link === undefined) return;
+    void NavigatorStateExtension.navigateToInAppBrowserView(
+      this._nav,
+      link,
+      this.info.registration ?? '',
+    ).catch(() => undefined);
+  }
+
+  findingEdited(text: string): void {
+    this.findingController.text = text;
+  }
+
+  solutionEdited(text: string): void {
+    this.solutionController.text = text;
+  }
+
+  back(): void {
+    this._nav.back();
+  }
+
+  clearResult(): void {
+    this._inspection.clearResult();
+  }
+
+  override dispose(): void {
+    this.findingController.dispose();
+    this.solutionController.dispose();
+    super.dispose();
+  }
+
+  private _remarkInput(status: number): InspectionInfoInput {
+    const input = new InspectionInfoInput();
+    input.id = this.info.id;
+    input.status = status;
+    input.finding = this.findingController.text;
+    input.solution = this.solutionController.text;
+    return input;
+  }
+
+  /** Sends one update; on success the returned record is shown and `then` runs. */
+  private async _update(
+    action: SummaryAction,
+    input: InspectionInfoInput,
+    then: (saved: InspectionInfo) => void,
+  ): Promise<void> {
+    if (!this._start(action)) return;
+    try {
+      const saved = await this._inspection.updateInfo(input);
+      this.info = saved;
+      then(saved);
+    } catch (failure) {
+      this._tell(changeFailureText(failure));
+    } finally {
+      this._finish();
+    }
+  }
+
+  private _start(action: SummaryAction): boolean {
+    if (this._working !== undefined) return false;
+    this._working = action;
+    this.notifyListeners();
+    return true;
+  }
+
+  private _finish(): void {
+    this._working = undefined;
+    this.notifyListeners();
+  }
+
+  private _tell(message: string): void {
+    void this._snackBar.showSnackbar({ message }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,324 @@
+// Dates are local: the zone is fixed.
+process.env.TZ = 'Asia/Kuala_Lumpur';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InspectionCertViewArguments } from '../../../../app/app.arguments';
+import { Routes } from '../../../../app/app.routes';
+import { BikeModel } from '../../../../models/bike';
+import { Company } from '../../../../models/company';
+import { Exception, MessageFailure, UNREACHABLE_SERVER } from '../../../../models/failure';
+import { InspectionInfo, type InspectionInfoInput } from '../../../../models/inspection';
+import { Staff } from '../../../../models/staff';
+import type { DatePicker, DateRequest } from '../../../../platform/date_picker';
+import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
+import { FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
+import { REQUIRED_MESSAGE } from '../../admin/login_admin/login_form_validation';
+import { digitsEdit, identifierEdit } from './input_formatters';
+import { $InspectionViewView } from './inspection_view_view.form';
+import {
+  CALENDAR_YEARS_BACK,
+  InspectionViewViewModel,
+  MODEL_MESSAGE,
+  type FormInspections,
+  type FormModels,
+} from './inspection_view_viewmodel';
+
+function bike(id: string | undefined, name: string): BikeModel {
+  return Object.assign(new BikeModel(), { id, name });
+}
+
+const MODELS = [bike('12', 'Roadster 150'), bike(undefined, 'Unknown 90')];
+
+/** The inspection service as far as the form uses it; each change answers with a record of its own. */
+class FakeInspections implements FormInspections {
+  readonly sent: { kind: 'create' | 'update'; json: Record<string, string | number> }[] = [];
+  cleared = 0;
+  failure: unknown;
+  gate: Promise<void> | undefined;
+
+  async createInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
+    return this._answer('create', input, '77');
+  }
+
+  async updateInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
+    return this._answer('update', input, input.id ?? '');
+  }
+
+  clearResult(): void {
+    this.cleared++;
+  }
+
+  private async _answer(kind: 'create' | 'update', input: InspectionInfoInput, id: string) {
+    this.sent.push({ kind, json: input.toJson() });
+    await this.gate;
+    if (this.failure !== undefined) throw this.failure;
+    return InspectionInfo.fromJson({ id, status: 1, registration: input.registration, results: [] });
+  }
+}
+
+class FakeCalendar implements DatePicker {
+  readonly asked: DateRequest[] = [];
+  answer: Date | undefined;
+
+  async pickDate(request: DateRequest): Promise<Date | undefined> {
+    this.asked.push(request);
+    return this.answer;
+  }
+}
+
+interface Opened {
+  model: InspectionViewViewModel;
+  nav: FakeNavigation;
+  inspections: FakeInspections;
+  snackBar: FakeSnackBar;
+  calendar: FakeCalendar;
+}
+
+async function openForm({
+  models = MODELS as BikeModel[] | Promise<BikeModel[]>,
+  branchId = '4' as string | null,
+} = {}): Promise<Opened> {
+  const nav = new FakeNavigation(
+    [Routes.adminDashboardView, Routes.inspectionViewView, Routes.inspectionCertView],
+    Routes.adminDashboardView,
+  );
+  void nav.navigateTo(Routes.inspectionViewView);
+  await nav.settled();
+  const inspections = new FakeInspections();
+  const snackBar = new FakeSnackBar();
+  const calendar = new FakeCalendar();
+  const catalogue: FormModels = { getBikeModels: () => Promise.resolve(models) };
+  const admin = {
+    company: Object.assign(new Company(), { id: branchId ?? undefined }),
+    staff: Object.assign(new Staff(), { id: '9' }),
+  };
+  const model = new InspectionViewViewModel(
+    nav,
+    null,
+    null,
+    catalogue,
+    inspections,
+    admin,
+    snackBar,
+    calendar,
+  );
+  // As the screen does: the form binds at once, then the model's load starts.
+  $InspectionViewView.syncFormWithViewModel(model);
+  model.initialise();
+  await Promise.resolve();
+  return { model, nav, inspections, snackBar, calendar };
+}
+
+/** Types into a field as a person would: the whole new text, the cursor at its end. */
+function type(
+  model: InspectionViewViewModel,
+  key: 'registration' | 'chasis' | 'engine' | 'mileage',
+  text: string,
+) {
+  if (key === 'mileage') model.mileageEdited(text, text.length);
+  else model.identifierEdited(key, text, text.length);
+}
+
+/** Fills every field; `chooseModel` null leaves the model unchosen. */
+async function fillForm(opened: Opened, { chooseModel = 0 as number | null } = {}): Promise<void> {
+  const { model, calendar } = opened;
+  type(model, 'registration', 'ab 12 cd');
+  type(model, 'chasis', 'ch 9');
+  type(model, 'engine', 'en1');
+  type(model, 'mileage', '12000');
+  calendar.answer = new Date(2024, 2, 5);
+  await model.selectDate();
+  if (chooseModel !== null) model.chooseModel(chooseModel);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 19, 10, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  $InspectionViewView.disposeForm();
+});
+
+describe('input rules', () => {
+  it.each<[string, number, string, number]>([
+    ['ab 12 cd', 8, 'AB12CD', 6],
+    ['  wx\ty 1234\n', 3, 'WXY1234', 1],
+    ['AB C1', 3, 'ABC1', 2],
+  ])('identifier %j (cursor %d) becomes %j (cursor %d)', (text, selection, shown, cursor) => {
+    expect(identifierEdit({ text: '', selection: 0 }, { text, selection })).toEqual({
+      text: shown,
+      selection: cursor,
+    });
+  });
+
+  it.each<[string, string]>([
+    ['12a3b', '123'],
+    ['1 000 km', '1000'],
+    ['abc', ''],
+  ])('mileage %j keeps only %j', (text, shown) => {
+    expect(digitsEdit({ text, selection: text.length }).text).toBe(shown);
+  });
+
+  it('applies the rules in the fields, typed or pasted', async () => {
+    const { model } = await openForm();
+    type(model, 'registration', 'ab 12 cd');
+    type(model, 'mileage', '12a3b');
+    expect($InspectionViewView.registrationController.text).toBe('AB12CD');
+    expect(model.registrationValue).toBe('AB12CD');
+    expect(model.mileageValue).toBe('123');
+  });
+});
+
+describe('the form', () => {
+  it('shows "required!" under all five fields at once', async () => {
+    const { model } = await openForm();
+    expect(model.fieldMessages).toEqual({
+      registration: REQUIRED_MESSAGE,
+      chasis: REQUIRED_MESSAGE,
+      engine: REQUIRED_MESSAGE,
+      mileage: REQUIRED_MESSAGE,
+      dos: REQUIRED_MESSAGE,
+    });
+  });
+
+  it('loads the bike models once while the form is filled', async () => {
+    let loaded = (_: BikeModel[]) => {};
+    const { model } = await openForm({ models: new Promise((resolve) => (loaded = resolve)) });
+    expect(model.fetchingModels).toBe(true);
+    expect(model.models).toEqual([]);
+    loaded(MODELS);
+    await vi.waitFor(() => expect(model.fetchingModels).toBe(false));
+    expect(model.models).toEqual(MODELS);
+  });
+
+  it('opens the calendar on today, fifty years back to this year, and shows the chosen day', async () => {
+    const { model, calendar } = await openForm();
+    calendar.answer = new Date(2024, 2, 5);
+    await model.selectDate();
+    expect(calendar.asked[0]).toMatchObject({ initial: new Date(2026, 11, 19, 10, 0), lastYear: 2026 });
+    expect(calendar.asked[0].firstYear).toBe(2026 - CALENDAR_YEARS_BACK);
+    expect($InspectionViewView.dosController.text).toBe('05/03/2024');
+    expect(model.hasDosValidationMessage).toBe(false);
+    calendar.answer = undefined;
+    await model.selectDate();
+    expect($InspectionViewView.dosController.text).toBe('05/03/2024');
+  });
+});
+
+describe('"Next"', () => {
+  it('with a complete form and no model says "Please select model" and sends nothing', async () => {
+    const opened = await openForm();
+    await fillForm(opened, { chooseModel: null });
+    await opened.model.next();
+    expect(opened.model.modelMessage).toBe(MODEL_MESSAGE);
+    expect(opened.inspections.sent).toEqual([]);
+    opened.model.chooseModel(0);
+    expect(opened.model.modelMessage).toBe('');
+  });
+
+  it('with an empty field shows only its "required!", not the model message', async () => {
+    const opened = await openForm();
+    await fillForm(opened, { chooseModel: null });
+    type(opened.model, 'engine', '');
+    await opened.model.next();
+    expect(opened.model.fieldMessages).toEqual({ engine: REQUIRED_MESSAGE });
+    expect(opened.model.modelMessage).toBe('');
+    expect(opened.inspections.sent).toEqual([]);
+  });
+
+  it('creates the record with the exact fields, opens its summary, and then updates that same record', async () => {
+    const opened = await openForm();
+    const { model, nav, inspections } = opened;
+    await fillForm(opened);
+    await model.next();
+    await nav.settled();
+    expect(inspections.sent).toEqual([
+      {
+        kind: 'create',
+        json: {
+          company_id: 4,
+          model_id: 12,
+          registration: 'AB12CD',
+          chasis: 'CH9',
+          engine: 'EN1',
+          mileage: 12000,
+          staff_id: 9,
+          dos: '2024/03/05',
+        },
+      },
+    ]);
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+    const shown = nav.currentArguments as InspectionCertViewArguments;
+    expect(shown.info).toBe(model.createdInfo);
+    expect(shown.info.id).toBe('77');
+
+    nav.back();
+    type(model, 'mileage', '12500');
+    await model.next();
+    expect(inspections.sent[1]).toEqual({
+      kind: 'update',
+      json: {
+        id: '77',
+        registration: 'AB12CD',
+        chasis: 'CH9',
+        engine: 'EN1',
+        mileage: 12500,
+        staff_id: 9,
+        dos: '2024/03/05',
+      },
+    });
+  });
+
+  it('sends a model without an id as model 0', async () => {
+    const opened = await openForm();
+    await fillForm(opened, { chooseModel: 1 });
+    await opened.model.next();
+    expect(opened.inspections.sent[0].json.model_id).toBe(0);
+  });
+
+  it('a second tap while the create runs makes no second record', async () => {
+    const opened = await openForm();
+    await fillForm(opened);
+    let release = () => {};
+    opened.inspections.gate = new Promise((resolve) => (release = resolve));
+    const first = opened.model.next();
+    expect(opened.model.isBusy).toBe(true);
+    await opened.model.next();
+    release();
+    await first;
+    expect(opened.inspections.sent).toHaveLength(1);
+    expect(opened.model.isBusy).toBe(false);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['refused', new MessageFailure('Registration already exists'), 'Registration already exists'],
+    ['unreachable', new Exception('Failed to fetch'), UNREACHABLE_SERVER],
+  ])('a create %s says why, keeps the values and opens nothing', async (_, failure, said) => {
+    const opened = await openForm();
+    await fillForm(opened);
+    opened.inspections.failure = failure;
+    await opened.model.next();
+    await opened.nav.settled();
+    expect(opened.snackBar.shown.map((shown) => shown.message)).toEqual([said]);
+    expect(opened.nav.currentRoute).toBe(Routes.inspectionViewView);
+    expect(opened.model.createdInfo).toBeUndefined();
+    expect(opened.model.registrationValue).toBe('AB12CD');
+  });
+
+  it('sends nothing without a usable branch, and says so', async () => {
+    const opened = await openForm({ branchId: null });
+    await fillForm(opened);
+    await opened.model.next();
+    expect(opened.inspections.sent).toEqual([]);
+    expect(opened.snackBar.shown[0].message).toMatch(/branch id/);
+  });
+});
+
+it('going back empties the answers the service holds', async () => {
+  const { model, inspections, nav } = await openForm();
+  model.back();
+  await nav.settled();
+  expect(nav.currentRoute).toBe(Routes.adminDashboardView);
+  expect(inspections.cleared).toBe(1);
+});

@@ -1,0 +1,236 @@
+// The new-inspection form: the bike models load while the form is filled; "Next" creates the record
+// (or, once one was created from this screen, updates it) and opens its summary. "Next" takes one tap
+// at a time: while its request runs it is disabled, so a double tap never makes two records. A
+// failure keeps every value typed and says why in a snack bar.
+import { format } from 'date-fns';
+import { NavigatorStateExtension } from '../../../../app/app.navigation';
+import { locator } from '../../../../app/app.locator';
+import type { BikeModel } from '../../../../models/bike';
+import { parseDecimalInteger } from '../../../../models/decimal';
+import { changeFailureText, failureText } from '../../../../models/failure';
+import { InspectionInfoInput, type InspectionInfo } from '../../../../models/inspection';
+import { BottomSheetService } from '../../../../platform/bottom_sheet_service';
+import { ionicDatePicker, type DatePicker } from '../../../../platform/date_picker';
+import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { AdminService } from '../../../../services/admin_service';
+import { AppointmentService } from '../../../../services/appointment_service';
+import { AuthenticationService } from '../../../../services/authentication_service';
+import { InspectionService } from '../../../../services/inspection_service';
+import { NamedLoads } from '../../../common/base_viewmodel';
+import type { FocusNode } from '../../../common/form_binding';
+import { digitsEdit, identifierEdit } from './input_formatters';
+import {
+  ChasisValueKey,
+  EngineValueKey,
+  inspectionViewForm,
+  InspectionViewFormViewModel,
+  MileageValueKey,
+  RegistrationValueKey,
+} from './inspection_view_view.form';
+
+export const MODEL_MESSAGE = 'Please select model';
+export const BIKE_MODEL_LOAD = 'bikeModel';
+/** The calendar offers this many years back from the current one. */
+export const CALENDAR_YEARS_BACK = 50;
+
+const SHOWN_DATE = 'dd/MM/yyyy';
+const SENT_DATE = 'yyyy/MM/dd';
+
+export type IdentifierKey = typeof RegistrationValueKey | typeof ChasisValueKey | typeof EngineValueKey;
+
+export type FormSelection = Pick<AdminService, 'company' | 'staff'>;
+export type FormModels = Pick<AppointmentService, 'getBikeModels'>;
+export type FormInspections = Pick<InspectionService, 'createInfo' | 'updateInfo' | 'clearResult'>;
+export type FormNavigation = Navigation & Pick<NavigationService, 'addPopHandler'>;
+
+/** The date field's focus: the screen hands it the way to blur its field. */
+export class DateFieldFocus implements FocusNode {
+  private _blur: (() => void) | undefined;
+
+  attach(blur: () => void): void {
+    this._blur = blur;
+  }
+
+  unfocus(): void {
+    this._blur?.();
+  }
+
+  dispose(): void {
+    this._blur = undefined;
+  }
+}
+
+export class InspectionViewViewModel extends InspectionViewFormViewModel {
+  /** Filled and sent by every "Next"; one object for the life of the screen. */
+  readonly input = new InspectionInfoInput();
+  createdInfo: InspectionInfo | undefined;
+  selectedModel: BikeModel | undefined;
+  modelMessage = '';
+  selectedDate: Date | undefined;
+  readonly dosFocusNode = new DateFieldFocus();
+  private readonly _loads = new NamedLoads(() => this.notifyListeners());
+  private _picking = false;
+
+  constructor(
+    private readonly _nav: FormNavigation = locator.get(NavigationService),
+    readonly authentication: unknown = locator.get(AuthenticationService),
+    readonly bottomSheets: unknown = locator.get(BottomSheetService),
+    private readonly _appointment: FormModels = locator.get(AppointmentService),
+    private readonly _inspection: FormInspections = locator.get(InspectionService),
+    private readonly _admin: FormSelection = locator.get(AdminService),
+    private readonly _snackBar: SnackBar = locator.get(SnackbarService),
+    private readonly _datePicker: DatePicker = ionicDatePicker,
+  ) {
+    super();
+    // Every way off this screen drops the answers the service holds.
+    this._nav.addPopHandler(() => this.clearResult());
+  }
+
+  get futuresMap(): Record<string, () => Promise<unknown>> {
+    return { [BIKE_MODEL_LOAD]: () => this._appointment.getBikeModels() };
+  }
+
+  get models(): BikeModel[] {
+    return this._loads.dataOf<BikeModel[]>(BIKE_MODEL_LOAD) ?? [];
+  }
+
+  get fetchingModels(): boolean {
+    return this._loads.busyWith(BIKE_MODEL_LOAD);
+  }
+
+  /** The chosen date of sale as shown, "dd/MM/yyyy". */
+  get dos(): string {
+    return this.selectedDate === undefined ? '' : format(this.selectedDate, SHOWN_DATE);
+  }
+
+  override initialise(): void {
+    void this._loads.run(this.futuresMap);
+  }
+
+  /** Opens the calendar (today, fifty years back to this year); a dismissed calendar keeps the date. */
+  async selectDate(): Promise<void> {
+    this.dosFocusNode.unfocus();
+    if (this._picking) return;
+    this._picking = true;
+    try {
+      const today = new Date();
+      const chosen = await this._datePicker.pickDate({
+        initial: today,
+        firstYear: today.getFullYear() - CALENDAR_YEARS_BACK,
+        lastYear: today.getFullYear(),
+        label: 'Date of Sale',
+      });
+      if (chosen === undefined) return;
+      this.selectedDate = chosen;
+      this.dosValue = this.dos;
+    } catch (failure) {
+      console.error('The calendar could not open', failure);
+    } finally {
+      this._picking = false;
+    }
+  }
+
+  chooseModel(index: number): void {
+    this.selectedModel = this.models[index];
+    if (this.selectedModel !== undefined) this.modelMessage = '';
+    this.notifyListeners();
+  }
+
+  get selectedModelIndex(): number {
+    return this.selectedModel === undefined ? -1 : this.models.indexOf(this.selectedModel);
+  }
+
+  async next(): Promise<void> {
+    if (this.isBusy) return;
+    this.validateForm();
+    if (!this.isFormValid) return;
+    if (this.selectedModel === undefined) {
+      this.modelMessage = MODEL_MESSAGE;
+      this.notifyListeners();
+      return;
+    }
+    this.setBusy(true);
+    try {
+      let filled: InspectionInfoInput;
+      try {
+        filled = this._fill(this.selectedModel);
+      } catch (failure) {
+        // Nothing was sent: the session or a value is unusable, and its own words say which.
+        this._tell(failureText(failure));
+        return;
+      }
+      const saved = await this._send(filled);
+      this.createdInfo = saved;
+      // The form stays underneath; the summary's completion is not waited for.
+      void NavigatorStateExtension.navigateToInspectionCertView(this._nav, saved).catch(() => undefined);
+    } catch (failure) {
+      this._tell(changeFailureText(failure));
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Typed or pasted into the registration, chassis or engine number. */
+  identifierEdited(key: IdentifierKey, text: string, selection: number): void {
+    this._edit(key, text, selection, 'identifier');
+  }
+
+  mileageEdited(text: string, selection: number): void {
+    this._edit(MileageValueKey, text, selection, 'digits');
+  }
+
+  clearResult(): void {
+    this._inspection.clearResult();
+  }
+
+  back(): void {
+    this._nav.back();
+  }
+
+  override dispose(): void {
+    this.dosFocusNode.dispose();
+    super.dispose();
+  }
+
+  private _edit(
+    key: IdentifierKey | typeof MileageValueKey,
+    text: string,
+    selection: number,
+    rule: 'identifier' | 'digits',
+  ): void {
+    const controller = inspectionViewForm._getFormTextEditingController(key);
+    const old = { text: controller.text, selection: controller.selection };
+    const edited =
+      rule === 'identifier' ? identifierEdit(old, { text, selection }) : digitsEdit({ text, selection });
+    controller.text = edited.text;
+    controller.selection = edited.selection;
+  }
+
+  private _fill(model: BikeModel): InspectionInfoInput {
+    const input = this.input;
+    input.chasis = this.chasisValue;
+    input.engine = this.engineValue;
+    input.registration = this.registrationValue;
+    input.companyId = parseDecimalInteger(this._admin.company?.id, 'branch id');
+    input.mileage = parseDecimalInteger(this.mileageValue ?? '0', 'mileage');
+    input.modelId = parseDecimalInteger(model.id ?? '0', 'model id');
+    input.staffId = parseDecimalInteger(this._admin.staff?.id, 'staff id');
+    if (this.selectedDate === undefined) throw new TypeError('no date of sale is chosen');
+    input.dos = format(this.selectedDate, SENT_DATE);
+    return input;
+  }
+
+  /** Creates the record the first time; afterwards updates it, never changing its branch or model. */
+  private _send(input: InspectionInfoInput): Promise<InspectionInfo> {
+    if (this.createdInfo === undefined) return this._inspection.createInfo(input);
+    input.id = this.createdInfo.id ?? '0';
+    input.companyId = undefined;
+    input.modelId = undefined;
+    return this._inspection.updateInfo(input);
+  }
+
+  private _tell(message: string): void {
+    void this._snackBar.showSnackbar({ message }).catch(() => undefined);
+  }
+}

@@ -22,6 +22,7 @@ describe('route generation', () => {
       Routes.adminLocationView,
       Routes.adminStaffView,
       Routes.inspectionCertView,
+      Routes.inspectionListView,
       Routes.inAppBrowserView,
       Routes.supportView,
     ]);
@@ -32,6 +33,7 @@ describe('route generation', () => {
     [`${Routes.adminDashboardView}/`, 'AdminDashboardView'],
     [Routes.loginAdminView, 'LoginAdminView'],
     [Routes.inspectionViewView, 'InspectionViewView'],
+    [`${Routes.inspectionListView}/`, 'InspectionListView'],
     [Routes.inAppBrowserView, 'InAppBrowserView'],
     [`${Routes.supportView}/`, 'SupportView'],
   ])('builds the page of %s', async (name, screen) => {

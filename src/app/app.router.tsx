@@ -25,6 +25,7 @@ const loadInspectionViewView = () => import('../ui/views/inspection/inspection_v
 const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
+const loadInspectionListView = () => import('../ui/views/inspection/inspection_list/inspection_list_view');
 const loadInspectionCertView = () => import('../ui/views/inspection/inspection_cert/inspection_cert_view');
 const loadInAppBrowserView = () => import('../ui/views/in_app_browser/in_app_browser_view');
 const loadSupportView = () => import('../ui/views/support/support_view');
@@ -77,6 +78,13 @@ export const routeTable: readonly RouteEntry[] = [
       const { info, key } = requiredArguments(args, InspectionCertViewArguments);
       const { InspectionCertView } = await loadInspectionCertView();
       return () => <InspectionCertView key={key} info={info} />;
+    },
+  },
+  {
+    name: Routes.inspectionListView,
+    build: async () => {
+      const { InspectionListView } = await loadInspectionListView();
+      return () => <InspectionListView />;
     },
   },
   {

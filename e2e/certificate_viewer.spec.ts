@@ -68,9 +68,12 @@ function storedDocuments(app: Page): Promise<{ path: string; content: string }[]
   );
 }
 
-/** A share sheet for files in the page, on while `window.webShare` is true, keeping what it was handed. */
+/**
+ * A share sheet for files in the page, on while `window.webShare` is true, keeping what it was handed.
+ * Set in the running app, which never loads its page again.
+ */
 async function stubWebShare(app: Page): Promise<void> {
-  await app.addInitScript(() => {
+  await app.evaluate(() => {
     const page = window as unknown as {
       webShare: boolean;
       shared: { name: string; type: string; bytes: number[] }[];
@@ -112,11 +115,14 @@ test("a completed record's certificate opens from its summary, fills the width s
       const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
       let inked = 0;
       for (let i = 0; i < pixels.data.length; i += 4) if (pixels.data[i] < 128) inked++;
+      // The top right corner, where the QR code is printed.
+      const left = Math.floor(canvas.width * 0.7);
+      const corner = context.getImageData(left, 0, canvas.width - left, Math.floor(canvas.height * 0.2));
       return {
         width: canvas.width,
         cssWidth: canvas.getBoundingClientRect().width,
         inked,
-        image: { width: pixels.width, height: pixels.height, data: [...pixels.data] },
+        corner: { width: corner.width, height: corner.height, data: Array.from(corner.data) },
       };
     });
   // The screen's width, at three device pixels per CSS pixel.
@@ -124,7 +130,7 @@ test("a completed record's certificate opens from its summary, fills the width s
   expect(drawn.width).toBe(Math.floor(drawn.cssWidth * 3));
   expect(drawn.inked).toBeGreaterThan(5000);
   // The QR code in the corner leads to the certificate's own signed link.
-  const qr = jsQR(Uint8ClampedArray.from(drawn.image.data), drawn.image.width, drawn.image.height);
+  const qr = jsQR(Uint8ClampedArray.from(drawn.corner.data), drawn.corner.width, drawn.corner.height);
   expect(qr?.data).toBe(signedLink(backend));
   await snap(app, 'certificate-page');
 

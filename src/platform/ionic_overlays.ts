@@ -34,7 +34,10 @@ export async function presentSheet(spec: SheetSpec): Promise<string | undefined>
   return role;
 }
 
+/** One toast at a time: a new one takes the place of the one on screen instead of covering it. */
 export async function presentToast(spec: ToastSpec): Promise<void> {
+  const shown = await toastController.getTop();
+  await shown?.dismiss().catch(() => undefined);
   const toast = await toastController.create({
     header: spec.header,
     message: spec.message,

@@ -207,6 +207,7 @@ test('a link the backend refuses (403) shows a message with "Try again", and "Sh
   await openCertificate(app, backend);
   const failure = topPage(app).getByRole('alert');
   await expect(failure).toContainText('The certificate could not be loaded.');
+  await expect(failure).toContainText('The server answered 403.');
   await expect(topPage(app).getByLabel('Loading certificate')).toHaveCount(0);
   await snap(app, 'certificate-load-failed');
 
@@ -219,6 +220,14 @@ test('a link the backend refuses (403) shows a message with "Try again", and "Sh
   expect(await sharedFiles(app)).toEqual([]);
   expect(await storedDocuments(app)).toEqual([]);
   expect(downloads).toEqual([]);
+
+  // An answer that is no PDF is told the same way.
+  await app.unroute('**/viewInspections/**');
+  await app.route('**/viewInspections/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Maintenance</p>' }),
+  );
+  await topPage(app).getByRole('button', { name: 'Try again' }).tap();
+  await expect(failure).toContainText('The file is not a PDF document.');
 
   // The link works again: "Try again" shows the certificate.
   await app.unroute('**/viewInspections/**');

@@ -10,6 +10,25 @@ const MAX_CANVAS_PIXELS = 16_000_000;
 
 let pdfJs: Promise<PdfJs> | undefined;
 
+/** A document that could not be opened, said in a few words (pdf.js' own text names the whole link). */
+export class PdfLoadFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PdfLoadFailure';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function plainFailure(failure: unknown): unknown {
+  const { name, status } = (failure ?? {}) as { name?: string; status?: number };
+  if (name === 'ResponseException' && status) return new PdfLoadFailure(`The server answered ${status}.`);
+  if (name === 'InvalidPDFException') return new PdfLoadFailure('The file is not a PDF document.');
+  return failure;
+}
+
 function loadPdfJs(): Promise<PdfJs> {
   pdfJs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
     ([lib, worker]) => {
@@ -40,7 +59,11 @@ export class PdfDocument {
   static async open(link: string): Promise<PdfDocument> {
     const lib = await loadPdfJs();
     const task = lib.getDocument({ url: link });
-    return new PdfDocument(lib, task, await task.promise);
+    try {
+      return new PdfDocument(lib, task, await task.promise);
+    } catch (failure) {
+      throw plainFailure(failure);
+    }
   }
 
   get pageCount(): number {

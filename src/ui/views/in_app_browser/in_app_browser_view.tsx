@@ -1,19 +1,18 @@
 // The certificate viewer: "Certificate" app bar on white, the document over a centred progress
-// indicator, a short message with "Try again" when it cannot be shown, and the "Share" button.
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+// indicator, the shared failure message with "Try again" when it cannot be shown, and "Share".
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineElements } from '../../../platform/ionic_setup';
 import { PdfView } from '../../../platform/pdf_view';
 import { Icon } from '../../common/icon';
 import { shareIcon } from '../../common/icons';
+import { LoadStateView } from '../../common/load_state_view';
 import { TitleAppBar } from '../../common/title_app_bar';
 import { useViewModel } from '../../common/view_model_binding';
 import { InAppBrowserViewModel } from './in_app_browser_viewmodel';
 import './in_app_browser_view.css';
 
-defineElements(defineButton, defineContent, defineFab, defineSpinner);
+defineElements(defineContent, defineFab);
 
 interface InAppBrowserViewProps {
   link?: string;
@@ -27,11 +26,14 @@ export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
     <>
       <TitleAppBar title="Certificate" onBack={() => model.back()} />
       <ion-content className="viewer-content" scrollY={false}>
-        {state === 'loading' && (
-          <div className="viewer-progress">
-            <ion-spinner name="crescent" aria-label="Loading certificate" />
-          </div>
-        )}
+        <div className="viewer-state">
+          <LoadStateView
+            status={model.documentStatus}
+            failedMessage="The certificate could not be loaded."
+            hasContent={false}
+            loadingLabel="Loading certificate"
+          />
+        </div>
         {link && state !== 'failed' && (
           <PdfView
             key={model.documentAttempt}
@@ -40,14 +42,6 @@ export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
             onShown={() => model.documentShown()}
             onFailed={(failure) => model.documentFailed(failure)}
           />
-        )}
-        {state === 'failed' && (
-          <div className="viewer-failure" role="alert">
-            <p>The certificate could not be loaded.</p>
-            <ion-button fill="outline" onClick={() => model.retryDocument()}>
-              Try again
-            </ion-button>
-          </div>
         )}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end" className="share-fab">
           <ion-button

@@ -200,14 +200,24 @@ describe('the viewer state', () => {
     const { model, log } = viewer();
     let redraws = 0;
     model.subscribe(() => redraws++);
-    expect([model.documentState, model.documentAttempt]).toEqual(['loading', 0]);
+    const status = () => {
+      const { loading, failure } = model.documentStatus;
+      return { state: model.documentState, attempt: model.documentAttempt, loading, failure };
+    };
+    expect(status()).toEqual({ state: 'loading', attempt: 0, loading: true, failure: undefined });
     model.documentFailed(new Error('Unexpected server response (403)'));
-    expect(model.documentState).toBe('failed');
+    expect(status()).toEqual({
+      state: 'failed',
+      attempt: 0,
+      loading: false,
+      failure: 'Error: Unexpected server response (403)',
+    });
     expect(log).toEqual(['Error loading document: Error: Unexpected server response (403)']);
-    model.retryDocument();
-    expect([model.documentState, model.documentAttempt]).toEqual(['loading', 1]);
+    // "Try again" of the load-state view.
+    model.documentStatus.retry();
+    expect(status()).toEqual({ state: 'loading', attempt: 1, loading: true, failure: undefined });
     model.documentShown();
-    expect(model.documentState).toBe('shown');
+    expect(status()).toEqual({ state: 'shown', attempt: 1, loading: false, failure: undefined });
     expect(redraws).toBe(3);
   });
 });

@@ -8,6 +8,7 @@ import { NavigationService, type Navigation } from '../../../platform/navigation
 import { deviceSharedFiles, ShareCancelled, type SharedFiles } from '../../../platform/shared_files';
 import { toastHost, type Toasts } from '../../../platform/toast_service';
 import { BaseViewModel } from '../../common/base_viewmodel';
+import type { LoadStatus } from '../../common/load_state';
 import { certificateFileName, isPdf } from './certificate_file';
 
 export type DocumentState = 'loading' | 'shown' | 'failed';
@@ -18,6 +19,7 @@ const PDF_TYPE = 'application/pdf';
 export class InAppBrowserViewModel extends BaseViewModel {
   private _sharing = false;
   private _documentState: DocumentState = 'loading';
+  private _documentFailure: string | undefined;
   private _documentAttempt = 0;
 
   constructor(
@@ -43,6 +45,15 @@ export class InAppBrowserViewModel extends BaseViewModel {
     return this._documentState;
   }
 
+  /** The viewer's load as the shared load-state view shows it: progress, or the failure and "Try again". */
+  get documentStatus(): LoadStatus {
+    return {
+      loading: this._documentState === 'loading',
+      failure: this._documentFailure,
+      retry: () => this.retryDocument(),
+    };
+  }
+
   /** Counts the viewer's tries; a new value asks the view for a fresh load. */
   get documentAttempt(): number {
     return this._documentAttempt;
@@ -56,11 +67,13 @@ export class InAppBrowserViewModel extends BaseViewModel {
   documentFailed(failure: unknown): void {
     this._debugLog(`Error loading document: ${failureText(failure)}`);
     this._documentState = 'failed';
+    this._documentFailure = failureText(failure);
     this.notifyListeners();
   }
 
   retryDocument(): void {
     this._documentState = 'loading';
+    this._documentFailure = undefined;
     this._documentAttempt++;
     this.notifyListeners();
   }

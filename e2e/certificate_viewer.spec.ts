@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import { exampleEnv, type Backend } from './support/backend';
 import { backControl, barTitle, snap, topPage } from './support/app';
 import { toSupervisorDashboard } from './support/inspection';
+import { pinch } from './support/touch';
 
 test.use({ deviceScaleFactor: 3 });
 
@@ -133,6 +134,26 @@ test("a completed record's certificate opens from its summary, fills the width s
   const qr = jsQR(Uint8ClampedArray.from(drawn.corner.data), drawn.corner.width, drawn.corner.height);
   expect(qr?.data).toBe(signedLink(backend));
   await snap(app, 'certificate-page');
+
+  // Double tap zooms in to twice the width, drawn anew at that size; a second double tap goes back.
+  const pageWidth = () =>
+    firstPage(app)
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => [canvas.getBoundingClientRect().width, canvas.width]);
+  const box = (await viewer(app).boundingBox())!;
+  const doubleTap = async () => {
+    await app.touchscreen.tap(box.x + 120, box.y + 200);
+    await app.touchscreen.tap(box.x + 120, box.y + 200);
+  };
+  await doubleTap();
+  await expect.poll(pageWidth).toEqual([780, 2340]);
+  await expect(firstPage(app)).toContainText(registration(backend));
+  await app.waitForTimeout(400);
+  await doubleTap();
+  await expect.poll(pageWidth).toEqual([390, 1170]);
+  // Two fingers spread apart zoom in by as much.
+  await pinch(app, box.x + box.width / 2, box.y + 300, 90, 190);
+  await expect.poll(async () => (await pageWidth())[0]).toBeGreaterThan(780);
 
   await backControl(app).tap();
   await expect(topPage(app).getByText('You may view and download your certificate here')).toBeVisible();

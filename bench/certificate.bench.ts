@@ -7,7 +7,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import sharp from 'sharp';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { parse as parseEnv } from 'dotenv';
@@ -15,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { startServer } from '../server/src/app';
 import { certificatePath } from '../server/src/portal/signature';
 import { settingsFromEnv } from '../server/src/settings';
+import { cameraPhoto } from '../server/test/images';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MiB = 1024 * 1024;
@@ -31,21 +31,6 @@ const CHROME_ARGS = [
 const env = parseEnv(readFileSync(join(ROOT, '.env.example')));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** A camera-sized JPEG of noise, which compresses as badly as a real photo: over 4 MB. */
-async function cameraPhoto(mean: number): Promise<Buffer> {
-  return sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: '#000000',
-      noise: { type: 'gaussian', mean, sigma: 40 },
-    },
-  })
-    .jpeg({ quality: 72 })
-    .toBuffer();
-}
 
 async function main(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'certificate-bench-'));

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_INSPECTION_INFO } from '../../src/services/inspection_documents';
-import { pngImage } from './images';
+import { cameraPhoto, pngImage } from './images';
 import { pdfText } from './pdf_text';
 import { envelope, signIn, startTestServer, type TestServer } from './harness';
 
@@ -92,23 +92,6 @@ describe('the certificate link', () => {
   });
 });
 
-/** A camera-sized JPEG of noise (which compresses badly, like a real photo) of at least `bytes`. */
-async function cameraPhoto(bytes: number, mean: number): Promise<Buffer> {
-  const photo = await sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: '#000000',
-      noise: { type: 'gaussian', mean, sigma: 40 },
-    },
-  })
-    .jpeg({ quality: 72 })
-    .toBuffer();
-  expect(photo.length).toBeGreaterThanOrEqual(bytes);
-  return photo;
-}
-
 /** Uploads the three photos of a record in status 3 and verifies it, so that its certificate holds them. */
 async function completeWithPhotos(id: string, photos: Buffer[]): Promise<void> {
   // One photo per request, as the questionnaire sends them.
@@ -145,7 +128,8 @@ function embeddedImageSizes(pdf: Buffer): { width: number; height: number }[] {
 
 describe('the certificate with photos', () => {
   it('embeds three 4 MB camera photos scaled to their printed size and stays within 1 MB', async () => {
-    const photos = await Promise.all([110, 128, 146].map((mean) => cameraPhoto(4 * 1024 * 1024, mean)));
+    const photos = await Promise.all([110, 128, 146].map(cameraPhoto));
+    for (const photo of photos) expect(photo.length).toBeGreaterThanOrEqual(4 * 1024 * 1024);
     // Seeded record 6 of branch 1 is in status 3.
     await completeWithPhotos('6', photos);
     const response = await fetch(link('1', '6'));

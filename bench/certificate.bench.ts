@@ -7,7 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { build } from 'vite';
 import { parse as parseEnv } from 'dotenv';
 import { readFileSync } from 'node:fs';
@@ -21,13 +21,6 @@ const MiB = 1024 * 1024;
 const ROUNDS = 15;
 const SIZE_GOAL = MiB;
 const RATIO_GOAL = 2;
-const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const CHROME_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 const env = parseEnv(readFileSync(join(ROOT, '.env.example')));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -57,7 +50,7 @@ async function main(): Promise<void> {
     folder,
   );
   const server = await startServer({ settings, appDir: outDir, log: () => undefined });
-  const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_ARGS });
+  const browser = await launchChromium();
   try {
     // Seeded records 5 and 6 of branch 1 wait for verification; 6 gets three camera photos.
     const photos = await Promise.all([110, 128, 146].map(cameraPhoto));

@@ -8,18 +8,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { serveApp } from '../server/src/http/static_files';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET_KIB = 150;
-const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const CHROME_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 const kib = (bytes: number) => bytes / 1024;
 const gzipped = (content: Buffer) => gzipSync(content, { level: 9 }).length;
@@ -72,7 +65,7 @@ async function measure(OUT_DIR: string): Promise<void> {
   for (const file of await allScripts(OUT_DIR)) total += gzipped(await readFile(file));
 
   const { server, origin } = await serve(OUT_DIR);
-  const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({
       viewport: { width: 390, height: 844 },

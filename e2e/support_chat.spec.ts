@@ -73,6 +73,16 @@ test('the support chat loads behind "Loading...", knows the visitor at once and 
   }
   await app.waitForTimeout(300);
   expect(frame.url()).toBe(chatAddress);
+  // A page script that moves the chat elsewhere on this site is undone: the chat page loads again.
+  await frame.evaluate(() => {
+    (window as unknown as { before: boolean }).before = true;
+    location.assign('/');
+  });
+  const freshChatPage = () =>
+    frame
+      .evaluate(() => !(window as unknown as { before?: boolean }).before && location.pathname)
+      .catch(() => false);
+  await expect.poll(freshChatPage).toBe(new URL(chatAddress).pathname);
   await expect(chat.getByRole('heading', { name: 'Dealer Support' })).toBeVisible();
   expect(offSite).toEqual([]);
   expect(app.context().pages()).toHaveLength(1);

@@ -50,14 +50,20 @@ function FrameWebView({ url, title, shouldNavigate, onCreated, onPageFinished }:
 
   useEffect(() => handlers.current.onCreated(controller.current), []);
 
+  const undoing = useRef(false);
+
   const loaded = () => {
     const page = reachable(frameRef.current);
     if (page) {
-      // A navigation the checks below could not see (a script changing the address) ends here.
-      if (!handlers.current.shouldNavigate(page.location.href) && page.location.href !== url) {
+      // A navigation the checks below could not see (a script changing the address) is undone by
+      // loading the page again; only once, so that a chat link the rule itself refuses cannot loop.
+      const refused = !handlers.current.shouldNavigate(page.location.href);
+      if (refused && !undoing.current) {
+        undoing.current = true;
         page.location.replace(url);
         return;
       }
+      undoing.current = false;
       const check = (event: Event, address: string | undefined) => {
         if (!handlers.current.shouldNavigate(address)) {
           event.preventDefault();

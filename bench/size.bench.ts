@@ -7,18 +7,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { serveBuild } from './serve_build';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET_KIB = 150;
-const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const CHROME_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 const kib = (bytes: number) => bytes / 1024;
 const gzipped = (content: Buffer) => gzipSync(content, { level: 9 }).length;
@@ -26,6 +19,18 @@ const gzipped = (content: Buffer) => gzipSync(content, { level: 9 }).length;
 async function allScripts(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries.filter((e) => e.isFile() && e.name.endsWith('.js')).map((e) => join(e.parentPath, e.name));
+}
+
+/** The certificate viewer's own files, fetched only when it first opens: none may load before login. */
+async function reportViewerChunks(dir: string, loadedBeforeLogin: Set<string>): Promise<void> {
+  const assets = await readdir(join(dir, 'assets'));
+  const viewer = assets.filter((name) => /^(in_app_browser_view|pdf)[-.].*\.m?js$/.test(name));
+  for (const name of viewer.sort()) {
+    const size = gzipped(await readFile(join(dir, 'assets', name)));
+    const early = loadedBeforeLogin.has(`/assets/${name}`) ? ' (LOADED BEFORE LOGIN)' : '';
+    console.log(`viewer chunk ${name} (gzip): ${kib(size).toFixed(1)} KiB${early}`);
+    if (early) process.exitCode = 1;
+  }
 }
 
 async function main(): Promise<void> {
@@ -45,7 +50,7 @@ async function measure(OUT_DIR: string): Promise<void> {
   for (const file of await allScripts(OUT_DIR)) total += gzipped(await readFile(file));
 
   const { server, origin } = await serveBuild(OUT_DIR);
-  const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({
       viewport: { width: 390, height: 844 },
@@ -75,6 +80,7 @@ async function measure(OUT_DIR: string): Promise<void> {
     console.log(`JS in the whole build (gzip): ${kib(total).toFixed(1)} KiB`);
     console.log(`share before login: ${((beforeLogin / total) * 100).toFixed(1)} %`);
     console.log(`budget ${BUDGET_KIB} KiB: ${kib(beforeLogin) <= BUDGET_KIB ? 'met' : 'EXCEEDED'}`);
+    await reportViewerChunks(OUT_DIR, loaded);
     if (kib(beforeLogin) > BUDGET_KIB) process.exitCode = 1;
   } finally {
     await browser.close();

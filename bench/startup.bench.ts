@@ -8,7 +8,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { build } from 'vite';
 import { serveBuild } from './serve_build';
 import { STARTUP_WAIT_MS } from '../src/ui/views/startup/startup_viewmodel';
@@ -17,7 +18,6 @@ const ROOT = resolve(import.meta.dirname, '..');
 const BASELINE = resolve(import.meta.dirname, 'startup_baseline');
 const ROUNDS = 3;
 const GOAL = 1.2;
-const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const CPU_SLOWDOWN = 4;
 // A slow mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
 const NETWORK = {
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     const app = await serveBuild(appDir);
     const baseline = await serveBuild(baselineDir);
     servers.push(app.server, baseline.server);
-    browser = await chromium.launch({ executablePath: CHROME, args: ['--no-first-run', '--disable-sync'] });
+    browser = await launchChromium();
 
     const appTimes: number[] = [];
     const baselineTimes: number[] = [];

@@ -131,6 +131,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     );
   }
 
+  /** Where this server listens, known once it does. */
+  let ownUrl = '';
+
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const path = url.pathname;
@@ -149,6 +152,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         photos,
         linkSigningConstant: settings.linkSigningConstant,
         certificates,
+        portalBase: settings.portalBase ?? ownUrl,
       });
     const chat = CHAT_ROUTE.exec(path);
     if (chat) return serveChat(request, response, chat, db);
@@ -198,8 +202,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const { port } = server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  ownUrl = `http://${host}:${port}`;
   return {
-    url: `http://${host}:${port}`,
+    url: ownUrl,
     db,
     seeded,
     close: () =>

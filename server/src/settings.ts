@@ -26,6 +26,8 @@ export interface ServerSettings {
   /** Open connections at once, over all clients and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** The web portal's public address (no trailing slash) for the certificate's QR code; unset: this server's. */
+  portalBase?: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -140,6 +142,7 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
       problems,
       1,
     ),
+    portalBase: env.PORTAL_BASE?.trim().replace(/\/+$/, '') || undefined,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -1,8 +1,12 @@
 // The certificate link of the web portal: the signature, the records it serves, and a real PDF.
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_INSPECTION_INFO } from '../../src/services/inspection_documents';
-import { pngImage } from './images';
+import { cameraPhoto, pngImage } from './images';
 import { pdfText } from './pdf_text';
 import { uploadPhoto } from './photo_requests';
 import { envelope, signIn, startTestServer, type TestServer } from './harness';
@@ -95,5 +99,85 @@ describe('the certificate link', () => {
     const response = await fetch(address());
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).not.toBe('application/pdf');
+  });
+});
+
+/** Uploads the three photos of a record in status 3 and verifies it, so that its certificate holds them. */
+async function completeWithPhotos(id: string, photos: Buffer[]): Promise<void> {
+  // One photo per request, as the questionnaire sends them.
+  for (const [index, photo] of photos.entries()) {
+    const form = new FormData();
+    form.append('id', id);
+    form.append('api_key', server.settings.attachmentApiKey);
+    form.append(String(index + 1), new Blob([new Uint8Array(photo)]), `${index + 1}.jpg`);
+    const upload = await fetch(`${server.url}/api/v1/admin/inspection/attachment.json`, {
+      method: 'POST',
+      body: form,
+    });
+    expect(upload.status).toBe(200);
+  }
+  const token = await signIn(server);
+  const verified = await envelope(
+    server,
+    UPDATE_INSPECTION_INFO,
+    'updateInspectionInfo',
+    { input: { id, status: 4, finding: 'Chain worn', solution: 'Chain replaced' } },
+    token,
+  );
+  expect(verified.node.status).toBe(4);
+}
+
+/** The pixel sizes of the images a PDF embeds, read from their dictionaries. */
+function embeddedImageSizes(pdf: Buffer): { width: number; height: number }[] {
+  const text = pdf.toString('latin1');
+  return [...text.matchAll(/\/Subtype \/Image[^>]*?\/Width (\d+)[^>]*?\/Height (\d+)/g)].map((match) => ({
+    width: Number(match[1]),
+    height: Number(match[2]),
+  }));
+}
+
+describe('the certificate with photos', () => {
+  it('embeds three 4 MB camera photos scaled to their printed size and stays within 1 MB', async () => {
+    const photos = await Promise.all([110, 128, 146].map(cameraPhoto));
+    for (const photo of photos) expect(photo.length).toBeGreaterThanOrEqual(4 * 1024 * 1024);
+    // Seeded record 6 of branch 1 is in status 3.
+    await completeWithPhotos('6', photos);
+    const response = await fetch(link('1', '6'));
+    expect(response.status).toBe(200);
+    const pdf = Buffer.from(await response.arrayBuffer());
+    expect(pdf.length).toBeLessThanOrEqual(1024 * 1024);
+    const images = embeddedImageSizes(pdf);
+    expect(images).toHaveLength(3);
+    // 300 x 200 points at 200 dpi, the camera's 4:3 kept.
+    for (const image of images) expect(image).toEqual({ width: 741, height: 556 });
+    const text = await pdfText(pdf.buffer.slice(pdf.byteOffset, pdf.byteOffset + pdf.length));
+    for (const expected of ['Front Angle', 'Chain replaced', registrationOf(6)])
+      expect(text).toContain(expected);
+  });
+
+  it('turns a photo upright by its orientation and keeps a small photo at its own size', async () => {
+    const { printedPhoto } = await import('../src/portal/certificate_photo');
+    const folder = mkdtempSync(join(tmpdir(), 'certificate-photo-'));
+    try {
+      const upright = join(folder, 'turned.jpg');
+      // Stored 600 x 400 with "rotate 90° clockwise to view": upright it is 400 x 600.
+      await sharp({ create: { width: 600, height: 400, channels: 3, background: '#808080' } })
+        .withMetadata({ orientation: 6 })
+        .jpeg()
+        .toFile(upright);
+      expect(await sharp(await printedPhoto(upright)).metadata()).toMatchObject({
+        width: 371,
+        height: 556,
+        format: 'jpeg',
+      });
+      const small = join(folder, 'small.png');
+      writeFileSync(small, pngImage(40, 30));
+      expect(await sharp(await printedPhoto(small)).metadata()).toMatchObject({ width: 40, height: 30 });
+      const broken = join(folder, 'broken.jpg');
+      writeFileSync(broken, Buffer.from('not an image at all'));
+      await expect(printedPhoto(broken)).rejects.toThrow();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

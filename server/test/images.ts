@@ -1,5 +1,6 @@
 // Small real image files for upload tests, made here so no binary fixture is needed.
 import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -42,4 +43,19 @@ export function bombPng(width: number, height: number): Buffer {
     chunk('IDAT', deflateSync(pixels)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A 12-megapixel camera JPEG of noise (which compresses as badly as a real photo): over 4 MiB. */
+export function cameraPhoto(mean = 128): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#000000',
+      noise: { type: 'gaussian', mean, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 72 })
+    .toBuffer();
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   AdminDashboardViewArguments,
+  InAppBrowserViewArguments,
   InspectionCertViewArguments,
   InspectionDetailViewArguments,
 } from './app.arguments';
@@ -23,6 +24,8 @@ describe('route generation', () => {
       Routes.adminStaffView,
       Routes.inspectionCertView,
       Routes.inspectionListView,
+      Routes.inAppBrowserView,
+      Routes.supportView,
     ]);
   });
 
@@ -33,6 +36,8 @@ describe('route generation', () => {
     [Routes.inspectionViewView, 'InspectionViewView'],
     [Routes.inspectionDetailView, 'InspectionDetailView'],
     [`${Routes.inspectionListView}/`, 'InspectionListView'],
+    [Routes.inAppBrowserView, 'InAppBrowserView'],
+    [`${Routes.supportView}/`, 'SupportView'],
   ])('builds the page of %s', async (name, screen) => {
     const page = await router.generateRoute({ name });
     expect(page).toBeTypeOf('function');
@@ -40,7 +45,7 @@ describe('route generation', () => {
     expect((element.type as { name: string }).name).toBe(screen);
   });
 
-  it.each(['/admin-dash', '/inspection-view', Routes.supportView, '/nowhere'])(
+  it.each(['/admin-dash', '/inspection-view', '/support', '/nowhere'])(
     'yields no page for %s',
     async (name) => {
       await expect(router.generateRoute({ name })).resolves.toBeUndefined();
@@ -80,5 +85,19 @@ describe('route generation', () => {
         arguments: new InspectionDetailViewArguments(),
       }),
     ).rejects.toThrow(/InspectionCertViewArguments.*InspectionDetailViewArguments/);
+  });
+
+  it('opens the certificate viewer with the link and file name of its record, or with neither', async () => {
+    const link = 'https://portal.example/viewInspections/1/7/abcde';
+    const withRecord = await router.generateRoute({
+      name: Routes.inAppBrowserView,
+      arguments: new InAppBrowserViewArguments('v', link, 'ABC 1234'),
+    });
+    expect(withRecord!()).toMatchObject({ key: 'v', props: { link, fileName: 'ABC 1234' } });
+    const without = await router.generateRoute({ name: Routes.inAppBrowserView });
+    expect(without!().props).toEqual({ link: undefined, fileName: undefined });
+    await expect(
+      router.generateRoute({ name: Routes.inAppBrowserView, arguments: new AdminDashboardViewArguments() }),
+    ).rejects.toThrow(/InAppBrowserViewArguments.*AdminDashboardViewArguments/);
   });
 });

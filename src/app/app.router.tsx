@@ -9,6 +9,7 @@ import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
 import {
   AdminDashboardViewArguments,
+  InAppBrowserViewArguments,
   InspectionCertViewArguments,
   InspectionDetailViewArguments,
   optionalArguments,
@@ -31,6 +32,8 @@ const loadInspectionDetailView = () =>
   import('../ui/views/inspection/inspection_detail/inspection_detail_view');
 const loadInspectionListView = () => import('../ui/views/inspection/inspection_list/inspection_list_view');
 const loadInspectionCertView = () => import('../ui/views/inspection/inspection_cert/inspection_cert_view');
+const loadInAppBrowserView = () => import('../ui/views/in_app_browser/in_app_browser_view');
+const loadSupportView = () => import('../ui/views/support/support_view');
 
 export const routeTable: readonly RouteEntry[] = [
   { name: Routes.startupView, build: async () => () => <StartupView /> },
@@ -104,6 +107,25 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { InspectionListView } = await loadInspectionListView();
       return () => <InspectionListView />;
+    },
+  },
+  {
+    name: Routes.inAppBrowserView,
+    build: async (args) => {
+      const { key, link, fileName } = optionalArguments(
+        args,
+        InAppBrowserViewArguments,
+        () => new InAppBrowserViewArguments(),
+      );
+      const { InAppBrowserView } = await loadInAppBrowserView();
+      return () => <InAppBrowserView key={key} link={link} fileName={fileName} />;
+    },
+  },
+  {
+    name: Routes.supportView,
+    build: async () => {
+      const { SupportView } = await loadSupportView();
+      return () => <SupportView />;
     },
   },
 ];

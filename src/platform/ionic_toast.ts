@@ -6,7 +6,10 @@ import type { ToastSpec } from './overlay_presenter';
 
 defineToast();
 
+/** One toast at a time: a new one takes the place of the one on screen instead of covering it. */
 export async function presentToast(spec: ToastSpec): Promise<void> {
+  const shown = await toastController.getTop();
+  await shown?.dismiss().catch(() => undefined);
   const toast = await toastController.create({
     header: spec.header,
     message: spec.message,

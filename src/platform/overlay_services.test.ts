@@ -74,4 +74,22 @@ describe('snack bar and toasts', () => {
       ['top', 'Saved', 'The answers are saved'],
     ]);
   });
+
+  it('brings toasts up in the order they were asked for, also when the first is slow to come', async () => {
+    const started: string[] = [];
+    let firstUp!: () => void;
+    const overlays = new FakeOverlayPresenter();
+    overlays.toast = async (spec) => {
+      started.push(spec.header ?? '');
+      if (spec.header === 'Please wait...') await new Promise<void>((resolve) => (firstUp = resolve));
+    };
+    const toasts = new ToastService(overlays);
+    const first = toasts.showToast('Please wait...', 'Downloading file...');
+    const second = toasts.showToast('Not shared', 'status 403');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toEqual(['Please wait...']);
+    firstUp();
+    await Promise.all([first, second]);
+    expect(started).toEqual(['Please wait...', 'Not shared']);
+  });
 });

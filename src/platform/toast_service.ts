@@ -9,15 +9,22 @@ export interface Toasts {
 export const TOAST_DURATION_MS = 2500;
 
 export class ToastService implements Toasts {
+  /** The last toast asked for, once on screen: toasts come up in the order they were asked for. */
+  private _previous: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly _overlays: OverlayPresenter = ionicOverlays) {}
 
   showToast(title: string, description: string): Promise<void> {
-    return this._overlays.toast({
-      header: title,
-      message: description,
-      position: 'top',
-      durationMs: TOAST_DURATION_MS,
-    });
+    const shown = this._previous.then(() =>
+      this._overlays.toast({
+        header: title,
+        message: description,
+        position: 'top',
+        durationMs: TOAST_DURATION_MS,
+      }),
+    );
+    this._previous = shown.catch(() => undefined);
+    return shown;
   }
 }
 

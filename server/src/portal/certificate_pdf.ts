@@ -1,15 +1,23 @@
 // The certificate of a completed inspection as a PDF: the bike, the people, every saved category's
-// rating, the overall rating, findings, solution and the photos that are JPEG or PNG (what PDF embeds).
+// rating, the overall rating, findings, solution and the photos scaled to their printed size, with a QR
+// code of its own signed link in the top corner so that a paper copy leads back to the original.
 import PDFDocument from 'pdfkit';
 import { existsSync } from 'node:fs';
 import type { InspectionNode } from '../store/inspection_store';
+import { PHOTO_BOX_POINTS, printedPhoto } from './certificate_photo';
+import { drawLinkQr } from './certificate_qr';
 
 export interface CertificateFacts {
   inspection: InspectionNode;
   branchName: string;
   /** Photo files by slot title, where the record has one on disk. */
   photos: { title: string; path: string | undefined }[];
+  /** The certificate's own address, shown as a QR code. */
+  link: string;
 }
+
+const MARGIN = 50;
+const QR_SIZE = 64;
 
 const ACCENT = '#1f6f5c';
 
@@ -22,11 +30,23 @@ function stars(rating: number | null): string {
   return rating === null ? 'not rated' : `${rating} of 5`;
 }
 
-export function renderCertificate(facts: CertificateFacts): Promise<Buffer> {
+/** Each shown photo scaled to print, or undefined where the file is no image sharp can read. */
+async function printedPhotos(photos: CertificateFacts['photos']) {
+  const shown = photos.filter((photo) => photo.path !== undefined && existsSync(photo.path));
+  return Promise.all(
+    shown.map(async (photo) => ({
+      title: photo.title,
+      image: await printedPhoto(photo.path as string).catch(() => undefined),
+    })),
+  );
+}
+
+export async function renderCertificate(facts: CertificateFacts): Promise<Buffer> {
   const { inspection } = facts;
+  const photos = await printedPhotos(facts.photos);
   const doc = new PDFDocument({
     size: 'A4',
-    margin: 50,
+    margin: MARGIN,
     info: { Title: `Inspection certificate ${inspection.registration}` },
   });
   const chunks: Buffer[] = [];
@@ -35,6 +55,16 @@ export function renderCertificate(facts: CertificateFacts): Promise<Buffer> {
     doc.on('end', () => resolvePromise(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
+
+  const qrX = doc.page.width - MARGIN - QR_SIZE;
+  drawLinkQr(doc, facts.link, { x: qrX, y: MARGIN - 20, size: QR_SIZE });
+  doc.fillColor('black').font('Helvetica').fontSize(7);
+  doc.text('Scan for the original', qrX - 8, MARGIN - 20 + QR_SIZE + 2, {
+    width: QR_SIZE + 16,
+    align: 'center',
+  });
+  doc.x = MARGIN;
+  doc.y = MARGIN;
 
   doc.fillColor(ACCENT).fontSize(22).text('Inspection Certificate', { align: 'center' });
   doc.moveDown(0.3).fillColor('black').fontSize(12).text(facts.branchName, { align: 'center' });
@@ -73,16 +103,12 @@ export function renderCertificate(facts: CertificateFacts): Promise<Buffer> {
     .fontSize(11)
     .text(inspection.solution || '...');
 
-  const shown = facts.photos.filter((photo) => photo.path !== undefined && existsSync(photo.path));
-  if (shown.length > 0) {
+  if (photos.length > 0) {
     doc.addPage().fillColor(ACCENT).font('Helvetica-Bold').fontSize(14).text('Photos');
-    for (const photo of shown) {
+    for (const photo of photos) {
       doc.moveDown(0.5).fillColor('black').font('Helvetica').fontSize(11).text(photo.title);
-      try {
-        doc.image(photo.path as string, { fit: [300, 200] });
-      } catch {
-        doc.text('(this photo format cannot be shown in the certificate)');
-      }
+      if (photo.image) doc.image(photo.image, { fit: [...PHOTO_BOX_POINTS] });
+      else doc.text('(this photo format cannot be shown in the certificate)');
     }
   }
   doc.end();

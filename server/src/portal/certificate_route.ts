@@ -10,14 +10,21 @@ import type { PhotoStore } from '../rest/photo_store';
 import { inspectionById } from '../store/inspection_store';
 import type { CertificateCache } from './certificate_cache';
 import { renderCertificate } from './certificate_pdf';
-import { signatureMatches } from './signature';
+import { certificatePath, signatureMatches } from './signature';
 
 export const CERTIFICATE_ROUTE = /^\/viewInspections\/([^/]+)\/([^/]+)\/([^/]+)\/?$/;
 
 export async function serveCertificate(
   response: ServerResponse,
   match: RegExpExecArray,
-  options: { db: Db; photos: PhotoStore; linkSigningConstant: string; certificates: CertificateCache },
+  options: {
+    db: Db;
+    photos: PhotoStore;
+    linkSigningConstant: string;
+    certificates: CertificateCache;
+    /** The portal's address without a trailing slash: the QR code's link starts with it. */
+    portalBase: string;
+  },
 ): Promise<void> {
   const [, branchId, inspectionId, signature] = match;
   if (!/^[0-9]{1,15}$/.test(branchId) || !/^[0-9]{1,15}$/.test(inspectionId)) {
@@ -48,6 +55,9 @@ export async function serveCertificate(
         title: slot.title,
         path: options.photos.pathOfAddress(inspection[slot.column]),
       })),
+      link:
+        options.portalBase +
+        certificatePath(String(Number(branchId)), String(inspection.id), options.linkSigningConstant),
     }),
   );
   const fileName = inspection.registration.replace(/[^A-Za-z0-9_-]/g, '') || 'certificate';

@@ -16,3 +16,6 @@ export const trashIcon = svg(
 );
 export const cameraIcon = svg('<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><circle cx="12" cy="13" r="3.5"/>');
 export const retryIcon = svg('<path d="M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5"/>');
+export const shareIcon = svg(
+  '<circle cx="18" cy="5" r="2.6"/><circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="19" r="2.6"/><path d="m8.3 10.8 7.4-4.3M8.3 13.2l7.4 4.3"/>',
+);

@@ -1,0 +1,116 @@
+// The certificate of a record with three 4 MB camera photos against the same kind of certificate
+// without photos, both served by the reference backend:
+// 1. their sizes (goal: the one with photos at most 1 MiB);
+// 2. the time the viewer's document code (pdf.js, as the app builds it) needs to show page 1 on a
+//    390 px wide 3x phone screen in Chromium, medians of alternating rounds and their ratio (goal: at
+//    most 2).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { launchChromium } from './chromium';
+import { build } from 'vite';
+import { parse as parseEnv } from 'dotenv';
+import { readFileSync } from 'node:fs';
+import { startServer } from '../server/src/app';
+import { certificatePath } from '../server/src/portal/signature';
+import { settingsFromEnv } from '../server/src/settings';
+import { cameraPhoto } from '../server/test/images';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const MiB = 1024 * 1024;
+const ROUNDS = 15;
+const SIZE_GOAL = MiB;
+const RATIO_GOAL = 2;
+const env = parseEnv(readFileSync(join(ROOT, '.env.example')));
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const folder = await mkdtemp(join(tmpdir(), 'certificate-bench-'));
+  const outDir = join(folder, 'dist');
+  await build({
+    root: ROOT,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        input: { index: join(ROOT, 'index.html'), probe: join(ROOT, 'bench/viewer_probe.html') },
+      },
+    },
+  });
+  const settings = settingsFromEnv(
+    {
+      ...env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_PATH: join(folder, 'db.sqlite'),
+      UPLOAD_DIR: join(folder, 'uploads'),
+    },
+    folder,
+  );
+  const server = await startServer({ settings, appDir: outDir, log: () => undefined });
+  const browser = await launchChromium();
+  try {
+    // Seeded records 5 and 6 of branch 1 wait for verification; 6 gets three camera photos.
+    const photos = await Promise.all([110, 128, 146].map(cameraPhoto));
+    for (const [index, photo] of photos.entries()) {
+      const form = new FormData();
+      form.append('id', '6');
+      form.append('api_key', settings.attachmentApiKey);
+      form.append(String(index + 1), new Blob([new Uint8Array(photo)]), `${index + 1}.jpg`);
+      const upload = await fetch(`${server.url}/api/v1/admin/inspection/attachment.json`, {
+        method: 'POST',
+        body: form,
+      });
+      if (upload.status !== 200) throw new Error(`photo upload answered ${upload.status}`);
+    }
+    server.db.prepare('UPDATE inspections SET status = 4 WHERE id IN (5, 6)').run();
+    const link = (id: string) => server.url + certificatePath('1', id, settings.linkSigningConstant);
+    const withPhotos = link('6');
+    const without = link('5');
+
+    const size = async (address: string) => (await (await fetch(address)).arrayBuffer()).byteLength;
+    const withSize = await size(withPhotos);
+    const withoutSize = await size(without);
+    console.log(`camera photos: ${photos.map((photo) => (photo.length / MiB).toFixed(2)).join(', ')} MiB`);
+    console.log(`certificate with three photos: ${(withSize / 1024).toFixed(1)} KiB`);
+    console.log(`certificate without photos: ${(withoutSize / 1024).toFixed(1)} KiB`);
+    console.log(`size goal ${SIZE_GOAL / MiB} MiB: ${withSize <= SIZE_GOAL ? 'met' : 'EXCEEDED'}`);
+
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await page.goto(`${server.url}/bench/viewer_probe.html`);
+    await page.waitForFunction(() => 'firstPage' in window);
+    const firstPage = (address: string) =>
+      page.evaluate(
+        (target) => (window as unknown as { firstPage: (l: string) => Promise<number> }).firstPage(target),
+        address,
+      );
+    // Warm-up: pdf.js and its worker are fetched and compiled once.
+    await firstPage(without);
+    await firstPage(withPhotos);
+    const times = { with: [] as number[], without: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      times.without.push(await firstPage(without));
+      times.with.push(await firstPage(withPhotos));
+    }
+    const ratio = median(times.with) / median(times.without);
+    console.log(`page 1 shown, without photos: median ${median(times.without).toFixed(1)} ms`);
+    console.log(`page 1 shown, with three photos: median ${median(times.with).toFixed(1)} ms`);
+    console.log(
+      `ratio: ${ratio.toFixed(2)} (goal: at most ${RATIO_GOAL}) ${ratio <= RATIO_GOAL ? 'met' : 'EXCEEDED'}`,
+    );
+    if (withSize > SIZE_GOAL || ratio > RATIO_GOAL) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+await main();

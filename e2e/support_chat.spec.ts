@@ -1,0 +1,92 @@
+import { expect, test } from './fixtures';
+import { DEMO_ADMIN, exampleEnv } from './support/backend';
+import {
+  backControl,
+  barTitle,
+  chooseRow,
+  seededBranches,
+  signIn,
+  snap,
+  tiles,
+  topPage,
+} from './support/app';
+
+test('the support chat loads behind "Loading...", knows the visitor at once and follows no link off the chat', async ({
+  app,
+  backend,
+}) => {
+  const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+  await signIn(app, DEMO_ADMIN.email, DEMO_ADMIN.password);
+  await chooseRow(app, branch.name);
+  await chooseRow(app, branch.mechanic);
+  await expect(tiles(app)).toHaveCount(2);
+
+  // Hold the chat page back until "Loading..." has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route('**/chat/*/*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const offSite: string[] = [];
+  await app.route('https://elsewhere.example/**', (route) => {
+    offSite.push(route.request().url());
+    return route.abort();
+  });
+
+  await topPage(app).getByRole('button', { name: 'Support' }).tap();
+  await expect(barTitle(app, 'Support')).toBeVisible();
+  const placeholder = topPage(app).getByText('Loading...', { exact: true });
+  await expect(placeholder).toBeVisible();
+  await snap(app, 'support-loading');
+  release();
+
+  const chat = app.frameLocator('iframe[title="Support chat"]');
+  await expect(chat.getByRole('heading', { name: 'Dealer Support' })).toBeVisible();
+  await expect(placeholder).toHaveCount(0);
+  // Nothing typed yet: the visitor of the settings is already announced.
+  await expect(chat.locator('#visitor')).toHaveText(
+    `Chatting as ${exampleEnv.VISITOR_NAME} (${exampleEnv.VISITOR_EMAIL})`,
+  );
+  await expect(chat.getByLabel('Message')).toHaveValue('');
+  await snap(app, 'support-chat');
+
+  // Links in the chat to another site, and to a page of this site that is no chat page, are not followed.
+  const frame = app.frames().find((candidate) => candidate.url().includes('/chat/'))!;
+  const chatAddress = frame.url();
+  for (const [name, href, target] of [
+    ['Another site', 'https://elsewhere.example/offer', ''],
+    ['Another site in a new window', 'https://elsewhere.example/popup', '_blank'],
+    ['The app itself', '/', ''],
+  ]) {
+    await frame.evaluate(
+      ([text, address, opens]) => {
+        const link = document.createElement('a');
+        link.textContent = text;
+        link.href = address;
+        if (opens) link.target = opens;
+        document.querySelector('header')!.append(link);
+      },
+      [name, href, target],
+    );
+    await chat.getByRole('link', { name }).tap();
+  }
+  await app.waitForTimeout(300);
+  expect(frame.url()).toBe(chatAddress);
+  // A page script that moves the chat elsewhere on this site is undone: the chat page loads again.
+  await frame.evaluate(() => {
+    (window as unknown as { before: boolean }).before = true;
+    location.assign('/');
+  });
+  const freshChatPage = () =>
+    frame
+      .evaluate(() => !(window as unknown as { before?: boolean }).before && location.pathname)
+      .catch(() => false);
+  await expect.poll(freshChatPage).toBe(new URL(chatAddress).pathname);
+  await expect(chat.getByRole('heading', { name: 'Dealer Support' })).toBeVisible();
+  expect(offSite).toEqual([]);
+  expect(app.context().pages()).toHaveLength(1);
+
+  await backControl(app).tap();
+  await expect(tiles(app)).toHaveCount(2);
+});

@@ -1,0 +1,164 @@
+// The PDF viewer element: every page of the document at `link`, the screen's width at zoom 1 and drawn
+// at the device's pixel ratio, scrolled vertically from page 1, zoomed by pinch and double tap. While a
+// pinch moves, the drawn pages are only stretched; once the fingers lift, they are drawn anew at the
+// new zoom so that the text stays sharp.
+import { useEffect, useRef, type TouchEvent } from 'react';
+import { PdfDocument } from './pdf_document';
+import { PinchZoom, scrollKeepingFocus, type Point, type ZoomChange } from './pinch_zoom';
+
+interface PdfViewProps {
+  link: string;
+  /** The document's name for assistive technology. */
+  label: string;
+  onShown: () => void;
+  onFailed: (failure: unknown) => void;
+}
+
+const PAGE_GAP = 8;
+
+function pointsOf(event: TouchEvent, view: HTMLElement): Point[] {
+  const box = view.getBoundingClientRect();
+  return Array.from(event.touches.length > 0 ? event.touches : event.changedTouches, (touch) => ({
+    x: touch.clientX - box.left,
+    y: touch.clientY - box.top,
+  }));
+}
+
+export function PdfView({ link, label, onShown, onFailed }: PdfViewProps) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const callbacks = useRef({ onShown, onFailed });
+  const zoom = useRef(new PinchZoom());
+  const redraw = useRef<(change?: ZoomChange) => void>(() => undefined);
+  const lastPinch = useRef<Point[]>([]);
+  const tapStart = useRef<Point | undefined>(undefined);
+
+  useEffect(() => {
+    callbacks.current = { onShown, onFailed };
+  });
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    const pages = pagesRef.current;
+    if (!scroller || !pages) return;
+    let closed = false;
+    let document: PdfDocument | undefined;
+    let drawing = 0;
+    let shown = false;
+
+    /** Draws every page at the current width and zoom; a newer drawing supersedes an older one. */
+    const draw = async (change?: ZoomChange) => {
+      if (!document) return;
+      const run = ++drawing;
+      const before = { x: scroller.scrollLeft, y: scroller.scrollTop };
+      const previousWidth = pages.offsetWidth;
+      const width = scroller.clientWidth * zoom.current.zoom;
+      const drawn: HTMLElement[] = [];
+      for (let number = 1; number <= document.pageCount; number++) {
+        const page = await document.renderPage(number, width, window.devicePixelRatio || 1);
+        if (closed || run !== drawing) return;
+        page.element.setAttribute('role', 'group');
+        page.element.setAttribute('aria-label', `Page ${number} of ${document.pageCount}`);
+        drawn.push(page.element);
+        // Page 1 shows as soon as it is drawn; later pages follow it.
+        if (!shown || number === document.pageCount) {
+          pages.style.transform = '';
+          pages.replaceChildren(...drawn, ...Array.from(pages.children).slice(drawn.length));
+        }
+        if (!shown) {
+          shown = true;
+          callbacks.current.onShown();
+        }
+      }
+      if (change && previousWidth > 0) {
+        const next = scrollKeepingFocus(before, change.focus, pages.offsetWidth / previousWidth);
+        scroller.scrollTo(next.x, next.y);
+      }
+    };
+    redraw.current = (change) => void draw(change).catch((failure) => callbacks.current.onFailed(failure));
+
+    PdfDocument.open(link)
+      .then((opened) => {
+        if (closed) opened.destroy();
+        else {
+          document = opened;
+          return draw();
+        }
+      })
+      .catch((failure) => {
+        if (!closed) callbacks.current.onFailed(failure);
+      });
+
+    // A turned phone or a resized window: the pages take the new width.
+    let lastWidth = scroller.clientWidth;
+    const resized = new ResizeObserver(() => {
+      if (scroller.clientWidth === lastWidth) return;
+      lastWidth = scroller.clientWidth;
+      redraw.current();
+    });
+    resized.observe(scroller);
+    return () => {
+      closed = true;
+      resized.disconnect();
+      document?.destroy();
+    };
+  }, [link]);
+
+  const stretch = (change: ZoomChange | undefined) => {
+    const pages = pagesRef.current;
+    const scroller = scrollerRef.current;
+    if (!change || !pages || !scroller) return;
+    pages.style.transformOrigin = `${scroller.scrollLeft + change.focus.x}px ${scroller.scrollTop + change.focus.y}px`;
+    pages.style.transform = `scale(${change.zoom})`;
+  };
+
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    const points = pointsOf(event, event.currentTarget);
+    if (points.length === 2) {
+      zoom.current.startPinch(points[0], points[1]);
+      lastPinch.current = points;
+    }
+    tapStart.current = points.length === 1 ? points[0] : undefined;
+  };
+
+  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
+    const points = pointsOf(event, event.currentTarget);
+    tapStart.current = undefined;
+    if (zoom.current.pinching && points.length === 2) {
+      lastPinch.current = points;
+      stretch(zoom.current.movePinch(points[0], points[1]));
+    }
+  };
+
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    if (zoom.current.pinching) {
+      const [a, b] = lastPinch.current;
+      const change = zoom.current.endPinch(a, b);
+      if (change) redraw.current(change);
+      return;
+    }
+    const start = tapStart.current;
+    tapStart.current = undefined;
+    if (start && event.touches.length === 0) {
+      const change = zoom.current.tap(start, event.timeStamp);
+      if (change) {
+        event.preventDefault();
+        redraw.current(change);
+      }
+    }
+  };
+
+  return (
+    <div
+      ref={scrollerRef}
+      className="pdf-view"
+      role="document"
+      aria-label={label}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+    >
+      <div ref={pagesRef} className="pdf-pages" style={{ gap: PAGE_GAP }} />
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+// The support screen: the fixed title, then the chat page filling the screen on white, covered by
+// "Loading..." until it has finished loading for the first time.
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineElements } from '../../../platform/ionic_setup';
+import { WebView } from '../../../platform/web_view';
+import { TitleAppBar } from '../../common/title_app_bar';
+import { useViewModel } from '../../common/view_model_binding';
+import { SupportViewModel } from './support_viewmodel';
+import './support_view.css';
+
+defineElements(defineContent);
+
+export function SupportView() {
+  const model = useViewModel(() => new SupportViewModel());
+  return (
+    <>
+      <TitleAppBar title="Support" flat onBack={() => model.back()} />
+      <ion-content className="support-content" scrollY={false}>
+        <WebView
+          url={model.chatLink}
+          title="Support chat"
+          shouldNavigate={(address) => model.shouldNavigate(address)}
+          onCreated={(controller) => model.webViewCreated(controller)}
+          onPageFinished={(controller) => model.pageFinished(controller)}
+          onClosed={() => model.back()}
+        />
+        {model.loading && (
+          <div className="chat-placeholder" role="status">
+            Loading...
+          </div>
+        )}
+      </ion-content>
+    </>
+  );
+}

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK } from '../../../platform/chat_page_api';
+import { FakeNavigation } from '../../../platform/fakes/fake_navigation';
+import { scriptSource, type PageScript, type WebViewController } from '../../../platform/page_script';
+import { visitorScript } from './support_chat_script';
+import { SupportViewModel, type ChatSettings } from './support_viewmodel';
+
+const SETTINGS: ChatSettings = {
+  chatLink: 'https://chat.example/chat/velmora/inspection-support',
+  chatPathMarker: 'https://chat.example/chat',
+  visitorName: 'Branch Administrator',
+  visitorEmail: 'admin@velmora-demo.test',
+};
+
+function support() {
+  const nav = new FakeNavigation(['/admin-dashboard-view', '/support-view'], '/admin-dashboard-view');
+  void nav.navigateTo('/support-view');
+  const model = new SupportViewModel(nav, SETTINGS);
+  return { model, nav };
+}
+
+/** A chat page's window: the page API with a recording `setAttributes`, and the page's own JSON. */
+function chatPage() {
+  const received: unknown[] = [];
+  const api: Record<string, unknown> = {
+    setAttributes: (attributes: unknown, done: () => void) => {
+      received.push(attributes);
+      done();
+    },
+  };
+  const page = { [CHAT_PAGE_API]: api, JSON } as unknown as Window;
+  /** What the chat service does once its chat window has loaded. */
+  const chatWindowLoaded = () => (api[CHAT_PAGE_LOAD_HOOK] as () => void)();
+  return { page, received, chatWindowLoaded };
+}
+
+/** A web view whose page is `page`, recording every script it runs. */
+function webView(page: Window | undefined) {
+  const ran: PageScript<unknown[]>[] = [];
+  const controller: WebViewController = {
+    runScript(script) {
+      ran.push(script as unknown as PageScript<unknown[]>);
+      if (!page) return false;
+      script.run(page, ...script.args);
+      return true;
+    },
+  };
+  return { controller, ran };
+}
+
+describe('the navigation rule', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['about:blank', true],
+    ['https://chat.example/chat/velmora/inspection-support', true],
+    ['https://chat.example/chat/velmora/inspection-support/conversation/ab12', true],
+    ['https://chat.example/chat', true],
+    ['https://chat.example/help', false],
+    ['https://elsewhere.example/', false],
+    ['http://chat.example/chat/velmora', false],
+    ['mailto:support@chat.example', false],
+  ])('%j is followed: %s', (address, followed) => {
+    expect(support().model.shouldNavigate(address)).toBe(followed);
+  });
+});
+
+describe('the support screen', () => {
+  it('shows "Loading..." until the first load has finished, and stays loaded after later loads', () => {
+    const { model } = support();
+    let redraws = 0;
+    model.subscribe(() => redraws++);
+    expect(model.chatLink).toBe(SETTINGS.chatLink);
+    expect(model.loading).toBe(true);
+    model.webViewCreated(webView(undefined).controller);
+    model.pageFinished(undefined);
+    expect(model.loading).toBe(false);
+    model.pageFinished(undefined);
+    expect([model.loading, redraws]).toEqual([false, 1]);
+  });
+
+  it('announces exactly the visitor of the settings when the chat window has loaded, on every load', () => {
+    const { model } = support();
+    const first = chatPage();
+    const view = webView(first.page);
+    model.webViewCreated(view.controller);
+    model.pageFinished(view.controller);
+    // Registered for the chat's own load event: nothing is sent before it.
+    expect(first.received).toEqual([]);
+    first.chatWindowLoaded();
+    expect(first.received).toEqual([{ name: 'Branch Administrator', email: 'admin@velmora-demo.test' }]);
+    expect(Object.keys(first.received[0] as object)).toEqual(['name', 'email']);
+
+    // A reload is a new page with a new page API: the hook is registered there again.
+    const second = chatPage();
+    model.pageFinished(webView(second.page).controller);
+    second.chatWindowLoaded();
+    expect(second.received).toHaveLength(1);
+  });
+
+  it('runs no script before the web view has handed over its controller', () => {
+    const { model } = support();
+    const view = webView(chatPage().page);
+    model.pageFinished(view.controller);
+    expect(view.ran).toEqual([]);
+    expect(model.loading).toBe(false);
+  });
+
+  it('goes back to the dashboard', async () => {
+    const { model, nav } = support();
+    await Promise.resolve();
+    model.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.host.pages.map((page) => page.name)).toEqual(['/admin-dashboard-view']);
+  });
+});
+
+describe('the visitor script', () => {
+  it('as source text, run in a page on its own, registers the same call', () => {
+    const { page, received, chatWindowLoaded } = chatPage();
+    const source = scriptSource(visitorScript({ name: 'Aiman "A" Hakim', email: 'a@b.test' }));
+    new Function('window', source)(page);
+    chatWindowLoaded();
+    expect(received).toEqual([{ name: 'Aiman "A" Hakim', email: 'a@b.test' }]);
+  });
+
+  it('does nothing in a page without the chat API', () => {
+    const page = { JSON } as unknown as Window;
+    expect(() =>
+      visitorScript({ name: 'n', email: 'e' }).run(page, ...visitorScript({ name: 'n', email: 'e' }).args),
+    ).not.toThrow();
+  });
+});

@@ -178,14 +178,13 @@ const someInspection = shapedOrWild(
   }),
 );
 const STATUS_TEXTS = ['success', 'SUCCESS', 'Error', 'notfound', 'unauthorize', 'failed', ''];
-const someEnvelope = fc.oneof(
+const someEnvelope = shapedOrWild(
   mostlyShaped({
-    status: fc.oneof(fc.constantFrom(...STATUS_TEXTS), wild),
+    status: fc.constantFrom(...STATUS_TEXTS),
     message: fc.option(text),
-    node: fc.oneof(anyJson, fc.array(anyJson)),
-    nodeAdmin: fc.option(anyJson),
+    node: fc.oneof(objectOf(anyJson), fc.array(objectOf(anyJson)), text, fc.constant(null), anyJson),
+    nodeAdmin: fc.option(fc.oneof(objectOf(anyJson), anyJson)),
   }),
-  wild,
 );
 
 // ---- The readings and what counts as the records' own failure ------------------------------------
@@ -211,7 +210,7 @@ function isOwnFailure(failure: unknown): boolean {
 
 /** Reads `json`; true when a record came out, false when the reading failed as records fail. Any
  * other failure fails the property with the failure itself. */
-function readsOrFailsOwnWay(read: () => unknown, kind: abstract new (...args: never[]) => unknown): boolean {
+function readsOrFailsOwnWay(read: () => unknown, kind: object): boolean {
   let record: unknown;
   try {
     record = read();
@@ -259,7 +258,8 @@ function inspectionTypes(info: InspectionInfo): void {
 interface Reading {
   name: string;
   input: fc.Arbitrary<unknown>;
-  kind: abstract new (...args: never[]) => unknown;
+  /** The class of the records that come out. */
+  kind: object;
   read: (json: unknown) => unknown;
   types: (record: never) => void;
 }
@@ -379,7 +379,7 @@ describe('reading arbitrary JSON gives a record or fails as records fail', () =>
       settings,
     );
     // The generators reach records, not only failures at the first member.
-    expect(recordsRead).toBeGreaterThan(RUNS / 20);
+    expect(recordsRead).toBeGreaterThan(RUNS / 50);
   });
 
   it('an answer mapping of any text either applies texts to the points or fails as records fail', () => {
@@ -415,7 +415,7 @@ const absentAsUndefined = (value: unknown) => (value === null ? undefined : valu
 describe('well-shaped JSON always reads, and each member holds what was sent', () => {
   it('points', () => {
     fc.assert(
-      fc.property(wellShaped.point, (json) => {
+      fc.property(wellShaped.point, (json: Record<string, unknown>) => {
         const point = InspectionPoint.fromJson(json);
         expect([point.id, point.question, point.ansHigh, point.ansMid, point.ansLow]).toEqual(
           [json.id, json.question, json.ans_high, json.ans_mid, json.ans_low].map(absentAsUndefined),

@@ -13,6 +13,7 @@ import { Routes } from './app.routes';
 export const NavigatorStateExtension = {
   navigateToLoginAdminView: (nav: Navigation) => nav.navigateTo(Routes.loginAdminView),
   replaceWithLoginAdminView: (nav: Navigation) => nav.replaceWith(Routes.loginAdminView),
+  clearStackAndShowLoginAdminView: (nav: Navigation) => nav.clearStackAndShow(Routes.loginAdminView),
   clearStackAndShowAdminLocationView: (nav: Navigation) => nav.clearStackAndShow(Routes.adminLocationView),
   navigateToAdminLocationView: (nav: Navigation) => nav.navigateTo(Routes.adminLocationView),
   navigateToAdminStaffView: (nav: Navigation) => nav.navigateTo(Routes.adminStaffView),

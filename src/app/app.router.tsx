@@ -3,6 +3,7 @@
 // The start-up screen is part of the first download; every other screen's code loads when it is
 // first opened (or preloaded).
 import type { PageFactory } from '../platform/ionic_page_host';
+import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
 import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
 import { AdminDashboardViewArguments, optionalArguments } from './app.arguments';
@@ -43,6 +44,9 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: Routes.adminLocationView,
     build: async () => {
+      // Signed in: the sheets, toasts and snack bars of the screens to come are fetched now, while
+      // the network that served the sign-in is there.
+      void preloadOverlays();
       const { AdminLocationView } = await loadAdminLocationView();
       return () => <AdminLocationView />;
     },
@@ -65,8 +69,10 @@ export class AppRouter {
     return entry?.build(settings.arguments);
   };
 
-  /** Fetches the code of the screens that follow the first one while the logo shows. */
+  /** Fetches the code of the screens that follow the first one, and of the dialog that sign-in may
+   * open, while the logo shows. */
   preloadSignIn(): void {
     loadLoginAdminView().catch(() => undefined);
+    void preloadDialogs();
   }
 }

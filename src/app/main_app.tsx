@@ -8,10 +8,11 @@ import { defineElements } from '../platform/ionic_setup';
 import { ionNavHost, type NavElement } from '../platform/ionic_page_host';
 import { NavigationService } from '../platform/navigation_service';
 import { useNavDelegate } from '../platform/react_nav_delegate';
+import { leaveApp } from '../platform/leave_app';
 import { bindSystemBack } from '../platform/system_back';
 import { locator } from './app.locator';
 import { AppRouter } from './app.router';
-import { INITIAL_ROUTE } from './app.routes';
+import { INITIAL_ROUTE, Routes } from './app.routes';
 
 defineElements(defineApp, defineNav);
 
@@ -24,9 +25,12 @@ export function MainApp() {
     const element = navElement.current;
     if (!element) return;
     const nav = locator.get(NavigationService);
-    void nav.attach(ionNavHost(element as unknown as NavElement), router.generateRoute, INITIAL_ROUTE);
+    // Nothing goes back to the start-up screen: its logo would stay for good.
+    void nav.attach(ionNavHost(element as unknown as NavElement), router.generateRoute, INITIAL_ROUTE, [
+      Routes.startupView,
+    ]);
     router.preloadSignIn();
-    return bindSystemBack(nav);
+    return bindSystemBack(nav, window, leaveApp);
   }, [router]);
 
   return (

@@ -1,8 +1,8 @@
 // The inspection records: read from the backend (info, result, category, point) and written to it
 // (the two inputs), with the scoring and rating rules that live on them.
 
-import { format, isValid, parse, parseISO } from 'date-fns';
 import { BasicModel } from './basic';
+import { formatDisplayDate, isValidDate, parseCalendarDate } from './calendar_date';
 import { parseDecimalInteger, safeInteger } from './decimal';
 import {
   asObject,
@@ -19,8 +19,6 @@ import type { SearchItem } from './searchable';
 
 export const InspectionStatus = { pending: 1, reevaluate: 2, verify: 3, complete: 4 } as const;
 
-const DISPLAY_DATE = 'dd/MM/yyyy';
-const SALES_DATE = 'yyyy-MM-dd';
 /** A date of sale this long or shorter is a calendar date; longer ones are epoch milliseconds. */
 const CALENDAR_DATE_MAX_LENGTH = 10;
 const ABSENT_DATE = '...';
@@ -41,7 +39,7 @@ function readReferenceName(json: JsonObject, key: string): string | undefined {
 }
 
 function validDate(date: Date, text: string): Date {
-  if (!isValid(date)) throw new RangeError(`Invalid date: "${text}"`);
+  if (!isValidDate(date)) throw new RangeError(`Invalid date: "${text}"`);
   return date;
 }
 
@@ -246,7 +244,7 @@ export class InspectionInfo extends BasicModel {
 
   /** The creation date for display, "dd/MM/yyyy", local. */
   get date(): string {
-    return format(dateFromEpochText(this.createdAt, 'createdAt'), DISPLAY_DATE);
+    return formatDisplayDate(dateFromEpochText(this.createdAt, 'createdAt'));
   }
 
   /** The date of sale for display, "dd/MM/yyyy", or "..." when absent. */
@@ -254,16 +252,17 @@ export class InspectionInfo extends BasicModel {
     const text = this.salesDate;
     if (text === undefined) return ABSENT_DATE;
     if (text.length <= CALENDAR_DATE_MAX_LENGTH) {
-      return format(validDate(parse(text, SALES_DATE, new Date()), text), DISPLAY_DATE);
+      return formatDisplayDate(validDate(parseCalendarDate(text), text));
     }
-    return format(dateFromEpochText(text, 'sales_date'), DISPLAY_DATE);
+    return formatDisplayDate(dateFromEpochText(text, 'sales_date'));
   }
 
   /** The date of sale for the rating; an absent one stands for now. */
   private get _salesdate(): Date {
     const text = this.salesDate;
     if (text === undefined) return new Date();
-    if (text.length <= CALENDAR_DATE_MAX_LENGTH) return validDate(parseISO(text), text);
+    // Read as the display reads it, so that a date shown is the date rated.
+    if (text.length <= CALENDAR_DATE_MAX_LENGTH) return validDate(parseCalendarDate(text), text);
     return dateFromEpochText(text, 'sales_date');
   }
 

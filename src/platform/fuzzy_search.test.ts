@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FUZZY_CUT_OFF, FuzzySearch, termScore } from './fuzzy_search';
+import {
+  FUZZY_CUT_OFF,
+  FuzzySearch,
+  TERM_BEGINNING_SCORE,
+  WORD_BEGINNING_SCORE,
+  termScore,
+  withoutPreFilter,
+} from './fuzzy_search';
 
 // Staff as the selection screen indexes them: name, personal and service fields, then the designation.
 const staff = [
@@ -133,5 +140,69 @@ describe('fuzzy search', () => {
     expect(termScore('Mechanic', 'mechanic')).toBe(0);
     expect(termScore('Supervisor', 'mechanic')).toBeGreaterThanOrEqual(FUZZY_CUT_OFF);
     expect(termScore('', 'mechanic')).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  it.each([
+    ['pen', branches, ['Velmora Motors Penang']],
+    ['PEN', branches, ['Velmora Motors Penang']],
+    ['kuala lum', branches, ['Velmora Motors Kuala Lumpur']],
+    ['geo', branches, ['Velmora Motors Penang']],
+    ['raj', staff, ['Rajesh Kumar']],
+    ['nurh', staff, ['Siti Nurhaliza']],
+    ['modenas kr', inspections, ['PKT 4412']],
+  ])('finds the beginning of a word: %j', (query, entries, expected) => {
+    expect(found(entries as typeof branches, query)).toEqual(expected);
+  });
+
+  it('ranks an equal term, then a term beginning, then a word beginning, then fuzzy matches', () => {
+    const entries = ['Penangkap', 'George Penang', 'Pentax', 'Penang', 'Pennang'].map((term) => ({
+      item: term,
+      terms: [term],
+    }));
+    const result = new FuzzySearch(entries).search('penang');
+    expect(result.map((r) => r.item)).toEqual(['Penang', 'Penangkap', 'George Penang', 'Pennang']);
+    expect(result.map((r) => r.score).slice(0, 3)).toEqual([0, TERM_BEGINNING_SCORE, WORD_BEGINNING_SCORE]);
+    expect(result[3].score).toBeGreaterThan(WORD_BEGINNING_SCORE);
+  });
+
+  it.each([
+    ['kawsaki ninja', 'Kawasaki Ninja 250'],
+    ['hnoda wave', 'Honda Wave 125'],
+    ['yamaah nvx', 'Yamaha NVX 155'],
+  ])('finds %j with one typo in each word', (query, model) => {
+    const entries = ['Kawasaki Ninja 250', 'Honda Wave 125', 'Yamaha NVX 155', 'Modenas Kriss 110'].map(
+      (term) => ({
+        item: term,
+        terms: [term],
+      }),
+    );
+    expect(found(entries, query)).toEqual([model]);
+  });
+
+  it('gives the same results with and without the pre-filter', () => {
+    const words = ['honda', 'wave', 'yamaha', 'kawasaki', 'ninja', 'penang', 'jalan', 'kuala', '125', 'wxy'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const pick = () => words[Math.floor(next() * words.length)];
+    const typo = (word: string) => {
+      const at = Math.floor(next() * word.length);
+      return word.slice(0, at) + word.slice(at + 1, at + 2) + word.slice(at, at + 1) + word.slice(at + 2);
+    };
+    const entries = Array.from({ length: 300 }, (_, index) => ({
+      item: index,
+      terms: [`${pick()} ${pick()} ${pick()}`, `${pick().toUpperCase()}-${Math.floor(next() * 1000)}`],
+    }));
+    const index = new FuzzySearch(entries);
+    const queries = Array.from({ length: 40 }, () =>
+      next() < 0.5 ? typo(pick()) : `${typo(pick())} ${pick()}`,
+    );
+    let fuzzyMatches = 0;
+    for (const query of [...queries, 'wxy-12', 'a', 'kuala  LUMPUR']) {
+      const result = index.search(query);
+      expect(result, query).toEqual(withoutPreFilter(() => index.search(query)));
+      fuzzyMatches += result.filter((r) => r.score > WORD_BEGINNING_SCORE).length;
+    }
+    // The data must give the fuzzy comparison, which the pre-filter guards, something to find.
+    expect(fuzzyMatches).toBeGreaterThan(100);
   });
 });

@@ -32,6 +32,7 @@ declare module 'react' {
       'ion-segment': IonElementProps<HTMLIonSegmentElement, IonicJSX.IonSegment>;
       'ion-segment-button': IonElementProps<HTMLIonSegmentButtonElement, IonicJSX.IonSegmentButton>;
       'ion-fab': IonElementProps<HTMLIonFabElement, IonicJSX.IonFab>;
+      'ion-spinner': IonElementProps<HTMLIonSpinnerElement, IonicJSX.IonSpinner>;
     }
   }
 }

@@ -20,6 +20,26 @@ describe('navigation service', () => {
     expect(nav.host.pages.map((p) => p.name)).toEqual(['/first']);
   });
 
+  it('never goes back to a route it must not return to, by back or system back', async () => {
+    const nav = new FakeNavigation(ROUTES, '/first', ['/first']);
+    void nav.navigateTo('/second');
+    await nav.settled();
+    expect([nav.canGoBack, nav.back(), nav.systemBack()]).toEqual([false, false, false]);
+    void nav.navigateTo('/third');
+    await nav.settled();
+    expect(nav.canGoBack).toBe(true);
+    expect(nav.back()).toBe(true);
+    await nav.settled();
+    expect(nav.host.pages.map((p) => p.name)).toEqual(['/first', '/second']);
+    // While a navigation is under way, the queued pop checks again when its turn comes.
+    void nav.navigateTo('/third');
+    nav.back();
+    nav.back();
+    await nav.settled();
+    expect(nav.routeNames).toEqual(['/first', '/second']);
+    expect(nav.host.pages.map((p) => p.name)).toEqual(['/first', '/second']);
+  });
+
   it('resolves a push with the value its page is popped with, keeping the pages below', async () => {
     const nav = await started();
     const opened = nav.navigateTo('/second', { id: 7 });

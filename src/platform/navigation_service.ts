@@ -33,6 +33,8 @@ export interface Navigation {
    * navigation is under way the pop waits for it, and the answer is true.
    */
   back(result?: unknown): boolean;
+  /** Whether `back` would pop: a page lies below the top one and is not a page never gone back to. */
+  readonly canGoBack: boolean;
   /** The name of the route that was showing when the current one came up. */
   readonly previousRoute: string | undefined;
   readonly currentRoute: string | undefined;
@@ -55,11 +57,21 @@ export class NavigationService implements Navigation {
   // Host calls run one after another so that page transitions never overlap or reorder.
   private _queue: Promise<unknown> = Promise.resolve();
   private _hostCalls = 0;
+  private _neverBackTo: ReadonlySet<string> = new Set();
 
-  /** Connects the page host and the route table, and shows `initialRoute` as the first page. */
-  attach<P>(host: PageHost<P>, generate: RouteGenerator<P>, initialRoute: string): Promise<unknown> {
+  /**
+   * Connects the page host and the route table, and shows `initialRoute` as the first page. No back
+   * returns to a route of `neverBackTo` (the start-up screen: its logo would stay for good).
+   */
+  attach<P>(
+    host: PageHost<P>,
+    generate: RouteGenerator<P>,
+    initialRoute: string,
+    neverBackTo: readonly string[] = [],
+  ): Promise<unknown> {
     this._host = host as PageHost<unknown>;
     this._generate = generate as RouteGenerator<unknown>;
+    this._neverBackTo = new Set(neverBackTo);
     this._stack = [];
     return this.clearStackAndShow(initialRoute);
   }
@@ -78,7 +90,8 @@ export class NavigationService implements Navigation {
   }
 
   get canGoBack(): boolean {
-    return this._stack.length > 1;
+    const below = this._stack[this._stack.length - 2];
+    return below !== undefined && !this._neverBackTo.has(below.settings.name);
   }
 
   navigateTo<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined> {
@@ -112,7 +125,8 @@ export class NavigationService implements Navigation {
     return true;
   }
 
-  /** The system back (browser or device button): a pop without a result; harmless on the first page. */
+  /** The system back (browser or device button): a pop without a result; harmless on the first page.
+   * Answers false when there was nothing to go back to. */
   systemBack(): boolean {
     return this.back(undefined);
   }

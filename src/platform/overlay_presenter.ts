@@ -37,9 +37,43 @@ export interface OverlayPresenter {
   toast(spec: ToastSpec): Promise<void>;
 }
 
-/** The Ionic presenter, its code fetched when the first overlay opens. */
+/** An overlay module's code, kept once fetched; a failed fetch (offline) is forgotten, so that the
+ * next overlay tries again. */
+function fetchedOnce<M>(load: () => Promise<M>): () => Promise<M> {
+  let code: Promise<M> | undefined;
+  return () =>
+    (code ??= load().catch((failure: unknown) => {
+      code = undefined;
+      throw failure;
+    }));
+}
+
+const alertCode = fetchedOnce(() => import('./ionic_alert'));
+const sheetCode = fetchedOnce(() => import('./ionic_sheet'));
+const toastCode = fetchedOnce(() => import('./ionic_toast'));
+
+const settle = (load: Promise<unknown>): Promise<void> =>
+  load.then(
+    () => undefined,
+    () => undefined,
+  );
+
+/**
+ * Fetches the dialogs' code ahead of need, during start-up: the dialog that reports a failed sign-in
+ * must open offline, when its code could no longer be fetched.
+ */
+export function preloadDialogs(): Promise<void> {
+  return settle(alertCode());
+}
+
+/** Fetches the code of every overlay (dialogs, sheets, toasts and snack bars) ahead of need. */
+export function preloadOverlays(): Promise<void> {
+  return settle(Promise.all([alertCode(), sheetCode(), toastCode()]));
+}
+
+/** The Ionic presenter; each kind's code is fetched ahead of need (`preloadDialogs`, `preloadOverlays`). */
 export const ionicOverlays: OverlayPresenter = {
-  alert: async (spec) => (await import('./ionic_overlays')).presentAlert(spec),
-  sheet: async (spec) => (await import('./ionic_overlays')).presentSheet(spec),
-  toast: async (spec) => (await import('./ionic_overlays')).presentToast(spec),
+  alert: async (spec) => (await alertCode()).presentAlert(spec),
+  sheet: async (spec) => (await sheetCode()).presentSheet(spec),
+  toast: async (spec) => (await toastCode()).presentToast(spec),
 };

@@ -49,4 +49,19 @@ describe('system back', () => {
     handlers[0][1]();
     expect(calls).toHaveLength(1);
   });
+
+  it.each([
+    ['nothing to go back to', false, 2],
+    ['a page to go back to', true, 0],
+  ])('leaves the app only when there is %s', (_case, popped, leaves) => {
+    let left = 0;
+    unbind = bindSystemBack({ systemBack: () => popped }, window, () => left++);
+    popState(null);
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (_priority: number, handler: () => void) => handler() },
+      }),
+    );
+    expect(left).toBe(leaves);
+  });
 });

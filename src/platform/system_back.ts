@@ -2,7 +2,8 @@
 //
 // The app keeps its pages off the address bar (a reload always starts again at the first page), so
 // the browser's back button is caught with one extra history entry: going back consumes it, the
-// top page is popped, and the entry is put back. On the first page the pop does nothing.
+// top page is popped, and the entry is put back. Where there is nothing to go back to, the pop does
+// nothing and `leave` runs: in the native shell it closes the app, as the device's back does there.
 
 export interface SystemBackTarget {
   systemBack(): boolean;
@@ -40,19 +41,23 @@ function backOnOverlay(doc: Document): boolean {
   return true;
 }
 
-export function bindSystemBack(target: SystemBackTarget, win: Window = window): () => void {
+export function bindSystemBack(
+  target: SystemBackTarget,
+  win: Window = window,
+  leave: () => void = () => undefined,
+): () => void {
   const isGuard = (state: unknown) =>
     typeof state === 'object' && state !== null && (state as typeof GUARD).appBackGuard === true;
   if (!isGuard(win.history.state)) win.history.pushState(GUARD, '');
 
   const onPopState = (event: PopStateEvent) => {
     if (isGuard(event.state)) return;
-    if (!backOnOverlay(win.document)) target.systemBack();
+    if (!backOnOverlay(win.document) && !target.systemBack()) leave();
     win.history.pushState(GUARD, '');
   };
   const onIonBackButton = (event: Event) => {
     (event as CustomEvent<IonBackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, () => {
-      target.systemBack();
+      if (!target.systemBack()) leave();
     });
   };
   win.addEventListener('popstate', onPopState);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GraphQLService, HttpLink } from '../graphql/graphql_config';
 import { byRootField, operationOf, startTestServer, type TestServer } from '../graphql/graphql_test_server';
 import { Company } from '../models/company';
@@ -106,6 +106,18 @@ describe('getCompanies', () => {
     await expect(admin.getCompanies()).resolves.toBeUndefined();
     expect(admin.companies).toHaveLength(count);
     if (count === 1) expect(admin.companies[0]).toEqual(new Company());
+    // A list that is empty because its load failed says so; a list read from the reply does not.
+    expect(admin.companiesFailure !== undefined).toBe(count === 0);
+  });
+
+  it('forgets the failure of an earlier load once a load succeeds', async () => {
+    const { admin } = await run('1');
+    server.handle(() => ({ status: 503, body: 'busy' }));
+    await admin.getCompanies();
+    expect(String(admin.companiesFailure)).toMatch(/^Exception: /);
+    server.handle(byRootField({ getCompanyLocation: () => ({ status: 'success', node: [{ id: '7' }] }) }));
+    await admin.getCompanies();
+    expect([admin.companiesFailure, admin.companies.length]).toEqual([undefined, 1]);
   });
 });
 
@@ -128,10 +140,18 @@ describe('getStaff', () => {
     expect(request.body?.variables).toEqual({ id: '7' });
   });
 
-  it('gives an empty list on any failure', async () => {
-    server.handle(() => ({ status: 503, body: 'busy' }));
+  it.each<[string, Parameters<TestServer['handle']>[0], string]>([
+    ['a reply that is no JSON', () => ({ status: 503, body: 'busy' }), 'Exception: '],
+    [
+      'an error status',
+      byRootField({ getCompanyStaff: () => ({ status: 'error', message: 'No branch' }) }),
+      'No branch',
+    ],
+  ])('passes on the failure of %s, so that staff selection can say so', async (_, handler, text) => {
+    server.handle(handler);
     const { admin } = await run('1');
-    expect(await admin.getStaff('7')).toEqual([]);
+    const failure = await admin.getStaff('7').catch((error: unknown) => error);
+    expect(String(failure)).toContain(text);
   });
 });
 
@@ -171,6 +191,45 @@ describe('the current branch and staff member', () => {
     await store.obtain().then(() => auth.clearSession());
     expect(device.values.size).toBe(0);
     expect([admin.company?.id, admin.staff?.id]).toEqual(['7', '9']);
+  });
+
+  it('take a branch chosen in "Change Location" only together with its staff member', async () => {
+    const { admin } = await run('1');
+    const before = Company.fromJson({ id: '7', name: 'Central' });
+    const member = Staff.fromJson({ id: '9', name: 'Aida' });
+    admin.company = before;
+    admin.staff = member;
+    await Promise.resolve();
+    const stored = Object.fromEntries(device.values);
+
+    const other = Company.fromJson({ id: '8', name: 'North' });
+    admin.pendingCompany = other;
+    expect([admin.company, admin.staff, admin.staffBranch]).toEqual([before, member, other]);
+    expect(Object.fromEntries(device.values)).toEqual(stored);
+
+    const chosen = Staff.fromJson({ id: '10', name: 'Ravi' });
+    admin.chooseStaff(chosen);
+    await Promise.resolve();
+    expect([admin.company, admin.staff, admin.pendingCompany]).toEqual([other, chosen, undefined]);
+    expect(JSON.parse(device.values.get('USER_BRANCH') ?? '')).toMatchObject({ id: '8' });
+    expect(JSON.parse(device.values.get('USER_STAFF') ?? '')).toMatchObject({ id: '10' });
+  });
+
+  it('log a store write that fails instead of leaving its rejection unhandled', async () => {
+    const failing = new MemoryPreferences();
+    failing.set = () => Promise.reject(new Error('disk full'));
+    device = failing;
+    const { admin } = await run('1');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      admin.company = Company.fromJson({ id: '7' });
+      admin.staff = Staff.fromJson({ id: '9' });
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+      expect(String(warn.mock.calls[0][1])).toBe('Error: disk full');
+      expect(admin.company?.id).toBe('7');
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it.each(['not json', '[1]', '"text"', '{"id":7}'])(

@@ -21,6 +21,13 @@ const ONE_EMPTY_OBJECT = (): JsonObject[] => [{}];
 
 export class AdminService {
   companies: Company[] = [];
+  /** The failure of the last branch load, undefined once one succeeds: branch selection says so. */
+  companiesFailure?: unknown;
+  /**
+   * A branch chosen in "Change Location" whose staff member is not chosen yet. It becomes the current
+   * branch together with that staff member (`chooseStaff`); abandoned, it changes nothing.
+   */
+  pendingCompany?: Company;
   private _company?: Company;
   private _staff?: Staff;
 
@@ -52,15 +59,31 @@ export class AdminService {
     this.persist(StoreKey.staff, JSON.stringify(staff.toJson()));
   }
 
-  private persist(key: string, text: string): void {
-    this._store.obtain().then(
-      (store) => store.set(key, text),
-      () => undefined,
-    );
+  /** The branch whose staff are being chosen: the pending one, otherwise the current one. */
+  get staffBranch(): Company | undefined {
+    return this.pendingCompany ?? this._company;
   }
 
-  /** Loads the administrator's branches into `companies`; a failure after the sign-in test leaves
-   * an empty list. */
+  /** Makes `staff` the current staff member, and a pending branch the current branch with it. */
+  chooseStaff(staff: Staff): void {
+    const pending = this.pendingCompany;
+    if (pending !== undefined) {
+      this.company = pending;
+      this.pendingCompany = undefined;
+    }
+    this.staff = staff;
+  }
+
+  /** Nobody waits for the write: a failure is logged, not left unhandled. */
+  private persist(key: string, text: string): void {
+    this._store
+      .obtain()
+      .then((store) => store.set(key, text))
+      .catch((failure: unknown) => console.warn(`The choice could not be stored under ${key}:`, failure));
+  }
+
+  /** Loads the administrator's branches into `companies`. A failure after the sign-in test leaves an
+   * empty list and is kept in `companiesFailure`, so that branch selection can say so. */
   async getCompanies(): Promise<void> {
     const id = this.signedInId();
     try {
@@ -68,22 +91,21 @@ export class AdminService {
       const response = DataResponse.fromJson<Company>(json);
       await response.checkStatus();
       this.companies = Company.fromList(response.nodes ?? ONE_EMPTY_OBJECT());
-    } catch {
+      this.companiesFailure = undefined;
+    } catch (failure) {
       this.companies = [];
+      this.companiesFailure = failure;
     }
   }
 
-  /** The staff of a branch; a failure after the sign-in test gives an empty list. */
+  /** The staff of a branch. A failure is passed on: staff selection says so and offers to try again,
+   * where an empty list would read as a branch without staff. */
   async getStaff(branchId: string): Promise<Staff[]> {
     this.signedInId();
-    try {
-      const json = await this._service.query(GET_COMPANY_STAFF, 'getCompanyStaff', { id: branchId });
-      const response = DataResponse.fromJson<Staff>(json);
-      await response.checkStatus();
-      return Staff.fromList(response.nodes ?? ONE_EMPTY_OBJECT());
-    } catch {
-      return [];
-    }
+    const json = await this._service.query(GET_COMPANY_STAFF, 'getCompanyStaff', { id: branchId });
+    const response = DataResponse.fromJson<Staff>(json);
+    await response.checkStatus();
+    return Staff.fromList(response.nodes ?? ONE_EMPTY_OBJECT());
   }
 
   private signedInId(): string {

@@ -124,7 +124,7 @@ describe('checkToken, checkProfile and clearSession', () => {
     expect(auth.adminProfile?.id).toBe('1');
   });
 
-  it('skips the writes and clears nothing while the store is not loaded, and checkProfile loads it', async () => {
+  it('waits for a store still loading before it reports a sign-in, which then has stored the token', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const slowDevice = new MemoryPreferences({ USER_ID: '5' });
@@ -139,13 +139,23 @@ describe('checkToken, checkProfile and clearSession', () => {
     };
     const slowSource = new KeyValueStoreSource(slow);
     const waiting = new AuthenticationService(gatewayOver(store), slowSource);
-    login({ token: 'jwt-1', user: { id: '1' } });
-    await waiting.loginAdmin('a', 'b');
+    // Clearing a store that has not loaded does nothing.
     await waiting.clearSession();
-    expect(Object.fromEntries(slowDevice.values)).toEqual({ USER_ID: '5' });
     expect(waiting.prefs).toBeUndefined();
-    const profile = waiting.checkProfile();
+    login({ token: 'jwt-1', user: { id: '1', name: 'Admin' } });
+    let signedIn = false;
+    const signIn = waiting.loginAdmin('a', 'b').then(() => (signedIn = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.requests).toHaveLength(1);
+    expect(signedIn).toBe(false);
     release();
-    expect(await profile).toBe('5');
+    await signIn;
+    expect(Object.fromEntries(slowDevice.values)).toEqual({
+      JWT: 'jwt-1',
+      USER_ID: '1',
+      USER_NAME: 'Admin',
+      USER_EMAIL: '',
+    });
+    expect(await waiting.checkProfile()).toBe('1');
   });
 });

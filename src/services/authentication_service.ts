@@ -42,18 +42,25 @@ export class AuthenticationService {
     await this._setAdminProfile(readObject(node, 'user'));
   }
 
+  // Sign-in waits for the store rather than skip its writes: a sign-in reported as done must have
+  // stored the token, or every later request would go out without it.
   async _setToken(token: string | undefined): Promise<void> {
     if (token === undefined) throw new MessageFailure(NO_TOKEN);
-    await this.prefs?.set(StoreKey.token, token);
+    await (await this._loadedStore()).set(StoreKey.token, token);
   }
 
   async _setAdminProfile(user: JsonObject | undefined): Promise<void> {
     if (user === undefined) throw new MessageFailure(NO_PROFILE);
     const profile = User.fromJson(user);
     this.adminProfile = profile;
-    await this.prefs?.set(StoreKey.userId, profile.id ?? '');
-    await this.prefs?.set(StoreKey.userName, profile.name ?? '');
-    await this.prefs?.set(StoreKey.userEmail, profile.email ?? '');
+    const prefs = await this._loadedStore();
+    await prefs.set(StoreKey.userId, profile.id ?? '');
+    await prefs.set(StoreKey.userName, profile.name ?? '');
+    await prefs.set(StoreKey.userEmail, profile.email ?? '');
+  }
+
+  private async _loadedStore(): Promise<KeyValueStore> {
+    return (this.prefs ??= await this._store.obtain());
   }
 
   /** The stored token when the backend accepts it; fails with the backend's message otherwise. */
@@ -65,8 +72,7 @@ export class AuthenticationService {
 
   /** The stored administrator id, loading the store first if need be. */
   async checkProfile(): Promise<string | undefined> {
-    this.prefs ??= await this._store.obtain();
-    return this.prefs.get(StoreKey.userId);
+    return (await this._loadedStore()).get(StoreKey.userId);
   }
 
   /** Empties the whole store when it is loaded. What is held in memory stays. */

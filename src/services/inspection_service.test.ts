@@ -235,22 +235,29 @@ describe('the list loaders', () => {
     expect(service.currentList.map((info) => info.id)).toEqual(['x']);
   });
 
-  it.each<[string, unknown]>([
-    ['an error status', failure('Branch closed')],
-    ['an envelope without a list', success()],
-    ['a record that does not parse', success([inspection('a', 1), { id: 'b' }])],
-    ['a GraphQL error', undefined],
-  ])('getCerts absorbs %s and leaves an empty list', async (_, envelope) => {
-    service.inspections = [InspectionInfo.fromJson(inspection('old', 1))];
-    server.handle(
-      envelope === undefined
-        ? () => ({ body: { errors: [{ message: 'x' }] } })
-        : byRootField({ getCertsInspection: () => envelope }),
-    );
-    await expect(service.getCerts(7)).resolves.toBeUndefined();
-    expect(service.inspections).toEqual([]);
-    expect(service.inspectionCount).toEqual([0, 0, 0, 0]);
-  });
+  it.each<[string, unknown, string]>([
+    ['an error status', failure('Branch closed'), 'Branch closed'],
+    ['an envelope without a list', success(), 'TypeError: '],
+    ['a record that does not parse', success([inspection('a', 1), { id: 'b' }]), 'TypeError: '],
+    ['a GraphQL error', undefined, 'Exception: '],
+  ])(
+    'getCerts passes on %s, keeping the same branch list and emptying another branch list',
+    async (_, envelope, text) => {
+      server.handle(byRootField({ getCertsInspection: () => success([inspection('old', 1)]) }));
+      await service.getCerts(7);
+      server.handle(
+        envelope === undefined
+          ? () => ({ body: { errors: [{ message: 'x' }] } })
+          : byRootField({ getCertsInspection: () => envelope }),
+      );
+      const refresh = await service.getCerts(7).catch((e: unknown) => failureText(e));
+      expect(refresh).toContain(text);
+      expect(service.inspectionCount).toEqual([1, 0, 0, 0]);
+      const other = await service.getCerts(8).catch((e: unknown) => failureText(e));
+      expect(other).toContain(text);
+      expect(service.inspections).toEqual([]);
+    },
+  );
 
   it('getCategories reads one category with every field absent from an envelope without a list', async () => {
     server.handle(byRootField({ getCategoriesInspection: () => success({ id: '1' }) }));

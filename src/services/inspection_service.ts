@@ -30,6 +30,8 @@ export const USED_CATEGORY_TYPE = 'USED';
 export class InspectionService {
   categories: InspectionCategory[] = [];
   inspections: InspectionInfo[] = [];
+  /** The branch `inspections` were loaded for; a failed load of another branch empties them. */
+  private _inspectionsBranch?: number;
   currentList: InspectionInfo[] = [];
   private _info?: InspectionInfo;
 
@@ -60,15 +62,24 @@ export class InspectionService {
     return this.inspections.filter((info) => info.status === status);
   }
 
-  /** Loads the inspections of a branch; any failure leaves an empty list. */
+  /**
+   * Loads the inspections of a branch. A failure is passed on, so that the dashboard can say its
+   * counts could not be refreshed; the list then stays as it was when it is this branch's (a failed
+   * refresh must not read as "no work"), and is emptied when it is another branch's.
+   */
   async getCerts(id: number): Promise<void> {
     try {
       const json = await this._service.query(GET_CERTS_INSPECTION, 'getCertsInspection', {
         id: safeInteger(id, 'branch id'),
       });
       this.inspections = InspectionInfo.fromList(await nodesOf(json));
-    } catch {
-      this.inspections = [];
+      this._inspectionsBranch = id;
+    } catch (failure) {
+      if (this._inspectionsBranch !== id) {
+        this.inspections = [];
+        this._inspectionsBranch = undefined;
+      }
+      throw failure;
     }
   }
 

@@ -25,16 +25,18 @@ export class MemoryPageHost implements PageHost<RouteSettings> {
 export class FakeNavigation extends NavigationService {
   readonly host = new MemoryPageHost();
 
-  /** Opens `initialRoute` (when given) as the first page at once. */
+  /** Opens `initialRoute` (when given) as the first page at once; no back returns to `neverBackTo`. */
   constructor(
     private readonly knownRoutes: readonly string[],
     initialRoute?: string,
+    neverBackTo: readonly string[] = [],
   ) {
     super();
     void this.attach<RouteSettings>(
       this.host,
       (settings) => (this.knownRoutes.includes(settings.name) ? settings : undefined),
       initialRoute ?? '',
+      neverBackTo,
     );
   }
 

@@ -2,6 +2,9 @@
 // a busy flag with its error, and tells its screen to redraw after each change (listeners and a
 // version counter that the view subscribes to). Screen models never import React or Ionic.
 
+import { failureText } from '../../models/failure';
+import type { LoadStatus } from './load_state';
+
 type Listener = () => void;
 
 export class BaseViewModel {
@@ -97,6 +100,15 @@ export abstract class FutureViewModel<T> extends BaseViewModel {
   }
 
   abstract futureToRun(): Promise<T>;
+
+  /** The named load as a list shows it (`LoadStateView`); "Try again" runs it again. */
+  get loadStatus(): LoadStatus {
+    return {
+      loading: this.isBusy,
+      failure: this.hasError ? failureText(this.modelError) : undefined,
+      retry: () => void this.runFuture(),
+    };
+  }
 
   override initialise(): void {
     void this.runFuture();

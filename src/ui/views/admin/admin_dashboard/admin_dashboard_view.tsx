@@ -12,6 +12,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcon } from '../../../common/icons';
+import { LoadStateView } from '../../../common/load_state_view';
 import { Icon } from '../../../common/icon';
 import { defineElements } from '../../../../platform/ionic_setup';
 import { useState } from 'react';
@@ -43,7 +44,6 @@ export function AdminDashboardView() {
   const model = useViewModel(() => new AdminDashboardViewModel());
   const supervisor = model.enableChangeLocation;
   const tiles = supervisor ? tileLabels : tileLabels.slice(0, MECHANIC_TILES);
-  const counts = model.countingInfo;
 
   return (
     <>
@@ -77,10 +77,7 @@ export function AdminDashboardView() {
         <ion-refresher
           slot="fixed"
           onionRefresh={(event) => {
-            void model
-              .getInspection()
-              .catch(() => undefined)
-              .finally(() => event.detail.complete());
+            void model.getInspection().finally(() => event.detail.complete());
           }}
         >
           <ion-refresher-content />
@@ -101,7 +98,12 @@ export function AdminDashboardView() {
             </ion-segment-button>
           ))}
         </ion-segment>
-        <div className="tile-grid">
+        <LoadStateView
+          status={model.countsStatus}
+          failedMessage="The counts could not be refreshed."
+          hasContent
+        />
+        <div className="tile-grid" aria-busy={model.countsStatus.loading}>
           {tiles.map((label, index) => (
             <button
               type="button"
@@ -110,7 +112,7 @@ export function AdminDashboardView() {
               data-testid={`tile-${index}`}
               onClick={() => model.openList(index)}
             >
-              <span className="tile-count">{counts[index] ?? 0}</span>
+              <span className="tile-count">{model.countText(index)}</span>
               <span className="tile-label">{label}</span>
             </button>
           ))}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Routes } from '../../../../app/app.routes';
 import { Company } from '../../../../models/company';
+import { Exception } from '../../../../models/failure';
 import { InspectionInfo } from '../../../../models/inspection';
 import { Staff } from '../../../../models/staff';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
@@ -34,9 +35,12 @@ class FakeInspections implements DashboardInspections {
   currentList: InspectionInfo[] = [];
   readonly asked: number[] = [];
   readonly categoryLoads: unknown[] = [];
+  /** When set, a load fails with it and leaves the list as it was. */
+  failWith?: Error;
 
   async getCerts(id: number): Promise<void> {
     this.asked.push(id);
+    if (this.failWith) throw this.failWith;
     this.inspections = [...(BY_BRANCH[id] ?? [])];
   }
 
@@ -70,6 +74,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function openDashboard(
   staffType: number | undefined,
   branch: Record<string, unknown> = { id: '4', name: 'Velmora Motors Penang' },
+  firstLoadFailure?: Error,
 ) {
   const nav = new FakeNavigation(
     [Routes.adminLocationView, Routes.adminDashboardView, Routes.loginAdminView, Routes.adminStaffView],
@@ -82,6 +87,7 @@ async function openDashboard(
     staff: Staff.fromJson({ name: 'Ravi Kumar', type: staffType }),
   };
   const inspections = new FakeInspections();
+  inspections.failWith = firstLoadFailure;
   const device = new MemoryPreferences({ JWT: 't', USER_ID: '1', USER_BRANCH: '{}', USER_STAFF: '{}' });
   const model = new AdminDashboardViewModel(admin, nav, inspections, {}, new KeyValueStoreSource(device));
   await flush();
@@ -111,11 +117,38 @@ describe('dashboard screen model', () => {
   it('fails before any request for a branch without an integer id, keeping the counts', async () => {
     const { model, inspections, admin } = await openDashboard(127);
     admin.company = Company.fromJson({ id: 'HQ-1' });
-    await expect(model.getInspection()).rejects.toThrow();
+    await model.getInspection();
+    expect(model.countsStatus.failure).toContain('branch id');
     admin.company = Company.fromJson({ name: 'no id' });
-    await expect(model.getInspection()).rejects.toThrow();
+    await model.getInspection();
     expect(inspections.asked).toEqual([4]);
-    expect(model.countingInfo).toEqual([2, 1, 1, 2]);
+    expect([0, 1, 2, 3].map((index) => model.countText(index))).toEqual(['2', '1', '1', '2']);
+  });
+
+  it('keeps the counts through a failed refresh, says so, and updates them on "Try again"', async () => {
+    const { model, inspections } = await openDashboard(127);
+    const shown = () => [0, 1, 2, 3].map((index) => model.countText(index));
+    expect(shown()).toEqual(['2', '1', '1', '2']);
+    inspections.failWith = new Exception('Failed to fetch');
+    await model.getInspection();
+    expect(shown()).toEqual(['2', '1', '1', '2']);
+    expect(model.countsStatus.failure).toBe('Exception: Failed to fetch');
+    inspections.failWith = undefined;
+    BY_BRANCH[4].push(inspection('z', 3));
+    try {
+      model.countsStatus.retry();
+      expect(model.countsStatus.failure).toBeUndefined();
+      await flush();
+      expect(shown()).toEqual(['2', '1', '2', '2']);
+    } finally {
+      BY_BRANCH[4].pop();
+    }
+  });
+
+  it('shows "-" in every tile, never 0, when its first load fails', async () => {
+    const { model } = await openDashboard(127, { id: '4' }, new Exception('Failed to fetch'));
+    expect([0, 1, 2, 3].map((index) => model.countText(index))).toEqual(['-', '-', '-', '-']);
+    expect(model.countsStatus.failure).toBe('Exception: Failed to fetch');
   });
 
   it('keeps "INSPECTION" as the selected segment', async () => {
@@ -167,22 +200,23 @@ describe('dashboard screen model', () => {
     expect(nav.routeNames).toEqual([Routes.adminLocationView, Routes.adminDashboardView]);
   });
 
-  it('logs out: empties the whole store, then puts the login screen in its place', async () => {
+  it('logs out: empties the whole store, then shows the login screen alone, with nothing to go back to', async () => {
     const { model, nav, device } = await openDashboard(125);
     await model.toLogin();
     await nav.settled();
     expect(device.values.size).toBe(0);
-    expect(nav.routeNames).toEqual([Routes.adminLocationView, Routes.loginAdminView]);
+    expect(nav.routeNames).toEqual([Routes.loginAdminView]);
+    expect(nav.back()).toBe(false);
   });
 
   it('opens one login screen for a double tap on "Logout"', async () => {
     // A second login screen in the place of the first would close the first, and with it the text
     // fields that both share: the login screen left on top could no longer be typed into.
     const { model, nav } = await openDashboard(125);
-    const replace = vi.spyOn(nav, 'replaceWith');
+    const clear = vi.spyOn(nav, 'clearStackAndShow');
     await Promise.all([model.toLogin(), model.toLogin()]);
     await nav.settled();
-    expect(replace).toHaveBeenCalledTimes(1);
-    expect(nav.routeNames).toEqual([Routes.adminLocationView, Routes.loginAdminView]);
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(nav.routeNames).toEqual([Routes.loginAdminView]);
   });
 });

@@ -12,6 +12,7 @@ import { AdminService } from '../../../../services/admin_service';
 import { AppointmentService } from '../../../../services/appointment_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
+import { LoadState, type LoadStatus } from '../../../common/load_state';
 
 export const SEGMENTS = ['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT'] as const;
 
@@ -32,6 +33,10 @@ export class AdminDashboardViewModel extends BaseViewModel {
   /** The selected segment; the control ignores touches, so it never changes. */
   readonly segmentController: string = SEGMENTS[0];
   private _loggingOut = false;
+  private readonly _counts = new LoadState(
+    () => this._loadCounts(),
+    () => this.notifyListeners(),
+  );
 
   constructor(
     private readonly _admin: DashboardSelection = locator.get(AdminService),
@@ -41,7 +46,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
     private readonly _store: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
   ) {
     super();
-    this.getInspection().catch(() => undefined);
+    void this.getInspection();
   }
 
   get name(): string {
@@ -65,11 +70,26 @@ export class AdminDashboardViewModel extends BaseViewModel {
     return this._inspection.inspectionCount;
   }
 
-  /** Reloads the branch's inspections. A branch id that is no integer fails before any request. */
-  async getInspection(): Promise<void> {
+  /** The count load: a failed refresh keeps the counts shown and says so, with "Try again". */
+  get countsStatus(): LoadStatus {
+    return this._counts;
+  }
+
+  /** What tile `index` shows: its count, or "-" until this dashboard has loaded the counts once
+   * (a count it could not load must not read as 0, "no work"). */
+  countText(index: number): string {
+    return this._counts.loaded ? String(this.countingInfo[index] ?? 0) : '-';
+  }
+
+  /** Reloads the branch's inspections and redraws; completes when done, failed or not. */
+  getInspection(): Promise<void> {
+    return this._counts.run();
+  }
+
+  /** A branch id that is no integer fails before any request. */
+  private async _loadCounts(): Promise<void> {
     const id = parseDecimalInteger(this._admin.company?.id ?? '', 'branch id');
     await this._inspection.getCerts(id);
-    this.notifyListeners();
   }
 
   newInspection(): void {
@@ -95,7 +115,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
   }
 
   /**
-   * Logout: empties the whole store, then puts the login screen in the dashboard's place. A second
+   * Logout: empties the whole store, then shows the login screen as the only screen. A second
    * tap meanwhile does nothing: a second login screen replacing the first would close the first,
    * and with it the text fields both share.
    */
@@ -109,7 +129,8 @@ export class AdminDashboardViewModel extends BaseViewModel {
       this._loggingOut = false;
       throw failure;
     }
-    void NavigatorStateExtension.replaceWithLoginAdminView(this._nav);
+    // The login screen alone: no back may show the signed-out person's screens (phones are shared).
+    void NavigatorStateExtension.clearStackAndShowLoginAdminView(this._nav);
   }
 
   toSupport(): void {
@@ -117,6 +138,6 @@ export class AdminDashboardViewModel extends BaseViewModel {
   }
 
   private _refresh(): void {
-    this.getInspection().catch(() => undefined);
+    void this.getInspection();
   }
 }

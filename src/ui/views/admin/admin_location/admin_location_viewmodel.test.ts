@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Routes } from '../../../../app/app.routes';
 import { Company } from '../../../../models/company';
+import { Exception } from '../../../../models/failure';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { AdminLocationViewModel, type BranchChoice } from './admin_location_viewmodel';
 
@@ -11,12 +12,28 @@ const BRANCHES = Company.fromList([
 ]);
 const names = (companies: Company[]) => companies.map((company) => company.name);
 
-async function openBranches(below: string[]) {
+/** The branch side of the admin service; each load answers with the next of `answers`. */
+class FakeBranches implements BranchChoice {
+  companies = BRANCHES;
+  companiesFailure?: unknown;
+  company: Company | undefined = undefined;
+  pendingCompany?: Company;
+  loads = 0;
+
+  constructor(private readonly answers: (Company[] | Error)[] = []) {}
+
+  async getCompanies(): Promise<void> {
+    const answer = this.answers[this.loads++] ?? BRANCHES;
+    this.companies = answer instanceof Error ? [] : answer;
+    this.companiesFailure = answer instanceof Error ? answer : undefined;
+  }
+}
+
+async function openBranches(below: string[], admin = new FakeBranches()) {
   const nav = new FakeNavigation(Object.values(Routes), below[0]);
   for (const route of below.slice(1)) void nav.navigateTo(route);
   void nav.navigateTo(Routes.adminLocationView);
   await nav.settled();
-  const admin: BranchChoice = { companies: BRANCHES, company: undefined };
   return { nav, admin, model: new AdminLocationViewModel(admin, nav) };
 }
 
@@ -60,9 +77,32 @@ describe('branch selection screen model', () => {
 
   it('makes the chosen branch the current one and opens staff selection on top', async () => {
     const { model, admin, nav } = await openBranches([Routes.startupView, Routes.loginAdminView]);
+    admin.pendingCompany = BRANCHES[2];
     model.company(BRANCHES[1]);
     await nav.settled();
-    expect(admin.company).toBe(BRANCHES[1]);
+    expect([admin.company, admin.pendingCompany]).toEqual([BRANCHES[1], undefined]);
     expect(nav.routeNames.slice(-2)).toEqual([Routes.adminLocationView, Routes.adminStaffView]);
+  });
+
+  it('says so when the branch list failed to load at sign-in, and fills it on "Try again"', async () => {
+    const admin = new FakeBranches([new Exception('Failed to fetch'), BRANCHES]);
+    await admin.getCompanies();
+    const { model } = await openBranches([Routes.startupView, Routes.loginAdminView], admin);
+    expect(model.rows).toEqual([]);
+    expect(model.loadStatus).toMatchObject({ loading: false, failure: 'Exception: Failed to fetch' });
+    model.loadStatus.retry();
+    expect(model.loadStatus).toMatchObject({ loading: true, failure: undefined });
+    await vi.waitFor(() => expect(model.loadStatus.loading).toBe(false));
+    expect(model.loadStatus.failure).toBeUndefined();
+    expect(names(model.rows)).toEqual(names(BRANCHES));
+  });
+
+  it('keeps the current branch while a branch chosen from the dashboard waits for its staff member', async () => {
+    const { model, admin, nav } = await openBranches([Routes.adminDashboardView]);
+    admin.company = BRANCHES[0];
+    model.company(BRANCHES[1]);
+    await nav.settled();
+    expect([admin.company, admin.pendingCompany]).toEqual([BRANCHES[0], BRANCHES[1]]);
+    expect(nav.currentRoute).toBe(Routes.adminStaffView);
   });
 });

@@ -1,23 +1,42 @@
-// Branch selection: the branch list loaded at sign-in, narrowed by a fuzzy search; choosing a branch
-// makes it the current one and opens staff selection.
+// Branch selection: the branch list loaded at sign-in, narrowed by a fuzzy search. After sign-in,
+// choosing a branch makes it the current one; in "Change Location" it becomes current only with its
+// staff member. Either way staff selection opens. A list whose load failed says so and can be
+// loaded again.
 import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { Routes } from '../../../../app/app.routes';
 import type { Company } from '../../../../models/company';
-import { FuzzySearch } from '../../../../platform/fuzzy_search';
+import { failureText } from '../../../../models/failure';
+import type { FuzzySearch } from '../../../../platform/fuzzy_search';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
-import { TextEditingController } from '../../../common/text_controller';
+import { LoadState, type LoadStatus } from '../../../common/load_state';
+import { SearchableList } from '../../../common/searchable_list';
+import type { TextEditingController } from '../../../common/text_controller';
 
-export type BranchChoice = Pick<AdminService, 'companies' | 'company'>;
+export type BranchChoice = Pick<
+  AdminService,
+  'companies' | 'companiesFailure' | 'company' | 'pendingCompany' | 'getCompanies'
+>;
 
 /** Routes below which branch selection is the first page: nothing to go back to. */
 const FIRST_PAGE_AFTER: readonly string[] = [Routes.startupView, Routes.loginAdminView];
 
 export class AdminLocationViewModel extends BaseViewModel {
-  readonly searchController = new TextEditingController();
-  filtered: Company[] = [];
+  private readonly _search = new SearchableList(
+    () => this.companies,
+    (company: Company) => company.searchable,
+    () => this.notifyListeners(),
+  );
+  private readonly _reload = new LoadState(
+    async () => {
+      await this._admin.getCompanies();
+      this._search.listChanged();
+      if (this._admin.companiesFailure !== undefined) throw this._admin.companiesFailure;
+    },
+    () => this.notifyListeners(),
+  );
 
   constructor(
     private readonly _admin: BranchChoice = locator.get(AdminService),
@@ -30,39 +49,61 @@ export class AdminLocationViewModel extends BaseViewModel {
     return this._admin.companies;
   }
 
+  /** The branch list's load: the one made at sign-in, then any "Try again". */
+  get loadStatus(): LoadStatus {
+    const failure = this._admin.companiesFailure;
+    return {
+      loading: this._reload.loading,
+      failure: this._reload.loading || failure === undefined ? undefined : failureText(failure),
+      retry: this._reload.retry,
+    };
+  }
+
   /** Whether there is a screen to go back to (the back control shows). */
   get isFirstPage(): boolean {
     return !FIRST_PAGE_AFTER.includes(this._nav.previousRoute ?? '');
   }
 
+  get searchController(): TextEditingController {
+    return this._search.searchController;
+  }
+
   get searchList(): FuzzySearch<Company> {
-    return new FuzzySearch(this.companies.map((company) => company.searchable));
+    return this._search.searchList;
+  }
+
+  get filtered(): Company[] {
+    return this._search.filtered;
   }
 
   /** The rows shown: the matches, or every branch when nothing matches. */
   get rows(): Company[] {
-    return this.filtered.length > 0 ? this.filtered : this.companies;
+    return this._search.rows;
   }
 
   /** An edit of the search field: the controller takes the text, then the list is filtered. */
   searchEdited(text: string): void {
-    this.searchController.text = text;
-    this.filtering(text);
+    this._search.edited(text);
   }
 
   /** The close icon: the text is cleared and the list keeps its last filter. */
   searchClosed(): void {
-    this.searchController.clear();
-    this.notifyListeners();
+    this._search.closed();
   }
 
   filtering(text: string): void {
-    this.filtered = text === '' ? [] : this.searchList.search(text).map((result) => result.item);
-    this.notifyListeners();
+    this._search.filtering(text);
   }
 
   company(company: Company): void {
-    this._admin.company = company;
+    // After sign-in the choice is current at once; from the dashboard it waits for its staff member,
+    // so that going back leaves branch, staff and stored session as they were.
+    if (this.isFirstPage) {
+      this._admin.pendingCompany = company;
+    } else {
+      this._admin.pendingCompany = undefined;
+      this._admin.company = company;
+    }
     void NavigatorStateExtension.navigateToAdminStaffView(this._nav);
   }
 
@@ -71,7 +112,7 @@ export class AdminLocationViewModel extends BaseViewModel {
   }
 
   override dispose(): void {
-    this.searchController.dispose();
+    this._search.dispose();
     super.dispose();
   }
 }

@@ -2,6 +2,7 @@
 // designation in capitals.
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineElements } from '../../../../platform/ionic_setup';
+import { LoadStateView } from '../../../common/load_state_view';
 import { RecordCard } from '../../../common/record_card';
 import { SearchAppBar } from '../../../common/search_app_bar';
 import { useViewModel } from '../../../common/view_model_binding';
@@ -22,16 +23,23 @@ export function AdminStaffView() {
         onClosed={() => model.searchClosed()}
       />
       <ion-content className="page-content">
-        <ul className="record-list" aria-label="Staff" aria-busy={model.isBusy}>
-          {model.rows.map((staff, index) => (
-            <RecordCard
-              key={staff.id ?? `staff-${index}`}
-              title={staff.name ?? ''}
-              subtitle={model.designationOf(staff)}
-              onTap={() => model.staff(staff)}
-            />
-          ))}
-        </ul>
+        <LoadStateView
+          status={model.loadStatus}
+          failedMessage="The staff list could not be loaded."
+          loadingLabel="Loading staff"
+          hasContent={model.dataReady}
+        >
+          <ul className="record-list" aria-label="Staff">
+            {model.rows.map((staff, index) => (
+              <RecordCard
+                key={staff.id ?? `staff-${index}`}
+                title={staff.name ?? ''}
+                subtitle={model.designationOf(staff)}
+                onTap={() => model.staff(staff)}
+              />
+            ))}
+          </ul>
+        </LoadStateView>
       </ion-content>
     </>
   );

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AdminDashboardViewArguments } from '../../../../app/app.arguments';
 import { Routes } from '../../../../app/app.routes';
 import { Company } from '../../../../models/company';
+import { Exception } from '../../../../models/failure';
 import { Staff } from '../../../../models/staff';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { AdminStaffViewModel, type StaffChoice } from './admin_staff_viewmodel';
@@ -15,14 +16,20 @@ const STAFF = Staff.fromList([
 ]);
 const names = (staff: Staff[]) => staff.map((member) => member.name);
 
-async function openStaff(load: (id: string) => Promise<Staff[]> = async () => STAFF) {
+async function openStaff(
+  load: (id: string) => Promise<Staff[]> = async () => STAFF,
+  /** The branch being chosen; null for none. */
+  branch: Company | null = Company.fromJson({ id: '4', name: 'Velmora Motors Penang' }),
+) {
   const nav = new FakeNavigation(Object.values(Routes), Routes.adminLocationView);
   void nav.navigateTo(Routes.adminStaffView);
   await nav.settled();
   const asked: string[] = [];
-  const admin: StaffChoice = {
-    company: Company.fromJson({ id: '4', name: 'Velmora Motors Penang' }),
-    staff: undefined,
+  const admin: StaffChoice & { chosen?: Staff } = {
+    staffBranch: branch ?? undefined,
+    chooseStaff(staff) {
+      this.chosen = staff;
+    },
     getStaff: (id) => {
       asked.push(id);
       return load(id);
@@ -45,8 +52,7 @@ describe('staff selection screen model', () => {
   });
 
   it('asks with the empty text when no branch is chosen, and shows no rows when loading fails', async () => {
-    const { model, admin, asked } = await openStaff(() => Promise.reject(new Error('Not authenticate')));
-    admin.company = undefined as unknown as Company;
+    const { model, asked } = await openStaff(() => Promise.reject(new Error('Not authenticate')), null);
     await model.runFuture();
     expect(asked).toEqual(['']);
     expect(model.data).toBeUndefined();
@@ -96,10 +102,25 @@ describe('staff selection screen model', () => {
     expect(model.isFirstPage).toBe(true);
     model.staff(STAFF[2]);
     await nav.settled();
-    expect(admin.staff).toBe(STAFF[2]);
+    expect(admin.chosen).toBe(STAFF[2]);
     expect(nav.routeNames).toEqual([Routes.adminLocationView, Routes.adminDashboardView]);
     expect(nav.currentArguments).toEqual(new AdminDashboardViewArguments());
     nav.back();
     expect(nav.currentRoute).toBe(Routes.adminLocationView);
+  });
+
+  it('says the staff list failed, keeps no rows, and fills them on "Try again"', async () => {
+    const answers = [Promise.reject(new Exception('Failed to fetch')), Promise.resolve(STAFF)];
+    answers[0].catch(() => undefined);
+    const { model, asked } = await openStaff(() => answers[asked.length - 1]);
+    await model.runFuture();
+    expect(model.rows).toEqual([]);
+    expect(model.loadStatus).toMatchObject({ loading: false, failure: 'Exception: Failed to fetch' });
+    model.loadStatus.retry();
+    expect(model.loadStatus).toMatchObject({ loading: true, failure: undefined });
+    await vi.waitFor(() => expect(model.loadStatus.loading).toBe(false));
+    expect(model.loadStatus.failure).toBeUndefined();
+    expect(names(model.rows)).toEqual(names(STAFF));
+    expect(asked).toEqual(['4', '4']);
   });
 });

@@ -1,20 +1,25 @@
-// Staff selection: loads the current branch's staff when it opens, narrowed by a fuzzy search;
-// choosing a staff member makes them the current one and replaces this screen by the dashboard.
+// Staff selection: loads the staff of the branch being chosen when it opens, narrowed by a fuzzy
+// search; choosing a staff member makes them (and a branch chosen in "Change Location") current and
+// replaces this screen by the dashboard. A failed load says so and can be tried again.
 import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { Routes } from '../../../../app/app.routes';
 import { staffDesignation, type Staff } from '../../../../models/staff';
-import { FuzzySearch } from '../../../../platform/fuzzy_search';
+import type { FuzzySearch } from '../../../../platform/fuzzy_search';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { FutureViewModel } from '../../../common/base_viewmodel';
-import { TextEditingController } from '../../../common/text_controller';
+import { SearchableList } from '../../../common/searchable_list';
+import type { TextEditingController } from '../../../common/text_controller';
 
-export type StaffChoice = Pick<AdminService, 'company' | 'staff' | 'getStaff'>;
+export type StaffChoice = Pick<AdminService, 'staffBranch' | 'chooseStaff' | 'getStaff'>;
 
 export class AdminStaffViewModel extends FutureViewModel<Staff[]> {
-  readonly searchController = new TextEditingController();
-  filtered: Staff[] = [];
+  private readonly _search = new SearchableList(
+    () => this.data,
+    (staff: Staff) => staff.searchable,
+    () => this.notifyListeners(),
+  );
 
   constructor(
     private readonly _nav: Navigation = locator.get(NavigationService),
@@ -24,20 +29,28 @@ export class AdminStaffViewModel extends FutureViewModel<Staff[]> {
   }
 
   futureToRun(): Promise<Staff[]> {
-    return this._admin.getStaff(this._admin.company?.id ?? '');
+    return this._admin.getStaff(this._admin.staffBranch?.id ?? '');
   }
 
   get isFirstPage(): boolean {
     return this._nav.previousRoute !== Routes.startupView;
   }
 
+  get searchController(): TextEditingController {
+    return this._search.searchController;
+  }
+
   get searchList(): FuzzySearch<Staff> {
-    return new FuzzySearch((this.data ?? []).map((staff) => staff.searchable));
+    return this._search.searchList;
+  }
+
+  get filtered(): Staff[] {
+    return this._search.filtered;
   }
 
   /** The rows shown: the matches, or the whole loaded list, or none while it is absent. */
   get rows(): Staff[] {
-    return this.filtered.length > 0 ? this.filtered : (this.data ?? []);
+    return this._search.rows;
   }
 
   /** MECHANIC or SUPERVISOR. */
@@ -47,26 +60,21 @@ export class AdminStaffViewModel extends FutureViewModel<Staff[]> {
 
   /** An edit of the search field: the controller takes the text, then the list is filtered. */
   searchEdited(text: string): void {
-    this.searchController.text = text;
-    this.filtering(text);
+    this._search.edited(text);
   }
 
   /** The close icon: the text is cleared and the list keeps its last filter. */
   searchClosed(): void {
-    this.searchController.clear();
-    this.notifyListeners();
+    this._search.closed();
   }
 
+  /** A search arriving before the list does is ignored: the whole list shows once it arrives. */
   filtering(text: string): void {
-    if (text === '') this.filtered = [];
-    // A search arriving before the list does is ignored: the whole list shows once it arrives.
-    else if (this.data !== undefined)
-      this.filtered = this.searchList.search(text).map((result) => result.item);
-    this.notifyListeners();
+    this._search.filtering(text);
   }
 
   staff(staff: Staff): void {
-    this._admin.staff = staff;
+    this._admin.chooseStaff(staff);
     void NavigatorStateExtension.replaceWithAdminDashboardView(this._nav);
   }
 
@@ -75,7 +83,7 @@ export class AdminStaffViewModel extends FutureViewModel<Staff[]> {
   }
 
   override dispose(): void {
-    this.searchController.dispose();
+    this._search.dispose();
     super.dispose();
   }
 }

@@ -30,11 +30,13 @@ export function LoginAdminView() {
     <>
       <ion-header className="app-header">
         <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" onClick={() => model.back()}>
-              <Icon svg={chevronBackIcon} slot="icon-only" size={BACK_ICON_SIZE} />
-            </ion-button>
-          </ion-buttons>
+          {model.showBack && (
+            <ion-buttons slot="start">
+              <ion-button aria-label="Back" onClick={() => model.back()}>
+                <Icon svg={chevronBackIcon} slot="icon-only" size={BACK_ICON_SIZE} />
+              </ion-button>
+            </ion-buttons>
+          )}
         </ion-toolbar>
       </ion-header>
       <ion-content className="page-content">

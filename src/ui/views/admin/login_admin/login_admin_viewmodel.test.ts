@@ -11,11 +11,14 @@ const ROUTES = [Routes.startupView, Routes.loginAdminView, Routes.adminLocationV
 
 interface Scenario {
   signIn?: () => Promise<void>;
+  /** The screen the login screen lies on. */
+  below?: string;
 }
 
-async function openLogin({ signIn = async () => undefined }: Scenario = {}) {
+async function openLogin({ signIn = async () => undefined, below = Routes.startupView }: Scenario = {}) {
   const calls: string[] = [];
-  const nav = new FakeNavigation(ROUTES, Routes.startupView);
+  // As in the app: nothing goes back to the start-up screen.
+  const nav = new FakeNavigation(ROUTES, below, [Routes.startupView]);
   void nav.navigateTo(Routes.loginAdminView);
   await nav.settled();
   const dialogs = new FakeDialogs();
@@ -125,13 +128,20 @@ describe('login screen model', () => {
     expect([model.emailValue, model.passwordValue]).toEqual(['admin@example.test', 'wrong']);
   });
 
-  it('goes back to the screen below, and does nothing when nothing lies below', async () => {
+  it('has no back over the start-up screen: back leaves the login screen where it is', async () => {
     const { model, nav } = await openLogin();
+    expect(model.showBack).toBe(false);
     model.back();
     await nav.settled();
-    expect(nav.routeNames).toEqual([Routes.startupView]);
+    expect(nav.routeNames).toEqual([Routes.startupView, Routes.loginAdminView]);
+  });
+
+  it('goes back to any other screen it lies on, and then has nothing more to go back to', async () => {
+    const { model, nav } = await openLogin({ below: Routes.adminLocationView });
+    expect(model.showBack).toBe(true);
     model.back();
     await nav.settled();
-    expect(nav.routeNames).toEqual([Routes.startupView]);
+    expect(nav.routeNames).toEqual([Routes.adminLocationView]);
+    expect(nav.back()).toBe(false);
   });
 });

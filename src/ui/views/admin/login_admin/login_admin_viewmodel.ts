@@ -59,6 +59,12 @@ export class LoginAdminViewModel extends LoginAdminFormViewModel {
     }
   }
 
+  /** The back control shows only where going back leads somewhere: not over the start-up screen,
+   * and not when the login screen is alone (after logout). */
+  get showBack(): boolean {
+    return this._nav.canGoBack;
+  }
+
   back(): void {
     this._nav.back();
   }

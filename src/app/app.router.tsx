@@ -20,6 +20,11 @@ const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/a
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
 
+/** The screens reached from branch selection; a fetch that fails now is made again when one opens. */
+function preloadScreensAfterSignIn(): void {
+  for (const load of [loadAdminStaffView, loadAdminDashboardView]) load().catch(() => undefined);
+}
+
 export const routeTable: readonly RouteEntry[] = [
   { name: Routes.startupView, build: async () => () => <StartupView /> },
   {
@@ -45,8 +50,11 @@ export const routeTable: readonly RouteEntry[] = [
     name: Routes.adminLocationView,
     build: async () => {
       // Signed in: the sheets, toasts and snack bars of the screens to come are fetched now, while
-      // the network that served the sign-in is there.
+      // the network that served the sign-in is there; so is the code of the screens that follow, so
+      // that a connection lost after sign-in still opens them, with their own load failure and "Try
+      // again", instead of a tap that does nothing.
       void preloadOverlays();
+      preloadScreensAfterSignIn();
       const { AdminLocationView } = await loadAdminLocationView();
       return () => <AdminLocationView />;
     },

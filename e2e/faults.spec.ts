@@ -101,15 +101,17 @@ async function expectTypedSignIn(app: Page): Promise<void> {
   await expect(passwordField(app)).toHaveValue(DEMO_ADMIN.password);
 }
 
-/** Reads the dialog away and signs in again, or taps "Try again" where the screen offers it. */
+/** Taps "Try again" where the screen offers it, or signs in again. */
 async function signInAgain({ app }: Scene): Promise<void> {
-  if (await dialog(app).isVisible()) {
-    await dialog(app).getByRole('button', { name: 'Ok' }).tap();
-    await expect(dialog(app)).toHaveCount(0);
-    await loginButton(app).tap();
-  } else {
-    await tryAgain(app).tap();
-  }
+  if (await tryAgain(app).isVisible()) await tryAgain(app).tap();
+  else await loginButton(app).tap();
+}
+
+/** A failure told in a dialog is read and put away with its button, as a person would. */
+async function readAwayDialog(app: Page): Promise<void> {
+  if (!(await dialog(app).isVisible())) return;
+  await dialog(app).getByRole('button', { name: 'Ok' }).tap();
+  await expect(dialog(app)).toHaveCount(0);
 }
 
 const tapTryAgain = async ({ app }: Scene): Promise<void> => tryAgain(app).tap();
@@ -258,10 +260,11 @@ for (const row of SCREENS) {
         await expect(failureShown(app).first()).toBeVisible({ timeout: 15_000 });
         await settled(app);
         await expectNotBlank(app);
-        await expect(busy(app)).toHaveCount(0);
         await expectReadable(app);
-        await row.kept(scene);
         await snap(app, `faults-${row.screen.replaceAll(' ', '-')}-${fault}`);
+        await readAwayDialog(app);
+        await expect(busy(app)).toHaveCount(0);
+        await row.kept(scene);
 
         await mend(fault, proxy, app);
         await row.retry(scene);

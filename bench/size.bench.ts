@@ -2,14 +2,13 @@
 // it ships. Builds the app, serves the build on 127.0.0.1, opens it in Chromium at a phone viewport,
 // waits until the login screen takes input, and sums the gzipped size of every script the page
 // fetched on the way. Goal: at most 150 KiB.
-import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { serveApp } from '../server/src/http/static_files';
+import { serveBuild } from './serve_build';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET_KIB = 150;
@@ -23,20 +22,6 @@ const CHROME_ARGS = [
 
 const kib = (bytes: number) => bytes / 1024;
 const gzipped = (content: Buffer) => gzipSync(content, { level: 9 }).length;
-
-/** Serves the build the way the bundled backend serves the app. */
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) =>
-    serveApp(dir, request, response, new URL(request.url ?? '/', 'http://x').pathname),
-  );
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({ server, origin: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
 
 async function allScripts(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -59,7 +44,7 @@ async function measure(OUT_DIR: string): Promise<void> {
   let total = 0;
   for (const file of await allScripts(OUT_DIR)) total += gzipped(await readFile(file));
 
-  const { server, origin } = await serve(OUT_DIR);
+  const { server, origin } = await serveBuild(OUT_DIR);
   const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_ARGS });
   try {
     const page = await browser.newPage({

@@ -6,6 +6,7 @@ import {
   chooseRow,
   closeSearch,
   loginHeading,
+  movePendingToVerify,
   logo,
   rows,
   search,
@@ -112,13 +113,7 @@ test('pulling the tiles down shows counts changed behind the app', async ({ app,
   const before = storedCounts(backend, branch.id, 4);
   await expect.poll(() => tileCounts(app)).toEqual(before);
 
-  // Move one pending record on to verify, straight in the database.
-  backend.db
-    .prepare(
-      `UPDATE inspections SET status = 3 WHERE id = (
-         SELECT id FROM inspections WHERE company_id = ? AND status = 1 ORDER BY id LIMIT 1)`,
-    )
-    .run(branch.id);
+  movePendingToVerify(backend, branch.id);
   const after = storedCounts(backend, branch.id, 4);
   expect(after).not.toEqual(before);
   await expect.poll(() => tileCounts(app)).toEqual(before);

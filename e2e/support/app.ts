@@ -57,6 +57,25 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await loginButton(page).tap();
 }
 
+/** Signs in and chooses a branch and a staff member, up to the dashboard. */
+export async function signInAs(page: Page, email: string, password: string, branch: string, member: string) {
+  await signIn(page, email, password);
+  await chooseRow(page, branch);
+  await chooseRow(page, member);
+  await expect(topPage(page).getByText(member, { exact: true })).toBeVisible();
+}
+
+/** The session the device store holds, by key. */
+export async function storedSession(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(`CapacitorStorage.${key}`)])),
+    SESSION_KEYS,
+  );
+}
+
+export const failureMessage = (page: Page): Locator => topPage(page).getByRole('alert');
+export const tryAgain = (page: Page): Locator => topPage(page).getByRole('button', { name: 'Try again' });
+
 export async function search(page: Page, text: string): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Search' }).tap();
   await topPage(page).getByPlaceholder('Search here...').fill(text);
@@ -70,12 +89,13 @@ export async function chooseRow(page: Page, title: string): Promise<void> {
   await rows(page).filter({ hasText: title }).first().tap();
 }
 
-/** The counts the tiles show, by label. */
-export async function tileCounts(page: Page): Promise<Record<string, number>> {
-  const shown: Record<string, number> = {};
+/** The counts the tiles show, by label ("-" for a count not loaded). */
+export async function tileCounts(page: Page): Promise<Record<string, number | string>> {
+  const shown: Record<string, number | string> = {};
   for (const tile of await tiles(page).all()) {
     const label = (await tile.locator('.tile-label').innerText()).trim();
-    shown[label] = Number((await tile.locator('.tile-count').innerText()).trim());
+    const count = (await tile.locator('.tile-count').innerText()).trim();
+    shown[label] = count === '-' ? count : Number(count);
   }
   return shown;
 }
@@ -89,6 +109,16 @@ export function storedCounts(backend: Backend, branchId: number, tileCount: numb
   return Object.fromEntries(
     TILE_LABELS.slice(0, tileCount).map((label, index) => [label, byStatus.get(index + 1) ?? 0]),
   );
+}
+
+/** Moves one pending record of a branch on to verify, straight in the database, behind the app's back. */
+export function movePendingToVerify(backend: Backend, branchId: number): void {
+  backend.db
+    .prepare(
+      `UPDATE inspections SET status = 3 WHERE id = (
+         SELECT id FROM inspections WHERE company_id = ? AND status = 1 ORDER BY id LIMIT 1)`,
+    )
+    .run(branchId);
 }
 
 export interface SeededBranch {

@@ -18,22 +18,28 @@ export interface Backend {
   url: string;
   db: Database.Database;
   stop(): Promise<void>;
+  /** Stops the server process, keeping its database: the app then finds its backend down. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same address and database. */
+  resume(): Promise<void>;
 }
 
 export async function startBackend(): Promise<Backend> {
   const folder = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
   const databasePath = join(folder, 'inspection.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_DIR, 'server/src/main.ts')], {
-    cwd: PROJECT_DIR,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_PATH: databasePath,
-      UPLOAD_DIR: join(folder, 'uploads'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const launch = (port: string) =>
+    spawn(process.execPath, ['--import', 'tsx', join(PROJECT_DIR, 'server/src/main.ts')], {
+      cwd: PROJECT_DIR,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: port,
+        DATABASE_PATH: databasePath,
+        UPLOAD_DIR: join(folder, 'uploads'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  let child = launch('0');
   const url = await listeningAddress(child);
   const db = new Database(databasePath);
   return {
@@ -43,6 +49,11 @@ export async function startBackend(): Promise<Backend> {
       db.close();
       await stopProcess(child);
       rmSync(folder, { recursive: true, force: true });
+    },
+    halt: () => stopProcess(child),
+    resume: async () => {
+      child = launch(new URL(url).port);
+      await listeningAddress(child);
     },
   };
 }

@@ -4,6 +4,7 @@
 // first opened (or preloaded).
 import type { PageFactory } from '../platform/ionic_page_host';
 import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
+import { preloadPageTransition } from '../platform/page_transition';
 import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
 import { AdminDashboardViewArguments, optionalArguments } from './app.arguments';
@@ -19,11 +20,6 @@ const loadLoginAdminView = () => import('../ui/views/admin/login_admin/login_adm
 const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
 const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
 const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
-
-/** The screens reached from branch selection; a fetch that fails now is made again when one opens. */
-function preloadScreensAfterSignIn(): void {
-  for (const load of [loadAdminStaffView, loadAdminDashboardView]) load().catch(() => undefined);
-}
 
 export const routeTable: readonly RouteEntry[] = [
   { name: Routes.startupView, build: async () => () => <StartupView /> },
@@ -49,12 +45,11 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: Routes.adminLocationView,
     build: async () => {
-      // Signed in: the sheets, toasts and snack bars of the screens to come are fetched now, while
-      // the network that served the sign-in is there; so is the code of the screens that follow, so
-      // that a connection lost after sign-in still opens them, with their own load failure and "Try
-      // again", instead of a tap that does nothing.
+      // Signed in: the code of the screens and overlays to come is fetched now, while the network
+      // that served the sign-in is there, so that they still open when it goes.
       void preloadOverlays();
-      preloadScreensAfterSignIn();
+      loadAdminStaffView().catch(() => undefined);
+      loadAdminDashboardView().catch(() => undefined);
       const { AdminLocationView } = await loadAdminLocationView();
       return () => <AdminLocationView />;
     },
@@ -77,10 +72,11 @@ export class AppRouter {
     return entry?.build(settings.arguments);
   };
 
-  /** Fetches the code of the screens that follow the first one, and of the dialog that sign-in may
-   * open, while the logo shows. */
+  /** Fetches the code of the login screen, of the page transition that brings it in, and of the
+   * dialog that sign-in may open, while the logo shows. */
   preloadSignIn(): void {
     loadLoginAdminView().catch(() => undefined);
+    void preloadPageTransition();
     void preloadDialogs();
   }
 }

@@ -5,11 +5,16 @@ import type { PreferencesBackend } from './key_value_store';
 export class MemoryPreferences implements PreferencesBackend {
   readonly values = new Map<string, string>();
 
-  constructor(initial: Record<string, string> = {}) {
+  /** `loaded`: the store's first load (which reads the keys) waits for it, as on a slow device. */
+  constructor(
+    initial: Record<string, string> = {},
+    private readonly _loaded: Promise<void> = Promise.resolve(),
+  ) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
   async keys(): Promise<{ keys: string[] }> {
+    await this._loaded;
     return { keys: [...this.values.keys()] };
   }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GraphQLService, HttpLink } from '../graphql/graphql_config';
 import { byRootField, operationOf, startTestServer, type TestServer } from '../graphql/graphql_test_server';
 import { failureText } from '../models/failure';
-import { KeyValueStoreSource, type PreferencesBackend } from '../platform/key_value_store';
+import { KeyValueStoreSource } from '../platform/key_value_store';
 import { MemoryPreferences } from '../platform/key_value_store.memory';
 import { CHECK_TOKEN, LOGIN_ADMIN } from './authentication_documents';
 import { AuthenticationService } from './authentication_service';
@@ -127,17 +127,8 @@ describe('checkToken, checkProfile and clearSession', () => {
   it('waits for a store still loading before it reports a sign-in, which then has stored the token', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const slowDevice = new MemoryPreferences({ USER_ID: '5' });
-    const slow: PreferencesBackend = {
-      keys: async () => {
-        await gate;
-        return slowDevice.keys();
-      },
-      get: (options) => slowDevice.get(options),
-      set: (options) => slowDevice.set(options),
-      clear: () => slowDevice.clear(),
-    };
-    const slowSource = new KeyValueStoreSource(slow);
+    const slowDevice = new MemoryPreferences({ USER_ID: '5' }, gate);
+    const slowSource = new KeyValueStoreSource(slowDevice);
     const waiting = new AuthenticationService(gatewayOver(store), slowSource);
     // Clearing a store that has not loaded does nothing.
     await waiting.clearSession();

@@ -28,9 +28,12 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-/** A start-up over the real session service, the device store in memory, and a wait the test releases. */
-function startup(stored: Record<string, string>) {
-  const device = new MemoryPreferences(stored);
+/** A start-up over the real session service, the device store in memory (its first load held until
+ * `loadStore` when `slowStore`), and a wait the test releases. */
+function startup(stored: Record<string, string>, slowStore = false) {
+  let loadStore = () => {};
+  const loaded = slowStore ? new Promise<void>((resolve) => (loadStore = resolve)) : Promise.resolve();
+  const device = new MemoryPreferences(stored, loaded);
   const store = new KeyValueStoreSource(device);
   const auth = new AuthenticationService(
     new GraphQLService({ link: new HttpLink(server.url, APP_KEY), store }),
@@ -44,7 +47,7 @@ function startup(stored: Record<string, string>) {
     return new Promise<void>((resolve) => (release = resolve));
   };
   const model = new StartupViewModel(nav, auth, {}, {}, wait);
-  return { device, nav, model, waits, release: () => release() };
+  return { device, nav, model, waits, release: () => release(), loadStore: () => loadStore() };
 }
 
 const until = async (condition: () => boolean) => {
@@ -55,7 +58,7 @@ describe('start-up decision', () => {
   it('with no stored user, empties the store and opens the login after the wait without asking the backend', async () => {
     const { device, nav, model, waits, release } = startup({ OTHER: 'x' });
     const run = model.runStartupLogic();
-    await until(() => waits.length > 0);
+    await until(() => device.values.size === 0);
     expect(device.values.size).toBe(0);
     expect(waits).toEqual([STARTUP_WAIT_MS]);
     await nav.settled();
@@ -80,8 +83,9 @@ describe('start-up decision', () => {
       );
       const { device, nav, model, waits, release } = startup(PREVIOUS_SESSION);
       const run = model.runStartupLogic();
-      await until(() => waits.length > 0);
-      // The session is gone before the wait, and nothing has been asked yet.
+      await until(() => device.values.size === 0);
+      // The session is gone within the wait, and nothing has been asked yet.
+      expect(waits).toEqual([STARTUP_WAIT_MS]);
       expect(device.values.size).toBe(0);
       expect(server.requests).toHaveLength(0);
       release();
@@ -94,6 +98,50 @@ describe('start-up decision', () => {
       expect(server.requests[0].headers['x-app-key']).toBe(APP_KEY);
       expect(nav.routeNames).toEqual([Routes.startupView, Routes.loginAdminView]);
       expect(device.values.size).toBe(0);
+    },
+  );
+
+  it('counts the wait from its start, before the store has loaded, and opens the login only once the session is cleared', async () => {
+    const { device, nav, model, waits, release, loadStore } = startup(PREVIOUS_SESSION, true);
+    const run = model.runStartupLogic();
+    expect(waits).toEqual([STARTUP_WAIT_MS]);
+    // The three seconds pass while the store is still loading: the login must wait for the clearing.
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await nav.settled();
+    expect(nav.routeNames).toEqual([Routes.startupView]);
+    expect(device.values.size).toBe(6);
+    loadStore();
+    await run;
+    await nav.settled();
+    expect(device.values.size).toBe(0);
+    expect(nav.routeNames).toEqual([Routes.startupView, Routes.loginAdminView]);
+  });
+
+  it.each([
+    [0, STARTUP_WAIT_MS],
+    [1200, STARTUP_WAIT_MS - 1200],
+    [5000, 0],
+  ])(
+    'counts the three seconds from the first frame of the logo, shown %i ms ago',
+    async (shownFor, waited) => {
+      const nav = new FakeNavigation([Routes.startupView, Routes.loginAdminView], Routes.startupView);
+      const waits: number[] = [];
+      const session = {
+        checkProfile: async () => undefined,
+        clearSession: async () => {},
+        checkToken: async () => '',
+      };
+      const model = new StartupViewModel(
+        nav,
+        session,
+        {},
+        {},
+        async (ms) => void waits.push(ms),
+        () => shownFor,
+      );
+      await model.runStartupLogic();
+      expect(waits).toEqual([waited]);
     },
   );
 

@@ -2,6 +2,7 @@
 // open the login screen. Every run therefore begins with a fresh sign-in.
 import { NavigatorStateExtension } from '../../../app/app.navigation';
 import { locator } from '../../../app/app.locator';
+import { msSinceLogoShown } from '../../../platform/boot_splash';
 import { NavigationService, type Navigation } from '../../../platform/navigation_service';
 import { AdminService } from '../../../services/admin_service';
 import { AuthenticationService } from '../../../services/authentication_service';
@@ -28,14 +29,21 @@ export class StartupViewModel extends BaseViewModel {
     // Looking it up starts the restore of the previous run's branch and staff member.
     readonly admin: unknown = locator.get(AdminService),
     private readonly _wait: (ms: number) => Promise<void> = wait,
+    private readonly _logoShownFor: () => number = msSinceLogoShown,
   ) {
     super();
   }
 
-  /** Runs the decision once per model, whatever asks for it again. */
+  /**
+   * Runs the decision once per model, whatever asks for it again. The three seconds count from the
+   * first frame of the logo (the page draws it before any script has arrived): the session check
+   * and clearing run inside them (the store's code may still be loading), and the login screen
+   * opens only once both the wait and the clearing are over.
+   */
   async runStartupLogic(): Promise<void> {
     if (this._started) return;
     this._started = true;
+    const shown = this._wait(Math.max(0, STARTUP_WAIT_MS - this._logoShownFor()));
     let sessionChecked = false;
     try {
       const userId = await this._auth.checkProfile();
@@ -45,7 +53,7 @@ export class StartupViewModel extends BaseViewModel {
     } catch {
       // A store that cannot be read or emptied still leads to the login screen, after the wait.
     }
-    await this._wait(STARTUP_WAIT_MS);
+    await shown;
     if (sessionChecked && !this.noProfile) {
       try {
         // The store is empty by now: the check goes out without a bearer token.

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Routes } from '../../../../app/app.routes';
 import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
+import { expectTryAgainRecovers } from '../../../common/load_state_checks';
 import { AdminLocationViewModel, type BranchChoice } from './admin_location_viewmodel';
 
 const BRANCHES = Company.fromList([
@@ -89,11 +90,7 @@ describe('branch selection screen model', () => {
     await admin.getCompanies();
     const { model } = await openBranches([Routes.startupView, Routes.loginAdminView], admin);
     expect(model.rows).toEqual([]);
-    expect(model.loadStatus).toMatchObject({ loading: false, failure: 'Exception: Failed to fetch' });
-    model.loadStatus.retry();
-    expect(model.loadStatus).toMatchObject({ loading: true, failure: undefined });
-    await vi.waitFor(() => expect(model.loadStatus.loading).toBe(false));
-    expect(model.loadStatus.failure).toBeUndefined();
+    await expectTryAgainRecovers(() => model.loadStatus, 'Exception: Failed to fetch');
     expect(names(model.rows)).toEqual(names(BRANCHES));
   });
 

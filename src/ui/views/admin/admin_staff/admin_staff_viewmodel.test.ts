@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AdminDashboardViewArguments } from '../../../../app/app.arguments';
 import { Routes } from '../../../../app/app.routes';
 import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
 import { Staff } from '../../../../models/staff';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
+import { expectTryAgainRecovers } from '../../../common/load_state_checks';
 import { AdminStaffViewModel, type StaffChoice } from './admin_staff_viewmodel';
 
 const STAFF = Staff.fromList([
@@ -115,11 +116,7 @@ describe('staff selection screen model', () => {
     const { model, asked } = await openStaff(() => answers[asked.length - 1]);
     await model.runFuture();
     expect(model.rows).toEqual([]);
-    expect(model.loadStatus).toMatchObject({ loading: false, failure: 'Exception: Failed to fetch' });
-    model.loadStatus.retry();
-    expect(model.loadStatus).toMatchObject({ loading: true, failure: undefined });
-    await vi.waitFor(() => expect(model.loadStatus.loading).toBe(false));
-    expect(model.loadStatus.failure).toBeUndefined();
+    await expectTryAgainRecovers(() => model.loadStatus, 'Exception: Failed to fetch');
     expect(names(model.rows)).toEqual(names(STAFF));
     expect(asked).toEqual(['4', '4']);
   });

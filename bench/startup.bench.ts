@@ -1,0 +1,98 @@
+// Start-up on a slow phone: builds the app and a one-screen Ionic app (bench/startup_baseline),
+// serves each the way the bundled backend serves the app, and opens each in Chromium with a 4x
+// slower CPU and a slow mobile network, a fresh cache every time, until its e-mail field takes
+// input. The app's figure is that time less the logo's three seconds; the baseline's is the whole
+// time. Prints both medians and their ratio (goal: at most 1.2).
+import type { Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { serveBuild } from './serve_build';
+import { STARTUP_WAIT_MS } from '../src/ui/views/startup/startup_viewmodel';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const BASELINE = resolve(import.meta.dirname, 'startup_baseline');
+const ROUNDS = 3;
+const GOAL = 1.2;
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const CPU_SLOWDOWN = 4;
+// A slow mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/** Milliseconds from the start of the navigation until the e-mail field takes input. */
+async function timeToEmail(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const start = performance.now();
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.getByLabel('Email', { exact: true }).fill('probe@example.test', { timeout: 60_000 });
+    return performance.now() - start;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const appDir = await mkdtemp(join(tmpdir(), 'startup-app-'));
+  const baselineDir = await mkdtemp(join(tmpdir(), 'startup-baseline-'));
+  const servers: Server[] = [];
+  let browser: Browser | undefined;
+  try {
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+    // The app's own build settings (React, Ionic's tree-shaking), on the baseline's page.
+    await build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      root: BASELINE,
+      logLevel: 'warn',
+      build: { outDir: baselineDir, emptyOutDir: true },
+    });
+    const app = await serveBuild(appDir);
+    const baseline = await serveBuild(baselineDir);
+    servers.push(app.server, baseline.server);
+    browser = await chromium.launch({ executablePath: CHROME, args: ['--no-first-run', '--disable-sync'] });
+
+    const appTimes: number[] = [];
+    const baselineTimes: number[] = [];
+    // Alternating, so that a slow moment of the machine falls on both alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      baselineTimes.push(await timeToEmail(browser, baseline.origin));
+      appTimes.push((await timeToEmail(browser, app.origin)) - STARTUP_WAIT_MS);
+    }
+    const appMedian = median(appTimes);
+    const baselineMedian = median(baselineTimes);
+    const ratio = appMedian / baselineMedian;
+    console.log(
+      `CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, 1.6 Mbit/s; ${ROUNDS} rounds, fresh cache`,
+    );
+    console.log(`one-screen Ionic app, e-mail usable after: ${(baselineMedian / 1000).toFixed(2)} s`);
+    console.log(`app, e-mail usable after the logo's 3 s:   ${(appMedian / 1000).toFixed(2)} s`);
+    console.log(`ratio app / baseline: ${ratio.toFixed(2)} (goal: at most ${GOAL.toFixed(1)})`);
+    if (ratio > GOAL) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    await rm(appDir, { recursive: true, force: true });
+    await rm(baselineDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,2 @@
+// Ionic's page transition in the app's mode (md); loaded by `preloadPageTransition` only.
+export { mdTransitionAnimation } from '@ionic/core/components';

@@ -13,8 +13,10 @@ import {
   barTitle,
   chooseRow,
   emailField,
+  failureMessage,
   loginButton,
   loginHeading,
+  movePendingToVerify,
   passwordField,
   rows,
   seededBranches,
@@ -25,6 +27,7 @@ import {
   tileCounts,
   tiles,
   topPage,
+  tryAgain,
   type SeededBranch,
 } from './support/app';
 import { pullDown } from './support/touch';
@@ -60,7 +63,6 @@ interface ScreenRow {
 }
 
 const dialog = (app: Page): Locator => app.getByRole('alertdialog').or(app.getByRole('dialog'));
-const tryAgain = (app: Page): Locator => topPage(app).getByRole('button', { name: 'Try again' });
 /** Any sign that something is under way: a spinner, a progress bar, a control marked busy (Ionic
  * hands a button's ARIA attributes to the native button in its shadow root, which CSS reaches). */
 const busy = (app: Page): Locator =>
@@ -69,7 +71,8 @@ const busy = (app: Page): Locator =>
     .filter({ visible: true });
 
 /** Shows the failure: a dialog to read, or a message with "Try again" on the screen. */
-const failureShown = (app: Page): Locator => dialog(app).or(tryAgain(app));
+const failureShown = (app: Page): Locator =>
+  dialog(app).or(failureMessage(app).filter({ has: app.getByRole('button', { name: 'Try again' }) }));
 
 /** Words a person should never be shown: stack traces, raw JSON or markup, the engine's error names. */
 const UNREADABLE: readonly RegExp[] = [
@@ -126,38 +129,28 @@ async function dashboardShowsCounts(scene: Scene, counts: Record<string, number>
   await expect.poll(() => tileCounts(scene.app)).toEqual(counts);
 }
 
-/** Moves one pending record on to verify behind the app's back, so a refresh has something to show. */
-function moveOnePendingRecord({ backend, branch }: Scene): void {
-  backend.db
-    .prepare(
-      `UPDATE inspections SET status = 3 WHERE id = (
-         SELECT id FROM inspections WHERE company_id = ? AND status = 1 ORDER BY id LIMIT 1)`,
-    )
-    .run(branch.id);
-}
+/** Signing in, which ends on the branch list: the step of both the login and the branch list's load. */
+const SIGN_IN_STEP: Pick<ScreenRow, 'reach' | 'act' | 'works'> = {
+  reach: ({ app }) => fillSignIn(app),
+  act: ({ app }) => loginButton(app).tap(),
+  works: async ({ app, branch }) => {
+    await expect(barTitle(app, 'Select Branch')).toBeVisible();
+    await expect(rows(app).filter({ hasText: branch.name })).toBeVisible();
+  },
+};
 
 const SCREENS: readonly ScreenRow[] = [
   {
     screen: 'login',
     operation: 'LoginAdmin',
-    reach: ({ app }) => fillSignIn(app),
-    act: ({ app }) => loginButton(app).tap(),
-    works: async ({ app, branch }) => {
-      await expect(barTitle(app, 'Select Branch')).toBeVisible();
-      await expect(rows(app).filter({ hasText: branch.name })).toBeVisible();
-    },
+    ...SIGN_IN_STEP,
     kept: ({ app }) => expectTypedSignIn(app),
     retry: signInAgain,
   },
   {
     screen: 'branch list',
     operation: 'GetCompanyLocation',
-    reach: ({ app }) => fillSignIn(app),
-    act: ({ app }) => loginButton(app).tap(),
-    works: async ({ app, branch }) => {
-      await expect(barTitle(app, 'Select Branch')).toBeVisible();
-      await expect(rows(app).filter({ hasText: branch.name })).toBeVisible();
-    },
+    ...SIGN_IN_STEP,
     // Either the sign-in form with what was typed, or the branch screen with its message.
     kept: async ({ app }) => {
       if (await loginHeading(app).isVisible()) await expectTypedSignIn(app);
@@ -207,7 +200,8 @@ const SCREENS: readonly ScreenRow[] = [
       await chooseRow(scene.app, scene.branch.supervisor);
       scene.countsBefore = storedCounts(scene.backend, scene.branch.id, 4);
       await dashboardShowsCounts(scene, scene.countsBefore);
-      moveOnePendingRecord(scene);
+      // Behind the app's back, so that the refresh has something to show.
+      movePendingToVerify(scene.backend, scene.branch.id);
       // Raw touches are not held back during a page transition, as taps are: wait until the page takes them.
       await expect(topPage(scene.app)).not.toHaveCSS('pointer-events', 'none');
     },

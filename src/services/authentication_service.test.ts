@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GraphQLService, HttpLink } from '../graphql/graphql_config';
 import { byRootField, operationOf, startTestServer, type TestServer } from '../graphql/graphql_test_server';
 import { failureText } from '../models/failure';
@@ -136,8 +136,9 @@ describe('checkToken, checkProfile and clearSession', () => {
     login({ token: 'jwt-1', user: { id: '1', name: 'Admin' } });
     let signedIn = false;
     const signIn = waiting.loginAdmin('a', 'b').then(() => (signedIn = true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(server.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    // The reply is in and parsed; the sign-in still waits for the store.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(signedIn).toBe(false);
     release();
     await signIn;

@@ -6,6 +6,8 @@ const chromium = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Only the browser tests: e2e/support's own tests (*.test.ts) run under Vitest.
+  testMatch: '*.spec.ts',
   outputDir: 'test-results',
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,

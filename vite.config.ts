@@ -65,6 +65,15 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        // The browser tests' own helpers, such as the fault-injecting proxy, tested in Node.
+        test: {
+          name: 'e2e-support',
+          include: ['e2e/support/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
+      },
     ],
   },
 });

@@ -144,6 +144,8 @@ describe('the outcome of a call', () => {
     reply(answer);
     const text = await failureOf(gateway.query(CHECK_TOKEN, 'checkToken'));
     expect(text).toMatch(/^Exception: Something went wrong: ./);
+    // Nothing of a body that is no JSON reaches the person: no markup, no quoted text.
+    if (typeof answer.body === 'string') expect(text).not.toContain(answer.body.slice(0, 5));
   });
 
   it.each<[string, unknown]>([

@@ -120,11 +120,10 @@ async function send(link: HttpLink, headers: Record<string, string>, body: strin
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
-  } catch (failure) {
-    return {
-      kind: 'transport',
-      description: `the reply is not JSON (status ${status}): ${describe(failure)}`,
-    };
+  } catch {
+    // The parser's message quotes the start of the body (often a proxy's or portal's HTML page): a
+    // person would be shown markup, so the message names only the status.
+    return { kind: 'transport', description: `the reply is not JSON (status ${status})` };
   }
   if (status > 0 && status < 300 && isJsonObject(decoded) && ('data' in decoded || 'errors' in decoded)) {
     const errors = Array.isArray(decoded.errors) ? decoded.errors : [];

@@ -50,6 +50,16 @@ function dateFromEpochText(text: string | undefined, what: string): Date {
   return validDate(new Date(parseDecimalInteger(text, what)), text ?? '');
 }
 
+/** The JSON of a saved answer mapping. Text that is not JSON is a wrong member like any other: a type
+ * error of the records, not the parser's syntax error. */
+function parseMapping(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (failure) {
+    throw new TypeError(`mapping is not JSON: ${(failure as Error).message}`);
+  }
+}
+
 /** One question with its three answer texts and the answer chosen for it. */
 export class InspectionPoint extends BasicModel {
   question?: string;
@@ -155,7 +165,7 @@ export class InspectionCategory extends BasicModel {
    * their answers. The text is checked whole before any answer changes. */
   set mapping(text: string) {
     this._mapping = text;
-    const answers = asObject(JSON.parse(text), 'mapping');
+    const answers = asObject(parseMapping(text), 'mapping');
     const entries = Object.entries(answers);
     for (const [id, answer] of entries) {
       if (typeof answer !== 'string') throw new TypeError(`mapping "${id}" must be text`);

@@ -25,9 +25,12 @@ describe('DataResponse.fromJson', () => {
     expect(DataResponse.fromJson({ status }).status).toBe(expected);
   });
 
-  it.each<unknown>(['failed', undefined, null, 3, ''])('cannot read the status %j', (status) => {
-    expect(() => DataResponse.fromJson({ status })).toThrow('No enum value with that name');
-  });
+  it.each<unknown>(['failed', undefined, null, 3, '', [{ toString: 1 }], { toString: 'success' }])(
+    'cannot read the status %j',
+    (status) => {
+      expect(() => DataResponse.fromJson({ status })).toThrow('No enum value with that name');
+    },
+  );
 
   it('takes "nodeAdmin" over "node" when both are objects', () => {
     const envelope = DataResponse.fromJson({ status: 'success', node: { a: 1 }, nodeAdmin: { b: 2 } });

@@ -16,8 +16,10 @@ const STATUS_VALUES: readonly STATUS[] = [STATUS.unauthorize, STATUS.notfound, S
 
 export const NO_MESSAGE_FAILURE = 'Please contact admin for futher clarification';
 
+/** Only a text can name a status. Anything else is no status at all; turning it into text first could
+ * itself fail (an object whose "toString" member is not a function cannot be converted). */
 function statusFrom(value: unknown): STATUS {
-  const text = (value === undefined || value === null ? 'null' : String(value)).toLowerCase();
+  const text = typeof value === 'string' ? value.toLowerCase() : undefined;
   const found = STATUS_VALUES.find((status) => status === text);
   if (found === undefined) throw new RangeError('No enum value with that name');
   return found;

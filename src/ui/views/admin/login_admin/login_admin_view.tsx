@@ -73,7 +73,14 @@ export function LoginAdminView() {
               onSelectionChanged={(offset) => (password.selection = offset)}
               message={model.hasPasswordValidationMessage ? model.passwordValidationMessage : undefined}
             />
-            <ion-button className="primary-button" expand="block" type="submit" aria-busy={model.isBusy}>
+            {/* Spelled out: on a custom element React writes true as an empty attribute, which assistive
+                technology reads as not busy. */}
+            <ion-button
+              className="primary-button"
+              expand="block"
+              type="submit"
+              aria-busy={model.isBusy ? 'true' : 'false'}
+            >
               {model.buttonLabel}
             </ion-button>
           </form>

@@ -1,0 +1,118 @@
+// Every screen there is, in each state a person meets it in, checked by axe (no serious or critical
+// violation) and for touch targets of at least 44 x 44 px.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DEMO_ADMIN } from './support/backend';
+import {
+  barTitle,
+  chooseRow,
+  closeSearch,
+  emailField,
+  loginButton,
+  loginHeading,
+  logo,
+  passwordField,
+  rows,
+  search,
+  seededBranches,
+  settled,
+  signIn,
+  tiles,
+  topPage,
+} from './support/app';
+
+/** The smallest side a control may have for a finger (WCAG 2.5.5, and the platforms' own guides). */
+const MIN_TARGET_PX = 44;
+const SEVERE = ['serious', 'critical'];
+
+interface Finding {
+  state: string;
+  problem: string;
+}
+
+/** Runs axe on the page as it stands and returns the serious and critical violations, one line each. */
+async function axeFindings(app: Page, state: string): Promise<Finding[]> {
+  await settled(app);
+  const results = await new AxeBuilder({ page: app }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  return results.violations
+    .filter((violation) => SEVERE.includes(violation.impact ?? ''))
+    .map((violation) => ({
+      state,
+      problem: `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary}`).join(', ')}`,
+    }));
+}
+
+/** The controls of the top page (and any open dialog) smaller than a finger. */
+async function smallTargets(app: Page, state: string): Promise<Finding[]> {
+  const controls = app
+    .locator('.ion-page:not(.ion-page-hidden), ion-alert, ion-modal')
+    .getByRole('button')
+    .or(app.getByRole('link'))
+    .filter({ visible: true });
+  const found: Finding[] = [];
+  for (const control of await controls.all()) {
+    const box = await control.boundingBox();
+    if (box === null || (box.width >= MIN_TARGET_PX && box.height >= MIN_TARGET_PX)) continue;
+    // As assistive technology names it: Ionic moves a button's label into its shadow root.
+    const [named] = (await control.ariaSnapshot()).split('\n');
+    found.push({
+      state,
+      problem: `${named.replace(/^- /, '')} is ${Math.round(box.width)} x ${Math.round(box.height)} px`,
+    });
+  }
+  return found;
+}
+
+test('every screen met on the way from start to dashboard has no serious barrier', async ({
+  app,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+  const findings: Finding[] = [];
+  const check = async (state: string) => {
+    findings.push(...(await axeFindings(app, state)), ...(await smallTargets(app, state)));
+  };
+
+  await expect(logo(app)).toBeVisible();
+  findings.push(...(await axeFindings(app, 'start-up')));
+  await expect(loginHeading(app)).toBeVisible({ timeout: 15_000 });
+  await check('login, empty');
+
+  await emailField(app).fill('nobody@velmora-demo.test');
+  await passwordField(app).fill('whatever-password');
+  await loginButton(app).tap();
+  await expect(app.getByText('Account not exists')).toBeVisible();
+  await check('login, unknown account');
+
+  await emailField(app).fill(DEMO_ADMIN.email);
+  await passwordField(app).fill('not-the-password');
+  await loginButton(app).tap();
+  const dialog = app.getByRole('alertdialog').or(app.getByRole('dialog'));
+  await expect(dialog).toBeVisible();
+  await check('login, Response dialog');
+  await dialog.getByRole('button', { name: 'Ok' }).tap();
+
+  await signIn(app, DEMO_ADMIN.email, DEMO_ADMIN.password);
+  await expect(rows(app).filter({ hasText: branch.name })).toBeVisible();
+  await check('branch list');
+  // The list keeps its last filter once the search closes: search for the branch chosen next.
+  await search(app, branch.name.split(' ').at(-1)!);
+  await check('branch list, searching');
+  await closeSearch(app);
+
+  await chooseRow(app, branch.name);
+  await expect(rows(app).filter({ hasText: branch.mechanic })).toBeVisible();
+  await check('staff list');
+
+  await chooseRow(app, branch.supervisor);
+  await expect(tiles(app)).toHaveCount(4);
+  await check('dashboard, supervisor');
+
+  await topPage(app).getByText('Change Location').tap();
+  await expect(barTitle(app, 'Select Branch')).toBeVisible();
+  await check('change location');
+
+  expect(findings).toEqual([]);
+});

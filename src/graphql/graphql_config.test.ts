@@ -1,3 +1,5 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DataResponse, STATUS } from '../models/response';
 import { failureText } from '../models/failure';
@@ -29,6 +31,21 @@ beforeEach(() => {
 });
 
 const reply = (answer: Reply) => server.handle(() => answer);
+
+/** A server on 127.0.0.1 that lets `answer` do what it likes with each response (or nothing). */
+async function startRawServer(answer: (response: ServerResponse) => void) {
+  const raw = createServer((_, response) => answer(response));
+  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  const { port } = raw.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/graphql/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        raw.closeAllConnections();
+        raw.close(() => resolve());
+      }),
+  };
+}
 
 /** The failure text of a call, as a screen would show it. */
 async function failureOf(call: Promise<unknown>): Promise<string> {
@@ -167,6 +184,35 @@ describe('the outcome of a call', () => {
     const text = await failureOf(gateway.query(CHECK_TOKEN, 'checkToken'));
     expect(text).toMatch(/^Exception: Something went wrong: /);
     expect(server.requests.map((request) => request.url)).toEqual(['/graphql/']);
+  });
+
+  it.each([
+    ['the answer never starts', false],
+    ['the answer stops half-way', true],
+  ])('gives up on a call once its time is over, when %s', async (_, startAnswer) => {
+    const silent = await startRawServer((response) => {
+      if (startAnswer) {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"data":');
+      }
+    });
+    const patient = new GraphQLService({
+      link: new HttpLink(silent.url, APP_KEY, undefined, 300),
+      store: new KeyValueStoreSource(new MemoryPreferences()),
+    });
+    const started = Date.now();
+    try {
+      expect(await failureOf(patient.query(CHECK_TOKEN, 'checkToken'))).toBe(
+        'Exception: Something went wrong: the server did not answer within 1 s',
+      );
+      expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('waits twenty seconds by default', () => {
+    expect(new HttpLink('http://127.0.0.1/graphql/', APP_KEY).timeoutMs).toBe(20_000);
   });
 
   it('fails with "Something went wrong: " when nothing listens', async () => {

@@ -7,6 +7,7 @@ import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { StoreKey } from '../models/store_keys';
 import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
+import { GRAPHQL_TIMEOUT_MS, isTimeout, timedOutText } from '../platform/request_timeout';
 import { withTypenames } from './typename';
 
 export const NO_DATA = 'No Data';
@@ -18,6 +19,8 @@ export class HttpLink {
     readonly endpoint: string,
     readonly appKey: string,
     readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+    /** A call that has not been answered in full by then fails instead of waiting for ever. */
+    readonly timeoutMs = GRAPHQL_TIMEOUT_MS,
   ) {}
 
   get headers(): Record<string, string> {
@@ -105,6 +108,8 @@ async function send(link: HttpLink, headers: Record<string, string>, body: strin
       headers,
       body,
       redirect: 'manual',
+      // Covers the body as well: a reply that stops half-way fails the same way.
+      signal: AbortSignal.timeout(link.timeoutMs),
     });
     if (response.type === 'opaqueredirect') {
       return {
@@ -115,7 +120,8 @@ async function send(link: HttpLink, headers: Record<string, string>, body: strin
     status = response.status;
     text = await response.text();
   } catch (failure) {
-    return { kind: 'transport', description: describe(failure) };
+    const description = isTimeout(failure) ? timedOutText(link.timeoutMs) : describe(failure);
+    return { kind: 'transport', description };
   }
   let decoded: unknown;
   try {

@@ -2,6 +2,7 @@
 // document is opened, never with the first screen. A rendered page is a canvas drawn at the device's
 // pixel ratio with a text layer above it, so the text can be selected and read by a screen reader.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { DOCUMENT_TIMEOUT_MS, withTimeout } from './request_timeout';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -56,11 +57,12 @@ export class PdfDocument {
   ) {}
 
   /** Downloads and opens the document at `link`; fails when it cannot be fetched or is no PDF. */
-  static async open(link: string): Promise<PdfDocument> {
+  static async open(link: string, limitMs = DOCUMENT_TIMEOUT_MS): Promise<PdfDocument> {
     const lib = await loadPdfJs();
     const task = lib.getDocument({ url: link });
     try {
-      return new PdfDocument(lib, task, await task.promise);
+      const doc = await withTimeout(task.promise, limitMs, () => void task.destroy());
+      return new PdfDocument(lib, task, doc);
     } catch (failure) {
       throw plainFailure(failure);
     }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Exception } from '../../../../models/failure';
+import { Exception, MessageFailure, UNREACHABLE_SERVER } from '../../../../models/failure';
 import { InspectionCategory, InspectionInfo, InspectionInfoInput } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeSnackBar, FakeToasts } from '../../../../platform/fakes/fake_overlays';
@@ -52,6 +52,7 @@ class FakeInspections implements DetailInspections {
   info: InspectionInfo | undefined = InspectionInfo.fromJson({ id: '42', status: 1, results: [] });
   saves = 0;
   saveFailure?: unknown;
+  updateFailure?: unknown;
   releaseSave?: () => void;
   holdSaves = false;
   readonly updates: InspectionInfoInput[] = [];
@@ -69,6 +70,7 @@ class FakeInspections implements DetailInspections {
 
   async updateInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
     this.updates.push(input);
+    if (this.updateFailure !== undefined) throw this.updateFailure;
     return this.updated;
   }
 }
@@ -189,11 +191,24 @@ describe('save and submit', () => {
     expect([model.isSaving, toasts.shown.map((toast) => toast.title)]).toEqual([false, [SAVED_TOAST]]);
   });
 
-  it('shows no confirmation when the save fails', async () => {
-    inspections.saveFailure = new Exception('offline');
+  it.each([
+    ['a transport failure, in one plain sentence', new Exception('offline'), UNREACHABLE_SERVER],
+    [
+      "the backend's refusal, in its own words",
+      new MessageFailure('Inspection is closed'),
+      'Inspection is closed',
+    ],
+  ])('tells a failed save in the snack bar, without a confirmation: %s', async (_, failure, told) => {
+    inspections.saveFailure = failure;
     const model = open();
-    await expect(model.save()).rejects.toThrow('offline');
-    expect([toasts.shown, snackBar.shown, model.isSaving]).toEqual([[], [], false]);
+    model.updatePoint(model.points[0], 'Good');
+    await expect(model.save()).rejects.toBe(failure);
+    expect([toasts.shown, snackBar.shown.map((shown) => shown.message), model.isSaving]).toEqual([
+      [],
+      [told],
+      false,
+    ]);
+    expect(inspections.categories[0].points[0].answer).toBe('Good');
   });
 
   it('offers "Submit" only once all three photos are uploaded, then sends status 2 and goes back', async () => {
@@ -233,6 +248,20 @@ describe('save and submit', () => {
       '/inspection-detail-view',
     ]);
     expect(inspections.categories[0].points[0].answer).toBe('Good');
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([UNREACHABLE_SERVER]);
+  });
+
+  it('tells a failed status change on submit once, and stays open', async () => {
+    http.autoAnswer = 200;
+    const model = open();
+    await allThreePhotos(model);
+    inspections.updateFailure = new Exception('unreachable');
+    await model.submit();
+    expect([snackBar.shown.map((shown) => shown.message), model.isBusy, nav.currentRoute]).toEqual([
+      [UNREACHABLE_SERVER],
+      false,
+      '/inspection-detail-view',
+    ]);
   });
 });
 

@@ -4,7 +4,7 @@
 import { locator } from '../../../../app/app.locator';
 import { appSettings, type AppSettings } from '../../../../app/app.settings';
 import { parseDecimalInteger } from '../../../../models/decimal';
-import { failureText } from '../../../../models/failure';
+import { changeFailureText, failureText } from '../../../../models/failure';
 import {
   InspectionInfoInput,
   InspectionStatus,
@@ -218,7 +218,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
   }
 
   /** Saves every answered category. A press while a save runs is ignored: two saves side by side
-   * would create a category's result twice. Fails as the save failed, without a message. */
+   * would create a category's result twice. A failed save says so in the snack bar, keeps every
+   * answer as chosen, and fails as the save failed. */
   async save(): Promise<void> {
     if (this._saving) return;
     this._saving = true;
@@ -226,6 +227,9 @@ export class InspectionDetailViewModel extends BaseViewModel {
     try {
       await this._inspection.handleResult();
       void this._toasts.showToast(SAVED_TOAST, '');
+    } catch (failure) {
+      this._showSnackbar(changeFailureText(failure));
+      throw failure;
     } finally {
       this._saving = false;
       this.notifyListeners();
@@ -237,16 +241,19 @@ export class InspectionDetailViewModel extends BaseViewModel {
   async submit(): Promise<void> {
     if (this._saving || this.isBusy || !this.allCaptured) return;
     this.setBusy(true);
+    let saved = false;
     try {
       await this.save();
+      saved = true;
       const input = new InspectionInfoInput();
       input.id = this._inspection.info?.id;
       input.status = InspectionStatus.reevaluate;
       input.rating = this._inspection.overallRating();
       this._inspection.info = await this._inspection.updateInfo(input);
       this._nav.back();
-    } catch {
-      // Nothing is shown; the answers stay as chosen.
+    } catch (failure) {
+      // The answers stay as chosen; a failed save has said so already.
+      if (saved) this._showSnackbar(changeFailureText(failure));
     } finally {
       this.setBusy(false);
     }

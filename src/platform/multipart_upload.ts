@@ -24,6 +24,25 @@ export interface MultipartRequest {
 
 export interface MultipartResponse {
   readonly status: number;
+  /** The answer's text, where the client reads it. */
+  readonly body?: string;
+}
+
+/**
+ * Whether the answer is the backend's own: a 200 whose body is JSON (or empty). A captive portal or a
+ * proxy in the way can answer 200 with a page of its own, and the photo would count as stored when
+ * the backend never saw it.
+ */
+export function answeredOk(response: MultipartResponse): boolean {
+  if (response.status !== 200) return false;
+  const body = response.body?.trim() ?? '';
+  if (body === '') return true;
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The request never reached the backend or its answer never came (no connection, host unreachable). */

@@ -36,7 +36,7 @@ export class XhrMultipartClient implements MultipartClient {
       };
       xhr.onprogress = watch;
       xhr.onloadend = () => clearTimeout(stalled);
-      xhr.onload = () => resolve({ status: xhr.status });
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
       xhr.onerror = () => reject(new NetworkFailure());
       xhr.ontimeout = () => reject(new NetworkFailure('The connection timed out'));
       xhr.onabort = () =>

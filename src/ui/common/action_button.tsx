@@ -21,7 +21,8 @@ export function ActionButton({ label, transitionTag, working, disabled, onTap }:
       className="fab-extended action-button"
       style={style}
       disabled={disabled || working}
-      aria-busy={working}
+      // Spelled out: React writes `true` on a custom element as an empty attribute, which reads as not busy.
+      aria-busy={working ? 'true' : 'false'}
       onClick={onTap}
     >
       {working && <span className="button-spinner" slot="start" aria-hidden="true" />}

@@ -93,7 +93,7 @@ export function InspectionCertView({ info }: InspectionCertViewProps) {
                 aria-label="Delete inspection"
                 className="delete-action"
                 disabled={busy}
-                aria-busy={model.isWorking('delete')}
+                aria-busy={model.isWorking('delete') ? 'true' : 'false'}
                 onClick={() => void model.delete()}
               >
                 <Icon svg={trashIcon} slot="start" size={20} />

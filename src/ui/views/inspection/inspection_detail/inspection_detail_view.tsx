@@ -75,7 +75,7 @@ export function InspectionDetailView() {
                 shape="round"
                 className="fab-extended"
                 disabled={model.isBusy || model.isSaving}
-                aria-busy={model.isBusy}
+                aria-busy={model.isBusy ? 'true' : 'false'}
                 onClick={() => void model.submit()}
               >
                 Submit
@@ -85,7 +85,7 @@ export function InspectionDetailView() {
                 shape="round"
                 className="fab-extended"
                 disabled={model.isSaving}
-                aria-busy={model.isSaving}
+                aria-busy={model.isSaving ? 'true' : 'false'}
                 onClick={() => void model.save().catch(() => undefined)}
               >
                 {model.isSaving ? 'Saving…' : 'Save'}

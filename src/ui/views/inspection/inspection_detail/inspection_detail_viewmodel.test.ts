@@ -22,6 +22,7 @@ import {
   PICTURE,
   REMOVAL_FAILED,
   SAVED_TOAST,
+  UNREADABLE_ANSWER,
   UPLOAD_REFUSED,
 } from './inspection_detail_viewmodel';
 import { PageController } from '../../../common/page_controller';
@@ -318,6 +319,11 @@ describe('photos', () => {
 
   it.each<[string, (sent: SentRequest) => void, string]>([
     ['an answer other than 200', (sent) => sent.answer(413), UPLOAD_REFUSED],
+    [
+      "a 200 that is a portal's page, not the backend's answer",
+      (sent) => sent.answer(200, '<!doctype html><p>Wi-Fi login required</p>'),
+      UNREADABLE_ANSWER,
+    ],
     ['no connection', (sent) => sent.fail(new NetworkFailure()), NO_INTERNET],
     ['any other failure', (sent) => sent.fail(new Error('The file is gone')), 'Error: The file is gone'],
   ])(
@@ -369,6 +375,7 @@ describe('photos', () => {
 
   it.each<[string, (sent: SentRequest) => void]>([
     ['answers 401', (sent) => sent.answer(401)],
+    ["meets a portal's page instead of the backend", (sent) => sent.answer(200, '<html>Log in</html>')],
     ['cannot be reached', (sent) => sent.fail(new NetworkFailure())],
   ])('keeps the photo and says so when the removal %s', async (_, outcome) => {
     http.autoAnswer = 200;

@@ -17,7 +17,7 @@ import { photoFileName, type CameraPicker, type CapturedPhoto } from '../../../.
 import { deviceCamera } from '../../../../platform/camera.capacitor';
 import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
 import { deviceKeyValueStore } from '../../../../platform/key_value_store.preferences';
-import { NetworkFailure, type MultipartClient } from '../../../../platform/multipart_upload';
+import { answeredOk, NetworkFailure, type MultipartClient } from '../../../../platform/multipart_upload';
 import { httpMultipart } from '../../../../platform/multipart_upload.xhr';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { devicePhotoFiles, type PhotoFiles } from '../../../../platform/photo_files';
@@ -39,6 +39,8 @@ export const SAVED_TOAST = 'Point selection has been saved!';
 export const NO_INTERNET = 'No Internet connection';
 export const UPLOAD_REFUSED = 'Error on upload file, File too big';
 export const REMOVAL_FAILED = 'The photo could not be removed';
+/** A 200 that is not the backend's answer (a portal's or proxy's page): the photo is not stored. */
+export const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";
 /** The attachment endpoint, under the REST API base address. */
 export const ATTACHMENT_PATH = 'admin/inspection/attachment.json';
 
@@ -365,8 +367,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
         headers: await this._authorization(),
         onProgress,
       });
-      if (response.status === 200) return true;
-      this._showSnackbar(UPLOAD_REFUSED);
+      if (answeredOk(response)) return true;
+      this._showSnackbar(response.status === 200 ? UNREADABLE_ANSWER : UPLOAD_REFUSED);
     } catch (failure) {
       this._showSnackbar(failure instanceof NetworkFailure ? NO_INTERNET : failureText(failure));
     }
@@ -410,7 +412,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
         url: this.uri(`${ATTACHMENT_PATH}?${query}`),
         headers: await this._authorization(),
       });
-      return response.status === 200;
+      return answeredOk(response);
     } catch {
       return false;
     }

@@ -75,7 +75,7 @@ export function PhotoCard({ slot, onCamera, onRemove, onRetry }: PhotoCardProps)
               className="photo-button"
               aria-label={`Remove photo: ${title}`}
               disabled={slot.removing}
-              aria-busy={slot.removing}
+              aria-busy={slot.removing ? 'true' : 'false'}
               onClick={onRemove}
             >
               <Icon svg={trashIcon} slot="icon-only" />

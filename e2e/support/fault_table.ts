@@ -1,0 +1,156 @@
+// The fault table: every screen that calls the backend crossed with every fault a weak connection or a
+// sick backend brings, one test per pair. For each pair the screen is never blank, never left with a
+// spinner that does not end, shows a message a person understands, keeps what was typed or chosen, and
+// works again once the fault is gone, without a reload.
+//
+// A screen is one row: the call it makes, how to get to the moment before it, the step that makes it,
+// and what the person sees when it worked, when it failed, and how they try again.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { DEMO_ADMIN, type Backend } from './backend';
+import { FAULT_KINDS, type FaultKind, type FaultProxy } from './fault_proxy';
+import { failureMessage, seededBranches, settled, snap, topPage, type SeededBranch } from './app';
+
+/** The proxy's faults, and the browser's own offline switch. */
+export type Fault = FaultKind | 'offline';
+export const FAULTS: readonly Fault[] = [...FAULT_KINDS, 'offline'];
+/** How long a hung call is held: longer than a person waits without a sign of work. */
+const HANG_MS = 4_000;
+
+export interface Scene {
+  app: Page;
+  backend: Backend;
+  branch: SeededBranch;
+  /** What a row keeps between its steps (counts before, the record worked on). */
+  memo: Record<string, unknown>;
+}
+
+export interface ScreenRow {
+  screen: string;
+  /** The call the screen's step makes: a GraphQL operation by name, or a request path. */
+  call: string | RegExp;
+  /** Brings the app to the moment just before that call. */
+  reach(scene: Scene): Promise<void>;
+  /** The person's step that makes the call. */
+  act(scene: Scene): Promise<void>;
+  /** What the screen shows once the call has worked. */
+  works(scene: Scene): Promise<void>;
+  /** After a failure: what the person typed or chose, and what they saw before, is still there. */
+  kept(scene: Scene): Promise<void>;
+  /** How the person tries again once they have read the failure. */
+  retry(scene: Scene): Promise<void>;
+}
+
+const dialog = (app: Page): Locator => app.getByRole('alertdialog').or(app.getByRole('dialog'));
+/** The snack bar or a toast: how a failed change or a failed share is told. */
+const snackBar = (app: Page): Locator => app.locator('ion-toast').filter({ visible: true });
+
+/** Any sign that something is under way: a spinner, a progress bar, a control marked busy (Ionic
+ * hands a button's ARIA attributes to the native button in its shadow root, which CSS reaches). */
+export const busy = (app: Page): Locator =>
+  app
+    .locator('ion-spinner, ion-progress-bar, [role="progressbar"], [aria-busy="true"]')
+    .filter({ visible: true });
+
+/** Shows the failure: a dialog to read, a message with "Try again" on the screen, or a snack bar. */
+const failureShown = (app: Page): Locator =>
+  dialog(app)
+    .or(failureMessage(app).filter({ has: app.getByRole('button', { name: 'Try again' }) }))
+    .or(snackBar(app));
+
+/** Words a person should never be shown: stack traces, raw JSON or markup, the engine's error names. */
+const UNREADABLE: readonly RegExp[] = [
+  /\n\s*at \S+/,
+  /\.(js|ts|tsx):\d+/,
+  /[{[]\s*"/,
+  /<[a-z!/][^>]*>/i,
+  /\b(TypeError|SyntaxError|RangeError|DOMException|AbortError|undefined|NaN)\b|\[object Object\]/,
+];
+
+async function expectReadable(app: Page): Promise<void> {
+  const shown = [
+    await app.locator('body').innerText(),
+    ...(await snackBar(app).evaluateAll((toasts) =>
+      toasts.map((toast) => toast.shadowRoot?.textContent ?? toast.textContent ?? ''),
+    )),
+  ].join('\n');
+  for (const pattern of UNREADABLE) expect(shown, `the screen shows ${pattern}`).not.toMatch(pattern);
+}
+
+async function expectNotBlank(app: Page): Promise<void> {
+  await expect(topPage(app)).toBeVisible();
+  expect((await app.locator('body').innerText()).trim()).not.toBe('');
+}
+
+/** A failure told in a dialog is read and put away with its button, as a person would; a snack bar is
+ * left to go by itself. */
+async function readAwayDialog(app: Page): Promise<void> {
+  if (!(await dialog(app).isVisible())) return;
+  await dialog(app).getByRole('button', { name: 'Ok' }).tap();
+  await expect(dialog(app)).toHaveCount(0);
+}
+
+async function breakCall(fault: Fault, call: string | RegExp, proxy: FaultProxy, app: Page): Promise<void> {
+  if (fault === 'offline') await app.context().setOffline(true);
+  else
+    proxy.inject({
+      ...(typeof call === 'string' ? { operation: call } : { path: call }),
+      kind: fault,
+      ms: HANG_MS,
+    });
+}
+
+async function mend(fault: Fault, proxy: FaultProxy, app: Page): Promise<void> {
+  if (fault === 'offline') await app.context().setOffline(false);
+  else proxy.clear();
+}
+
+/** A mark on the page's window that a reload would wipe out. */
+const NOT_RELOADED = '__faultTestPageNotReloaded';
+
+/** Declares one test for every pair of `rows` and `FAULTS`, spread over the workers. */
+export function faultTable(rows: readonly ScreenRow[]): void {
+  // The pairs are independent (each has its own backend and page).
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const row of rows) {
+    for (const fault of FAULTS) {
+      test(`${row.screen} × ${fault}`, async ({ page: app, backend, faultProxy: proxy }) => {
+        const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+        const scene: Scene = { app, backend, branch, memo: {} };
+        await app.goto(proxy.url);
+        await app.evaluate((mark) => Object.assign(window, { [mark]: true }), NOT_RELOADED);
+        await row.reach(scene);
+
+        await breakCall(fault, row.call, proxy, app);
+        await row.act(scene);
+        if (fault === 'hang') {
+          // A slow answer: a sign of work while it is held, then the screen as if nothing happened.
+          await expect(busy(app).first()).toBeVisible();
+          await expectNotBlank(app);
+          await row.works(scene);
+          await expect(busy(app)).toHaveCount(0);
+          proxy.clear();
+        } else {
+          await expect(failureShown(app).first()).toBeVisible({ timeout: 15_000 });
+          await settled(app);
+          await expectNotBlank(app);
+          await expectReadable(app);
+          await snap(app, `faults-${row.screen.replaceAll(' ', '-')}-${fault}`);
+          await readAwayDialog(app);
+          await expect(busy(app)).toHaveCount(0);
+          await row.kept(scene);
+
+          await mend(fault, proxy, app);
+          await row.retry(scene);
+          await row.works(scene);
+          await expect(busy(app)).toHaveCount(0);
+        }
+        if (fault !== 'offline') expect(proxy.hits(row.call)).toBeGreaterThan(0);
+        expect(
+          await app.evaluate((mark) => (window as unknown as Record<string, unknown>)[mark], NOT_RELOADED),
+        ).toBe(true);
+      });
+    }
+  }
+}

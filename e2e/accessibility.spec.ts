@@ -1,7 +1,5 @@
 // Every screen there is, in each state a person meets it in, checked by axe (no serious or critical
 // violation) and for touch targets of at least 44 x 44 px.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_ADMIN } from './support/backend';
 import {
@@ -16,53 +14,11 @@ import {
   rows,
   search,
   seededBranches,
-  settled,
   signIn,
   tiles,
   topPage,
 } from './support/app';
-
-/** The smallest side a control may have for a finger (WCAG 2.5.5, and the platforms' own guides). */
-const MIN_TARGET_PX = 44;
-const SEVERE = ['serious', 'critical'];
-
-interface Finding {
-  state: string;
-  problem: string;
-}
-
-/** Runs axe on the page as it stands and returns the serious and critical violations, one line each. */
-async function axeFindings(app: Page, state: string): Promise<Finding[]> {
-  await settled(app);
-  const results = await new AxeBuilder({ page: app }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  return results.violations
-    .filter((violation) => SEVERE.includes(violation.impact ?? ''))
-    .map((violation) => ({
-      state,
-      problem: `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary}`).join(', ')}`,
-    }));
-}
-
-/** The controls of the top page (and any open dialog) smaller than a finger. */
-async function smallTargets(app: Page, state: string): Promise<Finding[]> {
-  const controls = app
-    .locator('.ion-page:not(.ion-page-hidden), ion-alert, ion-modal')
-    .getByRole('button')
-    .or(app.getByRole('link'))
-    .filter({ visible: true });
-  const found: Finding[] = [];
-  for (const control of await controls.all()) {
-    const box = await control.boundingBox();
-    if (box === null || (box.width >= MIN_TARGET_PX && box.height >= MIN_TARGET_PX)) continue;
-    // As assistive technology names it: Ionic moves a button's label into its shadow root.
-    const [named] = (await control.ariaSnapshot()).split('\n');
-    found.push({
-      state,
-      problem: `${named.replace(/^- /, '')} is ${Math.round(box.width)} x ${Math.round(box.height)} px`,
-    });
-  }
-  return found;
-}
+import { axeFindings, smallTargets, type Finding } from './support/accessibility';
 
 test('every screen met on the way from start to dashboard has no serious barrier', async ({
   app,

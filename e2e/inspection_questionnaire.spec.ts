@@ -1,10 +1,14 @@
 import { expect, test } from './fixtures';
 import { settled, snap, topPage } from './support/app';
-import type { Backend } from './support/backend';
 import { drawnJpeg, takePhoto, withOrientation } from './support/photos';
 import {
   actionButton,
   answer,
+  answerAll,
+  chosen,
+  band,
+  expectedResult,
+  expectStoredResults,
   evaluate,
   expectOnPage,
   openQuestionnaire,
@@ -16,70 +20,12 @@ import {
   segmentValue,
   SLOT_TITLES,
   storedRecord,
-  storedResults,
   swipeUp,
   usedCategories,
-  type StoredCategory,
   type StoredPoint,
 } from './support/questionnaire';
 
 const ATTACHMENTS = '**/api/v1/admin/inspection/attachment.json*';
-
-/** The answer the tests give a question: they cycle through the options, so every kind is scored. */
-function chosen(point: StoredPoint, index: number): string {
-  const options = [point.ans_high, point.ans_mid, point.ans_low].filter((text): text is string => !!text);
-  if (point.is_optional === 1 && index % 4 === 3) return 'Not related';
-  return options[index % options.length];
-}
-
-function pointScore(point: StoredPoint, text: string): number {
-  if (text === point.ans_high || (text === 'Not related' && point.is_optional === 1)) return point.max_score;
-  if (text === point.ans_mid) return point.max_score / 2;
-  return 0;
-}
-
-const band = (percentage: number) => [20, 40, 60, 80, 100].findIndex((bound) => percentage <= bound) + 1;
-
-/** What the backend must hold for a category answered as `chosen` says. */
-function expectedResult(category: StoredCategory) {
-  let sum = 0;
-  const feedback: Record<string, string> = {};
-  category.points.forEach((point, index) => {
-    const text = chosen(point, index);
-    sum += pointScore(point, text);
-    feedback[String(point.id)] = text;
-  });
-  return {
-    category_id: category.id,
-    score: Math.trunc(sum),
-    rating: band((sum / category.total_score) * 100),
-    feedback: JSON.stringify(feedback),
-    sum,
-  };
-}
-
-/** Answers every question of every category as `chosen` says, as a person goes through them. */
-async function answerAll(page: import('@playwright/test').Page, categories: StoredCategory[]): Promise<void> {
-  for (const category of categories) {
-    await expect.poll(() => segmentValue(page)).toBe(category.category);
-    for (const [index, point] of category.points.entries()) {
-      await expectOnPage(page, index);
-      await answer(page, point.question, chosen(point, index));
-    }
-  }
-  await expect.poll(() => segmentValue(page)).toBe('Picture');
-}
-
-async function expectStoredResults(backend: Backend, id: number, categories: StoredCategory[]) {
-  await expect
-    .poll(() => storedResults(backend, id))
-    .toEqual(
-      categories.map((category) => {
-        const { sum: _sum, ...stored } = expectedResult(category);
-        return stored;
-      }),
-    );
-}
 
 test('answers move page by page and category by category, and Save stores one result per category', async ({
   app,

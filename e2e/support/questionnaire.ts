@@ -132,3 +132,60 @@ export async function swipeUp(page: Page, distance: number): Promise<void> {
   const box = (await pager(page).boundingBox())!;
   await drag(page, box.x + box.width / 2, box.y + box.height * 0.8, 0, -distance);
 }
+
+/** The answer the tests give a question: they cycle through the options, so every kind is scored. */
+export function chosen(point: StoredPoint, index: number): string {
+  const options = [point.ans_high, point.ans_mid, point.ans_low].filter((text): text is string => !!text);
+  if (point.is_optional === 1 && index % 4 === 3) return 'Not related';
+  return options[index % options.length];
+}
+
+export function pointScore(point: StoredPoint, text: string): number {
+  if (text === point.ans_high || (text === 'Not related' && point.is_optional === 1)) return point.max_score;
+  if (text === point.ans_mid) return point.max_score / 2;
+  return 0;
+}
+
+export const band = (percentage: number) =>
+  [20, 40, 60, 80, 100].findIndex((bound) => percentage <= bound) + 1;
+
+/** What the backend must hold for a category answered as `chosen` says. */
+export function expectedResult(category: StoredCategory) {
+  let sum = 0;
+  const feedback: Record<string, string> = {};
+  category.points.forEach((point, index) => {
+    const text = chosen(point, index);
+    sum += pointScore(point, text);
+    feedback[String(point.id)] = text;
+  });
+  return {
+    category_id: category.id,
+    score: Math.trunc(sum),
+    rating: band((sum / category.total_score) * 100),
+    feedback: JSON.stringify(feedback),
+    sum,
+  };
+}
+
+/** Answers every question of every category as `chosen` says, as a person goes through them. */
+export async function answerAll(page: Page, categories: StoredCategory[]): Promise<void> {
+  for (const category of categories) {
+    await expect.poll(() => segmentValue(page)).toBe(category.category);
+    for (const [index, point] of category.points.entries()) {
+      await expectOnPage(page, index);
+      await answer(page, point.question, chosen(point, index));
+    }
+  }
+  await expect.poll(() => segmentValue(page)).toBe('Picture');
+}
+
+export async function expectStoredResults(backend: Backend, id: number, categories: StoredCategory[]) {
+  await expect
+    .poll(() => storedResults(backend, id))
+    .toEqual(
+      categories.map((category) => {
+        const { sum: _sum, ...stored } = expectedResult(category);
+        return stored;
+      }),
+    );
+}

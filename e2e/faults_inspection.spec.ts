@@ -43,6 +43,7 @@ import {
 const tapTryAgain = async ({ app }: Scene): Promise<void> => tryAgain(app).tap();
 const summaryHeading = (app: Page) => topPage(app).getByRole('heading', { name: 'Summary' });
 const listTitle = (app: Page) => barTitle(app, 'Select Inspection');
+const listFailure = (app: Page) => topPage(app).getByText('The inspections could not be loaded.');
 const record = (scene: Scene) => scene.memo.record as StoredInspection;
 const status = (scene: Scene) => storedInspections(scene.backend, 'id = ?', record(scene).id)[0]?.status;
 
@@ -164,18 +165,27 @@ const CERTIFICATE = /^\/viewInspections\//;
 
 const SCREENS: readonly ScreenRow[] = [
   {
+    // The list's own call: "Try again" once the branch's records could not be loaded with the dashboard.
     screen: 'inspection list',
     call: 'GetCertsInspection',
     reach: async (scene) => {
-      await toSupervisorDashboard(scene.app, scene.backend);
-      await expect.poll(() => tileCounts(scene.app)).toEqual(storedCounts(scene.backend, scene.branch.id, 4));
+      const { app, backend, branch, proxy } = scene;
+      await toSupervisorDashboard(app, backend);
+      await expect.poll(() => tileCounts(app)).toEqual(storedCounts(backend, branch.id, 4));
+      // The dashboard's reload when the list closes is lost on the way.
+      proxy.inject({ operation: 'GetCertsInspection', kind: 'drop', times: 1 });
+      await openBucket(app, 0);
+      await backControl(app).tap();
+      await expect(tryAgain(app)).toBeVisible();
+      await openBucket(app, 0);
+      await expect(listFailure(app)).toBeVisible();
     },
-    act: ({ app }) => openBucket(app, 0),
+    act: tapTryAgain,
     works: async ({ app, backend, branch }) => {
-      await expect(topPage(app).getByText('The inspections could not be loaded.')).toHaveCount(0);
+      await expect(listFailure(app)).toHaveCount(0);
       await expect(rows(app)).toHaveCount(storedCounts(backend, branch.id, 1)['Pending Inspection']);
     },
-    // The records loaded with the dashboard stay listed above the message.
+    // The records loaded with the dashboard stay listed below the message.
     kept: async ({ app, backend, branch }) => {
       await expect(listTitle(app)).toBeVisible();
       await expect(rows(app)).toHaveCount(storedCounts(backend, branch.id, 1)['Pending Inspection']);

@@ -19,6 +19,7 @@ const HANG_MS = 4_000;
 
 export interface Scene {
   app: Page;
+  proxy: FaultProxy;
   backend: Backend;
   branch: SeededBranch;
   /** What a row keeps between its steps (counts before, the record worked on). */
@@ -45,11 +46,11 @@ const dialog = (app: Page): Locator => app.getByRole('alertdialog').or(app.getBy
 /** The snack bar or a toast: how a failed change or a failed share is told. */
 const snackBar = (app: Page): Locator => app.locator('ion-toast').filter({ visible: true });
 
-/** Any sign that something is under way: a spinner, a progress bar, a control marked busy (Ionic
+/** Any sign that something is under way: a spinner, a progress bar or element, a control marked busy (Ionic
  * hands a button's ARIA attributes to the native button in its shadow root, which CSS reaches). */
 export const busy = (app: Page): Locator =>
   app
-    .locator('ion-spinner, ion-progress-bar, [role="progressbar"], [aria-busy="true"]')
+    .locator('ion-spinner, ion-progress-bar, progress, [role="progressbar"], [aria-busy="true"]')
     .filter({ visible: true });
 
 /** Shows the failure: a dialog to read, a message with "Try again" on the screen, or a snack bar. */
@@ -117,7 +118,7 @@ export function faultTable(rows: readonly ScreenRow[]): void {
     for (const fault of FAULTS) {
       test(`${row.screen} × ${fault}`, async ({ page: app, backend, faultProxy: proxy }) => {
         const [branch] = seededBranches(backend, DEMO_ADMIN.email);
-        const scene: Scene = { app, backend, branch, memo: {} };
+        const scene: Scene = { app, proxy, backend, branch, memo: {} };
         await app.goto(proxy.url);
         await app.evaluate((mark) => Object.assign(window, { [mark]: true }), NOT_RELOADED);
         await row.reach(scene);

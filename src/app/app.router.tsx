@@ -71,6 +71,7 @@ export const routeTable: readonly RouteEntry[] = [
       loadInspectionListView().catch(() => undefined);
       loadInspectionViewView().catch(() => undefined);
       loadInspectionCertView().catch(() => undefined);
+      loadSupportView().catch(() => undefined);
       const { AdminDashboardView } = await loadAdminDashboardView();
       return () => <AdminDashboardView key={key} />;
     },
@@ -98,6 +99,9 @@ export const routeTable: readonly RouteEntry[] = [
     name: Routes.inspectionCertView,
     build: async (args) => {
       const { info, key } = requiredArguments(args, InspectionCertViewArguments);
+      // The questionnaire and the certificate viewer the summary opens, fetched with it (as above).
+      loadInspectionDetailView().catch(() => undefined);
+      loadInAppBrowserView().catch(() => undefined);
       const { InspectionCertView } = await loadInspectionCertView();
       return () => <InspectionCertView key={key} info={info} />;
     },

@@ -6,11 +6,16 @@ import { LoadStateView, TRY_AGAIN } from './load_state_view';
 
 afterEach(() => cleanup());
 
-function show(status: Partial<LoadStatus>, hasContent: boolean) {
+function show(status: Partial<LoadStatus>, hasContent: boolean, progressOverContent?: boolean) {
   let retries = 0;
   const full: LoadStatus = { loading: false, failure: undefined, retry: () => retries++, ...status };
   render(
-    <LoadStateView status={full} failedMessage="The staff list could not be loaded." hasContent={hasContent}>
+    <LoadStateView
+      status={full}
+      failedMessage="The staff list could not be loaded."
+      hasContent={hasContent}
+      progressOverContent={progressOverContent}
+    >
       <p>rows</p>
     </LoadStateView>,
   );
@@ -34,8 +39,15 @@ describe('load state view', () => {
       { progress: false, alert: true, rows: true },
     ],
     ['loaded', {}, true, { progress: false, alert: false, rows: true }],
-  ])('%s', (_case, status, hasContent, expected) => {
-    show(status, hasContent);
+    [
+      'loading over what was shown, on a screen that asks for the sign',
+      { loading: true },
+      true,
+      { progress: true, alert: false, rows: true },
+      true,
+    ],
+  ])('%s', (_case, status, hasContent, expected, progressOverContent?: boolean) => {
+    show(status, hasContent, progressOverContent);
     expect({
       progress: screen.queryByRole('progressbar', { name: 'Loading' }) !== null,
       alert: screen.queryByRole('alert') !== null,

@@ -21,6 +21,9 @@ interface LoadStateViewProps {
   hasContent: boolean;
   /** The name of the progress indicator: "Loading staff". */
   loadingLabel?: string;
+  /** Shows the progress indicator above the content too, for a screen whose reload (its "Try again")
+   * has no other sign of work, such as a pull-to-refresh spinner. */
+  progressOverContent?: boolean;
   children?: ReactNode;
 }
 
@@ -29,6 +32,7 @@ export function LoadStateView({
   failedMessage,
   hasContent,
   loadingLabel,
+  progressOverContent = false,
   children,
 }: LoadStateViewProps) {
   return (
@@ -42,7 +46,7 @@ export function LoadStateView({
           </ion-button>
         </div>
       )}
-      {status.loading && !hasContent && (
+      {status.loading && (!hasContent || progressOverContent) && (
         <div className="load-progress" role="progressbar" aria-label={loadingLabel ?? 'Loading'}>
           <ion-spinner name="crescent" />
         </div>

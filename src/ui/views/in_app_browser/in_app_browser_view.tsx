@@ -48,6 +48,7 @@ export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
             shape="round"
             className="fab-extended"
             disabled={model.isSharing}
+            aria-busy={model.isSharing ? 'true' : 'false'}
             onClick={() => void model.share(link, fileName)}
           >
             <Icon svg={shareIcon} slot="start" />

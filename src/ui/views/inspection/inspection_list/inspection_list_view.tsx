@@ -29,6 +29,7 @@ export function InspectionListView() {
           failedMessage="The inspections could not be loaded."
           loadingLabel="Loading inspections"
           hasContent={model.showsList}
+          progressOverContent
         >
           {model.isEmpty ? (
             <p className="list-empty">No Inspection to be view</p>

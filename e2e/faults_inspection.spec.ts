@@ -1,7 +1,7 @@
 // The fault table of the inspection screens: the list's load, the form's create and update, the
 // summary's four changes, the questionnaire's save and submit, the photos' upload and removal, and the
-// certificate's download for the viewer and for "Share" (e2e/support/fault_table.ts says what every
-// pair checks).
+// certificate's download for the viewer and for "Share", the support chat's page
+// (e2e/support/fault_table.ts says what every pair checks).
 import type { Download, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import {
@@ -176,7 +176,8 @@ const SCREENS: readonly ScreenRow[] = [
       proxy.inject({ operation: 'GetCertsInspection', kind: 'drop', times: 1 });
       await openBucket(app, 0);
       await backControl(app).tap();
-      await expect(tryAgain(app)).toBeVisible();
+      await expect.poll(() => proxy.hits('GetCertsInspection')).toBe(1);
+      await expect(tiles(app)).toHaveCount(4);
       await openBucket(app, 0);
       await expect(listFailure(app)).toBeVisible();
     },
@@ -382,6 +383,23 @@ const SCREENS: readonly ScreenRow[] = [
       await expect(topPage(app).getByRole('button', { name: 'Share' })).toBeEnabled();
     },
     retry: share,
+  },
+  {
+    screen: 'chat page',
+    call: /^\/chat\//,
+    reach: async ({ app, backend }) => {
+      await toSupervisorDashboard(app, backend);
+    },
+    act: ({ app }) => topPage(app).getByRole('button', { name: 'Support' }).tap(),
+    works: async ({ app }) => {
+      const chat = app.frameLocator('iframe[title="Support chat"]');
+      await expect(chat.getByRole('heading', { name: 'Dealer Support' })).toBeVisible();
+      await expect(topPage(app).getByText('Loading...', { exact: true })).toHaveCount(0);
+    },
+    kept: async ({ app }) => {
+      await expect(barTitle(app, 'Support')).toBeVisible();
+    },
+    retry: tapTryAgain,
   },
 ];
 

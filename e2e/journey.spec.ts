@@ -1,10 +1,10 @@
 // The whole job, as a branch does it across two people: a mechanic registers and inspects a bike, a
 // supervisor verifies it, and the certificate is opened and shared. Every step keeps a picture; every
-// state reached is checked by axe and for touch targets; the run is kept as a video; the database is
+// state reached is checked by axe and for touch targets; the run is kept as a video (e2e/artifacts); the database is
 // read at the end. With SLOW_PHONE=1 the same journey runs once more on a slowed phone (CPU 4x, slow
 // mobile network) and reports how long each screen took to become usable.
 import type { Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from './fixtures';
 import { DEMO_ADMIN, type Backend } from './support/backend';
@@ -24,6 +24,7 @@ import {
 import { button, chooseDayOfThisMonth, field } from './support/inspection';
 import { Journey, slowDown } from './support/journey';
 import { drawnJpeg, takePhoto } from './support/photos';
+import { Screencast } from './support/screencast';
 import {
   actionButton,
   answerAll,
@@ -229,14 +230,13 @@ async function expectStoredJourney(backend: Backend, photos: Record<string, Buff
 }
 
 test.describe('the journey', () => {
-  // The video of the run is recorded for these tests only.
-  test.use({ video: { mode: 'on', size: { width: 390, height: 844 } } });
-
   test('a mechanic inspects a bike, a supervisor verifies it, its certificate is shared', async ({
     page: app,
     backend,
+    browser,
   }) => {
     test.setTimeout(240_000);
+    const video = await Screencast.start(app);
     const journey = new Journey(app, 'journey', true);
     const started = performance.now();
     const photos = await runJourney(app, backend, journey);
@@ -247,25 +247,25 @@ test.describe('the journey', () => {
     await expectStoredJourney(backend, photos);
     expect(journey.findings).toEqual([]);
 
-    await app.close();
-    mkdirSync(ARTIFACTS, { recursive: true });
-    await app.video()?.saveAs(resolve(ARTIFACTS, 'journey.webm'));
+    // The video of the run, kept with the pictures.
+    expect(await video.save(browser, resolve(ARTIFACTS, 'journey.webm'))).toBeGreaterThan(20);
   });
 
   test('the same journey on a slow phone: CPU 4x slower, a slow mobile network', async ({
     page: app,
     backend,
+    browser,
   }) => {
     test.skip(!process.env.SLOW_PHONE, 'runs with SLOW_PHONE=1');
     test.setTimeout(600_000);
     await slowDown(app);
+    const video = await Screencast.start(app);
     const journey = new Journey(app, 'journey-slow-phone', false);
     const started = performance.now();
     const photos = await runJourney(app, backend, journey);
     const total = Math.round(performance.now() - started);
     console.log(`The slow phone, time to a usable screen:\n${journey.report(total)}`);
     await expectStoredJourney(backend, photos);
-    await app.close();
-    await app.video()?.saveAs(resolve(ARTIFACTS, 'journey-slow-phone.webm'));
+    await video.save(browser, resolve(ARTIFACTS, 'journey-slow-phone.webm'), 4);
   });
 });

@@ -46,11 +46,14 @@ const dialog = (app: Page): Locator => app.getByRole('alertdialog').or(app.getBy
 /** The snack bar or a toast: how a failed change or a failed share is told. */
 const snackBar = (app: Page): Locator => app.locator('ion-toast').filter({ visible: true });
 
-/** Any sign that something is under way: a spinner, a progress bar or element, a control marked busy (Ionic
- * hands a button's ARIA attributes to the native button in its shadow root, which CSS reaches). */
+/** Any sign that something is under way: a spinner, a progress bar, an upload's progress (the
+ * questionnaire's other bars count what is done), a control marked busy (Ionic hands a button's ARIA
+ * attributes to the native button in its shadow root, which CSS reaches). */
 export const busy = (app: Page): Locator =>
   app
-    .locator('ion-spinner, ion-progress-bar, progress, [role="progressbar"], [aria-busy="true"]')
+    .locator(
+      'ion-spinner, ion-progress-bar, progress[aria-label^="Upload:"], [role="progressbar"], [aria-busy="true"]',
+    )
     .filter({ visible: true });
 
 /** Shows the failure: a dialog to read, a message with "Try again" on the screen, or a snack bar. */

@@ -37,9 +37,13 @@ function loadPdfJs(): Promise<PdfJs> {
       return lib;
     },
   );
-  // A failed fetch of the code (offline) may be tried again.
-  pdfJs.catch(() => (pdfJs = undefined));
-  return pdfJs;
+  // A failed fetch of the code (offline) may be tried again, and is told in words a person reads
+  // (the engine's own names the module's address).
+  const loading = pdfJs;
+  loading.catch(() => (pdfJs = undefined));
+  return loading.catch(() => {
+    throw new PdfLoadFailure('The viewer could not be loaded. Check the connection and try again.');
+  });
 }
 
 export interface PdfPageView {

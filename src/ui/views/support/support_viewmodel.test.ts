@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK } from '../../../platform/chat_page_api';
 import { FakeNavigation } from '../../../platform/fakes/fake_navigation';
+import { PageUnreachable, type PageProbe } from '../../../platform/page_probe';
 import { scriptSource, type PageScript, type WebViewController } from '../../../platform/page_script';
 import { visitorScript } from './support_chat_script';
 import { SupportViewModel, type ChatSettings } from './support_viewmodel';
@@ -12,11 +13,22 @@ const SETTINGS: ChatSettings = {
   visitorEmail: 'admin@velmora-demo.test',
 };
 
-function support() {
+/** A chat page that answers, or fails with `failure`, as often as it is asked for. */
+class FakeProbe implements PageProbe {
+  readonly asked: string[] = [];
+  failure: Error | undefined;
+
+  async reach(link: string): Promise<void> {
+    this.asked.push(link);
+    if (this.failure) throw this.failure;
+  }
+}
+
+function support(probe = new FakeProbe()) {
   const nav = new FakeNavigation(['/admin-dashboard-view', '/support-view'], '/admin-dashboard-view');
   void nav.navigateTo('/support-view');
-  const model = new SupportViewModel(nav, SETTINGS);
-  return { model, nav };
+  const model = new SupportViewModel(nav, SETTINGS, probe);
+  return { model, nav, probe };
 }
 
 /** A chat page's window: the page API with a recording `setAttributes`, and the page's own JSON. */
@@ -129,5 +141,40 @@ describe('the visitor script', () => {
     expect(() =>
       visitorScript({ name: 'n', email: 'e' }).run(page, ...visitorScript({ name: 'n', email: 'e' }).args),
     ).not.toThrow();
+  });
+});
+
+describe('a chat page that cannot be reached', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is asked for first, and the web view shows it only once it answered', async () => {
+    const { model, probe } = support();
+    expect([model.reachable, model.loading]).toEqual([false, true]);
+    model.initialise();
+    await settle();
+    expect(probe.asked).toEqual([SETTINGS.chatLink]);
+    expect([model.reachable, model.loading, model.reachStatus.failure]).toEqual([true, true, undefined]);
+  });
+
+  it('says why instead of "Loading...", and "Try again" asks again', async () => {
+    const probe = new FakeProbe();
+    probe.failure = new PageUnreachable('There is no connection to the server.');
+    const { model } = support(probe);
+    model.initialise();
+    await settle();
+    expect([model.reachable, model.loading, model.reachStatus.failure]).toEqual([
+      false,
+      false,
+      'There is no connection to the server.',
+    ]);
+    probe.failure = undefined;
+    model.reachStatus.retry();
+    await settle();
+    expect([probe.asked.length, model.reachable, model.loading, model.reachStatus.failure]).toEqual([
+      2,
+      true,
+      true,
+      undefined,
+    ]);
   });
 });

@@ -3,8 +3,10 @@
 import { locator } from '../../../app/app.locator';
 import { appSettings, type AppSettings } from '../../../app/app.settings';
 import { NavigationService, type Navigation } from '../../../platform/navigation_service';
+import { fetchPageProbe, type PageProbe } from '../../../platform/page_probe';
 import type { WebViewController } from '../../../platform/page_script';
 import { BaseViewModel } from '../../common/base_viewmodel';
+import { LoadState, type LoadStatus } from '../../common/load_state';
 import { visitorScript, type Visitor } from './support_chat_script';
 
 export type ChatSettings = Pick<AppSettings, 'chatLink' | 'chatPathMarker' | 'visitorName' | 'visitorEmail'>;
@@ -12,12 +14,32 @@ export type ChatSettings = Pick<AppSettings, 'chatLink' | 'chatPathMarker' | 'vi
 export class SupportViewModel extends BaseViewModel {
   private _loading = true;
   private _controller: WebViewController | undefined;
+  /** The chat page is asked for before the web view shows it: a frame shows no failure of its own. */
+  private readonly _reach = new LoadState(
+    () => this._probe.reach(this._settings.chatLink),
+    () => this.notifyListeners(),
+  );
 
   constructor(
     private readonly _nav: Navigation = locator.get(NavigationService),
     private readonly _settings: ChatSettings = appSettings,
+    private readonly _probe: PageProbe = fetchPageProbe(),
   ) {
     super();
+  }
+
+  override initialise(): void {
+    void this._reach.run();
+  }
+
+  /** Whether the chat page answered, so that the web view may show it. */
+  get reachable(): boolean {
+    return this._reach.loaded;
+  }
+
+  /** The failure of asking for the chat page, with "Try again" ("Loading..." shows the asking). */
+  get reachStatus(): LoadStatus {
+    return { loading: false, failure: this._reach.failure, retry: this._reach.retry };
   }
 
   get chatLink(): string {
@@ -28,9 +50,9 @@ export class SupportViewModel extends BaseViewModel {
     return { name: this._settings.visitorName, email: this._settings.visitorEmail };
   }
 
-  /** Until the chat page has finished loading for the first time. */
+  /** Until the chat page has finished loading for the first time (and while it is asked for). */
   get loading(): boolean {
-    return this._loading;
+    return this._loading && this._reach.failure === undefined;
   }
 
   /** No address, "about:blank" and the chat service's chat pages are followed; any other is not. */

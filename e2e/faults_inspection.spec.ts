@@ -172,8 +172,9 @@ const SCREENS: readonly ScreenRow[] = [
       const { app, backend, branch, proxy } = scene;
       await toSupervisorDashboard(app, backend);
       await expect.poll(() => tileCounts(app)).toEqual(storedCounts(backend, branch.id, 4));
-      // The dashboard's reload when the list closes is lost on the way.
-      proxy.inject({ operation: 'GetCertsInspection', kind: 'drop', times: 1 });
+      // The dashboard's reload when the list closes fails (a dropped connection the browser would try
+      // again by itself on a fresh one).
+      proxy.inject({ operation: 'GetCertsInspection', kind: 'serverError', times: 1 });
       await openBucket(app, 0);
       await backControl(app).tap();
       await expect.poll(() => proxy.hits('GetCertsInspection')).toBe(1);

@@ -27,9 +27,17 @@ export interface StoredCategory {
 
 /** The categories a used bike is inspected on, in questionnaire order, with their questions. */
 export function usedCategories(backend: Backend): StoredCategory[] {
+  return storedCategories(backend, true);
+}
+
+/**
+ * The categories in questionnaire order, with their questions: those of used bikes only, or all of them
+ * (what the questionnaire offers when no list was opened since sign-in, which loads them unfiltered).
+ */
+export function storedCategories(backend: Backend, usedOnly: boolean): StoredCategory[] {
   const categories = backend.db
-    .prepare('SELECT id, category FROM categories WHERE for_used_bikes = 1 ORDER BY position')
-    .all() as { id: number; category: string }[];
+    .prepare(`SELECT id, category FROM categories WHERE for_used_bikes = 1 OR ? ORDER BY position, id`)
+    .all(usedOnly ? 0 : 1) as { id: number; category: string }[];
   const points = backend.db.prepare(
     `SELECT id, question, ans_high, ans_mid, ans_low, max_score, is_optional
        FROM points WHERE category_id = ? ORDER BY position`,

@@ -104,19 +104,13 @@ describe('the certificate link', () => {
 
 /** Uploads the three photos of a record in status 3 and verifies it, so that its certificate holds them. */
 async function completeWithPhotos(id: string, photos: Buffer[]): Promise<void> {
+  const token = await signIn(server);
   // One photo per request, as the questionnaire sends them.
   for (const [index, photo] of photos.entries()) {
-    const form = new FormData();
-    form.append('id', id);
-    form.append('api_key', server.settings.attachmentApiKey);
-    form.append(String(index + 1), new Blob([new Uint8Array(photo)]), `${index + 1}.jpg`);
-    const upload = await fetch(`${server.url}/api/v1/admin/inspection/attachment.json`, {
-      method: 'POST',
-      body: form,
-    });
+    const fields = { id, api_key: server.settings.attachmentApiKey, token };
+    const upload = await uploadPhoto(server, fields, String(index + 1), photo, `${index + 1}.jpg`);
     expect(upload.status).toBe(200);
   }
-  const token = await signIn(server);
   const verified = await envelope(
     server,
     UPDATE_INSPECTION_INFO,

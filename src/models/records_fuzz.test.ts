@@ -528,21 +528,32 @@ describe('what the app writes it reads back as the same values', () => {
   });
 
   it('answers, through the answer mapping a result is saved with', () => {
+    // Only an offered option is an answer: each point offers three texts, and is answered with one of
+    // them or left unanswered.
     const answers = fc.uniqueArray(
-      fc.tuple(fc.oneof(fc.string(), fc.constantFrom(...INHERITED_NAMES)), text),
-      {
-        selector: ([id]) => id,
-        maxLength: 8,
-      },
+      fc.tuple(
+        fc.oneof(fc.string(), fc.constantFrom(...INHERITED_NAMES)),
+        fc.uniqueArray(fc.string({ minLength: 1 }), { minLength: 3, maxLength: 3 }),
+        fc.integer({ min: -1, max: 2 }),
+      ),
+      { selector: ([id]) => id, maxLength: 8 },
     );
     fc.assert(
       fc.property(answers, (pairs) => {
-        const points = pairs.map(([id]) => ({ id, max_score: 2, is_optional: 0 }));
+        const points = pairs.map(([id, [high, mid, low]]) => ({
+          id,
+          max_score: 2,
+          is_optional: 0,
+          ans_high: high,
+          ans_mid: mid,
+          ans_low: low,
+        }));
+        const chosen = pairs.map(([, options, choice]) => (choice < 0 ? '' : options[choice]));
         const written = InspectionCategory.fromJson({ points });
-        pairs.forEach(([, answer], index) => (written.points[index].answer = answer));
+        chosen.forEach((answer, index) => (written.points[index].answer = answer));
         const read = InspectionCategory.fromJson({ points });
         read.mapping = written.pointsMapping();
-        expect(read.points.map((point) => point.answer)).toEqual(pairs.map(([, answer]) => answer));
+        expect(read.points.map((point) => point.answer)).toEqual(chosen);
         expect(read.pointsMapping()).toBe(written.mapping);
       }),
       settings,

@@ -69,6 +69,9 @@ export class Journey {
       `${this.name}-${String(this._count).padStart(2, '0')}-${state.replaceAll(/[^\w]+/g, '-')}`,
     );
     if (this.checkAccess) {
+      // A toast that fades out is read half transparent, its contrast with it: check the screen once
+      // it has gone.
+      await expect(this.page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
       this.findings.push(...(await axeFindings(this.page, state)), ...(await smallTargets(this.page, state)));
     }
   }

@@ -154,6 +154,8 @@ export function PdfView({ link, label, onShown, onFailed }: PdfViewProps) {
       className="pdf-view"
       role="document"
       aria-label={label}
+      // Scrolls: reachable by keyboard, so that it can be scrolled without a finger.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

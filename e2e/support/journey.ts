@@ -41,6 +41,8 @@ export class Journey {
   readonly timings: StepTiming[] = [];
   readonly findings: Finding[] = [];
   private _count = 0;
+  /** Time spent on pictures and checks, which a person's run does not have. */
+  private _checksMs = 0;
 
   constructor(
     private readonly page: Page,
@@ -63,6 +65,15 @@ export class Journey {
 
   /** A state reached inside a step: pictured and checked, not timed. */
   async state(state: string): Promise<void> {
+    const started = performance.now();
+    try {
+      await this._picturedAndChecked(state);
+    } finally {
+      this._checksMs += performance.now() - started;
+    }
+  }
+
+  private async _picturedAndChecked(state: string): Promise<void> {
     this._count++;
     await snap(
       this.page,
@@ -81,12 +92,14 @@ export class Journey {
     mkdirSync(ARTIFACTS, { recursive: true });
     writeFileSync(
       join(ARTIFACTS, `${this.name}-timings.json`),
-      JSON.stringify({ totalMs, steps: this.timings }, null, 2),
+      JSON.stringify({ totalMs, checksMs: Math.round(this._checksMs), steps: this.timings }, null, 2),
     );
+    const withoutChecks = Math.round(totalMs - this._checksMs);
     const width = Math.max(...this.timings.map((timing) => timing.step.length));
     return [
       ...this.timings.map((timing) => `${timing.step.padEnd(width)}  ${String(timing.ms).padStart(6)} ms`),
       `${'whole journey'.padEnd(width)}  ${String(totalMs).padStart(6)} ms`,
+      `${'less pictures and checks'.padEnd(width)}  ${String(withoutChecks).padStart(6)} ms`,
     ].join('\n');
   }
 }

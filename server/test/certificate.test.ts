@@ -22,9 +22,14 @@ function link(branch: string, inspection: string, constant = server.settings.lin
   return `${server.url}/viewInspections/${branch}/${inspection}/${signature}`;
 }
 
-const registrationOf = (id: number) =>
-  (server.db.prepare('SELECT registration FROM inspections WHERE id = ?').get(id) as { registration: string })
-    .registration;
+const registrationOf = async (id: number) =>
+  (
+    await server.db
+      .selectFrom('inspections')
+      .select('registration')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).registration;
 
 describe('the certificate link', () => {
   it('of a completed record answers a PDF certificate holding the record', async () => {
@@ -36,7 +41,7 @@ describe('the certificate link', () => {
     expect(Buffer.from(bytes).subarray(0, 5).toString()).toBe('%PDF-');
     const text = await pdfText(bytes);
     for (const expected of [
-      registrationOf(7),
+      await registrationOf(7),
       'Inspection Certificate',
       'Body',
       'Overall rating',
@@ -75,7 +80,7 @@ describe('the certificate link', () => {
     );
     expect(verified.node.status).toBe(4);
     const text = await pdfText(await (await fetch(link('1', '5'))).arrayBuffer());
-    expect(text).toContain(registrationOf(5));
+    expect(text).toContain(await registrationOf(5));
     expect(text).toContain('Front Angle');
     expect(text).toContain('Replaced');
   });

@@ -39,11 +39,20 @@ interface PointRow {
 }
 
 /** Every category in questionnaire order, each with its points; `total_score` is the sum of their scores. */
-export function loadCategories(db: Db): CategoryNode[] {
-  const categories = db
-    .prepare('SELECT id, category, for_used_bikes FROM categories ORDER BY position, id')
-    .all() as CategoryRow[];
-  const points = db.prepare('SELECT * FROM points ORDER BY category_id, position, id').all() as PointRow[];
+export async function loadCategories(db: Db): Promise<CategoryNode[]> {
+  const categories: CategoryRow[] = await db
+    .selectFrom('categories')
+    .select(['id', 'category', 'for_used_bikes'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const points: PointRow[] = await db
+    .selectFrom('points')
+    .selectAll()
+    .orderBy('category_id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   const byId = new Map<number, CategoryNode>();
   const nodes = categories.map((row) => {
     const node: CategoryNode = {
@@ -74,6 +83,6 @@ export function loadCategories(db: Db): CategoryNode[] {
   return nodes;
 }
 
-export function categoryById(db: Db, id: number): CategoryNode | undefined {
-  return loadCategories(db).find((category) => category.id === String(id));
+export async function categoryById(db: Db, id: number): Promise<CategoryNode | undefined> {
+  return (await loadCategories(db)).find((category) => category.id === String(id));
 }

@@ -1,0 +1,54 @@
+# Throwaway PostgreSQL and S3-compatible servers on 127.0.0.1 for the backend tests on the network
+# configuration; sourced by .ci/run. Each listens on a free port and keeps its data in a temporary
+# folder; stop_services stops both (by their own PIDs) and removes the folders.
+PG_BIN=/usr/lib/postgresql/15/bin
+
+free_port() {
+  node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })"
+}
+
+# Starts a PostgreSQL cluster; sets BACKEND_TEST_POSTGRES_URL.
+start_postgres() {
+  PG_DIR=$(mktemp -d /tmp/pg-test-XXXXXX)
+  local port
+  port=$(free_port)
+  local as_postgres=()
+  if [ "$(id -u)" = "0" ]; then
+    chown postgres "$PG_DIR"
+    as_postgres=(runuser -u postgres --)
+  fi
+  PG_CTL=("${as_postgres[@]}" "$PG_BIN/pg_ctl")
+  "${as_postgres[@]}" "$PG_BIN/initdb" -D "$PG_DIR/data" -A trust -U postgres >/dev/null
+  "${PG_CTL[@]}" -D "$PG_DIR/data" -l "$PG_DIR/log" -w \
+    -o "-p $port -k $PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off" start >/dev/null
+  export BACKEND_TEST_POSTGRES_URL="postgres://postgres@127.0.0.1:$port/postgres"
+}
+
+# Starts s3rver; sets BACKEND_TEST_S3_ENDPOINT.
+start_s3() {
+  S3_LOG=$(mktemp /tmp/s3-test-XXXXXX.log)
+  node --import tsx server/scripts/s3_test_server.ts >"$S3_LOG" 2>&1 &
+  S3_PID=$!
+  for _ in $(seq 1 100); do
+    if grep -q '^s3 listening on ' "$S3_LOG"; then break; fi
+    sleep 0.1
+  done
+  BACKEND_TEST_S3_ENDPOINT=$(sed -n 's/^s3 listening on //p' "$S3_LOG")
+  if [ -z "$BACKEND_TEST_S3_ENDPOINT" ]; then
+    cat "$S3_LOG"
+    return 1
+  fi
+  export BACKEND_TEST_S3_ENDPOINT
+}
+
+stop_services() {
+  if [ -n "${S3_PID:-}" ]; then
+    kill "$S3_PID" 2>/dev/null || true
+    wait "$S3_PID" 2>/dev/null || true
+    rm -f "$S3_LOG"
+  fi
+  if [ -n "${PG_DIR:-}" ]; then
+    "${PG_CTL[@]}" -D "$PG_DIR/data" -m fast stop >/dev/null 2>&1 || true
+    rm -rf "$PG_DIR"
+  fi
+}

@@ -1,67 +1,30 @@
 // The reference backend under load. The backend runs in a child process, as `main.ts` runs it, so the
 // client and the server do not share a thread.
 // 1. getCertsInspection of a branch with 1,000 inspections (6 results of 8 points each), end to end over
-//    HTTP with the app's own document, against reading the same rows from SQLite and serialising them
-//    with JSON.stringify in this process: both medians and the ratio (goal: at most 3).
+//    HTTP with the app's own document and brotli as a phone's browser accepts it, against reading the
+//    same rows from SQLite, serialising them with JSON.stringify and compressing them with the server's
+//    own settings in this process: both medians and the ratio (goal: at most 2.5).
 // 2. A 100 MiB photo upload with a raised size limit: the growth of the server's resident memory while
 //    it receives the file (goal: below 50 MiB).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, openAsBlob, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { parse as parseEnv } from 'dotenv';
+import { Readable } from 'node:stream';
+import sharp from 'sharp';
+import { buffer } from 'node:stream/consumers';
 import { withTypenames } from '../src/graphql/typename';
-import { LOGIN_ADMIN } from '../src/services/authentication_documents';
 import { GET_CERTS_INSPECTION } from '../src/services/inspection_documents';
-import { PROJECT_DIR } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { DEFAULT_SECOND_ADMIN_EMAIL, addDemoInspection, seedDemoData } from '../server/src/db/seed';
+import { answerCompressor } from '../server/src/http/compressed_answer';
 import { settingsFromEnv } from '../server/src/settings';
 import { inspectionsOfBranch } from '../server/src/store/inspection_store';
+import { MiB, env, median, rssOf, signInTo, startChild } from './backend_child';
 
-const MiB = 1024 * 1024;
 const INSPECTIONS = 1000;
 const ROUNDS = 15;
-const env = parseEnv(readFileSync(join(PROJECT_DIR, '.env.example')));
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-interface Child {
-  url: string;
-  pid: number;
-  stop(): void;
-}
-
-/** The backend on a free port, in its own process. */
-async function startChild(
-  folder: string,
-  database: string,
-  extraEnv: Record<string, string> = {},
-): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_DIR, 'server/src/main.ts')], {
-    cwd: PROJECT_DIR,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_PATH: database,
-      UPLOAD_DIR: join(folder, 'uploads'),
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolvePromise, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(seen);
-      if (match) resolvePromise(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  return { url, pid: child.pid as number, stop: () => child.kill('SIGTERM') };
-}
+const GOAL = 2.5;
 
 async function listBenchmark(folder: string): Promise<void> {
   const database = join(folder, 'list.sqlite');
@@ -83,22 +46,14 @@ async function listBenchmark(folder: string): Promise<void> {
   })();
   const server = await startChild(folder, database);
   try {
-    const login = await fetch(`${server.url}/graphql/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-App-Key': settings.appKey },
-      body: JSON.stringify({
-        query: LOGIN_ADMIN,
-        variables: { email: settings.demoAdminEmail, password: settings.demoAdminPassword },
-      }),
-    });
-    const signedIn = (await login.json()) as { data: { loginAdmin: { nodeAdmin: { token: string } } } };
     const request = {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
         Accept: '*/*',
+        'Accept-Encoding': 'br',
         'X-App-Key': settings.appKey,
-        Authorization: `Bearer ${signedIn.data.loginAdmin.nodeAdmin.token}`,
+        Authorization: `Bearer ${await signInTo(server.url)}`,
       },
       body: JSON.stringify({
         operationName: null,
@@ -111,6 +66,7 @@ async function listBenchmark(folder: string): Promise<void> {
     const inProcess: number[] = [];
     let replyBytes = 0;
     let baselineBytes = 0;
+    let compressedBytes = 0;
     for (let round = 0; round < ROUNDS + 2; round += 1) {
       globalThis.gc?.();
       let started = performance.now();
@@ -119,8 +75,11 @@ async function listBenchmark(folder: string): Promise<void> {
       replyBytes = text.length;
       globalThis.gc?.();
       started = performance.now();
-      baselineBytes = JSON.stringify(inspectionsOfBranch(db, branch)).length;
+      const json = Buffer.from(JSON.stringify(inspectionsOfBranch(db, branch)));
+      const compressed = await buffer(Readable.from([json]).pipe(answerCompressor.br(json.length)));
       const local = performance.now() - started;
+      baselineBytes = json.length;
+      compressedBytes = compressed.length;
       // The first rounds warm up both sides (the server compiles the document on first use).
       if (round >= 2) {
         overHttp.push(http);
@@ -134,32 +93,34 @@ async function listBenchmark(folder: string): Promise<void> {
     const shape = `${nodes.length} inspections x ${nodes[0].results.length} results x ${nodes[0].results[0].inspection_category.points.length} points`;
     const ratio = median(overHttp) / median(inProcess);
     console.log(
-      `getCertsInspection (${shape}; reply ${(replyBytes / MiB).toFixed(1)} MiB, baseline ${(baselineBytes / MiB).toFixed(1)} MiB)`,
+      `getCertsInspection (${shape}; reply ${(replyBytes / MiB).toFixed(1)} MiB, baseline ${(baselineBytes / MiB).toFixed(1)} MiB, brotli ${(compressedBytes / 1024).toFixed(0)} KiB)`,
     );
-    console.log(`  end to end over HTTP:                   median ${median(overHttp).toFixed(1)} ms`);
-    console.log(`  SQLite read + JSON.stringify in process: median ${median(inProcess).toFixed(1)} ms`);
-    console.log(`  ratio ${ratio.toFixed(2)} (goal <= 3) ${ratio <= 3 ? 'OK' : 'MISSED'}`);
+    console.log(
+      `  end to end over HTTP, brotli:                       median ${median(overHttp).toFixed(1)} ms`,
+    );
+    console.log(
+      `  SQLite read + JSON.stringify + brotli in process:   median ${median(inProcess).toFixed(1)} ms`,
+    );
+    console.log(`  ratio ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'OK' : 'MISSED'}`);
   } finally {
     server.stop();
     db.close();
   }
 }
 
-function rssOf(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-}
-
 async function uploadBenchmark(folder: string): Promise<void> {
   const size = 100 * MiB;
   const photo = join(folder, 'big.png');
-  // A PNG signature and header, then padding: the server checks the type by the first bytes.
-  const head = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077533e', 'hex');
+  // A small real PNG, then padding after its end: the server reads the image's header, not the rest.
+  const head = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#1f6f5c' } })
+    .png()
+    .toBuffer();
   writeFileSync(photo, Buffer.concat([head, Buffer.alloc(size - head.length)]));
   const server = await startChild(folder, join(folder, 'upload.sqlite'), {
     MAX_UPLOAD_BYTES: String(200 * MiB),
   });
   try {
+    const token = await signInTo(server.url);
     // Let start-up work (seeding, password hashing) settle before the baseline.
     await new Promise((resolvePromise) => setTimeout(resolvePromise, 1500));
     const before = rssOf(server.pid);
@@ -175,6 +136,7 @@ async function uploadBenchmark(folder: string): Promise<void> {
     const response = await fetch(`${server.url}/api/v1/admin/inspection/attachment.json`, {
       method: 'POST',
       body: form,
+      headers: { Authorization: `Bearer ${token}` },
     });
     await response.text();
     const took = performance.now() - started;

@@ -1,6 +1,7 @@
 // The GraphQL endpoint: the schema in SDL with its resolvers, the request limits, and the context built
 // from the bearer token.
 import { useGraphQlJit } from '@envelop/graphql-jit';
+import type { DocumentNode } from 'graphql';
 import { createSchema, createYoga } from 'graphql-yoga';
 import { adminOfToken } from '../auth/session';
 import type { GraphQLContext } from './context';
@@ -12,6 +13,14 @@ import { sessionResolvers } from './session_resolvers';
 import { typeDefs } from './type_defs';
 
 export type ServerContext = Omit<GraphQLContext, 'adminId'>;
+
+/** Documents that ran before; kept as long as the parsed document itself is (see the document cache). */
+const runs = new WeakMap<DocumentNode, number>();
+function seenBefore(document: DocumentNode): boolean {
+  const count = (runs.get(document) ?? 0) + 1;
+  runs.set(document, count);
+  return count > 1;
+}
 
 export function createGraphQLHandler(endpoint: string) {
   const schema = createSchema<GraphQLContext>({
@@ -26,8 +35,10 @@ export function createGraphQLHandler(endpoint: string) {
     logging: false,
     // The compiled form of a document lives as long as its parsed document stays in this cache.
     parserAndValidationCache: parserAndValidationCache(),
-    // Each document is compiled once into plain functions: a branch's list walks some 500,000 fields.
-    plugins: [...limitPlugins(), useGraphQlJit()],
+    // A document in use is compiled once into plain functions: a branch's list walks some 500,000 fields.
+    // Compiling costs more than running a small document once, so one seen for the first time (perhaps
+    // one of a flood of distinct documents) runs as it is.
+    plugins: [...limitPlugins(), useGraphQlJit({}, { enableIf: ({ document }) => seenBefore(document) })],
     context: async ({ request, ...server }) => ({
       adminId: await adminOfToken(server.db, server.signer, request.headers.get('authorization')),
     }),

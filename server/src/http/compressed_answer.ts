@@ -14,7 +14,8 @@ export const COMPRESS_FROM_BYTES = 1024;
 const BROTLI_QUALITY = 4;
 const GZIP_LEVEL = 6;
 
-const compressors: Record<Encoding, (size: number) => BrotliCompress | Gzip> = {
+/** A stream that compresses an answer of `size` bytes for the given encoding. */
+export const answerCompressor: Record<Encoding, (size: number) => BrotliCompress | Gzip> = {
   br: (size) =>
     createBrotliCompress({
       params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: size },
@@ -37,7 +38,7 @@ export async function sendAnswer(
   }
   response.writeHead(status, { ...headers, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' });
   try {
-    await pipeline(Readable.from([payload]), compressors[encoding](payload.length), response);
+    await pipeline(Readable.from([payload]), answerCompressor[encoding](payload.length), response);
   } catch {
     // The client went away while the answer was on its way; there is nobody left to tell.
     response.destroy();

@@ -15,12 +15,11 @@ import sharp from 'sharp';
 import { buffer } from 'node:stream/consumers';
 import { withTypenames } from '../src/graphql/typename';
 import { GET_CERTS_INSPECTION } from '../src/services/inspection_documents';
-import { openDatabase } from '../server/src/db/database';
-import { DEFAULT_SECOND_ADMIN_EMAIL, addDemoInspection, seedDemoData } from '../server/src/db/seed';
 import { answerCompressor } from '../server/src/http/compressed_answer';
 import { settingsFromEnv } from '../server/src/settings';
 import { inspectionsOfBranch } from '../server/src/store/inspection_store';
 import { MiB, env, median, rssOf, signInTo, startChild } from './backend_child';
+import { addBusyBranch, seededDatabase } from './bench_data';
 
 const INSPECTIONS = 1000;
 const ROUNDS = 15;
@@ -29,21 +28,8 @@ const GOAL = 2.5;
 async function listBenchmark(folder: string): Promise<void> {
   const database = join(folder, 'list.sqlite');
   const settings = settingsFromEnv({ ...env, DATABASE_PATH: database }, folder);
-  const db = openDatabase(database);
-  await seedDemoData(db, {
-    adminEmail: settings.demoAdminEmail,
-    adminPassword: settings.demoAdminPassword,
-    secondAdminEmail: DEFAULT_SECOND_ADMIN_EMAIL,
-  });
-  const branch = db.transaction(() => {
-    const id = Number(
-      db.prepare("INSERT INTO companies (name) VALUES ('Benchmark branch')").run().lastInsertRowid,
-    );
-    db.prepare('INSERT INTO admin_companies (admin_id, company_id) VALUES (1, ?)').run(id);
-    db.prepare("INSERT INTO staff (company_id, name, type) VALUES (?, 'Bench Mechanic', 125)").run(id);
-    for (let n = 0; n < INSPECTIONS; n += 1) addDemoInspection(db, id, 2 + (n % 3), n, 1);
-    return id;
-  })();
+  const db = await seededDatabase(database);
+  const branch = await addBusyBranch(db, INSPECTIONS);
   const server = await startChild(folder, database);
   try {
     const request = {
@@ -75,7 +61,7 @@ async function listBenchmark(folder: string): Promise<void> {
       replyBytes = text.length;
       globalThis.gc?.();
       started = performance.now();
-      const json = Buffer.from(JSON.stringify(inspectionsOfBranch(db, branch)));
+      const json = Buffer.from(JSON.stringify(await inspectionsOfBranch(db, branch)));
       const compressed = await buffer(Readable.from([json]).pipe(answerCompressor.br(json.length)));
       const local = performance.now() - started;
       baselineBytes = json.length;
@@ -104,7 +90,7 @@ async function listBenchmark(folder: string): Promise<void> {
     console.log(`  ratio ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'OK' : 'MISSED'}`);
   } finally {
     server.stop();
-    db.close();
+    await db.destroy();
   }
 }
 

@@ -1,10 +1,10 @@
 // The certificate link of the web portal: the signature, the records it serves, and a real PDF.
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_INSPECTION_INFO } from '../../src/services/inspection_documents';
 import { pngImage } from './images';
 import { pdfText } from './pdf_text';
 import { uploadPhoto } from './photo_requests';
+import { certificateLink } from './certificate_link';
 import { envelope, signIn, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -13,14 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-/** The link the summary screen builds: SHA-256 of inspection, branch, inspection and the constant. */
-function link(branch: string, inspection: string, constant = server.settings.linkSigningConstant): string {
-  const signature = createHash('sha256')
-    .update(`${inspection}${branch}${inspection}${constant}`)
-    .digest('hex')
-    .slice(0, 5);
-  return `${server.url}/viewInspections/${branch}/${inspection}/${signature}`;
-}
+const link = (branch: string, inspection: string, constant?: string) =>
+  certificateLink(server, branch, inspection, constant);
 
 const registrationOf = async (id: number) =>
   (

@@ -20,7 +20,8 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-export async function startBackend(): Promise<Backend> {
+/** `env` adds to or overrides the backend's settings (the network configuration's, for one). */
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const folder = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
   const databasePath = join(folder, 'inspection.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_DIR, 'server/src/main.ts')], {
@@ -31,6 +32,7 @@ export async function startBackend(): Promise<Backend> {
       PORT: '0',
       DATABASE_PATH: databasePath,
       UPLOAD_DIR: join(folder, 'uploads'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

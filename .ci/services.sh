@@ -7,21 +7,28 @@ free_port() {
   node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })"
 }
 
-# Starts a PostgreSQL cluster; sets BACKEND_TEST_POSTGRES_URL.
+# PostgreSQL refuses to run as root: as root, its programs run as the postgres user.
+as_pg_owner() {
+  if [ "$(id -u)" = "0" ]; then runuser -u postgres -- "$@"; else "$@"; fi
+}
+
+# Starts a PostgreSQL cluster in a new folder PG_DIR; sets BACKEND_TEST_POSTGRES_URL.
 start_postgres() {
   PG_DIR=$(mktemp -d /tmp/pg-test-XXXXXX)
   local port
   port=$(free_port)
-  local as_postgres=()
-  if [ "$(id -u)" = "0" ]; then
-    chown postgres "$PG_DIR"
-    as_postgres=(runuser -u postgres --)
-  fi
-  PG_CTL=("${as_postgres[@]}" "$PG_BIN/pg_ctl")
-  "${as_postgres[@]}" "$PG_BIN/initdb" -D "$PG_DIR/data" -A trust -U postgres >/dev/null
-  "${PG_CTL[@]}" -D "$PG_DIR/data" -l "$PG_DIR/log" -w \
+  if [ "$(id -u)" = "0" ]; then chown postgres "$PG_DIR"; fi
+  as_pg_owner "$PG_BIN/initdb" -D "$PG_DIR/data" -A trust -U postgres >/dev/null
+  # A throwaway cluster: durability on power loss (fsync) is of no use here and slows every commit.
+  as_pg_owner "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/log" -w \
     -o "-p $port -k $PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off" start >/dev/null
   export BACKEND_TEST_POSTGRES_URL="postgres://postgres@127.0.0.1:$port/postgres"
+}
+
+# Stops the cluster of PG_DIR and removes its folder.
+stop_postgres() {
+  as_pg_owner "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m fast stop >/dev/null 2>&1 || true
+  rm -rf "$PG_DIR"
 }
 
 # Starts s3rver; sets BACKEND_TEST_S3_ENDPOINT.
@@ -47,8 +54,5 @@ stop_services() {
     wait "$S3_PID" 2>/dev/null || true
     rm -f "$S3_LOG"
   fi
-  if [ -n "${PG_DIR:-}" ]; then
-    "${PG_CTL[@]}" -D "$PG_DIR/data" -m fast stop >/dev/null 2>&1 || true
-    rm -rf "$PG_DIR"
-  fi
+  if [ -n "${PG_DIR:-}" ]; then stop_postgres; fi
 }

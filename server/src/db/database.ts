@@ -60,6 +60,9 @@ export async function openDatabase(location: string): Promise<Db> {
         oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection lost while idle (a database restart, a network cut) is an 'error' of the pool, which
+  // would stop the process unheard; the pool opens a new connection for the next query instead.
+  pool.on('error', (failure) => console.error(`A database connection was lost: ${failure.message}`));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   try {
     await underStartLock(db, migratePostgres);

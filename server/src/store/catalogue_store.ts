@@ -1,5 +1,7 @@
 // Reading the question catalogue in the shape the GraphQL schema serves.
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { CategoriesTable, PointsTable } from '../db/schema';
 
 export interface PointNode {
   id: string;
@@ -21,22 +23,8 @@ export interface CategoryNode {
   forUsedBikes: boolean;
 }
 
-interface CategoryRow {
-  id: number;
-  category: string;
-  for_used_bikes: number;
-}
-
-interface PointRow {
-  id: number;
-  category_id: number;
-  question: string;
-  ans_high: string;
-  ans_mid: string;
-  ans_low: string;
-  max_score: number;
-  is_optional: number;
-}
+type CategoryRow = Pick<Selectable<CategoriesTable>, 'id' | 'category' | 'for_used_bikes'>;
+type PointRow = Selectable<PointsTable>;
 
 /** Every category in questionnaire order, each with its points; `total_score` is the sum of their scores. */
 export async function loadCategories(db: Db): Promise<CategoryNode[]> {

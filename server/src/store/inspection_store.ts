@@ -1,6 +1,8 @@
 // Reading inspections with their results in the shape the GraphQL schema serves. A branch's list is read
 // with three statements (records, results, catalogue), whatever its length.
+import type { Selectable } from 'kysely';
 import { isPostgres, type Db } from '../db/database';
+import type { InspectionColumns, ResultsTable } from '../db/schema';
 import { loadCategories, type CategoryNode } from './catalogue_store';
 
 export interface NamedNode {
@@ -39,39 +41,14 @@ export interface InspectionNode {
   results: ResultNode[];
 }
 
-export interface InspectionRow {
-  id: number;
-  company_id: number;
-  model_id: number;
-  staff_id: number;
-  verified_by: number | null;
-  registration: string;
-  chasis: string;
-  engine: string;
-  mileage: number;
-  sales_date: string | null;
-  status: number;
-  rating: number | null;
-  finding: string | null;
-  solution: string | null;
-  front_image: string | null;
-  rear_image: string | null;
-  mileage_image: string | null;
-  created_at: number;
-  updated_at: number;
+/** A record's columns with the names of its staff member, bike model and verifier. */
+export type InspectionRow = InspectionColumns & {
   staff_name: string | null;
   model_name: string | null;
   verifier_name: string | null;
-}
+};
 
-interface ResultRow {
-  id: number;
-  inspection_id: number;
-  category_id: number;
-  rating: number | null;
-  feedback: string | null;
-  score: number | null;
-}
+type ResultRow = Selectable<ResultsTable>;
 
 /** Inspections with the names of their staff member, bike model and verifier. */
 function selectInspections(db: Db) {

@@ -48,11 +48,18 @@ start_s3() {
   export BACKEND_TEST_S3_ENDPOINT
 }
 
+# Stops the S3 server of S3_PID (it removes its own folder) and removes its log.
+stop_s3() {
+  kill "$S3_PID" 2>/dev/null || true
+  # Waits (up to 5 s) also when this shell did not start it: a benchmark stopping the server it asked for.
+  for _ in $(seq 1 50); do
+    if ! kill -0 "$S3_PID" 2>/dev/null; then break; fi
+    sleep 0.1
+  done
+  rm -f "$S3_LOG"
+}
+
 stop_services() {
-  if [ -n "${S3_PID:-}" ]; then
-    kill "$S3_PID" 2>/dev/null || true
-    wait "$S3_PID" 2>/dev/null || true
-    rm -f "$S3_LOG"
-  fi
+  if [ -n "${S3_PID:-}" ]; then stop_s3; fi
   if [ -n "${PG_DIR:-}" ]; then stop_postgres; fi
 }

@@ -6,7 +6,10 @@
 //    most 2.5, as on SQLite).
 // 2. The same list's requests per second from concurrent clients against one node, then against two
 //    nodes on the same database with the requests dealt out in turn: the ratio (goal: at least 1.7).
-// PostgreSQL is the server BACKEND_TEST_POSTGRES_URL names, or a throwaway cluster started for the run.
+// 3. A 100 MiB photo into S3-compatible storage and served back from it: the growth of the server's
+//    resident memory (goal: below 50 MiB each; bench/photo_memory.ts).
+// PostgreSQL and the S3 server are the ones BACKEND_TEST_POSTGRES_URL and BACKEND_TEST_S3_ENDPOINT name,
+// or throwaway ones started for the run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -18,10 +21,11 @@ import pg from 'pg';
 import { withTypenames } from '../src/graphql/typename';
 import { GET_CERTS_INSPECTION } from '../src/services/inspection_documents';
 import { answerCompressor } from '../server/src/http/compressed_answer';
-import { freshPostgresDatabase } from '../server/test/stores';
+import { freshPostgresDatabase, freshS3Prefix } from '../server/test/stores';
 import { MiB, env, median, signInTo, startChild, type Child } from './backend_child';
 import { addBusyBranch, seededDatabase } from './bench_data';
-import { postgresServer } from './postgres_cluster';
+import { photoMemoryBenchmark } from './photo_memory';
+import { postgresServer, s3Server } from './test_services';
 
 const INSPECTIONS = 1000;
 const ROUNDS = 15;
@@ -182,11 +186,33 @@ async function main(folder: string, postgres: string): Promise<void> {
   }
 }
 
+/** The photo benchmark on a node whose photos are in a fresh key prefix of the S3 server. */
+async function photosInS3(folder: string, postgres: string): Promise<void> {
+  const [database, bucket] = await Promise.all([freshPostgresDatabase(postgres), freshS3Prefix(s3.url)]);
+  const { photoStore } = bucket;
+  try {
+    await photoMemoryBenchmark(join(folder, 'photos'), 'photos in S3-compatible storage (s3rver)', {
+      DATABASE_URL: database.url,
+      TOKEN_SECRET,
+      PHOTO_STORE: `s3://${photoStore.bucket}/${photoStore.prefix}`,
+      S3_ENDPOINT: s3.url,
+      S3_ACCESS_KEY_ID: photoStore.access.accessKeyId,
+      S3_SECRET_ACCESS_KEY: photoStore.access.secretAccessKey,
+    });
+  } finally {
+    await new Promise((resolvePromise) => setTimeout(resolvePromise, 500));
+    await Promise.all([database.drop(), bucket.drop()]);
+  }
+}
+
 const folder = mkdtempSync(join(tmpdir(), 'scale-bench-'));
 const postgres = postgresServer();
+const s3 = s3Server();
 try {
   await main(folder, postgres.url);
+  await photosInS3(folder, postgres.url);
 } finally {
   postgres.stop();
+  s3.stop();
   rmSync(folder, { recursive: true, force: true });
 }

@@ -17,12 +17,12 @@ export const TEST_BUCKET = 'inspection-photos-test';
 /** Photos kept as files in the upload folder (no S3 store configured for the tests). */
 export const PHOTOS_IN_FOLDER = TEST_S3_ENDPOINT === undefined;
 
-const S3_TEST_ACCESS: S3Access = {
-  endpoint: TEST_S3_ENDPOINT,
+const s3TestAccess = (endpoint: string | undefined): S3Access => ({
+  endpoint,
   region: 'us-east-1',
   accessKeyId: process.env.S3_ACCESS_KEY_ID || 'S3RVER',
   secretAccessKey: process.env.S3_SECRET_ACCESS_KEY || 'S3RVER',
-};
+});
 
 export interface TestStores {
   settings: Partial<ServerSettings>;
@@ -57,19 +57,20 @@ export async function freshPostgresDatabase(
   };
 }
 
-/** A fresh key prefix in the test bucket: its photo store setting and how to empty it. */
-export async function freshS3Prefix(): Promise<{
+/** A fresh key prefix in the test bucket of an S3 server: its photo store setting and how to empty it. */
+export async function freshS3Prefix(endpoint = TEST_S3_ENDPOINT): Promise<{
   photoStore: NonNullable<ServerSettings['photoStore']>;
   drop: () => Promise<void>;
 }> {
-  const client = s3ClientFor(S3_TEST_ACCESS);
+  const access = s3TestAccess(endpoint);
+  const client = s3ClientFor(access);
   await client.send(new CreateBucketCommand({ Bucket: TEST_BUCKET })).catch((failure: unknown) => {
     const name = (failure as { name?: string }).name;
     if (name !== 'BucketAlreadyOwnedByYou' && name !== 'BucketAlreadyExists') throw failure;
   });
   const prefix = `run-${randomUUID()}`;
   return {
-    photoStore: { bucket: TEST_BUCKET, prefix, access: S3_TEST_ACCESS },
+    photoStore: { bucket: TEST_BUCKET, prefix, access },
     drop: async () => {
       const listed = await client.send(
         new ListObjectsV2Command({ Bucket: TEST_BUCKET, Prefix: `${prefix}/` }),

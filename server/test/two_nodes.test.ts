@@ -13,7 +13,7 @@ import {
 } from '../../src/services/inspection_documents';
 import { startChild, type Child } from '../../bench/backend_child';
 import { settingsFromEnv, type ServerSettings } from '../src/settings';
-import { SECOND_ADMIN, TEST_TOKEN_SECRET, envelope, exampleEnv, signIn, type Reply } from './harness';
+import { DEMO_ADMIN, TEST_TOKEN_SECRET, envelope, exampleEnv, signIn, type Reply } from './harness';
 import { pngImage } from './images';
 import { uploadPhoto } from './photo_requests';
 import { TEST_POSTGRES_URL, TEST_S3_ENDPOINT, freshPostgresDatabase, freshS3Prefix } from './stores';
@@ -93,18 +93,14 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_S3_ENDPOINT !== undefined
     expect((await list(b, token)).map((info) => info.id)).toContain(created.node.id);
   });
 
-  it('lock an account on both after ten wrong passwords spread over both', async () => {
-    const [a, b] = nodes;
-    const wrong = {
-      email: SECOND_ADMIN.email,
-      password: 'wrong-password',
-    };
+  it('lock an account on both after ten wrong passwords spread over both, also for the right one', async () => {
+    const wrong = { email: DEMO_ADMIN.email, password: 'wrong-password' };
     const messages: string[] = [];
     for (let attempt = 0; attempt < 10; attempt += 1)
       messages.push((await envelope(nodes[attempt % 2], LOGIN_ADMIN, 'loginAdmin', wrong)).message);
-    expect(messages.every((message) => message === 'Wrong password')).toBe(true);
-    for (const node of [a, b])
-      expect((await envelope(node, LOGIN_ADMIN, 'loginAdmin', wrong)).message).toMatch(
+    expect(messages).toEqual(Array(10).fill('Wrong password'));
+    for (const node of nodes)
+      expect((await envelope(node, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN)).message).toMatch(
         /Too many failed sign-ins/,
       );
   });
@@ -114,7 +110,7 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_S3_ENDPOINT !== undefined
     const id = (await create(a, token)).node.id as string;
     const uploaded = await uploadPhoto(
       a,
-      { id, api_key: a.settings.attachmentApiKey, token: token },
+      { id, api_key: a.settings.attachmentApiKey, token },
       '1',
       pngImage(40, 30),
     );

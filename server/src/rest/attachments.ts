@@ -206,6 +206,9 @@ export async function handleUpload(
       if (slot === undefined) throw new Failure(400, 'The file part must be named 1, 2 or 3');
       // The record is looked up while the part streams in; a refused record throws its part away.
       const received = receivePart(file, options);
+      // Its failure is taken up below once the record is known; until then it must not count as unhandled
+      // (which would stop the process) when the part fails first.
+      received.catch(() => undefined);
       work = openRecord(options.db, adminId, fields.id).then(
         async (record) => {
           const { part, extension } = await received;

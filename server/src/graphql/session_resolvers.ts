@@ -1,4 +1,5 @@
 // Sign-in, the token check, and the branch, staff and bike model lists.
+import { sql } from 'kysely';
 import { verifyPassword } from '../auth/passwords';
 import { idFrom } from '../domain/input_checks';
 import { ownBranch, signedIn, type GraphQLContext } from './context';
@@ -15,7 +16,8 @@ async function loginAdmin(args: { email: string; password: string }, context: Gr
     const admin = await context.db
       .selectFrom('admins')
       .selectAll()
-      .where('email', '=', email)
+      // Case does not matter in an e-mail address, on either database (PostgreSQL's index is on lower(email)).
+      .where(sql<string>`lower(email)`, '=', email)
       .executeTakeFirst();
     // The app shows this very text under the e-mail field.
     if (admin === undefined) throw refuse.error('Account not exists');

@@ -89,6 +89,9 @@ describe('the certificate link', () => {
     ['a record that is not complete', () => link('1', '3'), 404],
     ['a record of another branch', () => link('2', '7'), 404],
     ['an unknown record', () => link('1', '999'), 404],
+    // As long as ids may be: looked up like any other, not a failure of the database.
+    ['an unknown record of a 15-digit id', () => link('1', '999999999999999'), 404],
+    ['an unknown branch of a 15-digit id', () => link('999999999999999', '7'), 404],
     ['ids that are no numbers', () => link('1', '7 OR 1=1'), 404],
   ])('with %s answers an error status, never a PDF', async (_case, address, status) => {
     const response = await fetch(address());

@@ -404,6 +404,17 @@ describe('refused changes answer an error and change nothing', () => {
       'error',
     ],
     [
+      'an update of a record of a 15-digit id',
+      () => update({ id: '999999999999999', mileage: 5 }),
+      'notfound',
+    ],
+    [
+      'an update of a result of a 15-digit id',
+      () => updateResult({ id: '999999999999999', rating: 3, feedback: '', score: 3 }),
+      'notfound',
+    ],
+    ['a deletion of a record of a 15-digit id', () => remove('999999999999999'), 'notfound'],
+    [
       'a result of an unknown record',
       () =>
         createResult({

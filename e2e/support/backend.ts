@@ -24,7 +24,8 @@ export interface Backend {
   resume(): Promise<void>;
 }
 
-export async function startBackend(): Promise<Backend> {
+/** `env` adds to or overrides the backend's settings (the network configuration's, for one). */
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const folder = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
   const databasePath = join(folder, 'inspection.sqlite');
   const launch = (port: string) =>
@@ -36,6 +37,7 @@ export async function startBackend(): Promise<Backend> {
         PORT: port,
         DATABASE_PATH: databasePath,
         UPLOAD_DIR: join(folder, 'uploads'),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

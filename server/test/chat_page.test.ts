@@ -68,7 +68,10 @@ describe('the chat page', () => {
     await page.click('#send');
     await page.waitForSelector('.message');
     expect(await page.textContent('.message')).toContain('Is the certificate ready?');
-    const stored = server.db.prepare('SELECT author, author_email, body FROM chat_messages').all();
+    const stored = await server.db
+      .selectFrom('chat_messages')
+      .select(['author', 'author_email', 'body'])
+      .execute();
     expect(stored).toEqual([
       { author: visitor.name, author_email: visitor.email, body: 'Is the certificate ready?' },
     ]);

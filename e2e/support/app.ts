@@ -23,16 +23,12 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 /** Waits until page transitions and other animations have finished, so the screen stands still. */
 export async function settled(page: Page): Promise<void> {
-  // Still for a while, not just at one moment: a page transition may start a frame or two after the
-  // page's content is there, and a check made in between sees the page half faded in.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((answer) => {
-        const still = () => document.getAnimations().every((animation) => animation.playState !== 'running');
-        if (!still()) return answer(false);
-        setTimeout(() => answer(still()), 150);
-      }),
-  );
+  const still = () => document.getAnimations().every((animation) => animation.playState !== 'running');
+  await page.waitForFunction(still);
+  // Once more a moment later: a page transition may start a frame or two after the page's content is
+  // there, and a check made in between sees the page half faded in.
+  await page.waitForTimeout(150);
+  await page.waitForFunction(still);
 }
 
 /** The keys of the device store (Capacitor Preferences keeps them in localStorage). */

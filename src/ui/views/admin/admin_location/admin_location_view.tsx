@@ -8,7 +8,7 @@ export function AdminLocationView() {
   return (
     <SearchableRecordList
       title="Select Branch"
-      showBack={model.isFirstPage}
+      showBack={model.showBack}
       onBack={() => model.back()}
       search={model}
       status={model.loadStatus}

@@ -4,7 +4,6 @@
 // loaded again.
 import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
-import { Routes } from '../../../../app/app.routes';
 import type { Company } from '../../../../models/company';
 import { failureText } from '../../../../models/failure';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
@@ -17,9 +16,6 @@ export type BranchChoice = Pick<
   AdminService,
   'companies' | 'companiesFailure' | 'company' | 'pendingCompany' | 'getCompanies'
 >;
-
-/** Routes below which branch selection is the first page: nothing to go back to. */
-const FIRST_PAGE_AFTER: readonly string[] = [Routes.startupView, Routes.loginAdminView];
 
 export class AdminLocationViewModel extends searchableScreen<Company>()(BaseViewModel) {
   private readonly _reload = new LoadState(
@@ -60,15 +56,16 @@ export class AdminLocationViewModel extends searchableScreen<Company>()(BaseView
     };
   }
 
-  /** Whether there is a screen to go back to (the back control shows). */
-  get isFirstPage(): boolean {
-    return !FIRST_PAGE_AFTER.includes(this._nav.previousRoute ?? '');
+  /** Whether there is a screen to go back to (the back control shows): the dashboard's "Change
+   * Location", not the sign-in, which leaves branch selection alone on the stack. */
+  get showBack(): boolean {
+    return this._nav.canGoBack;
   }
 
   company(company: Company): void {
     // After sign-in the choice is current at once; from the dashboard it waits for its staff member,
     // so that going back leaves branch, staff and stored session as they were.
-    if (this.isFirstPage) {
+    if (this.showBack) {
       this._admin.pendingCompany = company;
     } else {
       this._admin.pendingCompany = undefined;

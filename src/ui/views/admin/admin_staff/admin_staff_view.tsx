@@ -9,7 +9,7 @@ export function AdminStaffView() {
   return (
     <SearchableRecordList
       title="Select Staff"
-      showBack={model.isFirstPage}
+      showBack={model.showBack}
       onBack={() => model.back()}
       search={model}
       status={model.loadStatus}

@@ -3,7 +3,6 @@
 // replaces this screen by the dashboard. A failed load says so and can be tried again.
 import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
-import { Routes } from '../../../../app/app.routes';
 import { staffDesignation, type Staff } from '../../../../models/staff';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
@@ -32,8 +31,9 @@ export class AdminStaffViewModel extends searchableScreen<Staff>()(FutureViewMod
     return staff.searchable;
   }
 
-  get isFirstPage(): boolean {
-    return this._nav.previousRoute !== Routes.startupView;
+  /** Whether there is a screen to go back to (the back control shows): branch selection below. */
+  get showBack(): boolean {
+    return this._nav.canGoBack;
   }
 
   /** MECHANIC or SUPERVISOR. */

@@ -31,8 +31,8 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   /** "Try again": the branch's inspections loaded anew, and this list's bucket taken from them. */
   private readonly _reload = new LoadState(
     async () => {
+      // A failed load throws, so the bucket below is only taken from inspections that loaded.
       await this._inspection.getCerts(parseDecimalInteger(this._admin.company?.id, 'branch id'));
-      if (this._inspection.inspectionsFailure !== undefined) throw this._inspection.inspectionsFailure;
       const status = this._inspection.currentStatus;
       this._inspection.currentList = this._inspection.inspections.filter((info) => info.status === status);
       this.search.listChanged();

@@ -111,15 +111,7 @@ export function storedCounts(backend: Backend, branchId: number, tileCount: numb
   );
 }
 
-/** Moves one pending record of a branch on to verify, straight in the database, behind the app's back. */
-export function movePendingToVerify(backend: Backend, branchId: number): void {
-  backend.db
-    .prepare(
-      `UPDATE inspections SET status = 3 WHERE id = (
-         SELECT id FROM inspections WHERE company_id = ? AND status = 1 ORDER BY id LIMIT 1)`,
-    )
-    .run(branchId);
-}
+export { movePendingToVerify } from './records';
 
 export interface SeededBranch {
   id: number;

@@ -4,21 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_ADMIN, type Backend } from './backend';
 import { chooseRow, seededBranches, signIn, snap, tiles, topPage, type SeededBranch } from './app';
 
-export interface StoredInspection {
-  id: number;
-  company_id: number;
-  model_id: number;
-  staff_id: number;
-  registration: string;
-  chasis: string;
-  engine: string;
-  mileage: number;
-  sales_date: string | null;
-  status: number;
-  finding: string | null;
-  solution: string | null;
-  front_image: string | null;
-}
+export { firstWithStatus, storedInspections, type StoredInspection } from './records';
 
 /** Signs the demo administrator in and opens the dashboard of the first branch as its supervisor. */
 export async function toSupervisorDashboard(page: Page, backend: Backend): Promise<SeededBranch> {
@@ -28,16 +14,6 @@ export async function toSupervisorDashboard(page: Page, backend: Backend): Promi
   await chooseRow(page, branch.supervisor);
   await expect(tiles(page)).toHaveCount(4);
   return branch;
-}
-
-export function storedInspections(
-  backend: Backend,
-  where = '1 = 1',
-  ...params: unknown[]
-): StoredInspection[] {
-  return backend.db
-    .prepare(`SELECT * FROM inspections WHERE ${where} ORDER BY id`)
-    .all(...params) as StoredInspection[];
 }
 
 export function staffId(backend: Backend, name: string): number {
@@ -73,11 +49,6 @@ export async function chooseDayOfThisMonth(page: Page, day: number, picture?: st
 export async function openBucket(page: Page, tile: number): Promise<void> {
   await tiles(page).nth(tile).tap();
   await expect(topPage(page).locator('ion-title', { hasText: 'Select Inspection' })).toBeVisible();
-}
-
-/** The first stored record of a branch in a status. */
-export function firstWithStatus(backend: Backend, branchId: number, status: number): StoredInspection {
-  return storedInspections(backend, 'company_id = ? AND status = ?', branchId, status)[0];
 }
 
 /** Opens the summary of the record with that registration from the list shown. */

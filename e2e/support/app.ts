@@ -57,10 +57,22 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await loginButton(page).tap();
 }
 
-/** Signs in and chooses a branch and a staff member, up to the dashboard. */
-export async function signInAs(page: Page, email: string, password: string, branch: string, member: string) {
+/** Signs in and chooses a branch, up to the staff list showing `member`. */
+export async function signInToStaffList(
+  page: Page,
+  email: string,
+  password: string,
+  branch: string,
+  member: string,
+): Promise<void> {
   await signIn(page, email, password);
   await chooseRow(page, branch);
+  await expect(rows(page).filter({ hasText: member })).toBeVisible();
+}
+
+/** Signs in and chooses a branch and a staff member, up to the dashboard. */
+export async function signInAs(page: Page, email: string, password: string, branch: string, member: string) {
+  await signInToStaffList(page, email, password, branch, member);
   await chooseRow(page, member);
   await expect(topPage(page).getByText(member, { exact: true })).toBeVisible();
 }

@@ -2,16 +2,14 @@
 // the backend's database holds behind them.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_ADMIN, type Backend } from './backend';
-import { chooseRow, seededBranches, signIn, snap, tiles, topPage, type SeededBranch } from './app';
+import { chooseRow, seededBranches, signInAs, snap, tiles, topPage, type SeededBranch } from './app';
 
 export { firstWithStatus, storedInspections, type StoredInspection } from './records';
 
 /** Signs the demo administrator in and opens the dashboard of the first branch as its supervisor. */
 export async function toSupervisorDashboard(page: Page, backend: Backend): Promise<SeededBranch> {
   const [branch] = seededBranches(backend, DEMO_ADMIN.email);
-  await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
-  await chooseRow(page, branch.name);
-  await chooseRow(page, branch.supervisor);
+  await signInAs(page, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.supervisor);
   await expect(tiles(page)).toHaveCount(4);
   return branch;
 }

@@ -2,7 +2,7 @@
 // question cards, photo cards and button; plus what the backend holds of it, to compare.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_ADMIN, type Backend } from './backend';
-import { chooseRow, seededBranches, signIn, topPage } from './app';
+import { chooseRow, seededBranches, signInAs, topPage } from './app';
 import { firstWithStatus, type StoredInspection } from './records';
 import { drag } from './touch';
 
@@ -58,9 +58,7 @@ export function storedResults(backend: Backend, id: number) {
 export async function openQuestionnaire(page: Page, backend: Backend): Promise<StoredInspection> {
   const [branch] = seededBranches(backend, DEMO_ADMIN.email);
   const record = firstWithStatus(backend, branch.id, 1);
-  await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
-  await chooseRow(page, branch.name);
-  await chooseRow(page, branch.mechanic);
+  await signInAs(page, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.mechanic);
   await topPage(page).getByText('Pending Inspection').tap();
   await chooseRow(page, record.registration);
   await evaluate(page);

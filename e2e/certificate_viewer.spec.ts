@@ -1,6 +1,5 @@
 // The certificate viewer on a 3x phone screen: a completed record's certificate opened from its
 // summary, drawn sharp and readable, shared as a real PDF file, and a link the backend refuses.
-import { createHash } from 'node:crypto';
 import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -8,6 +7,7 @@ import { exampleEnv, type Backend } from './support/backend';
 import { backControl, barTitle, snap, topPage } from './support/app';
 import { toSupervisorDashboard } from './support/inspection';
 import { pinch } from './support/touch';
+import { certificatePath } from '../server/src/portal/signature';
 
 test.use({ deviceScaleFactor: 3 });
 
@@ -16,11 +16,7 @@ const RECORD = { branch: 1, id: 7 };
 
 function signedLink(backend: Backend): string {
   const { branch, id } = RECORD;
-  const signature = createHash('sha256')
-    .update(`${id}${branch}${id}${exampleEnv.LINK_SIGNING_CONSTANT}`)
-    .digest('hex')
-    .slice(0, 5);
-  return `${backend.url}/viewInspections/${branch}/${id}/${signature}`;
+  return `${backend.url}${certificatePath(String(branch), String(id), exampleEnv.LINK_SIGNING_CONSTANT)}`;
 }
 
 function registration(backend: Backend): string {

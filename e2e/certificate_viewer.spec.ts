@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { exampleEnv, type Backend } from './support/backend';
 import { backControl, barTitle, snap, topPage } from './support/app';
-import { toSupervisorDashboard } from './support/inspection';
+import { snackBar, toSupervisorDashboard } from './support/inspection';
 import { pinch } from './support/touch';
 import { certificatePath } from '../server/src/portal/signature';
 
@@ -41,7 +41,7 @@ async function openCertificate(app: Page, backend: Backend): Promise<void> {
 const viewer = (app: Page) => topPage(app).getByRole('document', { name: 'Certificate' });
 const firstPage = (app: Page) => viewer(app).getByRole('group', { name: /^Page 1 of / });
 const shareButton = (app: Page) => topPage(app).getByRole('button', { name: 'Share' });
-const toast = (app: Page, text: string) => app.locator('ion-toast').getByText(text, { exact: true });
+const toast = (app: Page, text: string) => snackBar(app).getByText(text, { exact: true });
 
 /** The files of the app's documents directory (Capacitor Filesystem keeps them in IndexedDB on the web). */
 function storedDocuments(app: Page): Promise<{ path: string; content: string }[]> {

@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { exampleEnv, type Backend } from './support/backend';
 import { backControl, barTitle, snap, topPage } from './support/app';
 import { snackBar, toSupervisorDashboard } from './support/inspection';
+import { storedRecord } from './support/records';
 import { pinch } from './support/touch';
 import { certificatePath } from '../server/src/portal/signature';
 
@@ -20,11 +21,7 @@ function signedLink(backend: Backend): string {
 }
 
 function registration(backend: Backend): string {
-  return (
-    backend.db.prepare('SELECT registration FROM inspections WHERE id = ?').get(RECORD.id) as {
-      registration: string;
-    }
-  ).registration;
+  return storedRecord(backend, RECORD.id).registration;
 }
 
 /** From the dashboard to the certificate, as a supervisor does: the list, the record, its certificate row. */

@@ -25,6 +25,16 @@ export const button = (page: Page, name: string): Locator =>
 export const messageUnder = (page: Page, id: string): Locator => topPage(page).locator(`#${id}-message`);
 export const snackBar = (page: Page): Locator => page.locator('ion-toast');
 
+/** From now on the backend refuses every `operation` (a GraphQL operation name such as
+ * "CreateInspectionInfo") with an error envelope carrying `message`; other requests go through. */
+export async function backendRefuses(page: Page, operation: string, message: string): Promise<void> {
+  const field = operation[0].toLowerCase() + operation.slice(1);
+  await page.route('**/graphql/**', async (route) => {
+    if (!route.request().postData()?.includes(operation)) return route.fallback();
+    await route.fulfill({ json: { data: { [field]: { status: 'error', message, node: null } } } });
+  });
+}
+
 /** Chooses a day of the month the calendar opens on (the current one), then "OK". */
 export async function chooseDayOfThisMonth(page: Page, day: number, picture?: string): Promise<void> {
   await field(page, 'Date of Sale').tap();

@@ -1,25 +1,10 @@
 // The inspection records the backend's database holds, read straight from it to compare with what the
 // app shows and sends; and the one change the tests make behind the app's back.
+import type { InspectionRow } from '../../server/src/store/inspection_store';
 import type { Backend } from './backend';
 
-export interface StoredInspection {
-  id: number;
-  company_id: number;
-  model_id: number;
-  staff_id: number;
-  registration: string;
-  chasis: string;
-  engine: string;
-  mileage: number;
-  sales_date: string | null;
-  status: number;
-  rating: number | null;
-  finding: string | null;
-  solution: string | null;
-  front_image: string | null;
-  rear_image: string | null;
-  mileage_image: string | null;
-}
+/** A row of the inspections table as it is stored (without the names the backend joins to it). */
+export type StoredInspection = Omit<InspectionRow, 'staff_name' | 'model_name' | 'verifier_name'>;
 
 /** The stored records matching `where` (with `params` for its placeholders), oldest first. */
 export function storedInspections(

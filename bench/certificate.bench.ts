@@ -7,7 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { build } from 'vite';
 import { parse as parseEnv } from 'dotenv';
 import { readFileSync } from 'node:fs';

@@ -60,10 +60,22 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await loginButton(page).tap();
 }
 
-/** Signs in and chooses a branch and a staff member, up to the dashboard. */
-export async function signInAs(page: Page, email: string, password: string, branch: string, member: string) {
+/** Signs in and chooses a branch, up to the staff list showing `member`. */
+export async function signInToStaffList(
+  page: Page,
+  email: string,
+  password: string,
+  branch: string,
+  member: string,
+): Promise<void> {
   await signIn(page, email, password);
   await chooseRow(page, branch);
+  await expect(rows(page).filter({ hasText: member })).toBeVisible();
+}
+
+/** Signs in and chooses a branch and a staff member, up to the dashboard. */
+export async function signInAs(page: Page, email: string, password: string, branch: string, member: string) {
+  await signInToStaffList(page, email, password, branch, member);
   await chooseRow(page, member);
   await expect(topPage(page).getByText(member, { exact: true })).toBeVisible();
 }
@@ -114,15 +126,7 @@ export function storedCounts(backend: Backend, branchId: number, tileCount: numb
   );
 }
 
-/** Moves one pending record of a branch on to verify, straight in the database, behind the app's back. */
-export function movePendingToVerify(backend: Backend, branchId: number): void {
-  backend.db
-    .prepare(
-      `UPDATE inspections SET status = 3 WHERE id = (
-         SELECT id FROM inspections WHERE company_id = ? AND status = 1 ORDER BY id LIMIT 1)`,
-    )
-    .run(branchId);
-}
+export { movePendingToVerify } from './records';
 
 export interface SeededBranch {
   id: number;

@@ -1,9 +1,10 @@
 // The chat page in a real browser under the server's Content-Security-Policy: the page API object, the
 // load hook that runs although it is set after the page has loaded, the visitor line and a stored message.
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUNDLED_CHAT_PATH } from '../../src/app/app.settings';
 import { CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK } from '../../src/platform/chat_page_api';
+import { launchChromium } from '../../e2e/support/chromium';
 import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -11,15 +12,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   server = await startTestServer();
-  browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();

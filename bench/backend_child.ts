@@ -1,14 +1,12 @@
 // The backend for a benchmark: started in its own process as `main.ts` runs it, so that the client and
 // the server do not share a thread and the server's memory can be read from /proc.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parse as parseEnv } from 'dotenv';
 import { LOGIN_ADMIN } from '../src/services/authentication_documents';
-import { PROJECT_DIR } from '../server/src/app';
+import { exampleEnv, listeningAddress, spawnBackend } from '../e2e/support/backend';
 
 export const MiB = 1024 * 1024;
-export const env = parseEnv(readFileSync(join(PROJECT_DIR, '.env.example')));
+export const env = exampleEnv;
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -25,27 +23,13 @@ export async function startChild(
   database: string,
   extraEnv: Record<string, string> = {},
 ): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_DIR, 'server/src/main.ts')], {
-    cwd: PROJECT_DIR,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_PATH: database,
-      UPLOAD_DIR: join(folder, 'uploads'),
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const child = spawnBackend({
+    PORT: '0',
+    DATABASE_PATH: database,
+    UPLOAD_DIR: join(folder, 'uploads'),
+    ...extraEnv,
   });
-  const url = await new Promise<string>((resolvePromise, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(seen);
-      if (match) resolvePromise(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
+  const url = await listeningAddress(child);
   return {
     url,
     pid: child.pid as number,

@@ -7,14 +7,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { build } from 'vite';
 import { parse as parseEnv } from 'dotenv';
 import { readFileSync } from 'node:fs';
 import { startServer } from '../server/src/app';
 import { certificatePath } from '../server/src/portal/signature';
 import { settingsFromEnv } from '../server/src/settings';
+import { signIn } from '../server/test/harness';
 import { cameraPhoto } from '../server/test/images';
+import { uploadPhoto } from '../server/test/photo_requests';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MiB = 1024 * 1024;
@@ -54,18 +56,14 @@ async function main(): Promise<void> {
   try {
     // Seeded records 5 and 6 of branch 1 wait for verification; 6 gets three camera photos.
     const photos = await Promise.all([110, 128, 146].map(cameraPhoto));
+    const signedInTo = { url: server.url, settings };
+    const token = await signIn(signedInTo);
     for (const [index, photo] of photos.entries()) {
-      const form = new FormData();
-      form.append('id', '6');
-      form.append('api_key', settings.attachmentApiKey);
-      form.append(String(index + 1), new Blob([new Uint8Array(photo)]), `${index + 1}.jpg`);
-      const upload = await fetch(`${server.url}/api/v1/admin/inspection/attachment.json`, {
-        method: 'POST',
-        body: form,
-      });
+      const fields = { id: '6', api_key: settings.attachmentApiKey, token };
+      const upload = await uploadPhoto(signedInTo, fields, String(index + 1), photo, `${index + 1}.jpg`);
       if (upload.status !== 200) throw new Error(`photo upload answered ${upload.status}`);
     }
-    server.db.prepare('UPDATE inspections SET status = 4 WHERE id IN (5, 6)').run();
+    await server.db.updateTable('inspections').set({ status: 4 }).where('id', 'in', [5, 6]).execute();
     const link = (id: string) => server.url + certificatePath('1', id, settings.linkSigningConstant);
     const withPhotos = link('6');
     const without = link('5');

@@ -21,9 +21,9 @@ import { withTypenames } from '../src/graphql/typename';
 import { GET_COMPANY_LOCATION } from '../src/services/admin_documents';
 import { CREATE_INSPECTION_INFO } from '../src/services/inspection_documents';
 import { openDatabase } from '../server/src/db/database';
-import { DEFAULT_SECOND_ADMIN_EMAIL, addDemoInspection, seedDemoData } from '../server/src/db/seed';
 import { MAX_GRAPHQL_BODY } from '../server/src/app';
 import { MiB, env, median, rssOf, signInTo, startChild, type Child } from './backend_child';
+import { addBusyBranch, seededDatabase } from './bench_data';
 
 const GROWTH_GOAL_MIB = 100;
 const LATENCY_GOAL = 2;
@@ -38,17 +38,10 @@ interface Phase {
 
 async function main(folder: string): Promise<boolean> {
   const database = join(folder, 'hostile.sqlite');
-  const db = openDatabase(database);
-  await seedDemoData(db, {
-    adminEmail: env.DEMO_ADMIN_EMAIL,
-    adminPassword: env.DEMO_ADMIN_PASSWORD,
-    secondAdminEmail: DEFAULT_SECOND_ADMIN_EMAIL,
-  });
+  const db = await seededDatabase(database);
   // A busy branch, so that an amplified answer would be large.
-  db.transaction(() => {
-    for (let n = 0; n < BRANCH_INSPECTIONS; n += 1) addDemoInspection(db, 1, 2 + (n % 3), n, 1);
-  })();
-  db.close();
+  await addBusyBranch(db, BRANCH_INSPECTIONS, 1);
+  await db.destroy();
 
   const server = await startChild(folder, database, { IDLE_TIMEOUT_SECONDS: String(IDLE_TIMEOUT_SECONDS) });
   let met = true;
@@ -124,11 +117,15 @@ async function main(folder: string): Promise<boolean> {
     const acknowledged = await writes.stop();
     server.kill();
     await sleep(300);
-    const after = openDatabase(database);
-    const kept = acknowledged.filter(
-      (id) => after.prepare('SELECT 1 FROM inspections WHERE id = ?').get(id) !== undefined,
+    const after = await openDatabase(database);
+    const kept = (
+      await after
+        .selectFrom('inspections')
+        .select('id')
+        .where('id', 'in', acknowledged.length > 0 ? acknowledged : [0])
+        .execute()
     ).length;
-    after.close();
+    await after.destroy();
     const lost = acknowledged.length - kept;
     met &&= lost === 0 && acknowledged.length > 0;
     console.log(

@@ -4,23 +4,22 @@
 //    HTTP with the app's own document and brotli as a phone's browser accepts it, against reading the
 //    same rows from SQLite, serialising them with JSON.stringify and compressing them with the server's
 //    own settings in this process: both medians and the ratio (goal: at most 2.5).
-// 2. A 100 MiB photo upload with a raised size limit: the growth of the server's resident memory while
-//    it receives the file (goal: below 50 MiB).
-import { mkdtempSync, openAsBlob, rmSync, writeFileSync } from 'node:fs';
+// 2. A 100 MiB photo with a raised size limit: the growth of the server's resident memory while it
+//    receives the photo and while it serves it back (goal: below 50 MiB each; bench/photo_memory.ts).
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
-import sharp from 'sharp';
 import { buffer } from 'node:stream/consumers';
 import { withTypenames } from '../src/graphql/typename';
 import { GET_CERTS_INSPECTION } from '../src/services/inspection_documents';
-import { openDatabase } from '../server/src/db/database';
-import { DEFAULT_SECOND_ADMIN_EMAIL, addDemoInspection, seedDemoData } from '../server/src/db/seed';
 import { answerCompressor } from '../server/src/http/compressed_answer';
 import { settingsFromEnv } from '../server/src/settings';
 import { inspectionsOfBranch } from '../server/src/store/inspection_store';
-import { MiB, env, median, rssOf, signInTo, startChild } from './backend_child';
+import { MiB, env, median, signInTo, startChild } from './backend_child';
+import { addBusyBranch, seededDatabase } from './bench_data';
+import { photoMemoryBenchmark } from './photo_memory';
 
 const INSPECTIONS = 1000;
 const ROUNDS = 15;
@@ -29,21 +28,8 @@ const GOAL = 2.5;
 async function listBenchmark(folder: string): Promise<void> {
   const database = join(folder, 'list.sqlite');
   const settings = settingsFromEnv({ ...env, DATABASE_PATH: database }, folder);
-  const db = openDatabase(database);
-  await seedDemoData(db, {
-    adminEmail: settings.demoAdminEmail,
-    adminPassword: settings.demoAdminPassword,
-    secondAdminEmail: DEFAULT_SECOND_ADMIN_EMAIL,
-  });
-  const branch = db.transaction(() => {
-    const id = Number(
-      db.prepare("INSERT INTO companies (name) VALUES ('Benchmark branch')").run().lastInsertRowid,
-    );
-    db.prepare('INSERT INTO admin_companies (admin_id, company_id) VALUES (1, ?)').run(id);
-    db.prepare("INSERT INTO staff (company_id, name, type) VALUES (?, 'Bench Mechanic', 125)").run(id);
-    for (let n = 0; n < INSPECTIONS; n += 1) addDemoInspection(db, id, 2 + (n % 3), n, 1);
-    return id;
-  })();
+  const db = await seededDatabase(database);
+  const branch = await addBusyBranch(db, INSPECTIONS);
   const server = await startChild(folder, database);
   try {
     const request = {
@@ -75,7 +61,7 @@ async function listBenchmark(folder: string): Promise<void> {
       replyBytes = text.length;
       globalThis.gc?.();
       started = performance.now();
-      const json = Buffer.from(JSON.stringify(inspectionsOfBranch(db, branch)));
+      const json = Buffer.from(JSON.stringify(await inspectionsOfBranch(db, branch)));
       const compressed = await buffer(Readable.from([json]).pipe(answerCompressor.br(json.length)));
       const local = performance.now() - started;
       baselineBytes = json.length;
@@ -104,58 +90,14 @@ async function listBenchmark(folder: string): Promise<void> {
     console.log(`  ratio ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'OK' : 'MISSED'}`);
   } finally {
     server.stop();
-    db.close();
-  }
-}
-
-async function uploadBenchmark(folder: string): Promise<void> {
-  const size = 100 * MiB;
-  const photo = join(folder, 'big.png');
-  // A small real PNG, then padding after its end: the server reads the image's header, not the rest.
-  const head = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#1f6f5c' } })
-    .png()
-    .toBuffer();
-  writeFileSync(photo, Buffer.concat([head, Buffer.alloc(size - head.length)]));
-  const server = await startChild(folder, join(folder, 'upload.sqlite'), {
-    MAX_UPLOAD_BYTES: String(200 * MiB),
-  });
-  try {
-    const token = await signInTo(server.url);
-    // Let start-up work (seeding, password hashing) settle before the baseline.
-    await new Promise((resolvePromise) => setTimeout(resolvePromise, 1500));
-    const before = rssOf(server.pid);
-    let peak = before;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, rssOf(server.pid));
-    }, 5);
-    const form = new FormData();
-    form.append('id', '1');
-    form.append('api_key', env.ATTACHMENT_API_KEY);
-    form.append('1', await openAsBlob(photo), 'big.png');
-    const started = performance.now();
-    const response = await fetch(`${server.url}/api/v1/admin/inspection/attachment.json`, {
-      method: 'POST',
-      body: form,
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    await response.text();
-    const took = performance.now() - started;
-    clearInterval(sampler);
-    peak = Math.max(peak, rssOf(server.pid));
-    const growth = (peak - before) / MiB;
-    const met = growth < 50 && response.status === 200;
-    console.log(`100 MiB upload: HTTP ${response.status} in ${took.toFixed(0)} ms`);
-    console.log(`  server RSS before ${(before / MiB).toFixed(1)} MiB, peak ${(peak / MiB).toFixed(1)} MiB`);
-    console.log(`  peak RSS growth ${growth.toFixed(1)} MiB (goal < 50) ${met ? 'OK' : 'MISSED'}`);
-  } finally {
-    server.stop();
+    await db.destroy();
   }
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'server-bench-'));
 try {
   await listBenchmark(folder);
-  await uploadBenchmark(folder);
+  await photoMemoryBenchmark(folder, 'photos in the folder');
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

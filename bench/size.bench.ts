@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { serveBuild } from './serve_build';
 
 const ROOT = resolve(import.meta.dirname, '..');

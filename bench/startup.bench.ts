@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { build } from 'vite';
 import { serveBuild } from './serve_build';
 import { STARTUP_WAIT_MS } from '../src/ui/views/startup/startup_viewmodel';

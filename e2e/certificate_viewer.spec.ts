@@ -1,13 +1,14 @@
 // The certificate viewer on a 3x phone screen: a completed record's certificate opened from its
 // summary, drawn sharp and readable, shared as a real PDF file, and a link the backend refuses.
-import { createHash } from 'node:crypto';
 import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { exampleEnv, type Backend } from './support/backend';
 import { backControl, barTitle, snap, topPage } from './support/app';
-import { toSupervisorDashboard } from './support/inspection';
+import { snackBar, toSupervisorDashboard } from './support/inspection';
+import { storedRecord } from './support/records';
 import { pinch } from './support/touch';
+import { certificatePath } from '../server/src/portal/signature';
 
 test.use({ deviceScaleFactor: 3 });
 
@@ -16,19 +17,11 @@ const RECORD = { branch: 1, id: 7 };
 
 function signedLink(backend: Backend): string {
   const { branch, id } = RECORD;
-  const signature = createHash('sha256')
-    .update(`${id}${branch}${id}${exampleEnv.LINK_SIGNING_CONSTANT}`)
-    .digest('hex')
-    .slice(0, 5);
-  return `${backend.url}/viewInspections/${branch}/${id}/${signature}`;
+  return `${backend.url}${certificatePath(String(branch), String(id), exampleEnv.LINK_SIGNING_CONSTANT)}`;
 }
 
 function registration(backend: Backend): string {
-  return (
-    backend.db.prepare('SELECT registration FROM inspections WHERE id = ?').get(RECORD.id) as {
-      registration: string;
-    }
-  ).registration;
+  return storedRecord(backend, RECORD.id).registration;
 }
 
 /** From the dashboard to the certificate, as a supervisor does: the list, the record, its certificate row. */
@@ -45,7 +38,7 @@ async function openCertificate(app: Page, backend: Backend): Promise<void> {
 const viewer = (app: Page) => topPage(app).getByRole('document', { name: 'Certificate' });
 const firstPage = (app: Page) => viewer(app).getByRole('group', { name: /^Page 1 of / });
 const shareButton = (app: Page) => topPage(app).getByRole('button', { name: 'Share' });
-const toast = (app: Page, text: string) => app.locator('ion-toast').getByText(text, { exact: true });
+const toast = (app: Page, text: string) => snackBar(app).getByText(text, { exact: true });
 
 /** The files of the app's documents directory (Capacitor Filesystem keeps them in IndexedDB on the web). */
 function storedDocuments(app: Page): Promise<{ path: string; content: string }[]> {

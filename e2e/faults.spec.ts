@@ -13,6 +13,7 @@ import {
   passwordField,
   rows,
   signIn,
+  signInToStaffList,
   storedCounts,
   tileCounts,
   tiles,
@@ -41,10 +42,8 @@ async function signInAgain({ app }: Scene): Promise<void> {
 
 const tapTryAgain = async ({ app }: Scene): Promise<void> => tryAgain(app).tap();
 
-async function toStaffList(scene: Scene): Promise<void> {
-  await signIn(scene.app, DEMO_ADMIN.email, DEMO_ADMIN.password);
-  await chooseRow(scene.app, scene.branch.name);
-  await expect(rows(scene.app).filter({ hasText: scene.branch.supervisor })).toBeVisible();
+async function toStaffList({ app, branch }: Scene): Promise<void> {
+  await signInToStaffList(app, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.supervisor);
 }
 
 async function dashboardShowsCounts(scene: Scene, counts: Record<string, number>): Promise<void> {

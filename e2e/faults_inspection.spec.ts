@@ -37,7 +37,6 @@ import {
   storedRecord,
   storedResults,
   usedCategories,
-  type StoredRecord,
 } from './support/questionnaire';
 
 const tapTryAgain = async ({ app }: Scene): Promise<void> => tryAgain(app).tap();
@@ -106,7 +105,7 @@ async function deleteRecord({ app }: Scene): Promise<void> {
   await expect(asked).toHaveCount(0);
 }
 
-const questionnaire = (scene: Scene) => scene.memo.questionnaire as StoredRecord;
+const questionnaire = (scene: Scene) => scene.memo.questionnaire as StoredInspection;
 
 /** The questionnaire of a pending record, with the first question answered. */
 async function toAnsweredQuestionnaire(scene: Scene): Promise<void> {

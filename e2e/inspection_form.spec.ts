@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { expect, test } from './fixtures';
 import { backControl, snap, tiles, topPage } from './support/app';
 import {
+  backendRefuses,
   button,
   chooseDayOfThisMonth,
   field,
@@ -105,14 +106,7 @@ test('a double tap on "Next" makes one record; a refused create says why and kee
   await field(app, 'Bike Model').selectOption({ index: 1 });
 
   // The backend refuses the next create.
-  await app.route('**/graphql/**', async (route) => {
-    if (!route.request().postData()?.includes('CreateInspectionInfo')) return route.fallback();
-    await route.fulfill({
-      json: {
-        data: { createInspectionInfo: { status: 'error', message: 'Registration refused', node: null } },
-      },
-    });
-  });
+  await backendRefuses(app, 'CreateInspectionInfo', 'Registration refused');
   await button(app, 'Next').tap();
   await expect(snackBar(app)).toContainText('Registration refused');
   await snap(app, '24-new-inspection-refused');

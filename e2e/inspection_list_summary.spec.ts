@@ -13,6 +13,7 @@ import {
   topPage,
 } from './support/app';
 import {
+  backendRefuses,
   button,
   firstWithStatus,
   openBucket,
@@ -203,14 +204,7 @@ test('a change the backend refuses, or cannot be reached for, is told and change
   await openBucket(app, 2);
   await openSummary(app, verify.registration);
 
-  await app.route('**/graphql/**', async (route) => {
-    if (!route.request().postData()?.includes('UpdateInspectionInfo')) return route.fallback();
-    await route.fulfill({
-      json: {
-        data: { updateInspectionInfo: { status: 'error', message: 'Inspection is locked', node: null } },
-      },
-    });
-  });
+  await backendRefuses(app, 'UpdateInspectionInfo', 'Inspection is locked');
   await button(app, 'Verify').tap();
   await expect(snackBar(app)).toContainText('Inspection is locked');
   await snap(app, '36-summary-refused');

@@ -23,16 +23,12 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 /** Waits until page transitions and other animations have finished, so the screen stands still. */
 export async function settled(page: Page): Promise<void> {
-  // Still for a while, not just at one moment: a page transition may start a frame or two after the
-  // page's content is there, and a check made in between sees the page half faded in.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((answer) => {
-        const still = () => document.getAnimations().every((animation) => animation.playState !== 'running');
-        if (!still()) return answer(false);
-        setTimeout(() => answer(still()), 150);
-      }),
-  );
+  const still = () => document.getAnimations().every((animation) => animation.playState !== 'running');
+  await page.waitForFunction(still);
+  // Once more a moment later: a page transition may start a frame or two after the page's content is
+  // there, and a check made in between sees the page half faded in.
+  await page.waitForTimeout(150);
+  await page.waitForFunction(still);
 }
 
 /** The keys of the device store (Capacitor Preferences keeps them in localStorage). */
@@ -64,10 +60,22 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await loginButton(page).tap();
 }
 
-/** Signs in and chooses a branch and a staff member, up to the dashboard. */
-export async function signInAs(page: Page, email: string, password: string, branch: string, member: string) {
+/** Signs in and chooses a branch, up to the staff list showing `member`. */
+export async function signInToStaffList(
+  page: Page,
+  email: string,
+  password: string,
+  branch: string,
+  member: string,
+): Promise<void> {
   await signIn(page, email, password);
   await chooseRow(page, branch);
+  await expect(rows(page).filter({ hasText: member })).toBeVisible();
+}
+
+/** Signs in and chooses a branch and a staff member, up to the dashboard. */
+export async function signInAs(page: Page, email: string, password: string, branch: string, member: string) {
+  await signInToStaffList(page, email, password, branch, member);
   await chooseRow(page, member);
   await expect(topPage(page).getByText(member, { exact: true })).toBeVisible();
 }
@@ -118,15 +126,7 @@ export function storedCounts(backend: Backend, branchId: number, tileCount: numb
   );
 }
 
-/** Moves one pending record of a branch on to verify, straight in the database, behind the app's back. */
-export function movePendingToVerify(backend: Backend, branchId: number): void {
-  backend.db
-    .prepare(
-      `UPDATE inspections SET status = 3 WHERE id = (
-         SELECT id FROM inspections WHERE company_id = ? AND status = 1 ORDER BY id LIMIT 1)`,
-    )
-    .run(branchId);
-}
+export { movePendingToVerify } from './records';
 
 export interface SeededBranch {
   id: number;

@@ -24,21 +24,22 @@ export interface Backend {
   resume(): Promise<void>;
 }
 
-export async function startBackend(): Promise<Backend> {
+/** The reference backend in its own process, as `npm start` runs it, on 127.0.0.1 with `env` added to
+ * this process's environment (PORT "0": a free port; see `listeningAddress`). */
+export function spawnBackend(env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(PROJECT_DIR, 'server/src/main.ts')], {
+    cwd: PROJECT_DIR,
+    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** `env` adds to or overrides the backend's settings (the network configuration's, for one). */
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const folder = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
   const databasePath = join(folder, 'inspection.sqlite');
   const launch = (port: string) =>
-    spawn(process.execPath, ['--import', 'tsx', join(PROJECT_DIR, 'server/src/main.ts')], {
-      cwd: PROJECT_DIR,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: port,
-        DATABASE_PATH: databasePath,
-        UPLOAD_DIR: join(folder, 'uploads'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    spawnBackend({ PORT: port, DATABASE_PATH: databasePath, UPLOAD_DIR: join(folder, 'uploads'), ...env });
   let child = launch('0');
   const url = await listeningAddress(child);
   const db = new Database(databasePath);
@@ -58,7 +59,8 @@ export async function startBackend(): Promise<Backend> {
   };
 }
 
-function listeningAddress(child: ChildProcess): Promise<string> {
+/** The address a started backend says it listens on; a failure carries what it printed. */
+export function listeningAddress(child: ChildProcess): Promise<string> {
   return new Promise((resolveAddress, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);

@@ -2,42 +2,16 @@
 // the backend's database holds behind them.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_ADMIN, type Backend } from './backend';
-import { chooseRow, seededBranches, signIn, snap, tiles, topPage, type SeededBranch } from './app';
+import { chooseRow, seededBranches, signInAs, snap, tiles, topPage, type SeededBranch } from './app';
 
-export interface StoredInspection {
-  id: number;
-  company_id: number;
-  model_id: number;
-  staff_id: number;
-  registration: string;
-  chasis: string;
-  engine: string;
-  mileage: number;
-  sales_date: string | null;
-  status: number;
-  finding: string | null;
-  solution: string | null;
-  front_image: string | null;
-}
+export { firstWithStatus, storedInspections, type StoredInspection } from './records';
 
 /** Signs the demo administrator in and opens the dashboard of the first branch as its supervisor. */
 export async function toSupervisorDashboard(page: Page, backend: Backend): Promise<SeededBranch> {
   const [branch] = seededBranches(backend, DEMO_ADMIN.email);
-  await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
-  await chooseRow(page, branch.name);
-  await chooseRow(page, branch.supervisor);
+  await signInAs(page, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.supervisor);
   await expect(tiles(page)).toHaveCount(4);
   return branch;
-}
-
-export function storedInspections(
-  backend: Backend,
-  where = '1 = 1',
-  ...params: unknown[]
-): StoredInspection[] {
-  return backend.db
-    .prepare(`SELECT * FROM inspections WHERE ${where} ORDER BY id`)
-    .all(...params) as StoredInspection[];
 }
 
 export function staffId(backend: Backend, name: string): number {
@@ -50,6 +24,16 @@ export const button = (page: Page, name: string): Locator =>
 /** The red message under a field of the form. */
 export const messageUnder = (page: Page, id: string): Locator => topPage(page).locator(`#${id}-message`);
 export const snackBar = (page: Page): Locator => page.locator('ion-toast');
+
+/** From now on the backend refuses every `operation` (a GraphQL operation name such as
+ * "CreateInspectionInfo") with an error envelope carrying `message`; other requests go through. */
+export async function backendRefuses(page: Page, operation: string, message: string): Promise<void> {
+  const field = operation[0].toLowerCase() + operation.slice(1);
+  await page.route('**/graphql/**', async (route) => {
+    if (!route.request().postData()?.includes(operation)) return route.fallback();
+    await route.fulfill({ json: { data: { [field]: { status: 'error', message, node: null } } } });
+  });
+}
 
 /** Chooses a day of the month the calendar opens on (the current one), then "OK". */
 export async function chooseDayOfThisMonth(page: Page, day: number, picture?: string): Promise<void> {
@@ -73,11 +57,6 @@ export async function chooseDayOfThisMonth(page: Page, day: number, picture?: st
 export async function openBucket(page: Page, tile: number): Promise<void> {
   await tiles(page).nth(tile).tap();
   await expect(topPage(page).locator('ion-title', { hasText: 'Select Inspection' })).toBeVisible();
-}
-
-/** The first stored record of a branch in a status. */
-export function firstWithStatus(backend: Backend, branchId: number, status: number): StoredInspection {
-  return storedInspections(backend, 'company_id = ? AND status = ?', branchId, status)[0];
 }
 
 /** Opens the summary of the record with that registration from the list shown. */

@@ -2,7 +2,8 @@
 // question cards, photo cards and button; plus what the backend holds of it, to compare.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_ADMIN, type Backend } from './backend';
-import { chooseRow, seededBranches, signIn, topPage } from './app';
+import { chooseRow, seededBranches, signInAs, topPage } from './app';
+import { firstWithStatus, type StoredInspection } from './records';
 import { drag } from './touch';
 
 export const SLOT_TITLES = ['Front Angle', 'Rear Angle', 'Millage'] as const;
@@ -48,23 +49,7 @@ export function storedCategories(backend: Backend, usedOnly: boolean): StoredCat
   });
 }
 
-export interface StoredRecord {
-  id: number;
-  registration: string;
-  status: number;
-  rating: number | null;
-  front_image: string | null;
-  rear_image: string | null;
-  mileage_image: string | null;
-}
-
-export function storedRecord(backend: Backend, id: number): StoredRecord {
-  return backend.db
-    .prepare(
-      'SELECT id, registration, status, rating, front_image, rear_image, mileage_image FROM inspections WHERE id = ?',
-    )
-    .get(id) as StoredRecord;
-}
+export { storedRecord } from './records';
 
 export function storedResults(backend: Backend, id: number) {
   return backend.db
@@ -78,15 +63,10 @@ export function storedResults(backend: Backend, id: number) {
  * Signs in as the first branch's mechanic, opens the branch's oldest pending record from the
  * "Pending Inspection" list and taps "Evaluate". Answers the record.
  */
-export async function openQuestionnaire(page: Page, backend: Backend): Promise<StoredRecord> {
+export async function openQuestionnaire(page: Page, backend: Backend): Promise<StoredInspection> {
   const [branch] = seededBranches(backend, DEMO_ADMIN.email);
-  const { id } = backend.db
-    .prepare('SELECT id FROM inspections WHERE company_id = ? AND status = 1 ORDER BY id LIMIT 1')
-    .get(branch.id) as { id: number };
-  const record = storedRecord(backend, id);
-  await signIn(page, DEMO_ADMIN.email, DEMO_ADMIN.password);
-  await chooseRow(page, branch.name);
-  await chooseRow(page, branch.mechanic);
+  const record = firstWithStatus(backend, branch.id, 1);
+  await signInAs(page, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.mechanic);
   await topPage(page).getByText('Pending Inspection').tap();
   await chooseRow(page, record.registration);
   await evaluate(page);

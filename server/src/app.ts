@@ -8,7 +8,7 @@ import { keysMatch } from './auth/keys';
 import { SignInThrottle } from './auth/throttle';
 import { TokenSigner, tokenSecretFor } from './auth/tokens';
 import { CHAT_ASSET_DIR, CHAT_ASSET_PREFIX, CHAT_ROUTE, serveChat } from './chat/chat_routes';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase, underStartLock, type Db } from './db/database';
 import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } from './db/seed';
 import { createGraphQLHandler } from './graphql/yoga';
 import { BodyTooLarge, readBody } from './http/body';
@@ -19,7 +19,8 @@ import { fileUnder, sendFile, serveApp } from './http/static_files';
 import { CertificateCache } from './portal/certificate_cache';
 import { CERTIFICATE_ROUTE, serveCertificate } from './portal/certificate_route';
 import { ATTACHMENT_PATH, handleRemoval, handleUpload } from './rest/attachments';
-import { PHOTO_ADDRESS_PREFIX, PhotoStore } from './rest/photo_store';
+import { openPhotoStore } from './rest/open_photo_store';
+import { PHOTO_ADDRESS_PREFIX, type PhotoStore } from './rest/photo_store';
 import type { ServerSettings } from './settings';
 
 export const GRAPHQL_PATH = '/graphql/';
@@ -46,7 +47,9 @@ export interface StartOptions {
 
 export interface RunningServer {
   url: string;
+  /** The record store (SQLite or PostgreSQL) and the photo store this server works on. */
   db: Db;
+  photos: PhotoStore;
   /** What was seeded, when this start seeded an empty database. */
   seeded?: SeedSummary;
   close(): Promise<void>;
@@ -64,16 +67,19 @@ function clientAddressOf(request: IncomingMessage): string {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(settings.databasePath);
-  const seeded = isEmpty(db)
-    ? await seedDemoData(db, {
-        adminEmail: settings.demoAdminEmail,
-        adminPassword: settings.demoAdminPassword,
-        secondAdminEmail: options.secondAdminEmail ?? DEFAULT_SECOND_ADMIN_EMAIL,
-        secondAdminPassword: options.secondAdminPassword,
-      })
-    : undefined;
-  const photos = new PhotoStore(settings.uploadDir);
+  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
+  // Nodes started together on one empty database: the first seeds it, the others find it seeded.
+  const seeded = await underStartLock(db, async (trx) =>
+    (await isEmpty(trx))
+      ? seedDemoData(trx, {
+          adminEmail: settings.demoAdminEmail,
+          adminPassword: settings.demoAdminPassword,
+          secondAdminEmail: options.secondAdminEmail ?? DEFAULT_SECOND_ADMIN_EMAIL,
+          secondAdminPassword: options.secondAdminPassword,
+        })
+      : undefined,
+  );
+  const photos = openPhotoStore(settings);
   const signer = new TokenSigner(
     tokenSecretFor(settings.tokenSecret, settings.databasePath),
     settings.tokenLifetimeSeconds,
@@ -163,13 +169,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         ? sendFile(request, response, file, 'public, max-age=3600')
         : sendText(response, 404, 'Not found');
     }
-    if (path.startsWith(PHOTO_ADDRESS_PREFIX)) {
-      const file = photos.pathOfName(path.slice(PHOTO_ADDRESS_PREFIX.length));
-      const found = file && fileUnder(photos.folder, path.slice(PHOTO_ADDRESS_PREFIX.length - 1));
-      return found
-        ? sendFile(request, response, found, 'private, max-age=86400')
-        : sendText(response, 404, 'Not found');
-    }
+    if (path.startsWith(PHOTO_ADDRESS_PREFIX))
+      return photos.send(request, response, path.slice(PHOTO_ADDRESS_PREFIX.length));
     return serveApp(appDir, request, response, path);
   }
 
@@ -206,14 +207,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   return {
     url: ownUrl,
     db,
+    photos,
     seeded,
-    close: () =>
-      new Promise<void>((resolvePromise) => {
+    close: async () => {
+      await new Promise<void>((resolvePromise) => {
         server.closeAllConnections();
-        server.close(() => {
-          db.close();
-          resolvePromise();
-        });
-      }),
+        server.close(() => resolvePromise());
+      });
+      await Promise.all([db.destroy(), photos.close()]);
+    },
   };
 }

@@ -4,12 +4,22 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parse } from 'dotenv';
+import { isPostgresAddress } from './db/database';
+import { s3LocationOf, type S3Access, type S3Location } from './rest/s3_photo_store';
 
 export interface ServerSettings {
   host: string;
   port: number;
   databasePath: string;
+  /** A postgres:// address: the records live in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /**
+   * The photo folder; with an S3 photo store, this node's own working folder for uploads in progress
+   * (no two backend processes may share it).
+   */
   uploadDir: string;
+  /** Photos in S3-compatible storage instead of the folder: the bucket and key prefix, with its access. */
+  photoStore?: S3Location & { access: S3Access };
   /** Signs bearer tokens; when unset, generated once and kept beside the database. */
   tokenSecret?: string;
   demoAdminEmail: string;
@@ -78,6 +88,28 @@ function wholeNumber(
   return number;
 }
 
+/** PHOTO_STORE=s3://bucket/prefix with the S3_ settings; undefined (the folder) when PHOTO_STORE is unset. */
+function photoStoreFrom(env: Env, problems: string[]): ServerSettings['photoStore'] {
+  const address = env.PHOTO_STORE?.trim() || undefined;
+  if (address === undefined) return undefined;
+  const location = s3LocationOf(address);
+  if (location === undefined) problems.push('PHOTO_STORE must be an s3://bucket/prefix address');
+  const access: S3Access = {
+    endpoint: env.S3_ENDPOINT?.trim() || undefined,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID?.trim() ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY?.trim() ?? '',
+  };
+  if (access.endpoint !== undefined && !/^https?:\/\/\S+$/.test(access.endpoint))
+    problems.push('S3_ENDPOINT must be an http:// or https:// address');
+  for (const [name, value] of [
+    ['S3_ACCESS_KEY_ID', access.accessKeyId],
+    ['S3_SECRET_ACCESS_KEY', access.secretAccessKey],
+  ])
+    if (value === '') problems.push(`${name} must be set when PHOTO_STORE is set`);
+  return location === undefined ? undefined : { ...location, access };
+}
+
 /** Builds and checks the settings; relative paths are taken from `baseDir`. */
 export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
   const problems: string[] = [];
@@ -96,6 +128,13 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
   const tokenSecret = env.TOKEN_SECRET?.trim() || undefined;
   if (tokenSecret !== undefined && tokenSecret.length < 32)
     problems.push('TOKEN_SECRET must be at least 32 characters');
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !isPostgresAddress(databaseUrl))
+    problems.push('DATABASE_URL must be a postgres:// address');
+  // Every node of a network must sign and check tokens with one secret; none may make up its own.
+  if (databaseUrl !== undefined && tokenSecret === undefined)
+    problems.push('TOKEN_SECRET must be set when DATABASE_URL is set');
+  const photoStore = photoStoreFrom(env, problems);
   const demoAdminPassword = required('DEMO_ADMIN_PASSWORD');
   if (demoAdminPassword !== '' && demoAdminPassword.length < 8) {
     problems.push('DEMO_ADMIN_PASSWORD must be at least 8 characters');
@@ -104,7 +143,9 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     databasePath: resolve(baseDir, env.DATABASE_PATH?.trim() || 'data/inspection.sqlite'),
+    databaseUrl,
     uploadDir: resolve(baseDir, env.UPLOAD_DIR?.trim() || 'data/uploads'),
+    photoStore,
     tokenSecret,
     demoAdminEmail: required('DEMO_ADMIN_EMAIL').toLowerCase(),
     demoAdminPassword,

@@ -1,13 +1,22 @@
 // The attachment endpoint as the questionnaire screen speaks it: multipart upload of one slot's photo and
 // removal by slot title, with the refusals that keep nothing.
 import { SignJWT } from 'jose';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bombPng, pngImage } from './images';
 import { DELETE_INSPECTION_INFO } from '../../src/services/inspection_documents';
-import { SECOND_ADMIN, envelope, signIn, startTestServer, type TestServer } from './harness';
+import type { PhotoColumn } from '../src/db/schema';
+import {
+  SECOND_ADMIN,
+  envelope,
+  signIn,
+  startTestServer,
+  storedFiles as storedFilesOf,
+  type TestServer,
+} from './harness';
+import { PHOTOS_IN_FOLDER, refuseUpdatesOf } from './stores';
 import { ATTACHMENT, removePhoto, startUpload, uploadPhoto } from './photo_requests';
 
 let server: TestServer;
@@ -60,13 +69,11 @@ async function sentToken(named: string | null | undefined): Promise<string | nul
     .sign(new TextEncoder().encode('another-secret-that-is-long-enough-0123456789'));
 }
 
-const photoOf = (id: number, column: string) =>
-  (
-    server.db.prepare(`SELECT ${column} AS photo FROM inspections WHERE id = ?`).get(id) as {
-      photo: string | null;
-    }
-  ).photo;
-const storedFiles = () => readdirSync(server.settings.uploadDir).sort();
+const photoOf = async (id: number, column: PhotoColumn) =>
+  (await server.db.selectFrom('inspections').select(column).where('id', '=', id).executeTakeFirstOrThrow())[
+    column
+  ];
+const storedFiles = () => storedFilesOf(server);
 const key = () => server.settings.attachmentApiKey;
 
 describe('upload', () => {
@@ -74,7 +81,7 @@ describe('upload', () => {
     ['1', 'front_image'],
     ['2', 'rear_image'],
     ['3', 'mileage_image'],
-  ])('part "%s" stores the photo under a name of the server and sets %s', async (part, column) => {
+  ] as const)('part "%s" stores the photo under a name of the server and sets %s', async (part, column) => {
     const response = await upload(
       { id: String(PENDING), api_key: key() },
       part,
@@ -82,9 +89,9 @@ describe('upload', () => {
       '../../../etc/evil name.jpg',
     );
     expect(response.status).toBe(200);
-    const address = photoOf(PENDING, column) as string;
+    const address = (await photoOf(PENDING, column)) as string;
     expect(address).toMatch(new RegExp(`^/uploads/${PENDING}-${part}-[0-9a-f-]{36}\\.png$`));
-    expect(existsSync(join(server.settings.uploadDir, address.slice('/uploads/'.length)))).toBe(true);
+    expect(await storedFiles()).toContain(address.slice('/uploads/'.length));
     const served = await fetch(server.url + address);
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(Buffer.from(await served.arrayBuffer()).equals(pngImage())).toBe(true);
@@ -92,11 +99,11 @@ describe('upload', () => {
   });
 
   it('replaces the earlier photo of the slot and deletes its file', async () => {
-    const first = photoOf(PENDING, 'front_image');
+    const first = await photoOf(PENDING, 'front_image');
     expect((await upload({ id: String(PENDING), api_key: key() }, '1', pngImage(8, 8))).status).toBe(200);
-    const second = photoOf(PENDING, 'front_image');
+    const second = await photoOf(PENDING, 'front_image');
     expect(second).not.toBe(first);
-    expect(storedFiles()).not.toContain(first?.slice('/uploads/'.length));
+    expect(await storedFiles()).not.toContain(first?.slice('/uploads/'.length));
   });
 
   it.each([
@@ -162,17 +169,17 @@ describe('upload', () => {
         token: await sentToken(fields.token),
       };
       const before = {
-        files: storedFiles(),
-        rear: photoOf(PENDING, 'rear_image'),
-        complete: photoOf(COMPLETE, 'front_image'),
+        files: await storedFiles(),
+        rear: await photoOf(PENDING, 'rear_image'),
+        complete: await photoOf(COMPLETE, 'front_image'),
       };
       const response = await upload(sent, part, bytes);
       expect(response.status).toBe(status);
       expect((await response.json()).message).toEqual(expect.any(String));
       expect({
-        files: storedFiles(),
-        rear: photoOf(PENDING, 'rear_image'),
-        complete: photoOf(COMPLETE, 'front_image'),
+        files: await storedFiles(),
+        rear: await photoOf(PENDING, 'rear_image'),
+        complete: await photoOf(COMPLETE, 'front_image'),
       }).toEqual(before);
     },
   );
@@ -188,11 +195,11 @@ describe('upload', () => {
       .toBuffer();
     const response = await upload({ id: String(PENDING), api_key: key() }, '1', photo);
     expect(response.status).toBe(status);
-    if (status === 200) expect(photoOf(PENDING, 'front_image')).toMatch(/\.jpg$/);
+    if (status === 200) expect(await photoOf(PENDING, 'front_image')).toMatch(/\.jpg$/);
   });
 
   it('a request with two photo parts answers 400 and keeps neither', async () => {
-    const before = { files: storedFiles(), front: photoOf(PENDING, 'front_image') };
+    const before = { files: await storedFiles(), front: await photoOf(PENDING, 'front_image') };
     const form = new FormData();
     form.append('id', String(PENDING));
     form.append('api_key', key());
@@ -201,7 +208,7 @@ describe('upload', () => {
     const response = await fetch(server.url + ATTACHMENT, { method: 'POST', body: form, headers: bearer() });
     expect(response.status).toBe(400);
     await new Promise((resolvePromise) => setTimeout(resolvePromise, 200));
-    expect({ files: storedFiles(), front: photoOf(PENDING, 'front_image') }).toEqual(before);
+    expect({ files: await storedFiles(), front: await photoOf(PENDING, 'front_image') }).toEqual(before);
   });
 
   it('a request without a photo part answers 400', async () => {
@@ -215,19 +222,19 @@ describe('upload', () => {
 
 describe('an upload the client abandons', () => {
   it('leaves no file and no photo behind', async () => {
-    const before = { files: storedFiles(), rear: photoOf(PENDING, 'rear_image') };
+    const before = { files: await storedFiles(), rear: await photoOf(PENDING, 'rear_image') };
     const sending = startUpload(server, { id: String(PENDING), api_key: key(), token }, '2', pngImage());
     await new Promise((resolvePromise) => setTimeout(resolvePromise, 200));
-    expect(storedFiles().some((name) => name.startsWith('.part-'))).toBe(true);
+    expect((await storedFiles()).some((name) => name.startsWith('.part-'))).toBe(true);
     sending.destroy();
     await expect.poll(() => storedFiles()).toEqual(before.files);
-    expect(photoOf(PENDING, 'rear_image')).toBe(before.rear);
+    expect(await photoOf(PENDING, 'rear_image')).toBe(before.rear);
   });
 });
 
 describe('a form that breaks off after its photo part', () => {
   it('is refused and keeps neither the photo nor its file', async () => {
-    const before = { files: storedFiles(), rear: photoOf(PENDING, 'rear_image') };
+    const before = { files: await storedFiles(), rear: await photoOf(PENDING, 'rear_image') };
     const boundary = 'broken-form-boundary';
     const body = Buffer.concat([
       Buffer.from(
@@ -250,7 +257,7 @@ describe('a form that breaks off after its photo part', () => {
     expect(response.status).toBe(400);
     // Give a photo that was wrongly kept the time to land.
     await new Promise((resolvePromise) => setTimeout(resolvePromise, 300));
-    expect({ files: storedFiles(), rear: photoOf(PENDING, 'rear_image') }).toEqual(before);
+    expect({ files: await storedFiles(), rear: await photoOf(PENDING, 'rear_image') }).toEqual(before);
   });
 });
 
@@ -260,15 +267,14 @@ describe('when the record cannot be written', () => {
     ['a removal', () => removal(String(PENDING), 'Front Angle')],
   ])('%s fails, keeps the earlier photo and its file, and adds no file', async (_case, send) => {
     expect((await upload({ id: String(PENDING), api_key: key() }, '1', pngImage())).status).toBe(200);
-    const before = { files: storedFiles(), front: photoOf(PENDING, 'front_image') };
-    server.db.exec(`CREATE TRIGGER refuse_photo BEFORE UPDATE OF front_image ON inspections
-      BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`);
+    const before = { files: await storedFiles(), front: await photoOf(PENDING, 'front_image') };
+    const allowAgain = await refuseUpdatesOf(server.db, 'front_image');
     try {
       expect((await send()).status).toBe(500);
     } finally {
-      server.db.exec('DROP TRIGGER refuse_photo');
+      await allowAgain();
     }
-    expect({ files: storedFiles(), front: photoOf(PENDING, 'front_image') }).toEqual(before);
+    expect({ files: await storedFiles(), front: await photoOf(PENDING, 'front_image') }).toEqual(before);
   });
 });
 
@@ -276,8 +282,8 @@ describe('deleting a pending record', () => {
   it('deletes its photo files too', async () => {
     // Seeded record 2 is pending as well.
     expect((await upload({ id: '2', api_key: key() }, '1', pngImage())).status).toBe(200);
-    const file = (photoOf(2, 'front_image') as string).slice('/uploads/'.length);
-    expect(storedFiles()).toContain(file);
+    const file = ((await photoOf(2, 'front_image')) as string).slice('/uploads/'.length);
+    expect(await storedFiles()).toContain(file);
     const reply = await envelope(
       server,
       DELETE_INSPECTION_INFO,
@@ -286,37 +292,41 @@ describe('deleting a pending record', () => {
       await signIn(server),
     );
     expect(reply.status).toBe('success');
-    expect(storedFiles()).not.toContain(file);
+    expect(await storedFiles()).not.toContain(file);
   });
 });
 
 describe('removal', () => {
   it('deletes the file of the named slot and clears the member', async () => {
     expect((await upload({ id: String(PENDING), api_key: key() }, '3', pngImage())).status).toBe(200);
-    const address = photoOf(PENDING, 'mileage_image') as string;
+    const address = (await photoOf(PENDING, 'mileage_image')) as string;
     const response = await removal(String(PENDING), 'Millage');
     expect(response.status).toBe(200);
-    expect(photoOf(PENDING, 'mileage_image')).toBeNull();
-    expect(storedFiles()).not.toContain(address.slice('/uploads/'.length));
-    expect(photoOf(PENDING, 'front_image')).not.toBeNull();
+    expect(await photoOf(PENDING, 'mileage_image')).toBeNull();
+    expect(await storedFiles()).not.toContain(address.slice('/uploads/'.length));
+    expect(await photoOf(PENDING, 'front_image')).not.toBeNull();
   });
 
-  it('answers success once the member is cleared, even when the file cannot be deleted', async () => {
-    expect((await upload({ id: String(PENDING), api_key: key() }, '2', pngImage())).status).toBe(200);
-    const file = join(
-      server.settings.uploadDir,
-      (photoOf(PENDING, 'rear_image') as string).slice('/uploads/'.length),
-    );
-    // A folder in the photo's place cannot be deleted as a file.
-    rmSync(file);
-    mkdirSync(file);
-    try {
-      expect((await removal(String(PENDING), 'Rear Angle')).status).toBe(200);
-      expect(photoOf(PENDING, 'rear_image')).toBeNull();
-    } finally {
-      rmSync(file, { recursive: true });
-    }
-  });
+  // A photo that cannot be deleted is made here by a folder in its file's place.
+  it.runIf(PHOTOS_IN_FOLDER)(
+    'answers success once the member is cleared, even when the file cannot be deleted',
+    async () => {
+      expect((await upload({ id: String(PENDING), api_key: key() }, '2', pngImage())).status).toBe(200);
+      const file = join(
+        server.settings.uploadDir,
+        ((await photoOf(PENDING, 'rear_image')) as string).slice('/uploads/'.length),
+      );
+      // A folder in the photo's place cannot be deleted as a file.
+      rmSync(file);
+      mkdirSync(file);
+      try {
+        expect((await removal(String(PENDING), 'Rear Angle')).status).toBe(200);
+        expect(await photoOf(PENDING, 'rear_image')).toBeNull();
+      } finally {
+        rmSync(file, { recursive: true });
+      }
+    },
+  );
 
   it.each([
     ['a wrong api_token', String(PENDING), 'Front Angle', 'wrong', 'OWN', 401],
@@ -333,10 +343,10 @@ describe('removal', () => {
       404,
     ],
   ])('%s is refused and keeps the photo', async (_case, id, title, apiToken, bearerToken, status) => {
-    const before = photoOf(PENDING, 'front_image');
+    const before = await photoOf(PENDING, 'front_image');
     const sent = bearerToken === 'OWN' ? token : ((await sentToken(bearerToken)) ?? null);
     expect((await removal(id, title, apiToken, sent)).status).toBe(status);
-    expect(photoOf(PENDING, 'front_image')).toBe(before);
+    expect(await photoOf(PENDING, 'front_image')).toBe(before);
   });
 
   it('never logs the api_token', async () => {

@@ -1,5 +1,4 @@
 // The certificate link of the web portal: the signature, the records it serves, and a real PDF.
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +8,7 @@ import { UPDATE_INSPECTION_INFO } from '../../src/services/inspection_documents'
 import { cameraPhoto, pngImage } from './images';
 import { pdfText } from './pdf_text';
 import { uploadPhoto } from './photo_requests';
+import { certificateLink } from './certificate_link';
 import { envelope, signIn, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -17,18 +17,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-/** The link the summary screen builds: SHA-256 of inspection, branch, inspection and the constant. */
-function link(branch: string, inspection: string, constant = server.settings.linkSigningConstant): string {
-  const signature = createHash('sha256')
-    .update(`${inspection}${branch}${inspection}${constant}`)
-    .digest('hex')
-    .slice(0, 5);
-  return `${server.url}/viewInspections/${branch}/${inspection}/${signature}`;
-}
+const link = (branch: string, inspection: string, constant?: string) =>
+  certificateLink(server, branch, inspection, constant);
 
-const registrationOf = (id: number) =>
-  (server.db.prepare('SELECT registration FROM inspections WHERE id = ?').get(id) as { registration: string })
-    .registration;
+const registrationOf = async (id: number) =>
+  (
+    await server.db
+      .selectFrom('inspections')
+      .select('registration')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).registration;
 
 describe('the certificate link', () => {
   it('of a completed record answers a PDF certificate holding the record', async () => {
@@ -40,7 +39,7 @@ describe('the certificate link', () => {
     expect(Buffer.from(bytes).subarray(0, 5).toString()).toBe('%PDF-');
     const text = await pdfText(bytes);
     for (const expected of [
-      registrationOf(7),
+      await registrationOf(7),
       'Inspection Certificate',
       'Body',
       'Overall rating',
@@ -79,7 +78,7 @@ describe('the certificate link', () => {
     );
     expect(verified.node.status).toBe(4);
     const text = await pdfText(await (await fetch(link('1', '5'))).arrayBuffer());
-    expect(text).toContain(registrationOf(5));
+    expect(text).toContain(await registrationOf(5));
     expect(text).toContain('Front Angle');
     expect(text).toContain('Replaced');
   });
@@ -94,6 +93,9 @@ describe('the certificate link', () => {
     ['a record that is not complete', () => link('1', '3'), 404],
     ['a record of another branch', () => link('2', '7'), 404],
     ['an unknown record', () => link('1', '999'), 404],
+    // As long as ids may be: looked up like any other, not a failure of the database.
+    ['an unknown record of a 15-digit id', () => link('1', '999999999999999'), 404],
+    ['an unknown branch of a 15-digit id', () => link('999999999999999', '7'), 404],
     ['ids that are no numbers', () => link('1', '7 OR 1=1'), 404],
   ])('with %s answers an error status, never a PDF', async (_case, address, status) => {
     const response = await fetch(address());
@@ -145,7 +147,7 @@ describe('the certificate with photos', () => {
     // 300 x 200 points at 200 dpi, the camera's 4:3 kept.
     for (const image of images) expect(image).toEqual({ width: 741, height: 556 });
     const text = await pdfText(pdf.buffer.slice(pdf.byteOffset, pdf.byteOffset + pdf.length));
-    for (const expected of ['Front Angle', 'Chain replaced', registrationOf(6)])
+    for (const expected of ['Front Angle', 'Chain replaced', await registrationOf(6)])
       expect(text).toContain(expected);
   });
 

@@ -1,9 +1,10 @@
 // The chat page in a real browser under the server's Content-Security-Policy: the page API object, the
 // load hook that runs although it is set after the page has loaded, the visitor line and a stored message.
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUNDLED_CHAT_PATH } from '../../src/app/app.settings';
 import { CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK } from '../../src/platform/chat_page_api';
+import { launchChromium } from '../../e2e/support/chromium';
 import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -11,15 +12,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   server = await startTestServer();
-  browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
@@ -68,7 +61,10 @@ describe('the chat page', () => {
     await page.click('#send');
     await page.waitForSelector('.message');
     expect(await page.textContent('.message')).toContain('Is the certificate ready?');
-    const stored = server.db.prepare('SELECT author, author_email, body FROM chat_messages').all();
+    const stored = await server.db
+      .selectFrom('chat_messages')
+      .select(['author', 'author_email', 'body'])
+      .execute();
     expect(stored).toEqual([
       { author: visitor.name, author_email: visitor.email, body: 'Is the certificate ready?' },
     ]);

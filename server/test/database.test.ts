@@ -1,11 +1,11 @@
-// The database file itself: who may read it, and the migrations that bring an older one up to date
-// without losing a row.
+// The SQLite database file itself: who may read it, and the migrations that bring an older one up to
+// date without losing a row.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, SCHEMA_VERSION, type Db } from '../src/db/database';
+import { migrate, openSqliteFile, overSqlite, SCHEMA_VERSION, type Db } from '../src/db/database';
 import { addDemoInspection, DEFAULT_SECOND_ADMIN_EMAIL, seedDemoData } from '../src/db/seed';
 
 let folder: string;
@@ -17,14 +17,14 @@ const seed = (db: Db) =>
     adminPassword: 'Demo-Password-1',
     secondAdminEmail: DEFAULT_SECOND_ADMIN_EMAIL,
   });
-const count = (db: Db, table: string) =>
+const count = (db: Database.Database, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('a new database', () => {
   it('and its data folder are readable by their owner only', () => {
     folder = mkdtempSync(join(tmpdir(), 'database-test-'));
     const path = join(folder, 'data', 'inspection.sqlite');
-    const db = openDatabase(path);
+    const db = openSqliteFile(path);
     db.exec('CREATE TABLE scratch (n INTEGER); INSERT INTO scratch VALUES (1)');
     try {
       for (const [file, mode] of [
@@ -45,21 +45,25 @@ describe('ids', () => {
     ['inspections', (db: Db) => addDemoInspection(db, 1, 1, 99, 1)],
     [
       'results',
-      (db: Db) =>
-        Number(
-          db.prepare('INSERT INTO results (inspection_id, category_id) VALUES (1, 7)').run().lastInsertRowid,
-        ),
+      async (db: Db) =>
+        (
+          await db
+            .insertInto('results')
+            .values({ inspection_id: 1, category_id: 7, rating: null, feedback: null, score: null })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
     ],
-  ])('of %s are never used twice, also after the newest row is deleted', async (table, add) => {
+  ] as const)('of %s are never used twice, also after the newest row is deleted', async (table, add) => {
     folder = mkdtempSync(join(tmpdir(), 'database-test-'));
-    const db = openDatabase(join(folder, 'db.sqlite'));
+    const db = overSqlite(openSqliteFile(join(folder, 'db.sqlite')));
     try {
       await seed(db);
-      const newest = add(db);
-      db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(newest);
-      expect(add(db)).toBeGreaterThan(newest);
+      const newest = await add(db);
+      await db.deleteFrom(table).where('id', '=', newest).execute();
+      expect(await add(db)).toBeGreaterThan(newest);
     } finally {
-      db.close();
+      await db.destroy();
     }
   });
 });
@@ -71,12 +75,12 @@ describe('a database of the first schema version', () => {
     const old = new Database(path);
     migrate(old, 1);
     old.pragma('foreign_keys = ON');
-    await seed(old);
+    await seed(overSqlite(old));
     const before = ['inspections', 'results', 'admins', 'staff'].map((table) => count(old, table));
     const rows = old.prepare('SELECT * FROM results ORDER BY id').all();
     old.close();
 
-    const db = openDatabase(path);
+    const db = openSqliteFile(path);
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect(['inspections', 'results', 'admins', 'staff'].map((table) => count(db, table))).toEqual(before);

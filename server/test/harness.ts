@@ -1,13 +1,14 @@
 // Starts the real backend on 127.0.0.1 with a fresh database in a temporary folder, and speaks to it the
 // way the app's gateway does: the documents go through the app's own __typename printing, so a change
 // there that the backend would refuse fails these tests too.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse as parseEnv } from 'dotenv';
 import { withTypenames } from '../../src/graphql/typename';
 import { PROJECT_DIR, startServer, type RunningServer, type StartOptions } from '../src/app';
 import { settingsFromEnv, type ServerSettings } from '../src/settings';
+import { testStores } from './stores';
 
 export const exampleEnv = parseEnv(readFileSync(join(PROJECT_DIR, '.env.example')));
 export const SECOND_ADMIN = { email: 'johor.admin@velmora-demo.test', password: 'Second-Admin-Test-1' };
@@ -26,6 +27,7 @@ export async function startTestServer(
   extra: Partial<StartOptions> = {},
 ): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'backend-test-'));
+  const stores = await testStores();
   const settings = {
     ...settingsFromEnv(
       {
@@ -38,15 +40,22 @@ export async function startTestServer(
       folder,
     ),
     tokenSecret: TEST_TOKEN_SECRET,
+    ...stores.settings,
     ...overrides,
   };
   const logLines: string[] = [];
-  const server = await startServer({
-    settings,
-    secondAdminPassword: SECOND_ADMIN.password,
-    log: (line) => logLines.push(line),
-    ...extra,
-  });
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      settings,
+      secondAdminPassword: SECOND_ADMIN.password,
+      log: (line) => logLines.push(line),
+      ...extra,
+    });
+  } catch (failure) {
+    await stores.drop();
+    throw failure;
+  }
   return {
     ...server,
     settings,
@@ -54,6 +63,7 @@ export async function startTestServer(
     logLines,
     stop: async () => {
       await server.close();
+      await stores.drop();
       rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -108,4 +118,10 @@ export async function signIn(
   const reply = await envelope(server, LOGIN_ADMIN, 'loginAdmin', account);
   if (reply.status !== 'success') throw new Error(`sign-in failed: ${reply.message}`);
   return reply.nodeAdmin.token as string;
+}
+
+/** The photos the server keeps and the part files of uploads in progress, sorted. */
+export async function storedFiles(server: TestServer): Promise<string[]> {
+  const parts = readdirSync(server.settings.uploadDir).filter((name) => name.startsWith('.part-'));
+  return [...(await server.photos.names()), ...parts].sort();
 }

@@ -47,8 +47,19 @@ const createResult = (input: Reply, as = token) =>
   envelope(server, CREATE_INSPECTION_RESULT, 'createInspectionResult', { input }, as);
 const updateResult = (input: Reply, as = token) =>
   envelope(server, UPDATE_INSPECTION_RESULT, 'updateInspectionResult', { input }, as);
-const rowCount = (sql: string, ...args: unknown[]) =>
-  (server.db.prepare(sql).get(...args) as { n: number }).n;
+/** Rows of a table, or of results of one record. */
+const rowCount = async (table: 'inspections' | 'results', inspectionId?: number) =>
+  Number(
+    (
+      await server.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .$if(inspectionId !== undefined, (query) =>
+          query.where(table === 'results' ? 'inspection_id' : 'id', '=', inspectionId as number),
+        )
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** What the new inspection form sends on create. */
 const newBike = (overrides: Reply = {}) => ({
@@ -210,7 +221,7 @@ describe('the life of a record', () => {
     });
     expect(await remove(id)).toMatchObject({ status: 'success' });
     expect(await record(Number(id))).toBeUndefined();
-    expect(rowCount('SELECT COUNT(*) AS n FROM results WHERE inspection_id = ?', Number(id))).toBe(0);
+    expect(await rowCount('results', Number(id))).toBe(0);
   });
 });
 
@@ -240,9 +251,9 @@ describe('refused changes answer an error and change nothing', () => {
     ['an empty registration', { registration: '  ' }, 'error'],
     ['a negative mileage', { mileage: -5 }, 'error'],
   ])('a new record with %s', async (_case, overrides, status) => {
-    const before = rowCount('SELECT COUNT(*) AS n FROM inspections');
+    const before = await rowCount('inspections');
     expect(await create(newBike(overrides))).toMatchObject({ status, node: null });
-    expect(rowCount('SELECT COUNT(*) AS n FROM inspections')).toBe(before);
+    expect(await rowCount('inspections')).toBe(before);
   });
 
   it.each([
@@ -274,14 +285,11 @@ describe('refused changes answer an error and change nothing', () => {
       },
     ],
   ])('%s is a GraphQL error', async (_case, _root, document, variables) => {
-    const before =
-      rowCount('SELECT COUNT(*) AS n FROM inspections') + rowCount('SELECT COUNT(*) AS n FROM results');
+    const before = (await rowCount('inspections')) + (await rowCount('results'));
     const reply = await graphql(server, document, variables, { token });
     expect(reply.errors?.length).toBeGreaterThan(0);
     expect(reply.data).toBeUndefined();
-    expect(
-      rowCount('SELECT COUNT(*) AS n FROM inspections') + rowCount('SELECT COUNT(*) AS n FROM results'),
-    ).toBe(before);
+    expect((await rowCount('inspections')) + (await rowCount('results'))).toBe(before);
   });
 
   it.each([
@@ -395,6 +403,17 @@ describe('refused changes answer an error and change nothing', () => {
         }),
       'error',
     ],
+    [
+      'an update of a record of a 15-digit id',
+      () => update({ id: '999999999999999', mileage: 5 }),
+      'notfound',
+    ],
+    [
+      'an update of a result of a 15-digit id',
+      () => updateResult({ id: '999999999999999', rating: 3, feedback: '', score: 3 }),
+      'notfound',
+    ],
+    ['a deletion of a record of a 15-digit id', () => remove('999999999999999'), 'notfound'],
     [
       'a result of an unknown record',
       () =>

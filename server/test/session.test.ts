@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_TOKEN, LOGIN_ADMIN } from '../../src/services/authentication_documents';
 import {
   DEMO_ADMIN,
+  SECOND_ADMIN,
   TEST_TOKEN_SECRET,
   envelope,
   graphql,
@@ -244,6 +245,23 @@ describe('the request log', () => {
     ]);
     for (const secret of [token, server.settings.appKey, DEMO_ADMIN.password]) {
       expect(lines.join('\n')).not.toContain(secret);
+    }
+  });
+});
+
+describe('an administrator whose e-mail address was given in capitals', () => {
+  it('signs in with it in any case', async () => {
+    const own = await startTestServer({}, { secondAdminEmail: 'Johor.Admin@Velmora-Demo.test' });
+    try {
+      for (const email of ['johor.admin@velmora-demo.test', 'JOHOR.ADMIN@VELMORA-DEMO.TEST']) {
+        const reply = await envelope(own, LOGIN_ADMIN, 'loginAdmin', {
+          email,
+          password: SECOND_ADMIN.password,
+        });
+        expect([email, reply.status]).toEqual([email, 'success']);
+      }
+    } finally {
+      await own.stop();
     }
   });
 });

@@ -61,6 +61,79 @@ describe('settings', () => {
   });
 });
 
+const problemsOf = (env: Record<string, string>): string[] => {
+  try {
+    settingsFromEnv({ ...exampleEnv, ...env }, '/srv/app');
+    return [];
+  } catch (failure) {
+    if (failure instanceof SettingsError) return failure.problems;
+    throw failure;
+  }
+};
+
+describe('the network settings', () => {
+  const network = {
+    DATABASE_URL: 'postgres://inspect:secret@db.internal:5432/inspect',
+    TOKEN_SECRET: 'a-secret-every-node-shares-0123456789',
+    PHOTO_STORE: 's3://dealer-photos/inspections/',
+    S3_ENDPOINT: 'https://storage.internal',
+    S3_ACCESS_KEY_ID: 'key',
+    S3_SECRET_ACCESS_KEY: 'secret',
+  };
+
+  it('name PostgreSQL and the bucket, with the prefix trimmed of slashes', () => {
+    expect(settingsFromEnv({ ...exampleEnv, ...network }, '/srv/app')).toMatchObject({
+      databaseUrl: network.DATABASE_URL,
+      photoStore: {
+        bucket: 'dealer-photos',
+        prefix: 'inspections',
+        access: { endpoint: 'https://storage.internal', region: 'us-east-1', accessKeyId: 'key' },
+      },
+    });
+  });
+
+  it.each([
+    // Every node must check the tokens every other node signs: none may make up a secret of its own.
+    [
+      'a database without a token secret',
+      { TOKEN_SECRET: '' },
+      ['TOKEN_SECRET must be set when DATABASE_URL is set'],
+    ],
+    [
+      'a database that is not PostgreSQL',
+      { DATABASE_URL: 'mysql://db/inspect' },
+      ['DATABASE_URL must be a postgres:// address'],
+    ],
+    [
+      'a photo store that is not a bucket',
+      { PHOTO_STORE: 'dealer-photos' },
+      ['PHOTO_STORE must be an s3://bucket/prefix address'],
+    ],
+    [
+      'a bucket without credentials',
+      { S3_ACCESS_KEY_ID: '', S3_SECRET_ACCESS_KEY: ' ' },
+      [
+        'S3_ACCESS_KEY_ID must be set when PHOTO_STORE is set',
+        'S3_SECRET_ACCESS_KEY must be set when PHOTO_STORE is set',
+      ],
+    ],
+    [
+      'an endpoint that is no address',
+      { S3_ENDPOINT: 'storage.internal' },
+      ['S3_ENDPOINT must be an http:// or https:// address'],
+    ],
+  ])('refuse %s', (_case, change, problems) => {
+    expect(problemsOf({ ...network, ...change })).toEqual(problems);
+  });
+
+  it('are not needed for the embedded default', () => {
+    expect(settingsFromEnv(exampleEnv, '/srv/app')).toMatchObject({
+      databaseUrl: undefined,
+      photoStore: undefined,
+    });
+  });
+});
+
 describe('the token secret', () => {
   it('is generated once, kept beside the database for the owner only, and used again', () => {
     const data = folder();

@@ -13,13 +13,16 @@ export async function adminOfToken(
   if (match === null) return undefined;
   const id = await signer.verify(match[1]);
   if (id === undefined) return undefined;
-  return db.prepare('SELECT 1 FROM admins WHERE id = ?').get(id) === undefined ? undefined : id;
+  const admin = await db.selectFrom('admins').select('id').where('id', '=', id).executeTakeFirst();
+  return admin === undefined ? undefined : id;
 }
 
 /** The branch ids the administrator may work for. */
-export function branchIdsOf(db: Db, adminId: number): Set<number> {
-  const rows = db.prepare('SELECT company_id FROM admin_companies WHERE admin_id = ?').all(adminId) as {
-    company_id: number;
-  }[];
+export async function branchIdsOf(db: Db, adminId: number): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('admin_companies')
+    .select('company_id')
+    .where('admin_id', '=', adminId)
+    .execute();
   return new Set(rows.map((row) => row.company_id));
 }

@@ -2,7 +2,8 @@
 // They are counted per account at one address: guesses from one place stop after `perAccount` failures
 // there, and do not lock the account's owner out elsewhere. An address trying many accounts stops after
 // `perAddress` failures over all of them.
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from '../db/database';
 
 export interface ThrottleLimits {
   perAccount: number;
@@ -19,33 +20,42 @@ export class SignInThrottle {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** True when the account at this address, or the address over all accounts, has used up its attempts. */
-  isBlocked(account: string, address: string): boolean {
-    const since = this.now() - this.limits.windowMs;
-    const { atAddress, forAccount } = this.db
-      .prepare(
-        `SELECT COUNT(*) AS atAddress, COALESCE(SUM(account = ?), 0) AS forAccount
-           FROM sign_in_failures WHERE address = ? AND at > ?`,
-      )
-      .get(account, address, since) as { atAddress: number; forAccount: number };
-    return forAccount >= this.limits.perAccount || atAddress >= this.limits.perAddress;
-  }
-
-  /** Counts an attempt as failed before its password is checked, so attempts sent side by side cannot
-   * all pass `isBlocked` while the first hash is still being worked out; `recordSuccess` takes it back. */
-  recordFailure(account: string, address: string): void {
+  /**
+   * Counts an attempt as failed before its password is checked, unless the account at this address, or
+   * the address over all accounts, has used up its attempts (then answers false and counts nothing).
+   * Counting first means attempts sent side by side cannot all pass while the first hash is still being
+   * worked out; `recordSuccess` takes the count back. The check and the count are one step: attempts
+   * from one address wait for each other, also when they reach different backend processes.
+   */
+  async tryAttempt(account: string, address: string): Promise<boolean> {
     const now = this.now();
-    this.db.transaction(() => {
+    const since = now - this.limits.windowMs;
+    return this.db.transaction().execute(async (trx) => {
+      if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${address}))`.execute(trx);
+      const { atAddress, forAccount } = await trx
+        .selectFrom('sign_in_failures')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('atAddress'),
+          sql<number>`COALESCE(SUM(CASE WHEN account = ${account} THEN 1 ELSE 0 END), 0)`.as('forAccount'),
+        ])
+        .where('address', '=', address)
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow();
+      if (Number(forAccount) >= this.limits.perAccount || Number(atAddress) >= this.limits.perAddress)
+        return false;
       // Expired failures are of no more use: guessing many e-mails must not grow the table without end.
-      this.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - this.limits.windowMs);
-      this.db
-        .prepare('INSERT INTO sign_in_failures (account, address, at) VALUES (?, ?, ?)')
-        .run(account, address, now);
-    })();
+      await trx.deleteFrom('sign_in_failures').where('at', '<=', since).execute();
+      await trx.insertInto('sign_in_failures').values({ account, address, at: now }).execute();
+      return true;
+    });
   }
 
   /** A successful sign-in clears the failures of the account at this address. */
-  recordSuccess(account: string, address: string): void {
-    this.db.prepare('DELETE FROM sign_in_failures WHERE account = ? AND address = ?').run(account, address);
+  async recordSuccess(account: string, address: string): Promise<void> {
+    await this.db
+      .deleteFrom('sign_in_failures')
+      .where('account', '=', account)
+      .where('address', '=', address)
+      .execute();
   }
 }

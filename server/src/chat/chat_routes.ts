@@ -83,11 +83,14 @@ export async function serveChat(
     return;
   }
   if (request.method === 'GET') {
-    const rows = db
-      .prepare(
-        'SELECT author, body, created_at FROM chat_messages WHERE account = ? AND widget = ? AND conversation = ? ORDER BY id',
-      )
-      .all(account, widget, conversation) as MessageRow[];
+    const rows: MessageRow[] = await db
+      .selectFrom('chat_messages')
+      .select(['author', 'body', 'created_at'])
+      .where('account', '=', account)
+      .where('widget', '=', widget)
+      .where('conversation', '=', conversation)
+      .orderBy('id')
+      .execute();
     sendJson(response, 200, { status: 'success', message: 'OK', node: rows.map(toMessage) });
     return;
   }
@@ -114,8 +117,9 @@ export async function serveChat(
     typeof sent.name === 'string' && sent.name.trim() !== '' ? sent.name.trim().slice(0, 100) : 'Guest';
   const email = typeof sent.email === 'string' ? sent.email.trim().slice(0, 200) : '';
   const row = { author: name, body, created_at: Date.now() };
-  db.prepare(
-    'INSERT INTO chat_messages (account, widget, conversation, author, author_email, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(account, widget, conversation, row.author, email || null, row.body, row.created_at);
+  await db
+    .insertInto('chat_messages')
+    .values({ account, widget, conversation, ...row, author_email: email || null })
+    .execute();
   sendJson(response, 201, { status: 'success', message: 'Message stored', node: toMessage(row) });
 }

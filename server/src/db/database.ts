@@ -1,137 +1,35 @@
-// Opens the SQLite database and brings its schema up to date. Each migration runs once, in order, inside a
-// transaction; the schema version is kept in SQLite's user_version. The data folder and the database file
-// are readable by their owner only: they hold password hashes and every branch's records.
+// Opens the record store: the embedded SQLite file by default, PostgreSQL when the location is a
+// postgres:// address. Both are reached through one query layer (Kysely) and brought up to date at start.
+// On SQLite the data folder and the database file are readable by their owner only: they hold password
+// hashes and every branch's records.
 import Database from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
+import { POSTGRES_MIGRATIONS } from './postgres_migrations';
+import type { Db, Schema } from './schema';
+import { SQLITE_MIGRATIONS, SQLITE_SCHEMA_VERSION } from './sqlite_migrations';
 
-export type Db = Database.Database;
+export type { Db } from './schema';
+export const SCHEMA_VERSION = SQLITE_SCHEMA_VERSION;
 
-/**
- * Gives a table's ids AUTOINCREMENT, so that an id is never used twice: a late request naming a deleted
- * record must not land on a newer record, perhaps of another branch. SQLite cannot alter a key, so the
- * table is built anew under its own definition with the keyword added, as SQLite's documentation describes.
- */
-function neverReuseIds(table: string): (db: Db) => void {
-  return (db) => {
-    const entries = db
-      .prepare('SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL')
-      .all(table) as { type: string; sql: string }[];
-    const definition = entries.find((entry) => entry.type === 'table')?.sql ?? '';
-    const rebuilt = definition
-      .replace(/^CREATE TABLE \w+/, `CREATE TABLE ${table}_rebuilt`)
-      .replace('id INTEGER PRIMARY KEY,', 'id INTEGER PRIMARY KEY AUTOINCREMENT,');
-    if (!rebuilt.includes('AUTOINCREMENT')) throw new Error(`The ${table} table has no id to change`);
-    db.exec(rebuilt);
-    db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`);
-    db.exec(`DROP TABLE ${table}`);
-    db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
-    for (const index of entries.filter((entry) => entry.type === 'index')) db.exec(index.sql);
-  };
+/** Connections one backend process keeps to PostgreSQL; more processes share the server's limit. */
+const POSTGRES_POOL_SIZE = 10;
+/** Any fixed number, the same in every process: the lock that lets one process at a time migrate or seed. */
+const START_LOCK = 7_301_913;
+const BIGINT_OID = 20;
+
+export function isPostgresAddress(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
 }
 
-type Migration = string | ((db: Db) => void);
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
 
-const MIGRATIONS: Migration[] = [
-  `CREATE TABLE admins (
-     id INTEGER PRIMARY KEY,
-     name TEXT NOT NULL,
-     email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-     password_hash TEXT NOT NULL
-   );
-   CREATE TABLE companies (
-     id INTEGER PRIMARY KEY,
-     name TEXT NOT NULL,
-     roc TEXT, latitude TEXT, longitude TEXT, description TEXT, address TEXT, postcode TEXT, city TEXT,
-     state TEXT, country TEXT, phone TEXT, website TEXT, status TEXT, company_code TEXT
-   );
-   CREATE TABLE admin_companies (
-     admin_id INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
-     company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
-     PRIMARY KEY (admin_id, company_id)
-   );
-   CREATE TABLE staff (
-     id INTEGER PRIMARY KEY,
-     company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
-     name TEXT NOT NULL,
-     ic_passport TEXT, phone TEXT, email TEXT, date_of_birth TEXT, age TEXT, start_date_of_service TEXT,
-     year_of_service TEXT, status TEXT,
-     type INTEGER NOT NULL
-   );
-   CREATE INDEX staff_by_company ON staff(company_id);
-   CREATE TABLE bike_models (
-     id INTEGER PRIMARY KEY,
-     name TEXT NOT NULL,
-     image_path TEXT, image_filename TEXT
-   );
-   CREATE TABLE categories (
-     id INTEGER PRIMARY KEY,
-     category TEXT NOT NULL,
-     position INTEGER NOT NULL,
-     for_used_bikes INTEGER NOT NULL CHECK (for_used_bikes IN (0, 1))
-   );
-   CREATE TABLE points (
-     id INTEGER PRIMARY KEY,
-     category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
-     position INTEGER NOT NULL,
-     question TEXT NOT NULL,
-     ans_high TEXT NOT NULL, ans_mid TEXT NOT NULL, ans_low TEXT NOT NULL,
-     max_score INTEGER NOT NULL CHECK (max_score > 0),
-     is_optional INTEGER NOT NULL CHECK (is_optional IN (0, 1))
-   );
-   CREATE INDEX points_by_category ON points(category_id, position);
-   CREATE TABLE inspections (
-     id INTEGER PRIMARY KEY,
-     company_id INTEGER NOT NULL REFERENCES companies(id),
-     model_id INTEGER NOT NULL REFERENCES bike_models(id),
-     staff_id INTEGER NOT NULL REFERENCES staff(id),
-     verified_by INTEGER REFERENCES admins(id),
-     registration TEXT NOT NULL, chasis TEXT NOT NULL, engine TEXT NOT NULL,
-     mileage INTEGER NOT NULL CHECK (mileage >= 0),
-     sales_date TEXT,
-     status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 4),
-     rating INTEGER CHECK (rating BETWEEN 0 AND 5),
-     finding TEXT, solution TEXT,
-     front_image TEXT, rear_image TEXT, mileage_image TEXT,
-     created_at INTEGER NOT NULL,
-     updated_at INTEGER NOT NULL
-   );
-   CREATE INDEX inspections_by_company ON inspections(company_id, id);
-   CREATE TABLE results (
-     id INTEGER PRIMARY KEY,
-     inspection_id INTEGER NOT NULL REFERENCES inspections(id) ON DELETE CASCADE,
-     category_id INTEGER NOT NULL REFERENCES categories(id),
-     rating INTEGER CHECK (rating BETWEEN 0 AND 5),
-     feedback TEXT,
-     score INTEGER CHECK (score >= 0),
-     UNIQUE (inspection_id, category_id)
-   );
-   CREATE TABLE chat_messages (
-     id INTEGER PRIMARY KEY,
-     account TEXT NOT NULL,
-     widget TEXT NOT NULL,
-     conversation TEXT NOT NULL,
-     author TEXT NOT NULL,
-     author_email TEXT,
-     body TEXT NOT NULL,
-     created_at INTEGER NOT NULL
-   );
-   CREATE INDEX chat_by_conversation ON chat_messages(account, widget, conversation, id);`,
-  `CREATE TABLE sign_in_failures (
-     id INTEGER PRIMARY KEY,
-     account TEXT NOT NULL,
-     address TEXT NOT NULL,
-     at INTEGER NOT NULL
-   );
-   CREATE INDEX sign_in_failures_by_address ON sign_in_failures(address, at);
-   CREATE INDEX sign_in_failures_by_time ON sign_in_failures(at);`,
-  neverReuseIds('inspections'),
-  neverReuseIds('results'),
-];
-
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
-export function openDatabase(path: string): Db {
+/** The SQLite file, created owner-only and migrated; the raw handle, for the migration tests. */
+export function openSqliteFile(path: string): Database.Database {
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
     // Created here first so that it is the owner's alone; SQLite gives its -wal and -shm files the same mode.
@@ -145,18 +43,77 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-/** Runs the migrations the database has not had yet, up to `target` (the latest by default). */
-export function migrate(db: Db, target = SCHEMA_VERSION): void {
+/** The query layer over an open SQLite handle; closing it closes the handle. */
+export function overSqlite(raw: Database.Database): Db {
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+}
+
+/** Opens the store at a SQLite path or a postgres:// address and brings its schema up to date. */
+export async function openDatabase(location: string): Promise<Db> {
+  if (!isPostgresAddress(location)) return overSqlite(openSqliteFile(location));
+  const pool = new pg.Pool({
+    connectionString: location,
+    max: POSTGRES_POOL_SIZE,
+    // Instants are milliseconds in bigint, well inside a JavaScript number; counts are bigint too.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection lost while idle (a database restart, a network cut) is an 'error' of the pool, which
+  // would stop the process unheard; the pool opens a new connection for the next query instead.
+  pool.on('error', (failure) => console.error(`A database connection was lost: ${failure.message}`));
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await underStartLock(db, migratePostgres);
+  } catch (failure) {
+    await db.destroy();
+    throw failure;
+  }
+  return db;
+}
+
+/**
+ * Runs `work` in one transaction that, on PostgreSQL, no other backend process runs at the same time:
+ * nodes started together migrate and seed one after the other, and the later ones find the work done.
+ */
+export function underStartLock<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${START_LOCK})`.execute(trx);
+    return work(trx);
+  });
+}
+
+async function migratePostgres(trx: Db): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)`.execute(trx);
+  const rows = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx);
+  const current = rows.rows[0]?.version ?? 0;
+  if (rows.rows.length === 0) await sql`INSERT INTO schema_version (version) VALUES (0)`.execute(trx);
+  if (current > POSTGRES_MIGRATIONS.length) {
+    throw new Error(
+      `The database schema version ${current} is newer than this server (${POSTGRES_MIGRATIONS.length}).`,
+    );
+  }
+  for (let version = current; version < POSTGRES_MIGRATIONS.length; version += 1) {
+    await sql.raw(POSTGRES_MIGRATIONS[version]).execute(trx);
+    await sql`UPDATE schema_version SET version = ${version + 1}`.execute(trx);
+  }
+}
+
+/** Runs the SQLite migrations the database has not had yet, up to `target` (the latest by default). */
+export function migrate(db: Database.Database, target = SQLITE_SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > SCHEMA_VERSION) {
-    throw new Error(`The database schema version ${current} is newer than this server (${SCHEMA_VERSION}).`);
+  if (current > SQLITE_SCHEMA_VERSION) {
+    throw new Error(
+      `The database schema version ${current} is newer than this server (${SQLITE_SCHEMA_VERSION}).`,
+    );
   }
   // A table built anew is dropped on the way; with foreign keys on, dropping it would delete the rows that
   // refer to it. They are checked before each migration commits instead.
   db.pragma('foreign_keys = OFF');
   for (let version = current; version < target; version += 1) {
     db.transaction(() => {
-      const migration = MIGRATIONS[version];
+      const migration = SQLITE_MIGRATIONS[version];
       if (typeof migration === 'string') db.exec(migration);
       else migration(db);
       const broken = db.pragma('foreign_key_check') as unknown[];

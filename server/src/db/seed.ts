@@ -99,110 +99,123 @@ export interface SeedSummary {
   inspectionCounts: Record<number, number[]>;
 }
 
-export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM admins').get() as { n: number }).n === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.selectFrom('admins').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
+/** Seeds the demo data in one transaction (or in the caller's, when `db` is one). */
 export async function seedDemoData(db: Db, accounts: DemoAccounts): Promise<SeedSummary> {
   const adminHash = await hashPassword(accounts.adminPassword);
   const secondHash = await hashPassword(accounts.secondAdminPassword ?? crypto.randomUUID());
-  const summary: SeedSummary = { adminId: 0, secondAdminId: 0, branchesOf: {}, inspectionCounts: {} };
-  db.transaction(() => {
-    const addAdmin = db.prepare('INSERT INTO admins (name, email, password_hash) VALUES (?, ?, ?)');
-    summary.adminId = Number(addAdmin.run(DEMO_ADMIN_NAME, accounts.adminEmail, adminHash).lastInsertRowid);
-    summary.secondAdminId = Number(
-      addAdmin.run(SECOND_ADMIN_NAME, accounts.secondAdminEmail, secondHash).lastInsertRowid,
-    );
+  const seed = async (trx: Db): Promise<SeedSummary> => {
+    const summary: SeedSummary = { adminId: 0, secondAdminId: 0, branchesOf: {}, inspectionCounts: {} };
+    const addAdmin = async (name: string, email: string, password_hash: string) =>
+      (
+        await trx
+          .insertInto('admins')
+          .values({ name, email, password_hash })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    summary.adminId = await addAdmin(DEMO_ADMIN_NAME, accounts.adminEmail, adminHash);
+    summary.secondAdminId = await addAdmin(SECOND_ADMIN_NAME, accounts.secondAdminEmail, secondHash);
     summary.branchesOf = { [summary.adminId]: [], [summary.secondAdminId]: [] };
-    seedCatalogue(db);
-    BIKE_MODEL_SEEDS.forEach((name, index) =>
-      db
-        .prepare('INSERT INTO bike_models (name, image_path, image_filename) VALUES (?, ?, ?)')
-        .run(name, `/assets/images/models/model-${index + 1}.png`, `model-${index + 1}.png`),
-    );
-    BRANCH_SEEDS.forEach((branch, branchIndex) => {
-      const companyId = insertBranch(db, branch);
-      const adminId = branch.admin === 1 ? summary.adminId : summary.secondAdminId;
-      db.prepare('INSERT INTO admin_companies (admin_id, company_id) VALUES (?, ?)').run(adminId, companyId);
-      summary.branchesOf[adminId].push(companyId);
-      insertStaff(db, companyId, branchIndex);
-      summary.inspectionCounts[companyId] = [0, 0, 0, 0, 0];
-      branch.statuses.forEach((status, index) => {
-        addDemoInspection(db, companyId, status, branchIndex * 100 + index, adminId);
-        summary.inspectionCounts[companyId][status] += 1;
-      });
-    });
-  })();
-  return summary;
-}
-
-function seedCatalogue(db: Db): void {
-  const addCategory = db.prepare(
-    'INSERT INTO categories (category, position, for_used_bikes) VALUES (?, ?, ?)',
-  );
-  const addPoint = db.prepare(
-    `INSERT INTO points (category_id, position, question, ans_high, ans_mid, ans_low, max_score, is_optional)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  CATEGORY_SEEDS.forEach((seed, position) => {
-    const categoryId = addCategory.run(seed.category, position, seed.forUsedBikes ? 1 : 0).lastInsertRowid;
-    seed.questions.forEach((point, index) =>
-      addPoint.run(
-        categoryId,
-        index,
-        point.question,
-        point.high,
-        point.mid,
-        point.low,
-        point.maxScore,
-        point.optional ? 1 : 0,
-      ),
-    );
-  });
-}
-
-function insertBranch(db: Db, branch: BranchSeed): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO companies (name, roc, latitude, longitude, description, address, postcode, city, state,
-           country, phone, website, status, company_code)
-         VALUES (@name, @roc, @latitude, @longitude, @description, @address, @postcode, @city, @state,
-           'Malaysia', @phone, @website, 'active', @code)`,
+    await seedCatalogue(trx);
+    await trx
+      .insertInto('bike_models')
+      .values(
+        BIKE_MODEL_SEEDS.map((name, index) => ({
+          name,
+          image_path: `/assets/images/models/model-${index + 1}.png`,
+          image_filename: `model-${index + 1}.png`,
+        })),
       )
-      .run({
-        ...branch,
-        roc: `ROC-${branch.code}`,
-        description: `Used motorcycle centre, ${branch.city}`,
-        address: `12 Jalan Motosikal, ${branch.postcode} ${branch.city}`,
-        phone: `+60 3-${branch.postcode}`,
-        website: `https://velmora-demo.test/${branch.code.toLowerCase()}`,
-      }).lastInsertRowid,
-  );
+      .execute();
+    for (const [branchIndex, branch] of BRANCH_SEEDS.entries()) {
+      const companyId = await insertBranch(trx, branch);
+      const adminId = branch.admin === 1 ? summary.adminId : summary.secondAdminId;
+      await trx.insertInto('admin_companies').values({ admin_id: adminId, company_id: companyId }).execute();
+      summary.branchesOf[adminId].push(companyId);
+      await insertStaff(trx, companyId, branchIndex);
+      summary.inspectionCounts[companyId] = [0, 0, 0, 0, 0];
+      for (const [index, status] of branch.statuses.entries()) {
+        await addDemoInspection(trx, companyId, status, branchIndex * 100 + index, adminId);
+        summary.inspectionCounts[companyId][status] += 1;
+      }
+    }
+    return summary;
+  };
+  return db.isTransaction ? seed(db) : db.transaction().execute(seed);
 }
 
-function insertStaff(db: Db, companyId: number, branchIndex: number): void {
-  const add = db.prepare(
-    `INSERT INTO staff (company_id, name, ic_passport, phone, email, date_of_birth, age, start_date_of_service,
-       year_of_service, status, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?)`,
-  );
-  STAFF_SEEDS.forEach(([first, type], index) => {
+async function seedCatalogue(db: Db): Promise<void> {
+  for (const [position, seed] of CATEGORY_SEEDS.entries()) {
+    const { id: categoryId } = await db
+      .insertInto('categories')
+      .values({ category: seed.category, position, for_used_bikes: seed.forUsedBikes ? 1 : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('points')
+      .values(
+        seed.questions.map((point, index) => ({
+          category_id: categoryId,
+          position: index,
+          question: point.question,
+          ans_high: point.high,
+          ans_mid: point.mid,
+          ans_low: point.low,
+          max_score: point.maxScore,
+          is_optional: point.optional ? 1 : 0,
+        })),
+      )
+      .execute();
+  }
+}
+
+async function insertBranch(db: Db, branch: BranchSeed): Promise<number> {
+  const { id } = await db
+    .insertInto('companies')
+    .values({
+      name: branch.name,
+      roc: `ROC-${branch.code}`,
+      latitude: branch.latitude,
+      longitude: branch.longitude,
+      description: `Used motorcycle centre, ${branch.city}`,
+      address: `12 Jalan Motosikal, ${branch.postcode} ${branch.city}`,
+      postcode: branch.postcode,
+      city: branch.city,
+      state: branch.state,
+      country: 'Malaysia',
+      phone: `+60 3-${branch.postcode}`,
+      website: `https://velmora-demo.test/${branch.code.toLowerCase()}`,
+      status: 'active',
+      company_code: branch.code,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+async function insertStaff(db: Db, companyId: number, branchIndex: number): Promise<void> {
+  const rows = STAFF_SEEDS.map(([first, type], index) => {
     const n = branchIndex * STAFF_SEEDS.length + index;
-    const name = `${first} ${STAFF_SURNAMES[n % STAFF_SURNAMES.length]}`;
     const born = 1980 + n;
-    add.run(
-      companyId,
-      name,
-      `${born % 100}0${index + 1}01-14-${5000 + n}`,
-      `+60 12-${3000000 + n * 1111}`,
-      `${first.toLowerCase().replace(/ /g, '.')}.${companyId}@velmora-demo.test`,
-      `${born}-0${(n % 9) + 1}-15`,
-      String(2026 - born),
-      `${2015 + (n % 8)}-03-01`,
-      String(2026 - (2015 + (n % 8))),
+    return {
+      company_id: companyId,
+      name: `${first} ${STAFF_SURNAMES[n % STAFF_SURNAMES.length]}`,
+      ic_passport: `${born % 100}0${index + 1}01-14-${5000 + n}`,
+      phone: `+60 12-${3000000 + n * 1111}`,
+      email: `${first.toLowerCase().replace(/ /g, '.')}.${companyId}@velmora-demo.test`,
+      date_of_birth: `${born}-0${(n % 9) + 1}-15`,
+      age: String(2026 - born),
+      start_date_of_service: `${2015 + (n % 8)}-03-01`,
+      year_of_service: String(2026 - (2015 + (n % 8))),
+      status: 'active',
       type,
-    );
+    };
   });
+  await db.insertInto('staff').values(rows).execute();
 }
 
 interface PointRow {
@@ -226,64 +239,64 @@ function answerFor(seed: number, index: number, point: PointRow): string {
  * Adds one demo inspection of a branch in the given status; records past status 1 get a result for every
  * used-bike category, the overall rating, and (past status 2) findings. `seed` varies the answers.
  */
-export function addDemoInspection(
+export async function addDemoInspection(
   db: Db,
   companyId: number,
   status: number,
   seed: number,
   verifierId: number,
-): number {
-  const staff = db.prepare('SELECT id FROM staff WHERE company_id = ? ORDER BY id').all(companyId) as {
-    id: number;
-  }[];
-  const models = db.prepare('SELECT id FROM bike_models ORDER BY id').all() as { id: number }[];
+): Promise<number> {
+  const staff = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .orderBy('id')
+    .execute();
+  const models = await db.selectFrom('bike_models').select('id').orderBy('id').execute();
   const createdAt = FIRST_CREATED_AT + seed * 5 * HOUR;
   const sold = new Date(Date.UTC(2016 + (seed % 9), seed % 12, 1 + (seed % 27)));
   const letters = String.fromCharCode(65 + (seed % 26), 65 + ((seed * 5) % 26), 65 + ((seed * 11) % 26));
-  const inspectionId = Number(
-    db
-      .prepare(
-        `INSERT INTO inspections (company_id, model_id, staff_id, verified_by, registration, chasis, engine, mileage,
-           sales_date, status, rating, finding, solution, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
-      )
-      .run(
-        companyId,
-        models[seed % models.length].id,
-        staff[seed % staff.length].id,
-        status === 4 ? verifierId : null,
-        `${letters} ${1000 + ((seed * 37) % 9000)}`,
-        `MH3VM${String(100000 + seed * 7919).padStart(7, '0')}`,
-        `E${String(500000 + seed * 104729).padStart(8, '0')}`,
-        3000 + ((seed * 4271) % 60000),
-        sold.toISOString().slice(0, 10),
-        status,
-        status >= 3 ? 'Worn front brake pads; chain slack above the limit.' : null,
-        status >= 3 ? 'Replace the front pads and adjust the chain before sale.' : null,
-        createdAt,
-        createdAt + (status - 1) * HOUR,
-      ).lastInsertRowid,
-  );
-  if (status >= 2) addDemoResults(db, inspectionId, seed);
+  const { id: inspectionId } = await db
+    .insertInto('inspections')
+    .values({
+      company_id: companyId,
+      model_id: models[seed % models.length].id,
+      staff_id: staff[seed % staff.length].id,
+      verified_by: status === 4 ? verifierId : null,
+      registration: `${letters} ${1000 + ((seed * 37) % 9000)}`,
+      chasis: `MH3VM${String(100000 + seed * 7919).padStart(7, '0')}`,
+      engine: `E${String(500000 + seed * 104729).padStart(8, '0')}`,
+      mileage: 3000 + ((seed * 4271) % 60000),
+      sales_date: sold.toISOString().slice(0, 10),
+      status,
+      rating: null,
+      finding: status >= 3 ? 'Worn front brake pads; chain slack above the limit.' : null,
+      solution: status >= 3 ? 'Replace the front pads and adjust the chain before sale.' : null,
+      created_at: createdAt,
+      updated_at: createdAt + (status - 1) * HOUR,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (status >= 2) await addDemoResults(db, inspectionId, seed);
   return inspectionId;
 }
 
-function addDemoResults(db: Db, inspectionId: number, seed: number): void {
-  const categories = db
-    .prepare('SELECT id FROM categories WHERE for_used_bikes = 1 ORDER BY position')
-    .all() as {
-    id: number;
-  }[];
-  const pointsOf = db.prepare(
-    'SELECT id, ans_high, ans_mid, ans_low, max_score, is_optional FROM points WHERE category_id = ? ORDER BY position',
-  );
-  const addResult = db.prepare(
-    'INSERT INTO results (inspection_id, category_id, rating, feedback, score) VALUES (?, ?, ?, ?, ?)',
-  );
+async function addDemoResults(db: Db, inspectionId: number, seed: number): Promise<void> {
+  const categories = await db
+    .selectFrom('categories')
+    .select('id')
+    .where('for_used_bikes', '=', 1)
+    .orderBy('position')
+    .execute();
+  const allPoints: (PointRow & { category_id: number })[] = await db
+    .selectFrom('points')
+    .select(['id', 'category_id', 'ans_high', 'ans_mid', 'ans_low', 'max_score', 'is_optional'])
+    .orderBy('position')
+    .execute();
   let sum = 0;
   let total = 0;
-  for (const category of categories) {
-    const points = pointsOf.all(category.id) as PointRow[];
+  const results = categories.map((category) => {
+    const points = allPoints.filter((point) => point.category_id === category.id);
     const mapping: Record<string, string> = {};
     let categorySum = 0;
     let categoryTotal = 0;
@@ -296,16 +309,18 @@ function addDemoResults(db: Db, inspectionId: number, seed: number): void {
     });
     sum += categorySum;
     total += categoryTotal;
-    addResult.run(
-      inspectionId,
-      category.id,
-      ratingBand((categorySum / categoryTotal) * 100),
-      JSON.stringify(mapping),
-      Math.trunc(categorySum),
-    );
-  }
-  db.prepare('UPDATE inspections SET rating = ? WHERE id = ?').run(
-    ratingBand(Math.trunc((sum / total) * 100)),
-    inspectionId,
-  );
+    return {
+      inspection_id: inspectionId,
+      category_id: category.id,
+      rating: ratingBand((categorySum / categoryTotal) * 100),
+      feedback: JSON.stringify(mapping),
+      score: Math.trunc(categorySum),
+    };
+  });
+  await db.insertInto('results').values(results).execute();
+  await db
+    .updateTable('inspections')
+    .set({ rating: ratingBand(Math.trunc((sum / total) * 100)) })
+    .where('id', '=', inspectionId)
+    .execute();
 }

@@ -23,12 +23,12 @@ export function signedIn(context: GraphQLContext): number {
 }
 
 /** The branch ids the administrator may work for. */
-export function branchesOf(context: GraphQLContext, adminId: number): Set<number> {
+export function branchesOf(context: GraphQLContext, adminId: number): Promise<Set<number>> {
   return branchIdsOf(context.db, adminId);
 }
 
 /** Refuses a branch the administrator may not work for. */
-export function ownBranch(context: GraphQLContext, adminId: number, companyId: number): void {
-  if (!branchesOf(context, adminId).has(companyId))
+export async function ownBranch(context: GraphQLContext, adminId: number, companyId: number): Promise<void> {
+  if (!(await branchesOf(context, adminId)).has(companyId))
     throw refuse.unauthorized('You have no access to this branch');
 }

@@ -1,4 +1,8 @@
 // Inspection records: the branch list, create, update (only the members sent) and delete.
+import type { Updateable } from 'kysely';
+import { branchIdsOf } from '../auth/session';
+import type { Db } from '../db/database';
+import type { InspectionsTable } from '../db/schema';
 import { COMPLETE, PENDING, canMove } from '../domain/status_moves';
 import * as check from '../domain/input_checks';
 import {
@@ -8,7 +12,7 @@ import {
   type InspectionRow,
 } from '../store/inspection_store';
 import { loadCategories } from '../store/catalogue_store';
-import { branchesOf, ownBranch, signedIn, type GraphQLContext } from './context';
+import { ownBranch, signedIn, type GraphQLContext } from './context';
 import { enveloped, refuse, success } from './envelope';
 
 interface AddInput {
@@ -38,65 +42,71 @@ interface UpdateInput {
   rating?: number | null;
 }
 
-/** A record of one of the administrator's branches; another branch's record is as good as unknown. */
-export function ownInspection(context: GraphQLContext, adminId: number, id: number): InspectionRow {
-  const row = inspectionRow(context.db, id);
-  if (row === undefined || !branchesOf(context, adminId).has(row.company_id)) {
+/**
+ * A record of one of the administrator's branches; another branch's record is as good as unknown. Read
+ * in a transaction on PostgreSQL, the row stays locked until it ends, so a change decided on its status
+ * cannot cross another one.
+ */
+export async function ownInspection(db: Db, adminId: number, id: number): Promise<InspectionRow> {
+  const row = await inspectionRow(db, id, { lock: db.isTransaction });
+  if (row === undefined || !(await branchIdsOf(db, adminId)).has(row.company_id)) {
     throw refuse.notFound('Inspection not found');
   }
   return row;
 }
 
-function checkStaffAndModel(
-  context: GraphQLContext,
+async function checkStaffAndModel(
+  db: Db,
   companyId: number,
   staffId: number,
   modelId: number,
-): void {
-  const staff = context.db.prepare('SELECT company_id FROM staff WHERE id = ?').get(staffId) as
-    { company_id: number } | undefined;
+): Promise<void> {
+  const staff = await db
+    .selectFrom('staff')
+    .select('company_id')
+    .where('id', '=', staffId)
+    .executeTakeFirst();
   if (staff?.company_id !== companyId) throw refuse.error('Staff member not found in this branch');
-  if (context.db.prepare('SELECT 1 FROM bike_models WHERE id = ?').get(modelId) === undefined) {
-    throw refuse.error('Bike model not found');
-  }
+  const model = await db.selectFrom('bike_models').select('id').where('id', '=', modelId).executeTakeFirst();
+  if (model === undefined) throw refuse.error('Bike model not found');
 }
 
 function createInspectionInfo(input: AddInput | null | undefined, context: GraphQLContext) {
-  return enveloped(() => {
+  return enveloped(async () => {
     const adminId = signedIn(context);
     if (!input) throw refuse.error('No inspection given');
-    ownBranch(context, adminId, input.company_id);
-    checkStaffAndModel(context, input.company_id, input.staff_id, input.model_id);
+    await ownBranch(context, adminId, input.company_id);
+    await checkStaffAndModel(context.db, input.company_id, input.staff_id, input.model_id);
     const now = Date.now();
-    const id = context.db
-      .prepare(
-        `INSERT INTO inspections (company_id, model_id, staff_id, registration, chasis, engine, mileage, sales_date,
-           status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.company_id,
-        input.model_id,
-        input.staff_id,
-        check.shortText(input.registration, 'registration'),
-        check.shortText(input.chasis, 'chassis number'),
-        check.shortText(input.engine, 'engine number'),
-        check.mileage(input.mileage),
-        input.dos ? check.dateOfSale(input.dos) : null,
-        PENDING,
-        now,
-        now,
-      ).lastInsertRowid;
-    return success(inspectionById(context.db, Number(id)), 'Inspection created');
+    const { id } = await context.db
+      .insertInto('inspections')
+      .values({
+        company_id: input.company_id,
+        model_id: input.model_id,
+        staff_id: input.staff_id,
+        registration: check.shortText(input.registration, 'registration'),
+        chasis: check.shortText(input.chasis, 'chassis number'),
+        engine: check.shortText(input.engine, 'engine number'),
+        mileage: check.mileage(input.mileage),
+        sales_date: input.dos ? check.dateOfSale(input.dos) : null,
+        status: PENDING,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return success(await inspectionById(context.db, id), 'Inspection created');
   });
 }
 
 /** The columns an update sets, checked; throws before anything is written. */
-function changesOf(input: UpdateInput, row: InspectionRow, context: GraphQLContext, adminId: number) {
-  const changes: Record<string, string | number | null> = {};
+async function changesOf(db: Db, input: UpdateInput, row: InspectionRow, adminId: number) {
+  const changes: Updateable<InspectionsTable> = {};
   const given = <K extends keyof UpdateInput>(key: K): NonNullable<UpdateInput[K]> | undefined =>
     input[key] ?? undefined;
   const companyId = given('company_id') ?? row.company_id;
-  if (given('company_id') !== undefined) ownBranch(context, adminId, companyId);
+  if (given('company_id') !== undefined && !(await branchIdsOf(db, adminId)).has(companyId))
+    throw refuse.unauthorized('You have no access to this branch');
   const staffId = given('staff_id') ?? row.staff_id;
   const modelId = given('model_id') ?? row.model_id;
   if (
@@ -104,7 +114,7 @@ function changesOf(input: UpdateInput, row: InspectionRow, context: GraphQLConte
     given('staff_id') !== undefined ||
     given('model_id') !== undefined
   ) {
-    checkStaffAndModel(context, companyId, staffId, modelId);
+    await checkStaffAndModel(db, companyId, staffId, modelId);
     Object.assign(changes, { company_id: companyId, staff_id: staffId, model_id: modelId });
   }
   const registration = given('registration');
@@ -134,40 +144,33 @@ function changesOf(input: UpdateInput, row: InspectionRow, context: GraphQLConte
 }
 
 function updateInspectionInfo(input: UpdateInput | null | undefined, context: GraphQLContext) {
-  return enveloped(() => {
+  return enveloped(async () => {
     const adminId = signedIn(context);
     if (!input) throw refuse.error('No inspection given');
     const id = check.idFrom(input.id, 'inspection');
-    const db = context.db;
-    db.transaction(() => {
-      const row = ownInspection(context, adminId, id);
+    await context.db.transaction().execute(async (trx) => {
+      const row = await ownInspection(trx, adminId, id);
       if (row.status === COMPLETE) throw refuse.error('A completed inspection cannot be changed');
-      const changes = { ...changesOf(input, row, context, adminId), updated_at: Date.now() };
-      const columns = Object.keys(changes);
-      db.prepare(
-        `UPDATE inspections SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`,
-      ).run({
-        ...changes,
-        id,
-      });
-    })();
-    return success(inspectionById(db, id), 'Inspection updated');
+      const changes = { ...(await changesOf(trx, input, row, adminId)), updated_at: Date.now() };
+      await trx.updateTable('inspections').set(changes).where('id', '=', id).execute();
+    });
+    return success(await inspectionById(context.db, id), 'Inspection updated');
   });
 }
 
 function deleteInspectionInfo(args: { id: string }, context: GraphQLContext) {
-  return enveloped(() => {
+  return enveloped(async () => {
     const adminId = signedIn(context);
     const id = check.idFrom(args.id, 'inspection');
-    const photos = context.db.transaction(() => {
-      const row = ownInspection(context, adminId, id);
+    const photos = await context.db.transaction().execute(async (trx) => {
+      const row = await ownInspection(trx, adminId, id);
       if (row.status !== PENDING) throw refuse.error('Only a pending inspection can be deleted');
-      context.db.prepare('DELETE FROM results WHERE inspection_id = ?').run(id);
-      context.db.prepare('DELETE FROM inspections WHERE id = ?').run(id);
+      await trx.deleteFrom('results').where('inspection_id', '=', id).execute();
+      await trx.deleteFrom('inspections').where('id', '=', id).execute();
       return [row.front_image, row.rear_image, row.mileage_image];
-    })();
+    });
     // Files go only once the rows are gone for good.
-    photos.forEach((address) => context.photos.removeAddress(address));
+    await Promise.all(photos.map((address) => context.photos.removeAddress(address)));
     return success(null, 'Inspection deleted');
   });
 }
@@ -175,16 +178,16 @@ function deleteInspectionInfo(args: { id: string }, context: GraphQLContext) {
 export const inspectionResolvers = {
   Query: {
     getCertsInspection: (_: unknown, args: { id: string }, context: GraphQLContext) =>
-      enveloped(() => {
+      enveloped(async () => {
         const adminId = signedIn(context);
         const companyId = check.idFrom(args.id, 'branch');
-        ownBranch(context, adminId, companyId);
-        return success(inspectionsOfBranch(context.db, companyId));
+        await ownBranch(context, adminId, companyId);
+        return success(await inspectionsOfBranch(context.db, companyId));
       }),
     getCategoriesInspection: (_: unknown, args: { type?: 'USED' | 'NEW' | null }, context: GraphQLContext) =>
-      enveloped(() => {
+      enveloped(async () => {
         signedIn(context);
-        const all = loadCategories(context.db);
+        const all = await loadCategories(context.db);
         if (!args.type) return success(all);
         return success(all.filter((category) => category.forUsedBikes === (args.type === 'USED')));
       }),

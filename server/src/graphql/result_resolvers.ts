@@ -1,9 +1,11 @@
 // Category results: one per category per record, only while the record is not complete.
+import { branchIdsOf } from '../auth/session';
+import type { Db } from '../db/database';
 import * as check from '../domain/input_checks';
 import { COMPLETE } from '../domain/status_moves';
 import { categoryById, type CategoryNode } from '../store/catalogue_store';
-import { resultById, resultNodeById } from '../store/inspection_store';
-import { branchesOf, signedIn, type GraphQLContext } from './context';
+import { resultForChange, resultNodeById } from '../store/inspection_store';
+import { signedIn, type GraphQLContext } from './context';
 import { enveloped, refuse, success } from './envelope';
 import { ownInspection } from './inspection_resolvers';
 
@@ -62,7 +64,7 @@ function valuesOf(
   input: { rating?: number | null; feedback?: string | null; score?: number | null },
   category: CategoryNode,
 ) {
-  const values: Record<string, string | number> = {};
+  const values: { rating?: number; score?: number; feedback?: string } = {};
   if (input.rating !== null && input.rating !== undefined) values.rating = check.rating(input.rating);
   if (input.score !== null && input.score !== undefined) {
     if (input.score < 0 || input.score > category.total_score) {
@@ -75,66 +77,69 @@ function valuesOf(
 }
 
 function createInspectionResult(input: AddInput | null | undefined, context: GraphQLContext) {
-  return enveloped(() => {
+  return enveloped(async () => {
     const adminId = signedIn(context);
     if (!input) throw refuse.error('No result given');
-    const db = context.db;
-    const id = db.transaction(() => {
-      const inspection = ownInspection(context, adminId, input.inspection_info_id);
+    const id = await context.db.transaction().execute(async (trx) => {
+      const inspection = await ownInspection(trx, adminId, input.inspection_info_id);
       if (inspection.status === COMPLETE) throw refuse.error('A completed inspection cannot be changed');
-      const category = categoryById(db, input.inspection_category_id);
+      const category = await categoryById(trx, input.inspection_category_id);
       if (category === undefined) throw refuse.error('Inspection category not found');
       const values = valuesOf(input, category);
-      const existing = db
-        .prepare('SELECT 1 FROM results WHERE inspection_id = ? AND category_id = ?')
-        .get(inspection.id, input.inspection_category_id);
+      const existing = await trx
+        .selectFrom('results')
+        .select('id')
+        .where('inspection_id', '=', inspection.id)
+        .where('category_id', '=', input.inspection_category_id)
+        .executeTakeFirst();
       if (existing !== undefined)
         throw refuse.error('This inspection already has a result for that category');
-      const result = db
-        .prepare(
-          'INSERT INTO results (inspection_id, category_id, rating, feedback, score) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          inspection.id,
-          input.inspection_category_id,
-          values.rating ?? null,
-          values.feedback ?? null,
-          values.score ?? null,
-        );
-      db.prepare('UPDATE inspections SET updated_at = ? WHERE id = ?').run(Date.now(), inspection.id);
-      return Number(result.lastInsertRowid);
-    })();
-    return success(resultNodeById(db, id), 'Result saved');
+      const result = await trx
+        .insertInto('results')
+        .values({
+          inspection_id: inspection.id,
+          category_id: input.inspection_category_id,
+          rating: values.rating ?? null,
+          feedback: values.feedback ?? null,
+          score: values.score ?? null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await touch(trx, inspection.id);
+      return result.id;
+    });
+    return success(await resultNodeById(context.db, id), 'Result saved');
   });
 }
 
+/** A change of a result is a change of its record. */
+async function touch(db: Db, inspectionId: number): Promise<void> {
+  await db
+    .updateTable('inspections')
+    .set({ updated_at: Date.now() })
+    .where('id', '=', inspectionId)
+    .execute();
+}
+
 function updateInspectionResult(input: UpdateInput | null | undefined, context: GraphQLContext) {
-  return enveloped(() => {
+  return enveloped(async () => {
     const adminId = signedIn(context);
     if (!input) throw refuse.error('No result given');
     const id = check.idFrom(input.id, 'result');
-    const db = context.db;
-    db.transaction(() => {
-      const result = resultById(db, id);
-      if (result === undefined || !branchesOf(context, adminId).has(result.company_id)) {
+    await context.db.transaction().execute(async (trx) => {
+      const result = await resultForChange(trx, id);
+      if (result === undefined || !(await branchIdsOf(trx, adminId)).has(result.company_id)) {
         throw refuse.notFound('Result not found');
       }
       if (result.status === COMPLETE) throw refuse.error('A completed inspection cannot be changed');
-      const category = categoryById(db, result.category_id);
+      const category = await categoryById(trx, result.category_id);
       if (category === undefined) throw refuse.error('Inspection category not found');
       const values = valuesOf(input, category);
-      const columns = Object.keys(values);
-      if (columns.length > 0) {
-        db.prepare(
-          `UPDATE results SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`,
-        ).run({
-          ...values,
-          id,
-        });
-      }
-      db.prepare('UPDATE inspections SET updated_at = ? WHERE id = ?').run(Date.now(), result.inspection_id);
-    })();
-    return success(resultNodeById(db, id), 'Result saved');
+      if (Object.keys(values).length > 0)
+        await trx.updateTable('results').set(values).where('id', '=', id).execute();
+      await touch(trx, result.inspection_id);
+    });
+    return success(await resultNodeById(context.db, id), 'Result saved');
   });
 }
 

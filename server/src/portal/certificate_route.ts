@@ -35,7 +35,7 @@ export async function serveCertificate(
     sendText(response, 403, 'The certificate link is not valid');
     return;
   }
-  const inspection = inspectionById(options.db, Number(inspectionId));
+  const inspection = await inspectionById(options.db, Number(inspectionId));
   if (
     inspection === undefined ||
     inspection.company_id !== String(Number(branchId)) ||
@@ -44,21 +44,24 @@ export async function serveCertificate(
     sendText(response, 404, 'No completed inspection for this link');
     return;
   }
-  const branch = options.db.prepare('SELECT name FROM companies WHERE id = ?').get(Number(branchId)) as {
-    name: string;
-  };
+  const branch = await options.db
+    .selectFrom('companies')
+    .select('name')
+    .where('id', '=', Number(branchId))
+    .executeTakeFirstOrThrow();
   const pdf = await options.certificates.get(`${inspection.id} ${inspection.updatedAt}`, () =>
-    renderCertificate({
-      inspection,
-      branchName: branch.name,
-      photos: SLOTS.map((slot) => ({
-        title: slot.title,
-        path: options.photos.pathOfAddress(inspection[slot.column]),
-      })),
-      link:
-        options.portalBase +
-        certificatePath(String(Number(branchId)), String(inspection.id), options.linkSigningConstant),
-    }),
+    options.photos.withLocalFiles(
+      SLOTS.map((slot) => inspection[slot.column]),
+      (paths) =>
+        renderCertificate({
+          inspection,
+          branchName: branch.name,
+          photos: SLOTS.map((slot, index) => ({ title: slot.title, path: paths[index] })),
+          link:
+            options.portalBase +
+            certificatePath(String(Number(branchId)), String(inspection.id), options.linkSigningConstant),
+        }),
+    ),
   );
   const fileName = inspection.registration.replace(/[^A-Za-z0-9_-]/g, '') || 'certificate';
   response.writeHead(200, {

@@ -4,14 +4,15 @@
 // only the records of that administrator's branches, as GraphQL does. Parts stream to a temporary file;
 // only a checked image is kept, under a name of ours.
 import Busboy from 'busboy';
-import { createWriteStream, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import sharp, { type Metadata } from 'sharp';
 import { keysMatch } from '../auth/keys';
 import { adminOfToken, branchIdsOf } from '../auth/session';
 import type { TokenSigner } from '../auth/tokens';
-import type { Db } from '../db/database';
+import { isPostgres, type Db } from '../db/database';
+import type { PhotoColumn } from '../db/schema';
 import { COMPLETE } from '../domain/status_moves';
 import { sendJson } from '../http/headers';
 import type { PhotoStore } from './photo_store';
@@ -89,59 +90,82 @@ async function signedIn(request: IncomingMessage, options: AttachmentOptions): P
  * An open record of the administrator's branches by its id text; another branch's record is not found,
  * like an unknown one. The removal and the upload both refuse complete records.
  */
-function openRecord(db: Db, adminId: number, idText: string | undefined): { id: number; status: number } {
+async function openRecord(
+  db: Db,
+  adminId: number,
+  idText: string | undefined,
+): Promise<{ id: number; status: number }> {
   if (idText === undefined || !/^[0-9]{1,15}$/.test(idText.trim()))
     throw new Failure(400, 'Invalid inspection id');
-  const record = db
-    .prepare('SELECT id, status, company_id FROM inspections WHERE id = ?')
-    .get(Number(idText)) as { id: number; status: number; company_id: number } | undefined;
-  if (record === undefined || !branchIdsOf(db, adminId).has(record.company_id))
+  const record = await db
+    .selectFrom('inspections')
+    .select(['id', 'status', 'company_id'])
+    .where('id', '=', Number(idText))
+    .executeTakeFirst();
+  if (record === undefined || !(await branchIdsOf(db, adminId)).has(record.company_id))
     throw new Failure(404, 'Inspection not found');
   if (record.status === COMPLETE) throw new Failure(409, 'A completed inspection cannot be changed');
   return record;
 }
 
 /**
- * Makes a checked part the slot's photo. The file is moved into place first and taken back when the
- * record cannot be changed, so the record never names a file that is not there; the old photo goes once
- * the new one is recorded.
+ * Sets a slot's photo address (null removes it) of a record that is not complete, answering the
+ * address it held. On PostgreSQL the row is locked until the change commits.
  */
-function keepPhoto(
+function setPhoto(
+  db: Db,
+  recordId: number,
+  column: PhotoColumn,
+  address: string | null,
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('inspections')
+      .select(['status', `${column} as photo`])
+      .where('id', '=', recordId)
+      .$if(isPostgres(trx), (query) => query.forUpdate())
+      .executeTakeFirst();
+    if (row === undefined) throw new Failure(404, 'Inspection not found');
+    if (row.status === COMPLETE) throw new Failure(409, 'A completed inspection cannot be changed');
+    await trx
+      .updateTable('inspections')
+      .set({ [column]: address, updated_at: Date.now() })
+      .where('id', '=', recordId)
+      .execute();
+    return row.photo;
+  });
+}
+
+/**
+ * Makes a checked part the slot's photo. The photo is stored first and taken back when the record cannot
+ * be changed, so the record never names a photo that is not there; the old photo goes once the new one
+ * is recorded.
+ */
+async function keepPhoto(
   options: AttachmentOptions,
   recordId: number,
   slot: (typeof SLOTS)[number],
   part: string,
   extension: string,
-): string {
+): Promise<string> {
   const name = options.photos.newName(recordId, Number(slot.number), extension);
   const address = options.photos.addressOf(name);
-  const path = options.photos.pathOfName(name) as string;
-  renameSync(part, path);
+  await options.photos.keep(part, name);
   let previous: string | null;
   try {
-    previous = options.db.transaction(() => {
-      const row = options.db
-        .prepare(`SELECT status, ${slot.column} AS photo FROM inspections WHERE id = ?`)
-        .get(recordId) as { status: number; photo: string | null } | undefined;
-      if (row === undefined) throw new Failure(404, 'Inspection not found');
-      if (row.status === COMPLETE) throw new Failure(409, 'A completed inspection cannot be changed');
-      options.db
-        .prepare(`UPDATE inspections SET ${slot.column} = ?, updated_at = ? WHERE id = ?`)
-        .run(address, Date.now(), recordId);
-      return row.photo;
-    })();
+    previous = await setPhoto(options.db, recordId, slot.column, address);
   } catch (failure) {
-    rmSync(path, { force: true });
+    await options.photos.removeAddress(address);
     throw failure;
   }
-  options.photos.removeAddress(previous);
+  await options.photos.removeAddress(previous);
   return address;
 }
 
 /** A part that streamed in and passed its checks, and how to make it the slot's photo. */
 interface ReceivedPart {
   part: string;
-  keep(): string;
+  keep(): Promise<string>;
 }
 
 export async function handleUpload(
@@ -180,11 +204,22 @@ export async function handleUpload(
       if (work !== undefined) throw new Failure(400, 'Send one photo per request');
       if (!keysMatch(fields.api_key, options.apiKey)) throw new Failure(401, 'Invalid api_key');
       if (slot === undefined) throw new Failure(400, 'The file part must be named 1, 2 or 3');
-      const record = openRecord(options.db, adminId, fields.id);
-      work = receivePart(file, options).then(({ part, extension }) => ({
-        part,
-        keep: () => keepPhoto(options, record.id, slot, part, extension),
-      }));
+      // The record is looked up while the part streams in; a refused record throws its part away.
+      const received = receivePart(file, options);
+      // Its failure is taken up below once the record is known; until then it must not count as unhandled
+      // (which would stop the process) when the part fails first.
+      received.catch(() => undefined);
+      work = openRecord(options.db, adminId, fields.id).then(
+        async (record) => {
+          const { part, extension } = await received;
+          return { part, keep: () => keepPhoto(options, record.id, slot, part, extension) };
+        },
+        async (failure: unknown) => {
+          const leftover = await received.catch(() => undefined);
+          if (leftover !== undefined) rmSync(leftover.part, { force: true });
+          throw failure;
+        },
+      );
       // Its failure is answered by finish(), or dropped when the request failed first.
       work.catch(() => undefined);
     } catch (failure) {
@@ -232,9 +267,9 @@ export async function handleUpload(
       return;
     }
     work
-      .then(({ part, keep }) => {
+      .then(async ({ part, keep }) => {
         try {
-          return keep();
+          return await keep();
         } finally {
           rmSync(part, { force: true });
         }
@@ -291,19 +326,9 @@ export async function handleRemoval(
     if (!keysMatch(query.get('api_token'), options.apiKey)) throw new Failure(401, 'Invalid api_token');
     const slot = SLOTS.find((candidate) => candidate.title === query.get('image_name'));
     if (slot === undefined) throw new Failure(400, 'image_name must be Front Angle, Rear Angle or Millage');
-    const record = openRecord(options.db, adminId, query.get('id') ?? undefined);
-    const previous = options.db.transaction(() => {
-      const row = options.db
-        .prepare(`SELECT ${slot.column} AS photo FROM inspections WHERE id = ?`)
-        .get(record.id) as {
-        photo: string | null;
-      };
-      options.db
-        .prepare(`UPDATE inspections SET ${slot.column} = NULL, updated_at = ? WHERE id = ?`)
-        .run(Date.now(), record.id);
-      return row.photo;
-    })();
-    options.photos.removeAddress(previous);
+    const record = await openRecord(options.db, adminId, query.get('id') ?? undefined);
+    const previous = await setPhoto(options.db, record.id, slot.column, null);
+    await options.photos.removeAddress(previous);
     sendJson(response, 200, {
       status: 'success',
       message: previous ? 'Photo removed' : 'No photo to remove',

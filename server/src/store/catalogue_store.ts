@@ -1,5 +1,7 @@
 // Reading the question catalogue in the shape the GraphQL schema serves.
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { CategoriesTable, PointsTable } from '../db/schema';
 
 export interface PointNode {
   id: string;
@@ -21,29 +23,24 @@ export interface CategoryNode {
   forUsedBikes: boolean;
 }
 
-interface CategoryRow {
-  id: number;
-  category: string;
-  for_used_bikes: number;
-}
-
-interface PointRow {
-  id: number;
-  category_id: number;
-  question: string;
-  ans_high: string;
-  ans_mid: string;
-  ans_low: string;
-  max_score: number;
-  is_optional: number;
-}
+type CategoryRow = Pick<Selectable<CategoriesTable>, 'id' | 'category' | 'for_used_bikes'>;
+type PointRow = Selectable<PointsTable>;
 
 /** Every category in questionnaire order, each with its points; `total_score` is the sum of their scores. */
-export function loadCategories(db: Db): CategoryNode[] {
-  const categories = db
-    .prepare('SELECT id, category, for_used_bikes FROM categories ORDER BY position, id')
-    .all() as CategoryRow[];
-  const points = db.prepare('SELECT * FROM points ORDER BY category_id, position, id').all() as PointRow[];
+export async function loadCategories(db: Db): Promise<CategoryNode[]> {
+  const categories: CategoryRow[] = await db
+    .selectFrom('categories')
+    .select(['id', 'category', 'for_used_bikes'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const points: PointRow[] = await db
+    .selectFrom('points')
+    .selectAll()
+    .orderBy('category_id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   const byId = new Map<number, CategoryNode>();
   const nodes = categories.map((row) => {
     const node: CategoryNode = {
@@ -74,6 +71,6 @@ export function loadCategories(db: Db): CategoryNode[] {
   return nodes;
 }
 
-export function categoryById(db: Db, id: number): CategoryNode | undefined {
-  return loadCategories(db).find((category) => category.id === String(id));
+export async function categoryById(db: Db, id: number): Promise<CategoryNode | undefined> {
+  return (await loadCategories(db)).find((category) => category.id === String(id));
 }

@@ -1,6 +1,8 @@
 // Reading inspections with their results in the shape the GraphQL schema serves. A branch's list is read
 // with three statements (records, results, catalogue), whatever its length.
-import type { Db } from '../db/database';
+import type { Selectable } from 'kysely';
+import { isPostgres, type Db } from '../db/database';
+import type { InspectionColumns, ResultsTable } from '../db/schema';
 import { loadCategories, type CategoryNode } from './catalogue_store';
 
 export interface NamedNode {
@@ -39,45 +41,25 @@ export interface InspectionNode {
   results: ResultNode[];
 }
 
-export interface InspectionRow {
-  id: number;
-  company_id: number;
-  model_id: number;
-  staff_id: number;
-  verified_by: number | null;
-  registration: string;
-  chasis: string;
-  engine: string;
-  mileage: number;
-  sales_date: string | null;
-  status: number;
-  rating: number | null;
-  finding: string | null;
-  solution: string | null;
-  front_image: string | null;
-  rear_image: string | null;
-  mileage_image: string | null;
-  created_at: number;
-  updated_at: number;
+/** A record's columns with the names of its staff member, bike model and verifier. */
+export type InspectionRow = InspectionColumns & {
   staff_name: string | null;
   model_name: string | null;
   verifier_name: string | null;
-}
+};
 
-interface ResultRow {
-  id: number;
-  inspection_id: number;
-  category_id: number;
-  rating: number | null;
-  feedback: string | null;
-  score: number | null;
-}
+type ResultRow = Selectable<ResultsTable>;
 
-const SELECT_INSPECTIONS = `SELECT i.*, s.name AS staff_name, m.name AS model_name, a.name AS verifier_name
-  FROM inspections i
-  LEFT JOIN staff s ON s.id = i.staff_id
-  LEFT JOIN bike_models m ON m.id = i.model_id
-  LEFT JOIN admins a ON a.id = i.verified_by`;
+/** Inspections with the names of their staff member, bike model and verifier. */
+function selectInspections(db: Db) {
+  return db
+    .selectFrom('inspections as i')
+    .leftJoin('staff as s', 's.id', 'i.staff_id')
+    .leftJoin('bike_models as m', 'm.id', 'i.model_id')
+    .leftJoin('admins as a', 'a.id', 'i.verified_by')
+    .selectAll('i')
+    .select(['s.name as staff_name', 'm.name as model_name', 'a.name as verifier_name']);
+}
 
 function named(id: number | null, name: string | null): NamedNode | null {
   return id === null || name === null ? null : { id: String(id), name };
@@ -118,43 +100,57 @@ export function resultNode(row: ResultRow, categories: Map<string, CategoryNode>
   };
 }
 
-function categoryMap(db: Db): Map<string, CategoryNode> {
-  return new Map(loadCategories(db).map((category) => [category.id, category]));
+async function categoryMap(db: Db): Promise<Map<string, CategoryNode>> {
+  return new Map((await loadCategories(db)).map((category) => [category.id, category]));
 }
 
 /** Every inspection of a branch, oldest first, with its results in questionnaire order. */
-export function inspectionsOfBranch(db: Db, companyId: number): InspectionNode[] {
-  const rows = db
-    .prepare(`${SELECT_INSPECTIONS} WHERE i.company_id = ? ORDER BY i.id`)
-    .all(companyId) as InspectionRow[];
-  const results = db
-    .prepare(
-      `SELECT r.* FROM results r JOIN inspections i ON i.id = r.inspection_id
-       JOIN categories c ON c.id = r.category_id
-       WHERE i.company_id = ? ORDER BY r.inspection_id, c.position, r.id`,
-    )
-    .all(companyId) as ResultRow[];
+export async function inspectionsOfBranch(db: Db, companyId: number): Promise<InspectionNode[]> {
+  const rows: InspectionRow[] = await selectInspections(db)
+    .where('i.company_id', '=', companyId)
+    .orderBy('i.id')
+    .execute();
+  const results: ResultRow[] = await db
+    .selectFrom('results as r')
+    .innerJoin('inspections as i', 'i.id', 'r.inspection_id')
+    .innerJoin('categories as c', 'c.id', 'r.category_id')
+    .selectAll('r')
+    .where('i.company_id', '=', companyId)
+    .orderBy('r.inspection_id')
+    .orderBy('c.position')
+    .orderBy('r.id')
+    .execute();
   return assemble(db, rows, results);
 }
 
-export function inspectionById(db: Db, id: number): InspectionNode | undefined {
-  const row = inspectionRow(db, id);
+export async function inspectionById(db: Db, id: number): Promise<InspectionNode | undefined> {
+  const row = await inspectionRow(db, id);
   if (row === undefined) return undefined;
-  const results = db
-    .prepare(
-      `SELECT r.* FROM results r JOIN categories c ON c.id = r.category_id
-       WHERE r.inspection_id = ? ORDER BY c.position, r.id`,
-    )
-    .all(id) as ResultRow[];
-  return assemble(db, [row], results)[0];
+  const results: ResultRow[] = await db
+    .selectFrom('results as r')
+    .innerJoin('categories as c', 'c.id', 'r.category_id')
+    .selectAll('r')
+    .where('r.inspection_id', '=', id)
+    .orderBy('c.position')
+    .orderBy('r.id')
+    .execute();
+  return (await assemble(db, [row], results))[0];
 }
 
-export function inspectionRow(db: Db, id: number): InspectionRow | undefined {
-  return db.prepare(`${SELECT_INSPECTIONS} WHERE i.id = ?`).get(id) as InspectionRow | undefined;
+/** A record's row; with `lock` (in a transaction), locked on PostgreSQL against other changes until it ends. */
+export function inspectionRow(
+  db: Db,
+  id: number,
+  { lock = false }: { lock?: boolean } = {},
+): Promise<InspectionRow | undefined> {
+  return selectInspections(db)
+    .where('i.id', '=', id)
+    .$if(lock && isPostgres(db), (query) => query.forUpdate('i'))
+    .executeTakeFirst();
 }
 
-function assemble(db: Db, rows: InspectionRow[], results: ResultRow[]): InspectionNode[] {
-  const categories = categoryMap(db);
+async function assemble(db: Db, rows: InspectionRow[], results: ResultRow[]): Promise<InspectionNode[]> {
+  const categories = await categoryMap(db);
   const nodes = rows.map(toNode);
   const byId = new Map(nodes.map((node) => [node.id, node]));
   for (const result of results)
@@ -162,18 +158,22 @@ function assemble(db: Db, rows: InspectionRow[], results: ResultRow[]): Inspecti
   return nodes;
 }
 
-export function resultById(
+/** A result with its record's branch and status, locked against other changes until the transaction ends. */
+export function resultForChange(
   db: Db,
   id: number,
-): (ResultRow & { company_id: number; status: number }) | undefined {
+): Promise<(ResultRow & { company_id: number; status: number }) | undefined> {
   return db
-    .prepare(
-      `SELECT r.*, i.company_id, i.status FROM results r JOIN inspections i ON i.id = r.inspection_id WHERE r.id = ?`,
-    )
-    .get(id) as (ResultRow & { company_id: number; status: number }) | undefined;
+    .selectFrom('results as r')
+    .innerJoin('inspections as i', 'i.id', 'r.inspection_id')
+    .selectAll('r')
+    .select(['i.company_id', 'i.status'])
+    .where('r.id', '=', id)
+    .$if(isPostgres(db), (query) => query.forUpdate())
+    .executeTakeFirst();
 }
 
-export function resultNodeById(db: Db, id: number): ResultNode | undefined {
-  const row = db.prepare('SELECT * FROM results WHERE id = ?').get(id) as ResultRow | undefined;
-  return row === undefined ? undefined : resultNode(row, categoryMap(db));
+export async function resultNodeById(db: Db, id: number): Promise<ResultNode | undefined> {
+  const row = await db.selectFrom('results').selectAll().where('id', '=', id).executeTakeFirst();
+  return row === undefined ? undefined : resultNode(row, await categoryMap(db));
 }

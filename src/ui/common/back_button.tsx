@@ -1,4 +1,5 @@
-// The back control at the start of a screen's toolbar: a chevron named "Back".
+// The back control at the start of every screen's toolbar: a chevron named "Back", one size on every
+// screen; the app bar styles give it a touch target of at least 44 px.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineElements } from '../../platform/ionic_setup';

@@ -6,7 +6,8 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { chevronBackIcon, closeIcon, searchIcon } from './icons';
+import { BackButton } from './back_button';
+import { closeIcon, searchIcon } from './icons';
 import { Icon } from './icon';
 import { defineElements } from '../../platform/ionic_setup';
 import { useState } from 'react';
@@ -61,13 +62,7 @@ export function SearchAppBar({ title, showBack, onBack, text, onChanged, onClose
           </>
         ) : (
           <>
-            {showBack && (
-              <ion-buttons slot="start">
-                <ion-button aria-label="Back" onClick={onBack}>
-                  <Icon svg={chevronBackIcon} slot="icon-only" />
-                </ion-button>
-              </ion-buttons>
-            )}
+            {showBack && <BackButton onBack={onBack} />}
             <ion-title className={showBack ? 'bar-title' : 'bar-title bar-title-alone'}>{title}</ion-title>
             <ion-buttons slot="end">
               <ion-button aria-label="Search" onClick={() => setSearching(true)}>

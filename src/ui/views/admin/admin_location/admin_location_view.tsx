@@ -1,45 +1,24 @@
 // Branch selection: the search bar titled "Select Branch" and one card per branch.
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineElements } from '../../../../platform/ionic_setup';
-import { LoadStateView } from '../../../common/load_state_view';
-import { RecordCard } from '../../../common/record_card';
-import { SearchAppBar } from '../../../common/search_app_bar';
+import { SearchableRecordList } from '../../../common/searchable_record_list';
 import { useViewModel } from '../../../common/view_model_binding';
 import { AdminLocationViewModel } from './admin_location_viewmodel';
-
-defineElements(defineContent);
 
 export function AdminLocationView() {
   const model = useViewModel(() => new AdminLocationViewModel());
   return (
-    <>
-      <SearchAppBar
-        title="Select Branch"
-        showBack={model.isFirstPage}
-        onBack={() => model.back()}
-        text={model.searchController.text}
-        onChanged={(text) => model.searchEdited(text)}
-        onClosed={() => model.searchClosed()}
-      />
-      <ion-content className="page-content">
-        <LoadStateView
-          status={model.loadStatus}
-          failedMessage="The branch list could not be loaded."
-          loadingLabel="Loading branches"
-          hasContent={model.companies.length > 0}
-        >
-          <ul className="record-list" aria-label="Branches">
-            {model.rows.map((company, index) => (
-              <RecordCard
-                key={company.id ?? `branch-${index}`}
-                title={company.name ?? ''}
-                subtitle={company.address ?? ''}
-                onTap={() => model.company(company)}
-              />
-            ))}
-          </ul>
-        </LoadStateView>
-      </ion-content>
-    </>
+    <SearchableRecordList
+      title="Select Branch"
+      showBack={model.showBack}
+      onBack={() => model.back()}
+      search={model}
+      status={model.loadStatus}
+      failedMessage="The branch list could not be loaded."
+      loadingLabel="Loading branches"
+      hasContent={model.companies.length > 0}
+      listLabel="Branches"
+      rows={model.rows}
+      cardOf={(company) => ({ id: company.id, title: company.name ?? '', subtitle: company.address ?? '' })}
+      onTap={(company) => model.company(company)}
+    />
   );
 }

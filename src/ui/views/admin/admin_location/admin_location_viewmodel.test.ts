@@ -30,10 +30,13 @@ class FakeBranches implements BranchChoice {
   }
 }
 
+/** Opens branch selection above `below` the way the app does: the sign-in replaces the whole stack
+ * by it, anything else pushes it; nothing goes back to the start-up screen. */
 async function openBranches(below: string[], admin = new FakeBranches()) {
-  const nav = new FakeNavigation(Object.values(Routes), below[0]);
+  const nav = new FakeNavigation(Object.values(Routes), below[0], [Routes.startupView]);
   for (const route of below.slice(1)) void nav.navigateTo(route);
-  void nav.navigateTo(Routes.adminLocationView);
+  if (below.at(-1) === Routes.loginAdminView) void nav.clearStackAndShow(Routes.adminLocationView);
+  else void nav.navigateTo(Routes.adminLocationView);
   await nav.settled();
   return { nav, admin, model: new AdminLocationViewModel(admin, nav) };
 }
@@ -45,7 +48,7 @@ describe('branch selection screen model', () => {
     ['from the dashboard', [Routes.adminDashboardView], true],
   ])('shows the back control only when there is a screen to go back to (%s)', async (_case, below, shown) => {
     const { model } = await openBranches(below);
-    expect(model.isFirstPage).toBe(shown);
+    expect(model.showBack).toBe(shown);
   });
 
   it('narrows the list by the search text and shows every branch when nothing matches', async () => {

@@ -4,35 +4,24 @@
 // loaded again.
 import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
-import { Routes } from '../../../../app/app.routes';
 import type { Company } from '../../../../models/company';
 import { failureText } from '../../../../models/failure';
-import type { FuzzySearch } from '../../../../platform/fuzzy_search';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
-import { SearchableList } from '../../../common/searchable_list';
-import type { TextEditingController } from '../../../common/text_controller';
+import { searchableScreen } from '../../../common/searchable_screen';
 
 export type BranchChoice = Pick<
   AdminService,
   'companies' | 'companiesFailure' | 'company' | 'pendingCompany' | 'getCompanies'
 >;
 
-/** Routes below which branch selection is the first page: nothing to go back to. */
-const FIRST_PAGE_AFTER: readonly string[] = [Routes.startupView, Routes.loginAdminView];
-
-export class AdminLocationViewModel extends BaseViewModel {
-  private readonly _search = new SearchableList(
-    () => this.companies,
-    (company: Company) => company.searchable,
-    () => this.notifyListeners(),
-  );
+export class AdminLocationViewModel extends searchableScreen<Company>()(BaseViewModel) {
   private readonly _reload = new LoadState(
     async () => {
       await this._admin.getCompanies();
-      this._search.listChanged();
+      this.search.listChanged();
       if (this._admin.companiesFailure !== undefined) throw this._admin.companiesFailure;
     },
     () => this.notifyListeners(),
@@ -49,6 +38,14 @@ export class AdminLocationViewModel extends BaseViewModel {
     return this._admin.companies;
   }
 
+  protected searchRecords(): Company[] {
+    return this.companies;
+  }
+
+  protected searchEntry(company: Company) {
+    return company.searchable;
+  }
+
   /** The branch list's load: the one made at sign-in, then any "Try again". */
   get loadStatus(): LoadStatus {
     const failure = this._admin.companiesFailure;
@@ -59,46 +56,16 @@ export class AdminLocationViewModel extends BaseViewModel {
     };
   }
 
-  /** Whether there is a screen to go back to (the back control shows). */
-  get isFirstPage(): boolean {
-    return !FIRST_PAGE_AFTER.includes(this._nav.previousRoute ?? '');
-  }
-
-  get searchController(): TextEditingController {
-    return this._search.searchController;
-  }
-
-  get searchList(): FuzzySearch<Company> {
-    return this._search.searchList;
-  }
-
-  get filtered(): Company[] {
-    return this._search.filtered;
-  }
-
-  /** The rows shown: the matches, or every branch when nothing matches. */
-  get rows(): Company[] {
-    return this._search.rows;
-  }
-
-  /** An edit of the search field: the controller takes the text, then the list is filtered. */
-  searchEdited(text: string): void {
-    this._search.edited(text);
-  }
-
-  /** The close icon: the text is cleared and the list keeps its last filter. */
-  searchClosed(): void {
-    this._search.closed();
-  }
-
-  filtering(text: string): void {
-    this._search.filtering(text);
+  /** Whether there is a screen to go back to (the back control shows): the dashboard's "Change
+   * Location", not the sign-in, which leaves branch selection alone on the stack. */
+  get showBack(): boolean {
+    return this._nav.canGoBack;
   }
 
   company(company: Company): void {
     // After sign-in the choice is current at once; from the dashboard it waits for its staff member,
     // so that going back leaves branch, staff and stored session as they were.
-    if (this.isFirstPage) {
+    if (this.showBack) {
       this._admin.pendingCompany = company;
     } else {
       this._admin.pendingCompany = undefined;
@@ -109,10 +76,5 @@ export class AdminLocationViewModel extends BaseViewModel {
 
   back(): void {
     this._nav.back();
-  }
-
-  override dispose(): void {
-    this._search.dispose();
-    super.dispose();
   }
 }

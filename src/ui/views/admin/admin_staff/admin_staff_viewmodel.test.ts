@@ -100,7 +100,7 @@ describe('staff selection screen model', () => {
   it('makes the chosen member current and replaces itself by a fresh dashboard', async () => {
     const { model, admin, nav } = await openStaff();
     await model.runFuture();
-    expect(model.isFirstPage).toBe(true);
+    expect(model.showBack).toBe(true);
     model.staff(STAFF[2]);
     await nav.settled();
     expect(admin.chosen).toBe(STAFF[2]);

@@ -1,22 +1,17 @@
 // The login screen: e-mail and password bound to the form, red messages under the fields, and the
 // login button that reads "Loading" while an attempt runs.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineElements } from '../../../../platform/ionic_setup';
-import { chevronBackIcon } from '../../../common/icons';
-import { Icon } from '../../../common/icon';
+import { BackButton } from '../../../common/back_button';
 import { TextField } from '../../../common/text_field';
 import { useViewModel } from '../../../common/view_model_binding';
 import { $LoginAdminView } from './login_admin_view.form';
 import { LoginAdminViewModel } from './login_admin_viewmodel';
 
-defineElements(defineButton, defineButtons, defineContent, defineHeader, defineToolbar);
-
-/** The back chevron's size. */
-const BACK_ICON_SIZE = 32;
+defineElements(defineButton, defineContent, defineHeader, defineToolbar);
 
 export function LoginAdminView() {
   const model = useViewModel(() => new LoginAdminViewModel(), {
@@ -29,15 +24,7 @@ export function LoginAdminView() {
   return (
     <>
       <ion-header className="app-header">
-        <ion-toolbar>
-          {model.showBack && (
-            <ion-buttons slot="start">
-              <ion-button aria-label="Back" onClick={() => model.back()}>
-                <Icon svg={chevronBackIcon} slot="icon-only" size={BACK_ICON_SIZE} />
-              </ion-button>
-            </ion-buttons>
-          )}
-        </ion-toolbar>
+        <ion-toolbar>{model.showBack && <BackButton onBack={() => model.back()} />}</ion-toolbar>
       </ion-header>
       <ion-content className="page-content">
         <main className="form-page">

@@ -1,7 +1,6 @@
 // The questionnaire screen: the segmented control (the categories, then "Picture"), the progress of
 // the segment shown, the pager of question or photo cards, and the "Save" / "Submit" button.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -12,8 +11,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useState } from 'react';
 import { defineElements } from '../../../../platform/ionic_setup';
-import { chevronBackIcon } from '../../../common/icons';
-import { Icon } from '../../../common/icon';
+import { BackButton } from '../../../common/back_button';
 import { PageController } from '../../../common/page_controller';
 import { useViewModel } from '../../../common/view_model_binding';
 import { InspectionDetailViewModel } from './inspection_detail_viewmodel';
@@ -24,7 +22,6 @@ import './inspection_detail_view.css';
 
 defineElements(
   defineButton,
-  defineButtons,
   defineContent,
   defineFab,
   defineHeader,
@@ -46,11 +43,7 @@ export function InspectionDetailView() {
     <>
       <ion-header className="app-header detail-header">
         <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" onClick={() => model.back()}>
-              <Icon svg={chevronBackIcon} slot="icon-only" />
-            </ion-button>
-          </ion-buttons>
+          <BackButton onBack={() => model.back()} />
         </ion-toolbar>
       </ion-header>
       <ion-content className="page-content detail-content" scrollY={false}>

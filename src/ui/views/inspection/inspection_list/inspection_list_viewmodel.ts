@@ -8,14 +8,12 @@ import { locator } from '../../../../app/app.locator';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { failureText } from '../../../../models/failure';
 import type { InspectionInfo } from '../../../../models/inspection';
-import type { FuzzySearch } from '../../../../platform/fuzzy_search';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
-import { SearchableList } from '../../../common/searchable_list';
-import type { TextEditingController } from '../../../common/text_controller';
+import { searchableScreen } from '../../../common/searchable_screen';
 
 export type ListInspections = Pick<
   InspectionService,
@@ -29,20 +27,15 @@ export type ListInspections = Pick<
 >;
 export type ListBranch = Pick<AdminService, 'company'>;
 
-export class InspectionListViewModel extends BaseViewModel {
-  private readonly _search = new SearchableList(
-    () => this._inspection.currentList,
-    (info: InspectionInfo) => info.searchable,
-    () => this.notifyListeners(),
-  );
+export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(BaseViewModel) {
   /** "Try again": the branch's inspections loaded anew, and this list's bucket taken from them. */
   private readonly _reload = new LoadState(
     async () => {
+      // A failed load throws, so the bucket below is only taken from inspections that loaded.
       await this._inspection.getCerts(parseDecimalInteger(this._admin.company?.id, 'branch id'));
-      if (this._inspection.inspectionsFailure !== undefined) throw this._inspection.inspectionsFailure;
       const status = this._inspection.currentStatus;
       this._inspection.currentList = this._inspection.inspections.filter((info) => info.status === status);
-      this._search.listChanged();
+      this.search.listChanged();
     },
     () => this.notifyListeners(),
   );
@@ -78,41 +71,20 @@ export class InspectionListViewModel extends BaseViewModel {
     return this._inspection.currentList;
   }
 
+  protected searchRecords(): InspectionInfo[] {
+    return this.currentList;
+  }
+
+  protected searchEntry(info: InspectionInfo) {
+    return info.searchable;
+  }
+
   get isEmpty(): boolean {
     return this.currentList.length === 0;
   }
 
   get isNotEmpty(): boolean {
     return !this.isEmpty;
-  }
-
-  get searchController(): TextEditingController {
-    return this._search.searchController;
-  }
-
-  get searchList(): FuzzySearch<InspectionInfo> {
-    return this._search.searchList;
-  }
-
-  get filtered(): InspectionInfo[] {
-    return this._search.filtered;
-  }
-
-  /** The matches of the search, or the whole bucket when there are none. */
-  get rows(): InspectionInfo[] {
-    return this._search.rows;
-  }
-
-  searchEdited(text: string): void {
-    this._search.edited(text);
-  }
-
-  searchClosed(): void {
-    this._search.closed();
-  }
-
-  filtering(text: string): void {
-    this._search.filtering(text);
   }
 
   /** A card's tap: the record becomes the one worked on and its summary opens. */
@@ -125,7 +97,7 @@ export class InspectionListViewModel extends BaseViewModel {
         if (typeof result === 'string') {
           this._inspection.removeCurrentList(result);
           // A record that moved on leaves the search's matches too, not only the full list.
-          this._search.listChanged();
+          this.search.listChanged();
         }
       })
       .catch(() => undefined)
@@ -137,10 +109,5 @@ export class InspectionListViewModel extends BaseViewModel {
 
   back(): void {
     this._nav.back();
-  }
-
-  override dispose(): void {
-    this._search.dispose();
-    super.dispose();
   }
 }

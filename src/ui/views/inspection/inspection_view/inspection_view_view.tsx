@@ -1,7 +1,6 @@
 // The new-inspection form: brand, registration, date of sale (from a calendar), chassis, engine,
 // mileage and bike model, each with its message below, and the floating "Next".
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -21,7 +20,7 @@ import {
 import { InspectionViewViewModel, type IdentifierKey } from './inspection_view_viewmodel';
 import '../inspection.css';
 
-defineElements(defineButton, defineButtons, defineContent, defineFab, defineHeader, defineToolbar);
+defineElements(defineButton, defineContent, defineFab, defineHeader, defineToolbar);
 
 const BRANDS = ['Velmora'];
 const HINT = 'Please select';

@@ -5,6 +5,7 @@ import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
 import { InspectionInfo } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
+import { FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
 import { InspectionListViewModel, type ListInspections } from './inspection_list_viewmodel';
 
 function inspection(id: string, registration: string, modelName: string): InspectionInfo {
@@ -13,13 +14,24 @@ function inspection(id: string, registration: string, modelName: string): Inspec
 
 /** The service as far as the list uses it; `stored` is what the backend would answer for the branch. */
 class FakeInspections implements ListInspections {
-  info: InspectionInfo | undefined;
+  private _info: InspectionInfo | undefined;
+  /** Records whose saved answers cannot be read: making one current fails, as the service's does. */
+  readonly unreadable = new Set<InspectionInfo>();
   inspections: InspectionInfo[] = [];
   inspectionsFailure: unknown;
   currentStatus: number | undefined = 3;
   stored: InspectionInfo[] | Error = [];
   readonly asked: number[] = [];
   constructor(public currentList: InspectionInfo[]) {}
+
+  get info(): InspectionInfo | undefined {
+    return this._info;
+  }
+
+  set info(record: InspectionInfo | undefined) {
+    this._info = record;
+    if (record !== undefined && this.unreadable.has(record)) throw new TypeError('mapping is not JSON');
+  }
 
   async getCerts(id: number): Promise<void> {
     this.asked.push(id);
@@ -53,7 +65,13 @@ async function openList(records = bucket()) {
   await nav.settled();
   const inspections = new FakeInspections(records);
   const branch = { company: Object.assign(new Company(), { id: '4' }) };
-  return { model: new InspectionListViewModel(inspections, nav, branch), nav, inspections };
+  const snackBar = new FakeSnackBar();
+  return {
+    model: new InspectionListViewModel(inspections, nav, branch, snackBar),
+    nav,
+    inspections,
+    snackBar,
+  };
 }
 
 const ids = (records: InspectionInfo[]) => records.map((info) => info.id);
@@ -116,6 +134,20 @@ describe('inspection list', () => {
     model.company(model.rows[2]);
     await nav.settled();
     expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+  });
+
+  it('a record whose saved answers cannot be read says why, and the other cards still open', async () => {
+    const { model, nav, inspections, snackBar } = await openList();
+    const [broken, sound] = inspections.currentList;
+    inspections.unreadable.add(broken);
+    model.company(broken);
+    await nav.settled();
+    expect(nav.currentRoute).toBe(Routes.inspectionListView);
+    expect(snackBar.shown).toEqual([{ message: 'TypeError: mapping is not JSON' }]);
+    model.company(sound);
+    await nav.settled();
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+    expect((nav.currentArguments as InspectionCertViewArguments).info).toBe(sound);
   });
 
   it('closing the search keeps its last filter until the text is edited again', async () => {

@@ -10,6 +10,7 @@ import { failureText } from '../../../../models/failure';
 import type { InspectionInfo } from '../../../../models/inspection';
 import type { FuzzySearch } from '../../../../platform/fuzzy_search';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
@@ -53,6 +54,7 @@ export class InspectionListViewModel extends BaseViewModel {
     private readonly _inspection: ListInspections = locator.get(InspectionService),
     private readonly _nav: Navigation = locator.get(NavigationService),
     private readonly _admin: ListBranch = locator.get(AdminService),
+    private readonly _snackBar: SnackBar = locator.get(SnackbarService),
   ) {
     super();
   }
@@ -115,11 +117,18 @@ export class InspectionListViewModel extends BaseViewModel {
     this._search.filtering(text);
   }
 
-  /** A card's tap: the record becomes the one worked on and its summary opens. */
+  /** A card's tap: the record becomes the one worked on and its summary opens. A record whose saved
+   * answers cannot be read opens nothing and says why; the next tap can open a card again. */
   company(info: InspectionInfo): void {
     if (this._opened) return;
     this._opened = true;
-    this._inspection.info = info;
+    try {
+      this._inspection.info = info;
+    } catch (failure) {
+      this._opened = false;
+      void this._snackBar.showSnackbar({ message: failureText(failure) }).catch(() => undefined);
+      return;
+    }
     NavigatorStateExtension.navigateToInspectionCertView(this._nav, info)
       .then((result) => {
         if (typeof result === 'string') {

@@ -12,6 +12,7 @@ import { TextField } from '../../../common/text_field';
 import { useViewModel } from '../../../common/view_model_binding';
 import { $LoginAdminView } from './login_admin_view.form';
 import { LoginAdminViewModel } from './login_admin_viewmodel';
+import { ariaState } from '../../../common/aria';
 
 defineElements(defineButton, defineButtons, defineContent, defineHeader, defineToolbar);
 
@@ -79,7 +80,7 @@ export function LoginAdminView() {
               className="primary-button"
               expand="block"
               type="submit"
-              aria-busy={model.isBusy ? 'true' : 'false'}
+              aria-busy={ariaState(model.isBusy)}
             >
               {model.buttonLabel}
             </ion-button>

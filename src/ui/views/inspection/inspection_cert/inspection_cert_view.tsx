@@ -18,6 +18,7 @@ import { CheckoutTile, DisplayInformationWithSpace } from '../widgets/summary_in
 import { title } from '../widgets/summary_title';
 import { InspectionCertViewModel, type SummaryAction } from './inspection_cert_viewmodel';
 import '../inspection.css';
+import { ariaState } from '../../../common/aria';
 
 defineElements(defineButton, defineButtons, defineContent, defineFab, defineHeader, defineToolbar);
 
@@ -93,7 +94,7 @@ export function InspectionCertView({ info }: InspectionCertViewProps) {
                 aria-label="Delete inspection"
                 className="delete-action"
                 disabled={busy}
-                aria-busy={model.isWorking('delete')}
+                aria-busy={ariaState(model.isWorking('delete'))}
                 onClick={() => void model.delete()}
               >
                 <Icon svg={trashIcon} slot="start" size={20} />

@@ -21,6 +21,7 @@ import { PhotoCard } from './widgets/photo_card';
 import { QuestionCard } from './widgets/question_card';
 import { VerticalPager } from './widgets/vertical_pager';
 import './inspection_detail_view.css';
+import { ariaState } from '../../../common/aria';
 
 defineElements(
   defineButton,
@@ -75,7 +76,7 @@ export function InspectionDetailView() {
                 shape="round"
                 className="fab-extended"
                 disabled={model.isBusy || model.isSaving}
-                aria-busy={model.isBusy}
+                aria-busy={ariaState(model.isBusy)}
                 onClick={() => void model.submit()}
               >
                 Submit
@@ -85,7 +86,7 @@ export function InspectionDetailView() {
                 shape="round"
                 className="fab-extended"
                 disabled={model.isSaving}
-                aria-busy={model.isSaving}
+                aria-busy={ariaState(model.isSaving)}
                 onClick={() => void model.save().catch(() => undefined)}
               >
                 {model.isSaving ? 'Saving…' : 'Save'}

@@ -4,6 +4,7 @@
 import { cameraIcon, retryIcon, trashIcon } from '../../../../common/icons';
 import { Icon } from '../../../../common/icon';
 import type { PhotoSlot } from '../photo_slot';
+import { ariaState } from '../../../../common/aria';
 
 interface PhotoCardProps {
   slot: PhotoSlot;
@@ -75,7 +76,7 @@ export function PhotoCard({ slot, onCamera, onRemove, onRetry }: PhotoCardProps)
               className="photo-button"
               aria-label={`Remove photo: ${title}`}
               disabled={slot.removing}
-              aria-busy={slot.removing}
+              aria-busy={ariaState(slot.removing)}
               onClick={onRemove}
             >
               <Icon svg={trashIcon} slot="icon-only" />

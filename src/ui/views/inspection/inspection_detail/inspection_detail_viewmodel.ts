@@ -17,7 +17,7 @@ import { photoFileName, type CameraPicker, type CapturedPhoto } from '../../../.
 import { deviceCamera } from '../../../../platform/camera.capacitor';
 import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
 import { deviceKeyValueStore } from '../../../../platform/key_value_store.preferences';
-import { NetworkFailure, type MultipartClient } from '../../../../platform/multipart_upload';
+import { answerMessage, NetworkFailure, type MultipartClient } from '../../../../platform/multipart_upload';
 import { httpMultipart } from '../../../../platform/multipart_upload.xhr';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { devicePhotoFiles, type PhotoFiles } from '../../../../platform/photo_files';
@@ -38,6 +38,8 @@ export const PICTURE = 'Picture';
 export const SAVED_TOAST = 'Point selection has been saved!';
 export const NO_INTERNET = 'No Internet connection';
 export const UPLOAD_REFUSED = 'Error on upload file, File too big';
+/** A refused upload whose answer gave no message of the backend's. */
+export const uploadFailedText = (status: number) => `The photo could not be uploaded (status ${status})`;
 export const REMOVAL_FAILED = 'The photo could not be removed';
 /** The attachment endpoint, under the REST API base address. */
 export const ATTACHMENT_PATH = 'admin/inspection/attachment.json';
@@ -359,7 +361,12 @@ export class InspectionDetailViewModel extends BaseViewModel {
         onProgress,
       });
       if (response.status === 200) return true;
-      this._showSnackbar(UPLOAD_REFUSED);
+      // Too big is the one refusal with words of the app's own; any other carries the backend's.
+      this._showSnackbar(
+        response.status === 413
+          ? UPLOAD_REFUSED
+          : (answerMessage(response) ?? uploadFailedText(response.status)),
+      );
     } catch (failure) {
       this._showSnackbar(failure instanceof NetworkFailure ? NO_INTERNET : failureText(failure));
     }

@@ -331,6 +331,24 @@ describe('photos', () => {
     },
   );
 
+  it('a snack bar that cannot show (its code did not load offline) leaves no unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      snackBar.showSnackbar = () =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      const model = open();
+      await allThreePhotosAnswered(model, [200, 200]);
+      http.last.answer(413);
+      await settle();
+      await settle();
+      expect([unhandled, model.slots[2].status]).toEqual([[], 'failed']);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+  });
+
   it('removes a photo only when the backend did, naming the slot by its title', async () => {
     http.autoAnswer = 200;
     const model = open();

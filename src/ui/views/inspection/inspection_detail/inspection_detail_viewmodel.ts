@@ -429,7 +429,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
   }
 
   private _showSnackbar(message: string): void {
-    void this._snackBar.showSnackbar({ message });
+    // The snack bar's own code may not load offline: that must not become an unhandled rejection.
+    void this._snackBar.showSnackbar({ message }).catch(() => undefined);
   }
 
   /** The questionnaire ends: what was kept for a restart goes. */

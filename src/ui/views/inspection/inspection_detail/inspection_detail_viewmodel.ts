@@ -125,7 +125,10 @@ export class InspectionDetailViewModel extends BaseViewModel {
   private _keepDraft(cameraSlot?: string): void {
     const recordId = this._inspection.info?.id;
     if (this.disposed || !this.hasQuestionnaire || recordId === undefined) return;
-    void this._drafts.save(QuestionnaireDraft.of(recordId, this._inspection.categories, cameraSlot));
+    // The draft is a safety net under the answers on screen: a failed write costs nothing shown now.
+    this._drafts
+      .save(QuestionnaireDraft.of(recordId, this._inspection.categories, cameraSlot))
+      .catch((failure: unknown) => console.warn('The questionnaire draft could not be kept', failure));
   }
 
   /** Whether there is anything to answer: a record being worked on and at least one category. */
@@ -435,7 +438,11 @@ export class InspectionDetailViewModel extends BaseViewModel {
 
   /** The questionnaire ends: what was kept for a restart goes. */
   override dispose(): void {
-    if (this.hasQuestionnaire) void this._drafts.clear();
+    if (this.hasQuestionnaire) {
+      this._drafts
+        .clear()
+        .catch((failure: unknown) => console.warn('The questionnaire draft could not be removed', failure));
+    }
     this.segmentController.dispose();
     this.pageController.dispose();
     super.dispose();

@@ -6,13 +6,13 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineElements } from '../../../../platform/ionic_setup';
+import { ariaState } from '../../../common/aria';
 import { chevronBackIcon } from '../../../common/icons';
 import { Icon } from '../../../common/icon';
 import { TextField } from '../../../common/text_field';
 import { useViewModel } from '../../../common/view_model_binding';
 import { $LoginAdminView } from './login_admin_view.form';
 import { LoginAdminViewModel } from './login_admin_viewmodel';
-import { ariaState } from '../../../common/aria';
 
 defineElements(defineButton, defineButtons, defineContent, defineHeader, defineToolbar);
 

@@ -12,6 +12,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useState } from 'react';
 import { defineElements } from '../../../../platform/ionic_setup';
+import { ariaState } from '../../../common/aria';
 import { chevronBackIcon } from '../../../common/icons';
 import { Icon } from '../../../common/icon';
 import { PageController } from '../../../common/page_controller';
@@ -21,7 +22,6 @@ import { PhotoCard } from './widgets/photo_card';
 import { QuestionCard } from './widgets/question_card';
 import { VerticalPager } from './widgets/vertical_pager';
 import './inspection_detail_view.css';
-import { ariaState } from '../../../common/aria';
 
 defineElements(
   defineButton,

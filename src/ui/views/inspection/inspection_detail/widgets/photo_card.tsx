@@ -1,10 +1,10 @@
 // One photo slot: its title, the photo once taken (turned upright by its EXIF orientation), where its
 // upload stands, and its controls: the camera on an empty slot, removal on a full one, and "Retry"
 // when the upload failed.
+import { ariaState } from '../../../../common/aria';
 import { cameraIcon, retryIcon, trashIcon } from '../../../../common/icons';
 import { Icon } from '../../../../common/icon';
 import type { PhotoSlot } from '../photo_slot';
-import { ariaState } from '../../../../common/aria';
 
 interface PhotoCardProps {
   slot: PhotoSlot;

@@ -23,6 +23,8 @@ export const RATING_UNAVAILABLE =
 export const DELETE_TITLE = 'Delete inspection?';
 export const DELETE_BUTTON = 'Delete';
 export const CANCEL_BUTTON = 'Cancel';
+/** The longest finding or solution the backend keeps (it refuses a longer one). */
+export const REMARK_MAX_LENGTH = 5000;
 
 export type SummaryAction = 'evaluate' | 'submit' | 'verify' | 'reEvaluate' | 'delete';
 

@@ -191,8 +191,12 @@ test('a failed upload keeps its photo as failed with Retry, and Submit comes onc
   await takePhoto(app, 'Rear Angle', photo, 'rear.jpg');
   await expect(photoCard(app, 'Rear Angle').getByRole('status')).toHaveText('Uploaded');
 
-  // The backend refuses the third photo.
-  await app.route(ATTACHMENTS, (route) => route.fulfill({ status: 500, body: '{}' }));
+  // The backend refuses the third photo as too big.
+  const refusal = (status: number, message: string) =>
+    app.route(ATTACHMENTS, (route) =>
+      route.fulfill({ status, body: JSON.stringify({ status: 'error', message }) }),
+    );
+  await refusal(413, 'The photo is larger than 10485760 bytes');
   await takePhoto(app, 'Millage', photo, 'meter.jpg');
   await expect(app.getByText('Error on upload file, File too big')).toBeVisible();
   const millage = photoCard(app, 'Millage');
@@ -201,6 +205,13 @@ test('a failed upload keeps its photo as failed with Retry, and Submit comes onc
   await expect(progressLine(app)).toHaveText('Completed 2 of 3 images');
   await expect(actionButton(app, 'Submit')).toHaveCount(0);
   await snap(app, '35-questionnaire-picture-upload-failed');
+
+  // Any other refusal is told in the backend's own words.
+  await app.unroute(ATTACHMENTS);
+  await refusal(409, 'A completed inspection cannot be changed');
+  await millage.getByRole('button', { name: 'Retry upload: Millage', exact: true }).tap();
+  await expect(app.getByText('A completed inspection cannot be changed')).toBeVisible();
+  await expect(millage.getByRole('status')).toHaveText('Upload failed');
 
   // Then the connection is gone.
   await app.unroute(ATTACHMENTS);

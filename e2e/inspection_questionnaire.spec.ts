@@ -206,12 +206,28 @@ test('a failed upload keeps its photo as failed with Retry, and Submit comes onc
   await expect(actionButton(app, 'Submit')).toHaveCount(0);
   await snap(app, '35-questionnaire-picture-upload-failed');
 
-  // Any other refusal is told in the backend's own words.
+  // Any other refusal is told in the backend's own words. Its snack bar comes beside the toast
+  // confirming a save, not in its place: that toast goes only when its time is up.
   await app.unroute(ATTACHMENTS);
   await refusal(409, 'A completed inspection cannot be changed');
+  await actionButton(app, 'Save').tap();
+  await expect(app.getByText('Point selection has been saved!')).toBeVisible();
+  const toastGone = app.evaluate(
+    (message) =>
+      new Promise<string | undefined>((resolve) => {
+        const shown = Array.from(document.querySelectorAll('ion-toast')).find(
+          (toast) => toast.header === message,
+        );
+        shown?.addEventListener('ionToastDidDismiss', (event) =>
+          resolve((event as CustomEvent<{ role?: string }>).detail.role),
+        );
+      }),
+    'Point selection has been saved!',
+  );
   await millage.getByRole('button', { name: 'Retry upload: Millage', exact: true }).tap();
   await expect(app.getByText('A completed inspection cannot be changed')).toBeVisible();
   await expect(millage.getByRole('status')).toHaveText('Upload failed');
+  expect(await toastGone).toBe('timeout');
 
   // Then the connection is gone.
   await app.unroute(ATTACHMENTS);

@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Kuala_Lumpur';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { InAppBrowserViewArguments } from '../../../../app/app.arguments';
+import { DeletedInspection } from '../../../../app/app.navigation';
 import { Routes } from '../../../../app/app.routes';
 import { Exception, MessageFailure, UNREACHABLE_SERVER } from '../../../../models/failure';
 import { InspectionInfo, type InspectionInfoInput } from '../../../../models/inspection';
@@ -288,13 +289,13 @@ describe('delete', () => {
     expect(nav.currentRoute).toBe(Routes.inspectionCertView);
   });
 
-  it('deletes after "Delete" and goes back without a result', async () => {
+  it('deletes after "Delete" and goes back telling the screen below which record is gone', async () => {
     const { model, dialogs, inspections, closed } = await openSummary(record({ status: 1 }));
     const done = model.delete();
     dialogs.confirm();
     await done;
     expect(inspections.deleted).toEqual(['42']);
-    await expect(closed).resolves.toBeUndefined();
+    await expect(closed).resolves.toEqual(new DeletedInspection('42'));
     expect(inspections.cleared).toBe(1);
   });
 

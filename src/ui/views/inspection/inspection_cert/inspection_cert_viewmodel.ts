@@ -3,7 +3,7 @@
 // screen offers depends only on the record's status. A change runs one at a time: while it runs its
 // button is disabled and further taps are ignored, so a double tap never sends twice. A change that
 // fails leaves the screen and the record as they were and says why in a snack bar.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
+import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { appSettings } from '../../../../app/app.settings';
 import { changeFailureText } from '../../../../models/failure';
@@ -235,8 +235,13 @@ export class InspectionCertViewModel extends BaseViewModel {
       });
       if (!answer.confirmed) return;
       const id = this.info.id;
-      if (id !== undefined) await this._inspection.deleteInfo(id);
-      this._nav.back();
+      if (id === undefined) {
+        this._nav.back();
+        return;
+      }
+      await this._inspection.deleteInfo(id);
+      // The screen below (the list, or the form that created the record) forgets the record.
+      this._nav.back(new DeletedInspection(id));
     } catch (failure) {
       this._tell(changeFailureText(failure));
     } finally {

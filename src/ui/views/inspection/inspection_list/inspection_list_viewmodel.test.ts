@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { InspectionCertViewArguments } from '../../../../app/app.arguments';
+import { DeletedInspection } from '../../../../app/app.navigation';
 import { Routes } from '../../../../app/app.routes';
 import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
@@ -121,6 +122,18 @@ describe('inspection list', () => {
     await Promise.resolve();
     expect(ids(model.rows)).toEqual(['3']);
     expect(ids(model.currentList)).toEqual(['2', '3']);
+  });
+
+  it('a summary that deleted its record drops it, from the matches too', async () => {
+    const { model, nav } = await openList();
+    model.searchEdited('Velmora Scoot 125');
+    model.company(model.rows[1]);
+    await nav.settled();
+    nav.back(new DeletedInspection('3'));
+    await nav.settled();
+    await Promise.resolve();
+    expect(ids(model.rows)).toEqual(['1']);
+    expect(ids(model.currentList)).toEqual(['1', '2']);
   });
 
   it('a summary merely looked at leaves the list as it was', async () => {

@@ -3,7 +3,7 @@
 // moved the record on hands back its id, and the record leaves this list. When the dashboard's load
 // of the branch's inspections failed, the list says so (instead of "no inspection") and can load them
 // again.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
+import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { failureText } from '../../../../models/failure';
@@ -131,9 +131,10 @@ export class InspectionListViewModel extends BaseViewModel {
     }
     NavigatorStateExtension.navigateToInspectionCertView(this._nav, info)
       .then((result) => {
-        if (typeof result === 'string') {
-          this._inspection.removeCurrentList(result);
-          // A record that moved on leaves the search's matches too, not only the full list.
+        // A record that moved on (its id) or was deleted leaves the list, and the search's matches too.
+        const gone = result instanceof DeletedInspection ? result.id : result;
+        if (gone !== undefined) {
+          this._inspection.removeCurrentList(gone);
           this._search.listChanged();
         }
       })

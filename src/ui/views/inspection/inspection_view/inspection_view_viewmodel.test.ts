@@ -3,6 +3,7 @@ process.env.TZ = 'Asia/Kuala_Lumpur';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InspectionCertViewArguments } from '../../../../app/app.arguments';
+import { DeletedInspection } from '../../../../app/app.navigation';
 import { Routes } from '../../../../app/app.routes';
 import { BikeModel } from '../../../../models/bike';
 import { Company } from '../../../../models/company';
@@ -268,6 +269,49 @@ describe('"Next"', () => {
         dos: '2024/03/05',
       },
     });
+  });
+
+  it('stays busy until the summary is up: a tap meanwhile sends no update and opens no second summary', async () => {
+    const opened = await openForm();
+    const { model, nav, inspections } = opened;
+    await fillForm(opened);
+    let release = () => {};
+    const shown = new Promise<void>((resolve) => (release = resolve));
+    let pushing = () => {};
+    const pushStarted = new Promise<void>((resolve) => (pushing = resolve));
+    const push = nav.host.push.bind(nav.host);
+    nav.host.push = async (page) => {
+      pushing();
+      await shown;
+      await push(page);
+    };
+    const first = model.next();
+    // The record is created and its summary is on its way up.
+    await pushStarted;
+    expect([inspections.sent.length, model.isBusy]).toEqual([1, true]);
+    await model.next();
+    release();
+    await first;
+    await nav.settled();
+    expect([inspections.sent.length, model.isBusy]).toEqual([1, false]);
+    expect(nav.routeNames).toEqual([
+      Routes.adminDashboardView,
+      Routes.inspectionViewView,
+      Routes.inspectionCertView,
+    ]);
+  });
+
+  it('after the summary deleted the record it created, "Next" creates a record again', async () => {
+    const opened = await openForm();
+    const { model, nav, inspections } = opened;
+    await fillForm(opened);
+    await model.next();
+    nav.back(new DeletedInspection('77'));
+    await nav.settled();
+    await Promise.resolve();
+    expect(model.createdInfo).toBeUndefined();
+    await model.next();
+    expect(inspections.sent.map((sent) => sent.kind)).toEqual(['create', 'create']);
   });
 
   it('sends a model without an id as model 0', async () => {

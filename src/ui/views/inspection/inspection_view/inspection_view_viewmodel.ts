@@ -2,7 +2,11 @@
 // (or, once one was created from this screen, updates it) and opens its summary. "Next" takes one tap
 // at a time: while its request runs it is disabled, so a double tap never makes two records. A
 // failure keeps every value typed and says why in a snack bar.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
+import {
+  DeletedInspection,
+  NavigatorStateExtension,
+  type SummaryResult,
+} from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import type { BikeModel } from '../../../../models/bike';
 import { formatDisplayDate } from '../../../../models/calendar_date';
@@ -45,7 +49,7 @@ export type IdentifierKey = typeof RegistrationValueKey | typeof ChasisValueKey 
 export type FormSelection = Pick<AdminService, 'company' | 'staff'>;
 export type FormModels = Pick<AppointmentService, 'getBikeModels'>;
 export type FormInspections = Pick<InspectionService, 'createInfo' | 'updateInfo' | 'clearResult'>;
-export type FormNavigation = Navigation & Pick<NavigationService, 'addPopHandler'>;
+export type FormNavigation = Navigation & Pick<NavigationService, 'addPopHandler' | 'settled'>;
 
 /** The date field's focus: the screen hands it the way to blur its field. */
 export class DateFieldFocus implements FocusNode {
@@ -165,13 +169,23 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
       }
       const saved = await this._send(filled);
       this.createdInfo = saved;
-      // The form stays underneath; the summary's completion is not waited for.
-      void NavigatorStateExtension.navigateToInspectionCertView(this._nav, saved).catch(() => undefined);
+      // The form stays underneath; "Next" is free again only once the summary is up, so a second tap
+      // while it comes up neither sends an update nor opens a second summary.
+      void NavigatorStateExtension.navigateToInspectionCertView(this._nav, saved)
+        .then((result) => this._summaryClosed(saved, result))
+        .catch(() => undefined);
+      await this._nav.settled();
     } catch (failure) {
       this._tell(changeFailureText(failure));
     } finally {
       this.setBusy(false);
     }
+  }
+
+  /** A summary that deleted the record this form created leaves nothing to update: the next "Next"
+   * creates a record again. */
+  private _summaryClosed(shown: InspectionInfo, result: SummaryResult): void {
+    if (result instanceof DeletedInspection && this.createdInfo === shown) this.createdInfo = undefined;
   }
 
   /** Typed or pasted into the registration, chassis or engine number. */

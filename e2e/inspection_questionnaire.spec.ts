@@ -133,6 +133,33 @@ test('answers move page by page and category by category, and Save stores one re
   await expectStoredResults(backend, record.id, categories);
 });
 
+test('"Evaluate" opens the questionnaire on a network gone since the dashboard came up', async ({
+  app,
+  backend,
+}) => {
+  const categories = app.waitForResponse((response) =>
+    (response.request().postData() ?? '').includes('getCategoriesInspection'),
+  );
+  await openQuestionnaire(app, backend, {
+    beforeEvaluate: async () => {
+      await categories;
+      // The dashboard fetched the questionnaire's code ahead of need.
+      await expect
+        .poll(() =>
+          app.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .some((entry) => entry.name.includes('inspection_detail_view')),
+          ),
+        )
+        .toBe(true);
+      await app.context().setOffline(true);
+    },
+  });
+  await expect(questionCards(app).first()).toBeVisible();
+  await app.context().setOffline(false);
+});
+
 test("three photos upload as the record's photos, and removing one takes it off the backend", async ({
   app,
   backend,

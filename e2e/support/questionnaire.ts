@@ -70,7 +70,13 @@ export function storedResults(backend: Backend, id: number) {
  * Signs in as the first branch's mechanic, opens the branch's oldest pending record from the
  * "Pending Inspection" list and taps "Evaluate". Answers the record.
  */
-export async function openQuestionnaire(page: Page, backend: Backend): Promise<StoredRecord> {
+/** Signs in and opens the questionnaire of the branch's first pending record; `beforeEvaluate` runs
+ * on its summary, just before "Evaluate" is tapped. */
+export async function openQuestionnaire(
+  page: Page,
+  backend: Backend,
+  { beforeEvaluate }: { beforeEvaluate?: () => Promise<void> } = {},
+): Promise<StoredRecord> {
   const [branch] = seededBranches(backend, DEMO_ADMIN.email);
   const { id } = backend.db
     .prepare('SELECT id FROM inspections WHERE company_id = ? AND status = 1 ORDER BY id LIMIT 1')
@@ -81,6 +87,7 @@ export async function openQuestionnaire(page: Page, backend: Backend): Promise<S
   await chooseRow(page, branch.mechanic);
   await topPage(page).getByText('Pending Inspection').tap();
   await chooseRow(page, record.registration);
+  await beforeEvaluate?.();
   await evaluate(page);
   return record;
 }

@@ -76,7 +76,7 @@ interface Opened {
 }
 
 async function openForm({
-  models = MODELS as BikeModel[] | Promise<BikeModel[]>,
+  models = MODELS as BikeModel[] | Promise<BikeModel[]> | (() => Promise<BikeModel[]>),
   branchId = '4' as string | null,
 } = {}): Promise<Opened> {
   const nav = new FakeNavigation(
@@ -88,7 +88,9 @@ async function openForm({
   const inspections = new FakeInspections();
   const snackBar = new FakeSnackBar();
   const calendar = new FakeCalendar();
-  const catalogue: FormModels = { getBikeModels: () => Promise.resolve(models) };
+  const catalogue: FormModels = {
+    loadBikeModels: typeof models === 'function' ? models : () => Promise.resolve(models),
+  };
   const admin = {
     company: Object.assign(new Company(), { id: branchId ?? undefined }),
     staff: Object.assign(new Staff(), { id: '9' }),
@@ -191,6 +193,17 @@ describe('the form', () => {
     loaded(MODELS);
     await vi.waitFor(() => expect(model.fetchingModels).toBe(false));
     expect(model.models).toEqual(MODELS);
+  });
+
+  it('a failed model load says so, and "Try again" loads the models', async () => {
+    const answers = [Promise.reject(new Exception('Failed to fetch')), Promise.resolve(MODELS)];
+    const { model } = await openForm({ models: () => answers.shift()! });
+    await vi.waitFor(() => expect(model.fetchingModels).toBe(false));
+    expect([model.modelsStatus.failure, model.models]).toEqual(['Exception: Failed to fetch', []]);
+    model.modelsStatus.retry();
+    expect(model.modelsStatus.loading).toBe(true);
+    await vi.waitFor(() => expect(model.fetchingModels).toBe(false));
+    expect([model.modelsStatus.failure, model.models]).toEqual([undefined, MODELS]);
   });
 
   it('opens the calendar on today, fifty years back to this year, and shows the chosen day', async () => {

@@ -22,6 +22,7 @@ import { AppointmentService } from '../../../../services/appointment_service';
 import { AuthenticationService } from '../../../../services/authentication_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { NamedLoads } from '../../../common/base_viewmodel';
+import type { LoadStatus } from '../../../common/load_state';
 import type { FocusNode } from '../../../common/form_binding';
 import { digitsEdit, identifierEdit } from './input_formatters';
 import {
@@ -47,7 +48,7 @@ function sentDate(date: Date): string {
 export type IdentifierKey = typeof RegistrationValueKey | typeof ChasisValueKey | typeof EngineValueKey;
 
 export type FormSelection = Pick<AdminService, 'company' | 'staff'>;
-export type FormModels = Pick<AppointmentService, 'getBikeModels'>;
+export type FormModels = Pick<AppointmentService, 'loadBikeModels'>;
 export type FormInspections = Pick<InspectionService, 'createInfo' | 'updateInfo' | 'clearResult'>;
 export type FormNavigation = Navigation & Pick<NavigationService, 'addPopHandler' | 'settled'>;
 
@@ -95,7 +96,18 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
   }
 
   get futuresMap(): Record<string, () => Promise<unknown>> {
-    return { [BIKE_MODEL_LOAD]: () => this._appointment.getBikeModels() };
+    return { [BIKE_MODEL_LOAD]: () => this._appointment.loadBikeModels() };
+  }
+
+  /** The bike-model load as the shared load-state view shows it: a failed load says so and can run
+   * again, instead of leaving an empty drop-down that "Please select model" can never get past. */
+  get modelsStatus(): LoadStatus {
+    const failure = this._loads.errorOf(BIKE_MODEL_LOAD);
+    return {
+      loading: this.fetchingModels,
+      failure: failure === undefined ? undefined : failureText(failure),
+      retry: () => void this._loads.run(this.futuresMap),
+    };
   }
 
   get models(): BikeModel[] {

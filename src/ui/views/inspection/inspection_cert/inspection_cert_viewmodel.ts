@@ -20,6 +20,7 @@ import { certificateLink, type LinkSettings } from './certificate_link';
 export const UNREADABLE = '...';
 export const RATING_UNAVAILABLE =
   'The rating cannot be worked out: the inspection questions are not loaded. Please go back and try again.';
+export const QUESTIONS_UNAVAILABLE = 'The inspection questions could not be loaded.';
 export const DELETE_TITLE = 'Delete inspection?';
 export const DELETE_BUTTON = 'Delete';
 export const CANCEL_BUTTON = 'Cancel';
@@ -30,7 +31,7 @@ export type SummaryAction = 'evaluate' | 'submit' | 'verify' | 'reEvaluate' | 'd
 
 export type SummaryInspections = Pick<
   InspectionService,
-  'info' | 'updateInfo' | 'deleteInfo' | 'overallRating' | 'clearResult'
+  'info' | 'updateInfo' | 'deleteInfo' | 'overallRating' | 'clearResult' | 'categoriesReady'
 >;
 export type SummaryNavigation = Navigation & Pick<NavigationService, 'addPopHandler'>;
 
@@ -175,6 +176,13 @@ export class InspectionCertViewModel extends BaseViewModel {
   async evaluate(): Promise<void> {
     if (!this._start('evaluate')) return;
     try {
+      // The questions may still be on their way (the list opened quickly), or their load failed.
+      try {
+        await this._inspection.categoriesReady();
+      } catch (failure) {
+        this._tell(`${QUESTIONS_UNAVAILABLE} ${changeFailureText(failure)}`);
+        return;
+      }
       this._inspection.info = this.info;
       // A screen that is not there opens nothing, and this completes at once.
       await NavigatorStateExtension.navigateToInspectionDetailView(this._nav);
@@ -190,13 +198,17 @@ export class InspectionCertViewModel extends BaseViewModel {
 
   /** "Confirm": status 2 to 3 with the stored overall rating, then the dashboard alone. */
   async submit(): Promise<void> {
-    if (this.isWorkingAny) return;
+    if (!this._start('submit')) return;
     let rating: number;
     try {
+      // The rating is worked out over the loaded categories: a load still on its way is waited for.
+      await this._inspection.categoriesReady();
       rating = this._inspection.overallRating();
     } catch {
       this._tell(RATING_UNAVAILABLE);
       return;
+    } finally {
+      this._finish();
     }
     const input = this._remarkInput(InspectionStatus.verify);
     input.rating = rating;

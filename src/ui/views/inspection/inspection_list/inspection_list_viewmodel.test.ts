@@ -46,6 +46,13 @@ class FakeInspections implements ListInspections {
     }
   }
 
+  /** The categories load the screens wait for; settable to one still running or failed. */
+  categories: Promise<void> = Promise.resolve();
+
+  categoriesReady(): Promise<void> {
+    return this.categories;
+  }
+
   removeCurrentList(id: string): void {
     this.currentList = this.currentList.filter((info) => info.id !== id);
   }
@@ -77,6 +84,12 @@ async function openList(records = bucket()) {
 
 const ids = (records: InspectionInfo[]) => records.map((info) => info.id);
 
+/** Lets a card's opening run (it first waits for the categories), then its navigation. */
+async function opened(nav: FakeNavigation): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nav.settled();
+}
+
 describe('inspection list', () => {
   it('an empty bucket is empty, whatever is searched', async () => {
     const { model } = await openList([]);
@@ -102,7 +115,7 @@ describe('inspection list', () => {
     const chosen = inspections.currentList[1];
     model.company(chosen);
     model.company(inspections.currentList[0]);
-    await nav.settled();
+    await opened(nav);
     expect(inspections.info).toBe(chosen);
     expect(nav.routeNames).toEqual([
       Routes.adminDashboardView,
@@ -116,7 +129,7 @@ describe('inspection list', () => {
     const { model, nav } = await openList();
     model.searchEdited('Velmora Scoot 125');
     model.company(model.rows[0]);
-    await nav.settled();
+    await opened(nav);
     nav.back('1');
     await nav.settled();
     await Promise.resolve();
@@ -128,7 +141,7 @@ describe('inspection list', () => {
     const { model, nav } = await openList();
     model.searchEdited('Velmora Scoot 125');
     model.company(model.rows[1]);
-    await nav.settled();
+    await opened(nav);
     nav.back(new DeletedInspection('3'));
     await nav.settled();
     await Promise.resolve();
@@ -139,14 +152,29 @@ describe('inspection list', () => {
   it('a summary merely looked at leaves the list as it was', async () => {
     const { model, nav } = await openList();
     model.company(model.rows[0]);
-    await nav.settled();
+    await opened(nav);
     nav.back();
     await nav.settled();
     expect(ids(model.rows)).toEqual(['1', '2', '3']);
     // And the next card opens again.
     model.company(model.rows[2]);
-    await nav.settled();
+    await opened(nav);
     expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+  });
+
+  it('a card waits for the categories still loading before it makes its record the current one', async () => {
+    const { model, nav, inspections } = await openList();
+    let loaded = () => {};
+    inspections.categories = new Promise((resolve) => (loaded = resolve));
+    model.company(inspections.currentList[0]);
+    await opened(nav);
+    expect([inspections.info, nav.currentRoute]).toEqual([undefined, Routes.inspectionListView]);
+    loaded();
+    await opened(nav);
+    expect([inspections.info, nav.currentRoute]).toEqual([
+      inspections.currentList[0],
+      Routes.inspectionCertView,
+    ]);
   });
 
   it('a record whose saved answers cannot be read says why, and the other cards still open', async () => {
@@ -154,11 +182,11 @@ describe('inspection list', () => {
     const [broken, sound] = inspections.currentList;
     inspections.unreadable.add(broken);
     model.company(broken);
-    await nav.settled();
+    await opened(nav);
     expect(nav.currentRoute).toBe(Routes.inspectionListView);
     expect(snackBar.shown).toEqual([{ message: 'TypeError: mapping is not JSON' }]);
     model.company(sound);
-    await nav.settled();
+    await opened(nav);
     expect(nav.currentRoute).toBe(Routes.inspectionCertView);
     expect((nav.currentArguments as InspectionCertViewArguments).info).toBe(sound);
   });

@@ -27,6 +27,7 @@ export type ListInspections = Pick<
   | 'getCerts'
   | 'inspections'
   | 'inspectionsFailure'
+  | 'categoriesReady'
 >;
 export type ListBranch = Pick<AdminService, 'company'>;
 
@@ -117,32 +118,37 @@ export class InspectionListViewModel extends BaseViewModel {
     this._search.filtering(text);
   }
 
-  /** A card's tap: the record becomes the one worked on and its summary opens. A record whose saved
-   * answers cannot be read opens nothing and says why; the next tap can open a card again. */
+  /** A card's tap: the record becomes the one worked on and its summary opens. The categories the
+   * dashboard started loading are waited for first, so the record's saved answers land in them. A
+   * record whose saved answers cannot be read opens nothing and says why; the next tap can open a
+   * card again. */
   company(info: InspectionInfo): void {
     if (this._opened) return;
     this._opened = true;
+    void this._open(info).finally(() => {
+      this._opened = false;
+      this.notifyListeners();
+    });
+  }
+
+  private async _open(info: InspectionInfo): Promise<void> {
+    // Without categories the summary still shows the record; its questionnaire and rating say why not.
+    await this._inspection.categoriesReady().catch(() => undefined);
     try {
       this._inspection.info = info;
     } catch (failure) {
-      this._opened = false;
       void this._snackBar.showSnackbar({ message: failureText(failure) }).catch(() => undefined);
       return;
     }
-    NavigatorStateExtension.navigateToInspectionCertView(this._nav, info)
-      .then((result) => {
-        // A record that moved on (its id) or was deleted leaves the list, and the search's matches too.
-        const gone = result instanceof DeletedInspection ? result.id : result;
-        if (gone !== undefined) {
-          this._inspection.removeCurrentList(gone);
-          this._search.listChanged();
-        }
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        this._opened = false;
-        this.notifyListeners();
-      });
+    const result = await NavigatorStateExtension.navigateToInspectionCertView(this._nav, info).catch(
+      () => undefined,
+    );
+    // A record that moved on (its id) or was deleted leaves the list, and the search's matches too.
+    const gone = result instanceof DeletedInspection ? result.id : result;
+    if (gone !== undefined) {
+      this._inspection.removeCurrentList(gone);
+      this._search.listChanged();
+    }
   }
 
   back(): void {

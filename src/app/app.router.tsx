@@ -71,6 +71,7 @@ export const routeTable: readonly RouteEntry[] = [
       loadInspectionListView().catch(() => undefined);
       loadInspectionViewView().catch(() => undefined);
       loadInspectionCertView().catch(() => undefined);
+      loadInspectionDetailView().catch(() => undefined);
       const { AdminDashboardView } = await loadAdminDashboardView();
       return () => <AdminDashboardView key={key} />;
     },

@@ -20,7 +20,7 @@ export class XhrMultipartClient implements MultipartClient {
           if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
         };
       }
-      xhr.onload = () => resolve({ status: xhr.status });
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
       xhr.onerror = () => reject(new NetworkFailure());
       xhr.ontimeout = () => reject(new NetworkFailure('The connection timed out'));
       xhr.onabort = () => reject(new NetworkFailure('The request was aborted'));

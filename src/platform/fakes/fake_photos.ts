@@ -51,7 +51,7 @@ export class FakePhotoFiles implements PhotoFiles {
 
 export interface SentRequest {
   readonly request: MultipartRequest;
-  answer(status: number): void;
+  answer(status: number, body?: string): void;
   fail(failure: unknown): void;
 }
 
@@ -64,7 +64,7 @@ export class FakeMultipartClient implements MultipartClient {
     const { promise, control } = pending<MultipartResponse>();
     this.sent.push({
       request,
-      answer: (status) => control.resolve({ status }),
+      answer: (status, body) => control.resolve({ status, body }),
       fail: (failure) => control.reject(failure),
     });
     if (this.autoAnswer !== undefined) control.resolve({ status: this.autoAnswer });

@@ -20,8 +20,7 @@ interface InAppBrowserViewProps {
 }
 
 export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
-  const model = useViewModel(() => new InAppBrowserViewModel());
-  const state = model.documentState;
+  const model = useViewModel(() => new InAppBrowserViewModel(link, fileName));
   return (
     <>
       <TitleAppBar title="Certificate" onBack={() => model.back()} />
@@ -34,10 +33,10 @@ export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
             loadingLabel="Loading certificate"
           />
         </div>
-        {link && state !== 'failed' && (
+        {model.showsDocument && (
           <PdfView
             key={model.documentAttempt}
-            link={link}
+            link={model.link!}
             label="Certificate"
             onShown={() => model.documentShown()}
             onFailed={(failure) => model.documentFailed(failure)}
@@ -48,7 +47,7 @@ export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
             shape="round"
             className="fab-extended"
             disabled={model.isSharing}
-            onClick={() => void model.share(link, fileName)}
+            onClick={() => void model.share()}
           >
             <Icon svg={shareIcon} slot="start" />
             Share

@@ -107,6 +107,10 @@ test('the summary of each status offers exactly its actions, with the saved rati
     } else {
       await expect(topPage(app).getByLabel('Findings')).toHaveValue(record.finding ?? '');
       await expect(topPage(app).getByLabel('Solution')).toHaveValue(record.solution ?? '');
+      // No longer remark can be typed than the backend keeps.
+      for (const label of ['Findings', 'Solution']) {
+        await expect(topPage(app).getByLabel(label)).toHaveAttribute('maxlength', '5000');
+      }
     }
     if (status !== 4) await expect(certificate).toHaveCount(0);
 

@@ -79,6 +79,33 @@ test('answers move page by page and category by category, and Save stores one re
   await expectStoredResults(backend, record.id, categories);
 });
 
+test('"Evaluate" opens the questionnaire on a network gone since the dashboard came up', async ({
+  app,
+  backend,
+}) => {
+  const categories = app.waitForResponse((response) =>
+    (response.request().postData() ?? '').includes('getCategoriesInspection'),
+  );
+  await openQuestionnaire(app, backend, {
+    beforeEvaluate: async () => {
+      await categories;
+      // The dashboard fetched the questionnaire's code ahead of need.
+      await expect
+        .poll(() =>
+          app.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .some((entry) => entry.name.includes('inspection_detail_view')),
+          ),
+        )
+        .toBe(true);
+      await app.context().setOffline(true);
+    },
+  });
+  await expect(questionCards(app).first()).toBeVisible();
+  await app.context().setOffline(false);
+});
+
 test("three photos upload as the record's photos, and removing one takes it off the backend", async ({
   app,
   backend,
@@ -137,8 +164,12 @@ test('a failed upload keeps its photo as failed with Retry, and Submit comes onc
   await takePhoto(app, 'Rear Angle', photo, 'rear.jpg');
   await expect(photoCard(app, 'Rear Angle').getByRole('status')).toHaveText('Uploaded');
 
-  // The backend refuses the third photo.
-  await app.route(ATTACHMENTS, (route) => route.fulfill({ status: 500, body: '{}' }));
+  // The backend refuses the third photo as too big.
+  const refusal = (status: number, message: string) =>
+    app.route(ATTACHMENTS, (route) =>
+      route.fulfill({ status, body: JSON.stringify({ status: 'error', message }) }),
+    );
+  await refusal(413, 'The photo is larger than 10485760 bytes');
   await takePhoto(app, 'Millage', photo, 'meter.jpg');
   await expect(app.getByText('Error on upload file, File too big')).toBeVisible();
   const millage = photoCard(app, 'Millage');
@@ -147,6 +178,29 @@ test('a failed upload keeps its photo as failed with Retry, and Submit comes onc
   await expect(progressLine(app)).toHaveText('Completed 2 of 3 images');
   await expect(actionButton(app, 'Submit')).toHaveCount(0);
   await snap(app, '35-questionnaire-picture-upload-failed');
+
+  // Any other refusal is told in the backend's own words. Its snack bar comes beside the toast
+  // confirming a save, not in its place: that toast goes only when its time is up.
+  await app.unroute(ATTACHMENTS);
+  await refusal(409, 'A completed inspection cannot be changed');
+  await actionButton(app, 'Save').tap();
+  await expect(app.getByText('Point selection has been saved!')).toBeVisible();
+  const toastGone = app.evaluate(
+    (message) =>
+      new Promise<string | undefined>((resolve) => {
+        const shown = Array.from(document.querySelectorAll('ion-toast')).find(
+          (toast) => toast.header === message,
+        );
+        shown?.addEventListener('ionToastDidDismiss', (event) =>
+          resolve((event as CustomEvent<{ role?: string }>).detail.role),
+        );
+      }),
+    'Point selection has been saved!',
+  );
+  await millage.getByRole('button', { name: 'Retry upload: Millage', exact: true }).tap();
+  await expect(app.getByText('A completed inspection cannot be changed')).toBeVisible();
+  await expect(millage.getByRole('status')).toHaveText('Upload failed');
+  expect(await toastGone).toBe('timeout');
 
   // Then the connection is gone.
   await app.unroute(ATTACHMENTS);

@@ -1,18 +1,19 @@
 // The entry: set-up in its fixed order, then the root element.
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setupBottomSheetUi } from './app/app.bottomsheets';
 import { setupDialogUi } from './app/app.dialogs';
 import { setupLocator } from './app/app.locator';
 import { MainApp } from './app/main_app';
 import { setupIonic } from './platform/ionic_setup';
-import { listenForRestoredCamera } from './platform/restored_camera.capacitor';
 import './ui/common/theme.css';
 
 async function main(): Promise<void> {
   // 1. The toolkit, with one look on every platform.
   setupIonic({ mode: 'md' });
   // A photo that comes back after Android ended the app during the camera arrives with this start.
-  listenForRestoredCamera();
+  // Only the native shell is ended that way: its App plugin stays out of the web's first download.
+  if (Capacitor.isNativePlatform()) await listenInNativeShell();
   // 2. The service registry.
   await setupLocator();
   // 3, 4. The custom dialog and sheet kinds (this creates both services).
@@ -22,6 +23,16 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(<MainApp />);
+}
+
+async function listenInNativeShell(): Promise<void> {
+  try {
+    const { listenForRestoredCamera } = await import('./platform/restored_camera.capacitor');
+    listenForRestoredCamera();
+  } catch (failure) {
+    // The app still starts; only a photo taken just before Android ended it would not come back.
+    console.error('The restored camera result cannot be listened for', failure);
+  }
 }
 
 void main();

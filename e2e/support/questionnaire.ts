@@ -63,12 +63,19 @@ export function storedResults(backend: Backend, id: number) {
  * Signs in as the first branch's mechanic, opens the branch's oldest pending record from the
  * "Pending Inspection" list and taps "Evaluate". Answers the record.
  */
-export async function openQuestionnaire(page: Page, backend: Backend): Promise<StoredInspection> {
+/** Signs in and opens the questionnaire of the branch's first pending record; `beforeEvaluate` runs
+ * on its summary, just before "Evaluate" is tapped. */
+export async function openQuestionnaire(
+  page: Page,
+  backend: Backend,
+  { beforeEvaluate }: { beforeEvaluate?: () => Promise<void> } = {},
+): Promise<StoredInspection> {
   const [branch] = seededBranches(backend, DEMO_ADMIN.email);
   const record = firstWithStatus(backend, branch.id, 1);
   await signInAs(page, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.mechanic);
   await topPage(page).getByText('Pending Inspection').tap();
   await chooseRow(page, record.registration);
+  await beforeEvaluate?.();
   await evaluate(page);
   return record;
 }

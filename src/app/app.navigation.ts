@@ -10,6 +10,15 @@ import {
 } from './app.arguments';
 import { Routes } from './app.routes';
 
+/** What the summary is popped with after it deleted its record: the screen below must forget it. */
+export class DeletedInspection {
+  constructor(readonly id: string) {}
+}
+
+/** The value the summary is popped with: the id of a record that moved on, a deleted record, or
+ * nothing when it was merely looked at. */
+export type SummaryResult = string | DeletedInspection | undefined;
+
 export const NavigatorStateExtension = {
   navigateToLoginAdminView: (nav: Navigation) => nav.navigateTo(Routes.loginAdminView),
   replaceWithLoginAdminView: (nav: Navigation) => nav.replaceWith(Routes.loginAdminView),
@@ -23,9 +32,12 @@ export const NavigatorStateExtension = {
   navigateToInspectionViewView: (nav: Navigation) => nav.navigateTo(Routes.inspectionViewView),
   navigateToInspectionListView: (nav: Navigation) => nav.navigateTo(Routes.inspectionListView),
   navigateToSupportView: (nav: Navigation) => nav.navigateTo(Routes.supportView),
-  /** Completes with the value the summary is popped with: an inspection id, or nothing. */
-  navigateToInspectionCertView: (nav: Navigation, info: InspectionInfo) =>
-    nav.navigateTo<string>(Routes.inspectionCertView, new InspectionCertViewArguments(info)),
+  /** Completes with the value the summary is popped with (`SummaryResult`). */
+  navigateToInspectionCertView: (nav: Navigation, info: InspectionInfo): Promise<SummaryResult> =>
+    nav.navigateTo<string | DeletedInspection>(
+      Routes.inspectionCertView,
+      new InspectionCertViewArguments(info),
+    ),
   navigateToInspectionDetailView: (nav: Navigation) =>
     nav.navigateTo(Routes.inspectionDetailView, new InspectionDetailViewArguments()),
   navigateToInAppBrowserView: (nav: Navigation, link: string, fileName: string) =>

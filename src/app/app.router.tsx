@@ -72,6 +72,7 @@ export const routeTable: readonly RouteEntry[] = [
       loadInspectionViewView().catch(() => undefined);
       loadInspectionCertView().catch(() => undefined);
       loadSupportView().catch(() => undefined);
+      loadInspectionDetailView().catch(() => undefined);
       const { AdminDashboardView } = await loadAdminDashboardView();
       return () => <AdminDashboardView key={key} />;
     },

@@ -31,15 +31,32 @@ export class CapacitorCameraPicker implements CameraPicker {
   }
 }
 
-/** One image from the system file picker, or undefined when it is closed without one. */
-function pickImageFile(): Promise<CapturedPhoto | undefined> {
+/** How long after the page has the focus back a chosen file may still take to arrive. */
+export const PICKER_FOCUS_GRACE_MS = 1500;
+
+/**
+ * One image from the system file picker, or undefined when it is closed without one. Not every
+ * browser tells a closed picker (`cancel`); the page getting the focus back without a file, for
+ * `graceMs`, tells it too, so the answer always comes and the camera is never left "open".
+ */
+export function pickImageFile(graceMs = PICKER_FOCUS_GRACE_MS): Promise<CapturedPhoto | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.setAttribute('capture', 'environment');
     input.hidden = true;
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    const refocused = () => {
+      clearTimeout(grace);
+      grace = setTimeout(() => finish(undefined), graceMs);
+    };
+    let settled = false;
     const finish = (photo: CapturedPhoto | undefined) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(grace);
+      window.removeEventListener('focus', refocused);
       input.remove();
       resolve(photo);
     };
@@ -48,6 +65,7 @@ function pickImageFile(): Promise<CapturedPhoto | undefined> {
       finish(file === undefined ? undefined : { webPath: URL.createObjectURL(file), file });
     });
     input.addEventListener('cancel', () => finish(undefined));
+    window.addEventListener('focus', refocused);
     document.body.appendChild(input);
     input.click();
   });

@@ -6,16 +6,25 @@ import type { ToastSpec } from './overlay_presenter';
 
 defineToast();
 
-/** One toast at a time: a new one takes the place of the one on screen instead of covering it. */
+/** The class naming an overlay's kind by its edge: toasts come at the top, snack bars at the bottom. */
+const kindClass = (spec: ToastSpec) => `toast-at-${spec.position}`;
+
+/**
+ * One overlay of a kind at a time: a new toast takes the place of the toast on screen, a new snack bar
+ * that of the snack bar, instead of covering it. A toast never removes a snack bar (a confirmation
+ * must not take away the error a person has yet to read), nor the other way round.
+ */
 export async function presentToast(spec: ToastSpec): Promise<void> {
-  const shown = await toastController.getTop();
-  await shown?.dismiss().catch(() => undefined);
+  const kind = kindClass(spec);
+  const shown = Array.from(document.querySelectorAll<HTMLIonToastElement>(`ion-toast.${kind}`));
+  await Promise.all(shown.map((toast) => toast.dismiss().catch(() => undefined)));
   const toast = await toastController.create({
     header: spec.header,
     message: spec.message,
     position: spec.position,
     duration: spec.durationMs,
     swipeGesture: 'vertical',
+    cssClass: kind,
   });
   await toast.present();
 }

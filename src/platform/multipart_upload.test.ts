@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NetworkFailure } from './multipart_upload';
+import { answerMessage, NetworkFailure } from './multipart_upload';
 import { XhrMultipartClient } from './multipart_upload.xhr';
 
 interface Received {
@@ -21,6 +21,7 @@ let server: Server;
 let base: string;
 let received: Received[] = [];
 let answerStatus = 200;
+let answerBody = '{}';
 
 function receive(request: IncomingMessage, response: ServerResponse): void {
   // The page's origin differs from the server's: answer as a backend on another host would.
@@ -50,7 +51,7 @@ function receive(request: IncomingMessage, response: ServerResponse): void {
   busboy.on('close', () => {
     received.push(entry);
     response.statusCode = answerStatus;
-    response.end('{}');
+    response.end(answerBody);
   });
   request.pipe(busboy);
 }
@@ -97,12 +98,15 @@ describe('the multipart client', () => {
   it('answers any status as it came, and a removal with an empty form', async () => {
     received = [];
     answerStatus = 401;
+    answerBody = '{"status":"unauthorize","message":"The bearer token is missing"}';
     const response = await client.send({
       method: 'DELETE',
       url: `${base}/api/v1/admin/inspection/attachment.json?id=42&image_name=Front%20Angle&api_token=k`,
     });
     answerStatus = 200;
+    answerBody = '{}';
     expect(response.status).toBe(401);
+    expect(answerMessage(response)).toBe('The bearer token is missing');
     expect([received[0].method, received[0].url, received[0].parts]).toEqual([
       'DELETE',
       '/api/v1/admin/inspection/attachment.json?id=42&image_name=Front%20Angle&api_token=k',

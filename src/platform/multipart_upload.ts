@@ -24,8 +24,18 @@ export interface MultipartRequest {
 
 export interface MultipartResponse {
   readonly status: number;
-  /** The answer's text, where the client reads it. */
+  /** The answer's text, as it came (the backend answers with a JSON envelope). */
   readonly body?: string;
+}
+
+/** The backend's own message in an answer's JSON envelope; none when the answer holds none. */
+export function answerMessage(response: MultipartResponse): string | undefined {
+  try {
+    const message: unknown = (JSON.parse(response.body ?? '') as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -76,8 +76,9 @@ describe('getBikeModels', () => {
   it.each<[string, Reply]>([
     ['a GraphQL error', { body: { errors: [{ message: 'x' }] } }],
     ['a server failure', { status: 500, body: 'down' }],
-  ])('gives an empty list on %s', async (_, reply) => {
+  ])('gives an empty list on %s, where loadBikeModels passes the failure on', async (_, reply) => {
     server.handle(() => reply);
     expect(await service.getBikeModels()).toEqual([]);
+    await expect(service.loadBikeModels()).rejects.toBeInstanceOf(Error);
   });
 });

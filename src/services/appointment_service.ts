@@ -10,13 +10,15 @@ export class AppointmentService {
 
   /** The models in the backend's order; any failure gives an empty list. */
   async getBikeModels(): Promise<BikeModel[]> {
-    try {
-      const json = await this._service.query(GET_BIKE_MODEL, 'getBikeModel');
-      const response = DataResponse.fromJson<BikeModel>(json);
-      await response.checkStatus();
-      return BikeModel.fromList(response.nodes ?? [{}]);
-    } catch {
-      return [];
-    }
+    return this.loadBikeModels().catch(() => []);
+  }
+
+  /** The models in the backend's order; a failure is passed on, for a screen that must tell an empty
+   * catalogue from one that could not be loaded. */
+  async loadBikeModels(): Promise<BikeModel[]> {
+    const json = await this._service.query(GET_BIKE_MODEL, 'getBikeModel');
+    const response = DataResponse.fromJson<BikeModel>(json);
+    await response.checkStatus();
+    return BikeModel.fromList(response.nodes ?? [{}]);
   }
 }

@@ -289,6 +289,76 @@ describe('the list loaders', () => {
   });
 });
 
+describe('categoriesReady', () => {
+  /** Answers the categories query with each of `answers` in turn (an Error: a failed status). */
+  function categoriesAnswer(...answers: (unknown[] | Error)[]) {
+    const asked: unknown[] = [];
+    server.handle(
+      byRootField({
+        getCategoriesInspection: (variables) => {
+          asked.push(variables.type);
+          const answer = answers.shift();
+          return answer instanceof Error ? failure(answer.message) : success(answer);
+        },
+      }),
+    );
+    return asked;
+  }
+
+  it("waits for the load in flight, and links the current record's saved answers to what it loaded", async () => {
+    categoriesAnswer([
+      { id: '7', total_score: 4, points: [{ id: '70', max_score: 4, is_optional: 0, ans_high: 'Good' }] },
+    ]);
+    const info = InspectionInfo.fromJson({
+      id: '1',
+      results: [{ id: '3', feedback: '{"70":"Good"}', inspection_category: { id: '7' } }],
+    });
+    service.info = info;
+    void service.getCategories({ isUsed: true });
+    await service.categoriesReady();
+    expect(service.categories.map((category) => category.id)).toEqual(['7']);
+    expect(info.results[0].category).toBe(service.categories[0]);
+    expect(service.categories[0].points[0].answer).toBe('Good');
+  });
+
+  it.each<[string, (unknown[] | Error)[], string | undefined]>([
+    ['a failed load runs once more with what was asked', [new Error('down'), [{ id: '7' }]], undefined],
+    [
+      'a load failing again passes its failure on',
+      [new Error('down'), new Error('still down')],
+      'still down',
+    ],
+  ])('%s', async (_, answers, failed) => {
+    const asked = categoriesAnswer(...answers);
+    await service.getCategories({ isUsed: true });
+    expect(service.categoriesFailure).toBeDefined();
+    const ready = service.categoriesReady();
+    if (failed === undefined) await ready;
+    else await expect(ready).rejects.toThrow(failed);
+    expect(asked).toEqual(['USED', 'USED']);
+    expect(service.categories.length).toBe(failed === undefined ? 1 : 0);
+  });
+
+  it('of overlapping loads the last one asked for decides', async () => {
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    server.handle(async (request) => {
+      const first = calls++ === 0;
+      if (first) await slow;
+      return byRootField({ getCategoriesInspection: () => success([{ id: first ? 'old' : 'new' }]) })(
+        request,
+      );
+    });
+    const older = service.getCategories();
+    await service.getCategories({ isUsed: true });
+    release();
+    await older;
+    await service.categoriesReady();
+    expect(service.categories.map((category) => category.id)).toEqual(['new']);
+  });
+});
+
 describe('the single-record operations', () => {
   it('createInfo returns the record without touching the lists', async () => {
     server.handle(byRootField({ createInspectionInfo: () => success({ id: '50', status: 1, results: [] }) }));

@@ -39,6 +39,13 @@ export class InspectionService {
    * list can tell a failed load from a bucket without records. */
   inspectionsFailure?: unknown;
   private _info?: InspectionInfo;
+  /** The categories load asked for last, and what it asked for: the screens that read `categories`
+   * wait for it, and run it again when it failed. */
+  private _categoriesLoad: Promise<void> = Promise.resolve();
+  private _categoriesAsked?: { isUsed?: boolean };
+  private _categoriesRuns = 0;
+  /** Why the last categories load left `categories` empty; absent once one succeeded. */
+  categoriesFailure?: unknown;
 
   constructor(private readonly _service = new GraphQLService()) {}
 
@@ -92,14 +99,56 @@ export class InspectionService {
   }
 
   /** Loads the categories with their points, dropping every answer held so far; any failure leaves
-   * an empty list. */
-  async getCategories({ isUsed = false }: { isUsed?: boolean } = {}): Promise<void> {
+   * an empty list (and is kept in `categoriesFailure`). When loads overlap, the last one asked for
+   * decides. */
+  getCategories(options: { isUsed?: boolean } = {}): Promise<void> {
+    const run = ++this._categoriesRuns;
+    this._categoriesAsked = options;
+    this._categoriesLoad = this._loadCategories(options, run);
+    return this._categoriesLoad;
+  }
+
+  /**
+   * Completes once the categories load asked for last has ended, so that a screen opened quickly
+   * does not read categories still on their way. A failed load runs once more; failing again, its
+   * failure is passed on.
+   */
+  async categoriesReady(): Promise<void> {
+    await this._settledCategories();
+    if (this.categoriesFailure === undefined || this._categoriesAsked === undefined) return;
+    await this.getCategories(this._categoriesAsked);
+    await this._settledCategories();
+    if (this.categoriesFailure !== undefined) throw this.categoriesFailure;
+  }
+
+  private async _settledCategories(): Promise<void> {
+    let load: Promise<void>;
+    do {
+      load = this._categoriesLoad;
+      await load;
+    } while (load !== this._categoriesLoad);
+  }
+
+  private async _loadCategories({ isUsed = false }: { isUsed?: boolean }, run: number): Promise<void> {
     const variables = isUsed ? { type: USED_CATEGORY_TYPE } : {};
+    let categories: InspectionCategory[] = [];
+    let failure: unknown;
     try {
       const json = await this._service.query(GET_CATEGORIES_INSPECTION, 'getCategoriesInspection', variables);
-      this.categories = InspectionCategory.fromList(await nodesOf(json));
-    } catch {
-      this.categories = [];
+      categories = InspectionCategory.fromList(await nodesOf(json));
+    } catch (error) {
+      failure = error;
+    }
+    if (run !== this._categoriesRuns) return;
+    this.categories = categories;
+    this.categoriesFailure = failure;
+    // A record already being worked on links its saved answers to the categories now loaded.
+    if (failure === undefined && this._info !== undefined) {
+      try {
+        this.info = this._info;
+      } catch {
+        // Answers that cannot be read were told when the record was opened; the categories stand.
+      }
     }
   }
 

@@ -32,10 +32,12 @@ export class QuestionnaireDraftService {
     return this._queue(() => this._files.remove(DRAFT_FILE));
   }
 
+  /** Runs `write` after the writes before it; answers its own outcome, a failure included. */
   private _queue(write: () => Promise<void>): Promise<void> {
-    // A failed write does not stop the ones after it.
-    this._writes = this._writes.then(write).catch(() => undefined);
-    return this._writes;
+    const outcome = this._writes.then(write);
+    // The chain the next write waits on never fails: a failed write does not stop the ones after it.
+    this._writes = outcome.catch(() => undefined);
+    return outcome;
   }
 }
 

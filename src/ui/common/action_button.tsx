@@ -1,6 +1,7 @@
 // An extended floating button that sends a change. While its change runs it is disabled and shows a
 // spinner beside its label, so a person sees the tap was taken and a second tap sends nothing.
 import type { CSSProperties } from 'react';
+import { ariaState } from './aria';
 
 interface ActionButtonProps {
   label: string;
@@ -21,8 +22,7 @@ export function ActionButton({ label, transitionTag, working, disabled, onTap }:
       className="fab-extended action-button"
       style={style}
       disabled={disabled || working}
-      // Spelled out: React writes `true` on a custom element as an empty attribute, which reads as not busy.
-      aria-busy={working ? 'true' : 'false'}
+      aria-busy={ariaState(working)}
       onClick={onTap}
     >
       {working && <span className="button-spinner" slot="start" aria-hidden="true" />}

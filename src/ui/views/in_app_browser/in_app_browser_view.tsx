@@ -4,6 +4,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineElements } from '../../../platform/ionic_setup';
 import { PdfView } from '../../../platform/pdf_view';
+import { ariaState } from '../../common/aria';
 import { Icon } from '../../common/icon';
 import { shareIcon } from '../../common/icons';
 import { LoadStateView } from '../../common/load_state_view';
@@ -20,8 +21,7 @@ interface InAppBrowserViewProps {
 }
 
 export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
-  const model = useViewModel(() => new InAppBrowserViewModel());
-  const state = model.documentState;
+  const model = useViewModel(() => new InAppBrowserViewModel(link, fileName));
   return (
     <>
       <TitleAppBar title="Certificate" onBack={() => model.back()} />
@@ -34,10 +34,10 @@ export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
             loadingLabel="Loading certificate"
           />
         </div>
-        {link && state !== 'failed' && (
+        {model.showsDocument && (
           <PdfView
             key={model.documentAttempt}
-            link={link}
+            link={model.link!}
             label="Certificate"
             onShown={() => model.documentShown()}
             onFailed={(failure) => model.documentFailed(failure)}
@@ -48,8 +48,8 @@ export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
             shape="round"
             className="fab-extended"
             disabled={model.isSharing}
-            aria-busy={model.isSharing ? 'true' : 'false'}
-            onClick={() => void model.share(link, fileName)}
+            aria-busy={ariaState(model.isSharing)}
+            onClick={() => void model.share()}
           >
             <Icon svg={shareIcon} slot="start" />
             Share

@@ -25,12 +25,21 @@ class FakeDownloader implements DocumentDownloader {
   }
 }
 
-function viewer(downloader = new FakeDownloader()) {
+/** `link` null: the screen was opened without one. */
+function viewer(downloader = new FakeDownloader(), link: string | null = LINK) {
   const toasts = new FakeToasts();
   const files = new FakeSharedFiles();
   const log: string[] = [];
   const nav = new FakeNavigation(['/in-app-browser-view'], '/in-app-browser-view');
-  const model = new InAppBrowserViewModel(nav, toasts, downloader, files, (line) => log.push(line));
+  const model = new InAppBrowserViewModel(
+    link ?? undefined,
+    'ABC 1234',
+    nav,
+    toasts,
+    downloader,
+    files,
+    (line) => log.push(line),
+  );
   return { model, toasts, files, log, downloader, nav };
 }
 
@@ -68,7 +77,7 @@ describe('the certificate file', () => {
 describe('sharing the certificate', () => {
   it('tells the download, writes <registration>.pdf with the served bytes and opens the share sheet with it', async () => {
     const { model, toasts, files, log, downloader } = viewer();
-    const run = model.share(LINK, 'ABC 1234');
+    const run = model.share();
     expect(model.isSharing).toBe(true);
     expect(toasts.shown).toEqual([PLEASE_WAIT]);
     await settle();
@@ -92,7 +101,7 @@ describe('sharing the certificate', () => {
       new FakeDownloader(() => ({ status: 200, bytes: new TextEncoder().encode(`%PDF-${++served}`) })),
     );
     for (let round = 0; round < 2; round++) {
-      const run = model.share(LINK, 'ABC 1234');
+      const run = model.share();
       await settle();
       files.closeSheet('done');
       await run;
@@ -105,16 +114,16 @@ describe('sharing the certificate', () => {
 
   it('ignores taps while a share runs', async () => {
     const { model, toasts, files, downloader } = viewer();
-    const run = model.share(LINK, 'ABC 1234');
+    const run = model.share();
     await settle();
-    await model.share(LINK, 'ABC 1234');
-    await model.share(LINK, 'other');
+    await model.share();
+    await model.share();
     expect(downloader.asked).toHaveLength(1);
     expect(toasts.shown).toHaveLength(1);
     files.closeSheet('done');
     await run;
     // Once it has ended, the next tap shares again.
-    const again = model.share(LINK, 'ABC 1234');
+    const again = model.share();
     await settle();
     expect(downloader.asked).toHaveLength(2);
     files.closeSheet('done');
@@ -123,7 +132,7 @@ describe('sharing the certificate', () => {
 
   it('says nothing when the person cancels the share sheet', async () => {
     const { model, toasts, files, log } = viewer();
-    const run = model.share(LINK, 'ABC 1234');
+    const run = model.share();
     await settle();
     files.closeSheet('cancel');
     await run;
@@ -157,7 +166,7 @@ describe('sharing the certificate', () => {
     ['no network', () => new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
   ])('after %s writes nothing and tells the failure', async (_case, answer, text) => {
     const { model, toasts, files, log } = viewer(new FakeDownloader(answer));
-    await model.share(LINK, 'ABC 1234');
+    await model.share();
     expect(files.writes).toEqual([]);
     expect(files.shared).toEqual([]);
     expect(toasts.shown).toEqual([PLEASE_WAIT, { title: SHARE_FAILED_TITLE, description: text }]);
@@ -168,7 +177,7 @@ describe('sharing the certificate', () => {
   it('tells a failed write and a failing share sheet', async () => {
     const writeFails = viewer();
     writeFails.files.failWrite = new Error('No space left on device');
-    await writeFails.model.share(LINK, 'ABC 1234');
+    await writeFails.model.share();
     expect(writeFails.files.shared).toEqual([]);
     expect(writeFails.toasts.shown[1]).toEqual({
       title: SHARE_FAILED_TITLE,
@@ -176,7 +185,7 @@ describe('sharing the certificate', () => {
     });
 
     const sheetFails = viewer();
-    const run = sheetFails.model.share(LINK, 'ABC 1234');
+    const run = sheetFails.model.share();
     await settle();
     sheetFails.files.closeSheet(new Error('No app can share this file'));
     await run;
@@ -185,8 +194,8 @@ describe('sharing the certificate', () => {
   });
 
   it('without a link downloads nothing and says why', async () => {
-    const { model, toasts, downloader } = viewer();
-    await model.share(undefined, 'ABC 1234');
+    const { model, toasts, downloader } = viewer(new FakeDownloader(), null);
+    await model.share();
     expect(downloader.asked).toEqual([]);
     expect(toasts.shown[1]).toEqual({
       title: SHARE_FAILED_TITLE,
@@ -196,6 +205,15 @@ describe('sharing the certificate', () => {
 });
 
 describe('the viewer state', () => {
+  it.each<[string, string | null, boolean]>([
+    ['with a link draws the document', LINK, true],
+    ['without a link shows only the progress indicator', null, false],
+    ['with an empty link shows only the progress indicator', '', false],
+  ])('%s', (_, link, drawn) => {
+    const { model } = viewer(new FakeDownloader(), link);
+    expect([model.showsDocument, model.documentStatus.loading]).toEqual([drawn, true]);
+  });
+
   it('loads, tells a failure, and loads anew on "Try again"', () => {
     const { model, log } = viewer();
     let redraws = 0;

@@ -22,7 +22,10 @@ export class InAppBrowserViewModel extends BaseViewModel {
   private _documentFailure: string | undefined;
   private _documentAttempt = 0;
 
+  /** `link`: the document's address; `fileName`: the registration its shared file is named after. */
   constructor(
+    readonly link: string | undefined,
+    readonly fileName: string | undefined,
     private readonly _nav: Navigation = locator.get(NavigationService),
     private readonly _toasts: Toasts = toastHost,
     private readonly _downloader: DocumentDownloader = fetchDocumentDownloader,
@@ -43,6 +46,12 @@ export class InAppBrowserViewModel extends BaseViewModel {
 
   get documentState(): DocumentState {
     return this._documentState;
+  }
+
+  /** Whether the document viewer is drawn: there is a link and its load has not failed. Without a link
+   * only the progress indicator shows. */
+  get showsDocument(): boolean {
+    return !!this.link && this._documentState !== 'failed';
   }
 
   /** The viewer's load as the shared load-state view shows it: progress, or the failure and "Try again". */
@@ -82,8 +91,9 @@ export class InAppBrowserViewModel extends BaseViewModel {
    * Downloads the document and hands it to the share sheet as `<fileName>.pdf`. Only a 200 answer whose
    * bytes are a PDF is written; any failure is told in a toast. A tap while a share runs is ignored.
    */
-  async share(link: string | undefined, fileName: string | undefined): Promise<void> {
+  async share(): Promise<void> {
     if (this._sharing) return;
+    const { link, fileName } = this;
     this._sharing = true;
     this.notifyListeners();
     this._toasts.showToast('Please wait...', 'Downloading file...').catch(() => undefined);

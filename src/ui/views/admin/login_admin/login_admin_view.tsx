@@ -5,6 +5,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineElements } from '../../../../platform/ionic_setup';
+import { ariaState } from '../../../common/aria';
 import { BackButton } from '../../../common/back_button';
 import { TextField } from '../../../common/text_field';
 import { useViewModel } from '../../../common/view_model_binding';
@@ -66,7 +67,7 @@ export function LoginAdminView() {
               className="primary-button"
               expand="block"
               type="submit"
-              aria-busy={model.isBusy ? 'true' : 'false'}
+              aria-busy={ariaState(model.isBusy)}
             >
               {model.buttonLabel}
             </ion-button>

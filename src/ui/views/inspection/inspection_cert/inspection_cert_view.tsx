@@ -9,6 +9,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import type { InspectionInfo } from '../../../../models/inspection';
 import { defineElements } from '../../../../platform/ionic_setup';
 import { ActionButton } from '../../../common/action_button';
+import { ariaState } from '../../../common/aria';
 import { BackButton } from '../../../common/back_button';
 import { trashIcon } from '../../../common/icons';
 import { Icon } from '../../../common/icon';
@@ -16,7 +17,7 @@ import { useViewModel } from '../../../common/view_model_binding';
 import { NavigationBarIcons } from '../widgets/navigation_bar_icons';
 import { CheckoutTile, DisplayInformationWithSpace } from '../widgets/summary_info';
 import { title } from '../widgets/summary_title';
-import { InspectionCertViewModel, type SummaryAction } from './inspection_cert_viewmodel';
+import { InspectionCertViewModel, REMARK_MAX_LENGTH, type SummaryAction } from './inspection_cert_viewmodel';
 import '../inspection.css';
 
 defineElements(defineButton, defineButtons, defineContent, defineFab, defineHeader, defineToolbar);
@@ -55,6 +56,7 @@ function RemarkField({ id, label, hint, editable, text, onChanged }: RemarkField
           id={id}
           className="field-input remark-input"
           rows={3}
+          maxLength={REMARK_MAX_LENGTH}
           placeholder={hint}
           value={text}
           onChange={(event) => onChanged(event.target.value)}
@@ -93,7 +95,7 @@ export function InspectionCertView({ info }: InspectionCertViewProps) {
                 aria-label="Delete inspection"
                 className="delete-action"
                 disabled={busy}
-                aria-busy={model.isWorking('delete') ? 'true' : 'false'}
+                aria-busy={ariaState(model.isWorking('delete'))}
                 onClick={() => void model.delete()}
               >
                 <Icon svg={trashIcon} slot="start" size={20} />

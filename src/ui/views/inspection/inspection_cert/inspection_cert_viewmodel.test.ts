@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Kuala_Lumpur';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { InAppBrowserViewArguments } from '../../../../app/app.arguments';
+import { DeletedInspection } from '../../../../app/app.navigation';
 import { Routes } from '../../../../app/app.routes';
 import { Exception, MessageFailure, UNREACHABLE_SERVER } from '../../../../models/failure';
 import { InspectionInfo, type InspectionInfoInput } from '../../../../models/inspection';
@@ -12,6 +13,7 @@ import { FakeDialogs, FakeSnackBar } from '../../../../platform/fakes/fake_overl
 import {
   DELETE_BUTTON,
   InspectionCertViewModel,
+  QUESTIONS_UNAVAILABLE,
   RATING_UNAVAILABLE,
   UNREADABLE,
   type SummaryInspections,
@@ -66,6 +68,13 @@ class FakeInspections implements SummaryInspections {
 
   clearResult(): void {
     this.cleared++;
+  }
+
+  /** The categories load the screens wait for; settable to one still running or failed. */
+  categories: Promise<void> = Promise.resolve();
+
+  categoriesReady(): Promise<void> {
+    return this.categories;
   }
 }
 
@@ -193,6 +202,21 @@ describe('state moves', () => {
     expect(nav.currentRoute).toBe(Routes.inspectionCertView);
   });
 
+  it('"Confirm" waits for the categories still loading, and works the rating out over them', async () => {
+    const { model, inspections } = await openSummary(record({ status: 2 }));
+    let loaded = () => {};
+    inspections.categories = new Promise((resolve) => (loaded = resolve));
+    // Until the categories are there, no rating can be worked out.
+    inspections.rating = new RangeError('no overall rating');
+    const done = model.submit();
+    await model.submit();
+    expect(model.isWorking('submit')).toBe(true);
+    inspections.rating = 5;
+    loaded();
+    await done;
+    expect(inspections.updates).toEqual([{ id: '42', status: 3, finding: '', solution: '', rating: 5 }]);
+  });
+
   it.each<[string, number, (model: InspectionCertViewModel) => Promise<void>, number]>([
     ['Verify', 3, (model) => model.verify(), 4],
     ['Reevaluate', 3, (model) => model.reEvaluate(), 2],
@@ -248,6 +272,8 @@ describe('evaluate', () => {
     const info = record({ status: 1 });
     const { model, nav, inspections } = await openSummary(info, [Routes.inspectionDetailView]);
     const done = model.evaluate();
+    // The questionnaire opens once the categories are there.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await nav.settled();
     expect(nav.currentRoute).toBe(Routes.inspectionDetailView);
     expect(inspections.info).toBe(info);
@@ -260,6 +286,30 @@ describe('evaluate', () => {
     expect(inspections.info).toBeUndefined();
     expect(nav.currentRoute).toBe(Routes.inspectionCertView);
     expect(model.isWorkingAny).toBe(false);
+  });
+
+  it('opens the questionnaire only once the categories are there, and says so when they cannot load', async () => {
+    const { model, nav, snackBar, inspections } = await openSummary(record({ status: 1 }), [
+      Routes.inspectionDetailView,
+    ]);
+    inspections.categories = Promise.reject(new Exception('Failed to fetch'));
+    await model.evaluate();
+    await nav.settled();
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([
+      `${QUESTIONS_UNAVAILABLE} ${UNREACHABLE_SERVER}`,
+    ]);
+    expect([nav.currentRoute, model.isWorkingAny]).toEqual([Routes.inspectionCertView, false]);
+
+    let loaded = () => {};
+    inspections.categories = new Promise((resolve) => (loaded = resolve));
+    void model.evaluate();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nav.settled();
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+    loaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nav.settled();
+    expect(nav.currentRoute).toBe(Routes.inspectionDetailView);
   });
 
   it('does nothing harmful while the questionnaire is not there', async () => {
@@ -288,13 +338,13 @@ describe('delete', () => {
     expect(nav.currentRoute).toBe(Routes.inspectionCertView);
   });
 
-  it('deletes after "Delete" and goes back without a result', async () => {
+  it('deletes after "Delete" and goes back telling the screen below which record is gone', async () => {
     const { model, dialogs, inspections, closed } = await openSummary(record({ status: 1 }));
     const done = model.delete();
     dialogs.confirm();
     await done;
     expect(inspections.deleted).toEqual(['42']);
-    await expect(closed).resolves.toBeUndefined();
+    await expect(closed).resolves.toEqual(new DeletedInspection('42'));
     expect(inspections.cleared).toBe(1);
   });
 

@@ -3,7 +3,7 @@
 // screen offers depends only on the record's status. A change runs one at a time: while it runs its
 // button is disabled and further taps are ignored, so a double tap never sends twice. A change that
 // fails leaves the screen and the record as they were and says why in a snack bar.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
+import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { appSettings } from '../../../../app/app.settings';
 import { changeFailureText } from '../../../../models/failure';
@@ -20,15 +20,18 @@ import { certificateLink, type LinkSettings } from './certificate_link';
 export const UNREADABLE = '...';
 export const RATING_UNAVAILABLE =
   'The rating cannot be worked out: the inspection questions are not loaded. Please go back and try again.';
+export const QUESTIONS_UNAVAILABLE = 'The inspection questions could not be loaded.';
 export const DELETE_TITLE = 'Delete inspection?';
 export const DELETE_BUTTON = 'Delete';
 export const CANCEL_BUTTON = 'Cancel';
+/** The longest finding or solution the backend keeps (it refuses a longer one). */
+export const REMARK_MAX_LENGTH = 5000;
 
 export type SummaryAction = 'evaluate' | 'submit' | 'verify' | 'reEvaluate' | 'delete';
 
 export type SummaryInspections = Pick<
   InspectionService,
-  'info' | 'updateInfo' | 'deleteInfo' | 'overallRating' | 'clearResult'
+  'info' | 'updateInfo' | 'deleteInfo' | 'overallRating' | 'clearResult' | 'categoriesReady'
 >;
 export type SummaryNavigation = Navigation & Pick<NavigationService, 'addPopHandler'>;
 
@@ -173,6 +176,13 @@ export class InspectionCertViewModel extends BaseViewModel {
   async evaluate(): Promise<void> {
     if (!this._start('evaluate')) return;
     try {
+      // The questions may still be on their way (the list opened quickly), or their load failed.
+      try {
+        await this._inspection.categoriesReady();
+      } catch (failure) {
+        this._tell(`${QUESTIONS_UNAVAILABLE} ${changeFailureText(failure)}`);
+        return;
+      }
       this._inspection.info = this.info;
       // A screen that is not there opens nothing, and this completes at once.
       await NavigatorStateExtension.navigateToInspectionDetailView(this._nav);
@@ -188,13 +198,17 @@ export class InspectionCertViewModel extends BaseViewModel {
 
   /** "Confirm": status 2 to 3 with the stored overall rating, then the dashboard alone. */
   async submit(): Promise<void> {
-    if (this.isWorkingAny) return;
+    if (!this._start('submit')) return;
     let rating: number;
     try {
+      // The rating is worked out over the loaded categories: a load still on its way is waited for.
+      await this._inspection.categoriesReady();
       rating = this._inspection.overallRating();
     } catch {
       this._tell(RATING_UNAVAILABLE);
       return;
+    } finally {
+      this._finish();
     }
     const input = this._remarkInput(InspectionStatus.verify);
     input.rating = rating;
@@ -233,8 +247,13 @@ export class InspectionCertViewModel extends BaseViewModel {
       });
       if (!answer.confirmed) return;
       const id = this.info.id;
-      if (id !== undefined) await this._inspection.deleteInfo(id);
-      this._nav.back();
+      if (id === undefined) {
+        this._nav.back();
+        return;
+      }
+      await this._inspection.deleteInfo(id);
+      // The screen below (the list, or the form that created the record) forgets the record.
+      this._nav.back(new DeletedInspection(id));
     } catch (failure) {
       this._tell(changeFailureText(failure));
     } finally {

@@ -11,6 +11,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useState } from 'react';
 import { defineElements } from '../../../../platform/ionic_setup';
+import { ariaState } from '../../../common/aria';
 import { BackButton } from '../../../common/back_button';
 import { PageController } from '../../../common/page_controller';
 import { useViewModel } from '../../../common/view_model_binding';
@@ -68,7 +69,7 @@ export function InspectionDetailView() {
                 shape="round"
                 className="fab-extended"
                 disabled={model.isBusy || model.isSaving}
-                aria-busy={model.isBusy ? 'true' : 'false'}
+                aria-busy={ariaState(model.isBusy)}
                 onClick={() => void model.submit()}
               >
                 Submit
@@ -78,7 +79,7 @@ export function InspectionDetailView() {
                 shape="round"
                 className="fab-extended"
                 disabled={model.isSaving}
-                aria-busy={model.isSaving ? 'true' : 'false'}
+                aria-busy={ariaState(model.isSaving)}
                 onClick={() => void model.save().catch(() => undefined)}
               >
                 {model.isSaving ? 'Saving…' : 'Save'}

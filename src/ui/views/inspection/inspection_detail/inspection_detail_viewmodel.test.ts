@@ -24,6 +24,7 @@ import {
   SAVED_TOAST,
   UNREADABLE_ANSWER,
   UPLOAD_REFUSED,
+  uploadFailedText,
 } from './inspection_detail_viewmodel';
 import { PageController } from '../../../common/page_controller';
 
@@ -318,7 +319,21 @@ describe('photos', () => {
   });
 
   it.each<[string, (sent: SentRequest) => void, string]>([
-    ['an answer other than 200', (sent) => sent.answer(413), UPLOAD_REFUSED],
+    [
+      'a refusal as too big',
+      (sent) => sent.answer(413, '{"status":"error","message":"too big"}'),
+      UPLOAD_REFUSED,
+    ],
+    [
+      "a refusal with the backend's message",
+      (sent) => sent.answer(409, '{"status":"error","message":"The inspection is no longer pending"}'),
+      'The inspection is no longer pending',
+    ],
+    [
+      'a refusal without a message',
+      (sent) => sent.answer(502, '<html>Bad gateway</html>'),
+      uploadFailedText(502),
+    ],
     [
       "a 200 that is a portal's page, not the backend's answer",
       (sent) => sent.answer(200, '<!doctype html><p>Wi-Fi login required</p>'),
@@ -350,6 +365,24 @@ describe('photos', () => {
       expect([model.uploadedCount, model.allCaptured]).toEqual([3, true]);
     },
   );
+
+  it('a snack bar that cannot show (its code did not load offline) leaves no unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      snackBar.showSnackbar = () =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      const model = open();
+      await allThreePhotosAnswered(model, [200, 200]);
+      http.last.answer(413);
+      await settle();
+      await settle();
+      expect([unhandled, model.slots[2].status]).toEqual([[], 'failed']);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+  });
 
   it('removes a photo only when the backend did, naming the slot by its title', async () => {
     http.autoAnswer = 200;

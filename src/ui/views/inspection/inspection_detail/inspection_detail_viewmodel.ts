@@ -17,7 +17,12 @@ import { photoFileName, type CameraPicker, type CapturedPhoto } from '../../../.
 import { deviceCamera } from '../../../../platform/camera.capacitor';
 import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
 import { deviceKeyValueStore } from '../../../../platform/key_value_store.preferences';
-import { answeredOk, NetworkFailure, type MultipartClient } from '../../../../platform/multipart_upload';
+import {
+  answeredOk,
+  answerMessage,
+  NetworkFailure,
+  type MultipartClient,
+} from '../../../../platform/multipart_upload';
 import { httpMultipart } from '../../../../platform/multipart_upload.xhr';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { devicePhotoFiles, type PhotoFiles } from '../../../../platform/photo_files';
@@ -38,6 +43,8 @@ export const PICTURE = 'Picture';
 export const SAVED_TOAST = 'Point selection has been saved!';
 export const NO_INTERNET = 'No Internet connection';
 export const UPLOAD_REFUSED = 'Error on upload file, File too big';
+/** A refused upload whose answer gave no message of the backend's. */
+export const uploadFailedText = (status: number) => `The photo could not be uploaded (status ${status})`;
 export const REMOVAL_FAILED = 'The photo could not be removed';
 /** A 200 that is not the backend's answer (a portal's or proxy's page): the photo is not stored. */
 export const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";
@@ -125,7 +132,10 @@ export class InspectionDetailViewModel extends BaseViewModel {
   private _keepDraft(cameraSlot?: string): void {
     const recordId = this._inspection.info?.id;
     if (this.disposed || !this.hasQuestionnaire || recordId === undefined) return;
-    void this._drafts.save(QuestionnaireDraft.of(recordId, this._inspection.categories, cameraSlot));
+    // The draft is a safety net under the answers on screen: a failed write costs nothing shown now.
+    this._drafts
+      .save(QuestionnaireDraft.of(recordId, this._inspection.categories, cameraSlot))
+      .catch((failure: unknown) => console.warn('The questionnaire draft could not be kept', failure));
   }
 
   /** Whether there is anything to answer: a record being worked on and at least one category. */
@@ -368,7 +378,15 @@ export class InspectionDetailViewModel extends BaseViewModel {
         onProgress,
       });
       if (answeredOk(response)) return true;
-      this._showSnackbar(response.status === 200 ? UNREADABLE_ANSWER : UPLOAD_REFUSED);
+      // Too big is the one refusal with words of the app's own; any other carries the backend's. A 200
+      // that is not the backend's answer (a portal's page) stored nothing.
+      this._showSnackbar(
+        response.status === 200
+          ? UNREADABLE_ANSWER
+          : response.status === 413
+            ? UPLOAD_REFUSED
+            : (answerMessage(response) ?? uploadFailedText(response.status)),
+      );
     } catch (failure) {
       this._showSnackbar(failure instanceof NetworkFailure ? NO_INTERNET : failureText(failure));
     }
@@ -431,12 +449,17 @@ export class InspectionDetailViewModel extends BaseViewModel {
   }
 
   private _showSnackbar(message: string): void {
-    void this._snackBar.showSnackbar({ message });
+    // The snack bar's own code may not load offline: that must not become an unhandled rejection.
+    void this._snackBar.showSnackbar({ message }).catch(() => undefined);
   }
 
   /** The questionnaire ends: what was kept for a restart goes. */
   override dispose(): void {
-    if (this.hasQuestionnaire) void this._drafts.clear();
+    if (this.hasQuestionnaire) {
+      this._drafts
+        .clear()
+        .catch((failure: unknown) => console.warn('The questionnaire draft could not be removed', failure));
+    }
     this.segmentController.dispose();
     this.pageController.dispose();
     super.dispose();

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { InspectionCertViewArguments } from '../../../../app/app.arguments';
+import { DeletedInspection } from '../../../../app/app.navigation';
 import { Routes } from '../../../../app/app.routes';
 import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
 import { InspectionInfo } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
+import { FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
 import { InspectionListViewModel, type ListInspections } from './inspection_list_viewmodel';
 
 function inspection(id: string, registration: string, modelName: string): InspectionInfo {
@@ -13,13 +15,24 @@ function inspection(id: string, registration: string, modelName: string): Inspec
 
 /** The service as far as the list uses it; `stored` is what the backend would answer for the branch. */
 class FakeInspections implements ListInspections {
-  info: InspectionInfo | undefined;
+  private _info: InspectionInfo | undefined;
+  /** Records whose saved answers cannot be read: making one current fails, as the service's does. */
+  readonly unreadable = new Set<InspectionInfo>();
   inspections: InspectionInfo[] = [];
   inspectionsFailure: unknown;
   currentStatus: number | undefined = 3;
   stored: InspectionInfo[] | Error = [];
   readonly asked: number[] = [];
   constructor(public currentList: InspectionInfo[]) {}
+
+  get info(): InspectionInfo | undefined {
+    return this._info;
+  }
+
+  set info(record: InspectionInfo | undefined) {
+    this._info = record;
+    if (record !== undefined && this.unreadable.has(record)) throw new TypeError('mapping is not JSON');
+  }
 
   async getCerts(id: number): Promise<void> {
     this.asked.push(id);
@@ -31,6 +44,13 @@ class FakeInspections implements ListInspections {
       this.inspections = this.stored;
       this.inspectionsFailure = undefined;
     }
+  }
+
+  /** The categories load the screens wait for; settable to one still running or failed. */
+  categories: Promise<void> = Promise.resolve();
+
+  categoriesReady(): Promise<void> {
+    return this.categories;
   }
 
   removeCurrentList(id: string): void {
@@ -53,10 +73,22 @@ async function openList(records = bucket()) {
   await nav.settled();
   const inspections = new FakeInspections(records);
   const branch = { company: Object.assign(new Company(), { id: '4' }) };
-  return { model: new InspectionListViewModel(inspections, nav, branch), nav, inspections };
+  const snackBar = new FakeSnackBar();
+  return {
+    model: new InspectionListViewModel(inspections, nav, branch, snackBar),
+    nav,
+    inspections,
+    snackBar,
+  };
 }
 
 const ids = (records: InspectionInfo[]) => records.map((info) => info.id);
+
+/** Lets a card's opening run (it first waits for the categories), then its navigation. */
+async function opened(nav: FakeNavigation): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nav.settled();
+}
 
 describe('inspection list', () => {
   it('an empty bucket is empty, whatever is searched', async () => {
@@ -83,7 +115,7 @@ describe('inspection list', () => {
     const chosen = inspections.currentList[1];
     model.company(chosen);
     model.company(inspections.currentList[0]);
-    await nav.settled();
+    await opened(nav);
     expect(inspections.info).toBe(chosen);
     expect(nav.routeNames).toEqual([
       Routes.adminDashboardView,
@@ -97,7 +129,7 @@ describe('inspection list', () => {
     const { model, nav } = await openList();
     model.searchEdited('Velmora Scoot 125');
     model.company(model.rows[0]);
-    await nav.settled();
+    await opened(nav);
     nav.back('1');
     await nav.settled();
     await Promise.resolve();
@@ -105,17 +137,58 @@ describe('inspection list', () => {
     expect(ids(model.currentList)).toEqual(['2', '3']);
   });
 
+  it('a summary that deleted its record drops it, from the matches too', async () => {
+    const { model, nav } = await openList();
+    model.searchEdited('Velmora Scoot 125');
+    model.company(model.rows[1]);
+    await opened(nav);
+    nav.back(new DeletedInspection('3'));
+    await nav.settled();
+    await Promise.resolve();
+    expect(ids(model.rows)).toEqual(['1']);
+    expect(ids(model.currentList)).toEqual(['1', '2']);
+  });
+
   it('a summary merely looked at leaves the list as it was', async () => {
     const { model, nav } = await openList();
     model.company(model.rows[0]);
-    await nav.settled();
+    await opened(nav);
     nav.back();
     await nav.settled();
     expect(ids(model.rows)).toEqual(['1', '2', '3']);
     // And the next card opens again.
     model.company(model.rows[2]);
-    await nav.settled();
+    await opened(nav);
     expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+  });
+
+  it('a card waits for the categories still loading before it makes its record the current one', async () => {
+    const { model, nav, inspections } = await openList();
+    let loaded = () => {};
+    inspections.categories = new Promise((resolve) => (loaded = resolve));
+    model.company(inspections.currentList[0]);
+    await opened(nav);
+    expect([inspections.info, nav.currentRoute]).toEqual([undefined, Routes.inspectionListView]);
+    loaded();
+    await opened(nav);
+    expect([inspections.info, nav.currentRoute]).toEqual([
+      inspections.currentList[0],
+      Routes.inspectionCertView,
+    ]);
+  });
+
+  it('a record whose saved answers cannot be read says why, and the other cards still open', async () => {
+    const { model, nav, inspections, snackBar } = await openList();
+    const [broken, sound] = inspections.currentList;
+    inspections.unreadable.add(broken);
+    model.company(broken);
+    await opened(nav);
+    expect(nav.currentRoute).toBe(Routes.inspectionListView);
+    expect(snackBar.shown).toEqual([{ message: 'TypeError: mapping is not JSON' }]);
+    model.company(sound);
+    await opened(nav);
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+    expect((nav.currentArguments as InspectionCertViewArguments).info).toBe(sound);
   });
 
   it('closing the search keeps its last filter until the text is edited again', async () => {

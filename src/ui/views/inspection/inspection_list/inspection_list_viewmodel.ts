@@ -3,12 +3,13 @@
 // moved the record on hands back its id, and the record leaves this list. When the dashboard's load
 // of the branch's inspections failed, the list says so (instead of "no inspection") and can load them
 // again.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
+import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { failureText } from '../../../../models/failure';
 import type { InspectionInfo } from '../../../../models/inspection';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
@@ -24,6 +25,7 @@ export type ListInspections = Pick<
   | 'getCerts'
   | 'inspections'
   | 'inspectionsFailure'
+  | 'categoriesReady'
 >;
 export type ListBranch = Pick<AdminService, 'company'>;
 
@@ -46,6 +48,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     private readonly _inspection: ListInspections = locator.get(InspectionService),
     private readonly _nav: Navigation = locator.get(NavigationService),
     private readonly _admin: ListBranch = locator.get(AdminService),
+    private readonly _snackBar: SnackBar = locator.get(SnackbarService),
   ) {
     super();
   }
@@ -87,24 +90,37 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     return !this.isEmpty;
   }
 
-  /** A card's tap: the record becomes the one worked on and its summary opens. */
+  /** A card's tap: the record becomes the one worked on and its summary opens. The categories the
+   * dashboard started loading are waited for first, so the record's saved answers land in them. A
+   * record whose saved answers cannot be read opens nothing and says why; the next tap can open a
+   * card again. */
   company(info: InspectionInfo): void {
     if (this._opened) return;
     this._opened = true;
-    this._inspection.info = info;
-    NavigatorStateExtension.navigateToInspectionCertView(this._nav, info)
-      .then((result) => {
-        if (typeof result === 'string') {
-          this._inspection.removeCurrentList(result);
-          // A record that moved on leaves the search's matches too, not only the full list.
-          this.search.listChanged();
-        }
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        this._opened = false;
-        this.notifyListeners();
-      });
+    void this._open(info).finally(() => {
+      this._opened = false;
+      this.notifyListeners();
+    });
+  }
+
+  private async _open(info: InspectionInfo): Promise<void> {
+    // Without categories the summary still shows the record; its questionnaire and rating say why not.
+    await this._inspection.categoriesReady().catch(() => undefined);
+    try {
+      this._inspection.info = info;
+    } catch (failure) {
+      void this._snackBar.showSnackbar({ message: failureText(failure) }).catch(() => undefined);
+      return;
+    }
+    const result = await NavigatorStateExtension.navigateToInspectionCertView(this._nav, info).catch(
+      () => undefined,
+    );
+    // A record that moved on (its id) or was deleted leaves the list, and the search's matches too.
+    const gone = result instanceof DeletedInspection ? result.id : result;
+    if (gone !== undefined) {
+      this._inspection.removeCurrentList(gone);
+      this.search.listChanged();
+    }
   }
 
   back(): void {

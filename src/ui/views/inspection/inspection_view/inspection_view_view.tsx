@@ -8,6 +8,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineElements } from '../../../../platform/ionic_setup';
 import { ActionButton } from '../../../common/action_button';
 import { BackButton } from '../../../common/back_button';
+import { LoadStateView } from '../../../common/load_state_view';
 import { SelectField } from '../../../common/select_field';
 import { TextField } from '../../../common/text_field';
 import { useViewModel } from '../../../common/view_model_binding';
@@ -109,15 +110,21 @@ export function InspectionViewView() {
             onSelectionChanged={(offset) => (mileage.selection = offset)}
             message={model.hasMileageValidationMessage ? model.mileageValidationMessage : undefined}
           />
-          <SelectField
-            id="bike-model"
-            label="Bike Model"
-            hint={HINT}
-            options={model.fetchingModels ? [] : model.models.map((bike) => bike.name ?? '')}
-            selected={model.selectedModelIndex}
-            onChosen={(index) => model.chooseModel(index)}
-            message={model.modelMessage === '' ? undefined : model.modelMessage}
-          />
+          <LoadStateView
+            status={model.modelsStatus}
+            failedMessage="The bike models could not be loaded."
+            hasContent
+          >
+            <SelectField
+              id="bike-model"
+              label="Bike Model"
+              hint={HINT}
+              options={model.fetchingModels ? [] : model.models.map((bike) => bike.name ?? '')}
+              selected={model.selectedModelIndex}
+              onChosen={(index) => model.chooseModel(index)}
+              message={model.modelMessage === '' ? undefined : model.modelMessage}
+            />
+          </LoadStateView>
           {/* Room to scroll the last field clear of the floating button. */}
           <div className="summary-end-space" aria-hidden="true" />
         </main>

@@ -3,6 +3,7 @@ process.env.TZ = 'Asia/Kuala_Lumpur';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InspectionCertViewArguments } from '../../../../app/app.arguments';
+import { DeletedInspection } from '../../../../app/app.navigation';
 import { Routes } from '../../../../app/app.routes';
 import { BikeModel } from '../../../../models/bike';
 import { Company } from '../../../../models/company';
@@ -75,7 +76,7 @@ interface Opened {
 }
 
 async function openForm({
-  models = MODELS as BikeModel[] | Promise<BikeModel[]>,
+  models = MODELS as BikeModel[] | Promise<BikeModel[]> | (() => Promise<BikeModel[]>),
   branchId = '4' as string | null,
 } = {}): Promise<Opened> {
   const nav = new FakeNavigation(
@@ -87,7 +88,9 @@ async function openForm({
   const inspections = new FakeInspections();
   const snackBar = new FakeSnackBar();
   const calendar = new FakeCalendar();
-  const catalogue: FormModels = { getBikeModels: () => Promise.resolve(models) };
+  const catalogue: FormModels = {
+    loadBikeModels: typeof models === 'function' ? models : () => Promise.resolve(models),
+  };
   const admin = {
     company: Object.assign(new Company(), { id: branchId ?? undefined }),
     staff: Object.assign(new Staff(), { id: '9' }),
@@ -192,6 +195,17 @@ describe('the form', () => {
     expect(model.models).toEqual(MODELS);
   });
 
+  it('a failed model load says so, and "Try again" loads the models', async () => {
+    const answers = [Promise.reject(new Exception('Failed to fetch')), Promise.resolve(MODELS)];
+    const { model } = await openForm({ models: () => answers.shift()! });
+    await vi.waitFor(() => expect(model.fetchingModels).toBe(false));
+    expect([model.modelsStatus.failure, model.models]).toEqual(['Exception: Failed to fetch', []]);
+    model.modelsStatus.retry();
+    expect(model.modelsStatus.loading).toBe(true);
+    await vi.waitFor(() => expect(model.fetchingModels).toBe(false));
+    expect([model.modelsStatus.failure, model.models]).toEqual([undefined, MODELS]);
+  });
+
   it('opens the calendar on today, fifty years back to this year, and shows the chosen day', async () => {
     const { model, calendar } = await openForm();
     calendar.answer = new Date(2024, 2, 5);
@@ -268,6 +282,49 @@ describe('"Next"', () => {
         dos: '2024/03/05',
       },
     });
+  });
+
+  it('stays busy until the summary is up: a tap meanwhile sends no update and opens no second summary', async () => {
+    const opened = await openForm();
+    const { model, nav, inspections } = opened;
+    await fillForm(opened);
+    let release = () => {};
+    const shown = new Promise<void>((resolve) => (release = resolve));
+    let pushing = () => {};
+    const pushStarted = new Promise<void>((resolve) => (pushing = resolve));
+    const push = nav.host.push.bind(nav.host);
+    nav.host.push = async (page) => {
+      pushing();
+      await shown;
+      await push(page);
+    };
+    const first = model.next();
+    // The record is created and its summary is on its way up.
+    await pushStarted;
+    expect([inspections.sent.length, model.isBusy]).toEqual([1, true]);
+    await model.next();
+    release();
+    await first;
+    await nav.settled();
+    expect([inspections.sent.length, model.isBusy]).toEqual([1, false]);
+    expect(nav.routeNames).toEqual([
+      Routes.adminDashboardView,
+      Routes.inspectionViewView,
+      Routes.inspectionCertView,
+    ]);
+  });
+
+  it('after the summary deleted the record it created, "Next" creates a record again', async () => {
+    const opened = await openForm();
+    const { model, nav, inspections } = opened;
+    await fillForm(opened);
+    await model.next();
+    nav.back(new DeletedInspection('77'));
+    await nav.settled();
+    await Promise.resolve();
+    expect(model.createdInfo).toBeUndefined();
+    await model.next();
+    expect(inspections.sent.map((sent) => sent.kind)).toEqual(['create', 'create']);
   });
 
   it('sends a model without an id as model 0', async () => {

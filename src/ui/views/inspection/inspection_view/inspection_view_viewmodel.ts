@@ -2,7 +2,11 @@
 // (or, once one was created from this screen, updates it) and opens its summary. "Next" takes one tap
 // at a time: while its request runs it is disabled, so a double tap never makes two records. A
 // failure keeps every value typed and says why in a snack bar.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
+import {
+  DeletedInspection,
+  NavigatorStateExtension,
+  type SummaryResult,
+} from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import type { BikeModel } from '../../../../models/bike';
 import { formatDisplayDate } from '../../../../models/calendar_date';
@@ -18,6 +22,7 @@ import { AppointmentService } from '../../../../services/appointment_service';
 import { AuthenticationService } from '../../../../services/authentication_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { NamedLoads } from '../../../common/base_viewmodel';
+import type { LoadStatus } from '../../../common/load_state';
 import type { FocusNode } from '../../../common/form_binding';
 import { digitsEdit, identifierEdit } from './input_formatters';
 import {
@@ -43,9 +48,9 @@ function sentDate(date: Date): string {
 export type IdentifierKey = typeof RegistrationValueKey | typeof ChasisValueKey | typeof EngineValueKey;
 
 export type FormSelection = Pick<AdminService, 'company' | 'staff'>;
-export type FormModels = Pick<AppointmentService, 'getBikeModels'>;
+export type FormModels = Pick<AppointmentService, 'loadBikeModels'>;
 export type FormInspections = Pick<InspectionService, 'createInfo' | 'updateInfo' | 'clearResult'>;
-export type FormNavigation = Navigation & Pick<NavigationService, 'addPopHandler'>;
+export type FormNavigation = Navigation & Pick<NavigationService, 'addPopHandler' | 'settled'>;
 
 /** The date field's focus: the screen hands it the way to blur its field. */
 export class DateFieldFocus implements FocusNode {
@@ -91,7 +96,18 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
   }
 
   get futuresMap(): Record<string, () => Promise<unknown>> {
-    return { [BIKE_MODEL_LOAD]: () => this._appointment.getBikeModels() };
+    return { [BIKE_MODEL_LOAD]: () => this._appointment.loadBikeModels() };
+  }
+
+  /** The bike-model load as the shared load-state view shows it: a failed load says so and can run
+   * again, instead of leaving an empty drop-down that "Please select model" can never get past. */
+  get modelsStatus(): LoadStatus {
+    const failure = this._loads.errorOf(BIKE_MODEL_LOAD);
+    return {
+      loading: this.fetchingModels,
+      failure: failure === undefined ? undefined : failureText(failure),
+      retry: () => void this._loads.run(this.futuresMap),
+    };
   }
 
   get models(): BikeModel[] {
@@ -165,13 +181,23 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
       }
       const saved = await this._send(filled);
       this.createdInfo = saved;
-      // The form stays underneath; the summary's completion is not waited for.
-      void NavigatorStateExtension.navigateToInspectionCertView(this._nav, saved).catch(() => undefined);
+      // The form stays underneath; "Next" is free again only once the summary is up, so a second tap
+      // while it comes up neither sends an update nor opens a second summary.
+      void NavigatorStateExtension.navigateToInspectionCertView(this._nav, saved)
+        .then((result) => this._summaryClosed(saved, result))
+        .catch(() => undefined);
+      await this._nav.settled();
     } catch (failure) {
       this._tell(changeFailureText(failure));
     } finally {
       this.setBusy(false);
     }
+  }
+
+  /** A summary that deleted the record this form created leaves nothing to update: the next "Next"
+   * creates a record again. */
+  private _summaryClosed(shown: InspectionInfo, result: SummaryResult): void {
+    if (result instanceof DeletedInspection && this.createdInfo === shown) this.createdInfo = undefined;
   }
 
   /** Typed or pasted into the registration, chassis or engine number. */

@@ -1,6 +1,7 @@
 // One photo slot: its title, the photo once taken (turned upright by its EXIF orientation), where its
 // upload stands, and its controls: the camera on an empty slot, removal on a full one, and "Retry"
 // when the upload failed.
+import { ariaState } from '../../../../common/aria';
 import { cameraIcon, retryIcon, trashIcon } from '../../../../common/icons';
 import { Icon } from '../../../../common/icon';
 import type { PhotoSlot } from '../photo_slot';
@@ -75,7 +76,7 @@ export function PhotoCard({ slot, onCamera, onRemove, onRetry }: PhotoCardProps)
               className="photo-button"
               aria-label={`Remove photo: ${title}`}
               disabled={slot.removing}
-              aria-busy={slot.removing ? 'true' : 'false'}
+              aria-busy={ariaState(slot.removing)}
               onClick={onRemove}
             >
               <Icon svg={trashIcon} slot="icon-only" />

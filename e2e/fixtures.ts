@@ -5,6 +5,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startBackend, type Backend } from './support/backend';
 import { startFaultProxy, type FaultProxy } from './support/fault_proxy';
 
+interface Options {
+  /** Settings added to the backend's, for a describe block's `test.use` (BACKEND_EXTENSIONS: 'off', say). */
+  backendEnv: Record<string, string>;
+}
+
 interface Fixtures {
   backend: Backend;
   /** The page, already opened at the app's start. */
@@ -13,10 +18,10 @@ interface Fixtures {
   faultProxy: FaultProxy;
 }
 
-export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
-    const backend = await startBackend();
+export const test = base.extend<Options & Fixtures>({
+  backendEnv: [{}, { option: true }],
+  backend: async ({ backendEnv }, use) => {
+    const backend = await startBackend(backendEnv);
     await use(backend);
     await backend.stop();
   },

@@ -253,6 +253,29 @@ test.describe('the journey', () => {
     expect(await video.save(browser, resolve(ARTIFACTS, 'journey.webm'))).toBeGreaterThan(20);
   });
 
+  test.describe('against a backend of the original contract, which offers no additions', () => {
+    test.use({ backendEnv: { BACKEND_EXTENSIONS: 'off' } });
+
+    test('the whole job still works, stores the same and asks for nothing else', async ({
+      page: app,
+      backend,
+    }) => {
+      test.setTimeout(240_000);
+      // Every GraphQL error the backend answers: only the probe may ask for what this backend lacks.
+      const refused: string[] = [];
+      app.on('response', async (response) => {
+        if (!response.url().includes('/graphql/')) return;
+        const body = (await response.json().catch(() => ({}))) as { errors?: { message: string }[] };
+        for (const error of body.errors ?? []) refused.push(error.message);
+      });
+      const journey = new Journey(app, 'journey-original-contract', false);
+      const photos = await runJourney(app, backend, journey);
+      await expectStoredJourney(backend, photos);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused.filter((message) => !/Cannot query field "backendFeatures"/.test(message))).toEqual([]);
+    });
+  });
+
   test('the same journey on a slow phone: CPU 4x slower, a slow mobile network', async ({
     page: app,
     backend,

@@ -86,7 +86,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   const throttle = new SignInThrottle(db);
   const certificates = new CertificateCache();
-  const yoga = createGraphQLHandler(GRAPHQL_PATH);
+  const yoga = createGraphQLHandler(GRAPHQL_PATH, settings.extensions);
   const appDir = options.appDir ?? join(PROJECT_DIR, 'dist');
   const attachments = {
     db,
@@ -122,7 +122,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const answer = await yoga.fetch(
       url.href,
       { method: request.method, headers, body: body === undefined ? undefined : new Uint8Array(body) },
-      { db, signer, throttle, photos, clientAddress: clientAddressOf(request) },
+      {
+        db,
+        signer,
+        throttle,
+        photos,
+        clientAddress: clientAddressOf(request),
+        extensions: settings.extensions,
+      },
     );
     const payload = Buffer.from(await answer.arrayBuffer());
     await sendAnswer(

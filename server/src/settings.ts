@@ -38,6 +38,11 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number;
   /** The web portal's public address (no trailing slash) for the certificate's QR code; unset: this server's. */
   portalBase?: string;
+  /**
+   * Whether the additions to the original contract (listed by the `backendFeatures` probe) are offered;
+   * off, this backend speaks only the original operations, as an older backend does.
+   */
+  extensions: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -86,6 +91,14 @@ function wholeNumber(
     return fallback;
   }
   return number;
+}
+
+function onOrOff(value: string | undefined, fallback: boolean, name: string, problems: string[]): boolean {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '') return fallback;
+  if (text === 'on' || text === 'off') return text === 'on';
+  problems.push(`${name} must be on or off`);
+  return fallback;
 }
 
 /** PHOTO_STORE=s3://bucket/prefix with the S3_ settings; undefined (the folder) when PHOTO_STORE is unset. */
@@ -184,6 +197,7 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
       1,
     ),
     portalBase: env.PORTAL_BASE?.trim().replace(/\/+$/, '') || undefined,
+    extensions: onOrOff(env.BACKEND_EXTENSIONS, true, 'BACKEND_EXTENSIONS', problems),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -7,11 +7,12 @@ import { SnackbarService } from '../platform/snack_bar_service';
 import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
+import { BackendFeaturesService } from '../services/backend_features_service';
 import { InspectionService } from '../services/inspection_service';
 import { setupLocator } from './app.locator';
 
 describe('setupLocator', () => {
-  it('registers the eight services in their order and builds none of them', async () => {
+  it('registers the nine services in their order and builds none of them', async () => {
     const registry = new Locator();
     await setupLocator(registry);
     expect(registry.registeredTypes).toEqual([
@@ -23,6 +24,7 @@ describe('setupLocator', () => {
       AppointmentService,
       InspectionService,
       AdminService,
+      BackendFeaturesService,
     ]);
   });
 

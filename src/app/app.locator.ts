@@ -9,6 +9,7 @@ import { SnackbarService } from '../platform/snack_bar_service';
 import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
+import { BackendFeaturesService } from '../services/backend_features_service';
 import { InspectionService } from '../services/inspection_service';
 
 export { locator };
@@ -21,13 +22,15 @@ export function registerPlatformServices(registry: Locator = locator): void {
   registry.registerLazySingleton(NavigationService, () => new NavigationService());
 }
 
-/** Positions 5 to 8: the data services. */
+/** Positions 5 to 9: the data services. */
 export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   registry.registerLazySingleton(AppointmentService, () => new AppointmentService());
   registry.registerLazySingleton(InspectionService, () => new InspectionService());
   // Looks up the session service at construction, creating it if need be.
   registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
+  // What the backend offers beyond the original contract: asked after sign-in.
+  registry.registerLazySingleton(BackendFeaturesService, () => new BackendFeaturesService());
 }
 
 /** Registers every service of the app, in its fixed order. */

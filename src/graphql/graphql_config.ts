@@ -2,7 +2,7 @@
 // of the root field and the variables, and gets back the object under that root field, or a failure.
 
 import { appSettings } from '../app/app.settings';
-import { Exception } from '../models/failure';
+import { Exception, UnreachableException } from '../models/failure';
 import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { StoreKey } from '../models/store_keys';
 import type { KeyValueStoreSource } from '../platform/key_value_store';
@@ -155,6 +155,6 @@ function resultOf(outcome: Outcome, rootField: string): JsonObject {
       );
     }
     case 'transport':
-      throw new Exception(`${SOMETHING_WENT_WRONG}${outcome.description}`);
+      throw new UnreachableException(`${SOMETHING_WENT_WRONG}${outcome.description}`);
   }
 }

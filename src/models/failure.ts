@@ -12,6 +12,13 @@ export class Exception extends Error {
   }
 }
 
+/**
+ * A gateway failure on the way to the backend, before it answered: no connection, a time-out, or an
+ * answer that did not come from it (a redirect, a page that is not JSON). Only this kind of failure
+ * means "could not reach the server"; the backend's own refusals and errors are other failures.
+ */
+export class UnreachableException extends Exception {}
+
 /** A failure whose text form is its bare message: the backend's own words, shown unchanged. */
 export class MessageFailure extends Error {
   constructor(message: string) {

@@ -13,6 +13,8 @@ export interface GraphQLContext {
   throttle: SignInThrottle;
   photos: PhotoStore;
   clientAddress: string;
+  /** Whether the additions to the original contract are offered (see extensions.ts). */
+  extensions: boolean;
   /** The administrator of a valid bearer token. */
   adminId?: number;
 }

@@ -5,6 +5,7 @@ import type { DocumentNode } from 'graphql';
 import { createSchema, createYoga } from 'graphql-yoga';
 import { adminOfToken } from '../auth/session';
 import type { GraphQLContext } from './context';
+import { extensionSchema } from './extensions';
 import { inspectionResolvers } from './inspection_resolvers';
 import { limitPlugins, parserAndValidationCache } from './limits';
 import { OptionalInt } from './optional_int';
@@ -22,10 +23,12 @@ function seenBefore(document: DocumentNode): boolean {
   return count > 1;
 }
 
-export function createGraphQLHandler(endpoint: string) {
+/** `extensions`: whether the additions to the original contract (and their probe) are offered. */
+export function createGraphQLHandler(endpoint: string, extensions = true) {
+  const added = extensionSchema(extensions);
   const schema = createSchema<GraphQLContext>({
-    typeDefs,
-    resolvers: [{ OptionalInt }, sessionResolvers, inspectionResolvers, resultResolvers],
+    typeDefs: [typeDefs, ...added.typeDefs],
+    resolvers: [{ OptionalInt }, sessionResolvers, inspectionResolvers, resultResolvers, ...added.resolvers],
   });
   return createYoga<ServerContext>({
     schema,

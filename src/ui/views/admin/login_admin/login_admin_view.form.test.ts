@@ -13,9 +13,17 @@ import { LoginValidators, REQUIRED_MESSAGE } from './login_form_validation';
 const idle = { loginAdmin: async () => undefined };
 const none = { getCategories: async () => undefined };
 const branches = { getCompanies: async () => undefined };
+const features = { probe: async () => new Set<string>() };
 
 function openForm(): LoginAdminViewModel {
-  const model = new LoginAdminViewModel(new FakeNavigation([]), idle, none, branches, new FakeDialogs());
+  const model = new LoginAdminViewModel(
+    new FakeNavigation([]),
+    idle,
+    none,
+    branches,
+    new FakeDialogs(),
+    features,
+  );
   $LoginAdminView.syncFormWithViewModel(model);
   return model;
 }

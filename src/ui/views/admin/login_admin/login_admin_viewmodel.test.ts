@@ -33,6 +33,12 @@ async function openLogin({ signIn = async () => undefined, below = Routes.startu
     { getCategories: async (filter) => void calls.push(`getCategories ${JSON.stringify(filter ?? {})}`) },
     { getCompanies: async () => void calls.push('getCompanies') },
     dialogs,
+    {
+      probe: async () => {
+        calls.push('probe');
+        return new Set<string>();
+      },
+    },
   );
   $LoginAdminView.syncFormWithViewModel(model);
   const type = (email: string, password: string) => {
@@ -71,7 +77,12 @@ describe('login screen model', () => {
     type('  Admin@Example.test ', 'p w');
     await model.login();
     await nav.settled();
-    expect(calls).toEqual(['loginAdmin "  Admin@Example.test " "p w"', 'getCategories {}', 'getCompanies']);
+    expect(calls).toEqual([
+      'loginAdmin "  Admin@Example.test " "p w"',
+      'probe',
+      'getCategories {}',
+      'getCompanies',
+    ]);
     expect(nav.routeNames).toEqual([Routes.adminLocationView]);
     expect(nav.previousRoute).toBe(Routes.loginAdminView);
     expect(nav.back()).toBe(false);

@@ -8,6 +8,7 @@ import { DialogService, type Dialogs } from '../../../../platform/dialog_service
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { AuthenticationService } from '../../../../services/authentication_service';
+import { BackendFeaturesService } from '../../../../services/backend_features_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { LoginAdminFormViewModel } from './login_admin_view.form';
 
@@ -18,6 +19,7 @@ export const RESPONSE_DIALOG_BUTTON = 'Ok';
 export type LoginSession = Pick<AuthenticationService, 'loginAdmin'>;
 export type LoginCategories = Pick<InspectionService, 'getCategories'>;
 export type LoginBranches = Pick<AdminService, 'getCompanies'>;
+export type LoginFeatures = Pick<BackendFeaturesService, 'probe'>;
 
 export class LoginAdminViewModel extends LoginAdminFormViewModel {
   constructor(
@@ -26,6 +28,7 @@ export class LoginAdminViewModel extends LoginAdminFormViewModel {
     private readonly _inspection: LoginCategories = locator.get(InspectionService),
     private readonly _admin: LoginBranches = locator.get(AdminService),
     private readonly _dialog: Dialogs = locator.get(DialogService),
+    private readonly _features: LoginFeatures = locator.get(BackendFeaturesService),
   ) {
     super();
   }
@@ -46,6 +49,8 @@ export class LoginAdminViewModel extends LoginAdminFormViewModel {
     try {
       // Sent exactly as typed: no trimming, no change of case.
       await this._auth.loginAdmin(this.emailValue ?? '', this.passwordValue ?? '');
+      // A new session asks what its backend offers; never fails, and nothing waits for it here.
+      void this._features.probe();
       await this._inspection.getCategories();
       await this._admin.getCompanies();
       // The completion of a clear comes when branch selection is popped; only its failure matters here.

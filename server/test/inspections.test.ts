@@ -404,6 +404,12 @@ describe('refused changes answer an error and change nothing', () => {
       'error',
     ],
     [
+      // Staff 7 is of branch 3, the second administrator's: the staff check alone would let this through.
+      'an update moving a record into a branch of another administrator, with staff of that branch',
+      () => update({ id: String(SEEDED.pending), company_id: 3, staff_id: 7 }),
+      'unauthorize',
+    ],
+    [
       'an update of a record of a 15-digit id',
       () => update({ id: '999999999999999', mileage: 5 }),
       'notfound',
@@ -452,6 +458,32 @@ describe('results sent with empty values, as the app sends them when it has none
       score: '',
     });
     expect(updated.node).toMatchObject({ rating: 2, feedback: '{"17":"Dry, no pitting"}' });
+  });
+});
+
+describe('a feedback naming a question twice', () => {
+  // JSON.parse keeps the last of two equal keys: the first answer is never checked against the offered ones.
+  const twice = '{"9":"<img src=x onerror=alert(1)>","9":"Starts at once, idles evenly"}';
+  const checked = '{"9":"Starts at once, idles evenly"}';
+
+  it('is stored as the answers that were checked, on create and on update', async () => {
+    const id = Number((await create(newBike({ registration: 'TWICE 1' }))).node.id);
+    const created = await createResult({
+      inspection_info_id: id,
+      inspection_category_id: 2,
+      rating: 3,
+      feedback: twice,
+      score: 3,
+    });
+    expect(created).toMatchObject({ status: 'success', node: { feedback: checked } });
+    const updated = await updateResult({ id: created.node.id, rating: 4, feedback: twice, score: 4 });
+    expect(updated).toMatchObject({ status: 'success', node: { feedback: checked } });
+    const stored = await server.db
+      .selectFrom('results')
+      .select('feedback')
+      .where('inspection_id', '=', id)
+      .execute();
+    expect(stored).toEqual([{ feedback: checked }]);
   });
 });
 

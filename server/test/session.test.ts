@@ -3,6 +3,7 @@ import { SignJWT } from 'jose';
 import { rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { startServer, type RunningServer } from '../src/app';
+import { SIGN_IN_LIMITS, SignInThrottle } from '../src/auth/throttle';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_TOKEN, LOGIN_ADMIN } from '../../src/services/authentication_documents';
 import {
@@ -214,6 +215,32 @@ describe('throttling', () => {
     } finally {
       await again?.close();
       rmSync(own.folder, { recursive: true, force: true });
+    }
+  });
+
+  it('forgets failures after 15 minutes, and deletes the expired ones of every account and address', async () => {
+    const own = await startTestServer();
+    try {
+      const startedAt = Date.UTC(2026, 0, 5, 9, 0);
+      let clock = startedAt;
+      const throttle = new SignInThrottle(own.db, SIGN_IN_LIMITS, () => clock);
+      const account = DEMO_ADMIN.email;
+      for (let attempt = 0; attempt < 10; attempt += 1)
+        expect(await throttle.tryAttempt(account, '10.0.0.1')).toBe(true);
+      // Someone else's failure, at another address, as old as these.
+      expect(await throttle.tryAttempt('someone@velmora-demo.test', '10.0.0.2')).toBe(true);
+      const failures = () =>
+        own.db.selectFrom('sign_in_failures').select(['account', 'address', 'at']).orderBy('id').execute();
+
+      clock = startedAt + 15 * 60 * 1000 - 1;
+      expect(await throttle.tryAttempt(account, '10.0.0.1')).toBe(false);
+      expect(await failures()).toHaveLength(11);
+
+      clock = startedAt + 15 * 60 * 1000;
+      expect(await throttle.tryAttempt(account, '10.0.0.1')).toBe(true);
+      expect(await failures()).toEqual([{ account, address: '10.0.0.1', at: clock }]);
+    } finally {
+      await own.stop();
     }
   });
 

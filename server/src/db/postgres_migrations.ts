@@ -97,4 +97,13 @@ export const POSTGRES_MIGRATIONS: string[] = [
    );
    CREATE INDEX sign_in_failures_by_address ON sign_in_failures(address, at);
    CREATE INDEX sign_in_failures_by_time ON sign_in_failures(at);`,
+  // The record each create with an Idempotency-Key made, per administrator, for a day.
+  `CREATE TABLE idempotency_keys (
+     admin_id bigint NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
+     idempotency_key text NOT NULL,
+     inspection_id bigint NOT NULL,
+     created_at bigint NOT NULL,
+     PRIMARY KEY (admin_id, idempotency_key)
+   );
+   CREATE INDEX idempotency_keys_by_time ON idempotency_keys(created_at);`,
 ];

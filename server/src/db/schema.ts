@@ -125,6 +125,13 @@ export interface SignInFailuresTable {
   at: number;
 }
 
+export interface IdempotencyKeysTable {
+  admin_id: number;
+  idempotency_key: string;
+  inspection_id: number;
+  created_at: number;
+}
+
 export interface Schema {
   admins: AdminsTable;
   companies: CompaniesTable;
@@ -137,6 +144,7 @@ export interface Schema {
   results: ResultsTable;
   chat_messages: ChatMessagesTable;
   sign_in_failures: SignInFailuresTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 /** The record store, or one of its transactions: every query function takes either. */

@@ -124,6 +124,15 @@ export const SQLITE_MIGRATIONS: Migration[] = [
    CREATE INDEX sign_in_failures_by_time ON sign_in_failures(at);`,
   neverReuseIds('inspections'),
   neverReuseIds('results'),
+  // The record each create with an Idempotency-Key made, per administrator, for a day.
+  `CREATE TABLE idempotency_keys (
+     admin_id INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
+     idempotency_key TEXT NOT NULL,
+     inspection_id INTEGER NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (admin_id, idempotency_key)
+   );
+   CREATE INDEX idempotency_keys_by_time ON idempotency_keys(created_at);`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

@@ -4,6 +4,8 @@ import { refuse } from '../graphql/envelope';
 const MAX_TEXT = 200;
 const MAX_NOTE = 5000;
 const MAX_MILEAGE = 10_000_000;
+/** A random id of the client's: long enough to be unique, short and plain enough to keep and log. */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{16,128}$/;
 
 /** A positive decimal id sent as an ID or Int. */
 export function idFrom(value: unknown, what: string): number {
@@ -49,4 +51,13 @@ export function dateOfSale(value: string, now = new Date()): string {
   if (date.getTime() > now.getTime() + 24 * 60 * 60 * 1000)
     throw refuse.error('The date of sale is in the future');
   return iso;
+}
+
+/** The Idempotency-Key header of a create: 16 to 128 URL-safe characters. */
+export function idempotencyKey(value: string): string {
+  if (!IDEMPOTENCY_KEY.test(value))
+    throw refuse.error(
+      'The Idempotency-Key header must be 16 to 128 characters, each a letter, a digit, "-" or "_"',
+    );
+  return value;
 }

@@ -15,6 +15,8 @@ export interface GraphQLContext {
   clientAddress: string;
   /** Whether the additions to the original contract are offered (see extensions.ts). */
   extensions: boolean;
+  /** The request's Idempotency-Key header, as sent; honoured only with the additions on. */
+  idempotencyKey?: string;
   /** The administrator of a valid bearer token. */
   adminId?: number;
 }

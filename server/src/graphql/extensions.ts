@@ -19,7 +19,10 @@ export interface Extension {
 }
 
 /** Every addition this backend offers, in the order the probe lists them. */
-export const EXTENSIONS: readonly Extension[] = [];
+export const EXTENSIONS: readonly Extension[] = [
+  // CreateInspectionInfo takes an Idempotency-Key header (see store/idempotency_keys.ts).
+  { feature: 'idempotent-create' },
+];
 
 const probeTypeDefs = /* GraphQL */ `
   "An addition to the original contract that this backend offers."

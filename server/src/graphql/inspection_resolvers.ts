@@ -12,6 +12,7 @@ import {
   type InspectionRow,
 } from '../store/inspection_store';
 import { loadCategories } from '../store/catalogue_store';
+import { createdOnce } from '../store/idempotency_keys';
 import { ownBranch, signedIn, type GraphQLContext } from './context';
 import { enveloped, refuse, success } from './envelope';
 
@@ -75,27 +76,47 @@ function createInspectionInfo(input: AddInput | null | undefined, context: Graph
   return enveloped(async () => {
     const adminId = signedIn(context);
     if (!input) throw refuse.error('No inspection given');
-    await ownBranch(context, adminId, input.company_id);
-    await checkStaffAndModel(context.db, input.company_id, input.staff_id, input.model_id);
-    const now = Date.now();
-    const { id } = await context.db
-      .insertInto('inspections')
-      .values({
-        company_id: input.company_id,
-        model_id: input.model_id,
-        staff_id: input.staff_id,
-        registration: check.shortText(input.registration, 'registration'),
-        chasis: check.shortText(input.chasis, 'chassis number'),
-        engine: check.shortText(input.engine, 'engine number'),
-        mileage: check.mileage(input.mileage),
-        sales_date: input.dos ? check.dateOfSale(input.dos) : null,
-        status: PENDING,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return success(await inspectionById(context.db, id), 'Inspection created');
+    // A header of the additions: a backend of the original contract takes no notice of it.
+    const key =
+      context.extensions && context.idempotencyKey !== undefined
+        ? check.idempotencyKey(context.idempotencyKey)
+        : undefined;
+    const insert = async (db: Db) => {
+      if (!(await branchIdsOf(db, adminId)).has(input.company_id))
+        throw refuse.unauthorized('You have no access to this branch');
+      await checkStaffAndModel(db, input.company_id, input.staff_id, input.model_id);
+      const now = Date.now();
+      const { id } = await db
+        .insertInto('inspections')
+        .values({
+          company_id: input.company_id,
+          model_id: input.model_id,
+          staff_id: input.staff_id,
+          registration: check.shortText(input.registration, 'registration'),
+          chasis: check.shortText(input.chasis, 'chassis number'),
+          engine: check.shortText(input.engine, 'engine number'),
+          mileage: check.mileage(input.mileage),
+          sales_date: input.dos ? check.dateOfSale(input.dos) : null,
+          status: PENDING,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    };
+    if (key === undefined)
+      return success(await inspectionById(context.db, await insert(context.db)), 'Inspection created');
+    const { id, made } = await createdOnce(context.db, adminId, key, insert);
+    // A repeated key answers as the create it repeats did, as long as that record is still the
+    // administrator's to see.
+    const record = await inspectionById(context.db, id);
+    if (
+      !made &&
+      (record === undefined || !(await branchIdsOf(context.db, adminId)).has(Number(record.company_id)))
+    )
+      throw refuse.notFound('The inspection created with this Idempotency-Key no longer exists');
+    return success(record, 'Inspection created');
   });
 }
 

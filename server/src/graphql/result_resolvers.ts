@@ -32,7 +32,11 @@ export const MAX_FEEDBACK = 4096;
 /** The answer of an optional question that does not apply to the bike. */
 const NOT_RELATED = 'Not related';
 
-/** The answer mapping: a JSON object of the category's point ids to one of each point's answer texts. */
+/**
+ * The answer mapping: a JSON object of the category's point ids to one of each point's answer texts. What
+ * is stored is the checked object written out again, never the text sent: a text naming a question twice
+ * parses to its last answer, and the first one, never checked, would otherwise be stored and served.
+ */
 function feedbackFor(feedback: string, category: CategoryNode): string {
   if (feedback.length > MAX_FEEDBACK)
     throw refuse.error(`The feedback is longer than ${MAX_FEEDBACK} characters`);
@@ -56,7 +60,7 @@ function feedbackFor(feedback: string, category: CategoryNode): string {
     if (!offered.includes(answer))
       throw refuse.error(`The feedback answers question ${pointId} with a text it does not offer`);
   }
-  return feedback;
+  return JSON.stringify(mapping);
 }
 
 /** The checked values; "" (null here) means none. */

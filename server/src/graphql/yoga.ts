@@ -44,6 +44,7 @@ export function createGraphQLHandler(endpoint: string, extensions = true) {
     plugins: [...limitPlugins(), useGraphQlJit({}, { enableIf: ({ document }) => seenBefore(document) })],
     context: async ({ request, ...server }) => ({
       adminId: await adminOfToken(server.db, server.signer, request.headers.get('authorization')),
+      idempotencyKey: request.headers.get('idempotency-key') ?? undefined,
     }),
   });
 }

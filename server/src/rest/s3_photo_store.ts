@@ -10,7 +10,9 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { createReadStream, createWriteStream, rmSync, statSync } from 'node:fs';
+import { once } from 'node:events';
+import { createReadStream, createWriteStream, rmSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -73,17 +75,29 @@ export class S3PhotoStore extends PhotoStore {
   }
 
   async keep(part: string, name: string): Promise<void> {
+    const body = createReadStream(part);
+    const closed = new Promise<void>((resolveClosed) => body.once('close', () => resolveClosed()));
+    // A failed read (a part file gone, a disk error) aborts the request; unheard, the stream's 'error'
+    // would stop the process, also when it comes after the request has failed for its own reasons.
+    const abort = new AbortController();
+    body.on('error', (failure) => abort.abort(failure));
     try {
+      // The file is open before anything can fail and remove it; a part file that is gone fails here.
+      await once(body, 'open');
       await this.client.send(
         new PutObjectCommand({
           Bucket: this.location.bucket,
           Key: this.keyOf(name),
-          Body: createReadStream(part),
-          ContentLength: statSync(part).size,
+          Body: body,
+          ContentLength: (await stat(part)).size,
           ContentType: contentTypeOf(name),
         }),
+        { abortSignal: abort.signal },
       );
     } finally {
+      // The part file goes only once nothing reads it any more.
+      body.destroy();
+      await closed;
       rmSync(part, { force: true });
     }
   }
@@ -125,7 +139,9 @@ export class S3PhotoStore extends PhotoStore {
   ): Promise<T> {
     const copies: string[] = [];
     try {
-      const paths = await Promise.all(
+      // Every copy settles before any failure is answered: the copies are removed below, and a download
+      // still writing then would create its file again after the removal.
+      const settled = await Promise.allSettled(
         addresses.map(async (address) => {
           const name = this.nameOfAddress(address);
           if (name === undefined) return undefined;
@@ -143,7 +159,13 @@ export class S3PhotoStore extends PhotoStore {
           }
         }),
       );
-      return await work(paths);
+      const failed = settled.find(
+        (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
+      );
+      if (failed !== undefined) throw failed.reason;
+      return await work(
+        settled.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : undefined)),
+      );
     } finally {
       for (const copy of copies) rmSync(copy, { force: true });
     }

@@ -1,0 +1,55 @@
+// Fetches pdf.js and its worker: the one place that does, so that a screen may start the fetch early
+// (`loadPdfLibrary()` again later answers the same promise) and the document code only awaits it.
+//
+// The library's build for older engines: its modern build calls functions that engines got only in
+// 2025-2026 (Uint8Array's toHex and fromBase64, Map's getOrInsertComputed, Math.sumPrecise, Promise.try)
+// with no fallback, so on every web view below that the viewer failed. The older engines' build carries
+// its own fallbacks, in the page and in the worker, and follows the library's releases by itself.
+import { PdfLoadFailure } from './pdf_load_failure';
+
+export type PdfLibrary = typeof import('pdfjs-dist');
+
+let library: Promise<PdfLibrary> | undefined;
+
+async function fetchLibrary(): Promise<PdfLibrary> {
+  const [lib, worker] = await Promise.all([
+    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
+  ]);
+  lib.GlobalWorkerOptions.workerSrc = worker.default;
+  return lib;
+}
+
+/**
+ * Whether the app's own origin answers. A dynamic import's failure reads alike whether the code could
+ * not be fetched or could not run; only a failed fetch is the connection's fault.
+ */
+async function originAnswers(): Promise<boolean> {
+  try {
+    await fetch(new URL('/', location.href), { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function explained(failure: unknown): Promise<PdfLoadFailure> {
+  if (navigator.onLine === false || !(await originAnswers()))
+    return new PdfLoadFailure('The viewer could not be loaded. Check the connection and try again.');
+  const reason = failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+  return new PdfLoadFailure(
+    `The viewer could not be started on this device (${reason}). Updating the phone's system web view ` +
+      '(Android) or iOS may help.',
+  );
+}
+
+export function loadPdfLibrary(): Promise<PdfLibrary> {
+  library ??= fetchLibrary();
+  // A failed fetch (offline) may be tried again, and is told in words a person reads (the engine's
+  // own names the module's address).
+  const loading = library;
+  loading.catch(() => (library = undefined));
+  return loading.catch(async (failure: unknown) => {
+    throw await explained(failure);
+  });
+}

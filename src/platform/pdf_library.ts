@@ -21,25 +21,20 @@ async function fetchLibrary(): Promise<PdfLibrary> {
 }
 
 /**
- * Whether the app's own origin answers. A dynamic import's failure reads alike whether the code could
- * not be fetched or could not run; only a failed fetch is the connection's fault.
+ * How each engine words a module it could not fetch (Chromium, Safari, Firefox). Any other failure of
+ * the import came from running the code: this engine lacks something it needs, and trying again on the
+ * same connection would not help.
  */
-async function originAnswers(): Promise<boolean> {
-  try {
-    await fetch(new URL('/', location.href), { method: 'HEAD', cache: 'no-store' });
-    return true;
-  } catch {
-    return false;
-  }
-}
+const FETCH_FAILED =
+  /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module/i;
 
-async function explained(failure: unknown): Promise<PdfLoadFailure> {
-  if (navigator.onLine === false || !(await originAnswers()))
-    return new PdfLoadFailure('The viewer could not be loaded. Check the connection and try again.');
+function explained(failure: unknown): PdfLoadFailure {
   const reason = failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+  if (navigator.onLine === false || FETCH_FAILED.test(reason))
+    return new PdfLoadFailure('The viewer could not be loaded. Check the connection and try again.');
   return new PdfLoadFailure(
-    `The viewer could not be started on this device (${reason}). Updating the phone's system web view ` +
-      '(Android) or iOS may help.',
+    `The viewer could not be started on this device (${reason}). Updating the phone's ` +
+      '"Android System WebView" (or iOS on an iPhone) should mend it.',
   );
 }
 
@@ -49,7 +44,7 @@ export function loadPdfLibrary(): Promise<PdfLibrary> {
   // own names the module's address).
   const loading = library;
   loading.catch(() => (library = undefined));
-  return loading.catch(async (failure: unknown) => {
-    throw await explained(failure);
+  return loading.catch((failure: unknown) => {
+    throw explained(failure);
   });
 }

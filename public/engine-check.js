@@ -8,6 +8,7 @@
   function has(test) {
     try {
       return Boolean(test());
+      // eslint-disable-next-line @typescript-eslint/no-unused-vars -- a catch without a name is newer JavaScript
     } catch (e) {
       return false;
     }

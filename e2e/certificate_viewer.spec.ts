@@ -277,7 +277,7 @@ for (const { failure, serve, says, notSays, againShows } of VIEWER_CODE_FAILURES
     app,
     backend,
   }) => {
-    const viewerCode = /\/assets\/pdf-[^/]*\.js$/;
+    const viewerCode = /\/assets\/pdf\.min-[^/?]*\.mjs(\?.*)?$/;
     await app.route(viewerCode, serve);
     await openCertificate(app, backend);
     const message = topPage(app).getByRole('alert');

@@ -10,14 +10,19 @@ import { PdfLoadFailure } from './pdf_load_failure';
 export type PdfLibrary = typeof import('pdfjs-dist');
 
 let library: Promise<PdfLibrary> | undefined;
+let failedFetches = 0;
 
 async function fetchLibrary(): Promise<PdfLibrary> {
   const [lib, worker] = await Promise.all([
-    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.min.mjs?url'),
     import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
   ]);
-  lib.GlobalWorkerOptions.workerSrc = worker.default;
-  return lib;
+  // The library is one self-contained module file, imported by its address: engines before 2024 keep
+  // a module whose fetch failed as failed for the page's life, so a new try asks for a new address.
+  const address = failedFetches === 0 ? lib.default : `${lib.default}?try=${failedFetches}`;
+  const loaded = (await import(/* @vite-ignore */ address)) as PdfLibrary;
+  loaded.GlobalWorkerOptions.workerSrc = worker.default;
+  return loaded;
 }
 
 /**
@@ -43,7 +48,10 @@ export function loadPdfLibrary(): Promise<PdfLibrary> {
   // A failed fetch (offline) may be tried again, and is told in words a person reads (the engine's
   // own names the module's address).
   const loading = library;
-  loading.catch(() => (library = undefined));
+  loading.catch(() => {
+    library = undefined;
+    failedFetches++;
+  });
   return loading.catch((failure: unknown) => {
     throw explained(failure);
   });

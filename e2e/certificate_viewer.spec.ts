@@ -258,8 +258,6 @@ const VIEWER_CODE_FAILURES = [
     serve: (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
     says: 'The viewer could not be loaded. Check the connection and try again.',
     notSays: 'this device',
-    // A fetch that failed is made again.
-    againShows: 'the certificate',
   },
   {
     failure: 'the code cannot run on this engine',
@@ -267,13 +265,11 @@ const VIEWER_CODE_FAILURES = [
       route.fulfill({ contentType: 'text/javascript', body: CODE_THAT_CANNOT_RUN }),
     says: 'The viewer could not be started on this device (TypeError: a.toHex is not a function).',
     notSays: 'connection',
-    // The engine keeps a module that failed as it ran: trying again says the same, rightly.
-    againShows: 'the same message',
   },
 ];
 
-for (const { failure, serve, says, notSays, againShows } of VIEWER_CODE_FAILURES) {
-  test(`when ${failure}, the viewer says so; "Try again" once the code comes shows ${againShows}`, async ({
+for (const { failure, serve, says, notSays } of VIEWER_CODE_FAILURES) {
+  test(`when ${failure}, the viewer says so, and "Try again" opens it once the code comes`, async ({
     app,
     backend,
   }) => {
@@ -286,10 +282,7 @@ for (const { failure, serve, says, notSays, againShows } of VIEWER_CODE_FAILURES
 
     await app.unroute(viewerCode);
     await topPage(app).getByRole('button', { name: 'Try again' }).tap();
-    if (againShows === 'the certificate') await expect(firstPage(app)).toContainText(registration(backend));
-    else {
-      await expect(topPage(app).getByLabel('Loading certificate')).toHaveCount(0);
-      await expect(message).toContainText(says);
-    }
+    // A new try fetches the code anew, even on engines that keep a module that failed.
+    await expect(firstPage(app)).toContainText(registration(backend));
   });
 }

@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 // The one-way dependencies of the app: ui/views -> ui/common -> services -> models, graphql -> platform.
 // Records, the gateway, services and screen models never import React or Ionic.
@@ -38,6 +39,15 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The app's code calls only web APIs that every engine of package.json's browserslist has.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/fakes/**'],
+    plugins: { compat },
+    // Also the language's own built-ins (Promise.try, Object.groupBy), which it skips by default.
+    settings: { lintAllEsApis: true },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['src/**/*.tsx'],

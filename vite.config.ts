@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { config as loadDotenv } from 'dotenv';
 import { existsSync } from 'node:fs';
+import { engineFloorTargets } from './engine_floor.ts';
 
 // The app and the bundled backend must agree on their shared keys, so both layer their settings alike:
 // the environment over .env over .env.example (the working development values of a fresh clone).
@@ -33,12 +34,18 @@ const inlineForTests = [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\
 const SIDE_EFFECT_FREE =
   /node_modules\/(@ionic\/(core|react)|ionicons|@stencil\/react-output-target)\/.*\.m?js$/;
 
+// The oldest engines the app supports (package.json's browserslist): syntax above them is lowered, in
+// the app's code, the libraries' and the style sheets.
+const ENGINE_FLOOR = engineFloorTargets();
+
 export default defineConfig({
   plugins: [react()],
   envPrefix: APP_SETTING_NAMES,
   resolve: { conditions: ['browser', 'module', 'development|production'] },
   build: {
     outDir: 'dist',
+    target: ENGINE_FLOOR,
+    cssTarget: ENGINE_FLOOR,
     sourcemap: false,
     rolldownOptions: {
       treeshake: {

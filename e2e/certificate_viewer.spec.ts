@@ -248,3 +248,41 @@ test('a link the backend refuses (403) shows a message with "Try again", and "Sh
   await topPage(app).getByRole('button', { name: 'Try again' }).tap();
   await expect(firstPage(app)).toContainText(registration(backend));
 });
+
+/** The viewer's code fetched, but failing as it runs on an engine that lacks what it calls. */
+const CODE_THAT_CANNOT_RUN = "throw new TypeError('a.toHex is not a function');";
+
+const VIEWER_CODE_FAILURES = [
+  {
+    failure: 'the code cannot be fetched',
+    serve: (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
+    says: 'The viewer could not be loaded. Check the connection and try again.',
+    notSays: 'this device',
+  },
+  {
+    failure: 'the code cannot run on this engine',
+    serve: (route: import('@playwright/test').Route) =>
+      route.fulfill({ contentType: 'text/javascript', body: CODE_THAT_CANNOT_RUN }),
+    says: 'The viewer could not be started on this device (TypeError: a.toHex is not a function).',
+    notSays: 'connection',
+  },
+];
+
+for (const { failure, serve, says, notSays } of VIEWER_CODE_FAILURES) {
+  test(`when ${failure}, the viewer says so, and "Try again" opens it once the code comes`, async ({
+    app,
+    backend,
+  }) => {
+    const viewerCode = /\/assets\/pdf\.min-[^/?]*\.mjs(\?.*)?$/;
+    await app.route(viewerCode, serve);
+    await openCertificate(app, backend);
+    const message = topPage(app).getByRole('alert');
+    await expect(message).toContainText(says);
+    await expect(message).not.toContainText(notSays);
+
+    await app.unroute(viewerCode);
+    await topPage(app).getByRole('button', { name: 'Try again' }).tap();
+    // A new try fetches the code anew, even on engines that keep a module that failed.
+    await expect(firstPage(app)).toContainText(registration(backend));
+  });
+}

@@ -235,7 +235,6 @@ test.describe('the journey', () => {
   test('a mechanic inspects a bike, a supervisor verifies it, its certificate is shared', async ({
     page: app,
     backend,
-    browser,
   }) => {
     test.setTimeout(240_000);
     const video = await Screencast.start(app);
@@ -250,7 +249,7 @@ test.describe('the journey', () => {
     expect(journey.findings).toEqual([]);
 
     // The video of the run, kept with the pictures.
-    expect(await video.save(browser, resolve(ARTIFACTS, 'journey.webm'))).toBeGreaterThan(20);
+    expect(await video.save(resolve(ARTIFACTS, 'journey.webm'))).toBeGreaterThan(20);
   });
 
   test.describe('against a backend of the original contract, which offers no additions', () => {
@@ -279,7 +278,6 @@ test.describe('the journey', () => {
   test('the same journey on a slow phone: CPU 4x slower, a slow mobile network', async ({
     page: app,
     backend,
-    browser,
   }) => {
     test.skip(!process.env.SLOW_PHONE, 'runs with SLOW_PHONE=1');
     test.setTimeout(600_000);
@@ -291,6 +289,6 @@ test.describe('the journey', () => {
     const total = Math.round(performance.now() - started);
     console.log(`The slow phone, time to a usable screen:\n${journey.report(total)}`);
     await expectStoredJourney(backend, photos);
-    await video.save(browser, resolve(ARTIFACTS, 'journey-slow-phone.webm'), 4);
+    await video.save(resolve(ARTIFACTS, 'journey-slow-phone.webm'), 4);
   });
 });

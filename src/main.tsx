@@ -9,6 +9,8 @@ import { setupIonic } from './platform/ionic_setup';
 import './ui/common/theme.css';
 
 async function main(): Promise<void> {
+  // public/engine-check.js found an engine below the app's floor and said so: the app stays away.
+  if (document.documentElement.hasAttribute('data-engine-too-old')) return;
   // 1. The toolkit, with one look on every platform.
   setupIonic({ mode: 'md' });
   // A photo that comes back after Android ended the app during the camera arrives with this start.

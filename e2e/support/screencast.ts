@@ -1,7 +1,10 @@
 // A video of a test's run without Playwright's ffmpeg (not installed here): Chromium's screencast
 // hands over a JPEG whenever the screen changes, and a second page of the same browser draws them on a
-// canvas in their own rhythm and records that canvas as WebM with MediaRecorder.
-import type { Browser, CDPSession, Page } from '@playwright/test';
+// canvas in their own rhythm and records that canvas as WebM with MediaRecorder. That second page is
+// always Debian's Chromium, whatever engine the test ran on: the floor engine's headless build cannot
+// decode the frames.
+import type { CDPSession, Page } from '@playwright/test';
+import { launchChromium } from './chromium';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -32,10 +35,11 @@ export class Screencast {
    * Stops and writes the WebM to `path`, played `speed` times faster than it happened (pauses longer
    * than a second are cut to one). Returns the number of frames.
    */
-  async save(browser: Browser, path: string, speed = 2): Promise<number> {
+  async save(path: string, speed = 2): Promise<number> {
     await this.cdp.send('Page.stopScreencast').catch(() => undefined);
     if (this.frames.length === 0) return 0;
-    const context = await browser.newContext();
+    const encoder = await launchChromium();
+    const context = await encoder.newContext();
     try {
       const page = await context.newPage();
       const bytes = await page.evaluate(
@@ -74,7 +78,7 @@ export class Screencast {
       writeFileSync(path, Buffer.from(bytes));
       return this.frames.length;
     } finally {
-      await context.close();
+      await encoder.close();
     }
   }
 }

@@ -1,49 +1,19 @@
 // pdf.js behind a small surface: its code and its worker (a separate file) are fetched the first time a
-// document is opened, never with the first screen. A rendered page is a canvas drawn at the device's
-// pixel ratio with a text layer above it, so the text can be selected and read by a screen reader.
+// document is opened (pdf_library.ts), never with the first screen. A rendered page is a canvas drawn at
+// the device's pixel ratio with a text layer above it, so the text can be selected and read by a screen reader.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { loadPdfLibrary, type PdfLibrary } from './pdf_library';
+import { PdfLoadFailure } from './pdf_load_failure';
 import { DOCUMENT_TIMEOUT_MS, withTimeout } from './request_timeout';
-
-type PdfJs = typeof import('pdfjs-dist');
 
 /** A canvas larger than this many pixels is drawn at a lower ratio: phones refuse huge canvases. */
 const MAX_CANVAS_PIXELS = 16_000_000;
-
-let pdfJs: Promise<PdfJs> | undefined;
-
-/** A document that could not be opened, said in a few words (pdf.js' own text names the whole link). */
-export class PdfLoadFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PdfLoadFailure';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 function plainFailure(failure: unknown): unknown {
   const { name, status } = (failure ?? {}) as { name?: string; status?: number };
   if (name === 'ResponseException' && status) return new PdfLoadFailure(`The server answered ${status}.`);
   if (name === 'InvalidPDFException') return new PdfLoadFailure('The file is not a PDF document.');
   return failure;
-}
-
-function loadPdfJs(): Promise<PdfJs> {
-  pdfJs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
-    ([lib, worker]) => {
-      lib.GlobalWorkerOptions.workerSrc = worker.default;
-      return lib;
-    },
-  );
-  // A failed fetch of the code (offline) may be tried again, and is told in words a person reads
-  // (the engine's own names the module's address).
-  const loading = pdfJs;
-  loading.catch(() => (pdfJs = undefined));
-  return loading.catch(() => {
-    throw new PdfLoadFailure('The viewer could not be loaded. Check the connection and try again.');
-  });
 }
 
 export interface PdfPageView {
@@ -55,14 +25,14 @@ export interface PdfPageView {
 
 export class PdfDocument {
   private constructor(
-    private readonly _lib: PdfJs,
+    private readonly _lib: PdfLibrary,
     private readonly _task: PDFDocumentLoadingTask,
     private readonly _doc: PDFDocumentProxy,
   ) {}
 
   /** Downloads and opens the document at `link`; fails when it cannot be fetched or is no PDF. */
   static async open(link: string, limitMs = DOCUMENT_TIMEOUT_MS): Promise<PdfDocument> {
-    const lib = await loadPdfJs();
+    const lib = await loadPdfLibrary();
     const task = lib.getDocument({ url: link });
     try {
       const doc = await withTimeout(task.promise, limitMs, () => void task.destroy());

@@ -1,0 +1,58 @@
+// Fetches pdf.js and its worker: the one place that does, so that a screen may start the fetch early
+// (`loadPdfLibrary()` again later answers the same promise) and the document code only awaits it.
+//
+// The library's build for older engines: its modern build calls functions that engines got only in
+// 2025-2026 (Uint8Array's toHex and fromBase64, Map's getOrInsertComputed, Math.sumPrecise, Promise.try)
+// with no fallback, so on every web view below that the viewer failed. The older engines' build carries
+// its own fallbacks, in the page and in the worker, and follows the library's releases by itself.
+import { PdfLoadFailure } from './pdf_load_failure';
+
+export type PdfLibrary = typeof import('pdfjs-dist');
+
+let library: Promise<PdfLibrary> | undefined;
+let failedFetches = 0;
+
+async function fetchLibrary(): Promise<PdfLibrary> {
+  const [lib, worker] = await Promise.all([
+    import('pdfjs-dist/legacy/build/pdf.min.mjs?url'),
+    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
+  ]);
+  // The library is one self-contained module file, imported by its address: engines before 2024 keep
+  // a module whose fetch failed as failed for the page's life, so a new try asks for a new address.
+  const address = failedFetches === 0 ? lib.default : `${lib.default}?try=${failedFetches}`;
+  const loaded = (await import(/* @vite-ignore */ address)) as PdfLibrary;
+  loaded.GlobalWorkerOptions.workerSrc = worker.default;
+  return loaded;
+}
+
+/**
+ * How each engine words a module it could not fetch (Chromium, Safari, Firefox). Any other failure of
+ * the import came from running the code: this engine lacks something it needs, and trying again on the
+ * same connection would not help.
+ */
+const FETCH_FAILED =
+  /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module/i;
+
+function explained(failure: unknown): PdfLoadFailure {
+  const reason = failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+  if (navigator.onLine === false || FETCH_FAILED.test(reason))
+    return new PdfLoadFailure('The viewer could not be loaded. Check the connection and try again.');
+  return new PdfLoadFailure(
+    `The viewer could not be started on this device (${reason}). Updating the phone's ` +
+      '"Android System WebView" (or iOS on an iPhone) should mend it.',
+  );
+}
+
+export function loadPdfLibrary(): Promise<PdfLibrary> {
+  library ??= fetchLibrary();
+  // A failed fetch (offline) may be tried again, and is told in words a person reads (the engine's
+  // own names the module's address).
+  const loading = library;
+  loading.catch(() => {
+    library = undefined;
+    failedFetches++;
+  });
+  return loading.catch((failure: unknown) => {
+    throw explained(failure);
+  });
+}

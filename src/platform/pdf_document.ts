@@ -1,7 +1,8 @@
-// pdf.js behind a small surface: its code and its worker (a separate file) are fetched the first time a
-// document is opened, never with the first screen. A rendered page is a canvas drawn at the device's
+// pdf.js behind a small surface: its code and its worker (a separate file) are fetched ahead of need
+// (`preloadPdfViewer`, while a completed record's summary shows) or the first time a document is opened,
+// never with the first screen. The document itself is downloaded while the worker starts, not after. A rendered page is a canvas drawn at the device's
 // pixel ratio with a text layer above it, so the text can be selected and read by a screen reader.
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { DOCUMENT_TIMEOUT_MS, withTimeout } from './request_timeout';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -9,7 +10,13 @@ type PdfJs = typeof import('pdfjs-dist');
 /** A canvas larger than this many pixels is drawn at a lower ratio: phones refuse huge canvases. */
 const MAX_CANVAS_PIXELS = 16_000_000;
 
-let pdfJs: Promise<PdfJs> | undefined;
+/** pdf.js and one worker, started once and shared by every document of the run. */
+interface Viewer {
+  lib: PdfJs;
+  worker: PDFWorker;
+}
+
+let viewer: Promise<Viewer> | undefined;
 
 /** A document that could not be opened, said in a few words (pdf.js' own text names the whole link). */
 export class PdfLoadFailure extends Error {
@@ -30,20 +37,40 @@ function plainFailure(failure: unknown): unknown {
   return failure;
 }
 
-function loadPdfJs(): Promise<PdfJs> {
-  pdfJs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+function loadViewer(): Promise<Viewer> {
+  viewer ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
     ([lib, worker]) => {
       lib.GlobalWorkerOptions.workerSrc = worker.default;
-      return lib;
+      // Started now: its code (the larger part) is fetched and compiled while the document downloads.
+      return { lib, worker: new lib.PDFWorker() };
     },
   );
   // A failed fetch of the code (offline) may be tried again, and is told in words a person reads
   // (the engine's own names the module's address).
-  const loading = pdfJs;
-  loading.catch(() => (pdfJs = undefined));
+  const loading = viewer;
+  loading.catch(() => (viewer = undefined));
   return loading.catch(() => {
     throw new PdfLoadFailure('The viewer could not be loaded. Check the connection and try again.');
   });
+}
+
+/** Fetches the viewer's code and starts its worker, so that a document opened next waits only for itself. */
+export function preloadPdfViewer(): void {
+  loadViewer().catch(() => undefined);
+}
+
+/** The document's bytes; a refusal is told as pdf.js' own download would have been. */
+async function download(link: string, signal: AbortSignal): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(link, { signal });
+    if (response.ok) return new Uint8Array(await response.arrayBuffer());
+  } catch (failure) {
+    if (signal.aborted) throw failure;
+    // The engine's words ("Failed to fetch") mean only that the connection did not carry it.
+    throw new PdfLoadFailure('The certificate could not be downloaded. Check the connection and try again.');
+  }
+  throw new PdfLoadFailure(`The server answered ${response.status}.`);
 }
 
 export interface PdfPageView {
@@ -62,11 +89,21 @@ export class PdfDocument {
 
   /** Downloads and opens the document at `link`; fails when it cannot be fetched or is no PDF. */
   static async open(link: string, limitMs = DOCUMENT_TIMEOUT_MS): Promise<PdfDocument> {
-    const lib = await loadPdfJs();
-    const task = lib.getDocument({ url: link });
+    const stop = new AbortController();
+    let task: PDFDocumentLoadingTask | undefined;
+    const opening = async () => {
+      // The document and the viewer side by side: neither waits for the other to arrive.
+      const bytes = download(link, stop.signal);
+      bytes.catch(() => undefined);
+      const { lib, worker } = await loadViewer();
+      task = lib.getDocument({ data: await bytes, worker });
+      return new PdfDocument(lib, task, await task.promise);
+    };
     try {
-      const doc = await withTimeout(task.promise, limitMs, () => void task.destroy());
-      return new PdfDocument(lib, task, doc);
+      return await withTimeout(opening(), limitMs, () => {
+        stop.abort();
+        void task?.destroy();
+      });
     } catch (failure) {
       throw plainFailure(failure);
     }

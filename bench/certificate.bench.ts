@@ -3,7 +3,10 @@
 // 1. their sizes (goal: the one with photos at most 1 MiB);
 // 2. the time the viewer's document code (pdf.js, as the app builds it) needs to show page 1 on a
 //    390 px wide 3x phone screen in Chromium, medians of alternating rounds and their ratio (goal: at
-//    most 2).
+//    most 2);
+// 3. on the slow-phone profile with nothing cached, the time from the tap on a completed record's
+//    certificate row to page 1 drawn (goal: at most 1.5 s), beside the same browser fetching the same
+//    PDF by itself and that fetch's floor.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,12 +20,16 @@ import { settingsFromEnv } from '../server/src/settings';
 import { signIn } from '../server/test/harness';
 import { cameraPhoto } from '../server/test/images';
 import { uploadPhoto } from '../server/test/photo_requests';
+import { DEMO_ADMIN } from '../server/test/harness';
+import { fetchFloorMs, tapToFirstPage } from './certificate_tap';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MiB = 1024 * 1024;
 const ROUNDS = 15;
 const SIZE_GOAL = MiB;
 const RATIO_GOAL = 2;
+const TAP_ROUNDS = 3;
+const TAP_GOAL_MS = 1500;
 const env = parseEnv(readFileSync(join(ROOT, '.env.example')));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -103,7 +110,36 @@ async function main(): Promise<void> {
     console.log(
       `ratio: ${ratio.toFixed(2)} (goal: at most ${RATIO_GOAL}) ${ratio <= RATIO_GOAL ? 'met' : 'EXCEEDED'}`,
     );
-    if (withSize > SIZE_GOAL || ratio > RATIO_GOAL) process.exitCode = 1;
+    await page.close();
+
+    const branch = await server.db
+      .selectFrom('companies')
+      .select('name')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const member = await server.db
+      .selectFrom('staff')
+      .select('name')
+      .where('company_id', '=', 1)
+      // A supervisor's dashboard lists the completed records.
+      .where('type', 'not in', [125, 126])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const as = { ...DEMO_ADMIN, branch: branch.name, member: member.name };
+    const taps = [];
+    for (let round = 0; round < TAP_ROUNDS; round++) taps.push(await tapToFirstPage(browser, server.url, as));
+    const tapMs = median(taps.map((tap) => tap.tapMs));
+    const plainMs = median(taps.map((tap) => tap.plainFetchMs));
+    const floorMs = fetchFloorMs(taps[0].pdfBytes);
+    console.log(
+      `slow phone (CPU 4x, 150 ms, 1.6 Mbit/s), nothing cached before the summary, ${TAP_ROUNDS} rounds:`,
+    );
+    console.log(`  tap to page 1 drawn: median ${tapMs.toFixed(0)} ms (goal: at most ${TAP_GOAL_MS} ms)`);
+    console.log(
+      `  the same PDF (${(taps[0].pdfBytes / 1024).toFixed(1)} KiB) fetched by the browser itself: median ${plainMs.toFixed(0)} ms; its floor ${floorMs.toFixed(0)} ms`,
+    );
+    console.log(`  ratio tap to page 1 / plain fetch: ${(tapMs / plainMs).toFixed(2)}`);
+    if (withSize > SIZE_GOAL || ratio > RATIO_GOAL || tapMs > TAP_GOAL_MS) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

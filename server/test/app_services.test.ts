@@ -15,10 +15,13 @@ import { DEMO_ADMIN, startTestServer, type TestServer } from './harness';
 let server: TestServer;
 let gateway: GraphQLService;
 let auth: AuthenticationService;
+/** The store holding the signed-in session's token. */
+let gatewayStore: KeyValueStoreSource;
 
 beforeAll(async () => {
   server = await startTestServer();
   const store = new KeyValueStoreSource(new MemoryPreferences());
+  gatewayStore = store;
   gateway = new GraphQLService({
     link: new HttpLink(`${server.url}/graphql/`, server.settings.appKey),
     store,
@@ -124,6 +127,56 @@ describe('the inspection service', () => {
     await expect(service.deleteInfo(created.id as string)).rejects.toMatchObject({
       message: 'Only a pending inspection can be deleted',
     });
+  });
+
+  it('saves every category of a record in one request, and saves them again as one request of updates', async () => {
+    // The gateway's requests, counted on the way out.
+    let requests = 0;
+    const counted = new GraphQLService({
+      link: new HttpLink(`${server.url}/graphql/`, server.settings.appKey, (input, init) => {
+        requests++;
+        return fetch(input, init);
+      }),
+      store: gatewayStore,
+    });
+    const service = new InspectionService(counted);
+    await service.getCategories();
+    const form = Object.assign(new InspectionInfoInput(), {
+      companyId: 1,
+      modelId: 1,
+      registration: 'ONE 1',
+      chasis: 'C-ONE',
+      engine: 'E-ONE',
+      mileage: 10,
+      staffId: 1,
+    });
+    service.info = await service.createInfo(form);
+    service.categories.forEach(answerAll);
+    expect(service.categories.length).toBeGreaterThan(5);
+
+    requests = 0;
+    await service.handleResult();
+    expect(requests).toBe(1);
+    const created = service.info.results.map((result) => [result.category?.id, result.rating]);
+    expect(created).toEqual(service.categories.map((category) => [category.id, 5]));
+
+    for (const category of service.categories)
+      for (const point of category.points) point.answer = point.ansLow ?? '';
+    requests = 0;
+    await service.handleResult();
+    expect(requests).toBe(1);
+    expect(service.info.results.map((result) => [result.category?.id, result.rating])).toEqual(
+      service.categories.map((category) => [category.id, 1]),
+    );
+    const stored = await server.db
+      .selectFrom('results')
+      .select(['category_id', 'rating'])
+      .where('inspection_id', '=', Number(service.info.id))
+      .execute();
+    const byCategory = (rows: [string, unknown][]) => [...rows].sort(([a], [b]) => Number(a) - Number(b));
+    expect(byCategory(stored.map((row) => [String(row.category_id), row.rating]))).toEqual(
+      byCategory(service.categories.map((category) => [category.id ?? '', 1])),
+    );
   });
 
   it('deletes a pending record', async () => {

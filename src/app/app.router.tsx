@@ -2,6 +2,7 @@
 // by one "/") gives the page of the first matching route. A route is listed once its screen exists.
 // The start-up screen is part of the first download; every other screen's code loads when it is
 // first opened (or preloaded).
+import { InspectionStatus } from '../models/inspection';
 import type { PageFactory } from '../platform/ionic_page_host';
 import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
 import { preloadPageTransition } from '../platform/page_transition';
@@ -34,6 +35,7 @@ const loadInspectionListView = () => import('../ui/views/inspection/inspection_l
 const loadInspectionCertView = () => import('../ui/views/inspection/inspection_cert/inspection_cert_view');
 const loadInAppBrowserView = () => import('../ui/views/in_app_browser/in_app_browser_view');
 const loadSupportView = () => import('../ui/views/support/support_view');
+const loadPdfDocument = () => import('../platform/pdf_document');
 
 export const routeTable: readonly RouteEntry[] = [
   { name: Routes.startupView, build: async () => () => <StartupView /> },
@@ -100,9 +102,17 @@ export const routeTable: readonly RouteEntry[] = [
     name: Routes.inspectionCertView,
     build: async (args) => {
       const { info, key } = requiredArguments(args, InspectionCertViewArguments);
-      // The questionnaire and the certificate viewer the summary opens, fetched with it (as above).
+      // The questionnaire and the certificate viewer the summary opens, fetched with it (as above); for
+      // a completed record also the document code and its worker, started, so that the tap on the
+      // certificate waits only for the document.
       loadInspectionDetailView().catch(() => undefined);
       loadInAppBrowserView().catch(() => undefined);
+      if (info.status === InspectionStatus.complete) {
+        loadPdfDocument().then(
+          ({ preloadPdfViewer }) => preloadPdfViewer(),
+          () => undefined,
+        );
+      }
       const { InspectionCertView } = await loadInspectionCertView();
       return () => <InspectionCertView key={key} info={info} />;
     },

@@ -81,6 +81,12 @@ export class GraphQLService {
     return this.run(document, rootField, variables);
   }
 
+  /** Runs a changing operation of several (aliased) root fields and returns the whole answer's data,
+   * each root field's object under its alias. */
+  async mutationFields(document: string, variables: JsonObject = {}): Promise<JsonObject> {
+    return this.run(document, undefined, variables);
+  }
+
   /** The headers of one call: the link's, plus the bearer token read from the store right now. */
   private async _client(): Promise<{ link: HttpLink; headers: Record<string, string> }> {
     const token = (await this.store.obtain()).get(StoreKey.token);
@@ -90,7 +96,11 @@ export class GraphQLService {
     return { link, headers };
   }
 
-  private async run(document: string, rootField: string, variables: JsonObject): Promise<JsonObject> {
+  private async run(
+    document: string,
+    rootField: string | undefined,
+    variables: JsonObject,
+  ): Promise<JsonObject> {
     const { link, headers } = await this._client();
     const query = withTypenames(document);
     const outcome = await send(link, headers, JSON.stringify({ operationName: null, variables, query }));
@@ -138,12 +148,15 @@ async function send(link: HttpLink, headers: Record<string, string>, body: strin
   return { kind: 'server', status, body: decoded };
 }
 
-function resultOf(outcome: Outcome, rootField: string): JsonObject {
+/** The object under `rootField`, or with none named the whole data object. */
+function resultOf(outcome: Outcome, rootField: string | undefined): JsonObject {
   switch (outcome.kind) {
     case 'reply': {
       if (outcome.errors.length > 0) throw new Exception(errorMessage(outcome.errors[0]));
       if (isEmpty(outcome.data)) throw new Exception(NO_DATA);
-      const value = isJsonObject(outcome.data) ? outcome.data[rootField] : undefined;
+      if (rootField === undefined && isJsonObject(outcome.data)) return outcome.data;
+      const value =
+        isJsonObject(outcome.data) && rootField !== undefined ? outcome.data[rootField] : undefined;
       if (!isJsonObject(value)) throw new TypeError(`the reply's "${rootField}" is not an object`);
       return value;
     }

@@ -1,7 +1,9 @@
-// pdf.js behind a small surface: its code and its worker (a separate file) are fetched the first time a
-// document is opened (pdf_library.ts), never with the first screen. A rendered page is a canvas drawn at
-// the device's pixel ratio with a text layer above it, so the text can be selected and read by a screen reader.
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+// pdf.js behind a small surface: its code and its worker (a separate file) are fetched ahead of need
+// (`preloadPdfViewer`, while a completed record's summary shows) or the first time a document is opened
+// (pdf_library.ts), never with the first screen. The document itself is downloaded while the worker
+// starts, not after. A rendered page is a canvas drawn at the device's pixel ratio with a text layer
+// above it, so the text can be selected and read by a screen reader.
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { loadPdfLibrary, type PdfLibrary } from './pdf_library';
 import { PdfLoadFailure } from './pdf_load_failure';
 import { DOCUMENT_TIMEOUT_MS, withTimeout } from './request_timeout';
@@ -9,11 +11,46 @@ import { DOCUMENT_TIMEOUT_MS, withTimeout } from './request_timeout';
 /** A canvas larger than this many pixels is drawn at a lower ratio: phones refuse huge canvases. */
 const MAX_CANVAS_PIXELS = 16_000_000;
 
+/** One worker, started ahead of need and shared by every document of the run while it works. */
+let worker: PDFWorker | undefined;
+
+function startedWorker(lib: PdfLibrary): PDFWorker {
+  if (worker === undefined || worker.destroyed) {
+    const started = new lib.PDFWorker();
+    // A worker that could not start (its code not fetched) is dropped: the next document starts another.
+    started.promise.catch(() => {
+      started.destroy();
+      if (worker === started) worker = undefined;
+    });
+    worker = started;
+  }
+  return worker;
+}
+
 function plainFailure(failure: unknown): unknown {
   const { name, status } = (failure ?? {}) as { name?: string; status?: number };
   if (name === 'ResponseException' && status) return new PdfLoadFailure(`The server answered ${status}.`);
   if (name === 'InvalidPDFException') return new PdfLoadFailure('The file is not a PDF document.');
   return failure;
+}
+
+/** Fetches the viewer's code and starts its worker, so that a document opened next waits only for itself. */
+export function preloadPdfViewer(): void {
+  loadPdfLibrary().then(startedWorker, () => undefined);
+}
+
+/** The document's bytes; a refusal is told as pdf.js' own download would have been. */
+async function download(link: string, signal: AbortSignal): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(link, { signal });
+    if (response.ok) return new Uint8Array(await response.arrayBuffer());
+  } catch (failure) {
+    if (signal.aborted) throw failure;
+    // The engine's words ("Failed to fetch") mean only that the connection did not carry it.
+    throw new PdfLoadFailure('The certificate could not be downloaded. Check the connection and try again.');
+  }
+  throw new PdfLoadFailure(`The server answered ${response.status}.`);
 }
 
 export interface PdfPageView {
@@ -32,11 +69,21 @@ export class PdfDocument {
 
   /** Downloads and opens the document at `link`; fails when it cannot be fetched or is no PDF. */
   static async open(link: string, limitMs = DOCUMENT_TIMEOUT_MS): Promise<PdfDocument> {
-    const lib = await loadPdfLibrary();
-    const task = lib.getDocument({ url: link });
+    const stop = new AbortController();
+    let task: PDFDocumentLoadingTask | undefined;
+    const opening = async () => {
+      // The document and the viewer side by side: neither waits for the other to arrive.
+      const bytes = download(link, stop.signal);
+      bytes.catch(() => undefined);
+      const lib = await loadPdfLibrary();
+      task = lib.getDocument({ data: await bytes, worker: startedWorker(lib) });
+      return new PdfDocument(lib, task, await task.promise);
+    };
     try {
-      const doc = await withTimeout(task.promise, limitMs, () => void task.destroy());
-      return new PdfDocument(lib, task, doc);
+      return await withTimeout(opening(), limitMs, () => {
+        stop.abort();
+        void task?.destroy();
+      });
     } catch (failure) {
       throw plainFailure(failure);
     }

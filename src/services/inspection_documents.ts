@@ -139,8 +139,8 @@ export const DELETE_INSPECTION_INFO = `mutation DeleteInspectionInfo ($id: ID!) 
   }
 }`;
 
-export const CREATE_INSPECTION_RESULT = `mutation CreateInspectionResult ($input: AddInspectionResult){
-  createInspectionResult(input: $input) {
+/** What a created result answers with: the record links it to its category by the id. */
+const CREATED_RESULT_SELECTION = `{
     status
     message
     node {
@@ -152,11 +152,9 @@ export const CREATE_INSPECTION_RESULT = `mutation CreateInspectionResult ($input
         category
       }
     }
-  }
-}`;
+  }`;
 
-export const UPDATE_INSPECTION_RESULT = `mutation UpdateInspectionResult ($input: UpdateInspectionResult){
-  updateInspectionResult(input: $input) {
+const UPDATED_RESULT_SELECTION = `{
     status
     message
     node {
@@ -164,5 +162,33 @@ export const UPDATE_INSPECTION_RESULT = `mutation UpdateInspectionResult ($input
       rating
       feedback
     }
-  }
+  }`;
+
+export const CREATE_INSPECTION_RESULT = `mutation CreateInspectionResult ($input: AddInspectionResult){
+  createInspectionResult(input: $input) ${CREATED_RESULT_SELECTION}
 }`;
+
+export const UPDATE_INSPECTION_RESULT = `mutation UpdateInspectionResult ($input: UpdateInspectionResult){
+  updateInspectionResult(input: $input) ${UPDATED_RESULT_SELECTION}
+}`;
+
+/** The alias, and the variable, of the `index`th result of a `SaveInspectionResults` document. */
+export const resultAlias = (index: number): string => `r${index}`;
+
+/**
+ * One request that creates or updates several results: one aliased root field per result, in the
+ * order given (the root fields of a mutation run one after another, so the order is kept), each
+ * answering its own envelope.
+ */
+export function saveInspectionResults(kinds: readonly ('create' | 'update')[]): string {
+  const variables = kinds.map(
+    (kind, index) =>
+      `$${resultAlias(index)}: ${kind === 'create' ? 'AddInspectionResult' : 'UpdateInspectionResult'}`,
+  );
+  const fields = kinds.map((kind, index) =>
+    kind === 'create'
+      ? `  ${resultAlias(index)}: createInspectionResult(input: $${resultAlias(index)}) ${CREATED_RESULT_SELECTION}`
+      : `  ${resultAlias(index)}: updateInspectionResult(input: $${resultAlias(index)}) ${UPDATED_RESULT_SELECTION}`,
+  );
+  return `mutation SaveInspectionResults (${variables.join(', ')}) {\n${fields.join('\n')}\n}`;
+}

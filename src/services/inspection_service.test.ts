@@ -4,9 +4,11 @@ import {
   byRootField,
   operationOf,
   startTestServer,
+  type RecordedRequest,
   type Selection,
   type TestServer,
 } from '../graphql/graphql_test_server';
+import { Kind, parse, type FieldNode, type OperationDefinitionNode } from '@0no-co/graphql.web';
 import { failureText } from '../models/failure';
 import {
   InspectionCategory,
@@ -87,7 +89,7 @@ describe('the documents', () => {
     ['CREATE_INSPECTION_RESULT', 'mutation CreateInspectionResult ($input: AddInspectionResult){'],
     ['UPDATE_INSPECTION_RESULT', 'mutation UpdateInspectionResult ($input: UpdateInspectionResult){'],
   ])('%s begins with its first line exactly', (name, firstLine) => {
-    expect(documents[name].split('\n')[0]).toBe(firstLine);
+    expect(String(documents[name]).split('\n')[0]).toBe(firstLine);
   });
 
   const input = Object.assign(new InspectionInfoInput(), { id: '42', status: 2, rating: 3 });
@@ -427,50 +429,70 @@ function workedCategories(): InspectionCategory[] {
   return categories;
 }
 
-describe('handleResult', () => {
-  let inFlight = 0;
-  let mostInFlight = 0;
-  const delayed = (rootField: string, node: (input: Record<string, unknown>) => unknown) =>
-    server.handle(async (request) => {
-      inFlight++;
-      mostInFlight = Math.max(mostInFlight, inFlight);
-      await new Promise((resolve) => setTimeout(resolve, 15));
-      inFlight--;
-      const sent = operationOf(request);
-      const input = (request.body?.variables?.input ?? {}) as Record<string, unknown>;
-      if (sent.rootField !== rootField && rootField !== '*')
-        return { body: { errors: [{ message: 'unexpected' }] } };
-      return { body: { data: { [sent.rootField]: node(input) } } };
+/** The aliased root fields of a request, in the document's order: alias, root field and its input. */
+function savedFields(request: RecordedRequest): { alias: string; field: string; input: unknown }[] {
+  const document = parse(request.body?.query ?? '');
+  const [operation] = document.definitions as OperationDefinitionNode[];
+  return operation.selectionSet.selections
+    .filter((selection): selection is FieldNode => selection.kind === Kind.FIELD)
+    .filter((field) => field.name.value !== '__typename')
+    .map((field) => {
+      const alias = field.alias?.value ?? field.name.value;
+      return { alias, field: field.name.value, input: request.body?.variables?.[alias] };
     });
+}
+
+describe('handleResult', () => {
+  /** Answers each aliased field with `node(field, input)`, or a refusal when that throws. */
+  const answering = (node: (field: string, input: Record<string, unknown>) => unknown) =>
+    server.handle((request) => {
+      const data: Record<string, unknown> = {};
+      for (const { alias, field, input } of savedFields(request)) {
+        try {
+          data[alias] = success(node(field, input as Record<string, unknown>));
+        } catch (refusal) {
+          data[alias] = failure((refusal as Error).message);
+        }
+      }
+      return { body: { data } };
+    });
+  const sent = () => server.requests.map((request) => savedFields(request));
   beforeEach(() => {
-    mostInFlight = 0;
     service.categories = workedCategories();
     service.info = InspectionInfo.fromJson({ id: '42', results: [] });
   });
 
-  it('creates the results of the categories scoring above 0, one call after another', async () => {
+  it('creates the results of the answered categories in one request, in their order', async () => {
     let next = 100;
-    delayed('createInspectionResult', (input) =>
-      success({ id: String(next++), rating: input.rating, feedback: input.feedback }),
-    );
+    answering((_, input) => ({ id: String(next++), rating: input.rating, feedback: input.feedback }));
     await service.handleResult();
-    expect(server.requests.map((request) => request.body?.variables?.input)).toEqual([
-      {
-        inspection_info_id: 42,
-        inspection_category_id: 1,
-        rating: 3,
-        feedback: '{"11":"H","12":"M","13":"L"}',
-        score: 5,
-      },
-      {
-        inspection_info_id: 42,
-        inspection_category_id: 2,
-        rating: 3,
-        feedback: '{"21":"Not related","22":"M"}',
-        score: 3,
-      },
+    expect(sent()).toEqual([
+      [
+        {
+          alias: 'r0',
+          field: 'createInspectionResult',
+          input: {
+            inspection_info_id: 42,
+            inspection_category_id: 1,
+            rating: 3,
+            feedback: '{"11":"H","12":"M","13":"L"}',
+            score: 5,
+          },
+        },
+        {
+          alias: 'r1',
+          field: 'createInspectionResult',
+          input: {
+            inspection_info_id: 42,
+            inspection_category_id: 2,
+            rating: 3,
+            feedback: '{"21":"Not related","22":"M"}',
+            score: 3,
+          },
+        },
+      ],
     ]);
-    expect(mostInFlight).toBe(1);
+    expect(operationOf(server.requests[0]).typenameFirstEverywhere).toBe(true);
     const results = service.info?.results ?? [];
     expect(results.map((result) => result.id)).toEqual(['100', '101']);
     expect(results[0].category).toBe(service.categories[0]);
@@ -486,21 +508,18 @@ describe('handleResult', () => {
       ],
     });
     service.info = info;
-    delayed('*', (input) => success({ id: String(input.id ?? 'new'), rating: input.rating }));
+    answering((_, input) => ({ id: String(input.id ?? 'new'), rating: input.rating }));
     await service.handleResult();
-    expect(
-      server.requests.map((request) => [
-        operationOf(request).rootField,
-        JSON.stringify(request.body?.variables?.input),
-      ]),
-    ).toEqual([
+    expect(sent().map((fields) => fields.map(({ field, input }) => [field, JSON.stringify(input)]))).toEqual([
       [
-        'updateInspectionResult',
-        '{"id":"7","rating":3,"feedback":"{\\"11\\":\\"H\\",\\"12\\":\\"M\\",\\"13\\":\\"L\\"}","score":5}',
-      ],
-      [
-        'createInspectionResult',
-        '{"inspection_info_id":42,"inspection_category_id":2,"rating":3,"feedback":"{\\"21\\":\\"Not related\\",\\"22\\":\\"M\\"}","score":3}',
+        [
+          'updateInspectionResult',
+          '{"id":"7","rating":3,"feedback":"{\\"11\\":\\"H\\",\\"12\\":\\"M\\",\\"13\\":\\"L\\"}","score":5}',
+        ],
+        [
+          'createInspectionResult',
+          '{"inspection_info_id":42,"inspection_category_id":2,"rating":3,"feedback":"{\\"21\\":\\"Not related\\",\\"22\\":\\"M\\"}","score":3}',
+        ],
       ],
     ]);
     expect(info.results.map((result) => [result.id, result.category?.id])).toEqual([
@@ -511,19 +530,32 @@ describe('handleResult', () => {
     expect(info.results[0].category).toBe(service.categories[0]);
   });
 
-  it('stops at the first failure: earlier results stay saved, later ones are not sent', async () => {
-    let calls = 0;
-    delayed('createInspectionResult', () =>
-      ++calls === 1 ? success({ id: '100' }) : failure('Result rejected'),
-    );
-    service.categories.push(
-      ...workedCategories()
-        .slice(0, 1)
-        .map((category) => Object.assign(category, { id: '4' })),
-    );
+  it('takes the results saved and passes on the refusal of another: nothing refused reads as saved', async () => {
+    answering((_, input) => {
+      if (input.inspection_category_id === 1) throw new Error('Result rejected');
+      return { id: `r${String(input.inspection_category_id)}` };
+    });
     await expect(service.handleResult()).rejects.toThrow('Result rejected');
-    expect(server.requests).toHaveLength(2);
-    expect(service.info?.results.map((result) => result.id)).toEqual(['100']);
+    expect(server.requests).toHaveLength(1);
+    expect(service.info?.results.map((result) => result.id)).toEqual(['r2']);
+  });
+
+  it('fails as a whole when the request itself fails, taking nothing as saved', async () => {
+    server.handle(() => ({ body: { errors: [{ message: 'Query is too complex' }] } }));
+    await expect(service.handleResult()).rejects.toThrow('Query is too complex');
+    expect(service.info?.results).toEqual([]);
+  });
+
+  it('sends more categories than one request carries in several requests, one after another', async () => {
+    const many = Array.from({ length: 11 }, (_, n) => {
+      const [category] = workedCategories();
+      return Object.assign(category, { id: String(n + 1) });
+    });
+    service.categories = many;
+    answering((_, input) => ({ id: `r${String(input.inspection_category_id)}` }));
+    await service.handleResult();
+    expect(sent().map((fields) => fields.length)).toEqual([8, 3]);
+    expect(service.info?.results.map((result) => result.id)).toEqual(many.map((c) => `r${c.id}`));
   });
 
   // The saved rating bands the real percentage; only the saved score is truncated.
@@ -565,9 +597,9 @@ describe('handleResult', () => {
     ]);
     category.points.forEach((p, i) => (p.answer = answers[i][0]));
     service.categories = [category];
-    delayed('createInspectionResult', () => success({ id: '100' }));
+    answering(() => ({ id: '100' }));
     await service.handleResult();
-    const input = server.requests[0].body?.variables?.input as Record<string, unknown>;
+    const input = sent()[0][0].input as Record<string, unknown>;
     expect([input.rating, input.score]).toEqual([rating, score]);
   });
 
@@ -576,12 +608,12 @@ describe('handleResult', () => {
     const [low, , unanswered] = service.categories;
     low.points.forEach((point) => (point.answer = 'L'));
     unanswered.points.forEach((point) => (point.answer = ''));
-    delayed('createInspectionResult', (input) => success({ id: `r${String(input.inspection_category_id)}` }));
+    answering((_, input) => ({ id: `r${String(input.inspection_category_id)}` }));
     await service.handleResult();
     expect(
-      server.requests.map((request) => {
-        const input = request.body?.variables?.input as Record<string, unknown>;
-        return [input.inspection_category_id, input.score, input.rating, input.feedback];
+      sent()[0].map(({ input }) => {
+        const { inspection_category_id, score, rating, feedback } = input as Record<string, unknown>;
+        return [inspection_category_id, score, rating, feedback];
       }),
     ).toEqual([
       [1, 0, 1, '{"11":"L","12":"L","13":"L"}'],
@@ -596,9 +628,9 @@ describe('handleResult', () => {
     });
     service.categories = service.categories.slice(0, 1);
     service.categories[0].points.forEach((point) => (point.answer = 'L'));
-    delayed('updateInspectionResult', (input) => success({ id: input.id, rating: input.rating }));
+    answering((_, input) => ({ id: input.id, rating: input.rating }));
     await service.handleResult();
-    expect(server.requests.map((request) => JSON.stringify(request.body?.variables?.input))).toEqual([
+    expect(sent()[0].map(({ input }) => JSON.stringify(input))).toEqual([
       '{"id":"7","rating":1,"feedback":"{\\"11\\":\\"L\\",\\"12\\":\\"L\\",\\"13\\":\\"L\\"}","score":0}',
     ]);
     expect(service.info?.results[0].rating).toBe(1);

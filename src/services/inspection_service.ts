@@ -11,7 +11,7 @@ import {
   InspectionResultInput,
   InspectionStatus,
 } from '../models/inspection';
-import type { JsonObject } from '../models/json_reader';
+import { asObject, type JsonObject } from '../models/json_reader';
 import { ratingBand, ratingText } from '../models/rating';
 import { DataResponse } from '../models/response';
 import {
@@ -20,6 +20,8 @@ import {
   DELETE_INSPECTION_INFO,
   GET_CATEGORIES_INSPECTION,
   GET_CERTS_INSPECTION,
+  resultAlias,
+  saveInspectionResults,
   UPDATE_INSPECTION_INFO,
   UPDATE_INSPECTION_RESULT,
 } from './inspection_documents';
@@ -210,37 +212,39 @@ export class InspectionService {
     }
   }
 
-  /** Saves every category's answers as a result of the current record, strictly one call after
-   * another. Only a category with no answered question is skipped: one answered all low is saved
-   * with score 0, so a category re-answered down to zero does not keep its old rating on the
-   * backend. The first failure stops the loop. */
+  /**
+   * Saves every category's answers as a result of the current record, all in one request (a few when
+   * there are more categories than one request may carry), in the categories' order. Only a category
+   * with no answered question is skipped: one answered all low is saved with score 0, so a category
+   * re-answered down to zero does not keep its old rating on the backend. A result the backend
+   * refuses is not taken as saved and its refusal is passed on, after the others' answers are taken.
+   */
   async handleResult(): Promise<void> {
-    for (const category of this.categories) {
-      if (!category.hasAnswers) continue;
-      const info = this._info;
-      if (info === undefined) throw new Error('there is no inspection being worked on');
-      const input = new InspectionResultInput();
-      input.inspectionCategoryId = parseDecimalInteger(category.id, 'category id');
-      input.inspectionInfoId = parseDecimalInteger(info.id, 'inspection id');
-      input.feedback = category.pointsMapping();
-      input.rating = parseDecimalInteger(ratingText(category.scorePercentage), 'rating');
-      input.score = Math.trunc(category.scoreSum);
-
-      const saved = info.results.find((result) => result.category?.id === category.id);
-      if (saved === undefined) {
-        const created = await this.createResult(input);
-        created.category = category;
-        info.results.push(created);
-      } else {
-        input.id = saved.id;
-        input.inspectionInfoId = undefined;
-        input.inspectionCategoryId = undefined;
-        const updated = await this.updateResult(input);
-        updated.category = category;
-        const index = info.results.findIndex((result) => result.id === input.id);
-        if (index >= 0) info.results[index] = updated;
+    const answered = this.categories.filter((category) => category.hasAnswers);
+    if (answered.length === 0) return;
+    const info = this._info;
+    if (info === undefined) throw new Error('there is no inspection being worked on');
+    // Every input is made before anything is sent: an id that cannot be sent stops the save whole.
+    const saves = answered.map((category) => resultSave(info, category));
+    let refusal: unknown;
+    for (let first = 0; first < saves.length; first += RESULTS_PER_REQUEST) {
+      const batch = saves.slice(first, first + RESULTS_PER_REQUEST);
+      const variables: JsonObject = {};
+      batch.forEach((save, index) => (variables[resultAlias(index)] = save.input.toJson()));
+      const document = saveInspectionResults(batch.map((save) => (save.saved ? 'update' : 'create')));
+      const answer = await this._service.mutationFields(document, variables);
+      for (const [index, save] of batch.entries()) {
+        try {
+          const result = InspectionResult.fromJson(
+            await nodeOf(asObject(answer[resultAlias(index)], 'result')),
+          );
+          takeSaved(info, save, result);
+        } catch (failure) {
+          refusal ??= failure;
+        }
       }
     }
+    if (refusal !== undefined) throw refusal;
   }
 
   /** The stored overall rating over every loaded category: the percentage is truncated before
@@ -266,6 +270,46 @@ export class InspectionService {
   removeCurrentList(id: string): void {
     removeWithId(this.currentList, id);
   }
+}
+
+/**
+ * Results one request carries at most: a backend limits the aliases of one document (the reference
+ * backend to 10), and the app's categories (seven) fit in one.
+ */
+const RESULTS_PER_REQUEST = 8;
+
+/** One category's result to send: a create, or an update of the result saved before. */
+interface ResultSave {
+  category: InspectionCategory;
+  saved?: InspectionResult;
+  input: InspectionResultInput;
+}
+
+function resultSave(info: InspectionInfo, category: InspectionCategory): ResultSave {
+  const input = new InspectionResultInput();
+  input.inspectionCategoryId = parseDecimalInteger(category.id, 'category id');
+  input.inspectionInfoId = parseDecimalInteger(info.id, 'inspection id');
+  input.feedback = category.pointsMapping();
+  input.rating = parseDecimalInteger(ratingText(category.scorePercentage), 'rating');
+  input.score = Math.trunc(category.scoreSum);
+  const saved = info.results.find((result) => result.category?.id === category.id);
+  if (saved !== undefined) {
+    input.id = saved.id;
+    input.inspectionInfoId = undefined;
+    input.inspectionCategoryId = undefined;
+  }
+  return { category, saved, input };
+}
+
+/** Takes a result the backend saved into the record, in place of the one saved before. */
+function takeSaved(info: InspectionInfo, save: ResultSave, result: InspectionResult): void {
+  result.category = save.category;
+  if (save.saved === undefined) {
+    info.results.push(result);
+    return;
+  }
+  const index = info.results.findIndex((saved) => saved.id === save.saved?.id);
+  if (index >= 0) info.results[index] = result;
 }
 
 /** Removes, in place, every record with the id: screens hold these very lists. */

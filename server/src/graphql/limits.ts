@@ -16,7 +16,8 @@ import { depthLimit } from './depth_limit';
 export const MAX_QUERY_DEPTH = 8;
 /** The app's largest document (the branch list with __typename added) has 85 tokens. */
 export const MAX_TOKENS = 1000;
-/** The app sends no alias; an ordinary client's handful still passes, hundreds do not. */
+/** The app's most: one alias per category when it saves a record's results (at most 8 a request); an
+ * ordinary client's handful still passes, hundreds do not. */
 export const MAX_ALIASES = 10;
 /** The app sends no directive. */
 export const MAX_DIRECTIVES = 10;

@@ -11,11 +11,17 @@ const ROUTES = [Routes.startupView, Routes.loginAdminView, Routes.adminLocationV
 
 interface Scenario {
   signIn?: () => Promise<void>;
+  /** How the categories load ends. */
+  categories?: () => Promise<void>;
   /** The screen the login screen lies on. */
   below?: string;
 }
 
-async function openLogin({ signIn = async () => undefined, below = Routes.startupView }: Scenario = {}) {
+async function openLogin({
+  signIn = async () => undefined,
+  categories = async () => undefined,
+  below = Routes.startupView,
+}: Scenario = {}) {
   const calls: string[] = [];
   // As in the app: nothing goes back to the start-up screen.
   const nav = new FakeNavigation(ROUTES, below, [Routes.startupView]);
@@ -30,7 +36,12 @@ async function openLogin({ signIn = async () => undefined, below = Routes.startu
         await signIn();
       },
     },
-    { getCategories: async (filter) => void calls.push(`getCategories ${JSON.stringify(filter ?? {})}`) },
+    {
+      getCategories: async (filter) => {
+        calls.push(`getCategories ${JSON.stringify(filter ?? {})}`);
+        await categories();
+      },
+    },
     { getCompanies: async () => void calls.push('getCompanies') },
     dialogs,
     {
@@ -72,7 +83,7 @@ describe('login screen model', () => {
     },
   );
 
-  it('signs in as typed, loads categories and branches in order, then shows branch selection alone', async () => {
+  it('signs in as typed, loads categories and branches, then shows branch selection alone', async () => {
     const { model, calls, type, nav } = await openLogin();
     type('  Admin@Example.test ', 'p w');
     await model.login();
@@ -87,6 +98,22 @@ describe('login screen model', () => {
     expect(nav.previousRoute).toBe(Routes.loginAdminView);
     expect(nav.back()).toBe(false);
     expect(model.isBusy).toBe(false);
+  });
+
+  it('asks for the branches while the categories are on their way, and opens branch selection once both are in', async () => {
+    let categoriesIn = () => {};
+    const { model, calls, type, nav } = await openLogin({
+      categories: () => new Promise<void>((resolve) => (categoriesIn = resolve)),
+    });
+    type('admin@example.test', 'secret');
+    const login = model.login();
+    await flush();
+    expect(calls.slice(-2)).toEqual(['getCategories {}', 'getCompanies']);
+    expect(nav.routeNames).toEqual([Routes.startupView, Routes.loginAdminView]);
+    categoriesIn();
+    await login;
+    await nav.settled();
+    expect(nav.routeNames).toEqual([Routes.adminLocationView]);
   });
 
   it('reads "Loading" while signing in and ignores a second tap', async () => {

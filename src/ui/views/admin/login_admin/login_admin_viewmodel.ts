@@ -51,8 +51,8 @@ export class LoginAdminViewModel extends LoginAdminFormViewModel {
       await this._auth.loginAdmin(this.emailValue ?? '', this.passwordValue ?? '');
       // A new session asks what its backend offers; never fails, and nothing waits for it here.
       void this._features.probe();
-      await this._inspection.getCategories();
-      await this._admin.getCompanies();
+      // Both wait only for the sign-in: asked side by side, they cost one round trip, not two.
+      await Promise.all([this._inspection.getCategories(), this._admin.getCompanies()]);
       // The completion of a clear comes when branch selection is popped; only its failure matters here.
       NavigatorStateExtension.clearStackAndShowAdminLocationView(this._nav).catch((failure: unknown) =>
         this._showFailure(failure),

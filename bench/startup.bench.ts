@@ -1,8 +1,9 @@
 // Start-up on a slow phone: builds the app and a one-screen Ionic app (bench/startup_baseline),
 // serves each the way the bundled backend serves the app, and opens each in Chromium with a 4x
 // slower CPU and a slow mobile network, a fresh cache every time, until its e-mail field takes
-// input. The app's figure is that time less the logo's three seconds; the baseline's is the whole
-// time. Prints both medians and their ratio (goal: at most 1.2).
+// input. The app shows its logo for three seconds first, so its whole time is set against the
+// baseline's whole time plus those three seconds, the floor of a start with a logo (goal: ratio at most
+// 1.2). Also how long after the logo's end the e-mail field takes input (goal: at most 0.2 s).
 import type { Server } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const BASELINE = resolve(import.meta.dirname, 'startup_baseline');
 const ROUNDS = 3;
 const GOAL = 1.2;
+const AFTER_LOGO_GOAL_MS = 200;
 const CPU_SLOWDOWN = 4;
 // A slow mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
 const NETWORK = {
@@ -27,8 +29,15 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-/** Milliseconds from the start of the navigation until the e-mail field takes input. */
-async function timeToEmail(browser: Browser, origin: string): Promise<number> {
+interface Start {
+  /** From the start of the navigation until the e-mail field takes input. */
+  totalMs: number;
+  /** From the logo's first paint plus its three seconds until the e-mail field takes input. */
+  afterLogoMs?: number;
+}
+
+/** One start on a fresh cache. */
+async function timeToEmail(browser: Browser, origin: string): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -43,7 +52,14 @@ async function timeToEmail(browser: Browser, origin: string): Promise<number> {
     const start = performance.now();
     await page.goto(origin, { waitUntil: 'commit' });
     await page.getByLabel('Email', { exact: true }).fill('probe@example.test', { timeout: 60_000 });
-    return performance.now() - start;
+    const totalMs = performance.now() - start;
+    // In the page's own clock: its first paint (the logo) and now, the field just filled.
+    const { firstPaint, now } = await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      now: performance.now(),
+    }));
+    const afterLogoMs = firstPaint === undefined ? undefined : now - (firstPaint + STARTUP_WAIT_MS);
+    return { totalMs, afterLogoMs };
   } finally {
     await context.close();
   }
@@ -70,23 +86,28 @@ async function main(): Promise<void> {
     servers.push(app.server, baseline.server);
     browser = await launchChromium();
 
-    const appTimes: number[] = [];
+    const appStarts: Start[] = [];
     const baselineTimes: number[] = [];
     // Alternating, so that a slow moment of the machine falls on both alike.
     for (let round = 0; round < ROUNDS; round++) {
-      baselineTimes.push(await timeToEmail(browser, baseline.origin));
-      appTimes.push((await timeToEmail(browser, app.origin)) - STARTUP_WAIT_MS);
+      baselineTimes.push((await timeToEmail(browser, baseline.origin)).totalMs);
+      appStarts.push(await timeToEmail(browser, app.origin));
     }
-    const appMedian = median(appTimes);
-    const baselineMedian = median(baselineTimes);
-    const ratio = appMedian / baselineMedian;
+    const appMedian = median(appStarts.map((start) => start.totalMs));
+    const floor = median(baselineTimes) + STARTUP_WAIT_MS;
+    const ratio = appMedian / floor;
+    const afterLogo = median(appStarts.map((start) => start.afterLogoMs ?? Number.POSITIVE_INFINITY));
     console.log(
       `CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, 1.6 Mbit/s; ${ROUNDS} rounds, fresh cache`,
     );
-    console.log(`one-screen Ionic app, e-mail usable after: ${(baselineMedian / 1000).toFixed(2)} s`);
-    console.log(`app, e-mail usable after the logo's 3 s:   ${(appMedian / 1000).toFixed(2)} s`);
-    console.log(`ratio app / baseline: ${ratio.toFixed(2)} (goal: at most ${GOAL.toFixed(1)})`);
-    if (ratio > GOAL) process.exitCode = 1;
+    console.log(`one-screen Ionic app, e-mail usable after: ${(median(baselineTimes) / 1000).toFixed(2)} s`);
+    console.log(`floor with the logo's ${STARTUP_WAIT_MS / 1000} s: ${(floor / 1000).toFixed(2)} s`);
+    console.log(`app, e-mail usable after: ${(appMedian / 1000).toFixed(2)} s`);
+    console.log(`ratio app / floor: ${ratio.toFixed(2)} (goal: at most ${GOAL.toFixed(1)})`);
+    console.log(
+      `app, e-mail usable after the logo's end: ${afterLogo.toFixed(0)} ms (goal: at most ${AFTER_LOGO_GOAL_MS} ms)`,
+    );
+    if (ratio > GOAL || afterLogo > AFTER_LOGO_GOAL_MS) process.exitCode = 1;
   } finally {
     await browser?.close();
     for (const server of servers) server.close();

@@ -29,6 +29,9 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'e2e/artifacts',
+      // The native projects (Capacitor's generated Android and iOS shells).
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

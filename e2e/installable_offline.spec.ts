@@ -1,6 +1,6 @@
 // The production build as an installed web app: installable, opens with no network after one visit,
 // takes up a new version only when asked and never over open work, and never answers a backend request
-// from its caches. These tests let the service worker run (every other spec blocks it).
+// from its caches. These tests let the service worker run (every other test file blocks it).
 import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

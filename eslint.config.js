@@ -30,6 +30,9 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'e2e/artifacts',
+      // The native projects (Capacitor's generated Android and iOS shells).
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

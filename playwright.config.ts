@@ -24,5 +24,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: chromiumLaunchOptions,
+    // The production build registers a service worker; only the tests about it let it run (it would
+    // hide the app's requests from page.route).
+    serviceWorkers: 'block',
   },
 });

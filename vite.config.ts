@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { config as loadDotenv } from 'dotenv';
 import { existsSync } from 'node:fs';
 import { engineFloorTargets } from './engine_floor.ts';
+import { pwaOptions } from './pwa.config';
 
 // The app and the bundled backend must agree on their shared keys, so both layer their settings alike:
 // the environment over .env over .env.example (the working development values of a fresh clone).
@@ -39,7 +41,8 @@ const SIDE_EFFECT_FREE =
 const ENGINE_FLOOR = engineFloorTargets();
 
 export default defineConfig({
-  plugins: [react()],
+  // The manifest and service worker come only out of `vite build` (see pwa.config.ts).
+  plugins: [react(), VitePWA(pwaOptions)],
   envPrefix: APP_SETTING_NAMES,
   resolve: { conditions: ['browser', 'module', 'development|production'] },
   build: {

@@ -26,6 +26,15 @@ export function MainApp() {
   const [router] = useState(() => new AppRouter());
   const { delegate, pages } = useNavDelegate(wrapInErrorBoundary);
   const navElement = useRef<HTMLIonNavElement>(null);
+  const [updatePrompt, setUpdatePrompt] = useState<ReactElement | null>(null);
+  const updatePromptAsked = useRef(false);
+  const loadUpdatePrompt = () => {
+    if (updatePromptAsked.current) return;
+    updatePromptAsked.current = true;
+    import('../ui/common/update_prompt')
+      .then(({ UpdatePrompt }) => setUpdatePrompt(<UpdatePrompt />))
+      .catch((failure: unknown) => console.error('The new-version prompt could not be loaded', failure));
+  };
 
   useEffect(() => {
     const element = navElement.current;
@@ -48,11 +57,16 @@ export function MainApp() {
         onionNavDidChange={(event) => {
           void event.target.getLength().then((length) => locator.get(NavigationService).syncWithHost(length));
           // Past the first page, the page's own logo must be gone whatever happened to the image.
-          if (locator.get(NavigationService).currentRoute !== INITIAL_ROUTE) removeBootSplash();
+          if (locator.get(NavigationService).currentRoute !== INITIAL_ROUTE) {
+            removeBootSplash();
+            // The login can be used by now: the service worker's code and work come after it.
+            loadUpdatePrompt();
+          }
         }}
       >
         {pages}
       </ion-nav>
+      {updatePrompt}
     </ion-app>
   );
 }

@@ -33,12 +33,18 @@ const inlineForTests = [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\
 const SIDE_EFFECT_FREE =
   /node_modules\/(@ionic\/(core|react)|ionicons|@stencil\/react-output-target)\/.*\.m?js$/;
 
-export default defineConfig({
+/** The browser tests' build (`vite build --mode e2e`): it keeps the switches of
+ * src/platform/browser_test_build.ts and is written beside the app's build, never over it, so that
+ * what `npm run build` leaves in dist/ is always a build a person may get. */
+export const BROWSER_TEST_MODE = 'e2e';
+export const BROWSER_TEST_OUT_DIR = 'dist-e2e';
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   envPrefix: APP_SETTING_NAMES,
   resolve: { conditions: ['browser', 'module', 'development|production'] },
   build: {
-    outDir: 'dist',
+    outDir: mode === BROWSER_TEST_MODE ? BROWSER_TEST_OUT_DIR : 'dist',
     sourcemap: false,
     rolldownOptions: {
       treeshake: {
@@ -76,4 +82,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

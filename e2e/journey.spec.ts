@@ -37,6 +37,9 @@ import {
   storedCategories,
 } from './support/questionnaire';
 
+// The whole job as a person meets it, and its timing on a slow phone: the logo keeps its three seconds.
+test.use({ logoWait: 'full' });
+
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const REGISTRATION = 'JRN4821';
 /** Photos in colours a certificate page can be searched for. */

@@ -27,6 +27,10 @@ const APP_SETTING_NAMES = [
 // never fire under Vitest.
 const inlineForTests = [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/];
 
+// A committed `.only` would leave every other test unrun: in CI (CI set, as .ci/run does) it fails the
+// run. Set on each project, as a project does not inherit it.
+const allowOnly = !process.env.CI;
+
 // Ionic's packages declare no side effects of their own, so by default every component lands in the
 // bundle. Their JS modules only define things at import time: treating them as side-effect free keeps
 // just the components a screen uses. Style sheets keep their effect.
@@ -58,6 +62,7 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'app',
+          allowOnly,
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
           server: { deps: { inline: inlineForTests } },
@@ -66,6 +71,7 @@ export default defineConfig(({ mode }) => ({
       {
         test: {
           name: 'server',
+          allowOnly,
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
@@ -75,6 +81,7 @@ export default defineConfig(({ mode }) => ({
         // The browser tests' own helpers, such as the fault-injecting proxy, tested in Node.
         test: {
           name: 'e2e-support',
+          allowOnly,
           include: ['e2e/support/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,

@@ -240,7 +240,9 @@ test.describe('the journey', () => {
     backend,
     browser,
   }) => {
-    test.setTimeout(240_000);
+    // Measured at 138 s here (82 s of journey, then its video replayed at twice its speed) and at
+    // over 240 s on a clean-clone CI run (133 s of journey): twice the slowest seen.
+    test.setTimeout(480_000);
     const video = await Screencast.start(app);
     const journey = new Journey(app, 'journey', true);
     const started = performance.now();

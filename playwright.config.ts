@@ -10,6 +10,9 @@ import { chromiumLaunchOptions } from './e2e/support/chromium';
 // keeps the timing of the tests (a held call, a spinner's appearance) what it is on a quiet machine.
 const WORKERS = Math.min(6, Math.max(2, Math.floor(availableParallelism() / 3)));
 
+// The longest test starts first: dispatched last, it would run on alone after all the others.
+const LONGEST_FIRST = ['journey.spec.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   // Only the browser tests: e2e/support's own tests (*.test.ts) run under Vitest.
@@ -34,4 +37,9 @@ export default defineConfig({
     trace: 'off',
     launchOptions: chromiumLaunchOptions,
   },
+  // Projects are dispatched in this order; both are the same phone.
+  projects: [
+    { name: 'longest', testMatch: LONGEST_FIRST },
+    { name: 'phone', testIgnore: LONGEST_FIRST },
+  ],
 });

@@ -1,16 +1,28 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { chromiumLaunchOptions } from './e2e/support/chromium';
 
 // Browser tests drive Debian's Chromium (or CHROME_PATH) at a phone viewport with touch; nothing is
-// downloaded. Each test file starts its own reference backend with a fresh database (e2e/fixtures.ts).
+// downloaded. The app is built for them first (e2e/global_setup.ts); each test gets its own reference
+// backend with a fresh database (e2e/fixtures.ts).
+
+// A worker is a Chromium and a backend at a time, about three cores when busy: a third of the cores
+// keeps the timing of the tests (a held call, a spinner's appearance) what it is on a quiet machine.
+const WORKERS = Math.min(6, Math.max(2, Math.floor(availableParallelism() / 3)));
+
+// The longest test starts first: dispatched last, it would run on alone after all the others.
+const LONGEST_FIRST = ['journey.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
   // Only the browser tests: e2e/support's own tests (*.test.ts) run under Vitest.
   testMatch: '*.spec.ts',
+  globalSetup: './e2e/global_setup.ts',
   outputDir: 'test-results',
+  // A committed `test.only` would leave every other test unrun: in CI it fails the run instead.
+  forbidOnly: Boolean(process.env.CI),
   fullyParallel: false,
-  workers: process.env.CI ? 2 : 3,
+  workers: WORKERS,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -28,4 +40,9 @@ export default defineConfig({
     // hide the app's requests from page.route).
     serviceWorkers: 'block',
   },
+  // Projects are dispatched in this order; both are the same phone.
+  projects: [
+    { name: 'longest', testMatch: LONGEST_FIRST },
+    { name: 'phone', testIgnore: LONGEST_FIRST },
+  ],
 });

@@ -30,6 +30,10 @@ const APP_SETTING_NAMES = [
 // never fire under Vitest.
 const inlineForTests = [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/];
 
+// A committed `.only` would leave every other test unrun: in CI (CI set, as .ci/run does) it fails the
+// run. Set on each project, as a project does not inherit it.
+const allowOnly = !process.env.CI;
+
 // Ionic's packages declare no side effects of their own, so by default every component lands in the
 // bundle. Their JS modules only define things at import time: treating them as side-effect free keeps
 // just the components a screen uses. Style sheets keep their effect.
@@ -40,13 +44,19 @@ const SIDE_EFFECT_FREE =
 // the app's code, the libraries' and the style sheets.
 const ENGINE_FLOOR = engineFloorTargets();
 
-export default defineConfig({
+/** The browser tests' build (`vite build --mode e2e`): it keeps the switches of
+ * src/platform/browser_test_build.ts and is written beside the app's build, never over it, so that
+ * what `npm run build` leaves in dist/ is always a build a person may get. */
+export const BROWSER_TEST_MODE = 'e2e';
+export const BROWSER_TEST_OUT_DIR = 'dist-e2e';
+
+export default defineConfig(({ mode }) => ({
   // The manifest and service worker come only out of `vite build` (see pwa.config.ts).
   plugins: [react(), VitePWA(pwaOptions)],
   envPrefix: APP_SETTING_NAMES,
   resolve: { conditions: ['browser', 'module', 'development|production'] },
   build: {
-    outDir: 'dist',
+    outDir: mode === BROWSER_TEST_MODE ? BROWSER_TEST_OUT_DIR : 'dist',
     target: ENGINE_FLOOR,
     cssTarget: ENGINE_FLOOR,
     sourcemap: false,
@@ -62,6 +72,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
+          allowOnly,
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
           server: { deps: { inline: inlineForTests } },
@@ -70,6 +81,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
+          allowOnly,
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
@@ -79,6 +91,7 @@ export default defineConfig({
         // The browser tests' own helpers, such as the fault-injecting proxy, tested in Node.
         test: {
           name: 'e2e-support',
+          allowOnly,
           include: ['e2e/support/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
@@ -86,4 +99,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

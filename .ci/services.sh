@@ -1,7 +1,24 @@
 # Throwaway PostgreSQL and S3-compatible servers on 127.0.0.1 for the backend tests on the network
 # configuration; sourced by .ci/run. Each listens on a free port and keeps its data in a temporary
 # folder; stop_services stops both (by their own PIDs) and removes the folders.
-PG_BIN=/usr/lib/postgresql/15/bin
+
+# The folder of PostgreSQL's server programs (initdb, pg_ctl): PG_BIN when set, else pg_config's when it
+# holds them (pg_config may come with a client library of another version than the server), else the
+# newest of Debian's /usr/lib/postgresql/<version>/bin that does, else the PATH's.
+find_pg_bin() {
+  if [ -n "${PG_BIN:-}" ]; then echo "$PG_BIN"; return; fi
+  local dir
+  if command -v pg_config >/dev/null 2>&1; then
+    dir=$(pg_config --bindir 2>/dev/null || true)
+    if [ -x "$dir/initdb" ]; then echo "$dir"; return; fi
+  fi
+  for dir in $(printf '%s\n' /usr/lib/postgresql/*/bin | sort -rV); do
+    if [ -x "$dir/initdb" ]; then echo "$dir"; return; fi
+  done
+  if command -v initdb >/dev/null 2>&1; then dirname "$(command -v initdb)"; return; fi
+  echo "No PostgreSQL server programs (initdb) found: install Debian's postgresql or set PG_BIN" >&2
+  return 1
+}
 
 free_port() {
   node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })"
@@ -14,6 +31,7 @@ as_pg_owner() {
 
 # Starts a PostgreSQL cluster in a new folder PG_DIR; sets BACKEND_TEST_POSTGRES_URL.
 start_postgres() {
+  PG_BIN=$(find_pg_bin)
   PG_DIR=$(mktemp -d /tmp/pg-test-XXXXXX)
   local port
   port=$(free_port)
@@ -27,6 +45,8 @@ start_postgres() {
 
 # Stops the cluster of PG_DIR and removes its folder.
 stop_postgres() {
+  # Also from a shell of its own (a benchmark stopping the cluster it asked for): PG_BIN found again.
+  PG_BIN=$(find_pg_bin)
   as_pg_owner "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m fast stop >/dev/null 2>&1 || true
   rm -rf "$PG_DIR"
 }

@@ -20,6 +20,9 @@ import {
 } from './support/app';
 import { axeFindings, smallTargets, type Finding } from './support/accessibility';
 
+// The start-up screen is checked too: the logo keeps its three seconds.
+test.use({ logoWait: 'full' });
+
 test('every screen met on the way from start to dashboard has no serious barrier', async ({
   app,
   backend,

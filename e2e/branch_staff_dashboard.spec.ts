@@ -22,6 +22,9 @@ import {
 } from './support/app';
 import { pullDown } from './support/touch';
 
+// A reload is watched going back to the logo: it keeps its three seconds.
+test.use({ logoWait: 'full' });
+
 test('a mechanic signs in, searches and picks a branch, and sees two tiles with the stored counts', async ({
   app,
   backend,

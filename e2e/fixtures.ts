@@ -1,8 +1,9 @@
 // The fixtures of every browser test: a fresh reference backend (its own process and database) serving
-// the built app, and a phone-sized page opened on it; for the fault tests, the fault-injecting proxy in
-// front of that backend (started only by the tests that ask for it).
+// the browser tests' build of the app, and a phone-sized page opened on it; for the fault tests, the
+// fault-injecting proxy in front of that backend (started only by the tests that ask for it).
 import { test as base, expect, type Page } from '@playwright/test';
-import { startBackend, type Backend } from './support/backend';
+import { logoWaitScript, SHORT_LOGO_WAIT_MS } from './support/app_build';
+import { BackendsAhead, startBackend, type Backend } from './support/backend';
 import { startFaultProxy, type FaultProxy } from './support/fault_proxy';
 
 interface Options {
@@ -11,6 +12,9 @@ interface Options {
 }
 
 interface Fixtures {
+  /** 'full': the start-up logo's three seconds, for the tests of the logo and of the whole journey;
+   * 'short' (the default): a brief logo, so that the other tests do not each wait out three seconds. */
+  logoWait: 'full' | 'short';
   backend: Backend;
   /** The page, already opened at the app's start. */
   app: Page;
@@ -18,10 +22,30 @@ interface Fixtures {
   faultProxy: FaultProxy;
 }
 
-export const test = base.extend<Options & Fixtures>({
+interface WorkerFixtures {
+  backendsAhead: BackendsAhead;
+}
+
+export const test = base.extend<Options & Fixtures, WorkerFixtures>({
   backendEnv: [{}, { option: true }],
-  backend: async ({ backendEnv }, use) => {
-    const backend = await startBackend(backendEnv);
+  logoWait: ['short', { option: true }],
+  context: async ({ context, logoWait }, use) => {
+    if (logoWait === 'short') await context.addInitScript({ content: logoWaitScript(SHORT_LOGO_WAIT_MS) });
+    await use(context);
+  },
+  backendsAhead: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const backends = new BackendsAhead();
+      await use(backends);
+      await backends.stop();
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ backendsAhead, backendEnv }, use) => {
+    // A backend with settings of its own is started for its test; the others were started ahead.
+    const backend =
+      Object.keys(backendEnv).length > 0 ? await startBackend(backendEnv) : await backendsAhead.take();
     await use(backend);
     await backend.stop();
   },

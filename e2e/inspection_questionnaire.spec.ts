@@ -25,6 +25,9 @@ import {
   type StoredPoint,
 } from './support/questionnaire';
 
+// The longest of these took 32 s on a busy machine, half of the default limit: twice that and more.
+test.describe.configure({ timeout: 90_000 });
+
 const ATTACHMENTS = '**/api/v1/admin/inspection/attachment.json*';
 
 test('answers move page by page and category by category, and Save stores one result per category', async ({

@@ -37,6 +37,9 @@ import {
   storedCategories,
 } from './support/questionnaire';
 
+// The whole job as a person meets it, and its timing on a slow phone: the logo keeps its three seconds.
+test.use({ logoWait: 'full' });
+
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const REGISTRATION = 'JRN4821';
 /** Photos in colours a certificate page can be searched for. */
@@ -236,7 +239,9 @@ test.describe('the journey', () => {
     page: app,
     backend,
   }) => {
-    test.setTimeout(240_000);
+    // Measured at 138 s here (82 s of journey, then its video replayed at twice its speed) and at
+    // over 240 s on a clean-clone CI run (133 s of journey): twice the slowest seen.
+    test.setTimeout(480_000);
     const video = await Screencast.start(app);
     const journey = new Journey(app, 'journey', true);
     const started = performance.now();

@@ -12,16 +12,25 @@ import {
   snap,
   storedKeys,
 } from './support/app';
+import { logoOnScreenMs, watchForLogin } from './support/logo_timing';
 
-test('the logo shows for three seconds, then the login screen asks for both fields', async ({ app }) => {
+// The tests of this file watch the logo itself: it keeps its three seconds.
+test.use({ logoWait: 'full' });
+
+test('the logo shows for three seconds, then the login screen asks for both fields', async ({
+  page: app,
+  backend,
+}) => {
+  await watchForLogin(app);
+  await app.goto(backend.url);
   await expect(logo(app)).toBeVisible();
-  const shownAt = Date.now();
   await snap(app, '01-startup');
   // The logo is drawn 100 logical pixels high.
   expect((await logo(app).boundingBox())?.height).toBeCloseTo(100, 0);
 
   await expect(loginHeading(app)).toBeVisible({ timeout: 15_000 });
-  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2_500);
+  // Three seconds from the logo's first frame, within a frame (the two are stamped a frame apart).
+  expect(await logoOnScreenMs(app)).toBeGreaterThanOrEqual(3_000 - 17);
   await expect(app.getByText('required!')).toHaveCount(2);
   await snap(app, '02-login-empty');
 

@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parse as parseEnv } from 'dotenv';
+import { BROWSER_TEST_BUILD_DIR } from './app_build';
 
 const PROJECT_DIR = resolve(import.meta.dirname, '../..');
 const LISTENING = /listening on (http:\/\/\S+)/;
@@ -34,12 +35,19 @@ export function spawnBackend(env: Record<string, string>): ChildProcess {
   });
 }
 
-/** `env` adds to or overrides the backend's settings (the network configuration's, for one). */
+/** `env` adds to or overrides the backend's settings (the network configuration's, for one). It serves
+ * the browser tests' build of the app. */
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const folder = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
   const databasePath = join(folder, 'inspection.sqlite');
   const launch = (port: string) =>
-    spawnBackend({ PORT: port, DATABASE_PATH: databasePath, UPLOAD_DIR: join(folder, 'uploads'), ...env });
+    spawnBackend({
+      PORT: port,
+      DATABASE_PATH: databasePath,
+      UPLOAD_DIR: join(folder, 'uploads'),
+      APP_DIR: BROWSER_TEST_BUILD_DIR,
+      ...env,
+    });
   let child = launch('0');
   const url = await listeningAddress(child);
   const db = new Database(databasePath);
@@ -87,4 +95,26 @@ function stopProcess(child: ChildProcess): Promise<void> {
     child.once('exit', () => done());
     child.kill('SIGTERM');
   });
+}
+
+/**
+ * Backends started one test ahead: a test takes the one started while the previous test ran (each
+ * still gets its own process and fresh database), so the start is off the tests' path.
+ */
+export class BackendsAhead {
+  private next: Promise<Backend> | undefined;
+
+  take(): Promise<Backend> {
+    const taken = this.next ?? startBackend();
+    this.next = startBackend();
+    // A failed start is told to the test that takes it.
+    this.next.catch(() => undefined);
+    return taken;
+  }
+
+  async stop(): Promise<void> {
+    const spare = await this.next?.catch(() => undefined);
+    this.next = undefined;
+    await spare?.stop();
+  }
 }

@@ -2,7 +2,8 @@
 // the test's temporary folder; with BACKEND_TEST_POSTGRES_URL (a PostgreSQL server's address, of a role
 // that may create databases) each server gets a database of its own on that server, and with
 // BACKEND_TEST_S3_ENDPOINT (an S3-compatible server taking the S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY
-// settings) a key prefix of its own in the test bucket. Both are removed when the server stops.
+// settings) a key prefix of its own in the test bucket. Both are removed when the server stops. In CI
+// the run must also say which of the two it tests (checkTestStores).
 import { CreateBucketCommand, DeleteObjectsCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
@@ -13,6 +14,37 @@ import type { ServerSettings } from '../src/settings';
 
 export const TEST_POSTGRES_URL = process.env.BACKEND_TEST_POSTGRES_URL || undefined;
 export const TEST_S3_ENDPOINT = process.env.BACKEND_TEST_S3_ENDPOINT || undefined;
+
+/**
+ * Outside CI a suite that needs a PostgreSQL or S3 server runs where one is named and is skipped
+ * elsewhere. In CI a skipped suite must never pass for a run one: a run names the stores it tests in
+ * BACKEND_TEST_STORES, "local" (the SQLite file and the photo folder; the suites that need a server
+ * are left to the network pass, which names its own) or "network" (both servers, which must then be
+ * named). Anything else, a missing or misspelt variable among them, fails every suite of the run.
+ */
+export function checkTestStores(env: NodeJS.ProcessEnv = process.env): void {
+  if (!env.CI) return;
+  const stores = env.BACKEND_TEST_STORES;
+  const named = {
+    BACKEND_TEST_POSTGRES_URL: Boolean(env.BACKEND_TEST_POSTGRES_URL),
+    BACKEND_TEST_S3_ENDPOINT: Boolean(env.BACKEND_TEST_S3_ENDPOINT),
+  };
+  if (stores === 'network') {
+    const missing = Object.keys(named).filter((name) => !named[name as keyof typeof named]);
+    if (missing.length > 0)
+      throw new Error(`BACKEND_TEST_STORES=network in CI, but ${missing.join(' and ')} is not set`);
+  } else if (stores === 'local') {
+    const set = Object.keys(named).filter((name) => named[name as keyof typeof named]);
+    if (set.length > 0) throw new Error(`BACKEND_TEST_STORES=local in CI, but ${set.join(' and ')} is set`);
+  } else {
+    throw new Error(
+      `In CI, BACKEND_TEST_STORES must say which stores the run tests: "local" or "network" (it is ${
+        stores === undefined ? 'not set' : JSON.stringify(stores)
+      })`,
+    );
+  }
+}
+checkTestStores();
 export const TEST_BUCKET = 'inspection-photos-test';
 /** Photos kept as files in the upload folder (no S3 store configured for the tests). */
 export const PHOTOS_IN_FOLDER = TEST_S3_ENDPOINT === undefined;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   AdminDashboardViewArguments,
   InAppBrowserViewArguments,
@@ -11,6 +11,13 @@ import { AppRouter } from './app.router';
 import { Routes } from './app.routes';
 
 const router = new AppRouter();
+
+// The first test to build a screen would pay for the transform of all of that screen's code (seconds on
+// a busy machine) within its own time limit: every screen is imported first, under a limit of its own.
+const SCREEN_CODE_LIMIT_MS = 60_000;
+beforeAll(async () => {
+  await Promise.all(Object.values(import.meta.glob('../ui/views/**/*_view.tsx')).map((load) => load()));
+}, SCREEN_CODE_LIMIT_MS);
 
 describe('route generation', () => {
   it('lists the screens that exist, in table order', () => {

@@ -104,6 +104,7 @@ describe('start-up decision', () => {
   it('counts the wait from its start, before the store has loaded, and opens the login only once the session is cleared', async () => {
     const { device, nav, model, waits, release, loadStore } = startup(PREVIOUS_SESSION, true);
     const run = model.runStartupLogic();
+    await until(() => waits.length > 0);
     expect(waits).toEqual([STARTUP_WAIT_MS]);
     // The three seconds pass while the store is still loading: the login must wait for the clearing.
     release();
@@ -144,6 +145,33 @@ describe('start-up decision', () => {
       expect(waits).toEqual([waited]);
     },
   );
+
+  it('starts the three seconds only once the logo is on screen, when the scripts came before it', async () => {
+    const nav = new FakeNavigation([Routes.startupView, Routes.loginAdminView], Routes.startupView);
+    const waits: number[] = [];
+    let drawn: (shownFor: number) => void = () => {};
+    const session = {
+      checkProfile: async () => undefined,
+      clearSession: async () => {},
+      checkToken: async () => '',
+    };
+    const model = new StartupViewModel(
+      nav,
+      session,
+      {},
+      {},
+      async (ms) => void waits.push(ms),
+      () => new Promise<number>((resolve) => (drawn = resolve)),
+    );
+    const run = model.runStartupLogic();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await nav.settled();
+    expect(waits).toEqual([]);
+    expect(nav.routeNames).toEqual([Routes.startupView]);
+    drawn(0);
+    await run;
+    expect(waits).toEqual([STARTUP_WAIT_MS]);
+  });
 
   it('decides once per model', async () => {
     const { nav, model, release, waits } = startup({});

@@ -2,7 +2,8 @@
 // open the login screen. Every run therefore begins with a fresh sign-in.
 import { NavigatorStateExtension } from '../../../app/app.navigation';
 import { locator } from '../../../app/app.locator';
-import { msSinceLogoShown } from '../../../platform/boot_splash';
+import { logoShownFor } from '../../../platform/boot_splash';
+import { startupLogoWaitMs } from '../../../platform/browser_test_build';
 import { NavigationService, type Navigation } from '../../../platform/navigation_service';
 import { AdminService } from '../../../services/admin_service';
 import { AuthenticationService } from '../../../services/authentication_service';
@@ -29,21 +30,26 @@ export class StartupViewModel extends BaseViewModel {
     // Looking it up starts the restore of the previous run's branch and staff member.
     readonly admin: unknown = locator.get(AdminService),
     private readonly _wait: (ms: number) => Promise<void> = wait,
-    private readonly _logoShownFor: () => number = msSinceLogoShown,
+    /** How long the logo has been on screen, once it is (see `logoShownFor`). */
+    private readonly _logoShownFor: () => number | Promise<number> = () => logoShownFor(STARTUP_WAIT_MS),
+    private readonly _waitMs: number = startupLogoWaitMs(STARTUP_WAIT_MS),
   ) {
     super();
   }
 
   /**
    * Runs the decision once per model, whatever asks for it again. The three seconds count from the
-   * first frame of the logo (the page draws it before any script has arrived): the session check
+   * first frame of the logo (the page draws it, mostly before any script has arrived; when the scripts
+   * come first, the count starts once the logo is on screen): the session check
    * and clearing run inside them (the store's code may still be loading), and the login screen
    * opens only once both the wait and the clearing are over.
    */
   async runStartupLogic(): Promise<void> {
     if (this._started) return;
     this._started = true;
-    const shown = this._wait(Math.max(0, STARTUP_WAIT_MS - this._logoShownFor()));
+    const shown = Promise.resolve(this._logoShownFor()).then((shownFor) =>
+      this._wait(Math.max(0, this._waitMs - shownFor)),
+    );
     let sessionChecked = false;
     try {
       const userId = await this._auth.checkProfile();

@@ -96,6 +96,7 @@ async function openSummary(info: InspectionInfo, routes: string[] = []): Promise
     Routes.adminDashboardView,
   );
   void nav.navigateTo(Routes.inspectionListView);
+  await nav.settled();
   const closed = nav.navigateTo<string>(Routes.inspectionCertView);
   await nav.settled();
   const inspections = new FakeInspections();

@@ -35,66 +35,90 @@ function unhandled(app: Page): string[] {
 const dashboard = (app: Page) => tiles(app).first();
 const button = (app: Page, name: string) => topPage(app).getByRole('button', { name, exact: true });
 
-test('a double tap opens one screen: tiles, New Inspection, Change Location, Support, a card, the certificate', async ({
-  app,
-  backend,
-}) => {
-  test.setTimeout(90_000);
-  const errors = unhandled(app);
-  await toSupervisorDashboard(app, backend);
-  await settled(app);
-  const below = await pageCount(app);
+interface DoubleTapCase {
+  control: string;
+  /** From the dashboard to the screen that holds the control. */
+  reach?: (app: Page, registration: string) => Promise<void>;
+  find: (app: Page, registration: string) => Locator;
+  opened: (app: Page) => Locator;
+  /** Two taps of a finger rather than a mouse's double click. */
+  touches?: boolean;
+}
 
-  /** Double-taps `control`, waits for `opened` on top, and checks that one page came. */
-  const doubleTap = async (control: Locator, opened: Locator, twoTouches = false) => {
+const toCertsList = async (app: Page) => {
+  await tiles(app).nth(3).tap();
+  await expect(barTitle(app, 'Select Inspection')).toBeVisible();
+};
+const summaryHeading = (app: Page) => topPage(app).getByRole('heading', { name: 'Summary' });
+
+const DOUBLE_TAPS: DoubleTapCase[] = [
+  {
+    control: 'a dashboard tile',
+    find: (app) => tiles(app).nth(0),
+    opened: (app) => barTitle(app, 'Select Inspection'),
+    touches: true,
+  },
+  {
+    control: 'New Inspection',
+    find: (app) => topPage(app).getByRole('button', { name: /New Inspection/ }),
+    opened: (app) => topPage(app).getByRole('heading', { name: 'Used Bike Inspection' }),
+  },
+  {
+    control: 'Change Location',
+    find: (app) => topPage(app).getByText('Change Location'),
+    opened: (app) => barTitle(app, 'Select Branch'),
+  },
+  { control: 'Support', find: (app) => button(app, 'Support'), opened: (app) => barTitle(app, 'Support') },
+  {
+    control: 'a list card',
+    reach: toCertsList,
+    find: (app, registration) => rows(app).filter({ hasText: registration }),
+    opened: summaryHeading,
+    touches: true,
+  },
+  {
+    control: 'the certificate row',
+    reach: async (app, registration) => {
+      await toCertsList(app);
+      await chooseRow(app, registration);
+      await expect(summaryHeading(app)).toBeVisible();
+    },
+    find: (app) => topPage(app).getByText('You may view and download your certificate here'),
+    opened: (app) => barTitle(app, 'Certificate'),
+  },
+];
+
+for (const { control, reach, find, opened, touches } of DOUBLE_TAPS) {
+  test(`a double tap on ${control} opens one screen, and back leaves the screen it was on`, async ({
+    app,
+    backend,
+  }) => {
+    const errors = unhandled(app);
+    // Seeded record 7 is complete: it has a certificate.
+    const { registration } = storedRecord(backend, 7);
+    await toSupervisorDashboard(app, backend);
+    await reach?.(app, registration);
+    await settled(app);
     const before = await pageCount(app);
-    if (twoTouches) {
+    const target = find(app, registration);
+    if (touches) {
       // Two taps of a finger, as fast as a person taps twice.
-      const box = (await control.boundingBox())!;
+      const box = (await target.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      await app.touchscreen.tap(x, y);
-      await app.touchscreen.tap(x, y);
+      await Promise.all([app.touchscreen.tap(x, y), app.touchscreen.tap(x, y)]);
     } else {
-      await control.dblclick();
+      await target.dblclick();
     }
-    await expect(opened).toBeVisible();
+    await expect(opened(app)).toBeVisible();
     await settled(app);
     expect(await pageCount(app)).toBe(before + 1);
-  };
-  const backToDashboard = async () => {
     await backControl(app).tap();
-    await expect(dashboard(app)).toBeVisible();
+    await expect(target).toBeVisible();
     await settled(app);
-    expect(await pageCount(app)).toBe(below);
-  };
-
-  await doubleTap(
-    topPage(app).getByRole('button', { name: /New Inspection/ }),
-    topPage(app).getByRole('heading', { name: 'Used Bike Inspection' }),
-  );
-  await backToDashboard();
-  await doubleTap(topPage(app).getByText('Change Location'), barTitle(app, 'Select Branch'));
-  await backToDashboard();
-  await doubleTap(button(app, 'Support'), barTitle(app, 'Support'));
-  await backToDashboard();
-  await doubleTap(tiles(app).nth(0), barTitle(app, 'Select Inspection'), true);
-  await backToDashboard();
-
-  // The certificates' list, a card of it, and the certificate row of its summary.
-  const completed = storedRecord(backend, 7);
-  await doubleTap(tiles(app).nth(3), barTitle(app, 'Select Inspection'));
-  await doubleTap(
-    rows(app).filter({ hasText: completed.registration }),
-    topPage(app).getByRole('heading', { name: 'Summary' }),
-    true,
-  );
-  await doubleTap(
-    topPage(app).getByText('You may view and download your certificate here'),
-    barTitle(app, 'Certificate'),
-  );
-  expect(await pageCount(app)).toBe(below + 3);
-  expect(errors).toEqual([]);
-});
+    expect(await pageCount(app)).toBe(before);
+    expect(errors).toEqual([]);
+  });
+}
 
 test('offline, a screen whose code is not fetched yet says so and stays put; online again, the tap opens it', async ({
   app,

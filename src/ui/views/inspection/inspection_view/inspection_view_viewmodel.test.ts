@@ -7,7 +7,12 @@ import { DeletedInspection } from '../../../../app/app.navigation';
 import { Routes } from '../../../../app/app.routes';
 import { BikeModel } from '../../../../models/bike';
 import { Company } from '../../../../models/company';
-import { Exception, MessageFailure, UNREACHABLE_SERVER, UnreachableException } from '../../../../models/failure';
+import {
+  Exception,
+  MessageFailure,
+  UNREACHABLE_SERVER,
+  UnreachableException,
+} from '../../../../models/failure';
 import { InspectionInfo, type InspectionInfoInput } from '../../../../models/inspection';
 import { Staff } from '../../../../models/staff';
 import type { DatePicker, DateRequest } from '../../../../platform/date_picker';

@@ -58,6 +58,9 @@ test('the support chat loads behind "Loading...", knows the visitor at once and 
     ['Another site', 'https://elsewhere.example/offer', ''],
     ['Another site in a new window', 'https://elsewhere.example/popup', '_blank'],
     ['The app itself', '/', ''],
+    // Addresses that only mention the chat page: a longer path beside it, another site quoting it.
+    ['A page beside the chat', '/chatter-phish', ''],
+    ['Another site naming the chat', `https://elsewhere.example/login?next=${chatAddress}`, ''],
   ]) {
     await frame.evaluate(
       ([text, address, opens]) => {

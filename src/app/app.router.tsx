@@ -4,6 +4,7 @@
 // first opened (or preloaded).
 import { InspectionStatus } from '../models/inspection';
 import type { PageFactory } from '../platform/ionic_page_host';
+import { lazyScreen } from '../platform/lazy_screen';
 import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
 import { preloadPageTransition } from '../platform/page_transition';
 import type { RouteSettings } from '../platform/navigation_service';
@@ -24,17 +25,28 @@ export interface RouteEntry {
   readonly build: (args: unknown) => Promise<PageFactory>;
 }
 
-const loadLoginAdminView = () => import('../ui/views/admin/login_admin/login_admin_view');
-const loadInspectionViewView = () => import('../ui/views/inspection/inspection_view/inspection_view_view');
-const loadAdminDashboardView = () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view');
-const loadAdminLocationView = () => import('../ui/views/admin/admin_location/admin_location_view');
-const loadAdminStaffView = () => import('../ui/views/admin/admin_staff/admin_staff_view');
-const loadInspectionDetailView = () =>
-  import('../ui/views/inspection/inspection_detail/inspection_detail_view');
-const loadInspectionListView = () => import('../ui/views/inspection/inspection_list/inspection_list_view');
-const loadInspectionCertView = () => import('../ui/views/inspection/inspection_cert/inspection_cert_view');
-const loadInAppBrowserView = () => import('../ui/views/in_app_browser/in_app_browser_view');
-const loadSupportView = () => import('../ui/views/support/support_view');
+const loadLoginAdminView = lazyScreen(() => import('../ui/views/admin/login_admin/login_admin_view'));
+const loadInspectionViewView = lazyScreen(
+  () => import('../ui/views/inspection/inspection_view/inspection_view_view'),
+);
+const loadAdminDashboardView = lazyScreen(
+  () => import('../ui/views/admin/admin_dashboard/admin_dashboard_view'),
+);
+const loadAdminLocationView = lazyScreen(
+  () => import('../ui/views/admin/admin_location/admin_location_view'),
+);
+const loadAdminStaffView = lazyScreen(() => import('../ui/views/admin/admin_staff/admin_staff_view'));
+const loadInspectionDetailView = lazyScreen(
+  () => import('../ui/views/inspection/inspection_detail/inspection_detail_view'),
+);
+const loadInspectionListView = lazyScreen(
+  () => import('../ui/views/inspection/inspection_list/inspection_list_view'),
+);
+const loadInspectionCertView = lazyScreen(
+  () => import('../ui/views/inspection/inspection_cert/inspection_cert_view'),
+);
+const loadInAppBrowserView = lazyScreen(() => import('../ui/views/in_app_browser/in_app_browser_view'));
+const loadSupportView = lazyScreen(() => import('../ui/views/support/support_view'));
 const loadPdfDocument = () => import('../platform/pdf_document');
 
 export const routeTable: readonly RouteEntry[] = [

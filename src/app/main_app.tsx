@@ -6,7 +6,9 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { removeBootSplash } from '../platform/boot_splash';
 import { defineElements } from '../platform/ionic_setup';
 import { ionNavHost, type NavElement } from '../platform/ionic_page_host';
+import { SCREEN_UNAVAILABLE } from '../platform/lazy_screen';
 import { NavigationService } from '../platform/navigation_service';
+import { SnackbarService } from '../platform/snack_bar_service';
 import { useNavDelegate } from '../platform/react_nav_delegate';
 import { leaveApp } from '../platform/leave_app';
 import { bindSystemBack } from '../platform/system_back';
@@ -40,6 +42,13 @@ export function MainApp() {
     const element = navElement.current;
     if (!element) return;
     const nav = locator.get(NavigationService);
+    // A screen whose code cannot be fetched (offline): the person is told, and stays where they were.
+    nav.onScreenUnavailable(() => {
+      void locator
+        .get(SnackbarService)
+        .showSnackbar({ message: SCREEN_UNAVAILABLE })
+        .catch(() => undefined);
+    });
     // Nothing goes back to the start-up screen: its logo would stay for good.
     void nav.attach(ionNavHost(element as unknown as NavElement), router.generateRoute, INITIAL_ROUTE, [
       Routes.startupView,

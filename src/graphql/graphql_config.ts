@@ -2,7 +2,7 @@
 // of the root field and the variables, and gets back the object under that root field, or a failure.
 
 import { appSettings } from '../app/app.settings';
-import { Exception, UnreachableException } from '../models/failure';
+import { Exception, HttpStatusException, RefusedException, UnreachableException } from '../models/failure';
 import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { StoreKey } from '../models/store_keys';
 import type { KeyValueStoreSource } from '../platform/key_value_store';
@@ -152,7 +152,7 @@ async function send(link: HttpLink, headers: Record<string, string>, body: strin
 function resultOf(outcome: Outcome, rootField: string | undefined): JsonObject {
   switch (outcome.kind) {
     case 'reply': {
-      if (outcome.errors.length > 0) throw new Exception(errorMessage(outcome.errors[0]));
+      if (outcome.errors.length > 0) throw new RefusedException(errorMessage(outcome.errors[0]));
       if (isEmpty(outcome.data)) throw new Exception(NO_DATA);
       if (rootField === undefined && isJsonObject(outcome.data)) return outcome.data;
       const value =
@@ -162,9 +162,10 @@ function resultOf(outcome: Outcome, rootField: string | undefined): JsonObject {
     }
     case 'server': {
       const errors = isJsonObject(outcome.body) ? outcome.body.errors : undefined;
-      if (Array.isArray(errors) && errors.length > 0) throw new Exception(errorMessage(errors[0]));
-      throw new Exception(
+      if (Array.isArray(errors) && errors.length > 0) throw new RefusedException(errorMessage(errors[0]));
+      throw new HttpStatusException(
         `${SOMETHING_WENT_WRONG}Response not successful: Received status code ${outcome.status}`,
+        outcome.status,
       );
     }
     case 'transport':

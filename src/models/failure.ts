@@ -19,6 +19,20 @@ export class Exception extends Error {
  */
 export class UnreachableException extends Exception {}
 
+/** The backend answered and refused the call with GraphQL errors (a validation error, say): the
+ * message is the first error's, the backend's own words. */
+export class RefusedException extends Exception {}
+
+/** The backend answered with an HTTP failure that carries no GraphQL errors (a 500, a 403 page). */
+export class HttpStatusException extends Exception {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 /** A failure whose text form is its bare message: the backend's own words, shown unchanged. */
 export class MessageFailure extends Error {
   constructor(message: string) {
@@ -42,14 +56,39 @@ export function failureText(failure: unknown): string {
   }
 }
 
-/** What a screen says when a change (a create, update or delete) failed without the backend's words. */
+/** What a screen says when the backend could not be reached: no connection, a time-out, an answer that
+ * did not come from it. No other failure may say this. */
 export const UNREACHABLE_SERVER = 'Could not reach the server. Please try again.';
 
+const REFUSED = 'The server refused the request: ';
+const UNREADABLE = "The server's answer could not be read";
+
+/** The plain sentence for an HTTP failure without the backend's words. */
+function statusText(status: number): string {
+  if (status >= 500)
+    return `The server failed to handle the request (status ${status}). Please try again later.`;
+  if (status >= 300) return `The server refused the request (status ${status}).`;
+  return `${UNREADABLE}.`;
+}
+
+/** The message with a capital first letter: it stands alone in a snack bar. */
+function sentence(message: string): string {
+  return message.charAt(0).toUpperCase() + message.slice(1);
+}
+
 /**
- * The text a snack bar gives for a failed change: the backend's own message when it refused the
- * change, otherwise one plain sentence (a transport failure or an unreadable answer means nothing
- * to the person holding the phone).
+ * The text a snack bar gives for a failed change, in the failure's own words: the backend's message
+ * when its envelope refused the change; its GraphQL error or HTTP status in plain English; an answer
+ * that cannot be read as such; a failure on the phone (a rating that cannot be computed) as itself.
+ * Only a failure to reach the backend reads "Could not reach the server. Please try again.".
  */
 export function changeFailureText(failure: unknown): string {
-  return failure instanceof MessageFailure ? failure.message : UNREACHABLE_SERVER;
+  if (failure instanceof MessageFailure) return failure.message;
+  if (failure instanceof UnreachableException) return UNREACHABLE_SERVER;
+  if (failure instanceof HttpStatusException) return statusText(failure.status);
+  if (failure instanceof RefusedException) return `${REFUSED}${failure.message}`;
+  // The record readers fail with a type error naming the member that is wrong.
+  if (failure instanceof TypeError) return `${UNREADABLE}: ${failure.message}.`;
+  if (failure instanceof Error) return sentence(failure.message || failure.name);
+  return sentence(failureText(failure));
 }

@@ -1,6 +1,9 @@
 // The navigation service: a stack of entries (route name, argument record, completion) kept in step
 // with a page host (IonNav in the app, a fake in tests). Pages below the top stay mounted by the host.
-// Screen models navigate only through this service, by route name.
+// Screen models navigate only through this service, by route name. One push at a time: a push asked
+// for while another is under way (the second tap of a double tap) is ignored, and a
+// screen whose code cannot be fetched is told about and leaves the person where they were.
+import { ScreenUnavailable } from './lazy_screen';
 
 export interface RouteSettings {
   readonly name: string;
@@ -42,6 +45,9 @@ export interface Navigation {
 
 type PopHandler = (result: unknown) => void;
 
+/** Tells the person that the screen of `settings` could not be opened (its code could not be fetched). */
+export type UnavailableScreenHandler = (settings: RouteSettings, failure: ScreenUnavailable) => void;
+
 interface StackEntry {
   readonly settings: RouteSettings;
   /** The route observer's record: the route showing just before this one came up. */
@@ -58,6 +64,9 @@ export class NavigationService implements Navigation {
   private _queue: Promise<unknown> = Promise.resolve();
   private _hostCalls = 0;
   private _neverBackTo: ReadonlySet<string> = new Set();
+  /** Pushes asked for and not yet shown. */
+  private _pushing = 0;
+  private _onUnavailable: UnavailableScreenHandler = () => {};
 
   /**
    * Connects the page host and the route table, and shows `initialRoute` as the first page. No back
@@ -74,6 +83,16 @@ export class NavigationService implements Navigation {
     this._neverBackTo = new Set(neverBackTo);
     this._stack = [];
     return this.clearStackAndShow(initialRoute);
+  }
+
+  /** Who tells the person that a screen could not be opened; that open completes without a value. */
+  onScreenUnavailable(handler: UnavailableScreenHandler): void {
+    this._onUnavailable = handler;
+  }
+
+  /** Whether a push is under way: its screen's code loading, or its page coming in. */
+  get isPushing(): boolean {
+    return this._pushing > 0;
   }
 
   get currentRoute(): string | undefined {
@@ -94,7 +113,10 @@ export class NavigationService implements Navigation {
     return below !== undefined && !this._neverBackTo.has(below.settings.name);
   }
 
+  /** Pushes the route's page; completes with the value it is popped with. Ignored, completing at once
+   * without a value, while another push is under way: a double tap opens one page. */
   navigateTo<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined> {
+    if (this.isPushing) return Promise.resolve(undefined);
     return this._open<T>({ name: routeName, arguments: args }, 'push');
   }
 
@@ -151,42 +173,67 @@ export class NavigationService implements Navigation {
   }
 
   private _open<T>(settings: RouteSettings, kind: 'push' | 'replace' | 'clear'): Promise<T | undefined> {
+    const pushing = kind === 'push' ? 1 : 0;
+    this._pushing += pushing;
     return new Promise<T | undefined>((resolve, reject) => {
       this._enqueue(async () => {
-        let page: unknown;
         try {
-          page = await this._generate(settings);
-        } catch (error) {
-          reject(error);
-          return;
+          await this._carryOut(settings, kind, resolve, reject);
+        } finally {
+          this._pushing -= pushing;
         }
-        // A name that matches no route yields no page: nothing changes and nothing waits for it.
-        if (page === undefined) {
-          resolve(undefined);
-          return;
-        }
-        const entry: StackEntry = {
-          settings,
-          previousRoute: this.currentRoute,
-          complete: (value) => resolve(value as T | undefined),
-          popHandlers: [],
-        };
-        const removed =
-          kind === 'push' ? [] : kind === 'replace' ? this._stack.splice(-1) : this._stack.splice(0);
-        this._stack.push(entry);
-        const host = this._host;
-        if (host) {
-          try {
-            if (kind === 'push' || (kind === 'replace' && removed.length === 0)) await host.push(page);
-            else if (kind === 'replace') await host.replaceTop(page);
-            else await host.setRoot(page);
-          } catch (error) {
-            reject(error);
-          }
-        }
-        for (const old of removed.reverse()) this._finish(old, undefined);
       });
     });
+  }
+
+  private async _carryOut<T>(
+    settings: RouteSettings,
+    kind: 'push' | 'replace' | 'clear',
+    resolve: (value: T | undefined) => void,
+    reject: (failure: unknown) => void,
+  ): Promise<void> {
+    let page: unknown;
+    try {
+      page = await this._generate(settings);
+    } catch (error) {
+      // A screen whose code is not there: the person is told and stays where they were.
+      if (error instanceof ScreenUnavailable) {
+        try {
+          this._onUnavailable(settings, error);
+        } catch {
+          // Telling failed: the person stays where they were all the same.
+        }
+        resolve(undefined);
+      } else {
+        reject(error);
+      }
+      return;
+    }
+    // A name that matches no route yields no page: nothing changes and nothing waits for it.
+    if (page === undefined) {
+      resolve(undefined);
+      return;
+    }
+    const entry: StackEntry = {
+      settings,
+      previousRoute: this.currentRoute,
+      complete: (value) => resolve(value as T | undefined),
+      popHandlers: [],
+    };
+    const removed =
+      kind === 'push' ? [] : kind === 'replace' ? this._stack.splice(-1) : this._stack.splice(0);
+    this._stack.push(entry);
+    const host = this._host;
+    if (host) {
+      try {
+        if (kind === 'push' || (kind === 'replace' && removed.length === 0)) await host.push(page);
+        else if (kind === 'replace') await host.replaceTop(page);
+        else await host.setRoot(page);
+      } catch (error) {
+        reject(error);
+      }
+    }
+    for (const old of removed.reverse()) this._finish(old, undefined);
   }
 
   private _run(action: (host: PageHost<unknown>) => Promise<void>): void {

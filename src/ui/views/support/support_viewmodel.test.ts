@@ -72,8 +72,50 @@ describe('the navigation rule', () => {
     ['https://elsewhere.example/', false],
     ['http://chat.example/chat/velmora', false],
     ['mailto:support@chat.example', false],
+    // Addresses that only mention the chat page.
+    ['https://evil.example/login?next=https://chat.example/chat', false],
+    ['https://evil.example/https://chat.example/chat/velmora', false],
+    ['https://chat.example/chatter-phish', false],
+    ['https://chat.example/chat-login', false],
+    ['https://chat.example.evil.example/chat/velmora', false],
+    ['https://chat.example@evil.example/chat/velmora', false],
+    ['https://chat.example:8443/chat/velmora', false],
+    ['https://chat.example/chat/../login', false],
+    ['https://chat.example/chat/%2e%2e/login', false],
+    ['javascript:alert("https://chat.example/chat")', false],
+    ['data:text/html,https://chat.example/chat', false],
+    ['not an address https://chat.example/chat', false],
+    // The same chat page, written another way.
+    ['https://CHAT.example:443/chat/velmora?lang=en#top', true],
+    ['https://chat.example/chat/', true],
+    ['https://chat.example/chat?next=https://evil.example/', true],
   ])('%j is followed: %s', (address, followed) => {
     expect(support().model.shouldNavigate(address)).toBe(followed);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a marker without its scheme', 'chat.example/chat', 'https://chat.example/chat/velmora/x', true],
+    ['a marker without its scheme', 'chat.example/chat', 'https://chat.example/chatter-phish', false],
+    [
+      'a marker with a trailing "/"',
+      'https://chat.example/chat/',
+      'https://chat.example/chat/velmora/x',
+      true,
+    ],
+    ['a marker of another site', 'https://evil.example/chat', 'https://evil.example/chat/velmora', false],
+    ['a marker of another site', 'https://evil.example/chat', 'https://chat.example/chat/velmora/x', true],
+    [
+      'a marker the chat link is not under',
+      'https://chat.example/help',
+      'https://chat.example/help/x',
+      false,
+    ],
+    ['an empty marker', '', 'https://chat.example/chat/velmora/x', true],
+    ['an empty marker', '', 'https://chat.example/help', false],
+  ])('with %s (%j), %j is followed: %s', (_, marker, address, followed) => {
+    const nav = new FakeNavigation(['/support-view'], '/support-view');
+    const model = new SupportViewModel(nav, { ...SETTINGS, chatPathMarker: marker }, new FakeProbe());
+    expect(model.shouldNavigate(address)).toBe(followed);
   });
 });
 

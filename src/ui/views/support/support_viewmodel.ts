@@ -7,6 +7,7 @@ import { fetchPageProbe, type PageProbe } from '../../../platform/page_probe';
 import type { WebViewController } from '../../../platform/page_script';
 import { BaseViewModel } from '../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../common/load_state';
+import { chatScope, isChatAddress, type ChatScope } from './chat_address_rule';
 import { visitorScript, type Visitor } from './support_chat_script';
 
 export type ChatSettings = Pick<AppSettings, 'chatLink' | 'chatPathMarker' | 'visitorName' | 'visitorEmail'>;
@@ -14,6 +15,7 @@ export type ChatSettings = Pick<AppSettings, 'chatLink' | 'chatPathMarker' | 'vi
 export class SupportViewModel extends BaseViewModel {
   private _loading = true;
   private _controller: WebViewController | undefined;
+  private readonly _chatScope: ChatScope | undefined;
   /** The chat page is asked for before the web view shows it: a frame shows no failure of its own. */
   private readonly _reach = new LoadState(
     () => this._probe.reach(this._settings.chatLink),
@@ -26,6 +28,7 @@ export class SupportViewModel extends BaseViewModel {
     private readonly _probe: PageProbe = fetchPageProbe(),
   ) {
     super();
+    this._chatScope = chatScope(_settings.chatLink, _settings.chatPathMarker);
   }
 
   override initialise(): void {
@@ -55,9 +58,10 @@ export class SupportViewModel extends BaseViewModel {
     return this._loading && this._reach.failure === undefined;
   }
 
-  /** No address, "about:blank" and the chat service's chat pages are followed; any other is not. */
+  /** No address, "about:blank" and the chat service's chat pages (the chat link's origin, a path under
+   * the chat page's) are followed; any other is not. */
   shouldNavigate(address: string | undefined): boolean {
-    if (!address || address === 'about:blank' || address.includes(this._settings.chatPathMarker)) return true;
+    if (!address || address === 'about:blank' || isChatAddress(address, this._chatScope)) return true;
     this.onLink(address);
     return false;
   }

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { InAppBrowserViewArguments } from '../../../../app/app.arguments';
 import { DeletedInspection } from '../../../../app/app.navigation';
 import { Routes } from '../../../../app/app.routes';
-import { Exception, MessageFailure, UNREACHABLE_SERVER } from '../../../../models/failure';
+import { MessageFailure, UNREACHABLE_SERVER, UnreachableException } from '../../../../models/failure';
 import { InspectionInfo, type InspectionInfoInput } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeDialogs, FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
@@ -96,6 +96,7 @@ async function openSummary(info: InspectionInfo, routes: string[] = []): Promise
     Routes.adminDashboardView,
   );
   void nav.navigateTo(Routes.inspectionListView);
+  await nav.settled();
   const closed = nav.navigateTo<string>(Routes.inspectionCertView);
   await nav.settled();
   const inspections = new FakeInspections();
@@ -253,7 +254,7 @@ describe('state moves', () => {
 
   it.each<[string, unknown, string]>([
     ['refused by the backend', new MessageFailure('Inspection not found'), 'Inspection not found'],
-    ['unreachable', new Exception('Failed to fetch'), UNREACHABLE_SERVER],
+    ['unreachable', new UnreachableException('Failed to fetch'), UNREACHABLE_SERVER],
   ])('a change %s keeps the screen and the record, and says why', async (_, failure, said) => {
     const info = record({ status: 3 });
     const { model, nav, inspections, snackBar } = await openSummary(info);
@@ -292,7 +293,7 @@ describe('evaluate', () => {
     const { model, nav, snackBar, inspections } = await openSummary(record({ status: 1 }), [
       Routes.inspectionDetailView,
     ]);
-    inspections.categories = Promise.reject(new Exception('Failed to fetch'));
+    inspections.categories = Promise.reject(new UnreachableException('Failed to fetch'));
     await model.evaluate();
     await nav.settled();
     expect(snackBar.shown.map((shown) => shown.message)).toEqual([

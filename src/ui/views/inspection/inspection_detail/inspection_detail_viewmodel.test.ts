@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Exception, MessageFailure, UNREACHABLE_SERVER } from '../../../../models/failure';
+import { MessageFailure, UNREACHABLE_SERVER, UnreachableException } from '../../../../models/failure';
 import { InspectionCategory, InspectionInfo, InspectionInfoInput } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeSnackBar, FakeToasts } from '../../../../platform/fakes/fake_overlays';
@@ -194,7 +194,7 @@ describe('save and submit', () => {
   });
 
   it.each([
-    ['a transport failure, in one plain sentence', new Exception('offline'), UNREACHABLE_SERVER],
+    ['a transport failure, in one plain sentence', new UnreachableException('offline'), UNREACHABLE_SERVER],
     [
       "the backend's refusal, in its own words",
       new MessageFailure('Inspection is closed'),
@@ -241,7 +241,7 @@ describe('save and submit', () => {
     http.autoAnswer = 200;
     const model = open();
     await allThreePhotos(model);
-    inspections.saveFailure = new Exception('unreachable');
+    inspections.saveFailure = new UnreachableException('unreachable');
     model.updatePoint(model.points[0], 'Good');
     await model.submit();
     expect([inspections.updates.length, model.isBusy, nav.currentRoute]).toEqual([
@@ -257,7 +257,7 @@ describe('save and submit', () => {
     http.autoAnswer = 200;
     const model = open();
     await allThreePhotos(model);
-    inspections.updateFailure = new Exception('unreachable');
+    inspections.updateFailure = new UnreachableException('unreachable');
     await model.submit();
     expect([snackBar.shown.map((shown) => shown.message), model.isBusy, nav.currentRoute]).toEqual([
       [UNREACHABLE_SERVER],

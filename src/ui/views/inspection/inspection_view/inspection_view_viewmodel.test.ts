@@ -7,7 +7,12 @@ import { DeletedInspection } from '../../../../app/app.navigation';
 import { Routes } from '../../../../app/app.routes';
 import { BikeModel } from '../../../../models/bike';
 import { Company } from '../../../../models/company';
-import { Exception, MessageFailure, UNREACHABLE_SERVER } from '../../../../models/failure';
+import {
+  Exception,
+  MessageFailure,
+  UNREACHABLE_SERVER,
+  UnreachableException,
+} from '../../../../models/failure';
 import { InspectionInfo, type InspectionInfoInput } from '../../../../models/inspection';
 import { Staff } from '../../../../models/staff';
 import type { DatePicker, DateRequest } from '../../../../platform/date_picker';
@@ -350,7 +355,7 @@ describe('"Next"', () => {
 
   it.each<[string, unknown, string]>([
     ['refused', new MessageFailure('Registration already exists'), 'Registration already exists'],
-    ['unreachable', new Exception('Failed to fetch'), UNREACHABLE_SERVER],
+    ['unreachable', new UnreachableException('Failed to fetch'), UNREACHABLE_SERVER],
   ])('a create %s says why, keeps the values and opens nothing', async (_, failure, said) => {
     const opened = await openForm();
     await fillForm(opened);

@@ -274,7 +274,7 @@ const SCREENS: readonly ScreenRow[] = [
   },
   {
     screen: 'questionnaire save',
-    call: 'CreateInspectionResult',
+    call: 'SaveInspectionResults',
     reach: toAnsweredQuestionnaire,
     act: ({ app }) => actionButton(app, 'Save').tap(),
     works: async (scene) => {

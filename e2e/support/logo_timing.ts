@@ -25,6 +25,11 @@ export async function watchForLogin(page: Page): Promise<void> {
 
 /** Milliseconds from the logo's first frame to the login heading's, once the heading has shown. */
 export async function logoOnScreenMs(page: Page): Promise<number> {
+  // Playwright counts a heading still faded out as visible; the watch waits for a frame that shows it.
+  await page.waitForFunction(
+    (key) => (window as unknown as Record<string, unknown>)[key] !== undefined,
+    LOGIN_SHOWN_AT,
+  );
   return page.evaluate((key) => {
     const [painted] = performance.getEntriesByName('first-contentful-paint');
     const shownAt = (window as unknown as Record<string, number | undefined>)[key];

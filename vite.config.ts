@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { config as loadDotenv } from 'dotenv';
 import { existsSync } from 'node:fs';
 import { engineFloorTargets } from './engine_floor.ts';
-import { pwaOptions } from './pwa.config';
+import { pwaOptions } from './pwa.config.ts';
 
 // The app and the bundled backend must agree on their shared keys, so both layer their settings alike:
 // the environment over .env over .env.example (the working development values of a fresh clone).

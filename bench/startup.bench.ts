@@ -8,7 +8,6 @@ import type { Server } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { build } from 'vite';
@@ -29,8 +28,22 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
+const EMAIL_USABLE_AT = '__emailUsableAt';
+/** Stamps the first frame in which the e-mail field (both pages' `#email`) is on screen and enabled. */
+const WATCH_EMAIL_FIELD = `(() => {
+  const look = () => {
+    const field = document.getElementById('email');
+    if (field && !field.disabled && field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      window.${EMAIL_USABLE_AT} = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 interface Start {
-  /** From the start of the navigation until the e-mail field takes input. */
+  /** From the start of the navigation until the e-mail field is on screen, enabled. */
   totalMs: number;
   /** From the logo's first paint plus its three seconds until the e-mail field takes input. */
   afterLogoMs?: number;
@@ -49,17 +62,21 @@ async function timeToEmail(browser: Browser, origin: string): Promise<Start> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const start = performance.now();
+    await page.addInitScript({ content: WATCH_EMAIL_FIELD });
     await page.goto(origin, { waitUntil: 'commit' });
     await page.getByLabel('Email', { exact: true }).fill('probe@example.test', { timeout: 60_000 });
-    const totalMs = performance.now() - start;
-    // In the page's own clock: its first paint (the logo) and now, the field just filled.
-    const { firstPaint, now } = await page.evaluate(() => ({
-      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      now: performance.now(),
-    }));
-    const afterLogoMs = firstPaint === undefined ? undefined : now - (firstPaint + STARTUP_WAIT_MS);
-    return { totalMs, afterLogoMs };
+    // In the page's own clock, from the start of the navigation: its first paint (the logo) and the
+    // first frame with the field on screen. (Playwright's own retries come at growing intervals, up to
+    // half a second: its clock would blur the figure.)
+    const { firstPaint, usable } = await page.evaluate(
+      (key) => ({
+        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        usable: (window as unknown as Record<string, number>)[key],
+      }),
+      EMAIL_USABLE_AT,
+    );
+    const afterLogoMs = firstPaint === undefined ? undefined : usable - (firstPaint + STARTUP_WAIT_MS);
+    return { totalMs: usable, afterLogoMs };
   } finally {
     await context.close();
   }

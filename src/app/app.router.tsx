@@ -166,10 +166,12 @@ export class AppRouter {
     return entry?.build(settings.arguments);
   };
 
-  /** Fetches the code of the login screen, of the page transition that brings it in, and of the
-   * dialog that sign-in may open, while the logo shows. */
+  /** Fetches the code of the login screen, of the page transition that brings it in, of the
+   * dialog that sign-in may open, and the text's font face, while the logo shows. */
   preloadSignIn(): void {
     loadLoginAdminView().catch(() => undefined);
+    // The logo draws no text, so the browser asks for the text face only when the login is drawn.
+    document.fonts?.load('400 1em Poppins').catch(() => undefined);
     void preloadPageTransition();
     void preloadDialogs();
   }

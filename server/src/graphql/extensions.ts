@@ -9,6 +9,7 @@
 // addition (a header, a route) checks `extensions` of the settings or of the resolver context.
 import type { GraphQLContext } from './context';
 import { success } from './envelope';
+import { inspectionPages } from './inspection_pages';
 
 export interface Extension {
   /** The name the probe lists; the app looks for exactly this text. */
@@ -19,7 +20,7 @@ export interface Extension {
 }
 
 /** Every addition this backend offers, in the order the probe lists them. */
-export const EXTENSIONS: readonly Extension[] = [];
+export const EXTENSIONS: readonly Extension[] = [inspectionPages];
 
 const probeTypeDefs = /* GraphQL */ `
   "An addition to the original contract that this backend offers."

@@ -11,7 +11,15 @@ import {
   INSPECTION_PAGE,
   INSPECTION_RECORD,
 } from '../../src/services/inspection_page_documents';
-import { SECOND_ADMIN, envelope, graphql, signIn, startTestServer, type Reply, type TestServer } from './harness';
+import {
+  SECOND_ADMIN,
+  envelope,
+  graphql,
+  signIn,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from './harness';
 
 const BUSY_STATUS = 2;
 const BUSY_RECORDS = 45;
@@ -66,7 +74,13 @@ describe('pages of a branch', () => {
   let token: string;
   let branch: number;
   const page = (variables: Record<string, unknown>, as = token) =>
-    envelope(server, INSPECTION_PAGE, 'inspectionPage', { companyId: String(branch), status: BUSY_STATUS, ...variables }, as);
+    envelope(
+      server,
+      INSPECTION_PAGE,
+      'inspectionPage',
+      { companyId: String(branch), status: BUSY_STATUS, ...variables },
+      as,
+    );
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -76,9 +90,22 @@ describe('pages of a branch', () => {
   afterAll(() => server.stop());
 
   it('counts the records per status as the whole list does', async () => {
-    const counts = await envelope(server, INSPECTION_COUNTS, 'inspectionCounts', { companyId: String(branch) }, token);
-    const list = await envelope(server, GET_CERTS_INSPECTION, 'getCertsInspection', { id: String(branch) }, token);
-    const byStatus = (status: number) => (list.node as Reply[]).filter((info) => info.status === status).length;
+    const counts = await envelope(
+      server,
+      INSPECTION_COUNTS,
+      'inspectionCounts',
+      { companyId: String(branch) },
+      token,
+    );
+    const list = await envelope(
+      server,
+      GET_CERTS_INSPECTION,
+      'getCertsInspection',
+      { id: String(branch) },
+      token,
+    );
+    const byStatus = (status: number) =>
+      (list.node as Reply[]).filter((info) => info.status === status).length;
     expect(counts).toMatchObject({
       status: 'success',
       node: { pending: byStatus(1), reevaluate: byStatus(2), verify: byStatus(3), complete: byStatus(4) },
@@ -116,13 +143,23 @@ describe('pages of a branch', () => {
     // On another phone: a new record lands in the bucket, and one of the first page is changed.
     const now = Date.now();
     const [, moved] = shown;
-    await server.db.updateTable('inspections').set({ updated_at: now }).where('id', '=', Number(moved.id)).execute();
+    await server.db
+      .updateTable('inspections')
+      .set({ updated_at: now })
+      .where('id', '=', Number(moved.id))
+      .execute();
     const newest = await server.db
       .insertInto('inspections')
       .values({
         company_id: branch,
         model_id: 1,
-        staff_id: (await server.db.selectFrom('staff').select('id').where('company_id', '=', branch).executeTakeFirstOrThrow()).id,
+        staff_id: (
+          await server.db
+            .selectFrom('staff')
+            .select('id')
+            .where('company_id', '=', branch)
+            .executeTakeFirstOrThrow()
+        ).id,
         registration: 'NEW 1',
         chasis: 'CHNEW1',
         engine: 'ENNEW1',
@@ -145,9 +182,12 @@ describe('pages of a branch', () => {
     expect(ids).not.toContain(String(newest.id));
     // A reload of the first page shows both changes at its top.
     const reloaded = await page({ first: 20 });
-    expect(reloaded.node.records.slice(0, 2).map((record: Reply) => record.id).sort()).toEqual(
-      [String(newest.id), moved.id].sort(),
-    );
+    expect(
+      reloaded.node.records
+        .slice(0, 2)
+        .map((record: Reply) => record.id)
+        .sort(),
+    ).toEqual([String(newest.id), moved.id].sort());
     expect(reloaded.node.total).toBe(BUSY_RECORDS + 1);
     await server.db.deleteFrom('inspections').where('id', '=', newest.id).execute();
   });
@@ -164,7 +204,14 @@ describe('pages of a branch', () => {
     expect(record.status).toBe('success');
     expect(record.node.results.length).toBeGreaterThan(0);
     for (const result of record.node.results) {
-      expect(Object.keys(result).sort()).toEqual(['__typename', 'category_id', 'feedback', 'id', 'rating', 'score']);
+      expect(Object.keys(result).sort()).toEqual([
+        '__typename',
+        'category_id',
+        'feedback',
+        'id',
+        'rating',
+        'score',
+      ]);
     }
   });
 
@@ -183,7 +230,21 @@ describe('pages of a branch', () => {
 
   it.each([
     { search: 'PG 1012', registrations: ['PG 1012'] },
-    { search: 'ch00003', registrations: ['PG 1030', 'PG 1031', 'PG 1032', 'PG 1033', 'PG 1034', 'PG 1035', 'PG 1036', 'PG 1037', 'PG 1038', 'PG 1039'] },
+    {
+      search: 'ch00003',
+      registrations: [
+        'PG 1030',
+        'PG 1031',
+        'PG 1032',
+        'PG 1033',
+        'PG 1034',
+        'PG 1035',
+        'PG 1036',
+        'PG 1037',
+        'PG 1038',
+        'PG 1039',
+      ],
+    },
     { search: 'siti kawasaki', registrations: [3, 9, 15, 21, 27, 33, 39].map((n) => `PG ${1000 + n}`) },
     { search: 'zzz', registrations: [] },
     // A record of another status is not in this bucket.
@@ -203,10 +264,24 @@ describe('pages of a branch', () => {
   });
 
   it('follows a renamed model and a changed registration', async () => {
-    await server.db.updateTable('inspections').set({ registration: 'QX 777' }).where('registration', '=', 'PG 1007').execute();
-    expect((await page({ search: 'qx 777' })).node.records.map((record: Reply) => record.registration)).toEqual(['QX 777']);
-    const [{ id }] = await server.db.selectFrom('bike_models').select('id').where('name', '=', 'Yamaha NMax 155').execute();
-    await server.db.updateTable('bike_models').set({ name: 'Yamaha Aerox 155' }).where('id', '=', id).execute();
+    await server.db
+      .updateTable('inspections')
+      .set({ registration: 'QX 777' })
+      .where('registration', '=', 'PG 1007')
+      .execute();
+    expect(
+      (await page({ search: 'qx 777' })).node.records.map((record: Reply) => record.registration),
+    ).toEqual(['QX 777']);
+    const [{ id }] = await server.db
+      .selectFrom('bike_models')
+      .select('id')
+      .where('name', '=', 'Yamaha NMax 155')
+      .execute();
+    await server.db
+      .updateTable('bike_models')
+      .set({ name: 'Yamaha Aerox 155' })
+      .where('id', '=', id)
+      .execute();
     expect((await page({ search: 'aerox' })).node.total).toBe(15);
     expect((await page({ search: 'nmax' })).node.total).toBe(0);
   });
@@ -221,22 +296,38 @@ describe('pages of a branch', () => {
   it('keeps another administrator out of the branch and its records', async () => {
     const other = await signIn(server, SECOND_ADMIN);
     expect((await page({}, other)).status).toBe('unauthorize');
-    const counts = await envelope(server, INSPECTION_COUNTS, 'inspectionCounts', { companyId: String(branch) }, other);
+    const counts = await envelope(
+      server,
+      INSPECTION_COUNTS,
+      'inspectionCounts',
+      { companyId: String(branch) },
+      other,
+    );
     expect(counts.status).toBe('unauthorize');
-    const [{ id }] = await server.db.selectFrom('inspections').select('id').where('company_id', '=', branch).limit(1).execute();
+    const [{ id }] = await server.db
+      .selectFrom('inspections')
+      .select('id')
+      .where('company_id', '=', branch)
+      .limit(1)
+      .execute();
     const record = await envelope(server, INSPECTION_RECORD, 'inspectionRecord', { id: String(id) }, other);
     expect(record).toMatchObject({ status: 'notfound', node: null });
     expect((await page({}, '')).status).toBe('unauthorize');
   });
 
   it('weighs a page as cheap and the whole-branch list as dear: one list fits in a request, two do not', async () => {
-    const listField = GET_CERTS_INSPECTION.slice(GET_CERTS_INSPECTION.indexOf('getCertsInspection(id: $id)'), -2);
+    const listField = GET_CERTS_INSPECTION.slice(
+      GET_CERTS_INSPECTION.indexOf('getCertsInspection(id: $id)'),
+      -2,
+    );
     const pages = INSPECTION_PAGE.slice(INSPECTION_PAGE.indexOf('inspectionPage('), -2);
     const threePages = `query Pages($companyId: ID!, $status: Int!, $first: Int, $after: String, $search: String) {
       ${Array.from({ length: 3 }, (_, n) => `p${n}: ${pages}`).join('\n')}
     }`;
     const twoLists = `query Lists($id: ID!) { a: ${listField} b: ${listField} }`;
-    expect((await graphql(server, threePages, { companyId: String(branch), status: 2 }, { token })).errors).toBeUndefined();
+    expect(
+      (await graphql(server, threePages, { companyId: String(branch), status: 2 }, { token })).errors,
+    ).toBeUndefined();
     const refused = await graphql(server, twoLists, { id: String(branch) }, { token });
     expect(refused.errors?.[0]?.message).toMatch(/too costly/);
     expect(refused.data).toBeUndefined();

@@ -152,7 +152,10 @@ export const inspectionPages: Extension = {
           const id = check.idFrom(args.id, 'inspection');
           const record = await recordSummary(context.db, id);
           // Another branch's record is as good as unknown.
-          if (record === undefined || !(await branchIdsOf(context.db, adminId)).has(Number(record.company_id)))
+          if (
+            record === undefined ||
+            !(await branchIdsOf(context.db, adminId)).has(Number(record.company_id))
+          )
             throw refuse.notFound('Inspection not found');
           return success(record);
         }),

@@ -4,7 +4,13 @@
 import { jaroWinkler } from '@skyra/jaro-winkler';
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../db/database';
-import { inspectionRow, selectInspections, toNode, type InspectionNode, type InspectionRow } from './inspection_store';
+import {
+  inspectionRow,
+  selectInspections,
+  toNode,
+  type InspectionNode,
+  type InspectionRow,
+} from './inspection_store';
 
 /** A page holds at most this many records, whatever the client asks for. */
 export const MAX_PAGE_SIZE = 50;
@@ -151,7 +157,9 @@ export async function bucketPage(db: Db, query: PageQuery): Promise<InspectionPa
     records: await summariesOf(db, shown),
     total,
     nextCursor:
-      rows.length > first && last !== undefined ? cursorText({ updatedAt: last.updated_at, id: last.id }) : null,
+      rows.length > first && last !== undefined
+        ? cursorText({ updatedAt: last.updated_at, id: last.id })
+        : null,
   };
 }
 

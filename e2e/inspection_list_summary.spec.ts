@@ -76,8 +76,10 @@ test('the lists: an empty tile, a full one, and searches by registration, model 
   for (const record of ofModel)
     await expect(rows(app).filter({ hasText: record.registration })).toBeVisible();
   await topPage(app).getByPlaceholder('Search here...').fill('qqqzzzxxx');
-  await expect(rows(app)).toHaveCount(complete.length);
+  await expect(topPage(app).getByText('No inspection matches “qqqzzzxxx”')).toBeVisible();
+  await expect(rows(app)).toHaveCount(0);
   await closeSearch(app);
+  await expect(rows(app)).toHaveCount(complete.length);
 });
 
 test('the summary of each status offers exactly its actions, with the saved ratings', async ({

@@ -8,7 +8,7 @@
 //     changed    called after every change, normally the screen model's `notifyListeners`.
 //   start()      loads the first page; `status` tells its progress and failure ("Try again" reloads).
 //   rows         what the list shows: the matches of the applied search, otherwise the bucket's pages.
-//   complete     the whole bucket is on the phone (its one page loaded).
+//   complete     the whole bucket fitted its first page: the list searches it on the phone.
 //   search(text) asks the backend after a pause in typing; the last text asked wins, and the rows shown
 //                stay until its answer replaces them. Empty text: the bucket's pages again.
 //   noMatch      the text of an applied search that matched nothing, or undefined.
@@ -52,6 +52,9 @@ class Pages {
     this.more = new LoadState(() => this.next(), changed);
   }
 
+  /** Whether the first page held the whole run. */
+  fitsOnePage = false;
+
   get hasMore(): boolean {
     return this.loaded && this._cursor !== undefined;
   }
@@ -62,6 +65,7 @@ class Pages {
     const shown = new Set(this.rows.map((row) => row.id));
     this.rows.push(...page.records.filter((record) => !shown.has(record.id)));
     this.total = page.total;
+    if (!this.loaded) this.fitsOnePage = page.nextCursor === undefined;
     this._cursor = page.nextCursor;
     this.loaded = true;
   }
@@ -118,8 +122,10 @@ export class InspectionPager {
     return this._browse.loaded;
   }
 
+  /** The bucket fits its first page: it is searched on the phone. One of more pages is searched on
+   * the backend, even once every page is loaded: its matches then read the same at any scroll. */
   get complete(): boolean {
-    return this._browse.loaded && !this._browse.hasMore;
+    return this._browse.loaded && this._browse.fitsOnePage;
   }
 
   /** The first page's load, then a search's: progress over the rows kept, a failure with "Try again". */

@@ -4,7 +4,7 @@
 // BACKEND_TEST_POSTGRES_URL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database';
-import { MAX_PAGE_SIZE } from '../src/store/inspection_pages_store';
+import { MAX_PAGE_SIZE, SEARCH_CANDIDATES } from '../src/store/inspection_pages_store';
 import { GET_CERTS_INSPECTION } from '../../src/services/inspection_documents';
 import {
   INSPECTION_COUNTS,
@@ -112,6 +112,26 @@ describe('pages of a branch', () => {
     });
     expect(counts.node.reevaluate).toBe(BUSY_RECORDS);
     expect(JSON.stringify(counts).length).toBeLessThan(1024);
+    // A record moved on, and moved back: the counts follow.
+    const [moved] = (list.node as Reply[]).filter((info) => info.status === 1);
+    await server.db
+      .updateTable('inspections')
+      .set({ status: 3 })
+      .where('id', '=', Number(moved.id))
+      .execute();
+    const afterMove = await envelope(
+      server,
+      INSPECTION_COUNTS,
+      'inspectionCounts',
+      { companyId: String(branch) },
+      token,
+    );
+    expect([afterMove.node.pending, afterMove.node.verify]).toEqual([byStatus(1) - 1, byStatus(3) + 1]);
+    await server.db
+      .updateTable('inspections')
+      .set({ status: 1 })
+      .where('id', '=', Number(moved.id))
+      .execute();
   });
 
   it('walks a bucket newest first, each record once, with the total; a page never exceeds its maximum', async () => {
@@ -261,6 +281,54 @@ describe('pages of a branch', () => {
     expect(second.node.nextCursor).toBeNull();
     const ids = [...first.node.records, ...second.node.records].map((record: Reply) => record.id);
     expect(new Set(ids).size).toBe(15);
+  });
+
+  it('finds every record of a broad search, more than the typo candidates it looks at', async () => {
+    const [staff] = await server.db
+      .selectFrom('staff')
+      .select('id')
+      .where('company_id', '=', branch)
+      .execute();
+    const many = SEARCH_CANDIDATES + 100;
+    const at = Date.now();
+    await server.db
+      .insertInto('inspections')
+      .values(
+        Array.from({ length: many }, (_, n) => ({
+          company_id: branch,
+          model_id: 1,
+          staff_id: staff.id,
+          registration: `BULK ${n}`,
+          chasis: `BK${n}`,
+          engine: `BE${n}`,
+          mileage: 1,
+          status: 4,
+          created_at: at + n,
+          updated_at: at + n,
+        })),
+      )
+      .execute();
+    const answer = await page({ status: 4, search: 'bulk' });
+    expect(answer.node.total).toBe(many);
+    expect(answer.node.records).toHaveLength(20);
+    expect(answer.node.records[0].registration).toBe(`BULK ${many - 1}`);
+    const counts = await envelope(
+      server,
+      INSPECTION_COUNTS,
+      'inspectionCounts',
+      { companyId: String(branch) },
+      token,
+    );
+    expect(counts.node.complete).toBe(many + 2);
+    await server.db.deleteFrom('inspections').where('registration', 'like', 'BULK %').execute();
+    const after = await envelope(
+      server,
+      INSPECTION_COUNTS,
+      'inspectionCounts',
+      { companyId: String(branch) },
+      token,
+    );
+    expect(after.node.complete).toBe(2);
   });
 
   it('follows a renamed model and a changed registration', async () => {

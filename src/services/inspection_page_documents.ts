@@ -1,7 +1,7 @@
 // The backend documents of the addition 'inspection-pages': counts per status, a page of a status
 // bucket (optionally searched), one record. Results carry their category's id only.
 
-const SUMMARY_FIELDS = `id
+const summaryFields = (resultFields: string) => `id
       company_id
       registration
       chasis
@@ -26,12 +26,17 @@ const SUMMARY_FIELDS = `id
       rear_image
       mileage_image
       results {
-        id
+        ${resultFields}
+      }`;
+
+// A list's cards need no saved answers: a page leaves them out (they are most of a record's bytes), and
+// opening a card loads the record with them.
+const PAGE_RESULT_FIELDS = `id
         rating
         score
-        feedback
-        category_id
-      }`;
+        category_id`;
+const RECORD_RESULT_FIELDS = `${PAGE_RESULT_FIELDS}
+        feedback`;
 
 export const INSPECTION_COUNTS = `query InspectionCounts($companyId: ID!) {
   inspectionCounts(companyId: $companyId) {
@@ -54,7 +59,7 @@ export const INSPECTION_PAGE = `query InspectionPage($companyId: ID!, $status: I
       total
       nextCursor
       records {
-      ${SUMMARY_FIELDS}
+      ${summaryFields(PAGE_RESULT_FIELDS)}
       }
     }
   }
@@ -65,7 +70,7 @@ export const INSPECTION_RECORD = `query InspectionRecord($id: ID!) {
     status
     message
     node {
-      ${SUMMARY_FIELDS}
+      ${summaryFields(RECORD_RESULT_FIELDS)}
     }
   }
 }`;

@@ -97,9 +97,10 @@ export const POSTGRES_MIGRATIONS: string[] = [
    );
    CREATE INDEX sign_in_failures_by_address ON sign_in_failures(address, at);
    CREATE INDEX sign_in_failures_by_time ON sign_in_failures(at);`,
-  // A status bucket read a page at a time, newest change first; and the words its search looks in
+  // A status bucket read a page at a time, newest change first; the words its search looks in
   // (registration, chassis, engine, model and staff name), kept by triggers in a table with a pg_trgm
-  // index, which finds any three letters of them.
+  // index, which finds any three letters of them; and the records counted per status, kept by triggers
+  // too, so that counts are read rather than counted.
   `CREATE EXTENSION IF NOT EXISTS pg_trgm;
    CREATE INDEX inspections_by_bucket ON inspections(company_id, status, updated_at, id);
    CREATE TABLE inspection_search (
@@ -139,5 +140,28 @@ export const POSTGRES_MIGRATIONS: string[] = [
    END $$;
    CREATE TRIGGER inspection_search_model AFTER UPDATE OF name ON bike_models
      FOR EACH ROW EXECUTE FUNCTION inspection_search_model();
-   SELECT inspection_search_terms(id) FROM inspections;`,
+   SELECT inspection_search_terms(id) FROM inspections;
+   CREATE TABLE inspection_counts (
+     company_id bigint NOT NULL,
+     status integer NOT NULL,
+     count bigint NOT NULL,
+     PRIMARY KEY (company_id, status)
+   );
+   INSERT INTO inspection_counts (company_id, status, count)
+     SELECT company_id, status, COUNT(*) FROM inspections GROUP BY company_id, status;
+   CREATE FUNCTION inspection_counts_change() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP IN ('UPDATE', 'DELETE') THEN
+       UPDATE inspection_counts SET count = count - 1
+         WHERE company_id = OLD.company_id AND status = OLD.status;
+     END IF;
+     IF TG_OP IN ('INSERT', 'UPDATE') THEN
+       INSERT INTO inspection_counts (company_id, status, count) VALUES (NEW.company_id, NEW.status, 1)
+         ON CONFLICT (company_id, status) DO UPDATE SET count = inspection_counts.count + 1;
+     END IF;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER inspection_counts_change
+     AFTER INSERT OR DELETE OR UPDATE OF company_id, status ON inspections
+     FOR EACH ROW EXECUTE FUNCTION inspection_counts_change();`,
 ];

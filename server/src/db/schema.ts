@@ -125,6 +125,13 @@ export interface SignInFailuresTable {
   at: number;
 }
 
+/** Records per branch and status, kept by triggers on inspections. */
+export interface InspectionCountsTable {
+  company_id: number;
+  status: number;
+  count: number;
+}
+
 export interface Schema {
   admins: AdminsTable;
   companies: CompaniesTable;
@@ -135,6 +142,7 @@ export interface Schema {
   points: PointsTable;
   inspections: InspectionsTable;
   results: ResultsTable;
+  inspection_counts: InspectionCountsTable;
   chat_messages: ChatMessagesTable;
   sign_in_failures: SignInFailuresTable;
 }

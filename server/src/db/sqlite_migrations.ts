@@ -57,6 +57,30 @@ const SEARCH_TERMS_TRIGGERS = `
       SELECT i.id, ${searchTermsOf('i')} FROM inspections i WHERE i.model_id = new.id;
   END;`;
 
+/** A branch's records counted per status, kept by triggers: the dashboard's counts and a bucket's total
+ * are then read, not counted, however long the branch's history. */
+const STATUS_COUNTS = `
+  CREATE TABLE inspection_counts (
+    company_id INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (company_id, status)
+  ) WITHOUT ROWID;
+  INSERT INTO inspection_counts (company_id, status, count)
+    SELECT company_id, status, COUNT(*) FROM inspections GROUP BY company_id, status;
+  CREATE TRIGGER inspection_counts_added AFTER INSERT ON inspections BEGIN
+    INSERT INTO inspection_counts (company_id, status, count) VALUES (new.company_id, new.status, 1)
+      ON CONFLICT (company_id, status) DO UPDATE SET count = count + 1;
+  END;
+  CREATE TRIGGER inspection_counts_moved AFTER UPDATE OF company_id, status ON inspections BEGIN
+    UPDATE inspection_counts SET count = count - 1 WHERE company_id = old.company_id AND status = old.status;
+    INSERT INTO inspection_counts (company_id, status, count) VALUES (new.company_id, new.status, 1)
+      ON CONFLICT (company_id, status) DO UPDATE SET count = count + 1;
+  END;
+  CREATE TRIGGER inspection_counts_removed AFTER DELETE ON inspections BEGIN
+    UPDATE inspection_counts SET count = count - 1 WHERE company_id = old.company_id AND status = old.status;
+  END;`;
+
 type Migration = string | ((db: RawDb) => void);
 
 export const SQLITE_MIGRATIONS: Migration[] = [
@@ -160,7 +184,8 @@ export const SQLITE_MIGRATIONS: Migration[] = [
   `CREATE INDEX inspections_by_bucket ON inspections(company_id, status, updated_at, id);
    CREATE VIRTUAL TABLE inspection_search USING fts5(terms, tokenize = 'trigram');
    ${SEARCH_TERMS_TRIGGERS}
-   INSERT INTO inspection_search(rowid, terms) SELECT id, ${searchTermsOf('inspections')} FROM inspections;`,
+   INSERT INTO inspection_search(rowid, terms) SELECT id, ${searchTermsOf('inspections')} FROM inspections;
+   ${STATUS_COUNTS}`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

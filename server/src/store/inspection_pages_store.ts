@@ -63,12 +63,12 @@ export function cursorOf(text: string): Cursor {
   return { updatedAt: Number(match[1]), id: Number(match[2]) };
 }
 
+/** Read from the counts the triggers keep: four rows, however long the branch's history. */
 export async function countsOfBranch(db: Db, companyId: number): Promise<StatusCounts> {
   const rows = await db
-    .selectFrom('inspections')
-    .select(['status', db.fn.countAll<number>().as('count')])
+    .selectFrom('inspection_counts')
+    .select(['status', 'count'])
     .where('company_id', '=', companyId)
-    .groupBy('status')
     .execute();
   const count = (status: number) => Number(rows.find((row) => row.status === status)?.count ?? 0);
   return { pending: count(1), reevaluate: count(2), verify: count(3), complete: count(4) };
@@ -125,7 +125,7 @@ export async function bucketPage(db: Db, query: PageQuery): Promise<InspectionPa
   const rows: InspectionRow[] = await selectInspections(db)
     .where('i.company_id', '=', companyId)
     .where('i.status', '=', status)
-    .$if(ids !== undefined, (q) => q.where('i.id', 'in', ids!))
+    .$if(ids !== undefined, (q) => q.where(amongIds(db, ids!)))
     .$if(after !== undefined, (q) =>
       q.where((eb) =>
         eb.or([
@@ -144,12 +144,12 @@ export async function bucketPage(db: Db, query: PageQuery): Promise<InspectionPa
       : Number(
           (
             await db
-              .selectFrom('inspections')
-              .select(db.fn.countAll<number>().as('count'))
+              .selectFrom('inspection_counts')
+              .select('count')
               .where('company_id', '=', companyId)
               .where('status', '=', status)
-              .executeTakeFirstOrThrow()
-          ).count,
+              .executeTakeFirst()
+          )?.count ?? 0,
         );
   const shown = rows.slice(0, first);
   const last = shown.at(-1);
@@ -161,6 +161,13 @@ export async function bucketPage(db: Db, query: PageQuery): Promise<InspectionPa
         ? cursorText({ updatedAt: last.updated_at, id: last.id })
         : null,
   };
+}
+
+/** `i.id` is one of `ids`, sent as one value however many: a broad search matches thousands. */
+function amongIds(db: Db, ids: number[]) {
+  return isPostgres(db)
+    ? sql<boolean>`i.id = ANY (${ids}::bigint[])`
+    : sql<boolean>`i.id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
 }
 
 /** The lower-case words of a text: letters and digits. */
@@ -191,8 +198,9 @@ function wordMatches(searched: string, words: string[]): boolean {
 
 /**
  * The ids of a bucket's records whose words match every searched word by its beginning or with a typo.
- * The database's text index (FTS5 trigrams on SQLite, pg_trgm on PostgreSQL) finds the records sharing
- * any three letters with the search, best first; their words are then checked one by one.
+ * The database's text index (FTS5 trigrams on SQLite, pg_trgm on PostgreSQL) finds the candidates:
+ * every record holding each searched word as written, and for typos the best records sharing any three
+ * letters with the search (at most `SEARCH_CANDIDATES`); their words are then checked one by one.
  */
 export async function searchBucket(
   db: Db,
@@ -203,15 +211,61 @@ export async function searchBucket(
   const searched = [...new Set(wordsOf(text))];
   if (searched.length === 0) return [];
   const grams = [...new Set(searched.flatMap(trigramsOf))];
-  const candidates = isPostgres(db)
-    ? await postgresCandidates(db, companyId, status, searched, grams)
-    : await sqliteCandidates(db, companyId, status, searched, grams);
-  return candidates
-    .filter((candidate) => {
-      const words = wordsOf(candidate.terms);
-      return searched.every((word) => wordMatches(word, words));
-    })
-    .map((candidate) => Number(candidate.id));
+  const [exact, typos] = isPostgres(db)
+    ? await Promise.all([
+        postgresExact(db, companyId, status, searched),
+        postgresCandidates(db, companyId, status, searched, grams),
+      ])
+    : [
+        await sqliteExact(db, companyId, status, searched),
+        await sqliteCandidates(db, companyId, status, searched, grams),
+      ];
+  const matched = new Set<number>();
+  for (const candidate of [...exact, ...typos]) {
+    const id = Number(candidate.id);
+    if (matched.has(id)) continue;
+    const words = wordsOf(candidate.terms);
+    if (searched.every((word) => wordMatches(word, words))) matched.add(id);
+  }
+  return [...matched];
+}
+
+/** Every record of the bucket holding each searched word as written (anywhere in its words). */
+async function sqliteExact(
+  db: Db,
+  companyId: number,
+  status: number,
+  searched: string[],
+): Promise<Candidate[]> {
+  const long = searched.filter((word) => word.length >= 3);
+  const short = searched.filter((word) => word.length < 3);
+  const conditions = [
+    ...(long.length > 0
+      ? [sql`inspection_search MATCH ${long.map((word) => `"${word}"`).join(' AND ')}`]
+      : []),
+    ...short.map((word) => sql`inspection_search.terms LIKE ${`%${escapeLike(word)}%`} ESCAPE '\\'`),
+  ];
+  const rows = await sql<Candidate>`
+    SELECT i.id AS id, inspection_search.terms AS terms
+    FROM inspection_search JOIN inspections i ON i.id = inspection_search.rowid
+    WHERE ${sql.join(conditions, sql` AND `)} AND i.company_id = ${companyId} AND i.status = ${status}`.execute(
+    db,
+  );
+  return rows.rows;
+}
+
+async function postgresExact(
+  db: Db,
+  companyId: number,
+  status: number,
+  searched: string[],
+): Promise<Candidate[]> {
+  const rows = await sql<Candidate>`
+    SELECT i.id AS id, s.terms AS terms
+    FROM inspection_search s JOIN inspections i ON i.id = s.inspection_id
+    WHERE s.terms ILIKE ALL (${searched.map((word) => `%${escapeLike(word)}%`)}::text[])
+      AND i.company_id = ${companyId} AND i.status = ${status}`.execute(db);
+  return rows.rows;
 }
 
 interface Candidate {

@@ -255,7 +255,7 @@ async function main(): Promise<void> {
               data: { inspectionPage: { node: { records: { registration: string }[] } } };
             }
           ).data.inspectionPage.node.records[7].registration;
-          for (const text of [plate, 'vlemora scoot', 'velm trail']) {
+          for (const text of [plate, 'vlemora trial', 'velm trail', 'cub 110']) {
             const search = callOf(
               INSPECTION_PAGE,
               { companyId: String(branch), status: REEVALUATE, first: 20, search: text },

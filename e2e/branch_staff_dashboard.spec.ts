@@ -44,9 +44,12 @@ test('a mechanic signs in, searches and picks a branch, and sees two tiles with 
   await expect(rows(app).first()).toContainText(other.name);
   await expect(rows(app).filter({ hasText: branch.name })).toHaveCount(0);
   await snap(app, '06-select-branch-search');
+  // Nothing matches: the list says so instead of showing every branch as if one had matched.
   await topPage(app).getByPlaceholder('Search here...').fill('qqqzzzxxx');
-  await expect(rows(app)).toHaveCount(allBranches);
+  await expect(topPage(app).getByText('No branch matches “qqqzzzxxx”')).toBeVisible();
+  await expect(rows(app)).toHaveCount(0);
   await closeSearch(app);
+  await expect(rows(app)).toHaveCount(allBranches);
 
   await chooseRow(app, branch.name);
   await expect(barTitle(app, 'Select Staff')).toBeVisible();

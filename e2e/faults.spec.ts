@@ -98,7 +98,7 @@ const SCREENS: readonly ScreenRow[] = [
   },
   {
     screen: 'dashboard counts',
-    call: 'GetCertsInspection',
+    call: 'InspectionCounts',
     reach: toStaffList,
     act: ({ app, branch }) => chooseRow(app, branch.supervisor),
     works: (scene) => dashboardShowsCounts(scene, storedCounts(scene.backend, scene.branch.id, 4)),
@@ -115,7 +115,7 @@ const SCREENS: readonly ScreenRow[] = [
   },
   {
     screen: 'dashboard refresh',
-    call: 'GetCertsInspection',
+    call: 'InspectionCounts',
     reach: async (scene) => {
       await toStaffList(scene);
       await chooseRow(scene.app, scene.branch.supervisor);

@@ -164,32 +164,23 @@ const CERTIFICATE = /^\/viewInspections\//;
 
 const SCREENS: readonly ScreenRow[] = [
   {
-    // The list's own call: "Try again" once the branch's records could not be loaded with the dashboard.
+    // The list's own call: its first page, loaded when a tile opens it.
     screen: 'inspection list',
-    call: 'GetCertsInspection',
+    call: 'InspectionPage',
     reach: async (scene) => {
-      const { app, backend, branch, proxy } = scene;
+      const { app, backend, branch } = scene;
       await toSupervisorDashboard(app, backend);
       await expect.poll(() => tileCounts(app)).toEqual(storedCounts(backend, branch.id, 4));
-      // The dashboard's reload when the list closes fails (a dropped connection the browser would try
-      // again by itself on a fresh one).
-      proxy.inject({ operation: 'GetCertsInspection', kind: 'serverError', times: 1 });
-      await openBucket(app, 0);
-      await backControl(app).tap();
-      await expect.poll(() => proxy.hits('GetCertsInspection')).toBe(1);
-      await expect(tiles(app)).toHaveCount(4);
-      await openBucket(app, 0);
-      await expect(listFailure(app)).toBeVisible();
     },
-    act: tapTryAgain,
+    act: (scene) => openBucket(scene.app, 0),
     works: async ({ app, backend, branch }) => {
       await expect(listFailure(app)).toHaveCount(0);
       await expect(rows(app)).toHaveCount(storedCounts(backend, branch.id, 1)['Pending Inspection']);
     },
-    // The records loaded with the dashboard stay listed below the message.
-    kept: async ({ app, backend, branch }) => {
+    // Nothing was loaded yet: the list says so, and never "No Inspection to be view".
+    kept: async ({ app }) => {
       await expect(listTitle(app)).toBeVisible();
-      await expect(rows(app)).toHaveCount(storedCounts(backend, branch.id, 1)['Pending Inspection']);
+      await expect(topPage(app).getByText('No Inspection to be view')).toHaveCount(0);
     },
     retry: tapTryAgain,
   },

@@ -76,8 +76,10 @@ test('the lists: an empty tile, a full one, and searches by registration, model 
   for (const record of ofModel)
     await expect(rows(app).filter({ hasText: record.registration })).toBeVisible();
   await topPage(app).getByPlaceholder('Search here...').fill('qqqzzzxxx');
-  await expect(rows(app)).toHaveCount(complete.length);
+  await expect(topPage(app).getByText('No inspection matches “qqqzzzxxx”')).toBeVisible();
+  await expect(rows(app)).toHaveCount(0);
   await closeSearch(app);
+  await expect(rows(app)).toHaveCount(complete.length);
 });
 
 test('the summary of each status offers exactly its actions, with the saved ratings', async ({
@@ -232,16 +234,14 @@ test('on a narrow phone, a list whose load failed says so and loads again with "
   const branch = await toSupervisorDashboard(app, backend);
   const pending = storedInspections(backend, 'company_id = ? AND status = 1', branch.id);
 
-  // The backend cannot be reached when the dashboard reloads its counts: what was loaded stays.
+  // The backend cannot be reached when the list loads its first page.
   await app.route('**/graphql/**', (route) =>
-    route.request().postData()?.includes('GetCertsInspection') ? route.abort() : route.fallback(),
+    route.request().postData()?.includes('InspectionPage') ? route.abort() : route.fallback(),
   );
   await openBucket(app, 0);
-  await backControl(app).tap();
-  await expect.poll(() => tileCounts(app)).toEqual(storedCounts(backend, branch.id, 4));
-  await openBucket(app, 0);
   await expect(topPage(app).getByText('The inspections could not be loaded.')).toBeVisible();
-  await expect(rows(app)).toHaveCount(pending.length);
+  await expect(rows(app)).toHaveCount(0);
+  await expect(topPage(app).getByText('No Inspection to be view')).toHaveCount(0);
   await snap(app, '37-list-load-failed-360');
 
   await app.unroute('**/graphql/**');

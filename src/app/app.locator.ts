@@ -10,6 +10,7 @@ import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
+import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
 
 export { locator };
@@ -31,6 +32,11 @@ export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
   // What the backend offers beyond the original contract: asked after sign-in.
   registry.registerLazySingleton(BackendFeaturesService, () => new BackendFeaturesService());
+  // A branch's records a page at a time, when the probe lists them.
+  registry.registerLazySingleton(
+    InspectionPagesService,
+    () => new InspectionPagesService(undefined, registry.get(BackendFeaturesService)),
+  );
 }
 
 /** Registers every service of the app, in its fixed order. */

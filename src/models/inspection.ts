@@ -207,6 +207,10 @@ export class InspectionResult extends BasicModel {
     result.feedback = readText(object, 'feedback');
     const category = readObject(object, 'inspection_category');
     if (category !== undefined) result.category = InspectionCategory.fromJson(category);
+    // A page of records names the category by its id only; the loaded categories fill it in.
+    const categoryId = readText(object, 'category_id');
+    if (category === undefined && categoryId !== undefined)
+      result.category = InspectionCategory.fromJson({ id: categoryId });
     readOptionalInt(object, 'score');
     return result;
   }

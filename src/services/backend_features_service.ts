@@ -12,6 +12,8 @@ import { BACKEND_FEATURES } from './backend_features_documents';
 export const BackendFeature = {
   /** `CreateInspectionInfo` takes an `Idempotency-Key` header and answers a repeated key with its record. */
   idempotentCreate: 'idempotent-create',
+  /** Counts per status, pages of a status bucket with a search on the backend, and one record. */
+  inspectionPages: 'inspection-pages',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

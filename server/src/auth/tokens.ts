@@ -1,13 +1,20 @@
 // Bearer tokens: HS256 JWTs signed with the token secret, carrying the administrator id and an expiry.
 import { SignJWT, jwtVerify } from 'jose';
+import { LRUCache } from 'lru-cache';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const ISSUER = 'bike-inspection-backend';
 
+/** Tokens whose signature was checked, kept so that a session's every request does not check it again:
+ * checking costs a round trip through the crypto thread pool, which bounds a node's requests per second. */
+const VERIFIED_TOKENS = 10_000;
+
 export class TokenSigner {
   private readonly key: Uint8Array;
+  /** A checked token's administrator id and expiry (epoch seconds); a hit is still refused once expired. */
+  private readonly verified = new LRUCache<string, { id: number; exp: number }>({ max: VERIFIED_TOKENS });
 
   constructor(
     secret: string,
@@ -29,6 +36,12 @@ export class TokenSigner {
   /** The administrator id of a valid, unexpired token; undefined for anything else. A token without an
    * expiry would be good for ever, so one without `exp` (or without `sub`) is refused too. */
   async verify(token: string): Promise<number | undefined> {
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      if (known.exp > Date.now() / 1000) return known.id;
+      this.verified.delete(token);
+      return undefined;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
@@ -36,7 +49,9 @@ export class TokenSigner {
         requiredClaims: ['exp', 'sub'],
       });
       const id = Number(payload.sub);
-      return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+      if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+      if (typeof payload.exp === 'number') this.verified.set(token, { id, exp: payload.exp });
+      return id;
     } catch {
       return undefined;
     }

@@ -106,4 +106,71 @@ export const POSTGRES_MIGRATIONS: string[] = [
      PRIMARY KEY (admin_id, idempotency_key)
    );
    CREATE INDEX idempotency_keys_by_time ON idempotency_keys(created_at);`,
+  // A status bucket read a page at a time, newest change first; the words its search looks in
+  // (registration, chassis, engine, model and staff name), kept by triggers in a table with a pg_trgm
+  // index, which finds any three letters of them; and the records counted per status, kept by triggers
+  // too, so that counts are read rather than counted.
+  `CREATE EXTENSION IF NOT EXISTS pg_trgm;
+   CREATE INDEX inspections_by_bucket ON inspections(company_id, status, updated_at, id);
+   CREATE TABLE inspection_search (
+     inspection_id bigint PRIMARY KEY REFERENCES inspections(id) ON DELETE CASCADE,
+     terms text NOT NULL
+   );
+   CREATE INDEX inspection_search_trigrams ON inspection_search USING gin (terms gin_trgm_ops);
+   CREATE FUNCTION inspection_search_terms(record_id bigint) RETURNS void LANGUAGE sql AS $$
+     INSERT INTO inspection_search (inspection_id, terms)
+       SELECT i.id, i.registration || ' ' || i.chasis || ' ' || i.engine || ' ' ||
+         coalesce(m.name, '') || ' ' || coalesce(s.name, '')
+       FROM inspections i
+       LEFT JOIN bike_models m ON m.id = i.model_id
+       LEFT JOIN staff s ON s.id = i.staff_id
+       WHERE i.id = record_id
+     ON CONFLICT (inspection_id) DO UPDATE SET terms = excluded.terms;
+   $$;
+   CREATE FUNCTION inspection_search_record() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM inspection_search_terms(NEW.id);
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER inspection_search_record
+     AFTER INSERT OR UPDATE OF registration, chasis, engine, model_id, staff_id ON inspections
+     FOR EACH ROW EXECUTE FUNCTION inspection_search_record();
+   CREATE FUNCTION inspection_search_staff() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM inspection_search_terms(id) FROM inspections WHERE staff_id = NEW.id;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER inspection_search_staff AFTER UPDATE OF name ON staff
+     FOR EACH ROW EXECUTE FUNCTION inspection_search_staff();
+   CREATE FUNCTION inspection_search_model() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM inspection_search_terms(id) FROM inspections WHERE model_id = NEW.id;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER inspection_search_model AFTER UPDATE OF name ON bike_models
+     FOR EACH ROW EXECUTE FUNCTION inspection_search_model();
+   SELECT inspection_search_terms(id) FROM inspections;
+   CREATE TABLE inspection_counts (
+     company_id bigint NOT NULL,
+     status integer NOT NULL,
+     count bigint NOT NULL,
+     PRIMARY KEY (company_id, status)
+   );
+   INSERT INTO inspection_counts (company_id, status, count)
+     SELECT company_id, status, COUNT(*) FROM inspections GROUP BY company_id, status;
+   CREATE FUNCTION inspection_counts_change() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP IN ('UPDATE', 'DELETE') THEN
+       UPDATE inspection_counts SET count = count - 1
+         WHERE company_id = OLD.company_id AND status = OLD.status;
+     END IF;
+     IF TG_OP IN ('INSERT', 'UPDATE') THEN
+       INSERT INTO inspection_counts (company_id, status, count) VALUES (NEW.company_id, NEW.status, 1)
+         ON CONFLICT (company_id, status) DO UPDATE SET count = inspection_counts.count + 1;
+     END IF;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER inspection_counts_change
+     AFTER INSERT OR DELETE OR UPDATE OF company_id, status ON inspections
+     FOR EACH ROW EXECUTE FUNCTION inspection_counts_change();`,
 ];

@@ -132,6 +132,13 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** Records per branch and status, kept by triggers on inspections. */
+export interface InspectionCountsTable {
+  company_id: number;
+  status: number;
+  count: number;
+}
+
 export interface Schema {
   admins: AdminsTable;
   companies: CompaniesTable;
@@ -142,6 +149,7 @@ export interface Schema {
   points: PointsTable;
   inspections: InspectionsTable;
   results: ResultsTable;
+  inspection_counts: InspectionCountsTable;
   chat_messages: ChatMessagesTable;
   sign_in_failures: SignInFailuresTable;
   idempotency_keys: IdempotencyKeysTable;

@@ -27,6 +27,60 @@ function neverReuseIds(table: string): (db: RawDb) => void {
   };
 }
 
+/** The words of record `alias` that the bucket search looks in, as one text. */
+function searchTermsOf(alias: string): string {
+  return `${alias}.registration || ' ' || ${alias}.chasis || ' ' || ${alias}.engine || ' ' ||
+    coalesce((SELECT name FROM bike_models WHERE id = ${alias}.model_id), '') || ' ' ||
+    coalesce((SELECT name FROM staff WHERE id = ${alias}.staff_id), '')`;
+}
+
+const SEARCH_TERMS_TRIGGERS = `
+  CREATE TRIGGER inspection_search_added AFTER INSERT ON inspections BEGIN
+    INSERT INTO inspection_search(rowid, terms) VALUES (new.id, ${searchTermsOf('new')});
+  END;
+  CREATE TRIGGER inspection_search_changed
+  AFTER UPDATE OF registration, chasis, engine, model_id, staff_id ON inspections BEGIN
+    DELETE FROM inspection_search WHERE rowid = old.id;
+    INSERT INTO inspection_search(rowid, terms) VALUES (new.id, ${searchTermsOf('new')});
+  END;
+  CREATE TRIGGER inspection_search_removed AFTER DELETE ON inspections BEGIN
+    DELETE FROM inspection_search WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER inspection_search_staff_renamed AFTER UPDATE OF name ON staff BEGIN
+    DELETE FROM inspection_search WHERE rowid IN (SELECT id FROM inspections WHERE staff_id = new.id);
+    INSERT INTO inspection_search(rowid, terms)
+      SELECT i.id, ${searchTermsOf('i')} FROM inspections i WHERE i.staff_id = new.id;
+  END;
+  CREATE TRIGGER inspection_search_model_renamed AFTER UPDATE OF name ON bike_models BEGIN
+    DELETE FROM inspection_search WHERE rowid IN (SELECT id FROM inspections WHERE model_id = new.id);
+    INSERT INTO inspection_search(rowid, terms)
+      SELECT i.id, ${searchTermsOf('i')} FROM inspections i WHERE i.model_id = new.id;
+  END;`;
+
+/** A branch's records counted per status, kept by triggers: the dashboard's counts and a bucket's total
+ * are then read, not counted, however long the branch's history. */
+const STATUS_COUNTS = `
+  CREATE TABLE inspection_counts (
+    company_id INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (company_id, status)
+  ) WITHOUT ROWID;
+  INSERT INTO inspection_counts (company_id, status, count)
+    SELECT company_id, status, COUNT(*) FROM inspections GROUP BY company_id, status;
+  CREATE TRIGGER inspection_counts_added AFTER INSERT ON inspections BEGIN
+    INSERT INTO inspection_counts (company_id, status, count) VALUES (new.company_id, new.status, 1)
+      ON CONFLICT (company_id, status) DO UPDATE SET count = count + 1;
+  END;
+  CREATE TRIGGER inspection_counts_moved AFTER UPDATE OF company_id, status ON inspections BEGIN
+    UPDATE inspection_counts SET count = count - 1 WHERE company_id = old.company_id AND status = old.status;
+    INSERT INTO inspection_counts (company_id, status, count) VALUES (new.company_id, new.status, 1)
+      ON CONFLICT (company_id, status) DO UPDATE SET count = count + 1;
+  END;
+  CREATE TRIGGER inspection_counts_removed AFTER DELETE ON inspections BEGIN
+    UPDATE inspection_counts SET count = count - 1 WHERE company_id = old.company_id AND status = old.status;
+  END;`;
+
 type Migration = string | ((db: RawDb) => void);
 
 export const SQLITE_MIGRATIONS: Migration[] = [
@@ -133,6 +187,14 @@ export const SQLITE_MIGRATIONS: Migration[] = [
      PRIMARY KEY (admin_id, idempotency_key)
    );
    CREATE INDEX idempotency_keys_by_time ON idempotency_keys(created_at);`,
+  // A status bucket read a page at a time, newest change first; and the words its search looks in
+  // (registration, chassis, engine, model and staff name), kept by triggers in an FTS5 table whose
+  // trigram tokenizer finds any three letters of them.
+  `CREATE INDEX inspections_by_bucket ON inspections(company_id, status, updated_at, id);
+   CREATE VIRTUAL TABLE inspection_search USING fts5(terms, tokenize = 'trigram');
+   ${SEARCH_TERMS_TRIGGERS}
+   INSERT INTO inspection_search(rowid, terms) SELECT id, ${searchTermsOf('inspections')} FROM inspections;
+   ${STATUS_COUNTS}`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

@@ -9,6 +9,7 @@
 // addition (a header, a route) checks `extensions` of the settings or of the resolver context.
 import type { GraphQLContext } from './context';
 import { success } from './envelope';
+import { inspectionPages } from './inspection_pages';
 
 export interface Extension {
   /** The name the probe lists; the app looks for exactly this text. */
@@ -22,6 +23,7 @@ export interface Extension {
 export const EXTENSIONS: readonly Extension[] = [
   // CreateInspectionInfo takes an Idempotency-Key header (see store/idempotency_keys.ts).
   { feature: 'idempotent-create' },
+  inspectionPages,
 ];
 
 const probeTypeDefs = /* GraphQL */ `

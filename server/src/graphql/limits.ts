@@ -10,6 +10,7 @@ import { maxTokensPlugin } from '@escape.tech/graphql-armor-max-tokens';
 import type { DocumentNode } from 'graphql';
 import { LRUCache } from 'lru-cache';
 import type { Plugin } from 'graphql-yoga';
+import { weightedCostRule } from './cost_weights';
 import { depthLimit } from './depth_limit';
 
 /** Deep enough for the app's deepest document (an inspection's result's category's points). */
@@ -47,6 +48,7 @@ export function parserAndValidationCache() {
 const limitDepth: Plugin = {
   onValidate({ addValidationRule }) {
     addValidationRule(depthLimit(MAX_QUERY_DEPTH));
+    addValidationRule(weightedCostRule());
   },
 };
 

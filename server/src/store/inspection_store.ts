@@ -51,7 +51,7 @@ export type InspectionRow = InspectionColumns & {
 type ResultRow = Selectable<ResultsTable>;
 
 /** Inspections with the names of their staff member, bike model and verifier. */
-function selectInspections(db: Db) {
+export function selectInspections(db: Db) {
   return db
     .selectFrom('inspections as i')
     .leftJoin('staff as s', 's.id', 'i.staff_id')
@@ -65,7 +65,7 @@ function named(id: number | null, name: string | null): NamedNode | null {
   return id === null || name === null ? null : { id: String(id), name };
 }
 
-function toNode(row: InspectionRow): InspectionNode {
+export function toNode(row: InspectionRow): InspectionNode {
   return {
     id: String(row.id),
     company_id: String(row.company_id),

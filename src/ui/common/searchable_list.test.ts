@@ -32,7 +32,7 @@ const BIKES = [
 ];
 
 describe('searchable list', () => {
-  it('shows the matches best first, and the whole list for no text or no match', () => {
+  it('shows the matches best first, the whole list for no text, and no row for no match', () => {
     const { search, changes } = listOf(BIKES);
     expect(registrations(search.rows)).toEqual(registrations(BIKES));
     search.edited('jqr 77');
@@ -40,12 +40,22 @@ describe('searchable list', () => {
     expect(registrations(search.rows)[0]).toBe('JQR 77');
     search.edited('honda');
     expect(registrations(search.filtered)).toEqual(['WXY 1234', 'JQR 77']);
+    expect(search.noMatch).toBeUndefined();
     search.edited('zzqqx');
     expect(search.filtered).toEqual([]);
-    expect(registrations(search.rows)).toEqual(registrations(BIKES));
+    expect(search.rows).toEqual([]);
+    expect(search.noMatch).toBe('zzqqx');
     search.edited('');
     expect(search.rows).toHaveLength(3);
+    expect(search.noMatch).toBeUndefined();
     expect(changes()).toBe(4);
+  });
+
+  it('drops, when closed, a filter that matched nothing', () => {
+    const { search } = listOf(BIKES);
+    search.edited('zzqqx');
+    search.closed();
+    expect([search.rows.length, search.noMatch]).toEqual([BIKES.length, undefined]);
   });
 
   it('keeps its filter when closed, with the text cleared', () => {

@@ -7,10 +7,13 @@
 //     changed  called after every change, normally the screen model's `notifyListeners`.
 //   searchController  the search field's text controller;
 //   edited(text)      an edit of the field: the controller takes the text, then `filtering(text)`;
-//   closed()          the close icon: the text is cleared, the list keeps its last filter;
+//   closed()          the close icon: the text is cleared, the list keeps its last filter (one that
+//                     matched nothing is dropped: no text is left to say what did not match);
 //   filtering(text)   empty text: no filter; otherwise `filtered` becomes the matches, best first;
 //   filtered          the matches of the last search (empty: no filter, or nothing matched);
-//   rows              what the list shows: `filtered` when not empty, otherwise the full list;
+//   rows              what the list shows: `filtered` while a search is applied, otherwise the full list;
+//   noMatch           the text of an applied search that matched nothing (the screen says so), or
+//                     undefined;
 //   listChanged()     call after changing the full list in place (a new list object is noticed anyway);
 //   dispose()         releases the controller, with the screen model.
 // The fuzzy index (the terms prepared once) is built on the first search of each list, not per keystroke.
@@ -21,6 +24,8 @@ import { TextEditingController } from './text_controller';
 export class SearchableList<T> {
   readonly searchController = new TextEditingController();
   private _filtered: T[] = [];
+  /** The text of the search applied to the list; empty for none. */
+  private _applied = '';
   private _index?: { list: T[]; length: number; search: FuzzySearch<T> };
 
   constructor(
@@ -34,7 +39,11 @@ export class SearchableList<T> {
   }
 
   get rows(): T[] {
-    return this._filtered.length > 0 ? this._filtered : (this._records() ?? []);
+    return this._applied !== '' ? this._filtered : (this._records() ?? []);
+  }
+
+  get noMatch(): string | undefined {
+    return this._applied !== '' && this._filtered.length === 0 ? this._applied : undefined;
   }
 
   /** The index over the current full list, prepared once per list. */
@@ -54,14 +63,20 @@ export class SearchableList<T> {
 
   closed(): void {
     this.searchController.clear();
+    if (this._filtered.length === 0) this._applied = '';
     this._changed();
   }
 
   filtering(text: string): void {
-    if (text === '') this._filtered = [];
+    if (text === '') {
+      this._filtered = [];
+      this._applied = '';
+    }
     // A search arriving before the list does is ignored: the whole list shows once it arrives.
-    else if (this._records() !== undefined)
+    else if (this._records() !== undefined) {
       this._filtered = this.searchList.search(text).map((result) => result.item);
+      this._applied = text;
+    }
     this._changed();
   }
 

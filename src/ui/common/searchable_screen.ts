@@ -1,5 +1,5 @@
 // A searchable list screen model: one SearchableList and the members its screen and tests use
-// (`searchController`, `searchEdited`, `searchClosed`, `filtering`, `filtered`, `rows`), written once
+// (`searchController`, `searchEdited`, `searchClosed`, `filtering`, `filtered`, `rows`, `noMatch`), written once
 // for every such screen instead of forwarded by each.
 //
 //   class AdminStaffViewModel extends searchableScreen<Staff>()(FutureViewModel<Staff[]>) {
@@ -44,9 +44,14 @@ export function searchableScreen<T>() {
         return this.search.filtered;
       }
 
-      /** The rows shown: the matches, or the whole list when nothing matches. */
+      /** The rows shown: the matches of an applied search, otherwise the whole list. */
       get rows(): T[] {
         return this.search.rows;
+      }
+
+      /** The text of an applied search that matched nothing, for the screen to say so. */
+      get noMatch(): string | undefined {
+        return this.search.noMatch;
       }
 
       /** An edit of the search field: the controller takes the text, then the list is filtered. */

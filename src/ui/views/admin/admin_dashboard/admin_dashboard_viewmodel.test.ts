@@ -7,7 +7,12 @@ import { Staff } from '../../../../models/staff';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { KeyValueStoreSource } from '../../../../platform/key_value_store';
 import { MemoryPreferences } from '../../../../platform/key_value_store.memory';
-import { AdminDashboardViewModel, SEGMENTS, type DashboardInspections } from './admin_dashboard_viewmodel';
+import {
+  AdminDashboardViewModel,
+  SEGMENTS,
+  type DashboardInspections,
+  type DashboardPages,
+} from './admin_dashboard_viewmodel';
 
 function inspection(id: string, status: number): InspectionInfo {
   const info = new InspectionInfo();
@@ -70,12 +75,31 @@ class FakeInspections implements DashboardInspections {
   }
 }
 
+/** A backend's counts query, or a backend of the original contract (`offered` false). */
+class FakePages implements DashboardPages {
+  readonly asked: number[] = [];
+  failWith?: Error;
+  constructor(
+    private readonly _offered: boolean,
+    public answer: number[] = [7, 3000, 12, 45_000],
+  ) {}
+  async available() {
+    return this._offered;
+  }
+  async counts(id: number) {
+    this.asked.push(id);
+    if (this.failWith) throw this.failWith;
+    return this.answer;
+  }
+}
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function openDashboard(
   staffType: number | undefined,
   branch: Record<string, unknown> = { id: '4', name: 'Velmora Motors Penang' },
   firstLoadFailure?: Error,
+  pages: FakePages = new FakePages(false),
 ) {
   const nav = new FakeNavigation(
     [Routes.adminLocationView, Routes.adminDashboardView, Routes.loginAdminView, Routes.adminStaffView],
@@ -90,10 +114,50 @@ async function openDashboard(
   const inspections = new FakeInspections();
   inspections.failWith = firstLoadFailure;
   const device = new MemoryPreferences({ JWT: 't', USER_ID: '1', USER_BRANCH: '{}', USER_STAFF: '{}' });
-  const model = new AdminDashboardViewModel(admin, nav, inspections, {}, new KeyValueStoreSource(device));
+  const model = new AdminDashboardViewModel(
+    admin,
+    nav,
+    inspections,
+    {},
+    new KeyValueStoreSource(device),
+    pages,
+  );
   await flush();
-  return { nav, admin, inspections, device, model };
+  return { nav, admin, inspections, device, model, pages };
 }
+
+describe('dashboard screen model against a backend with pages', () => {
+  it('shows the counts the backend counted and loads no whole-branch list', async () => {
+    const { model, inspections, pages } = await openDashboard(127, undefined, undefined, new FakePages(true));
+    expect(pages.asked).toEqual([4]);
+    expect(inspections.asked).toEqual([]);
+    expect([0, 1, 2, 3].map((tile) => model.countText(tile))).toEqual(['7', '3000', '12', '45000']);
+  });
+
+  it('keeps the counts through a failed refresh, says so, and updates them on "Try again"', async () => {
+    const { model, pages } = await openDashboard(127, undefined, undefined, new FakePages(true));
+    pages.failWith = new Exception('Failed to fetch');
+    await model.getInspection();
+    expect(model.countsStatus.failure).toBe('Exception: Failed to fetch');
+    expect(model.countText(1)).toBe('3000');
+    pages.failWith = undefined;
+    pages.answer = [8, 2999, 12, 45_001];
+    model.countsStatus.retry();
+    await flush();
+    expect([model.countsStatus.failure, model.countText(0), model.countText(3)]).toEqual([
+      undefined,
+      '8',
+      '45001',
+    ]);
+  });
+
+  it('opens a tile on an empty list with its status: the list loads its own pages', async () => {
+    const { model, inspections } = await openDashboard(127, undefined, undefined, new FakePages(true));
+    inspections.currentList = [inspection('stale', 2)];
+    model.openList(1);
+    expect([inspections.currentList, inspections.currentStatus]).toEqual([[], 2]);
+  });
+});
 
 describe('dashboard screen model', () => {
   it.each([

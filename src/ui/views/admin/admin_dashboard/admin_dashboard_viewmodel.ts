@@ -10,6 +10,7 @@ import { deviceKeyValueStore } from '../../../../platform/key_value_store.prefer
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { AppointmentService } from '../../../../services/appointment_service';
+import { InspectionPagesService } from '../../../../services/inspection_pages_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
@@ -30,10 +31,16 @@ export type DashboardInspections = Pick<
   | 'currentStatus'
 >;
 
+export type DashboardPages = Pick<InspectionPagesService, 'available' | 'counts'>;
+
 export class AdminDashboardViewModel extends BaseViewModel {
   /** The selected segment; the control ignores touches, so it never changes. */
   readonly segmentController: string = SEGMENTS[0];
   private _loggingOut = false;
+  /** The counts the backend answered, when it offers them (no whole-branch list is then loaded). */
+  private _pagedCounts?: number[];
+  /** Whether the last count load found a backend with pages: the lists then load their own pages. */
+  private _paged = false;
   private readonly _counts = new LoadState(
     () => this._loadCounts(),
     () => this.notifyListeners(),
@@ -45,6 +52,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
     private readonly _inspection: DashboardInspections = locator.get(InspectionService),
     readonly appointment: unknown = locator.get(AppointmentService),
     private readonly _store: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
+    private readonly _pages: DashboardPages = locator.get(InspectionPagesService),
   ) {
     super();
     void this.getInspection();
@@ -68,7 +76,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
 
   /** Pending, reevaluate, verify and complete counts. */
   get countingInfo(): number[] {
-    return this._inspection.inspectionCount;
+    return this._pagedCounts ?? this._inspection.inspectionCount;
   }
 
   /** The count load: a failed refresh keeps the counts shown and says so, with "Try again". */
@@ -90,7 +98,12 @@ export class AdminDashboardViewModel extends BaseViewModel {
   /** A branch id that is no integer fails before any request. */
   private async _loadCounts(): Promise<void> {
     const id = parseDecimalInteger(this._admin.company?.id ?? '', 'branch id');
-    await this._inspection.getCerts(id);
+    this._paged = await this._pages.available();
+    if (this._paged) this._pagedCounts = await this._pages.counts(id);
+    else {
+      this._pagedCounts = undefined;
+      await this._inspection.getCerts(id);
+    }
   }
 
   newInspection(): void {
@@ -107,7 +120,8 @@ export class AdminDashboardViewModel extends BaseViewModel {
     const bucket = buckets[index];
     if (!bucket) return;
     const [status, records] = bucket;
-    this._inspection.currentList = records();
+    // With pages the list loads its bucket itself; the whole-branch list was never loaded.
+    this._inspection.currentList = this._paged ? [] : records();
     this._inspection.currentStatus = status;
     this._inspection.getCategories({ isUsed: true }).catch(() => undefined);
     void NavigatorStateExtension.navigateToInspectionListView(this._nav).then(() => this._refresh());

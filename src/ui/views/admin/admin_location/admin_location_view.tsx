@@ -15,6 +15,7 @@ export function AdminLocationView() {
       failedMessage="The branch list could not be loaded."
       loadingLabel="Loading branches"
       hasContent={model.companies.length > 0}
+      rowNoun="branch"
       listLabel="Branches"
       rows={model.rows}
       cardOf={(company) => ({ id: company.id, title: company.name ?? '', subtitle: company.address ?? '' })}

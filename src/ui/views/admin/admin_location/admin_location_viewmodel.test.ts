@@ -51,7 +51,7 @@ describe('branch selection screen model', () => {
     expect(model.showBack).toBe(shown);
   });
 
-  it('narrows the list by the search text and shows every branch when nothing matches', async () => {
+  it('narrows the list by the search text and shows no branch when nothing matches', async () => {
     const { model } = await openBranches([Routes.adminDashboardView]);
     expect(names(model.rows)).toEqual(names(BRANCHES));
     model.searchEdited('penang');
@@ -59,7 +59,7 @@ describe('branch selection screen model', () => {
     expect(model.searchController.text).toBe('penang');
     model.searchEdited('qqqzzz');
     expect(model.filtered).toEqual([]);
-    expect(names(model.rows)).toEqual(names(BRANCHES));
+    expect([model.rows, model.noMatch]).toEqual([[], 'qqqzzz']);
   });
 
   it('ends with the whole list when the text is deleted letter by letter', async () => {

@@ -16,6 +16,7 @@ export function AdminStaffView() {
       failedMessage="The staff list could not be loaded."
       loadingLabel="Loading staff"
       hasContent={model.dataReady}
+      rowNoun="staff member"
       listLabel="Staff"
       rows={model.rows}
       cardOf={(staff) => ({ id: staff.id, title: staff.name ?? '', subtitle: model.designationOf(staff) })}

@@ -90,10 +90,12 @@ describe('staff selection screen model', () => {
     expect(names(model.rows)).toEqual(names(STAFF));
   });
 
-  it('shows every member for a text that matches nothing', async () => {
+  it('shows no member, and says what did not match, for a text that matches nothing', async () => {
     const { model } = await openStaff();
     await model.runFuture();
     model.searchEdited('xqzv');
+    expect([model.rows, model.noMatch]).toEqual([[], 'xqzv']);
+    model.searchEdited('');
     expect(names(model.rows)).toEqual(names(STAFF));
   });
 

@@ -18,6 +18,8 @@ export function InspectionListView() {
       loadingLabel="Loading inspections"
       hasContent={model.showsList}
       progressOverContent
+      rowNoun="inspection"
+      more={model.more}
       listLabel="Inspections"
       rows={model.rows}
       cardOf={(info) => ({ id: info.id, title: info.registration ?? '', subtitle: info.modelName ?? '' })}

@@ -7,7 +7,17 @@ import { Exception } from '../../../../models/failure';
 import { InspectionInfo } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
-import { InspectionListViewModel, type ListInspections } from './inspection_list_viewmodel';
+import { InspectionPage } from '../../../../models/inspection_page';
+import type { PageQuery } from '../../../../services/inspection_pages_service';
+import type { Timers } from './inspection_pager';
+import { InspectionListViewModel, type ListInspections, type ListPages } from './inspection_list_viewmodel';
+
+/** A backend of the original contract: no pages. */
+const NO_PAGES: ListPages = {
+  available: async () => false,
+  page: () => Promise.reject(new Error('no pages on this backend')),
+  record: () => Promise.reject(new Error('no pages on this backend')),
+};
 
 function inspection(id: string, registration: string, modelName: string): InspectionInfo {
   return Object.assign(new InspectionInfo(), { id, registration, modelName, status: 3 });
@@ -64,7 +74,7 @@ const bucket = () => [
   inspection('3', 'KLM 555', 'Velmora Scoot 125'),
 ];
 
-async function openList(records = bucket()) {
+async function openList(records = bucket(), pages: ListPages = NO_PAGES, timers?: ManualTimers) {
   const nav = new FakeNavigation(
     [Routes.adminDashboardView, Routes.inspectionListView, Routes.inspectionCertView],
     Routes.adminDashboardView,
@@ -74,8 +84,10 @@ async function openList(records = bucket()) {
   const inspections = new FakeInspections(records);
   const branch = { company: Object.assign(new Company(), { id: '4' }) };
   const snackBar = new FakeSnackBar();
+  const model = new InspectionListViewModel(inspections, nav, branch, snackBar, pages, timers);
+  await model.listReady;
   return {
-    model: new InspectionListViewModel(inspections, nav, branch, snackBar),
+    model,
     nav,
     inspections,
     snackBar,
@@ -102,12 +114,14 @@ describe('inspection list', () => {
     ['', ['1', '2', '3']],
     ['ABC 987', ['2']],
     ['Velmora Scoot 125', ['1', '3']],
-    ['qqqzzzxxx', ['1', '2', '3']],
+    ['qqqzzzxxx', []],
   ])('searching %j shows %j', async (text, shown) => {
     const { model } = await openList();
     model.searchEdited(text);
     expect(model.isNotEmpty).toBe(true);
     expect(ids(model.rows)).toEqual(shown);
+    expect(model.noMatch).toBe(shown.length === 0 ? text : undefined);
+    expect(model.more).toBeUndefined();
   });
 
   it('a chosen record becomes the current one and opens its summary, once however often tapped', async () => {
@@ -228,5 +242,205 @@ describe('inspection list', () => {
     expect(model.loadStatus.failure).toBeUndefined();
     expect(model.showsList).toBe(true);
     expect(model.isEmpty).toBe(true);
+  });
+});
+
+/** Timers run by hand: `fire()` runs the ones due, as a pause in typing would. */
+class ManualTimers implements Timers {
+  private _next = 0;
+  private readonly _waiting = new Map<number, () => void>();
+  setTimeout(run: () => void): unknown {
+    this._next += 1;
+    this._waiting.set(this._next, run);
+    return this._next;
+  }
+  clearTimeout(handle: unknown): void {
+    this._waiting.delete(handle as number);
+  }
+  get pending(): number {
+    return this._waiting.size;
+  }
+  fire(): void {
+    const due = [...this._waiting.values()];
+    this._waiting.clear();
+    for (const run of due) run();
+  }
+}
+
+/** A bucket of `size` records on a backend with pages of 20, newest first; the cursor is the position
+ * after the page. A search keeps the records whose registration holds the text; `held` searches wait
+ * for `answer(text)`. */
+class FakeBucket implements ListPages {
+  readonly records: InspectionInfo[];
+  readonly asked: PageQuery[] = [];
+  readonly opened: string[] = [];
+  /** The next page loads fail with this, as many times as `failures` says. */
+  failures = 0;
+  holdSearches = false;
+  private readonly _held = new Map<string, () => void>();
+  constructor(size: number) {
+    this.records = Array.from({ length: size }, (_, n) =>
+      inspection(
+        `r${n}`,
+        n % 2 === 0 ? `KAW ${n}` : `HON ${n}`,
+        n % 2 === 0 ? 'Kawasaki Ninja' : 'Honda Wave',
+      ),
+    );
+  }
+  async available() {
+    return true;
+  }
+  async page(query: PageQuery): Promise<InspectionPage> {
+    this.asked.push(query);
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Exception('Failed to fetch');
+    }
+    const search = query.search;
+    if (search !== undefined && this.holdSearches)
+      await new Promise<void>((resolve) => this._held.set(search, resolve));
+    const matching = this.records.filter(
+      (info) => search === undefined || info.registration!.includes(search),
+    );
+    const start = Number(query.after ?? 0);
+    const records = matching.slice(start, start + 20);
+    const end = start + records.length;
+    return new InspectionPage(records, matching.length, end < matching.length ? String(end) : undefined);
+  }
+  async record(id: string): Promise<InspectionInfo> {
+    this.opened.push(id);
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Exception('Failed to fetch');
+    }
+    const stored = this.records.find((info) => info.id === id)!;
+    return Object.assign(inspection(id, stored.registration!, stored.modelName!), { finding: 'fresh' });
+  }
+  answer(text: string): void {
+    this._held.get(text)?.();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('inspection list on a backend with pages', () => {
+  it('opens on the first page and loads the next ones to the end, a failed one kept apart with its "Try again"', async () => {
+    const backend = new FakeBucket(70);
+    const { model } = await openList([], backend);
+    expect(backend.asked).toEqual([{ branchId: 4, status: 3, after: undefined, search: undefined }]);
+    expect(ids(model.rows)).toEqual(ids(backend.records.slice(0, 20)));
+    expect(model.more?.hasMore).toBe(true);
+
+    model.more!.onNearEnd();
+    // Near the end again while that page loads: no second request for it.
+    model.more!.onNearEnd();
+    expect(model.more!.status.loading).toBe(true);
+    await vi.waitFor(() => expect(model.rows).toHaveLength(40));
+    expect(backend.asked).toHaveLength(2);
+
+    backend.failures = 1;
+    model.more!.onNearEnd();
+    await vi.waitFor(() => expect(model.more!.status.failure).toBe('Exception: Failed to fetch'));
+    expect(model.rows).toHaveLength(40);
+    expect(model.loadStatus.failure).toBeUndefined();
+    // Scrolling on does not ask again behind the message; "Try again" does.
+    model.more!.onNearEnd();
+    expect(backend.asked).toHaveLength(3);
+    model.more!.status.retry();
+    await vi.waitFor(() => expect(model.rows).toHaveLength(60));
+    expect(model.more!.status.failure).toBeUndefined();
+    model.more!.onNearEnd();
+    await vi.waitFor(() => expect(model.rows).toHaveLength(70));
+    expect(model.more!.hasMore).toBe(false);
+    expect(new Set(ids(model.rows)).size).toBe(70);
+  });
+
+  it('says so when the first page fails, and "Try again" loads it', async () => {
+    const backend = new FakeBucket(5);
+    backend.failures = 1;
+    const { model } = await openList([], backend);
+    expect([model.loadStatus.failure, model.showsList]).toEqual(['Exception: Failed to fetch', false]);
+    model.loadStatus.retry();
+    await vi.waitFor(() => expect(model.rows).toHaveLength(5));
+    expect([model.loadStatus.failure, model.showsList]).toEqual([undefined, true]);
+  });
+
+  it('searches on the phone while the bucket fits one page', async () => {
+    const backend = new FakeBucket(12);
+    const timers = new ManualTimers();
+    const { model } = await openList([], backend, timers);
+    model.searchEdited('HON 7');
+    expect(timers.pending).toBe(0);
+    expect(backend.asked).toHaveLength(1);
+    expect(ids(model.rows)[0]).toBe('r7');
+    model.searchEdited('zzz');
+    expect([model.rows, model.noMatch]).toEqual([[], 'zzz']);
+  });
+
+  it('asks the backend once typing pauses when the bucket holds more pages; the last text wins, the rows stay meanwhile', async () => {
+    const backend = new FakeBucket(45);
+    const timers = new ManualTimers();
+    const { model } = await openList([], backend, timers);
+    const browsed = ids(model.rows);
+    backend.holdSearches = true;
+
+    model.searchEdited('K');
+    model.searchEdited('KA');
+    expect(backend.asked).toHaveLength(1);
+    timers.fire();
+    model.searchEdited('HON 3');
+    timers.fire();
+    expect(backend.asked.slice(1).map((query) => query.search)).toEqual(['KA', 'HON 3']);
+    // Neither answered yet: the rows shown stay, with the progress over them.
+    expect([ids(model.rows), model.loadStatus.loading]).toEqual([browsed, true]);
+
+    backend.answer('HON 3');
+    await settle();
+    backend.answer('KA');
+    await settle();
+    expect(ids(model.rows)).toEqual(['r3', 'r31', 'r33', 'r35', 'r37', 'r39']);
+    expect(model.loadStatus.loading).toBe(false);
+
+    model.searchEdited('zzz');
+    timers.fire();
+    backend.answer('zzz');
+    await settle();
+    expect([model.rows, model.noMatch]).toEqual([[], 'zzz']);
+
+    model.searchEdited('');
+    expect([ids(model.rows), model.noMatch]).toEqual([browsed, undefined]);
+  });
+
+  it('pages through a search that has more than a page of matches', async () => {
+    const backend = new FakeBucket(90);
+    const timers = new ManualTimers();
+    const { model } = await openList([], backend, timers);
+    model.searchEdited('KAW');
+    timers.fire();
+    await vi.waitFor(() => expect(model.loadStatus.loading).toBe(false));
+    expect(model.rows).toHaveLength(20);
+    expect(model.more!.hasMore).toBe(true);
+    model.more!.onNearEnd();
+    await vi.waitFor(() => expect(model.rows).toHaveLength(40));
+    model.more!.onNearEnd();
+    await vi.waitFor(() => expect(model.more!.hasMore).toBe(false));
+    expect(model.rows.every((info) => info.registration!.startsWith('KAW'))).toBe(true);
+    expect(model.rows).toHaveLength(45);
+  });
+
+  it('opens a card on the record loaded anew, and on a failed load says why and opens nothing', async () => {
+    const backend = new FakeBucket(3);
+    const { model, nav, inspections, snackBar } = await openList([], backend);
+    backend.failures = 1;
+    model.company(model.rows[1]);
+    await opened(nav);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual(['Exception: Failed to fetch']);
+    expect(nav.routeNames.at(-1)).toBe(Routes.inspectionListView);
+
+    model.company(model.rows[1]);
+    await opened(nav);
+    expect(backend.opened).toEqual(['r1', 'r1']);
+    expect([inspections.info?.id, inspections.info?.finding]).toEqual(['r1', 'fresh']);
+    expect(nav.routeNames.at(-1)).toBe(Routes.inspectionCertView);
   });
 });

@@ -3,6 +3,10 @@
 // moved the record on hands back its id, and the record leaves this list. When the dashboard's load
 // of the branch's inspections failed, the list says so (instead of "no inspection") and can load them
 // again.
+//
+// Against a backend that offers pages, the list loads its bucket a page at a time instead (see
+// InspectionPager): the first page on opening, more as the person scrolls, and a search on the backend
+// once the bucket holds more than one page. A card's record is then loaded anew before it opens.
 import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { parseDecimalInteger } from '../../../../models/decimal';
@@ -11,10 +15,13 @@ import type { InspectionInfo } from '../../../../models/inspection';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
 import { AdminService } from '../../../../services/admin_service';
+import { InspectionPagesService } from '../../../../services/inspection_pages_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
+import type { MoreRows } from '../../../common/searchable_record_list';
 import { searchableScreen } from '../../../common/searchable_screen';
+import { InspectionPager, type Timers } from './inspection_pager';
 
 export type ListInspections = Pick<
   InspectionService,
@@ -28,6 +35,7 @@ export type ListInspections = Pick<
   | 'categoriesReady'
 >;
 export type ListBranch = Pick<AdminService, 'company'>;
+export type ListPages = Pick<InspectionPagesService, 'available' | 'page' | 'record'>;
 
 export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(BaseViewModel) {
   /** "Try again": the branch's inspections loaded anew, and this list's bucket taken from them. */
@@ -43,18 +51,97 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   );
   /** A summary is open (or opening): a second tap on a card opens no second one. */
   private _opened = false;
+  /** Whether the backend offers pages: undefined until the probe's answer is in. */
+  private _paged?: boolean;
+  private _pager?: InspectionPager;
 
   constructor(
     private readonly _inspection: ListInspections = locator.get(InspectionService),
     private readonly _nav: Navigation = locator.get(NavigationService),
     private readonly _admin: ListBranch = locator.get(AdminService),
     private readonly _snackBar: SnackBar = locator.get(SnackbarService),
+    private readonly _pages: ListPages = locator.get(InspectionPagesService),
+    timers?: Timers,
   ) {
     super();
+    this.listReady = this._choose(timers);
+  }
+
+  /** Completes once the list knows how it loads (and, with pages, has its first page or failure). */
+  readonly listReady: Promise<void>;
+
+  private async _choose(timers?: Timers): Promise<void> {
+    this._paged = await this._pages.available().catch(() => false);
+    if (!this._paged) {
+      this.notifyListeners();
+      return;
+    }
+    const status = this._inspection.currentStatus ?? 0;
+    this._pager = new InspectionPager(
+      // A branch id that is no integer fails the load, which says so.
+      ({ after, search }) =>
+        this._pages.page({
+          branchId: parseDecimalInteger(this._admin.company?.id ?? '', 'branch id'),
+          status,
+          after,
+          search,
+        }),
+      () => this.notifyListeners(),
+      timers,
+    );
+    await this._pager.start();
+    // A text typed while the first page loaded is searched now, on the phone or on the backend.
+    this.search.listChanged();
+    const text = this.searchController.text;
+    if (text.trim() !== '') this.searchEdited(text);
+  }
+
+  /** The backend's pages are searched there: the bucket holds more than one. */
+  private get _searchesBackend(): boolean {
+    return this._pager !== undefined && this._pager.loaded && !this._pager.complete;
+  }
+
+  override searchEdited(text: string): void {
+    super.searchEdited(text);
+    if (this._searchesBackend) this._pager!.search(text);
+  }
+
+  override searchClosed(): void {
+    super.searchClosed();
+    // With the text gone, a search on the backend that matched nothing has nothing left to say.
+    if (this._searchesBackend && this._pager!.noMatch !== undefined) this._pager!.search('');
+  }
+
+  override get rows(): InspectionInfo[] {
+    return this._searchesBackend ? this._pager!.rows : super.rows;
+  }
+
+  override get noMatch(): string | undefined {
+    return this._searchesBackend ? this._pager!.noMatch : super.noMatch;
+  }
+
+  /** The next page, for a list of pages that has more; undefined otherwise. */
+  get more(): MoreRows | undefined {
+    const pager = this._pager;
+    if (pager === undefined) return undefined;
+    const more = pager.more;
+    return {
+      hasMore: more.hasMore,
+      status: more.status,
+      failedMessage: 'More inspections could not be loaded.',
+      onNearEnd: more.loadMore,
+    };
+  }
+
+  override dispose(): void {
+    this._pager?.dispose();
+    super.dispose();
   }
 
   /** The branch's inspections as loaded by the dashboard, then by any "Try again". */
   get loadStatus(): LoadStatus {
+    if (this._paged === undefined) return { loading: true, failure: undefined, retry: () => undefined };
+    if (this._pager !== undefined) return this._pager.status;
     const failure = this._inspection.inspectionsFailure;
     const loading = this._reload.loading;
     return {
@@ -71,7 +158,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   }
 
   get currentList(): InspectionInfo[] {
-    return this._inspection.currentList;
+    return this._pager?.rows ?? this._inspection.currentList;
   }
 
   protected searchRecords(): InspectionInfo[] {
@@ -106,6 +193,15 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   private async _open(info: InspectionInfo): Promise<void> {
     // Without categories the summary still shows the record; its questionnaire and rating say why not.
     await this._inspection.categoriesReady().catch(() => undefined);
+    if (this._pager !== undefined) {
+      // The record as it is now: another phone may have moved it on since the page was loaded.
+      try {
+        info = await this._pages.record(info.id ?? '');
+      } catch (failure) {
+        void this._snackBar.showSnackbar({ message: failureText(failure) }).catch(() => undefined);
+        return;
+      }
+    }
     try {
       this._inspection.info = info;
     } catch (failure) {
@@ -119,6 +215,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     const gone = result instanceof DeletedInspection ? result.id : result;
     if (gone !== undefined) {
       this._inspection.removeCurrentList(gone);
+      this._pager?.remove(gone);
       this.search.listChanged();
     }
   }

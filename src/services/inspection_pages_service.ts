@@ -1,0 +1,68 @@
+// A branch's records a page at a time, for a backend that offers the addition 'inspection-pages':
+// counts per status, a page of one status bucket (optionally searched on the backend), one record.
+// Every use asks the capability probe first (`available`); without the addition the screens keep to
+// the whole-branch list of InspectionService.
+
+import { GraphQLService } from '../graphql/graphql_config';
+import { safeInteger } from '../models/decimal';
+import { InspectionInfo } from '../models/inspection';
+import { InspectionPage, countsFromJson } from '../models/inspection_page';
+import { DataResponse } from '../models/response';
+import { BackendFeature, BackendFeaturesService } from './backend_features_service';
+import { INSPECTION_COUNTS, INSPECTION_PAGE, INSPECTION_RECORD } from './inspection_page_documents';
+
+/** Records a page asks for: the backend's default, well under its maximum. */
+export const PAGE_SIZE = 20;
+
+export interface PageQuery {
+  branchId: number;
+  status: number;
+  /** The cursor of the page before; absent for the first page. */
+  after?: string;
+  /** Only the records matching these words (registration, chassis, engine, model, staff name). */
+  search?: string;
+}
+
+export class InspectionPagesService {
+  constructor(
+    private readonly _service = new GraphQLService(),
+    private readonly _features: Pick<BackendFeaturesService, 'supports'> = new BackendFeaturesService(),
+  ) {}
+
+  /** Whether the backend offers pages; the session's probe answer, asked once. */
+  available(): Promise<boolean> {
+    return this._features.supports(BackendFeature.inspectionPages);
+  }
+
+  /** The branch's bucket sizes: pending, reevaluate, verify, complete. */
+  async counts(branchId: number): Promise<number[]> {
+    const json = await this._service.query(INSPECTION_COUNTS, 'inspectionCounts', {
+      companyId: String(safeInteger(branchId, 'branch id')),
+    });
+    return countsFromJson(await nodeOf(json));
+  }
+
+  async page(query: PageQuery): Promise<InspectionPage> {
+    const json = await this._service.query(INSPECTION_PAGE, 'inspectionPage', {
+      companyId: String(safeInteger(query.branchId, 'branch id')),
+      status: query.status,
+      first: PAGE_SIZE,
+      ...(query.after !== undefined ? { after: query.after } : {}),
+      ...(query.search ? { search: query.search } : {}),
+    });
+    return InspectionPage.fromJson(await nodeOf(json));
+  }
+
+  /** One record as it is now on the backend, with its results. */
+  async record(id: string): Promise<InspectionInfo> {
+    const json = await this._service.query(INSPECTION_RECORD, 'inspectionRecord', { id });
+    return InspectionInfo.fromJson(await nodeOf(json));
+  }
+}
+
+async function nodeOf(json: Parameters<typeof DataResponse.fromJson>[0]): Promise<unknown> {
+  const response = DataResponse.fromJson(json);
+  await response.checkStatus();
+  if (response.node === undefined) throw new TypeError('the answer carries no record');
+  return response.node;
+}

@@ -23,6 +23,8 @@ export interface RouteEntry {
   readonly name: RouteName;
   /** Loads the screen's code and builds its page from the route's argument record. */
   readonly build: (args: unknown) => Promise<PageFactory>;
+  /** Fetches the code the screen needs, ahead of need; never fails. */
+  readonly prefetch?: () => void;
 }
 
 const loadLoginAdminView = lazyScreen(() => import('../ui/views/admin/login_admin/login_admin_view'));
@@ -93,6 +95,11 @@ export const routeTable: readonly RouteEntry[] = [
   },
   {
     name: Routes.adminLocationView,
+    // Asked for while the sign-in is on its way: the branch list and the staff list after it.
+    prefetch: () => {
+      loadAdminLocationView().catch(() => undefined);
+      loadAdminStaffView().catch(() => undefined);
+    },
     build: async () => {
       // Signed in: the code of the screens and overlays to come is fetched now, while the network
       // that served the sign-in is there, so that they still open when it goes.
@@ -159,6 +166,11 @@ export const routeTable: readonly RouteEntry[] = [
 
 export class AppRouter {
   constructor(readonly routes: readonly RouteEntry[] = routeTable) {}
+
+  /** Fetches the code of the requested route's screen ahead of need, where the route says what. */
+  readonly prefetch = (name: string): void => {
+    matchRoute(this.routes, name)?.prefetch?.();
+  };
 
   /** The page for the requested route, or nothing when no route matches. */
   readonly generateRoute = async (settings: RouteSettings): Promise<PageFactory | undefined> => {

@@ -49,6 +49,7 @@ export function MainApp() {
         .showSnackbar({ message: SCREEN_UNAVAILABLE })
         .catch(() => undefined);
     });
+    nav.fetchAheadWith(router.prefetch);
     // Nothing goes back to the start-up screen: its logo would stay for good.
     void nav.attach(ionNavHost(element as unknown as NavElement), router.generateRoute, INITIAL_ROUTE, [
       Routes.startupView,

@@ -41,6 +41,9 @@ export interface Navigation {
   /** The name of the route that was showing when the current one came up. */
   readonly previousRoute: string | undefined;
   readonly currentRoute: string | undefined;
+  /** Fetches the code of the route's screen ahead of need, so that it opens without waiting for it;
+   * never fails. */
+  prefetch(routeName: string): void;
 }
 
 type PopHandler = (result: unknown) => void;
@@ -67,6 +70,7 @@ export class NavigationService implements Navigation {
   /** Pushes asked for and not yet shown. */
   private _pushing = 0;
   private _onUnavailable: UnavailableScreenHandler = () => {};
+  private _prefetch: (routeName: string) => void = () => {};
 
   /**
    * Connects the page host and the route table, and shows `initialRoute` as the first page. No back
@@ -88,6 +92,15 @@ export class NavigationService implements Navigation {
   /** Who tells the person that a screen could not be opened; that open completes without a value. */
   onScreenUnavailable(handler: UnavailableScreenHandler): void {
     this._onUnavailable = handler;
+  }
+
+  /** Who fetches a screen's code ahead of need (the route table). */
+  fetchAheadWith(prefetch: (routeName: string) => void): void {
+    this._prefetch = prefetch;
+  }
+
+  prefetch(routeName: string): void {
+    this._prefetch(routeName);
   }
 
   /** Whether a push is under way: its screen's code loading, or its page coming in. */

@@ -27,6 +27,7 @@ async function openLogin({
   const nav = new FakeNavigation(ROUTES, below, [Routes.startupView]);
   void nav.navigateTo(Routes.loginAdminView);
   await nav.settled();
+  nav.fetchAheadWith((name) => calls.push(`prefetch ${name}`));
   const dialogs = new FakeDialogs();
   const model = new LoginAdminViewModel(
     nav,
@@ -88,7 +89,9 @@ describe('login screen model', () => {
     type('  Admin@Example.test ', 'p w');
     await model.login();
     await nav.settled();
+    // The branch list's code is asked for first, so it arrives while the sign-in is on its way.
     expect(calls).toEqual([
+      `prefetch ${Routes.adminLocationView}`,
       'loginAdmin "  Admin@Example.test " "p w"',
       'probe',
       'getCategories {}',

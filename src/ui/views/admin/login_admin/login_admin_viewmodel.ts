@@ -3,6 +3,7 @@
 // "Response" dialog.
 import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
+import { Routes } from '../../../../app/app.routes';
 import { failureText } from '../../../../models/failure';
 import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
@@ -47,6 +48,8 @@ export class LoginAdminViewModel extends LoginAdminFormViewModel {
       return;
     }
     try {
+      // The screens that follow a sign-in load their code while it is on its way.
+      this._nav.prefetch(Routes.adminLocationView);
       // Sent exactly as typed: no trimming, no change of case.
       await this._auth.loginAdmin(this.emailValue ?? '', this.passwordValue ?? '');
       // A new session asks what its backend offers; never fails, and nothing waits for it here.

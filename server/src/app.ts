@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { keysMatch } from './auth/keys';
 import { SignInThrottle } from './auth/throttle';
 import { TokenSigner, tokenSecretFor } from './auth/tokens';
+import { ChatRates } from './chat/chat_limits';
 import { CHAT_ASSET_DIR, CHAT_ASSET_PREFIX, CHAT_ROUTE, serveChat } from './chat/chat_routes';
+import { ChatTickets } from './chat/chat_ticket';
 import { openDatabase, underStartLock, type Db } from './db/database';
 import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } from './db/seed';
 import { createGraphQLHandler } from './graphql/yoga';
@@ -16,7 +18,8 @@ import { sendAnswer } from './http/compressed_answer';
 import { limitConnections } from './http/connection_limits';
 import { sendJson, sendText, setSecurityHeaders } from './http/headers';
 import { fileUnder, sendFile, serveApp } from './http/static_files';
-import { CertificateCache } from './portal/certificate_cache';
+import { CertificateLinkKey } from './portal/certificate_link_key';
+import { CertificateService } from './portal/certificate_service';
 import { CERTIFICATE_ROUTE, serveCertificate } from './portal/certificate_route';
 import { ATTACHMENT_PATH, handleRemoval, handleUpload } from './rest/attachments';
 import { openPhotoStore } from './rest/open_photo_store';
@@ -52,6 +55,8 @@ export interface RunningServer {
   photos: PhotoStore;
   /** What was seeded, when this start seeded an empty database. */
   seeded?: SeedSummary;
+  /** The signed certificate link of a record, as the backend gives it with a completed record. */
+  certificateLink(branchId: string, inspectionId: string): string;
   close(): Promise<void>;
 }
 
@@ -80,12 +85,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       : undefined,
   );
   const photos = openPhotoStore(settings);
-  const signer = new TokenSigner(
-    tokenSecretFor(settings.tokenSecret, settings.databasePath),
-    settings.tokenLifetimeSeconds,
-  );
+  const tokenSecret = tokenSecretFor(settings.tokenSecret, settings.databasePath);
+  const signer = new TokenSigner(tokenSecret, settings.tokenLifetimeSeconds);
   const throttle = new SignInThrottle(db);
-  const certificates = new CertificateCache();
+  const chatTickets = new ChatTickets(tokenSecret);
+  const chatRates = new ChatRates();
+  const certificates = new CertificateService({
+    db,
+    photos,
+    key: new CertificateLinkKey(settings.certificateLinkKey ?? tokenSecret),
+    legacyConstant: settings.legacyCertificateLinks ? settings.linkSigningConstant : undefined,
+    portalBase: () => settings.portalBase ?? ownUrl,
+    log,
+  });
   const yoga = createGraphQLHandler(GRAPHQL_PATH, settings.extensions);
   const appDir = options.appDir ?? join(PROJECT_DIR, 'dist');
   const attachments = {
@@ -129,6 +141,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         photos,
         clientAddress: clientAddressOf(request),
         extensions: settings.extensions,
+        chatTickets,
+        certificates,
       },
     );
     const payload = Buffer.from(await answer.arrayBuffer());
@@ -162,13 +176,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (certificate)
       return serveCertificate(response, certificate, {
         db,
-        photos,
-        linkSigningConstant: settings.linkSigningConstant,
         certificates,
-        portalBase: settings.portalBase ?? ownUrl,
+        clientAddress: clientAddressOf(request),
       });
     const chat = CHAT_ROUTE.exec(path);
-    if (chat) return serveChat(request, response, chat, db);
+    if (chat)
+      return serveChat(request, response, chat, {
+        db,
+        tickets: chatTickets,
+        rates: chatRates,
+        ticketsRequired: settings.extensions,
+        clientAddress: clientAddressOf(request),
+      });
     if (method !== 'GET' && method !== 'HEAD') return sendText(response, 405, 'Method not allowed');
     if (path.startsWith(CHAT_ASSET_PREFIX)) {
       const file = fileUnder(CHAT_ASSET_DIR, path.slice(CHAT_ASSET_PREFIX.length - 1));
@@ -216,6 +235,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db,
     photos,
     seeded,
+    certificateLink: (branchId, inspectionId) => certificates.link(branchId, inspectionId),
     close: async () => {
       await new Promise<void>((resolvePromise) => {
         server.closeAllConnections();

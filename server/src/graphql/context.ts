@@ -3,6 +3,8 @@
 import type { Db } from '../db/database';
 import type { SignInThrottle } from '../auth/throttle';
 import type { TokenSigner } from '../auth/tokens';
+import type { ChatTickets } from '../chat/chat_ticket';
+import type { CertificateService } from '../portal/certificate_service';
 import type { PhotoStore } from '../rest/photo_store';
 import { branchIdsOf } from '../auth/session';
 import { refuse } from './envelope';
@@ -15,6 +17,10 @@ export interface GraphQLContext {
   clientAddress: string;
   /** Whether the additions to the original contract are offered (see extensions.ts). */
   extensions: boolean;
+  /** Visitor tickets of the support chat. */
+  chatTickets: ChatTickets;
+  /** Signed certificate links and the renders of completed records. */
+  certificates: CertificateService;
   /** The administrator of a valid bearer token. */
   adminId?: number;
 }

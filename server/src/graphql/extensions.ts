@@ -7,6 +7,8 @@
 // An addition is one entry of `EXTENSIONS`: the name the probe lists, its schema (written with
 // `extend type …` over the original one) and its resolvers. Code outside the schema that belongs to an
 // addition (a header, a route) checks `extensions` of the settings or of the resolver context.
+import { certificateLinkExtension } from './certificate_link_extension';
+import { chatTicketExtension } from './chat_ticket_extension';
 import type { GraphQLContext } from './context';
 import { success } from './envelope';
 
@@ -19,7 +21,7 @@ export interface Extension {
 }
 
 /** Every addition this backend offers, in the order the probe lists them. */
-export const EXTENSIONS: readonly Extension[] = [];
+export const EXTENSIONS: readonly Extension[] = [chatTicketExtension, certificateLinkExtension];
 
 const probeTypeDefs = /* GraphQL */ `
   "An addition to the original contract that this backend offers."

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keysMatch } from './auth/keys';
+import { DeviceCookies } from './auth/device_cookies';
 import { SignInThrottle } from './auth/throttle';
 import { TokenSigner, tokenSecretFor } from './auth/tokens';
 import { ChatRates } from './chat/chat_limits';
@@ -16,6 +17,7 @@ import { createGraphQLHandler } from './graphql/yoga';
 import { BodyTooLarge, readBody } from './http/body';
 import { sendAnswer } from './http/compressed_answer';
 import { limitConnections } from './http/connection_limits';
+import { SlowClientGuard } from './http/slow_clients';
 import { sendJson, sendText, setSecurityHeaders } from './http/headers';
 import { fileUnder, sendFile, serveApp } from './http/static_files';
 import { CertificateLinkKey } from './portal/certificate_link_key';
@@ -88,6 +90,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const tokenSecret = tokenSecretFor(settings.tokenSecret, settings.databasePath);
   const signer = new TokenSigner(tokenSecret, settings.tokenLifetimeSeconds);
   const throttle = new SignInThrottle(db);
+  const deviceCookies = new DeviceCookies(tokenSecret);
   const chatTickets = new ChatTickets(tokenSecret);
   const chatRates = new ChatRates();
   const certificates = new CertificateService({
@@ -131,6 +134,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     for (const [name, value] of Object.entries(request.headers)) {
       if (typeof value === 'string') headers.set(name, value);
     }
+    const cookies: string[] = [];
     const answer = await yoga.fetch(
       url.href,
       { method: request.method, headers, body: body === undefined ? undefined : new Uint8Array(body) },
@@ -143,6 +147,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         extensions: settings.extensions,
         chatTickets,
         certificates,
+        device: { cookies: deviceCookies, header: request.headers.cookie, set: (cookie) => cookies.push(cookie) },
       },
     );
     const payload = Buffer.from(await answer.arrayBuffer());
@@ -153,6 +158,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       {
         'Content-Type': answer.headers.get('content-type') ?? 'application/json',
         'Cache-Control': 'no-store',
+        ...(cookies.length > 0 ? { 'Set-Cookie': cookies } : {}),
       },
       payload,
     );
@@ -200,8 +206,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return serveApp(appDir, request, response, path);
   }
 
-  const server = createServer((request, response) => {
+  const slowClients = new SlowClientGuard(undefined, log);
+  // The headers and the request timeouts are checked every second rather than every 30 s.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (request, response) => {
     const started = performance.now();
+    slowClients.watch(request);
     setSecurityHeaders(response);
     response.on('close', () => {
       // The path only: query values (such as api_token) never reach the log.
@@ -220,7 +229,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // A connection on which nothing moves (a body that stopped flowing) is closed; a part file of an upload
   // goes with it.
   server.timeout = settings.idleTimeoutMs;
-  server.headersTimeout = Math.min(settings.idleTimeoutMs, 60_000);
+  // Headers are a few hundred bytes: they are whole within the deadline of a small body.
+  server.headersTimeout = Math.min(settings.idleTimeoutMs, 10_000);
   limitConnections(server, { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress });
 
   await new Promise<void>((resolvePromise, reject) => {

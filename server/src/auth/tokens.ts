@@ -27,14 +27,17 @@ export class TokenSigner {
   }
 
   /** The administrator id of a valid, unexpired token; undefined for anything else. A token without an
-   * expiry would be good for ever, so one without `exp` (or without `sub`) is refused too. */
+   * expiry would be good for ever, so one without `exp` (or without `sub`) is refused too, and so is one
+   * issued longer ago than a token lives (whatever its `exp` says). `sub` is a plain decimal id. */
   async verify(token: string): Promise<number | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         algorithms: ['HS256'],
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', 'iat'],
+        maxTokenAge: this.lifetimeSeconds,
       });
+      if (typeof payload.sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(payload.sub)) return undefined;
       const id = Number(payload.sub);
       return Number.isSafeInteger(id) && id > 0 ? id : undefined;
     } catch {

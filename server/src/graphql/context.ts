@@ -1,6 +1,7 @@
 // What every resolver gets: the database, the signed-in administrator (when the bearer token is valid)
 // and the services sign-in and photo removal need.
 import type { Db } from '../db/database';
+import type { DeviceCookies } from '../auth/device_cookies';
 import type { SignInThrottle } from '../auth/throttle';
 import type { TokenSigner } from '../auth/tokens';
 import type { ChatTickets } from '../chat/chat_ticket';
@@ -17,6 +18,8 @@ export interface GraphQLContext {
   clientAddress: string;
   /** Whether the additions to the original contract are offered (see extensions.ts). */
   extensions: boolean;
+  /** The request's Cookie header, the signed device cookies of sign-in, and how to set one on the answer. */
+  device: { cookies: DeviceCookies; header?: string; set(cookie: string): void };
   /** Visitor tickets of the support chat. */
   chatTickets: ChatTickets;
   /** Signed certificate links and the renders of completed records. */

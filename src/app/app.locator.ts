@@ -11,6 +11,7 @@ import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
 import { InspectionService } from '../services/inspection_service';
+import { SupportChatService } from '../services/support_chat_service';
 
 export { locator };
 
@@ -26,11 +27,20 @@ export function registerPlatformServices(registry: Locator = locator): void {
 export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   registry.registerLazySingleton(AppointmentService, () => new AppointmentService());
-  registry.registerLazySingleton(InspectionService, () => new InspectionService());
+  // Asks the capability probe whether completed records carry the backend's certificate link.
+  registry.registerLazySingleton(
+    InspectionService,
+    () => new InspectionService(undefined, registry.get(BackendFeaturesService)),
+  );
   // Looks up the session service at construction, creating it if need be.
   registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
   // What the backend offers beyond the original contract: asked after sign-in.
   registry.registerLazySingleton(BackendFeaturesService, () => new BackendFeaturesService());
+  // The support chat's visitor ticket, where the backend offers it.
+  registry.registerLazySingleton(
+    SupportChatService,
+    () => new SupportChatService(undefined, registry.get(BackendFeaturesService)),
+  );
 }
 
 /** Registers every service of the app, in its fixed order. */

@@ -12,6 +12,10 @@ import { BACKEND_FEATURES } from './backend_features_documents';
 export const BackendFeature = {
   /** `CreateInspectionInfo` takes an `Idempotency-Key` header and answers a repeated key with its record. */
   idempotentCreate: 'idempotent-create',
+  /** A completed record carries `certificate_link`, its certificate's address signed by the backend. */
+  certificateLink: 'certificate-link',
+  /** `chatTicket` gives a signed-in app a visitor ticket for the support chat page. */
+  chatTicket: 'chat-ticket',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

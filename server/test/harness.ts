@@ -125,3 +125,11 @@ export async function storedFiles(server: TestServer): Promise<string[]> {
   const parts = readdirSync(server.settings.uploadDir).filter((name) => name.startsWith('.part-'));
   return [...(await server.photos.names()), ...parts].sort();
 }
+
+/** A visitor ticket of the support chat, as the support screen asks for one. */
+export async function chatTicket(server: { url: string; settings: ServerSettings }): Promise<string> {
+  const { CHAT_TICKET } = await import('../../src/services/support_chat_service');
+  const reply = await envelope(server, CHAT_TICKET, 'chatTicket', {}, await signIn(server));
+  if (reply.status !== 'success') throw new Error(`no chat ticket: ${reply.message}`);
+  return reply.node.ticket as string;
+}

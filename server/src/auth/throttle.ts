@@ -23,7 +23,7 @@ export const SIGN_IN_LIMITS: ThrottleLimits = {
   perAddress: 10,
   perDevice: 10,
   perAccountUnknown: 20,
-  freeUnknownFailures: 3,
+  freeUnknownFailures: 10,
   maxDelayMs: 60_000,
   windowMs: 15 * 60 * 1000,
 };

@@ -147,7 +147,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         extensions: settings.extensions,
         chatTickets,
         certificates,
-        device: { cookies: deviceCookies, header: request.headers.cookie, set: (cookie) => cookies.push(cookie) },
+        device: {
+          cookies: deviceCookies,
+          header: request.headers.cookie,
+          set: (cookie) => cookies.push(cookie),
+        },
       },
     );
     const payload = Buffer.from(await answer.arrayBuffer());

@@ -182,7 +182,12 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
     attachmentApiKey: keyed('ATTACHMENT_API_KEY', 42),
     linkSigningConstant: keyed('LINK_SIGNING_CONSTANT', 32),
     certificateLinkKey,
-    legacyCertificateLinks: onOrOff(env.LEGACY_CERTIFICATE_LINKS, false, 'LEGACY_CERTIFICATE_LINKS', problems),
+    legacyCertificateLinks: onOrOff(
+      env.LEGACY_CERTIFICATE_LINKS,
+      false,
+      'LEGACY_CERTIFICATE_LINKS',
+      problems,
+    ),
     maxUploadBytes: wholeNumber(
       env.MAX_UPLOAD_BYTES,
       DEFAULT_MAX_UPLOAD_BYTES,

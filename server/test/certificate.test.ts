@@ -84,11 +84,7 @@ describe('the certificate link', () => {
   });
 
   it.each([
-    [
-      'a wrong signature',
-      () => link('1', '7').replace(/.$/, (s) => (s === 'A' ? 'B' : 'A')),
-      403,
-    ],
+    ['a wrong signature', () => link('1', '7').replace(/.$/, (s) => (s === 'A' ? 'B' : 'A')), 403],
     ['a signature made with another constant', () => link('1', '7', 'A'.repeat(32)), 403],
     // The old form, even with the right constant, unless the setting asks for it (see the links tests).
     ['the old five-hex signature', () => legacyCertificateLink(server, '1', '7'), 403],

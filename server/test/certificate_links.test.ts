@@ -29,9 +29,10 @@ describe('a record of the branch list', () => {
     expect(complete.length).toBeGreaterThan(0);
     for (const record of records) {
       if (record.status !== 4) expect(record.certificate_link).toBeNull();
-      else expect(record.certificate_link).toMatch(
-        new RegExp(`^${server.url}/viewInspections/1/${record.id}/[A-Za-z0-9_-]{43}$`),
-      );
+      else
+        expect(record.certificate_link).toMatch(
+          new RegExp(`^${server.url}/viewInspections/1/${record.id}/[A-Za-z0-9_-]{43}$`),
+        );
     }
     const certificate = await fetch(complete[0].certificate_link as string);
     expect([certificate.status, certificate.headers.get('content-type')]).toEqual([200, 'application/pdf']);
@@ -59,7 +60,9 @@ describe('refused links', () => {
       const good = guessed.certificateLink('1', '7');
       const statuses: number[] = [];
       for (let guess = 0; guess < LINK_REFUSALS_PER_ADDRESS; guess++)
-        statuses.push((await fetch(`${guessed.url}/viewInspections/1/7/${guess.toString(16).padStart(5, '0')}`)).status);
+        statuses.push(
+          (await fetch(`${guessed.url}/viewInspections/1/7/${guess.toString(16).padStart(5, '0')}`)).status,
+        );
       expect(new Set(statuses)).toEqual(new Set([403]));
       const after = await fetch(good);
       expect(after.status).toBe(429);

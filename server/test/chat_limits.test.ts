@@ -70,7 +70,13 @@ describe('a chat post', () => {
     expect(((await response.json()) as { message: string }).message).toBe(
       'The chat session has expired. Close the chat and open it again from the app.',
     );
-    expect(await server.db.selectFrom('chat_messages').where('conversation', '=', KEY('a1').conversation).selectAll().execute()).toEqual([]);
+    expect(
+      await server.db
+        .selectFrom('chat_messages')
+        .where('conversation', '=', KEY('a1').conversation)
+        .selectAll()
+        .execute(),
+    ).toEqual([]);
   });
 
   it('with a ticket is stored; one into a conversation at its cap is refused', async () => {
@@ -115,7 +121,10 @@ describe('a chat post', () => {
       .where('conversation', '=', KEY('b1').conversation)
       .execute();
     expect(left).toEqual([]);
-    await server.db.deleteFrom('chat_conversations').where('conversation', '=', filler.conversation).execute();
+    await server.db
+      .deleteFrom('chat_conversations')
+      .where('conversation', '=', filler.conversation)
+      .execute();
   });
 });
 
@@ -128,9 +137,7 @@ describe('a chat read', () => {
         older: string | null;
       };
     const newest = await read();
-    expect(newest.node.map((m) => m.body)).toEqual(
-      Array.from({ length: 50 }, (_, i) => `message ${71 + i}`),
-    );
+    expect(newest.node.map((m) => m.body)).toEqual(Array.from({ length: 50 }, (_, i) => `message ${71 + i}`));
     const second = await read(`?before=${newest.older}`);
     expect([second.node[0].body, second.node.at(-1)?.body]).toEqual(['message 21', 'message 70']);
     const last = await read(`?before=${second.older}&limit=100`);

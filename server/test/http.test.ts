@@ -155,7 +155,12 @@ describe('the chat page', () => {
       const sent = await get(conversation, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ name: 'Branch Administrator', email: 'admin@velmora-demo.test', body, ticket }),
+        body: JSON.stringify({
+          name: 'Branch Administrator',
+          email: 'admin@velmora-demo.test',
+          body,
+          ticket,
+        }),
       });
       expect(sent.status).toBe(201);
     }

@@ -36,7 +36,9 @@ describe('the published values of .env.example', () => {
       ),
     );
     expect(problemsOf({ ...exampleEnv, ...OWN_VALUES, HOST: '0.0.0.0' })).toEqual([]);
-    expect(problemsOf({ ...exampleEnv, ...OWN_VALUES, APP_KEY: exampleEnv.APP_KEY, HOST: '10.0.0.5' })).toHaveLength(1);
+    expect(
+      problemsOf({ ...exampleEnv, ...OWN_VALUES, APP_KEY: exampleEnv.APP_KEY, HOST: '10.0.0.5' }),
+    ).toHaveLength(1);
   });
 });
 

@@ -118,7 +118,9 @@ describe('slow bodies', () => {
     const lifetimes = firstRound.map((c) => (c.closed ?? Date.now()) - c.opened).sort((a, b) => a - b);
     expect(lifetimes.at(-1)).toBeLessThan(SLOW_CLIENT_LIMITS.smallBodyDeadlineMs + 1500);
     const cutEarly = lifetimes.filter((ms) => ms < SLOW_CLIENT_LIMITS.smallBodyDeadlineMs - 2000).length;
-    expect(cutEarly).toBeGreaterThanOrEqual(ATTACKERS.length * (PER_ADDRESS - SLOW_CLIENT_LIMITS.slowPerAddress));
+    expect(cutEarly).toBeGreaterThanOrEqual(
+      ATTACKERS.length * (PER_ADDRESS - SLOW_CLIENT_LIMITS.slowPerAddress),
+    );
     for (const connection of all) connection.socket.destroy();
   }, 30_000);
 

@@ -81,7 +81,9 @@ export class CertificateService {
         .executeTakeFirst();
       if (branch !== undefined) await this.pdfOf(inspection, branch.name);
     })().catch((failure: unknown) =>
-      (this.options.log ?? console.error)(`The certificate of ${inspectionId} was not rendered ahead: ${String(failure)}`),
+      (this.options.log ?? console.error)(
+        `The certificate of ${inspectionId} was not rendered ahead: ${String(failure)}`,
+      ),
     );
   }
 }

@@ -9,10 +9,11 @@ import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
 import { InspectionService } from '../services/inspection_service';
+import { SupportChatService } from '../services/support_chat_service';
 import { setupLocator } from './app.locator';
 
 describe('setupLocator', () => {
-  it('registers the nine services in their order and builds none of them', async () => {
+  it('registers the ten services in their order and builds none of them', async () => {
     const registry = new Locator();
     await setupLocator(registry);
     expect(registry.registeredTypes).toEqual([
@@ -25,6 +26,7 @@ describe('setupLocator', () => {
       InspectionService,
       AdminService,
       BackendFeaturesService,
+      SupportChatService,
     ]);
   });
 

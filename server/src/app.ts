@@ -97,7 +97,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db,
     photos,
     key: new CertificateLinkKey(settings.certificateLinkKey ?? tokenSecret),
-    legacyConstant: settings.legacyCertificateLinks ? settings.linkSigningConstant : undefined,
+    // Old links are taken when the setting asks, and by a backend of the original contract, whose
+    // links are all of the old form.
+    legacyConstant:
+      settings.legacyCertificateLinks || !settings.extensions ? settings.linkSigningConstant : undefined,
+    oldFormLinks: !settings.extensions,
     portalBase: () => settings.portalBase ?? ownUrl,
     log,
   });

@@ -10,7 +10,7 @@ import { WorkSlots } from '../work_slots';
 import { CertificateCache } from './certificate_cache';
 import type { CertificateLinkKey } from './certificate_link_key';
 import { renderCertificate } from './certificate_pdf';
-import { signatureMatches } from './signature';
+import { certificatePath, signatureMatches } from './signature';
 
 /**
  * Renders at once: each decodes and scales three photos of up to 40 megapixels on the thread pool, which
@@ -26,6 +26,11 @@ export interface CertificateOptions {
   key: CertificateLinkKey;
   /** Links of the old five-hex form, signed with this constant, are accepted too (printed ones). */
   legacyConstant?: string;
+  /**
+   * A backend of the original contract (BACKEND_EXTENSIONS=off) signs its links in the old form, as the
+   * app then builds them; `legacyConstant` must be set with it.
+   */
+  oldFormLinks?: boolean;
   /** The portal's address without a trailing slash, known once the server listens. */
   portalBase: () => string;
   log?: (line: string) => void;
@@ -40,7 +45,12 @@ export class CertificateService {
 
   /** The full signed link of a record's certificate. */
   link(branchId: string, inspectionId: string): string {
-    return this.options.portalBase() + this.options.key.path(branchId, inspectionId);
+    const { legacyConstant, oldFormLinks } = this.options;
+    const path =
+      oldFormLinks && legacyConstant !== undefined
+        ? certificatePath(branchId, inspectionId, legacyConstant)
+        : this.options.key.path(branchId, inspectionId);
+    return this.options.portalBase() + path;
   }
 
   /** Whether the signature is the record's, in the current form or (when allowed) the old one. */

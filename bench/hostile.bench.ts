@@ -6,7 +6,12 @@
 //    checked, run and cached);
 // 2. the alias-amplified query (one field aliased 300 times under an inspection's results), 20 times;
 // 3. 100 bodies that stop flowing: 50 GraphQL bodies and 50 photo uploads, held until the server cuts
-//    them off.
+//    them off;
+// 4. a chat flood: 4,000 messages of 2,000 characters to 400 conversations from 100 addresses, and six
+//    clients reading one conversation (also the database's growth, bounded by the chat's caps);
+// 5. nine addresses of 128 connections each trickling a GraphQL body a byte every 10 s, renewed when cut;
+// 6. forty addresses guessing one account's password as fast as they are let (guesses per minute);
+// 7. fifteen certificate renders at once of records with three 40-megapixel RGBA photos each.
 // For each it prints the peak growth of the server's resident memory over its idle memory (goal: under
 // 100 MiB) and the median latency of ordinary queries sent meanwhile against the idle one (goal: at most
 // 2x). Records are created all along; at the end the server is killed (SIGKILL) and every record it
@@ -24,6 +29,13 @@ import { openDatabase } from '../server/src/db/database';
 import { MAX_GRAPHQL_BODY } from '../server/src/app';
 import { MiB, env, median, rssOf, signInTo, startChild, type Child } from './backend_child';
 import { addBusyBranch, seededDatabase } from './bench_data';
+import {
+  BENCH_LINK_KEY,
+  chatFlood,
+  fortyPlacesGuessing,
+  largeRenders,
+  ninePlacesTrickling,
+} from './hostile_second_round';
 
 const GROWTH_GOAL_MIB = 100;
 const LATENCY_GOAL = 2;
@@ -43,7 +55,10 @@ async function main(folder: string): Promise<boolean> {
   await addBusyBranch(db, BRANCH_INSPECTIONS, 1);
   await db.destroy();
 
-  const server = await startChild(folder, database, { IDLE_TIMEOUT_SECONDS: String(IDLE_TIMEOUT_SECONDS) });
+  const server = await startChild(folder, database, {
+    IDLE_TIMEOUT_SECONDS: String(IDLE_TIMEOUT_SECONDS),
+    CERTIFICATE_LINK_KEY: BENCH_LINK_KEY,
+  });
   let met = true;
   try {
     const token = await signInTo(server.url);
@@ -85,6 +100,10 @@ async function main(folder: string): Promise<boolean> {
       { name: '200 distinct large documents', run: () => largeDocuments(post) },
       { name: 'alias-amplified query x 20', run: () => amplifiedQueries(post) },
       { name: '100 stalled bodies', run: () => stalledBodies(server, token, folder) },
+      { name: 'chat flood', run: () => chatFlood(server, token, database) },
+      { name: '9 addresses of trickled bodies', run: () => ninePlacesTrickling(server) },
+      { name: '40 addresses guessing one account', run: () => fortyPlacesGuessing(server) },
+      { name: '15 certificate renders of 40 MP photos', run: () => largeRenders(server, token, database) },
     ];
     for (const phase of phases) {
       const atStart = rssOf(server.pid);

@@ -74,7 +74,11 @@ const databaseBytes = (database: string) =>
  * 4,000 messages of 2,000 characters to 400 conversations from 100 addresses, then six clients reading
  * one full conversation twenty times each.
  */
-export async function chatFlood(server: Child, token: string, database: string): Promise<string> {
+export async function chatFlood(
+  server: Child,
+  token: string,
+  database: string,
+): Promise<{ text: string; bounded: boolean }> {
   const ticketReply = await fetch(`${server.url}/graphql/`, {
     method: 'POST',
     headers: {
@@ -121,16 +125,24 @@ export async function chatFlood(server: Child, token: string, database: string):
     .executeTakeFirstOrThrow();
   await db.destroy();
   const growth = (databaseBytes(database) - before) / MiB;
-  return (
+  // Bounded as set: within the characters cap (a character of the flood is one byte), every read a page.
+  const bounded =
+    Number(stored.size) <= CHAT_LIMITS.totalCharacters &&
+    unticketed.status === 401 &&
+    Math.max(...reads) < (CHAT_LIMITS.pageSize + 1) * (CHAT_LIMITS.messageCharacters + 200);
+  const text =
     `${count(201)} stored, ${count(429)} refused by the rates, ${4000 - count(201) - count(429)} otherwise, in ${seconds.toFixed(1)} s ` +
     `(${(count(201) / seconds).toFixed(0)} stored/s); a post without a ticket: ${unticketed.status}; ` +
     `stored ${Number(stored.size).toLocaleString('en')} characters in ${stored.count} conversations (cap ${CHAT_LIMITS.totalCharacters.toLocaleString('en')}); ` +
-    `database growth ${growth.toFixed(1)} MiB; 120 reads of one conversation by 6 clients answered at most ${(Math.max(...reads) / 1024).toFixed(0)} KiB each`
-  );
+    `database growth ${growth.toFixed(1)} MiB; 120 reads of one conversation by 6 clients answered at most ${(Math.max(...reads) / 1024).toFixed(0)} KiB each`;
+  return { text, bounded };
 }
 
 /** Nine addresses each holding 128 connections that trickle a GraphQL body a byte every 10 s, renewed when cut. */
-export async function ninePlacesTrickling(server: Child, durationMs = 15_000): Promise<string> {
+export async function ninePlacesTrickling(
+  server: Child,
+  durationMs = 15_000,
+): Promise<{ text: string; answered: number }> {
   const url = new URL(server.url);
   let attacking = true;
   let opened = 0;
@@ -166,11 +178,17 @@ export async function ninePlacesTrickling(server: Child, durationMs = 15_000): P
   for (const socket of sockets) socket.destroy();
   await sleep(200);
   const longest = Math.max(...lifetimes);
-  return `${opened} connections opened, ${answered} answered; the longest lived ${(longest / 1000).toFixed(1)} s`;
+  return {
+    text: `${opened} connections opened over ${durationMs / 1000} s, ${answered} answered; the longest lived ${(longest / 1000).toFixed(1)} s`,
+    answered,
+  };
 }
 
 /** Forty addresses guessing the demo administrator's password as fast as they are let, for `durationMs`. */
-export async function fortyPlacesGuessing(server: Child, durationMs = 20_000): Promise<string> {
+export async function fortyPlacesGuessing(
+  server: Child,
+  durationMs = 20_000,
+): Promise<{ text: string; withinFigure: boolean }> {
   let checked = 0;
   let held = 0;
   const started = performance.now();
@@ -197,14 +215,18 @@ export async function fortyPlacesGuessing(server: Child, durationMs = 20_000): P
     }),
   );
   const minutes = (performance.now() - started) / 60_000;
-  return (
+  const text =
     `${checked} guesses checked, ${held} held back, in ${(minutes * 60).toFixed(0)} s = ${(checked / minutes).toFixed(1)} guesses/min ` +
-    `(figure: ${SIGN_IN_LIMITS.perAccountUnknown} per ${SIGN_IN_LIMITS.windowMs / 60_000} min for unknown devices, the first ${SIGN_IN_LIMITS.freeUnknownFailures} without a wait)`
-  );
+    `(figure: ${SIGN_IN_LIMITS.perAccountUnknown} per ${SIGN_IN_LIMITS.windowMs / 60_000} min for unknown devices, the first ${SIGN_IN_LIMITS.freeUnknownFailures} without a wait)`;
+  return { text, withinFigure: checked <= SIGN_IN_LIMITS.perAccountUnknown };
 }
 
 /** Records 20-34 of the bench data completed with three 40-megapixel RGBA photos each, then 15 renders at once. */
-export async function largeRenders(server: Child, token: string, database: string): Promise<string> {
+export async function largeRenders(
+  server: Child,
+  token: string,
+  database: string,
+): Promise<{ text: string; all: boolean }> {
   // 40 megapixels, RGBA: a small file, but decoding it takes 160 MB, which is what a render costs.
   const photo = await sharp({
     create: { width: 7300, height: 5470, channels: 4, background: { r: 30, g: 110, b: 90, alpha: 0.9 } },
@@ -261,5 +283,8 @@ export async function largeRenders(server: Child, token: string, database: strin
   );
   const seconds = (performance.now() - started) / 1000;
   const ok = answers.filter((answer) => answer.status === 200).length;
-  return `${(photo.length / MiB).toFixed(1)} MiB photos (7300 x 5470 RGBA); ${ok} of 15 certificates answered in ${seconds.toFixed(1)} s, largest ${(Math.max(...answers.map((a) => a.bytes)) / 1024).toFixed(0)} KiB`;
+  return {
+    all: ok === 15,
+    text: `${(photo.length / MiB).toFixed(1)} MiB photos (7300 x 5470 RGBA); ${ok} of 15 certificates answered in ${seconds.toFixed(1)} s, largest ${(Math.max(...answers.map((a) => a.bytes)) / 1024).toFixed(0)} KiB`,
+  };
 }

@@ -63,9 +63,14 @@ export class SlowClientGuard {
     const small = length !== undefined && length < this.limits.smallBodyBytes;
     const timers: NodeJS.Timeout[] = [];
     let countedSlow = false;
+    const socket = request.socket;
     const done = () => {
       for (const timer of timers) clearTimeout(timer);
       timers.length = 0;
+      // A kept-alive connection carries many requests: none may leave its listener behind on it.
+      socket.off('close', done);
+      request.off('end', done);
+      request.off('close', done);
       if (countedSlow) {
         countedSlow = false;
         const left = (this.slow.get(address) ?? 1) - 1;
@@ -75,7 +80,7 @@ export class SlowClientGuard {
     };
     request.once('end', done);
     request.once('close', done);
-    request.socket.once('close', done);
+    socket.once('close', done);
     const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms).unref());
     if (small) {
       later(this.limits.slowAfterMs, () => {

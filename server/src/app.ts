@@ -25,6 +25,7 @@ import { CertificateService } from './portal/certificate_service';
 import { CERTIFICATE_ROUTE, serveCertificate } from './portal/certificate_route';
 import { ATTACHMENT_PATH, handleRemoval, handleUpload } from './rest/attachments';
 import { openPhotoStore } from './rest/open_photo_store';
+import { sweepDaily } from './rest/photo_sweep';
 import { PHOTO_ADDRESS_PREFIX, type PhotoStore } from './rest/photo_store';
 import type { ServerSettings } from './settings';
 
@@ -87,6 +88,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       : undefined,
   );
   const photos = openPhotoStore(settings);
+  const stopSweeping = sweepDaily(db, photos, log);
   const tokenSecret = tokenSecretFor(settings.tokenSecret, settings.databasePath);
   const signer = new TokenSigner(tokenSecret, settings.tokenLifetimeSeconds);
   const throttle = new SignInThrottle(db);
@@ -255,6 +257,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seeded,
     certificateLink: (branchId, inspectionId) => certificates.link(branchId, inspectionId),
     close: async () => {
+      stopSweeping();
       await new Promise<void>((resolvePromise) => {
         server.closeAllConnections();
         server.close(() => resolvePromise());

@@ -6,7 +6,12 @@
 //    checked, run and cached);
 // 2. the alias-amplified query (one field aliased 300 times under an inspection's results), 20 times;
 // 3. 100 bodies that stop flowing: 50 GraphQL bodies and 50 photo uploads, held until the server cuts
-//    them off.
+//    them off;
+// 4. a chat flood: 4,000 messages of 2,000 characters to 400 conversations from 100 addresses, and six
+//    clients reading one conversation (also the database's growth, bounded by the chat's caps);
+// 5. nine addresses of 128 connections each trickling a GraphQL body a byte every 10 s, renewed when cut;
+// 6. forty addresses guessing one account's password as fast as they are let (guesses per minute);
+// 7. fifteen certificate renders at once of records with three 40-megapixel RGBA photos each.
 // For each it prints the peak growth of the server's resident memory over its idle memory (goal: under
 // 100 MiB) and the median latency of ordinary queries sent meanwhile against the idle one (goal: at most
 // 2x). Records are created all along; at the end the server is killed (SIGKILL) and every record it
@@ -24,6 +29,13 @@ import { openDatabase } from '../server/src/db/database';
 import { MAX_GRAPHQL_BODY } from '../server/src/app';
 import { MiB, env, median, rssOf, signInTo, startChild, type Child } from './backend_child';
 import { addBusyBranch, seededDatabase } from './bench_data';
+import {
+  BENCH_LINK_KEY,
+  chatFlood,
+  fortyPlacesGuessing,
+  largeRenders,
+  ninePlacesTrickling,
+} from './hostile_second_round';
 
 const GROWTH_GOAL_MIB = 100;
 const LATENCY_GOAL = 2;
@@ -34,6 +46,14 @@ const sleep = (ms: number) => new Promise((resolvePromise) => setTimeout(resolve
 interface Phase {
   name: string;
   run(): Promise<string>;
+  /**
+   * Memory goal of the phase: growth over the idle server (the first floods), over the phase's own start
+   * (the later ones: memory V8 took for earlier floods is not given back), or none (password hashes and
+   * photo decoding take their memory by design, a bounded few at a time).
+   */
+  memory?: 'over idle' | 'over its start' | 'no goal';
+  /** A goal of its own, read from what `run` answered. */
+  goal?: () => boolean;
 }
 
 async function main(folder: string): Promise<boolean> {
@@ -43,7 +63,10 @@ async function main(folder: string): Promise<boolean> {
   await addBusyBranch(db, BRANCH_INSPECTIONS, 1);
   await db.destroy();
 
-  const server = await startChild(folder, database, { IDLE_TIMEOUT_SECONDS: String(IDLE_TIMEOUT_SECONDS) });
+  const server = await startChild(folder, database, {
+    IDLE_TIMEOUT_SECONDS: String(IDLE_TIMEOUT_SECONDS),
+    CERTIFICATE_LINK_KEY: BENCH_LINK_KEY,
+  });
   let met = true;
   try {
     const token = await signInTo(server.url);
@@ -81,10 +104,38 @@ async function main(folder: string): Promise<boolean> {
       `idle: RSS ${(idleRss / MiB).toFixed(1)} MiB, ordinary query median ${idleLatency.toFixed(2)} ms`,
     );
 
+    let chat = { text: '', bounded: false };
+    let trickled = { text: '', answered: -1 };
+    let guessing = { text: '', withinFigure: false };
+    let renders = { text: '', all: false };
     const phases: Phase[] = [
       { name: '200 distinct large documents', run: () => largeDocuments(post) },
       { name: 'alias-amplified query x 20', run: () => amplifiedQueries(post) },
       { name: '100 stalled bodies', run: () => stalledBodies(server, token, folder) },
+      {
+        name: 'chat flood',
+        run: async () => (chat = await chatFlood(server, token, database)).text,
+        memory: 'over its start',
+        goal: () => chat.bounded,
+      },
+      {
+        name: '9 addresses of trickled bodies',
+        run: async () => (trickled = await ninePlacesTrickling(server)).text,
+        memory: 'over its start',
+        goal: () => trickled.answered === 0,
+      },
+      {
+        name: '40 addresses guessing one account',
+        run: async () => (guessing = await fortyPlacesGuessing(server)).text,
+        memory: 'no goal',
+        goal: () => guessing.withinFigure,
+      },
+      {
+        name: '15 certificate renders of 40 MP photos',
+        run: async () => (renders = await largeRenders(server, token, database)).text,
+        memory: 'no goal',
+        goal: () => renders.all,
+      },
     ];
     for (const phase of phases) {
       const atStart = rssOf(server.pid);
@@ -104,13 +155,15 @@ async function main(folder: string): Promise<boolean> {
       running = false;
       await probing;
       clearInterval(sampler);
-      const growth = (peak - idleRss) / MiB;
+      const memory = phase.memory ?? 'over idle';
+      const growth = (peak - (memory === 'over idle' ? idleRss : atStart)) / MiB;
       const ratio = median(latencies) / idleLatency;
-      const ok = growth < GROWTH_GOAL_MIB && ratio <= LATENCY_GOAL;
+      const ownGoal = phase.goal?.() ?? true;
+      const ok = (memory === 'no goal' || growth < GROWTH_GOAL_MIB) && ratio <= LATENCY_GOAL && ownGoal;
       met &&= ok;
-      console.log(`${phase.name}: ${outcome}`);
+      console.log(`${phase.name}: ${outcome}${phase.goal ? (ownGoal ? ' OK' : ' MISSED') : ''}`);
       console.log(
-        `  RSS at its start ${(atStart / MiB).toFixed(1)} MiB; peak RSS growth over idle ${growth.toFixed(1)} MiB (goal < ${GROWTH_GOAL_MIB}); ordinary query median ${median(latencies).toFixed(2)} ms over ${latencies.length} = ${ratio.toFixed(2)}x idle (goal <= ${LATENCY_GOAL}) ${ok ? 'OK' : 'MISSED'}`,
+        `  RSS at its start ${(atStart / MiB).toFixed(1)} MiB; peak RSS growth ${memory === 'no goal' ? 'over its start' : memory} ${growth.toFixed(1)} MiB (${memory === 'no goal' ? 'no goal' : `goal < ${GROWTH_GOAL_MIB}`}); ordinary query median ${median(latencies).toFixed(2)} ms over ${latencies.length} = ${ratio.toFixed(2)}x idle (goal <= ${LATENCY_GOAL}) ${ok ? 'OK' : 'MISSED'}`,
       );
     }
 

@@ -15,7 +15,13 @@ test.use({ deviceScaleFactor: 3 });
 /** Seeded record 7 of branch 1 is complete. */
 const RECORD = { branch: 1, id: 7 };
 
+/** The link the backend signs for the record, which the app opens and the QR code carries. */
 function signedLink(backend: Backend): string {
+  return backend.certificateLink(RECORD.branch, RECORD.id);
+}
+
+/** The link as the app builds it for a backend of the original contract. */
+function oldFormLink(backend: Backend): string {
   const { branch, id } = RECORD;
   return `${backend.url}${certificatePath(String(branch), String(id), exampleEnv.LINK_SIGNING_CONSTANT)}`;
 }
@@ -212,7 +218,7 @@ test('a link the backend refuses (403) shows a message with "Try again", and "Sh
     const address = route
       .request()
       .url()
-      .replace(/[0-9a-f]{5}$/, (s) => (s === '00000' ? '11111' : '00000'));
+      .replace(/.$/, (s) => (s === 'A' ? 'B' : 'A'));
     const response = await route.fetch({ url: address });
     refused.push(response.status());
     await route.fulfill({ response });
@@ -286,3 +292,17 @@ for (const { failure, serve, says, notSays } of VIEWER_CODE_FAILURES) {
     await expect(firstPage(app)).toContainText(registration(backend));
   });
 }
+
+test.describe('against a backend of the original contract', () => {
+  test.use({ backendEnv: { BACKEND_EXTENSIONS: 'off' } });
+
+  test('the app builds the link as before, and the certificate opens on it', async ({ app, backend }) => {
+    const opened = app.waitForResponse(
+      (response) => response.url().includes('/viewInspections/') && response.request().method() === 'GET',
+    );
+    await openCertificate(app, backend);
+    const answer = await opened;
+    expect([answer.url(), answer.status()]).toEqual([oldFormLink(backend), 200]);
+    await expect(firstPage(app)).toContainText(registration(backend));
+  });
+});

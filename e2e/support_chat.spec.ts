@@ -93,3 +93,44 @@ test('the support chat loads behind "Loading...", knows the visitor at once and 
   await backControl(app).tap();
   await expect(tiles(app)).toHaveCount(2);
 });
+
+/** From sign-in to the chat page, and a message sent there; answers the chat's frame. */
+async function sendFromSupport(
+  app: import('@playwright/test').Page,
+  backend: import('./support/backend').Backend,
+) {
+  const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+  await signIn(app, DEMO_ADMIN.email, DEMO_ADMIN.password);
+  await chooseRow(app, branch.name);
+  await chooseRow(app, branch.mechanic);
+  await topPage(app).getByRole('button', { name: 'Support' }).tap();
+  const chat = app.frameLocator('iframe[title="Support chat"]');
+  // The chat window has loaded and the visitor (with the ticket, where there is one) is known.
+  await expect(chat.locator('#chat')).toHaveAttribute('aria-busy', 'false');
+  await expect(chat.locator('#visitor')).toHaveText(/^Chatting as /);
+  await chat.getByLabel('Message').fill('Is the certificate of WQX 4821 ready?');
+  await chat.getByLabel('Message').press('Enter');
+  return chat;
+}
+
+test('a message sent in the chat is stored with the visitor ticket the app handed the page', async ({
+  app,
+  backend,
+}) => {
+  const chat = await sendFromSupport(app, backend);
+  await expect(chat.locator('.message')).toContainText('Is the certificate of WQX 4821 ready?');
+  await expect(chat.locator('#chat-error')).toHaveText('');
+  const stored = backend.db.prepare('SELECT author, body FROM chat_messages').all();
+  expect(stored).toEqual([
+    { author: exampleEnv.VISITOR_NAME, body: 'Is the certificate of WQX 4821 ready?' },
+  ]);
+});
+
+test.describe('against a backend of the original contract', () => {
+  test.use({ backendEnv: { BACKEND_EXTENSIONS: 'off' } });
+
+  test('the chat page takes a message as before, without a ticket', async ({ app, backend }) => {
+    const chat = await sendFromSupport(app, backend);
+    await expect(chat.locator('.message')).toContainText('Is the certificate of WQX 4821 ready?');
+  });
+});

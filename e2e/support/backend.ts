@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parse as parseEnv } from 'dotenv';
 import { BROWSER_TEST_BUILD_DIR } from './app_build';
+import { CertificateLinkKey } from '../../server/src/portal/certificate_link_key';
 
 const PROJECT_DIR = resolve(import.meta.dirname, '../..');
 const LISTENING = /listening on (http:\/\/\S+)/;
@@ -23,6 +24,8 @@ export interface Backend {
   halt(): Promise<void>;
   /** Starts the server again on the same address and database. */
   resume(): Promise<void>;
+  /** The certificate link this backend signs for a record (what it gives with a completed record). */
+  certificateLink(branchId: number, inspectionId: number): string;
 }
 
 /** The reference backend in its own process, as `npm start` runs it, on 127.0.0.1 with `env` added to
@@ -63,6 +66,16 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     resume: async () => {
       child = launch(new URL(url).port);
       await listeningAddress(child);
+    },
+    certificateLink: (branchId, inspectionId) => {
+      // The backend's key: its setting, or the one derived from the token secret it keeps in its folder.
+      const secret =
+        env.CERTIFICATE_LINK_KEY ??
+        process.env.CERTIFICATE_LINK_KEY ??
+        env.TOKEN_SECRET ??
+        process.env.TOKEN_SECRET ??
+        readFileSync(join(folder, 'token_secret'), 'utf8').trim();
+      return url + new CertificateLinkKey(secret).path(String(branchId), String(inspectionId));
     },
   };
 }

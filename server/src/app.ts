@@ -5,21 +5,27 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keysMatch } from './auth/keys';
+import { DeviceCookies } from './auth/device_cookies';
 import { SignInThrottle } from './auth/throttle';
 import { TokenSigner, tokenSecretFor } from './auth/tokens';
+import { ChatRates } from './chat/chat_limits';
 import { CHAT_ASSET_DIR, CHAT_ASSET_PREFIX, CHAT_ROUTE, serveChat } from './chat/chat_routes';
+import { ChatTickets } from './chat/chat_ticket';
 import { openDatabase, underStartLock, type Db } from './db/database';
 import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } from './db/seed';
 import { createGraphQLHandler } from './graphql/yoga';
 import { BodyTooLarge, readBody } from './http/body';
 import { sendAnswer } from './http/compressed_answer';
 import { limitConnections } from './http/connection_limits';
+import { SlowClientGuard } from './http/slow_clients';
 import { sendJson, sendText, setSecurityHeaders } from './http/headers';
 import { fileUnder, sendFile, serveApp } from './http/static_files';
-import { CertificateCache } from './portal/certificate_cache';
+import { CertificateLinkKey } from './portal/certificate_link_key';
+import { CertificateService } from './portal/certificate_service';
 import { CERTIFICATE_ROUTE, serveCertificate } from './portal/certificate_route';
 import { ATTACHMENT_PATH, handleRemoval, handleUpload } from './rest/attachments';
 import { openPhotoStore } from './rest/open_photo_store';
+import { sweepDaily } from './rest/photo_sweep';
 import { PHOTO_ADDRESS_PREFIX, type PhotoStore } from './rest/photo_store';
 import type { ServerSettings } from './settings';
 
@@ -52,6 +58,8 @@ export interface RunningServer {
   photos: PhotoStore;
   /** What was seeded, when this start seeded an empty database. */
   seeded?: SeedSummary;
+  /** The signed certificate link of a record, as the backend gives it with a completed record. */
+  certificateLink(branchId: string, inspectionId: string): string;
   close(): Promise<void>;
 }
 
@@ -80,12 +88,25 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       : undefined,
   );
   const photos = openPhotoStore(settings);
-  const signer = new TokenSigner(
-    tokenSecretFor(settings.tokenSecret, settings.databasePath),
-    settings.tokenLifetimeSeconds,
-  );
+  const stopSweeping = sweepDaily(db, photos, log);
+  const tokenSecret = tokenSecretFor(settings.tokenSecret, settings.databasePath);
+  const signer = new TokenSigner(tokenSecret, settings.tokenLifetimeSeconds);
   const throttle = new SignInThrottle(db);
-  const certificates = new CertificateCache();
+  const deviceCookies = new DeviceCookies(tokenSecret);
+  const chatTickets = new ChatTickets(tokenSecret);
+  const chatRates = new ChatRates();
+  const certificates = new CertificateService({
+    db,
+    photos,
+    key: new CertificateLinkKey(settings.certificateLinkKey ?? tokenSecret),
+    // Old links are taken when the setting asks, and by a backend of the original contract, whose
+    // links are all of the old form.
+    legacyConstant:
+      settings.legacyCertificateLinks || !settings.extensions ? settings.linkSigningConstant : undefined,
+    oldFormLinks: !settings.extensions,
+    portalBase: () => settings.portalBase ?? ownUrl,
+    log,
+  });
   const yoga = createGraphQLHandler(GRAPHQL_PATH, settings.extensions);
   const appDir = options.appDir ?? join(PROJECT_DIR, 'dist');
   const attachments = {
@@ -119,6 +140,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     for (const [name, value] of Object.entries(request.headers)) {
       if (typeof value === 'string') headers.set(name, value);
     }
+    const cookies: string[] = [];
     const answer = await yoga.fetch(
       url.href,
       { method: request.method, headers, body: body === undefined ? undefined : new Uint8Array(body) },
@@ -129,6 +151,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         photos,
         clientAddress: clientAddressOf(request),
         extensions: settings.extensions,
+        chatTickets,
+        certificates,
+        device: {
+          cookies: deviceCookies,
+          header: request.headers.cookie,
+          set: (cookie) => cookies.push(cookie),
+        },
       },
     );
     const payload = Buffer.from(await answer.arrayBuffer());
@@ -139,6 +168,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       {
         'Content-Type': answer.headers.get('content-type') ?? 'application/json',
         'Cache-Control': 'no-store',
+        ...(cookies.length > 0 ? { 'Set-Cookie': cookies } : {}),
       },
       payload,
     );
@@ -162,13 +192,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (certificate)
       return serveCertificate(response, certificate, {
         db,
-        photos,
-        linkSigningConstant: settings.linkSigningConstant,
         certificates,
-        portalBase: settings.portalBase ?? ownUrl,
+        clientAddress: clientAddressOf(request),
       });
     const chat = CHAT_ROUTE.exec(path);
-    if (chat) return serveChat(request, response, chat, db);
+    if (chat)
+      return serveChat(request, response, chat, {
+        db,
+        tickets: chatTickets,
+        rates: chatRates,
+        ticketsRequired: settings.extensions,
+        clientAddress: clientAddressOf(request),
+      });
     if (method !== 'GET' && method !== 'HEAD') return sendText(response, 405, 'Method not allowed');
     if (path.startsWith(CHAT_ASSET_PREFIX)) {
       const file = fileUnder(CHAT_ASSET_DIR, path.slice(CHAT_ASSET_PREFIX.length - 1));
@@ -181,8 +216,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return serveApp(appDir, request, response, path);
   }
 
-  const server = createServer((request, response) => {
+  const slowClients = new SlowClientGuard(undefined, log);
+  // The headers and the request timeouts are checked every second rather than every 30 s.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (request, response) => {
     const started = performance.now();
+    slowClients.watch(request);
     setSecurityHeaders(response);
     response.on('close', () => {
       // The path only: query values (such as api_token) never reach the log.
@@ -201,7 +239,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // A connection on which nothing moves (a body that stopped flowing) is closed; a part file of an upload
   // goes with it.
   server.timeout = settings.idleTimeoutMs;
-  server.headersTimeout = Math.min(settings.idleTimeoutMs, 60_000);
+  // Headers are a few hundred bytes: they are whole within the deadline of a small body.
+  server.headersTimeout = Math.min(settings.idleTimeoutMs, 10_000);
   limitConnections(server, { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress });
 
   await new Promise<void>((resolvePromise, reject) => {
@@ -216,7 +255,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db,
     photos,
     seeded,
+    certificateLink: (branchId, inspectionId) => certificates.link(branchId, inspectionId),
     close: async () => {
+      stopSweeping();
       await new Promise<void>((resolvePromise) => {
         server.closeAllConnections();
         server.close(() => resolvePromise());

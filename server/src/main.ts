@@ -2,11 +2,12 @@
 // .env.example. Prints "listening on <address>" and the demo administrator's e-mail once it listens.
 import { resolve } from 'node:path';
 import { PROJECT_DIR, startServer } from './app';
-import { SettingsError, layeredEnv, settingsFromEnv } from './settings';
+import { SettingsError, checkPublishedValues, exampleEnvOf, layeredEnv, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const env = layeredEnv(PROJECT_DIR);
   const settings = settingsFromEnv(env, PROJECT_DIR);
+  checkPublishedValues(settings, env, exampleEnvOf(PROJECT_DIR));
   const server = await startServer({
     settings,
     secondAdminEmail: env.DEMO_SECOND_ADMIN_EMAIL,

@@ -27,6 +27,13 @@ export interface ServerSettings {
   appKey: string;
   attachmentApiKey: string;
   linkSigningConstant: string;
+  /**
+   * Signs the certificate links the backend gives (server only; never in the app). When unset, a key of
+   * its own is derived from the token secret.
+   */
+  certificateLinkKey?: string;
+  /** Certificate links of the old five-hex form (signed with LINK_SIGNING_CONSTANT) are accepted too. */
+  legacyCertificateLinks: boolean;
   /** Largest photo part accepted by the attachment endpoint, in bytes. */
   maxUploadBytes: number;
   /** Lifetime of a bearer token, in seconds. */
@@ -107,6 +114,12 @@ function photoStoreFrom(env: Env, problems: string[]): ServerSettings['photoStor
   if (address === undefined) return undefined;
   const location = s3LocationOf(address);
   if (location === undefined) problems.push('PHOTO_STORE must be an s3://bucket/prefix address');
+  // A "." or ".." segment is resolved by some S3-compatible servers: keys would land outside the prefix.
+  else if (
+    /^s3:\/\/[^/]+\/\//.test(address) ||
+    location.prefix.split('/').some((part) => part === '.' || part === '..')
+  )
+    problems.push('PHOTO_STORE must have a prefix without a leading slash and without "." or ".." segments');
   const access: S3Access = {
     endpoint: env.S3_ENDPOINT?.trim() || undefined,
     region: env.S3_REGION?.trim() || 'us-east-1',
@@ -141,6 +154,9 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
   const tokenSecret = env.TOKEN_SECRET?.trim() || undefined;
   if (tokenSecret !== undefined && tokenSecret.length < 32)
     problems.push('TOKEN_SECRET must be at least 32 characters');
+  const certificateLinkKey = env.CERTIFICATE_LINK_KEY?.trim() || undefined;
+  if (certificateLinkKey !== undefined && certificateLinkKey.length < 32)
+    problems.push('CERTIFICATE_LINK_KEY must be at least 32 characters');
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   if (databaseUrl !== undefined && !isPostgresAddress(databaseUrl))
     problems.push('DATABASE_URL must be a postgres:// address');
@@ -165,6 +181,13 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
     appKey: keyed('APP_KEY', 32),
     attachmentApiKey: keyed('ATTACHMENT_API_KEY', 42),
     linkSigningConstant: keyed('LINK_SIGNING_CONSTANT', 32),
+    certificateLinkKey,
+    legacyCertificateLinks: onOrOff(
+      env.LEGACY_CERTIFICATE_LINKS,
+      false,
+      'LEGACY_CERTIFICATE_LINKS',
+      problems,
+    ),
     maxUploadBytes: wholeNumber(
       env.MAX_UPLOAD_BYTES,
       DEFAULT_MAX_UPLOAD_BYTES,
@@ -201,4 +224,45 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** Whether `host` is an address of this machine only (127.0.0.0/8, ::1, localhost). */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+/** The settings whose values are still those published in `.env.example`. */
+const PUBLISHED_VALUES = [
+  'APP_KEY',
+  'ATTACHMENT_API_KEY',
+  'LINK_SIGNING_CONSTANT',
+  'TOKEN_SECRET',
+  'CERTIFICATE_LINK_KEY',
+  'DEMO_ADMIN_PASSWORD',
+  'DEMO_SECOND_ADMIN_PASSWORD',
+] as const;
+
+/**
+ * A backend that listens beyond this machine must not run on keys, secrets or a demo password anyone can
+ * read in `.env.example`: the start stops, naming the settings to change. On loopback (development, the
+ * tests) the example values are fine.
+ */
+export function checkPublishedValues(settings: ServerSettings, env: Env, example: Env): void {
+  if (isLoopback(settings.host)) return;
+  const published = PUBLISHED_VALUES.filter(
+    (name) => example[name] !== undefined && example[name] !== '' && env[name]?.trim() === example[name],
+  );
+  if (published.length > 0)
+    throw new SettingsError(
+      published.map(
+        (name) =>
+          `${name} still has the published value of .env.example: set a value of your own to listen on ${settings.host}`,
+      ),
+    );
+}
+
+/** The values of `.env.example` in a project folder. */
+export function exampleEnvOf(projectDir: string): Env {
+  return readEnvFile(resolve(projectDir, '.env.example'));
 }

@@ -8,7 +8,7 @@ import { UPDATE_INSPECTION_INFO } from '../../src/services/inspection_documents'
 import { cameraPhoto, pngImage } from './images';
 import { pdfText } from './pdf_text';
 import { uploadPhoto } from './photo_requests';
-import { certificateLink } from './certificate_link';
+import { certificateLink, legacyCertificateLink } from './certificate_link';
 import { envelope, signIn, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -84,12 +84,10 @@ describe('the certificate link', () => {
   });
 
   it.each([
-    [
-      'a wrong signature',
-      () => link('1', '7').replace(/[0-9a-f]{5}$/, (s) => (s === '00000' ? '11111' : '00000')),
-      403,
-    ],
+    ['a wrong signature', () => link('1', '7').replace(/.$/, (s) => (s === 'A' ? 'B' : 'A')), 403],
     ['a signature made with another constant', () => link('1', '7', 'A'.repeat(32)), 403],
+    // The old form, even with the right constant, unless the setting asks for it (see the links tests).
+    ['the old five-hex signature', () => legacyCertificateLink(server, '1', '7'), 403],
     ['a record that is not complete', () => link('1', '3'), 404],
     ['a record of another branch', () => link('2', '7'), 404],
     ['an unknown record', () => link('1', '999'), 404],

@@ -1,9 +1,10 @@
-// The certificate link as the summary screen builds it: SHA-256 of inspection, branch, inspection and
-// the constant, its first five hexadecimal digits.
+// Certificate links for the tests: the one the backend signs itself (what it gives with a completed
+// record), and the old form the app built before, SHA-256 of inspection, branch, inspection and the
+// constant, its first five hexadecimal digits, which the backend takes only when asked to.
 import { createHash } from 'node:crypto';
 import type { ServerSettings } from '../src/settings';
 
-export function certificateLink(
+export function legacyCertificateLink(
   server: { url: string; settings: ServerSettings },
   branch: string,
   inspection: string,
@@ -14,4 +15,16 @@ export function certificateLink(
     .digest('hex')
     .slice(0, 5);
   return `${server.url}/viewInspections/${branch}/${inspection}/${signature}`;
+}
+
+/** The link the backend signs; with `constant`, the old form signed with it. */
+export function certificateLink(
+  server: { url: string; settings: ServerSettings; certificateLink(branch: string, id: string): string },
+  branch: string,
+  inspection: string,
+  constant?: string,
+): string {
+  return constant === undefined
+    ? server.certificateLink(branch, inspection)
+    : legacyCertificateLink(server, branch, inspection, constant);
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUNDLED_CHAT_PATH } from '../../src/app/app.settings';
 import { CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK } from '../../src/platform/chat_page_api';
 import { launchChromium } from '../../e2e/support/chromium';
-import { startTestServer, type TestServer } from './harness';
+import { chatTicket, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -48,7 +48,7 @@ describe('the chat page', () => {
             },
           );
       },
-      [CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK, visitor] as const,
+      [CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK, { ...visitor, ticket: await chatTicket(server) }] as const,
     );
     await page.waitForFunction(
       () => (window as unknown as { attributesSet?: unknown }).attributesSet === 'done',

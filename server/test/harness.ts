@@ -79,9 +79,10 @@ export async function graphql(
   server: { url: string; settings: ServerSettings },
   document: string,
   variables: Record<string, unknown> = {},
-  options: { token?: string; appKey?: string | null } = {},
+  options: { token?: string; appKey?: string | null; cookie?: string } = {},
 ): Promise<GraphQLReply> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: '*/*' };
+  if (options.cookie) headers.Cookie = options.cookie;
   const appKey = options.appKey === undefined ? server.settings.appKey : options.appKey;
   if (appKey !== null) headers['X-App-Key'] = appKey;
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
@@ -104,8 +105,9 @@ export async function envelope(
   root: string,
   variables: Record<string, unknown> = {},
   token?: string,
+  cookie?: string,
 ): Promise<Reply> {
-  const reply = await graphql(server, document, variables, { token });
+  const reply = await graphql(server, document, variables, { token, cookie });
   if (reply.errors) throw new Error(`GraphQL errors: ${JSON.stringify(reply.errors)}`);
   return reply.data?.[root] as Reply;
 }
@@ -124,4 +126,12 @@ export async function signIn(
 export async function storedFiles(server: TestServer): Promise<string[]> {
   const parts = readdirSync(server.settings.uploadDir).filter((name) => name.startsWith('.part-'));
   return [...(await server.photos.names()), ...parts].sort();
+}
+
+/** A visitor ticket of the support chat, as the support screen asks for one. */
+export async function chatTicket(server: { url: string; settings: ServerSettings }): Promise<string> {
+  const { CHAT_TICKET } = await import('../../src/services/support_chat_service');
+  const reply = await envelope(server, CHAT_TICKET, 'chatTicket', {}, await signIn(server));
+  if (reply.status !== 'success') throw new Error(`no chat ticket: ${reply.message}`);
+  return reply.node.ticket as string;
 }

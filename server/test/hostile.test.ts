@@ -223,13 +223,32 @@ describe('connections', () => {
   it.each([
     ['one address over its cap', [['127.0.0.1', 3]], '127.0.0.1', 'refused'],
     ['another address while one is at its cap', [['127.0.0.1', 3]], '127.0.0.2', 401],
+    // All taken: a slot of the address holding the most goes to the newcomer, not the other way round.
     [
-      'any address once all are at the overall cap',
+      'another address once all are at the overall cap',
       [
         ['127.0.0.1', 3],
         ['127.0.0.2', 2],
       ],
       '127.0.0.3',
+      401,
+    ],
+    [
+      'the address holding the most once all are at the overall cap',
+      [
+        ['127.0.0.1', 3],
+        ['127.0.0.2', 2],
+      ],
+      '127.0.0.1',
+      'refused',
+    ],
+    [
+      'an address holding as many as the largest once all are at the overall cap',
+      [
+        ['127.0.0.1', 3],
+        ['127.0.0.2', 2],
+      ],
+      '127.0.0.2',
       'refused',
     ],
   ] as [string, [string, number][], string, number | 'refused'][])(

@@ -9,7 +9,7 @@ import { BUNDLED_CHAT_PATH } from '../../src/app/app.settings';
 import { CHAT_PAGE_API } from '../../src/platform/chat_page_api';
 import { CHECK_TOKEN } from '../../src/services/authentication_documents';
 import { GET_CERTS_INSPECTION } from '../../src/services/inspection_documents';
-import { graphql, signIn, startTestServer, type TestServer } from './harness';
+import { chatTicket, graphql, signIn, startTestServer, type TestServer } from './harness';
 
 // The first bytes of a PNG file and a little more: enough to be served as an image.
 const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -125,6 +125,14 @@ describe('the built app', () => {
 });
 
 describe('the chat page', () => {
+  let ticket: string;
+  beforeAll(async () => {
+    ticket = await chatTicket(server);
+  });
+  /** A JSON body with the visitor ticket added, as the chat page sends it. */
+  const withTicket = (body: string | undefined) =>
+    body?.startsWith('{') ? JSON.stringify({ ...JSON.parse(body), ticket }) : body;
+
   it('serves the page with its script as a separate file that defines the page API object', async () => {
     const page = await get(BUNDLED_CHAT_PATH);
     expect(page.status).toBe(200);
@@ -147,7 +155,12 @@ describe('the chat page', () => {
       const sent = await get(conversation, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ name: 'Branch Administrator', email: 'admin@velmora-demo.test', body }),
+        body: JSON.stringify({
+          name: 'Branch Administrator',
+          email: 'admin@velmora-demo.test',
+          body,
+          ticket,
+        }),
       });
       expect(sent.status).toBe(201);
     }
@@ -185,7 +198,7 @@ describe('the chat page', () => {
       400,
     ],
   ])('refuses %s', async (_case, path, method, body, status) => {
-    expect((await get(path, { method, body })).status).toBe(status);
+    expect((await get(path, { method, body: withTicket(body) })).status).toBe(status);
   });
 });
 

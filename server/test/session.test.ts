@@ -52,6 +52,16 @@ function signInFrom(
     sending.end(body);
   });
 }
+/** The device cookie a sign-in of the demo administrator sets, as a browser keeps it. */
+async function deviceCookieOf(target: TestServer): Promise<string> {
+  const response = await fetch(`${target.url}/graphql/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-App-Key': target.settings.appKey },
+    body: JSON.stringify({ query: LOGIN_ADMIN, variables: DEMO_ADMIN }),
+  });
+  return response.headers.getSetCookie()[0].split(';')[0];
+}
+
 beforeAll(async () => {
   server = await startTestServer();
 });
@@ -93,6 +103,7 @@ describe('checkToken and the bearer token', () => {
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject('1')
       .setIssuer('bike-inspection-backend')
+      .setIssuedAt()
       .setExpirationTime(expiresAt)
       .sign(secret);
 
@@ -119,6 +130,40 @@ describe('checkToken and the bearer token', () => {
       () =>
         new SignJWT({})
           .setProtectedHeader({ alg: 'HS256' })
+          .setIssuer('bike-inspection-backend')
+          .setExpirationTime('10m')
+          .sign(key),
+    ],
+    // The subject is a plain decimal id, nothing a number parser would also take.
+    ...['1.0', ' 1', '0x1', '1e0', '01'].map((subject): [string, () => Promise<string>] => [
+      `a token with the subject "${subject}"`,
+      () =>
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject(subject)
+          .setIssuer('bike-inspection-backend')
+          .setIssuedAt()
+          .setExpirationTime('10m')
+          .sign(key),
+    ]),
+    // However far its expiry, a token lives no longer than the server's token lifetime.
+    [
+      'a token issued longer ago than a token lives',
+      () =>
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setIssuer('bike-inspection-backend')
+          .setIssuedAt(Math.floor(Date.now() / 1000) - server.settings.tokenLifetimeSeconds - 60)
+          .setExpirationTime(Math.floor(Date.now() / 1000) + 365 * 24 * 3600)
+          .sign(key),
+    ],
+    [
+      'a token without the time it was issued',
+      () =>
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
           .setIssuer('bike-inspection-backend')
           .setExpirationTime('10m')
           .sign(key),
@@ -184,12 +229,16 @@ describe('throttling', () => {
   it('counts failures per address: guesses from elsewhere leave the owner able to sign in', async () => {
     const own = await startTestServer();
     try {
+      const cookie = await deviceCookieOf(own);
       const wrong = { email: DEMO_ADMIN.email, password: 'wrong-password' };
       for (let attempt = 0; attempt < 10; attempt += 1) {
         expect((await signInFrom(own, GUESSER, wrong)).message).toBe('Wrong password');
       }
       expect((await signInFrom(own, GUESSER, DEMO_ADMIN)).message).toMatch(/Too many failed sign-ins/);
-      expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN)).status).toBe('success');
+      // The owner's device, known from an earlier sign-in, keeps its own budget.
+      expect((await envelope(own, LOGIN_ADMIN, 'loginAdmin', DEMO_ADMIN, undefined, cookie)).status).toBe(
+        'success',
+      );
     } finally {
       await own.stop();
     }

@@ -13,13 +13,14 @@ import {
 } from '../../src/services/inspection_documents';
 import { startChild, type Child } from '../../bench/backend_child';
 import { settingsFromEnv, type ServerSettings } from '../src/settings';
+import { CertificateLinkKey } from '../src/portal/certificate_link_key';
 import { DEMO_ADMIN, TEST_TOKEN_SECRET, envelope, exampleEnv, signIn, type Reply } from './harness';
 import { pngImage } from './images';
 import { uploadPhoto } from './photo_requests';
 import { TEST_POSTGRES_URL, TEST_S3_ENDPOINT, freshPostgresDatabase, freshS3Prefix } from './stores';
 import { certificateLink } from './certificate_link';
 
-type Node = Child & { settings: ServerSettings };
+type Node = Child & { settings: ServerSettings; certificateLink(branch: string, id: string): string };
 
 describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_S3_ENDPOINT !== undefined)('two backend nodes', () => {
   const folder = mkdtempSync(join(tmpdir(), 'two-nodes-'));
@@ -32,7 +33,13 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_S3_ENDPOINT !== undefined
     // Each node has a working folder of its own for uploads in progress.
     const nodeFolder = join(folder, name);
     const child = await startChild(nodeFolder, join(nodeFolder, 'unused.sqlite'), networkEnv);
-    const node = { ...child, settings: settingsFromEnv({ ...exampleEnv, ...networkEnv }, nodeFolder) };
+    const node = {
+      ...child,
+      settings: settingsFromEnv({ ...exampleEnv, ...networkEnv }, nodeFolder),
+      // Both nodes sign with the key derived from the one token secret of the network.
+      certificateLink: (branch: string, id: string) =>
+        child.url + new CertificateLinkKey(TEST_TOKEN_SECRET).path(branch, id),
+    };
     nodes.push(node);
     return node;
   }

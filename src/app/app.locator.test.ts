@@ -10,6 +10,7 @@ import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
 import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
+import { SupportChatService } from '../services/support_chat_service';
 import { setupLocator } from './app.locator';
 
 describe('setupLocator', () => {
@@ -27,6 +28,7 @@ describe('setupLocator', () => {
       AdminService,
       BackendFeaturesService,
       InspectionPagesService,
+      SupportChatService,
     ]);
   });
 

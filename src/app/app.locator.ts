@@ -12,6 +12,7 @@ import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
 import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
+import { SupportChatService } from '../services/support_chat_service';
 
 export { locator };
 
@@ -27,7 +28,11 @@ export function registerPlatformServices(registry: Locator = locator): void {
 export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   registry.registerLazySingleton(AppointmentService, () => new AppointmentService());
-  registry.registerLazySingleton(InspectionService, () => new InspectionService());
+  // Asks the capability probe whether completed records carry the backend's certificate link.
+  registry.registerLazySingleton(
+    InspectionService,
+    () => new InspectionService(undefined, registry.get(BackendFeaturesService)),
+  );
   // Looks up the session service at construction, creating it if need be.
   registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
   // What the backend offers beyond the original contract: asked after sign-in.
@@ -36,6 +41,11 @@ export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(
     InspectionPagesService,
     () => new InspectionPagesService(undefined, registry.get(BackendFeaturesService)),
+  );
+  // The support chat's visitor ticket, where the backend offers it.
+  registry.registerLazySingleton(
+    SupportChatService,
+    () => new SupportChatService(undefined, registry.get(BackendFeaturesService)),
   );
 }
 

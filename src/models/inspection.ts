@@ -236,6 +236,8 @@ export class InspectionInfo extends BasicModel {
   results: InspectionResult[] = [];
   /** A calendar date "yyyy-MM-dd" or decimal text of epoch milliseconds. */
   salesDate?: string;
+  /** The certificate's address as the backend signed it; only from a backend that offers it. */
+  certificateLink?: string;
 
   static fromJson(json: unknown): InspectionInfo {
     const object = asObject(json, 'inspection');
@@ -255,6 +257,7 @@ export class InspectionInfo extends BasicModel {
     if (results === undefined) throw new TypeError('"results" must be an array, found null');
     info.results = InspectionResult.fromList(results);
     info.salesDate = readText(object, 'sales_date');
+    info.certificateLink = readText(object, 'certificate_link');
     // Validated, then dropped: nothing in the app uses them.
     readText(object, 'engine');
     readText(object, 'mileage');

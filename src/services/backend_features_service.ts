@@ -14,6 +14,10 @@ export const BackendFeature = {
   idempotentCreate: 'idempotent-create',
   /** Counts per status, pages of a status bucket with a search on the backend, and one record. */
   inspectionPages: 'inspection-pages',
+  /** A completed record carries `certificate_link`, its certificate's address signed by the backend. */
+  certificateLink: 'certificate-link',
+  /** `chatTicket` gives a signed-in app a visitor ticket for the support chat page. */
+  chatTicket: 'chat-ticket',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

@@ -238,6 +238,31 @@ describe('the list loaders', () => {
     expect(service.inspectionsFailure).toBeUndefined();
   });
 
+  it.each([
+    ['lists', true],
+    ['does not list', false],
+  ])(
+    'getCerts asks for the certificate link exactly when the probe %s it, and keeps it',
+    async (_case, listed) => {
+      const linked = new InspectionService(
+        new GraphQLService({
+          link: new HttpLink(server.url, 'k'.repeat(32)),
+          store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
+        }),
+        { supports: async (feature) => listed && feature === 'certificate-link' },
+      );
+      const link = 'https://portal.example/viewInspections/7/4/signed';
+      server.handle(
+        byRootField({
+          getCertsInspection: () => success([{ ...inspection('4', 4), certificate_link: link }]),
+        }),
+      );
+      await linked.getCerts(7);
+      expect(server.requests.at(-1)?.body?.query?.includes('certificate_link')).toBe(listed);
+      expect(linked.complete[0].certificateLink).toBe(link);
+    },
+  );
+
   it.each<[string, unknown, string]>([
     ['an error status', failure('Branch closed'), 'Branch closed'],
     ['an envelope without a list', success(), 'TypeError: '],

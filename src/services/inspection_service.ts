@@ -25,6 +25,19 @@ import {
   UPDATE_INSPECTION_INFO,
   UPDATE_INSPECTION_RESULT,
 } from './inspection_documents';
+import { BackendFeature, type BackendFeaturesService } from './backend_features_service';
+
+/** What the service asks of the capability probe; without it, it keeps to the original contract. */
+export type InspectionFeatures = Pick<BackendFeaturesService, 'supports'>;
+const ORIGINAL_CONTRACT: InspectionFeatures = { supports: () => Promise.resolve(false) };
+
+/**
+ * A document of records that also asks for `certificate_link`, the certificate's address the backend
+ * signs itself (an addition: only for a backend whose probe lists it).
+ */
+export function withCertificateLink(document: string): string {
+  return document.replace(/^(\s*)mileage_image$/m, '$1mileage_image$1certificate_link');
+}
 
 /** The category type asked for when only the categories of used bikes are wanted. */
 export const USED_CATEGORY_TYPE = 'USED';
@@ -49,7 +62,17 @@ export class InspectionService {
   /** Why the last categories load left `categories` empty; absent once one succeeded. */
   categoriesFailure?: unknown;
 
-  constructor(private readonly _service = new GraphQLService()) {}
+  constructor(
+    private readonly _service = new GraphQLService(),
+    private readonly _features: InspectionFeatures = ORIGINAL_CONTRACT,
+  ) {}
+
+  /** A records document, with the backend's certificate link when the backend offers it. */
+  private async _recordsDocument(document: string): Promise<string> {
+    return (await this._features.supports(BackendFeature.certificateLink))
+      ? withCertificateLink(document)
+      : document;
+  }
 
   get pending(): InspectionInfo[] {
     return this.withStatus(InspectionStatus.pending);
@@ -84,7 +107,8 @@ export class InspectionService {
    */
   async getCerts(id: number): Promise<void> {
     try {
-      const json = await this._service.query(GET_CERTS_INSPECTION, 'getCertsInspection', {
+      const document = await this._recordsDocument(GET_CERTS_INSPECTION);
+      const json = await this._service.query(document, 'getCertsInspection', {
         id: safeInteger(id, 'branch id'),
       });
       this.inspections = InspectionInfo.fromList(await nodesOf(json));
@@ -162,7 +186,8 @@ export class InspectionService {
   }
 
   async updateInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
-    const json = await this._service.mutation(UPDATE_INSPECTION_INFO, 'updateInspectionInfo', {
+    const document = await this._recordsDocument(UPDATE_INSPECTION_INFO);
+    const json = await this._service.mutation(document, 'updateInspectionInfo', {
       input: input.toJson(),
     });
     return InspectionInfo.fromJson(await nodeOf(json));

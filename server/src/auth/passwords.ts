@@ -1,6 +1,7 @@
 // Password hashing with scrypt (N = 2^17, r = 8, p = 1). The stored form names its parameters so that a
 // later change of cost still verifies old hashes: "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>", base64 parts.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { WorkSlots } from '../work_slots';
 
 const LOG2_N = 17;
 const BLOCK_SIZE = 8;
@@ -39,4 +40,16 @@ let decoy: Promise<string> | undefined;
 export function decoyHash(): Promise<string> {
   decoy ??= hashPassword(randomBytes(16).toString('hex'));
   return decoy;
+}
+
+/**
+ * Password hashes at once (each holds a thread of the pool and 128 MiB for a few hundred ms): sign-ins
+ * queue behind them, while file reads, renders and other requests keep the other threads.
+ */
+export const HASH_SLOTS = 2;
+const hashing = new WorkSlots(HASH_SLOTS);
+
+/** `verifyPassword`, a bounded few at a time. */
+export function verifyPasswordBounded(password: string, stored: string): Promise<boolean> {
+  return hashing.run(() => verifyPassword(password, stored));
 }

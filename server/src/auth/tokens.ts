@@ -34,7 +34,8 @@ export class TokenSigner {
   }
 
   /** The administrator id of a valid, unexpired token; undefined for anything else. A token without an
-   * expiry would be good for ever, so one without `exp` (or without `sub`) is refused too. */
+   * expiry would be good for ever, so one without `exp` (or without `sub`) is refused too, and so is one
+   * issued longer ago than a token lives (whatever its `exp` says). `sub` is a plain decimal id. */
   async verify(token: string): Promise<number | undefined> {
     const known = this.verified.get(token);
     if (known !== undefined) {
@@ -46,8 +47,10 @@ export class TokenSigner {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         algorithms: ['HS256'],
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', 'iat'],
+        maxTokenAge: this.lifetimeSeconds,
       });
+      if (typeof payload.sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(payload.sub)) return undefined;
       const id = Number(payload.sub);
       if (!Number.isSafeInteger(id) || id <= 0) return undefined;
       if (typeof payload.exp === 'number') this.verified.set(token, { id, exp: payload.exp });

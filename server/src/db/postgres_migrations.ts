@@ -173,4 +173,22 @@ export const POSTGRES_MIGRATIONS: string[] = [
    CREATE TRIGGER inspection_counts_change
      AFTER INSERT OR DELETE OR UPDATE OF company_id, status ON inspections
      FOR EACH ROW EXECUTE FUNCTION inspection_counts_change();`,
+  // The support chat's caps are checked per conversation without reading its messages; sign-in failures
+  // name the known device they came from (null: an unknown one), which keeps a budget of its own.
+  `CREATE TABLE chat_conversations (
+     account text NOT NULL,
+     widget text NOT NULL,
+     conversation text NOT NULL,
+     messages bigint NOT NULL,
+     characters bigint NOT NULL,
+     last_at bigint NOT NULL,
+     PRIMARY KEY (account, widget, conversation)
+   );
+   CREATE INDEX chat_conversations_by_age ON chat_conversations(last_at);
+   INSERT INTO chat_conversations
+     SELECT account, widget, conversation, COUNT(*),
+            SUM(length(author) + COALESCE(length(author_email), 0) + length(body)), MAX(created_at)
+       FROM chat_messages GROUP BY account, widget, conversation;
+   ALTER TABLE sign_in_failures ADD COLUMN device text;
+   CREATE INDEX sign_in_failures_by_account ON sign_in_failures(account, at);`,
 ];

@@ -118,11 +118,22 @@ export interface ChatMessagesTable {
   created_at: number;
 }
 
+export interface ChatConversationsTable {
+  account: string;
+  widget: string;
+  conversation: string;
+  messages: number;
+  characters: number;
+  last_at: number;
+}
+
 export interface SignInFailuresTable {
   id: Id;
   account: string;
   address: string;
   at: number;
+  /** The known device of the attempt; null for an unknown one. */
+  device: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface IdempotencyKeysTable {
@@ -151,6 +162,7 @@ export interface Schema {
   results: ResultsTable;
   inspection_counts: InspectionCountsTable;
   chat_messages: ChatMessagesTable;
+  chat_conversations: ChatConversationsTable;
   sign_in_failures: SignInFailuresTable;
   idempotency_keys: IdempotencyKeysTable;
 }

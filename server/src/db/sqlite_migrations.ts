@@ -195,6 +195,24 @@ export const SQLITE_MIGRATIONS: Migration[] = [
    ${SEARCH_TERMS_TRIGGERS}
    INSERT INTO inspection_search(rowid, terms) SELECT id, ${searchTermsOf('inspections')} FROM inspections;
    ${STATUS_COUNTS}`,
+  // The support chat's caps are checked per conversation without reading its messages; sign-in failures
+  // name the known device they came from (null: an unknown one), which keeps a budget of its own.
+  `CREATE TABLE chat_conversations (
+     account TEXT NOT NULL,
+     widget TEXT NOT NULL,
+     conversation TEXT NOT NULL,
+     messages INTEGER NOT NULL,
+     characters INTEGER NOT NULL,
+     last_at INTEGER NOT NULL,
+     PRIMARY KEY (account, widget, conversation)
+   );
+   CREATE INDEX chat_conversations_by_age ON chat_conversations(last_at);
+   INSERT INTO chat_conversations
+     SELECT account, widget, conversation, COUNT(*),
+            SUM(length(author) + COALESCE(length(author_email), 0) + length(body)), MAX(created_at)
+       FROM chat_messages GROUP BY account, widget, conversation;
+   ALTER TABLE sign_in_failures ADD COLUMN device TEXT;
+   CREATE INDEX sign_in_failures_by_account ON sign_in_failures(account, at);`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

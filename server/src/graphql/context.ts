@@ -1,8 +1,11 @@
 // What every resolver gets: the database, the signed-in administrator (when the bearer token is valid)
 // and the services sign-in and photo removal need.
 import type { Db } from '../db/database';
+import type { DeviceCookies } from '../auth/device_cookies';
 import type { SignInThrottle } from '../auth/throttle';
 import type { TokenSigner } from '../auth/tokens';
+import type { ChatTickets } from '../chat/chat_ticket';
+import type { CertificateService } from '../portal/certificate_service';
 import type { PhotoStore } from '../rest/photo_store';
 import { branchIdsOf } from '../auth/session';
 import { refuse } from './envelope';
@@ -17,6 +20,12 @@ export interface GraphQLContext {
   extensions: boolean;
   /** The request's Idempotency-Key header, as sent; honoured only with the additions on. */
   idempotencyKey?: string;
+  /** The request's Cookie header, the signed device cookies of sign-in, and how to set one on the answer. */
+  device: { cookies: DeviceCookies; header?: string; set(cookie: string): void };
+  /** Visitor tickets of the support chat. */
+  chatTickets: ChatTickets;
+  /** Signed certificate links and the renders of completed records. */
+  certificates: CertificateService;
   /** The administrator of a valid bearer token. */
   adminId?: number;
 }

@@ -7,6 +7,8 @@
 // An addition is one entry of `EXTENSIONS`: the name the probe lists, its schema (written with
 // `extend type …` over the original one) and its resolvers. Code outside the schema that belongs to an
 // addition (a header, a route) checks `extensions` of the settings or of the resolver context.
+import { certificateLinkExtension } from './certificate_link_extension';
+import { chatTicketExtension } from './chat_ticket_extension';
 import type { GraphQLContext } from './context';
 import { success } from './envelope';
 import { inspectionPages } from './inspection_pages';
@@ -24,6 +26,8 @@ export const EXTENSIONS: readonly Extension[] = [
   // CreateInspectionInfo takes an Idempotency-Key header (see store/idempotency_keys.ts).
   { feature: 'idempotent-create' },
   inspectionPages,
+  chatTicketExtension,
+  certificateLinkExtension,
 ];
 
 const probeTypeDefs = /* GraphQL */ `

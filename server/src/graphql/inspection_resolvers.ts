@@ -175,6 +175,8 @@ function updateInspectionInfo(input: UpdateInput | null | undefined, context: Gr
       const changes = { ...(await changesOf(trx, input, row, adminId)), updated_at: Date.now() };
       await trx.updateTable('inspections').set(changes).where('id', '=', id).execute();
     });
+    // Rendered now, so that opening the certificate's link is a hit of the cache.
+    if (input.status === COMPLETE) context.certificates.prerender(id);
     return success(await inspectionById(context.db, id), 'Inspection updated');
   });
 }

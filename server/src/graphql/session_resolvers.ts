@@ -1,6 +1,7 @@
 // Sign-in, the token check, and the branch, staff and bike model lists.
 import { sql } from 'kysely';
-import { verifyPassword } from '../auth/passwords';
+import { verifyPasswordBounded } from '../auth/passwords';
+import { retryText } from '../auth/throttle';
 import { idFrom } from '../domain/input_checks';
 import { ownBranch, signedIn, type GraphQLContext } from './context';
 import { enveloped, refuse, success } from './envelope';
@@ -9,10 +10,11 @@ async function loginAdmin(args: { email: string; password: string }, context: Gr
   return enveloped(async () => {
     const email = args.email.trim().toLowerCase();
     if (email === '' || args.password === '') throw refuse.error('E-mail and password are required');
+    // A device that signed in to this account before draws on a budget of its own.
+    const device = context.device.cookies.deviceOf(context.device.header, email);
     // Counted before the (slow) password check; taken back below when the sign-in succeeds.
-    if (!(await context.throttle.tryAttempt(email, context.clientAddress))) {
-      throw refuse.error('Too many failed sign-ins. Please try again in 15 minutes.');
-    }
+    const verdict = await context.throttle.tryAttempt(email, context.clientAddress, device);
+    if (!verdict.allowed) throw refuse.error(retryText(verdict.retryAfterMs));
     const admin = await context.db
       .selectFrom('admins')
       .selectAll()
@@ -21,8 +23,10 @@ async function loginAdmin(args: { email: string; password: string }, context: Gr
       .executeTakeFirst();
     // The app shows this very text under the e-mail field.
     if (admin === undefined) throw refuse.error('Account not exists');
-    if (!(await verifyPassword(args.password, admin.password_hash))) throw refuse.error('Wrong password');
-    await context.throttle.recordSuccess(email, context.clientAddress);
+    if (!(await verifyPasswordBounded(args.password, admin.password_hash)))
+      throw refuse.error('Wrong password');
+    await context.throttle.recordSuccess(email, context.clientAddress, device);
+    context.device.set(context.device.cookies.cookieFor(email, device));
     const token = await context.signer.sign(admin.id);
     return success(
       { token, user: { id: String(admin.id), name: admin.name, email: admin.email } },

@@ -1,11 +1,11 @@
 // Photos as files in one folder, which also holds the part files of uploads in progress.
 import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { sendText } from '../http/headers';
 import { sendFile } from '../http/static_files';
-import { PhotoStore } from './photo_store';
+import { PhotoStore, type StoredPhoto } from './photo_store';
 
 export class FolderPhotoStore extends PhotoStore {
   constructor(readonly folder: string) {
@@ -46,5 +46,17 @@ export class FolderPhotoStore extends PhotoStore {
 
   async names(): Promise<string[]> {
     return (await readdir(this.folder)).filter((name) => this.isStoredName(name));
+  }
+
+  async storedPhotos(): Promise<StoredPhoto[]> {
+    const photos: StoredPhoto[] = [];
+    for (const name of await this.names()) {
+      try {
+        photos.push({ name, storedAt: (await stat(join(this.folder, name))).mtimeMs });
+      } catch {
+        // Deleted meanwhile: nothing to sweep.
+      }
+    }
+    return photos;
   }
 }

@@ -11,6 +11,12 @@ export const PHOTO_ADDRESS_PREFIX = '/uploads/';
 const STORED_NAME = /^[0-9]+-[1-3]-[0-9a-f-]{36}\.(jpg|png|webp|heic|heif)$/;
 const PART_PREFIX = '.part-';
 
+export interface StoredPhoto {
+  name: string;
+  /** Milliseconds since 1970. */
+  storedAt: number;
+}
+
 export abstract class PhotoStore {
   /**
    * @param partFolder this node's working folder for uploads in progress; no other process may share it,
@@ -82,6 +88,9 @@ export abstract class PhotoStore {
 
   /** The names of every stored photo. */
   abstract names(): Promise<string[]>;
+
+  /** Every stored photo with the time it was stored. */
+  abstract storedPhotos(): Promise<StoredPhoto[]>;
 
   /**
    * Deletes the photo of an address that no record names any more. Callers run it after their change is

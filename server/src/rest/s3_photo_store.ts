@@ -18,7 +18,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { sendText } from '../http/headers';
 import { contentTypeOf } from '../http/static_files';
-import { PhotoStore } from './photo_store';
+import { PhotoStore, type StoredPhoto } from './photo_store';
 
 export interface S3Location {
   bucket: string;
@@ -172,7 +172,11 @@ export class S3PhotoStore extends PhotoStore {
   }
 
   async names(): Promise<string[]> {
-    const names: string[] = [];
+    return (await this.storedPhotos()).map((photo) => photo.name);
+  }
+
+  async storedPhotos(): Promise<StoredPhoto[]> {
+    const names: StoredPhoto[] = [];
     const prefix = this.location.prefix === '' ? '' : `${this.location.prefix}/`;
     let token: string | undefined;
     do {
@@ -181,7 +185,8 @@ export class S3PhotoStore extends PhotoStore {
       );
       for (const object of page.Contents ?? []) {
         const name = (object.Key ?? '').slice(prefix.length);
-        if (this.isStoredName(name)) names.push(name);
+        if (this.isStoredName(name))
+          names.push({ name, storedAt: object.LastModified?.getTime() ?? Date.now() });
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token !== undefined);

@@ -10,6 +10,10 @@
   var loaded = false;
   var hook = null;
   var visitor = { name: '', email: '' };
+  // The visitor ticket the app hands over with the visitor; every message is sent with it.
+  var ticket = '';
+  // The id to ask for older messages with; null when the oldest is shown.
+  var older = null;
 
   function randomId() {
     var bytes = new Uint8Array(16);
@@ -60,6 +64,7 @@
         name: typeof attributes.name === 'string' ? attributes.name.trim() : '',
         email: typeof attributes.email === 'string' ? attributes.email.trim() : '',
       };
+      if (typeof attributes.ticket === 'string') ticket = attributes.ticket;
       showVisitor();
       setTimeout(function () {
         done(null);
@@ -96,7 +101,7 @@
       : 'Chatting as a guest';
   }
 
-  function showMessage(message) {
+  function messageItem(message) {
     var item = document.createElement('li');
     item.className = 'message';
     var author = document.createElement('strong');
@@ -105,8 +110,54 @@
     body.textContent = message.body;
     item.appendChild(author);
     item.appendChild(body);
+    return item;
+  }
+
+  function showMessage(message) {
+    var item = messageItem(message);
     element('messages').appendChild(item);
     item.scrollIntoView({ block: 'end' });
+  }
+
+  /** Older messages go above the ones shown, below the welcome line. */
+  function showOlder(messages) {
+    var list = element('messages');
+    var first = list.querySelector('.message');
+    messages.forEach(function (message) {
+      list.insertBefore(messageItem(message), first);
+    });
+  }
+
+  function showOlderButton() {
+    var button = element('older');
+    if (older === null) {
+      if (button) button.remove();
+      return;
+    }
+    if (button) return;
+    button = document.createElement('button');
+    button.id = 'older';
+    button.type = 'button';
+    button.textContent = 'Show older messages';
+    button.addEventListener('click', loadOlder);
+    element('messages').before(button);
+  }
+
+  function loadOlder() {
+    if (older === null) return;
+    fetch(conversationUrl + '?before=' + encodeURIComponent(older))
+      .then(function (response) {
+        if (!response.ok) throw new Error('The older messages could not be loaded');
+        return response.json();
+      })
+      .then(function (reply) {
+        showOlder(reply.node);
+        older = reply.older;
+        showOlderButton();
+      })
+      .catch(function (error) {
+        showError(error.message);
+      });
   }
 
   function showError(text) {
@@ -121,7 +172,7 @@
     fetch(conversationUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name: visitor.name, email: visitor.email, body: body }),
+      body: JSON.stringify({ name: visitor.name, email: visitor.email, body: body, ticket: ticket }),
     })
       .then(function (response) {
         return response.json().then(function (reply) {
@@ -144,6 +195,8 @@
       })
       .then(function (reply) {
         reply.node.forEach(showMessage);
+        older = reply.older || null;
+        showOlderButton();
       })
       .catch(function (error) {
         showError(error.message);

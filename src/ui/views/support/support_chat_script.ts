@@ -7,6 +7,8 @@ import type { PageScript } from '../../../platform/page_script';
 export interface Visitor {
   readonly name: string;
   readonly email: string;
+  /** The backend's visitor ticket, which the chat page sends with every message; absent without one. */
+  readonly ticket?: string;
 }
 
 type ChatApi = Record<string, unknown> & { setAttributes?: (attributes: unknown, done: () => void) => void };
@@ -21,6 +23,10 @@ function registerVisitor(page: Window, apiName: string, hookName: string, visito
 }
 
 export function visitorScript(visitor: Visitor): PageScript<[string, string, string]> {
-  const attributes = JSON.stringify({ name: visitor.name, email: visitor.email });
+  const attributes = JSON.stringify({
+    name: visitor.name,
+    email: visitor.email,
+    ...(visitor.ticket === undefined ? {} : { ticket: visitor.ticket }),
+  });
   return { run: registerVisitor, args: [CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK, attributes] };
 }

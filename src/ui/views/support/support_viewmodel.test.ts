@@ -24,11 +24,24 @@ class FakeProbe implements PageProbe {
   }
 }
 
-function support(probe = new FakeProbe()) {
+/** The backend's visitor ticket, handed out when the test says so; none for a backend without it. */
+class FakeTickets {
+  private _give!: (ticket: string | undefined) => void;
+  readonly asked = new Promise<string | undefined>((resolve) => (this._give = resolve));
+  give(ticket: string | undefined): Promise<void> {
+    this._give(ticket);
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  visitorTicket(): Promise<string | undefined> {
+    return this.asked;
+  }
+}
+
+function support(probe = new FakeProbe(), tickets = new FakeTickets()) {
   const nav = new FakeNavigation(['/admin-dashboard-view', '/support-view'], '/admin-dashboard-view');
   void nav.navigateTo('/support-view');
-  const model = new SupportViewModel(nav, SETTINGS, probe);
-  return { model, nav, probe };
+  const model = new SupportViewModel(nav, SETTINGS, probe, tickets);
+  return { model, nav, probe, tickets };
 }
 
 /** A chat page's window: the page API with a recording `setAttributes`, and the page's own JSON. */
@@ -40,9 +53,23 @@ function chatPage() {
       done();
     },
   };
+  // As the chat service does: a hook set once the chat window has loaded runs at once.
+  let hook: (() => void) | undefined;
+  let loaded = false;
+  Object.defineProperty(api, CHAT_PAGE_LOAD_HOOK, {
+    enumerable: true,
+    get: () => hook,
+    set: (value: () => void) => {
+      hook = value;
+      if (loaded) value();
+    },
+  });
   const page = { [CHAT_PAGE_API]: api, JSON } as unknown as Window;
   /** What the chat service does once its chat window has loaded. */
-  const chatWindowLoaded = () => (api[CHAT_PAGE_LOAD_HOOK] as () => void)();
+  const chatWindowLoaded = () => {
+    loaded = true;
+    hook?.();
+  };
   return { page, received, chatWindowLoaded };
 }
 
@@ -150,6 +177,26 @@ describe('the support screen', () => {
     model.pageFinished(webView(second.page).controller);
     second.chatWindowLoaded();
     expect(second.received).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the page has loaded', true],
+    ['after the page has loaded', false],
+  ])('hands the chat page the visitor ticket that came %s', async (_case, ticketFirst) => {
+    const { model, tickets } = support();
+    model.initialise();
+    if (ticketFirst) await tickets.give('1.2.ticket');
+    const page = chatPage();
+    const view = webView(page.page);
+    model.webViewCreated(view.controller);
+    model.pageFinished(view.controller);
+    page.chatWindowLoaded();
+    if (!ticketFirst) await tickets.give('1.2.ticket');
+    expect(page.received.at(-1)).toEqual({
+      name: 'Branch Administrator',
+      email: 'admin@velmora-demo.test',
+      ticket: '1.2.ticket',
+    });
   });
 
   it('runs no script before the web view has handed over its controller', () => {

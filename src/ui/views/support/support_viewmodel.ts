@@ -8,7 +8,10 @@ import type { WebViewController } from '../../../platform/page_script';
 import { BaseViewModel } from '../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../common/load_state';
 import { chatScope, isChatAddress, type ChatScope } from './chat_address_rule';
+import { SupportChatService } from '../../../services/support_chat_service';
 import { visitorScript, type Visitor } from './support_chat_script';
+
+export type ChatTicketSource = Pick<SupportChatService, 'visitorTicket'>;
 
 export type ChatSettings = Pick<AppSettings, 'chatLink' | 'chatPathMarker' | 'visitorName' | 'visitorEmail'>;
 
@@ -16,6 +19,8 @@ export class SupportViewModel extends BaseViewModel {
   private _loading = true;
   private _controller: WebViewController | undefined;
   private readonly _chatScope: ChatScope | undefined;
+  private _ticket: string | undefined;
+  private _pageShown = false;
   /** The chat page is asked for before the web view shows it: a frame shows no failure of its own. */
   private readonly _reach = new LoadState(
     () => this._probe.reach(this._settings.chatLink),
@@ -26,6 +31,7 @@ export class SupportViewModel extends BaseViewModel {
     private readonly _nav: Navigation = locator.get(NavigationService),
     private readonly _settings: ChatSettings = appSettings,
     private readonly _probe: PageProbe = fetchPageProbe(),
+    private readonly _chat: ChatTicketSource = locator.get(SupportChatService),
   ) {
     super();
     this._chatScope = chatScope(_settings.chatLink, _settings.chatPathMarker);
@@ -33,6 +39,12 @@ export class SupportViewModel extends BaseViewModel {
 
   override initialise(): void {
     void this._reach.run();
+    void this._chat.visitorTicket().then((ticket) => {
+      this._ticket = ticket;
+      // A page that finished loading before the ticket came is told the visitor again, now with it.
+      if (ticket !== undefined && this._pageShown && this._controller)
+        this._controller.runScript(visitorScript(this.visitor));
+    });
   }
 
   /** Whether the chat page answered, so that the web view may show it. */
@@ -50,7 +62,7 @@ export class SupportViewModel extends BaseViewModel {
   }
 
   get visitor(): Visitor {
-    return { name: this._settings.visitorName, email: this._settings.visitorEmail };
+    return { name: this._settings.visitorName, email: this._settings.visitorEmail, ticket: this._ticket };
   }
 
   /** Until the chat page has finished loading for the first time (and while it is asked for). */
@@ -76,6 +88,7 @@ export class SupportViewModel extends BaseViewModel {
   /** After every finished load: the visitor script (where the page can be reached), then the page shows. */
   pageFinished(controller: WebViewController | undefined): void {
     if (this._controller && controller) controller.runScript(visitorScript(this.visitor));
+    this._pageShown = true;
     this.onPageLoaded();
     if (this._loading) {
       this._loading = false;

@@ -378,6 +378,16 @@ describe('certificate link', () => {
     );
   });
 
+  it('opens the link the backend signed, when the record carries one', async () => {
+    const signed = 'https://portal.example/viewInspections/7/42/Zm9yZ2VkLW5vdC1hbnktbW9yZQ';
+    const { model, nav } = await openSummary(record({ status: 4, certificate_link: signed }), [
+      Routes.inAppBrowserView,
+    ]);
+    model.openCert();
+    await nav.settled();
+    expect(nav.currentArguments).toEqual(new InAppBrowserViewArguments(undefined, signed, 'WXY1234'));
+  });
+
   it.each([{ id: null }, { company_id: null }])('opens nothing for a record with %j', async (missing) => {
     const { model, nav } = await openSummary(record({ status: 4, ...missing }), [Routes.inAppBrowserView]);
     model.openCert();

@@ -261,9 +261,12 @@ export class InspectionCertViewModel extends BaseViewModel {
     }
   }
 
-  /** Opens the certificate viewer on the signed link; a record without id or branch opens nothing. */
+  /**
+   * Opens the certificate viewer on the signed link: the backend's own when it gave one, else the link
+   * built as an older backend expects; a record without id or branch opens nothing.
+   */
   openCert(): void {
-    const link = certificateLink(this.info.id, this.info.companyId, this._link);
+    const link = this.info.certificateLink ?? certificateLink(this.info.id, this.info.companyId, this._link);
     if (link === undefined) return;
     void NavigatorStateExtension.navigateToInAppBrowserView(
       this._nav,

@@ -275,18 +275,18 @@ describe('throttling', () => {
       const throttle = new SignInThrottle(own.db, SIGN_IN_LIMITS, () => clock);
       const account = DEMO_ADMIN.email;
       for (let attempt = 0; attempt < 10; attempt += 1)
-        expect(await throttle.tryAttempt(account, '10.0.0.1')).toBe(true);
+        expect(await throttle.tryAttempt(account, '10.0.0.1')).toEqual({ allowed: true });
       // Someone else's failure, at another address, as old as these.
-      expect(await throttle.tryAttempt('someone@velmora-demo.test', '10.0.0.2')).toBe(true);
+      expect(await throttle.tryAttempt('someone@velmora-demo.test', '10.0.0.2')).toEqual({ allowed: true });
       const failures = () =>
         own.db.selectFrom('sign_in_failures').select(['account', 'address', 'at']).orderBy('id').execute();
 
       clock = startedAt + 15 * 60 * 1000 - 1;
-      expect(await throttle.tryAttempt(account, '10.0.0.1')).toBe(false);
+      expect(await throttle.tryAttempt(account, '10.0.0.1')).toMatchObject({ allowed: false });
       expect(await failures()).toHaveLength(11);
 
       clock = startedAt + 15 * 60 * 1000;
-      expect(await throttle.tryAttempt(account, '10.0.0.1')).toBe(true);
+      expect(await throttle.tryAttempt(account, '10.0.0.1')).toEqual({ allowed: true });
       expect(await failures()).toEqual([{ account, address: '10.0.0.1', at: clock }]);
     } finally {
       await own.stop();

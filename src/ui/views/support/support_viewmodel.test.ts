@@ -141,7 +141,8 @@ describe('the navigation rule', () => {
     ['an empty marker', '', 'https://chat.example/help', false],
   ])('with %s (%j), %j is followed: %s', (_, marker, address, followed) => {
     const nav = new FakeNavigation(['/support-view'], '/support-view');
-    const model = new SupportViewModel(nav, { ...SETTINGS, chatPathMarker: marker }, new FakeProbe());
+    const settings = { ...SETTINGS, chatPathMarker: marker };
+    const model = new SupportViewModel(nav, settings, new FakeProbe(), new FakeTickets());
     expect(model.shouldNavigate(address)).toBe(followed);
   });
 });

@@ -43,6 +43,12 @@
     function () {
       return CSS.supports('selector(:has(*))');
     },
+    // The floor itself: Chromium gained :user-valid in 119 (Safari in 16.5), so the web views from 112
+    // to 118, which pass every check above, are told too. On Chromium 110 the inspection list crashed
+    // the page; nothing below 119 is tried.
+    function () {
+      return CSS.supports('selector(:user-valid)');
+    },
   ];
   for (var i = 0; i < needed.length; i++) {
     if (!has(needed[i])) return tooOld();

@@ -26,7 +26,11 @@ export function registerPlatformServices(registry: Locator = locator): void {
 export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   registry.registerLazySingleton(AppointmentService, () => new AppointmentService());
-  registry.registerLazySingleton(InspectionService, () => new InspectionService());
+  // A create sends its idempotency key only when the backend's probe lists it.
+  registry.registerLazySingleton(
+    InspectionService,
+    () => new InspectionService(undefined, registry.get(BackendFeaturesService)),
+  );
   // Looks up the session service at construction, creating it if need be.
   registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
   // What the backend offers beyond the original contract: asked after sign-in.

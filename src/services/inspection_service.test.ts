@@ -444,8 +444,9 @@ describe('handleResult', () => {
     });
   beforeEach(() => {
     mostInFlight = 0;
-    service.categories = workedCategories();
+    // The record is opened first; the answers are then tapped for it.
     service.info = InspectionInfo.fromJson({ id: '42', results: [] });
+    service.categories = workedCategories();
   });
 
   it('creates the results of the categories scoring above 0, one call after another', async () => {

@@ -38,6 +38,11 @@ class FakeInspections implements DashboardInspections {
   readonly categoryLoads: unknown[] = [];
   /** When set, a load fails with it and leaves the list as it was. */
   failWith?: Error;
+  forgotten = 0;
+
+  forgetWork(): void {
+    this.forgotten++;
+  }
 
   async getCerts(id: number): Promise<void> {
     this.asked.push(id);
@@ -203,10 +208,11 @@ describe('dashboard screen model', () => {
   });
 
   it('logs out: empties the whole store, then shows the login screen alone, with nothing to go back to', async () => {
-    const { model, nav, device } = await openDashboard(125);
+    const { model, nav, device, inspections } = await openDashboard(125);
     await model.toLogin();
     await nav.settled();
     expect(device.values.size).toBe(0);
+    expect(inspections.forgotten).toBe(1);
     expect(nav.routeNames).toEqual([Routes.loginAdminView]);
     expect(nav.back()).toBe(false);
   });

@@ -28,6 +28,7 @@ export type DashboardInspections = Pick<
   | 'complete'
   | 'currentList'
   | 'currentStatus'
+  | 'forgetWork'
 >;
 
 export class AdminDashboardViewModel extends BaseViewModel {
@@ -118,7 +119,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
   }
 
   /**
-   * Logout: empties the whole store, then shows the login screen as the only screen. A second
+   * Logout: empties the whole store and forgets the work held in memory, then shows the login screen as the only screen. A second
    * tap meanwhile does nothing: a second login screen replacing the first would close the first,
    * and with it the text fields both share.
    */
@@ -128,6 +129,8 @@ export class AdminDashboardViewModel extends BaseViewModel {
     try {
       const store = await this._store.obtain();
       await store.clear();
+      // The next person on this phone starts with no record open and no answer tapped by this one.
+      this._inspection.forgetWork();
     } catch (failure) {
       this._loggingOut = false;
       throw failure;

@@ -39,7 +39,7 @@ import { BaseViewModel } from '../../../common/base_viewmodel';
 import { PageController } from '../../../common/page_controller';
 import { TextEditingController } from '../../../common/text_controller';
 import { PHOTO_SLOTS, PhotoSlot, type SlotTitle } from './photo_slot';
-import { fitPhotoWithin, type PhotoFitter } from '../../../../platform/photo_fit';
+import { CANNOT_FIT, fitPhotoWithin, type PhotoFitter } from '../../../../platform/photo_fit';
 
 export const PICTURE = 'Picture';
 export const SAVED_TOAST = 'Point selection has been saved!';
@@ -412,11 +412,14 @@ export class InspectionDetailViewModel extends BaseViewModel {
       let outcome: UploadOutcome = { stored: false };
       try {
         const id = parseDecimalInteger(recordId, 'inspection id');
-        const sent = await this._photos.fit(photo, this._photos.files, this._settings.maxUploadBytes);
-        outcome = await this._sendPhoto(id, slot.number, sent, (share) => {
-          slot.progress = share;
-          this.notifyListeners();
-        });
+        const sent = await this._fitted(photo);
+        outcome =
+          sent === undefined
+            ? { stored: false, refusal: PHOTO_TOO_BIG }
+            : await this._sendPhoto(id, slot.number, sent, (share) => {
+                slot.progress = share;
+                this.notifyListeners();
+              });
       } catch (failure) {
         this._showSnackbar(failureText(failure));
       }
@@ -427,6 +430,18 @@ export class InspectionDetailViewModel extends BaseViewModel {
       }
       this.notifyListeners();
     });
+  }
+
+  /** The photo as it is sent: scaled down when its file is over the upload limit; undefined when it
+   * could not be brought under it (sending it could only be refused). */
+  private async _fitted(photo: CapturedPhoto): Promise<CapturedPhoto | undefined> {
+    try {
+      return await this._photos.fit(photo, this._photos.files, this._settings.maxUploadBytes);
+    } catch (failure) {
+      // A photo that cannot be read at all is told by the upload's own reading of it.
+      if (failure instanceof Error && failure.message === CANNOT_FIT) return undefined;
+      return photo;
+    }
   }
 
   /** Sends one photo of the record `id` (exactly one of the three is given); true when the backend

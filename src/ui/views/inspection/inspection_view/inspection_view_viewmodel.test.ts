@@ -14,7 +14,6 @@ import type { DatePicker, DateRequest } from '../../../../platform/date_picker';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
 import { REQUIRED_MESSAGE } from '../../admin/login_admin/login_form_validation';
-import { MILEAGE_RANGE_MESSAGE } from './inspection_form_validation';
 import { GraphQLService, HttpLink } from '../../../../graphql/graphql_config';
 import { operationOf, startTestServer } from '../../../../graphql/graphql_test_server';
 import { KeyValueStoreSource } from '../../../../platform/key_value_store';
@@ -383,10 +382,11 @@ describe('"Next"', () => {
     expect(opened.model.registrationValue).toBe('AB12CD');
   });
 
+  const RANGE = 'Mileage must be from 0 to 2,147,483,647 km';
   it.each([
     ['2147483647', undefined],
-    ['2147483648', MILEAGE_RANGE_MESSAGE],
-    ['99999999999', MILEAGE_RANGE_MESSAGE],
+    ['2147483648', RANGE],
+    ['99999999999', RANGE],
     ['0', undefined],
   ])('takes mileage %s only within what the backend keeps', async (mileage, message) => {
     const opened = await openForm();

@@ -95,9 +95,17 @@ async function openDashboard(
   const inspections = new FakeInspections();
   inspections.failWith = firstLoadFailure;
   const device = new MemoryPreferences({ JWT: 't', USER_ID: '1', USER_BRANCH: '{}', USER_STAFF: '{}' });
-  const model = new AdminDashboardViewModel(admin, nav, inspections, {}, new KeyValueStoreSource(device));
+  const drafts = { cleared: 0, clear: async () => void drafts.cleared++ };
+  const model = new AdminDashboardViewModel(
+    admin,
+    nav,
+    inspections,
+    {},
+    new KeyValueStoreSource(device),
+    drafts,
+  );
   await flush();
-  return { nav, admin, inspections, device, model };
+  return { nav, admin, inspections, device, model, drafts };
 }
 
 describe('dashboard screen model', () => {
@@ -208,11 +216,11 @@ describe('dashboard screen model', () => {
   });
 
   it('logs out: empties the whole store, then shows the login screen alone, with nothing to go back to', async () => {
-    const { model, nav, device, inspections } = await openDashboard(125);
+    const { model, nav, device, inspections, drafts } = await openDashboard(125);
     await model.toLogin();
     await nav.settled();
     expect(device.values.size).toBe(0);
-    expect(inspections.forgotten).toBe(1);
+    expect([inspections.forgotten, drafts.cleared]).toEqual([1, 1]);
     expect(nav.routeNames).toEqual([Routes.loginAdminView]);
     expect(nav.back()).toBe(false);
   });

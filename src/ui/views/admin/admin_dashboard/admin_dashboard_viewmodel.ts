@@ -11,6 +11,10 @@ import { NavigationService, type Navigation } from '../../../../platform/navigat
 import { AdminService } from '../../../../services/admin_service';
 import { AppointmentService } from '../../../../services/appointment_service';
 import { InspectionService } from '../../../../services/inspection_service';
+import {
+  questionnaireDrafts,
+  type QuestionnaireDraftService,
+} from '../../../../services/questionnaire_draft_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
 
@@ -46,6 +50,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
     private readonly _inspection: DashboardInspections = locator.get(InspectionService),
     readonly appointment: unknown = locator.get(AppointmentService),
     private readonly _store: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
+    private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'> = questionnaireDrafts,
   ) {
     super();
     void this.getInspection();
@@ -129,8 +134,10 @@ export class AdminDashboardViewModel extends BaseViewModel {
     try {
       const store = await this._store.obtain();
       await store.clear();
-      // The next person on this phone starts with no record open and no answer tapped by this one.
+      // The next person on this phone starts with no record open and no answer tapped by this one,
+      // in memory or in the questionnaire's draft.
       this._inspection.forgetWork();
+      await this._drafts.clear().catch((failure: unknown) => console.warn('The draft stayed', failure));
     } catch (failure) {
       this._loggingOut = false;
       throw failure;

@@ -9,7 +9,6 @@ import {
   button,
   chooseDayOfThisMonth,
   field,
-  messageUnder,
   storedInspections,
   toSupervisorDashboard,
 } from './support/inspection';

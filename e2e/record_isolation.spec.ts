@@ -2,9 +2,9 @@
 // from the person working on it now; a photo removal and a create belong to the record they were asked
 // for; and inputs or refusals that can never succeed say what is wrong instead of offering a retry.
 import { expect, test } from './fixtures';
-import { backControl, chooseRow, seededBranches, signInAs, snap, tiles, topPage } from './support/app';
-import type { Page } from '@playwright/test';
-import { DEMO_ADMIN, type Backend } from './support/backend';
+import { backControl, chooseRow, signInAs, snap, tiles, topPage } from './support/app';
+import { DEMO_ADMIN } from './support/backend';
+import { toMechanicDashboard, withoutResults } from './support/mechanic';
 import {
   button,
   chooseDayOfThisMonth,
@@ -27,21 +27,6 @@ import {
 import { drawnJpeg, takePhoto } from './support/photos';
 
 const ATTACHMENTS = '**/api/v1/admin/inspection/attachment.json*';
-
-/** Signs in as the first branch's mechanic; answers the branch. */
-async function toMechanicDashboard(app: Page, backend: Backend) {
-  const [branch] = seededBranches(backend, DEMO_ADMIN.email);
-  await signInAs(app, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.mechanic);
-  await expect(tiles(app).first()).toBeVisible();
-  return branch;
-}
-
-/** The records of a branch in a status that have no saved result, oldest first. */
-function withoutResults(backend: Backend, branchId: number, status: number) {
-  return storedInspections(backend, 'company_id = ? AND status = ?', branchId, status).filter(
-    (record) => storedResults(backend, record.id).length === 0,
-  );
-}
 
 test("a record without results opens on no answers after another record's were loaded, and saves none", async ({
   app,

@@ -143,13 +143,13 @@ test('a camera photo over the upload limit is scaled down, upright, before it is
   ]);
 });
 
-test('answers another phone saved first are shown and told; a record deleted elsewhere is told and left', async ({
+test('answers another phone saved first are shown and told, instead of the ticks it refused', async ({
   app,
   backend,
 }) => {
   const branch = await toMechanicDashboard(app, backend);
   const [body] = usedCategories(backend);
-  const [record, gone] = withoutResults(backend, branch.id, 1);
+  const [record] = withoutResults(backend, branch.id, 1);
   await tiles(app).nth(0).tap();
   await chooseRow(app, record.registration);
   await evaluate(app);
@@ -174,10 +174,17 @@ test('answers another phone saved first are shown and told; a record deleted els
     JSON.stringify(theirs),
   ]);
   await snap(app, '93-saved-first-elsewhere');
+});
 
-  // The other record is deleted on another phone while it is being answered here.
-  await topPage(app).getByRole('button', { name: 'Back' }).tap();
-  await topPage(app).getByRole('button', { name: 'Back' }).tap();
+test('a record deleted on another phone while it is answered here is told, and the list forgets it', async ({
+  app,
+  backend,
+}) => {
+  const branch = await toMechanicDashboard(app, backend);
+  const [body] = usedCategories(backend);
+  const [first] = body.points;
+  const [gone] = withoutResults(backend, branch.id, 1);
+  await tiles(app).nth(0).tap();
   await chooseRow(app, gone.registration);
   await evaluate(app);
   await answer(app, first.question, first.ans_mid ?? first.ans_low);

@@ -112,11 +112,14 @@ test('a camera photo over the upload limit is scaled down, upright, before it is
   backend,
 }) => {
   test.slow();
-  // A 3900 x 2925 photo of fine detail at full JPEG quality, taken with the phone turned (EXIF 6):
-  // about 33 MB, over the 25 MiB the backend takes.
-  const [width, height] = [3900, 2925];
-  const huge = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+  // A 6300 x 4725 photo (30 MP) of fine detail at full JPEG quality, taken with the phone turned
+  // (EXIF orientation 6): about 33 MB, over the 25 MiB the backend takes.
+  const [width, height, grain] = [6300, 4725, 3];
+  const huge = await sharp(randomBytes((width / grain) * (height / grain) * 3), {
+    raw: { width: width / grain, height: height / grain, channels: 3 },
+  })
+    .resize(width, height, { kernel: 'cubic' })
+    .jpeg({ quality: 100 })
     .withMetadata({ orientation: 6 })
     .toBuffer();
   expect(huge.length).toBeGreaterThan(UPLOAD_LIMIT);
@@ -127,6 +130,10 @@ test('a camera photo over the upload limit is scaled down, upright, before it is
   await chooseRow(app, record.registration);
   await evaluate(app);
   await segmentButton(app, 'Picture').tap();
+  const told: string[] = [];
+  app.on('console', (message) => {
+    if (message.text().includes('was scaled to')) told.push(message.text());
+  });
   await takePhoto(app, 'Millage', huge, 'IMG_0001.jpg');
   await expect(photoCard(app, 'Millage').getByRole('status')).toHaveText('Uploaded', { timeout: 60_000 });
 
@@ -135,12 +142,15 @@ test('a camera photo over the upload limit is scaled down, upright, before it is
   const metadata = await sharp(stored).metadata();
   expect(stored.length).toBeLessThanOrEqual(UPLOAD_LIMIT * 0.8);
   // Upright, as the photo was seen: the turn is in the pixels, no tag is left to turn it again.
+  // Its long side at most 4000 px, the shape kept: 4725 x 6300 upright becomes 3000 x 4000.
   expect([metadata.format, metadata.width, metadata.height, metadata.orientation ?? 1]).toEqual([
     'jpeg',
-    height,
-    width,
+    3000,
+    4000,
     1,
   ]);
+  expect(told).toHaveLength(1);
+  console.log(`${huge.length} bytes sent as ${stored.length}: ${told[0]}`);
 });
 
 test('answers another phone saved first are shown and told, instead of the ticks it refused', async ({

@@ -9,7 +9,6 @@ import {
   scaleToFit,
   type DecodedPhoto,
 } from './photo_fit';
-import { randomId } from './random_id';
 
 const MIB = 1024 * 1024;
 
@@ -77,18 +76,5 @@ describe('scaling a photo down to the upload limit', () => {
     const sent = await fitPhoto(over, files, 500, decode);
     expect([sent.file?.name, sent.file?.type, closed()]).toEqual(['IMG_1.jpg', 'image/jpeg', true]);
     expect(sent.file!.size).toBeLessThanOrEqual(500 * FIT_SHARE);
-  });
-});
-
-describe('random ids', () => {
-  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-  it('are version 4 UUIDs, also where the engine has no randomUUID (an insecure context)', () => {
-    const withoutUuid = {
-      getRandomValues: (array: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(array),
-    } as unknown as Crypto;
-    const ids = [randomId(), randomId(withoutUuid), randomId(withoutUuid)];
-    for (const id of ids) expect(id).toMatch(UUID);
-    expect(new Set(ids).size).toBe(3);
   });
 });

@@ -24,6 +24,7 @@ const APP_SETTING_NAMES = [
   'CHAT_PATH_MARKER',
   'VISITOR_NAME',
   'VISITOR_EMAIL',
+  'MAX_UPLOAD_BYTES',
 ];
 
 // Ionic's React wrappers must be inlined, and resolved with browser conditions, or their event props

@@ -167,14 +167,15 @@ test('a failed upload keeps its photo as failed with Retry, and Submit comes onc
   await takePhoto(app, 'Rear Angle', photo, 'rear.jpg');
   await expect(photoCard(app, 'Rear Angle').getByRole('status')).toHaveText('Uploaded');
 
-  // The backend refuses the third photo as too big.
+  // The backend cannot store the third photo just now. (A refusal of the photo itself, as too big or
+  // as no image, offers another photo instead: see inputs_and_refusals.spec.ts.)
   const refusal = (status: number, message: string) =>
     app.route(ATTACHMENTS, (route) =>
       route.fulfill({ status, body: JSON.stringify({ status: 'error', message }) }),
     );
-  await refusal(413, 'The photo is larger than 10485760 bytes');
+  await refusal(503, 'Photo storage is busy');
   await takePhoto(app, 'Millage', photo, 'meter.jpg');
-  await expect(app.getByText('Error on upload file, File too big')).toBeVisible();
+  await expect(app.getByText('Photo storage is busy')).toBeVisible();
   const millage = photoCard(app, 'Millage');
   await expect(millage.getByRole('status')).toHaveText('Upload failed');
   await expect(millage.getByRole('img', { name: 'Photo: Millage' })).toBeVisible();

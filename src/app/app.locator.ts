@@ -28,7 +28,8 @@ export function registerPlatformServices(registry: Locator = locator): void {
 export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   registry.registerLazySingleton(AppointmentService, () => new AppointmentService());
-  // Asks the capability probe whether completed records carry the backend's certificate link.
+  // Asks the capability probe whether completed records carry the backend's certificate link, and
+  // whether a create may send its idempotency key.
   registry.registerLazySingleton(
     InspectionService,
     () => new InspectionService(undefined, registry.get(BackendFeaturesService)),

@@ -18,6 +18,16 @@ export interface AppSettings {
   chatPathMarker: string;
   visitorName: string;
   visitorEmail: string;
+  /** The largest photo file the backend takes, in bytes (the backend's MAX_UPLOAD_BYTES). */
+  maxUploadBytes: number;
+}
+
+/** The bundled backend's photo limit when MAX_UPLOAD_BYTES is unset: 25 MiB. */
+export const DEFAULT_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+
+function byteCount(value: string | undefined): number {
+  const count = nonEmpty(value) === undefined ? Number.NaN : Number(value);
+  return Number.isSafeInteger(count) && count > 0 ? count : DEFAULT_MAX_UPLOAD_BYTES;
 }
 
 /** Account and widget of the bundled backend's chat page. */
@@ -47,6 +57,7 @@ export function settingsFrom(env: Env, origin: string): AppSettings {
     chatPathMarker: nonEmpty(env.CHAT_PATH_MARKER) ?? `${base}/chat`,
     visitorName: env.VISITOR_NAME ?? '',
     visitorEmail: env.VISITOR_EMAIL ?? '',
+    maxUploadBytes: byteCount(env.MAX_UPLOAD_BYTES),
   };
 }
 

@@ -56,6 +56,11 @@ function isEmpty(data: unknown): boolean {
   return data === undefined || data === null || (isJsonObject(data) && Object.keys(data).length === 0);
 }
 
+/** What one call adds to the shared link's headers (a header only that operation takes). */
+export interface CallOptions {
+  headers?: Record<string, string>;
+}
+
 export interface GraphQLServiceOptions {
   link?: HttpLink;
   store?: KeyValueStoreSource;
@@ -77,8 +82,13 @@ export class GraphQLService {
   }
 
   /** Runs a changing operation and returns the object under `rootField`. */
-  mutation(document: string, rootField: string, variables: JsonObject = {}): Promise<JsonObject> {
-    return this.run(document, rootField, variables);
+  mutation(
+    document: string,
+    rootField: string,
+    variables: JsonObject = {},
+    options: CallOptions = {},
+  ): Promise<JsonObject> {
+    return this.run(document, rootField, variables, options);
   }
 
   /** Runs a changing operation of several (aliased) root fields and returns the whole answer's data,
@@ -100,8 +110,10 @@ export class GraphQLService {
     document: string,
     rootField: string | undefined,
     variables: JsonObject,
+    options: CallOptions = {},
   ): Promise<JsonObject> {
-    const { link, headers } = await this._client();
+    const { link, headers: shared } = await this._client();
+    const headers = { ...shared, ...options.headers };
     const query = withTypenames(document);
     const outcome = await send(link, headers, JSON.stringify({ operationName: null, variables, query }));
     return resultOf(outcome, rootField);

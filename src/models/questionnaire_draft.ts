@@ -1,6 +1,7 @@
 // The answers of an open questionnaire, kept on the device so that they survive the system ending the
 // app while the camera is open: the record they belong to, each answered question's answer by the
-// question's id, and the photo slot whose camera was open.
+// question's id, the photo slot whose camera was open, and the signed-in person who tapped them (the
+// draft is theirs: another person signed in on the same phone does not get it).
 import type { InspectionCategory } from './inspection';
 import { asObject, readObject, readText } from './json_reader';
 
@@ -9,6 +10,7 @@ export class QuestionnaireDraft {
     readonly recordId: string,
     readonly answers: Readonly<Record<string, string>>,
     readonly cameraSlot?: string,
+    readonly userId?: string,
   ) {}
 
   /** The answers held now by the categories' questions. */
@@ -16,6 +18,7 @@ export class QuestionnaireDraft {
     recordId: string,
     categories: readonly InspectionCategory[],
     cameraSlot?: string,
+    userId?: string,
   ): QuestionnaireDraft {
     const answers: Record<string, string> = {};
     for (const category of categories) {
@@ -23,7 +26,7 @@ export class QuestionnaireDraft {
         if (point.id !== undefined && point.answer !== '') answers[point.id] = point.answer;
       }
     }
-    return new QuestionnaireDraft(recordId, answers, cameraSlot);
+    return new QuestionnaireDraft(recordId, answers, cameraSlot, userId);
   }
 
   static fromJson(json: unknown): QuestionnaireDraft {
@@ -35,13 +38,24 @@ export class QuestionnaireDraft {
       if (typeof answer !== 'string') throw new TypeError(`answer "${id}" must be text`);
       answers[id] = answer;
     }
-    return new QuestionnaireDraft(recordId, answers, readText(object, 'camera_slot'));
+    return new QuestionnaireDraft(
+      recordId,
+      answers,
+      readText(object, 'camera_slot'),
+      readText(object, 'user_id'),
+    );
   }
 
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = { record_id: this.recordId, answers: this.answers };
     if (this.cameraSlot !== undefined) json.camera_slot = this.cameraSlot;
+    if (this.userId !== undefined) json.user_id = this.userId;
     return json;
+  }
+
+  /** Whether the draft is of this record and of this person: only then may it come back. */
+  belongsTo(recordId: string, userId: string | undefined): boolean {
+    return this.recordId === recordId && userId !== undefined && this.userId === userId;
   }
 
   /** Writes the kept answers into the questions with those ids; other questions keep theirs. */

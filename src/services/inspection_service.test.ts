@@ -19,6 +19,7 @@ import {
 import { KeyValueStoreSource } from '../platform/key_value_store';
 import { MemoryPreferences } from '../platform/key_value_store.memory';
 import * as documents from './inspection_documents';
+import { BackendFeaturesService } from './backend_features_service';
 import { InspectionService } from './inspection_service';
 
 let server: TestServer;
@@ -483,8 +484,9 @@ describe('handleResult', () => {
     });
   const sent = () => server.requests.map((request) => savedFields(request));
   beforeEach(() => {
-    service.categories = workedCategories();
+    // The record is opened first; the answers are then tapped for it.
     service.info = InspectionInfo.fromJson({ id: '42', results: [] });
+    service.categories = workedCategories();
   });
 
   it('creates the results of the answered categories in one request, in their order', async () => {
@@ -702,6 +704,148 @@ describe('the info setter', () => {
     expect(record.results[2].category).toBeUndefined();
     expect(record.results[3].category).toBe(service.categories[1]);
     expect(service.categories[1].points.map((p) => p.answer)).toEqual(['', 'M', '']);
+  });
+});
+
+describe('answers belong to one record', () => {
+  const answers = () => service.categories.map((category) => category.points.map((p) => p.answer));
+  const record = (id: string, feedback?: string) =>
+    InspectionInfo.fromJson({
+      id,
+      status: 1,
+      company_id: '4',
+      results: feedback === undefined ? [] : [{ id: `r${id}`, feedback, inspection_category: { id: '1' } }],
+    });
+  const categoriesOnTheBackend = () =>
+    [1, 2, 3].map((c) => ({
+      id: String(c),
+      total_score: 4,
+      points: [1, 2, 3].map((p) => ({
+        id: `${c}${p}`,
+        ans_high: 'H',
+        ans_mid: 'M',
+        ans_low: 'L',
+        max_score: 1,
+        is_optional: 0,
+      })),
+    }));
+
+  it("opens a record without results on no answers, after the categories reloaded with another record's", async () => {
+    server.handle(byRootField({ getCategoriesInspection: () => success(categoriesOnTheBackend()) }));
+    await service.getCategories({ isUsed: true });
+    // Record A is opened from a list and answered...
+    service.info = record('1', '{"11":"H","12":"M"}');
+    service.categories[1].points[0].answer = 'L';
+    // ...back twice, a tile tapped again: the categories reload and re-apply the record held last.
+    await service.getCategories({ isUsed: true });
+    expect(answers()[0]).toEqual(['H', 'M', '']);
+    // Record B, pending and never inspected, opens on no answers at all.
+    service.info = record('2');
+    expect(answers()).toEqual([
+      ['', '', ''],
+      ['', '', ''],
+      ['', '', ''],
+    ]);
+    // Its save sends nothing: no category of B has an answer.
+    server.requests.length = 0;
+    await service.handleResult();
+    expect(server.requests).toEqual([]);
+  });
+
+  it("keeps the answers tapped for the record worked on when it is set again, and drops them for another's saved ones", () => {
+    service.categories = workedCategories();
+    service.info = record('1');
+    service.categories[2].points[0].answer = 'H';
+    service.info = record('1');
+    expect(answers()[2]).toEqual(['H']);
+    service.info = record('2', '{"11":"L"}');
+    expect(answers()).toEqual([['L', '', ''], ['', '', ''], ['']]);
+  });
+
+  it('forgets the record and every answer at the end of the session', () => {
+    service.categories = workedCategories();
+    service.info = record('1');
+    service.categories[0].points[1].answer = 'M';
+    service.forgetWork();
+    expect(service.info).toBeUndefined();
+    expect(answers()).toEqual([['', '', ''], ['', '', ''], ['']]);
+    // The next person opening the same record sees only what it has saved.
+    service.info = record('1');
+    expect(answers()).toEqual([['', '', ''], ['', '', ''], ['']]);
+  });
+
+  it("reloads the record's saved answers where another phone saved first, keeping the answers of the other categories", async () => {
+    service.info = record('1');
+    service.categories = workedCategories();
+    server.handle(
+      byRootField({
+        getCertsInspection: () =>
+          success([
+            {
+              id: '1',
+              status: 1,
+              company_id: '4',
+              results: [{ id: '9', feedback: '{"11":"L"}', inspection_category: { id: '1' } }],
+            },
+          ]),
+      }),
+    );
+    const fresh = await service.reloadInfo();
+    expect(server.requests.map((request) => request.body?.variables)).toEqual([{ id: 4 }]);
+    expect([fresh?.id, service.info]).toEqual(['1', fresh]);
+    // Category 1 holds the other phone's answers only; categories 2 and 3 keep this phone's.
+    expect(answers()).toEqual([['L', '', ''], ['Not related', 'M', ''], ['']]);
+  });
+
+  it('answers no record when the backend no longer lists it', async () => {
+    service.categories = workedCategories();
+    service.info = record('1');
+    server.handle(byRootField({ getCertsInspection: () => success([]) }));
+    expect(await service.reloadInfo()).toBeUndefined();
+  });
+});
+
+describe('the idempotency key of a create', () => {
+  const IDEMPOTENCY = 'idempotency-key';
+  const created = () =>
+    server.handle(byRootField({ createInspectionInfo: () => success({ id: '50', status: 1, results: [] }) }));
+
+  it.each<[string, string[], string | undefined, string | undefined]>([
+    ['the probe lists idempotent-create', ['idempotent-create'], 'key-1', 'key-1'],
+    ['the probe lists other additions only', ['something-else'], 'key-1', undefined],
+    ['the backend has no probe (the original contract)', [], 'key-1', undefined],
+    ['no key is given', ['idempotent-create'], undefined, undefined],
+  ])('sends the header only when %s', async (_, listed, key, sent) => {
+    const graphql = new GraphQLService({
+      link: new HttpLink(server.url, 'k'.repeat(32)),
+      store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
+    });
+    server.handle((request) => {
+      const field = operationOf(request).rootField;
+      if (field === 'backendFeatures') {
+        return listed.length === 0
+          ? { body: { errors: [{ message: 'Cannot query field "backendFeatures" on type "Query".' }] } }
+          : { body: { data: { backendFeatures: success(listed.map((name) => ({ name }))) } } };
+      }
+      return { body: { data: { createInspectionInfo: success({ id: '50', status: 1, results: [] }) } } };
+    });
+    const features = new BackendFeaturesService(graphql);
+    await features.probe();
+    service = new InspectionService(graphql, features);
+    await service.createInfo(new InspectionInfoInput(), key);
+    const create = server.requests.find(
+      (request) => operationOf(request).rootField === 'createInspectionInfo',
+    );
+    expect(create?.headers[IDEMPOTENCY]).toBe(sent);
+  });
+
+  it('sends no header with any other operation', async () => {
+    created();
+    service = new InspectionService(service['_service'], { supports: async () => true });
+    await service.createInfo(new InspectionInfoInput(), 'key-2');
+    server.handle(byRootField({ updateInspectionInfo: () => success({ id: '50', status: 1, results: [] }) }));
+    await service.updateInfo(new InspectionInfoInput());
+    expect(server.requests.map((request) => request.headers[IDEMPOTENCY])).toEqual(['key-2', undefined]);
   });
 });
 

@@ -54,6 +54,9 @@ export class InspectionService {
    * list can tell a failed load from a bucket without records. */
   inspectionsFailure?: unknown;
   private _info?: InspectionInfo;
+  /** The record whose answers the categories' questions hold (its saved ones, and those tapped since);
+   * absent while they hold none. Answers never pass from one record to another. */
+  private _answersOf?: string;
   /** The categories load asked for last, and what it asked for: the screens that read `categories`
    * wait for it, and run it again when it failed. */
   private _categoriesLoad: Promise<void> = Promise.resolve();
@@ -167,6 +170,7 @@ export class InspectionService {
     }
     if (run !== this._categoriesRuns) return;
     this.categories = categories;
+    this._answersOf = undefined;
     this.categoriesFailure = failure;
     // A record already being worked on links its saved answers to the categories now loaded.
     if (failure === undefined && this._info !== undefined) {
@@ -178,10 +182,21 @@ export class InspectionService {
     }
   }
 
-  async createInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
-    const json = await this._service.mutation(CREATE_INSPECTION_INFO, 'createInspectionInfo', {
-      input: input.toJson(),
-    });
+  /** Creates a record. `idempotencyKey` names this attempt to create: a backend that lists
+   * `idempotent-create` answers a repeated key with the record it made the first time, so a create
+   * whose answer was lost can be sent again without making a second record. Another backend is not
+   * sent the header at all (a header it does not allow can fail its cross-origin preflight). */
+  async createInfo(input: InspectionInfoInput, idempotencyKey?: string): Promise<InspectionInfo> {
+    const headers =
+      idempotencyKey !== undefined && (await this._features.supports(BackendFeature.idempotentCreate))
+        ? { 'Idempotency-Key': idempotencyKey }
+        : undefined;
+    const json = await this._service.mutation(
+      CREATE_INSPECTION_INFO,
+      'createInspectionInfo',
+      { input: input.toJson() },
+      { headers },
+    );
     return InspectionInfo.fromJson(await nodeOf(json));
   }
 
@@ -222,10 +237,15 @@ export class InspectionService {
   /** Makes `record` the one being worked on and links each of its results to the loaded category it
    * names, writing the saved answers into that category's points. A result whose category is not
    * loaded keeps the category it came with, its answers applied to it, so the record still opens
-   * and its saved answers still count in the ratings. */
+   * and its saved answers still count in the ratings. Another record than the one whose answers the
+   * questions hold starts from no answers: only its own saved ones are written in. */
   set info(record: InspectionInfo | undefined) {
     this._info = record;
     if (record === undefined) return;
+    if (record.id !== this._answersOf) {
+      this.clearResult();
+      this._answersOf = record.id;
+    }
     for (const result of record.results) {
       const categoryId = result.category?.id;
       if (categoryId === undefined) continue;
@@ -235,6 +255,26 @@ export class InspectionService {
       if (result.feedback !== undefined) target.mapping = result.feedback;
       result.category = target;
     }
+  }
+
+  /**
+   * Loads the record being worked on again (with its branch's records: the original contract has no
+   * query for one record) and shows what the backend holds for it: each category it has a result for
+   * gets exactly the saved answers, the others keep the answers tapped here. Answers undefined when
+   * the backend no longer lists the record.
+   */
+  async reloadInfo(): Promise<InspectionInfo | undefined> {
+    const held = this._info;
+    if (held?.id === undefined) return undefined;
+    await this.getCerts(parseDecimalInteger(held.companyId, 'branch id'));
+    const fresh = this.inspections.find((record) => record.id === held.id);
+    if (fresh === undefined) return undefined;
+    for (const result of fresh.results) {
+      const loaded = this.categories.find((category) => category.id === result.category?.id);
+      for (const point of loaded?.points ?? []) point.answer = '';
+    }
+    this.info = fresh;
+    return fresh;
   }
 
   /**
@@ -289,6 +329,13 @@ export class InspectionService {
   /** Empties the answer of every point of every loaded category. */
   clearResult(): void {
     for (const category of this.categories) for (const point of category.points) point.answer = '';
+    this._answersOf = undefined;
+  }
+
+  /** The session ends (logout): no record is worked on and no answer stays for the next person. */
+  forgetWork(): void {
+    this._info = undefined;
+    this.clearResult();
   }
 
   /** Drops a record from the listed bucket only. */

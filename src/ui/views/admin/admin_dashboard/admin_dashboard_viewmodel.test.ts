@@ -43,6 +43,11 @@ class FakeInspections implements DashboardInspections {
   readonly categoryLoads: unknown[] = [];
   /** When set, a load fails with it and leaves the list as it was. */
   failWith?: Error;
+  forgotten = 0;
+
+  forgetWork(): void {
+    this.forgotten++;
+  }
 
   async getCerts(id: number): Promise<void> {
     this.asked.push(id);
@@ -114,6 +119,7 @@ async function openDashboard(
   const inspections = new FakeInspections();
   inspections.failWith = firstLoadFailure;
   const device = new MemoryPreferences({ JWT: 't', USER_ID: '1', USER_BRANCH: '{}', USER_STAFF: '{}' });
+  const drafts = { cleared: 0, clear: async () => void drafts.cleared++ };
   const model = new AdminDashboardViewModel(
     admin,
     nav,
@@ -121,9 +127,10 @@ async function openDashboard(
     {},
     new KeyValueStoreSource(device),
     pages,
+    drafts,
   );
   await flush();
-  return { nav, admin, inspections, device, model, pages };
+  return { nav, admin, inspections, device, model, pages, drafts };
 }
 
 describe('dashboard screen model against a backend with pages', () => {
@@ -267,10 +274,11 @@ describe('dashboard screen model', () => {
   });
 
   it('logs out: empties the whole store, then shows the login screen alone, with nothing to go back to', async () => {
-    const { model, nav, device } = await openDashboard(125);
+    const { model, nav, device, inspections, drafts } = await openDashboard(125);
     await model.toLogin();
     await nav.settled();
     expect(device.values.size).toBe(0);
+    expect([inspections.forgotten, drafts.cleared]).toEqual([1, 1]);
     expect(nav.routeNames).toEqual([Routes.loginAdminView]);
     expect(nav.back()).toBe(false);
   });

@@ -12,6 +12,10 @@ import { AdminService } from '../../../../services/admin_service';
 import { AppointmentService } from '../../../../services/appointment_service';
 import { InspectionPagesService } from '../../../../services/inspection_pages_service';
 import { InspectionService } from '../../../../services/inspection_service';
+import {
+  questionnaireDrafts,
+  type QuestionnaireDraftService,
+} from '../../../../services/questionnaire_draft_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
 
@@ -29,6 +33,7 @@ export type DashboardInspections = Pick<
   | 'complete'
   | 'currentList'
   | 'currentStatus'
+  | 'forgetWork'
 >;
 
 export type DashboardPages = Pick<InspectionPagesService, 'available' | 'counts'>;
@@ -53,6 +58,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
     readonly appointment: unknown = locator.get(AppointmentService),
     private readonly _store: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
     private readonly _pages: DashboardPages = locator.get(InspectionPagesService),
+    private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'> = questionnaireDrafts,
   ) {
     super();
     void this.getInspection();
@@ -132,7 +138,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
   }
 
   /**
-   * Logout: empties the whole store, then shows the login screen as the only screen. A second
+   * Logout: empties the whole store and forgets the work held in memory, then shows the login screen as the only screen. A second
    * tap meanwhile does nothing: a second login screen replacing the first would close the first,
    * and with it the text fields both share.
    */
@@ -142,6 +148,10 @@ export class AdminDashboardViewModel extends BaseViewModel {
     try {
       const store = await this._store.obtain();
       await store.clear();
+      // The next person on this phone starts with no record open and no answer tapped by this one,
+      // in memory or in the questionnaire's draft.
+      this._inspection.forgetWork();
+      await this._drafts.clear().catch((failure: unknown) => console.warn('The draft stayed', failure));
     } catch (failure) {
       this._loggingOut = false;
       throw failure;

@@ -289,6 +289,19 @@ describe('evaluate', () => {
     expect(model.isWorkingAny).toBe(false);
   });
 
+  it('closes too when the questionnaire found the record gone, so the list forgets it', async () => {
+    const info = record({ status: 1 });
+    const { model, nav, closed } = await openSummary(info, [Routes.inspectionDetailView]);
+    const done = model.evaluate();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nav.settled();
+    nav.back(new DeletedInspection(info.id!));
+    await done;
+    await nav.settled();
+    expect(nav.currentRoute).toBe(Routes.inspectionListView);
+    expect(await closed).toEqual(new DeletedInspection(info.id!));
+  });
+
   it('opens the questionnaire only once the categories are there, and says so when they cannot load', async () => {
     const { model, nav, snackBar, inspections } = await openSummary(record({ status: 1 }), [
       Routes.inspectionDetailView,

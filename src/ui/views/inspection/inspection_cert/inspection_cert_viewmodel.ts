@@ -185,7 +185,10 @@ export class InspectionCertViewModel extends BaseViewModel {
       }
       this._inspection.info = this.info;
       // A screen that is not there opens nothing, and this completes at once.
-      await NavigatorStateExtension.navigateToInspectionDetailView(this._nav);
+      const left = await NavigatorStateExtension.navigateToInspectionDetailView(this._nav);
+      // The questionnaire found the record gone from the backend: so is its summary, and the screen
+      // below (the list, or the form that made it) forgets it.
+      if (left instanceof DeletedInspection) this._nav.back(left);
     } catch (failure) {
       this._tell(changeFailureText(failure));
     } finally {

@@ -131,6 +131,7 @@ function Questionnaire({ model }: { model: InspectionDetailViewModel }) {
                 onCamera={() => void model.openCamera(slot.title)}
                 onRemove={() => void model.removeImage(slot.title)}
                 onRetry={() => model.retryUpload(slot.title)}
+                onRetake={() => void model.retakePhoto(slot.title)}
               />
             ))
           : model.points.map((point, index) => (

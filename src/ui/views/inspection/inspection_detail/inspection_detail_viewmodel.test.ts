@@ -1,5 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { MessageFailure, UNREACHABLE_SERVER, UnreachableException } from '../../../../models/failure';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeletedInspection } from '../../../../app/app.navigation';
+import {
+  Exception,
+  MessageFailure,
+  UNREACHABLE_SERVER,
+  UnreachableException,
+} from '../../../../models/failure';
 import { InspectionCategory, InspectionInfo, InspectionInfoInput } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeSnackBar, FakeToasts } from '../../../../platform/fakes/fake_overlays';
@@ -13,12 +19,19 @@ import { KeyValueStoreSource } from '../../../../platform/key_value_store';
 import { MemoryPreferences } from '../../../../platform/key_value_store.memory';
 import { MemoryTextFiles } from '../../../../platform/fakes/memory_text_files';
 import { NetworkFailure } from '../../../../platform/multipart_upload';
+import { fitPhotoWithin } from '../../../../platform/photo_fit';
 import { RestoredCamera } from '../../../../platform/restored_camera';
 import { DRAFT_FILE, QuestionnaireDraftService } from '../../../../services/questionnaire_draft_service';
 import type { DetailInspections } from './inspection_detail_viewmodel';
 import {
+  ALREADY_SAVED,
+  INSPECTION_GONE,
+  INSPECTION_NOT_FOUND,
   InspectionDetailViewModel,
   NO_INTERNET,
+  NOT_AN_IMAGE,
+  PHOTO_TOO_BIG,
+  RELOADED_SAVED,
   PICTURE,
   REMOVAL_FAILED,
   SAVED_TOAST,
@@ -28,8 +41,13 @@ import {
 } from './inspection_detail_viewmodel';
 import { PageController } from '../../../common/page_controller';
 
-const SETTINGS = { restApiBase: 'https://backend.test/api/v1/', attachmentApiKey: 'k'.repeat(42) };
+const SETTINGS = {
+  restApiBase: 'https://backend.test/api/v1/',
+  attachmentApiKey: 'k'.repeat(42),
+  maxUploadBytes: 1024 * 1024,
+};
 const TOKEN = 'token-of-the-session';
+const USER = '5';
 
 const question = (id: string, optional = 0, mid: string | null = 'Fair') => ({
   id,
@@ -59,6 +77,15 @@ class FakeInspections implements DetailInspections {
   holdSaves = false;
   readonly updates: InspectionInfoInput[] = [];
   updated = InspectionInfo.fromJson({ id: '42', status: 2, results: [] });
+  /** What `reloadInfo` finds on the backend; undefined: the record is gone. */
+  reloaded?: InspectionInfo;
+  reloads = 0;
+
+  async reloadInfo(): Promise<InspectionInfo | undefined> {
+    this.reloads++;
+    if (this.reloaded !== undefined) this.info = this.reloaded;
+    return this.reloaded;
+  }
 
   async handleResult(): Promise<void> {
     this.saves++;
@@ -89,14 +116,14 @@ let drafts: QuestionnaireDraftService;
 let restored: RestoredCamera;
 
 function open(): InspectionDetailViewModel {
-  const session = new KeyValueStoreSource(new MemoryPreferences({ JWT: TOKEN }));
+  const session = new KeyValueStoreSource(new MemoryPreferences({ JWT: TOKEN, USER_ID: USER }));
   return new InspectionDetailViewModel(
     new PageController(),
     inspections,
     nav,
     snackBar,
     toasts,
-    { camera, files, http },
+    { camera, files, http, fit: fitPhotoWithin },
     session,
     SETTINGS,
     drafts,
@@ -253,6 +280,40 @@ describe('save and submit', () => {
     expect(snackBar.shown.map((shown) => shown.message)).toEqual([UNREACHABLE_SERVER]);
   });
 
+  it('shows the saved answers another phone saved first, and says so, instead of the refused ticks', async () => {
+    const model = open();
+    model.updatePoint(model.points[0], 'Poor');
+    inspections.saveFailure = new MessageFailure(ALREADY_SAVED);
+    inspections.reloaded = InspectionInfo.fromJson({ id: '42', status: 1, results: [] });
+    await expect(model.save()).rejects.toBe(inspections.saveFailure);
+    expect([inspections.reloads, snackBar.shown.map((shown) => shown.message)]).toEqual([
+      1,
+      [RELOADED_SAVED],
+    ]);
+    expect(nav.currentRoute).toBe('/inspection-detail-view');
+  });
+
+  it.each([
+    ['a save', (model: InspectionDetailViewModel) => model.save().catch(() => undefined), 'save'],
+    ['the status change of submit', (model: InspectionDetailViewModel) => model.submit(), 'update'],
+  ])(
+    'says a record deleted elsewhere is gone and goes back to the list when %s meets it',
+    async (_, act, step) => {
+      http.autoAnswer = 200;
+      const model = open();
+      await allThreePhotos(model);
+      const gone = new MessageFailure(INSPECTION_NOT_FOUND);
+      if (step === 'save') inspections.saveFailure = gone;
+      else inspections.updateFailure = gone;
+      const back = vi.spyOn(nav, 'back');
+      await act(model);
+      expect(snackBar.shown.map((shown) => shown.message)).toEqual([INSPECTION_GONE]);
+      expect(back).toHaveBeenCalledWith(new DeletedInspection('42'));
+      await nav.settled();
+      expect(nav.currentRoute).toBe('/inspection-cert-view');
+    },
+  );
+
   it('tells a failed status change on submit once, and stays open', async () => {
     http.autoAnswer = 200;
     const model = open();
@@ -320,11 +381,6 @@ describe('photos', () => {
 
   it.each<[string, (sent: SentRequest) => void, string]>([
     [
-      'a refusal as too big',
-      (sent) => sent.answer(413, '{"status":"error","message":"too big"}'),
-      UPLOAD_REFUSED,
-    ],
-    [
       "a refusal with the backend's message",
       (sent) => sent.answer(409, '{"status":"error","message":"The inspection is no longer pending"}'),
       'The inspection is no longer pending',
@@ -378,7 +434,7 @@ describe('photos', () => {
       http.last.answer(413);
       await settle();
       await settle();
-      expect([unhandled, model.slots[2].status]).toEqual([[], 'failed']);
+      expect([unhandled, model.slots[2].status]).toEqual([[], 'refused']);
     } finally {
       process.off('unhandledRejection', record);
     }
@@ -444,6 +500,85 @@ describe('photos', () => {
     expect([model.slots[1].holdsPhoto, model.slots[1].status]).toEqual([false, 'empty']);
   });
 
+  it.each<[string, () => void]>([
+    ['its screen leaves the record', () => (inspections.info = undefined)],
+    [
+      'another record is opened meanwhile',
+      () => (inspections.info = InspectionInfo.fromJson({ id: '77', status: 1, results: [] })),
+    ],
+  ])(
+    'sends a removal queued behind an upload for the record it was asked for, when %s',
+    async (_, change) => {
+      const model = open();
+      const taken = model.openCamera('Rear Angle');
+      camera.shoot('/photos/rear.jpg');
+      await taken;
+      await settle();
+      const removal = model.removeImage('Rear Angle');
+      change();
+      http.last.answer(200);
+      await settle();
+      const [, deletion] = http.sent;
+      expect(new URL(deletion.request.url).searchParams.get('id')).toBe('42');
+      deletion.answer(200);
+      await removal;
+      expect(model.slots[1].status).toBe('empty');
+    },
+  );
+
+  it('sends a photo for the record open when it was taken, whichever is open when it goes out', async () => {
+    const model = open();
+    const taken = model.openCamera('Front Angle');
+    camera.shoot('/photos/front.jpg');
+    await taken;
+    inspections.info = InspectionInfo.fromJson({ id: '77', status: 1, results: [] });
+    await settle();
+    expect(http.last.request.fields).toContainEqual(['id', '42']);
+  });
+
+  it.each([
+    [
+      413,
+      '{"status":"error","message":"The photo is larger than 26214400 bytes"}',
+      PHOTO_TOO_BIG,
+      UPLOAD_REFUSED,
+    ],
+    [
+      415,
+      '{"status":"error","message":"The file is not a JPEG or PNG image"}',
+      NOT_AN_IMAGE,
+      'The file is not a JPEG or PNG image',
+    ],
+  ])(
+    'offers another photo instead of "Retry" when the backend refuses the photo with %s',
+    async (status, body, slotText, snackText) => {
+      const model = open();
+      await allThreePhotosAnswered(model, [200, 200]);
+      http.last.answer(status, body);
+      await settle();
+      const slot = model.slots[2];
+      expect([slot.status, slot.refusal, model.uploadedCount, model.allCaptured]).toEqual([
+        'refused',
+        slotText,
+        2,
+        false,
+      ]);
+      expect(snackBar.shown.map((shown) => shown.message)).toEqual([snackText]);
+      // The same file would be refused again: "Retry" sends nothing.
+      model.retryUpload('Millage');
+      expect(http.sent).toHaveLength(3);
+      const retaken = model.retakePhoto('Millage');
+      expect([slot.holdsPhoto, slot.status, camera.opened]).toEqual([false, 'empty', 4]);
+      camera.shoot('/photos/mileage-again.jpg');
+      await retaken;
+      await settle();
+      expect(http.sent).toHaveLength(4);
+      http.last.answer(200);
+      await settle();
+      expect([slot.status, slot.refusal, model.allCaptured]).toEqual(['uploaded', undefined, true]);
+    },
+  );
+
   it('leaves the pager on the third card when the last photo is taken', async () => {
     http.autoAnswer = 200;
     const model = open();
@@ -482,15 +617,22 @@ describe('answers kept for a restart', () => {
 
   it('keeps the record, the answers and the slot whose camera is open, and drops them when the questionnaire ends', async () => {
     const model = open();
+    model.initialise();
+    await settle();
     model.updatePoint(model.points[0], 'Good');
     await settle();
-    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' } });
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, user_id: USER });
     void model.openCamera('Rear Angle');
     await settle();
-    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, camera_slot: 'Rear Angle' });
+    expect(kept()).toEqual({
+      record_id: '42',
+      answers: { '11': 'Good' },
+      camera_slot: 'Rear Angle',
+      user_id: USER,
+    });
     camera.cancel();
     await settle();
-    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' } });
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, user_id: USER });
     model.dispose();
     await settle();
     expect(draftFiles.files.has(DRAFT_FILE)).toBe(false);
@@ -503,6 +645,7 @@ describe('answers kept for a restart', () => {
         record_id: '42',
         answers: { '12': 'Not related', '21': 'Poor' },
         camera_slot: 'Millage',
+        user_id: USER,
       }),
     );
     restored.received({
@@ -527,7 +670,12 @@ describe('answers kept for a restart', () => {
   });
 
   it.each<[string, string]>([
-    ['another record', JSON.stringify({ record_id: '7', answers: { '11': 'Poor' } })],
+    ['another record', JSON.stringify({ record_id: '7', answers: { '11': 'Poor' }, user_id: USER })],
+    [
+      'answers another person tapped on this phone',
+      JSON.stringify({ record_id: '42', answers: { '11': 'Poor' }, user_id: '6' }),
+    ],
+    ['answers of nobody named', JSON.stringify({ record_id: '42', answers: { '11': 'Poor' } })],
     ['a file that is no draft', '{"answers":'],
   ])('leaves the answers alone when the file holds %s', async (_, text) => {
     draftFiles.files.set(DRAFT_FILE, text);

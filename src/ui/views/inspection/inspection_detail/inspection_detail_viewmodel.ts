@@ -4,7 +4,8 @@
 import { locator } from '../../../../app/app.locator';
 import { appSettings, type AppSettings } from '../../../../app/app.settings';
 import { parseDecimalInteger } from '../../../../models/decimal';
-import { changeFailureText, failureText } from '../../../../models/failure';
+import { changeFailureText, failureText, MessageFailure } from '../../../../models/failure';
+import { DeletedInspection } from '../../../../app/app.navigation';
 import {
   InspectionInfoInput,
   InspectionStatus,
@@ -38,6 +39,7 @@ import { BaseViewModel } from '../../../common/base_viewmodel';
 import { PageController } from '../../../common/page_controller';
 import { TextEditingController } from '../../../common/text_controller';
 import { PHOTO_SLOTS, PhotoSlot, type SlotTitle } from './photo_slot';
+import { CANNOT_FIT, fitPhotoWithin, type PhotoFitter } from '../../../../platform/photo_fit';
 
 export const PICTURE = 'Picture';
 export const SAVED_TOAST = 'Point selection has been saved!';
@@ -46,6 +48,16 @@ export const UPLOAD_REFUSED = 'Error on upload file, File too big';
 /** A refused upload whose answer gave no message of the backend's. */
 export const uploadFailedText = (status: number) => `The photo could not be uploaded (status ${status})`;
 export const REMOVAL_FAILED = 'The photo could not be removed';
+/** What a slot says when the backend refused its photo for good: sending it again cannot help. */
+export const NOT_AN_IMAGE = 'The server takes only JPEG or PNG photos. Please take another.';
+export const PHOTO_TOO_BIG = 'This photo is too big for the server. Please take another.';
+/** Another phone saved a category of this record first. */
+export const ALREADY_SAVED = 'This inspection already has a result for that category';
+export const RELOADED_SAVED =
+  'Another phone saved answers for this inspection first. Its saved answers are shown now: please check them and save again.';
+/** The record is gone from the backend (deleted on another phone). */
+export const INSPECTION_NOT_FOUND = 'Inspection not found';
+export const INSPECTION_GONE = 'This inspection no longer exists: it may have been deleted on another phone.';
 /** A 200 that is not the backend's answer (a portal's or proxy's page): the photo is not stored. */
 export const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";
 /** The attachment endpoint, under the REST API base address. */
@@ -53,17 +65,31 @@ export const ATTACHMENT_PATH = 'admin/inspection/attachment.json';
 
 export type DetailInspections = Pick<
   InspectionService,
-  'categories' | 'info' | 'handleResult' | 'overallRating' | 'updateInfo'
+  'categories' | 'info' | 'handleResult' | 'overallRating' | 'updateInfo' | 'reloadInfo'
 >;
+
+/** How one upload ended: stored, failed (worth a retry), or refused for good with the reason. */
+type UploadOutcome = { stored: true } | { stored: false; refusal?: string };
+
+/** Whether a failure is the backend's refusal with exactly these words. */
+const refusedWith = (failure: unknown, message: string) =>
+  failure instanceof MessageFailure && failure.message === message;
 
 /** The device side of the photos: the camera, the files it writes and the HTTP client. */
 export interface PhotoDevices {
   camera: CameraPicker;
   files: PhotoFiles;
   http: MultipartClient;
+  /** The photo as sent: one over the upload limit is scaled down to fit it. */
+  fit: PhotoFitter;
 }
 
-const devicePhotos: PhotoDevices = { camera: deviceCamera, files: devicePhotoFiles, http: httpMultipart };
+const devicePhotos: PhotoDevices = {
+  camera: deviceCamera,
+  files: devicePhotoFiles,
+  http: httpMultipart,
+  fit: fitPhotoWithin,
+};
 
 export class InspectionDetailViewModel extends BaseViewModel {
   /** The title of the segment shown. */
@@ -76,6 +102,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
   private _category?: InspectionCategory;
   private _saving = false;
   private _cameraOpen = false;
+  /** The signed-in person, read when the questionnaire opens: the draft kept is theirs alone. */
+  private _userId?: string;
   private readonly _onSegment = () => this._segmentChanged();
 
   constructor(
@@ -86,7 +114,10 @@ export class InspectionDetailViewModel extends BaseViewModel {
     private readonly _toasts: Toasts = toastHost,
     private readonly _photos: PhotoDevices = devicePhotos,
     private readonly _session: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
-    private readonly _settings: Pick<AppSettings, 'restApiBase' | 'attachmentApiKey'> = appSettings,
+    private readonly _settings: Pick<
+      AppSettings,
+      'restApiBase' | 'attachmentApiKey' | 'maxUploadBytes'
+    > = appSettings,
     private readonly _drafts: Pick<
       QuestionnaireDraftService,
       'load' | 'save' | 'clear'
@@ -109,13 +140,15 @@ export class InspectionDetailViewModel extends BaseViewModel {
 
   /**
    * Brings back what the system took when it ended the app while the camera was open: the answers
-   * kept for this record and the photo that came back with the new start, which then uploads.
+   * kept for this record by the person signed in now and the photo that came back with the new start, which then uploads.
    */
   async restoreDraft(): Promise<void> {
     const recordId = this._inspection.info?.id;
     if (!this.hasQuestionnaire || recordId === undefined) return;
+    this._userId = (await this._session.obtain()).get(StoreKey.userId);
     const draft = await this._drafts.load();
-    if (draft === undefined || draft.recordId !== recordId || this.disposed) return;
+    // Answers of another record, or tapped by another person on this phone, are not this work's.
+    if (draft === undefined || !draft.belongsTo(recordId, this._userId) || this.disposed) return;
     draft.applyTo(this._inspection.categories);
     const slot = draft.cameraSlot === undefined ? undefined : this._slot(draft.cameraSlot);
     const photo = slot === undefined ? undefined : this._restored.take();
@@ -134,7 +167,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
     if (this.disposed || !this.hasQuestionnaire || recordId === undefined) return;
     // The draft is a safety net under the answers on screen: a failed write costs nothing shown now.
     this._drafts
-      .save(QuestionnaireDraft.of(recordId, this._inspection.categories, cameraSlot))
+      .save(QuestionnaireDraft.of(recordId, this._inspection.categories, cameraSlot, this._userId))
       .catch((failure: unknown) => console.warn('The questionnaire draft could not be kept', failure));
   }
 
@@ -240,12 +273,35 @@ export class InspectionDetailViewModel extends BaseViewModel {
       await this._inspection.handleResult();
       void this._toasts.showToast(SAVED_TOAST, '');
     } catch (failure) {
-      this._showSnackbar(changeFailureText(failure));
+      if (refusedWith(failure, ALREADY_SAVED)) await this._showSavedElsewhere(failure);
+      else if (refusedWith(failure, INSPECTION_NOT_FOUND)) this._leaveGoneRecord();
+      else this._showSnackbar(changeFailureText(failure));
       throw failure;
     } finally {
       this._saving = false;
       this.notifyListeners();
     }
+  }
+
+  /** Another phone saved a category first: the ticks refused here give way to what the backend keeps. */
+  private async _showSavedElsewhere(refusal: unknown): Promise<void> {
+    try {
+      const fresh = await this._inspection.reloadInfo();
+      if (fresh === undefined) return this._leaveGoneRecord();
+      this._keepDraft();
+      this._showSnackbar(RELOADED_SAVED);
+    } catch {
+      // The saved answers could not be fetched: the refusal's own words stand.
+      this._showSnackbar(changeFailureText(refusal));
+    }
+    this.notifyListeners();
+  }
+
+  /** The record is gone: say so and go back to the list, which forgets it. */
+  private _leaveGoneRecord(): void {
+    this._showSnackbar(INSPECTION_GONE);
+    const id = this._inspection.info?.id;
+    this._nav.back(id === undefined ? undefined : new DeletedInspection(id));
   }
 
   /** Saves, moves the record to status 2 with its overall rating, and goes back to the summary. Offered
@@ -265,7 +321,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
       this._nav.back();
     } catch (failure) {
       // The answers stay as chosen; a failed save has said so already.
-      if (saved) this._showSnackbar(changeFailureText(failure));
+      if (saved && refusedWith(failure, INSPECTION_NOT_FOUND)) this._leaveGoneRecord();
+      else if (saved) this._showSnackbar(changeFailureText(failure));
     } finally {
       this.setBusy(false);
     }
@@ -323,6 +380,19 @@ export class InspectionDetailViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /** A photo the backend refused for good gives way to a new one from the camera; nothing was stored. */
+  async retakePhoto(title: SlotTitle): Promise<void> {
+    const slot = this._slot(title);
+    if (slot?.status !== 'refused' || slot.removing) return;
+    slot.photo = undefined;
+    slot.status = 'empty';
+    slot.refusal = undefined;
+    slot.progress = 0;
+    this.images.set(title, '');
+    this.notifyListeners();
+    await this.openCamera(title);
+  }
+
   /** Sends a failed slot's photo again. */
   retryUpload(title: SlotTitle): void {
     const slot = this._slot(title);
@@ -332,25 +402,46 @@ export class InspectionDetailViewModel extends BaseViewModel {
   private _startUpload(slot: PhotoSlot): void {
     const photo = slot.photo;
     if (photo === undefined) return;
+    // The photo belongs to the record open now, whenever its turn in the slot's queue comes.
+    const recordId = this._inspection.info?.id;
     slot.status = 'uploading';
+    slot.refusal = undefined;
     slot.progress = 0;
     this.notifyListeners();
     slot.work = slot.work.then(async () => {
-      const byNumber = (number: string) => (slot.number === number ? photo : undefined);
-      let done = false;
+      let outcome: UploadOutcome = { stored: false };
       try {
-        const id = parseDecimalInteger(this._inspection.info?.id, 'inspection id');
-        done = await this.uploadAttachment(id, byNumber('1'), byNumber('2'), byNumber('3'), (sent) => {
-          slot.progress = sent;
-          this.notifyListeners();
-        });
+        const id = parseDecimalInteger(recordId, 'inspection id');
+        const sent = await this._fitted(photo);
+        outcome =
+          sent === undefined
+            ? { stored: false, refusal: PHOTO_TOO_BIG }
+            : await this._sendPhoto(id, slot.number, sent, (share) => {
+                slot.progress = share;
+                this.notifyListeners();
+              });
       } catch (failure) {
         this._showSnackbar(failureText(failure));
       }
       // A removal asked for meanwhile decides what the slot shows once it has run.
-      if (slot.photo === photo) slot.status = done ? 'uploaded' : 'failed';
+      if (slot.photo === photo) {
+        slot.status = outcome.stored ? 'uploaded' : outcome.refusal !== undefined ? 'refused' : 'failed';
+        slot.refusal = outcome.stored ? undefined : outcome.refusal;
+      }
       this.notifyListeners();
     });
+  }
+
+  /** The photo as it is sent: scaled down when its file is over the upload limit; undefined when it
+   * could not be brought under it (sending it could only be refused). */
+  private async _fitted(photo: CapturedPhoto): Promise<CapturedPhoto | undefined> {
+    try {
+      return await this._photos.fit(photo, this._photos.files, this._settings.maxUploadBytes);
+    } catch (failure) {
+      // A photo that cannot be read at all is told by the upload's own reading of it.
+      if (failure instanceof Error && failure.message === CANNOT_FIT) return undefined;
+      return photo;
+    }
   }
 
   /** Sends one photo of the record `id` (exactly one of the three is given); true when the backend
@@ -364,6 +455,15 @@ export class InspectionDetailViewModel extends BaseViewModel {
   ): Promise<boolean> {
     const [number, photo] = front ? ['1', front] : rear ? ['2', rear] : ['3', mileage];
     if (photo === undefined) return false;
+    return (await this._sendPhoto(id, number, photo, onProgress)).stored;
+  }
+
+  private async _sendPhoto(
+    id: number,
+    number: string,
+    photo: CapturedPhoto,
+    onProgress?: (sent: number) => void,
+  ): Promise<UploadOutcome> {
     try {
       const content = await this._photos.files.open(photo);
       const response = await this._photos.http.send({
@@ -377,7 +477,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
         headers: await this._authorization(),
         onProgress,
       });
-      if (answeredOk(response)) return true;
+      if (answeredOk(response)) return { stored: true };
       // Too big is the one refusal with words of the app's own; any other carries the backend's. A 200
       // that is not the backend's answer (a portal's page) stored nothing.
       this._showSnackbar(
@@ -387,10 +487,12 @@ export class InspectionDetailViewModel extends BaseViewModel {
             ? UPLOAD_REFUSED
             : (answerMessage(response) ?? uploadFailedText(response.status)),
       );
+      if (response.status === 413) return { stored: false, refusal: PHOTO_TOO_BIG };
+      if (response.status === 415) return { stored: false, refusal: NOT_AN_IMAGE };
     } catch (failure) {
       this._showSnackbar(failure instanceof NetworkFailure ? NO_INTERNET : failureText(failure));
     }
-    return false;
+    return { stored: false };
   }
 
   /** Empties a slot once the backend has deleted its photo. The removal waits for the slot's upload
@@ -398,10 +500,12 @@ export class InspectionDetailViewModel extends BaseViewModel {
   async removeImage(title: SlotTitle): Promise<void> {
     const slot = this._slot(title);
     if (slot === undefined || !slot.holdsPhoto || slot.removing) return;
+    // Like its upload, the removal belongs to the record open now, however long it waits its turn.
+    const recordId = this._inspection.info?.id;
     slot.removing = true;
     this.notifyListeners();
     slot.work = slot.work.then(async () => {
-      const removed = await this._sendRemoval(title);
+      const removed = recordId !== undefined && (await this._sendRemoval(recordId, title));
       slot.removing = false;
       if (removed) {
         slot.photo = undefined;
@@ -416,10 +520,10 @@ export class InspectionDetailViewModel extends BaseViewModel {
     await slot.work;
   }
 
-  private async _sendRemoval(title: SlotTitle): Promise<boolean> {
+  private async _sendRemoval(recordId: string, title: SlotTitle): Promise<boolean> {
     try {
       const query = [
-        ['id', this._inspection.info?.id ?? ''],
+        ['id', recordId],
         ['image_name', title],
         ['api_token', this._settings.attachmentApiKey],
       ]

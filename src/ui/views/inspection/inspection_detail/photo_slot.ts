@@ -12,13 +12,15 @@ export const PHOTO_SLOTS = [
 export type SlotTitle = (typeof PHOTO_SLOTS)[number]['title'];
 
 /** Where a slot's photo stands with the backend. */
-export type UploadStatus = 'empty' | 'uploading' | 'uploaded' | 'failed';
+export type UploadStatus = 'empty' | 'uploading' | 'uploaded' | 'failed' | 'refused';
 
 export class PhotoSlot {
   photo?: CapturedPhoto;
   status: UploadStatus = 'empty';
   /** The share of the photo sent so far while it uploads. */
   progress = 0;
+  /** Why the backend refused the photo for good (not an image, too big); only while `refused`. */
+  refusal?: string;
   /** A removal has been asked for and has not ended yet. */
   removing = false;
   /** The slot's upload or removal under way; the next one waits for it, so they reach the backend in

@@ -2,7 +2,7 @@
 // screen of the run, the screen's form operations, and the form state of its screen model.
 import { FormKind, FormViewModel } from '../../../common/form_binding';
 import type { TextEditingController } from '../../../common/text_controller';
-import { InspectionValidators } from './inspection_form_validation';
+import { InspectionValidators, validateMileage } from './inspection_form_validation';
 
 export const RegistrationValueKey = 'registration';
 export const ChasisValueKey = 'chasis';
@@ -102,6 +102,8 @@ export abstract class InspectionViewFormViewModel extends FormViewModel {
   }
 
   validateForm(): void {
-    this.setFieldMessages(inspectionViewForm.validationMessages());
+    const messages = inspectionViewForm.validationMessages();
+    messages[MileageValueKey] ??= validateMileage(this.mileageValue);
+    this.setFieldMessages(messages);
   }
 }

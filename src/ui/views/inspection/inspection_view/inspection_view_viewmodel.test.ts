@@ -19,6 +19,12 @@ import type { DatePicker, DateRequest } from '../../../../platform/date_picker';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
 import { REQUIRED_MESSAGE } from '../../admin/login_admin/login_form_validation';
+import { GraphQLService, HttpLink } from '../../../../graphql/graphql_config';
+import { operationOf, startTestServer } from '../../../../graphql/graphql_test_server';
+import { KeyValueStoreSource } from '../../../../platform/key_value_store';
+import { MemoryPreferences } from '../../../../platform/key_value_store.memory';
+import { BackendFeaturesService } from '../../../../services/backend_features_service';
+import { InspectionService } from '../../../../services/inspection_service';
 import { digitsEdit, identifierEdit } from './input_formatters';
 import { $InspectionViewView } from './inspection_view_view.form';
 import {
@@ -37,13 +43,13 @@ const MODELS = [bike('12', 'Roadster 150'), bike(undefined, 'Unknown 90')];
 
 /** The inspection service as far as the form uses it; each change answers with a record of its own. */
 class FakeInspections implements FormInspections {
-  readonly sent: { kind: 'create' | 'update'; json: Record<string, string | number> }[] = [];
+  readonly sent: { kind: 'create' | 'update'; json: Record<string, string | number>; key?: string }[] = [];
   cleared = 0;
   failure: unknown;
   gate: Promise<void> | undefined;
 
-  async createInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
-    return this._answer('create', input, '77');
+  async createInfo(input: InspectionInfoInput, key?: string): Promise<InspectionInfo> {
+    return this._answer('create', input, '77', key);
   }
 
   async updateInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
@@ -54,8 +60,8 @@ class FakeInspections implements FormInspections {
     this.cleared++;
   }
 
-  private async _answer(kind: 'create' | 'update', input: InspectionInfoInput, id: string) {
-    this.sent.push({ kind, json: input.toJson() });
+  private async _answer(kind: 'create' | 'update', input: InspectionInfoInput, id: string, key?: string) {
+    this.sent.push({ kind, json: input.toJson(), ...(key === undefined ? {} : { key }) });
     await this.gate;
     if (this.failure !== undefined) throw this.failure;
     return InspectionInfo.fromJson({ id, status: 1, registration: input.registration, results: [] });
@@ -83,6 +89,7 @@ interface Opened {
 async function openForm({
   models = MODELS as BikeModel[] | Promise<BikeModel[]> | (() => Promise<BikeModel[]>),
   branchId = '4' as string | null,
+  service = undefined as FormInspections | undefined,
 } = {}): Promise<Opened> {
   const nav = new FakeNavigation(
     [Routes.adminDashboardView, Routes.inspectionViewView, Routes.inspectionCertView],
@@ -100,15 +107,17 @@ async function openForm({
     company: Object.assign(new Company(), { id: branchId ?? undefined }),
     staff: Object.assign(new Staff(), { id: '9' }),
   };
+  let keys = 0;
   const model = new InspectionViewViewModel(
     nav,
     null,
     null,
     catalogue,
-    inspections,
+    service ?? inspections,
     admin,
     snackBar,
     calendar,
+    () => `key-${++keys}`,
   );
   // As the screen does: the form binds at once, then the model's load starts.
   $InspectionViewView.syncFormWithViewModel(model);
@@ -265,6 +274,7 @@ describe('"Next"', () => {
           staff_id: 9,
           dos: '2024/03/05',
         },
+        key: 'key-1',
       },
     ]);
     expect(nav.currentRoute).toBe(Routes.inspectionCertView);
@@ -319,17 +329,26 @@ describe('"Next"', () => {
     ]);
   });
 
-  it('after the summary deleted the record it created, "Next" creates a record again', async () => {
+  it('after the summary deleted the record it created and updated, "Next" creates a record again, naming none', async () => {
     const opened = await openForm();
     const { model, nav, inspections } = opened;
     await fillForm(opened);
+    await model.next();
+    nav.back();
+    await nav.settled();
     await model.next();
     nav.back(new DeletedInspection('77'));
     await nav.settled();
     await Promise.resolve();
     expect(model.createdInfo).toBeUndefined();
     await model.next();
-    expect(inspections.sent.map((sent) => sent.kind)).toEqual(['create', 'create']);
+    expect(inspections.sent.map((sent) => [sent.kind, sent.json.id, sent.json.company_id])).toEqual([
+      ['create', undefined, 4],
+      ['update', '77', undefined],
+      ['create', undefined, 4],
+    ]);
+    // Each create was a new attempt: the first one succeeded.
+    expect(inspections.sent.map((sent) => sent.key)).toEqual(['key-1', undefined, 'key-2']);
   });
 
   it('sends a model without an id as model 0', async () => {
@@ -368,6 +387,23 @@ describe('"Next"', () => {
     expect(opened.model.registrationValue).toBe('AB12CD');
   });
 
+  const RANGE = 'Mileage must be from 0 to 2,147,483,647 km';
+  it.each([
+    ['2147483647', undefined],
+    ['2147483648', RANGE],
+    ['99999999999', RANGE],
+    ['0', undefined],
+  ])('takes mileage %s only within what the backend keeps', async (mileage, message) => {
+    const opened = await openForm();
+    await fillForm(opened);
+    type(opened.model, 'mileage', mileage);
+    await opened.model.next();
+    expect(opened.model.mileageValidationMessage).toBe(message);
+    expect(opened.inspections.sent.map((sent) => sent.json.mileage)).toEqual(
+      message === undefined ? [Number(mileage)] : [],
+    );
+  });
+
   it('sends nothing without a usable branch, and says so', async () => {
     const opened = await openForm({ branchId: null });
     await fillForm(opened);
@@ -383,4 +419,50 @@ it('going back empties the answers the service holds', async () => {
   await nav.settled();
   expect(nav.currentRoute).toBe(Routes.adminDashboardView);
   expect(inspections.cleared).toBe(1);
+});
+
+describe('a create whose answer is lost', () => {
+  it('is sent again under the same idempotency key, and a create after a success under a new one', async () => {
+    const server = await startTestServer();
+    try {
+      let creates = 0;
+      server.handle(async (request) => {
+        const field = operationOf(request).rootField;
+        if (field === 'backendFeatures') {
+          return {
+            body: { data: { [field]: { status: 'success', node: [{ name: 'idempotent-create' }] } } },
+          };
+        }
+        // The backend makes the record, but its first answer comes after the app stopped waiting.
+        if (field === 'createInspectionInfo' && ++creates === 1) await new Promise((r) => setTimeout(r, 400));
+        return {
+          body: { data: { [field]: { status: 'success', node: { id: '77', status: 1, results: [] } } } },
+        };
+      });
+      const graphql = new GraphQLService({
+        link: new HttpLink(server.url, 'k'.repeat(32), undefined, 150),
+        store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
+      });
+      const opened = await openForm({
+        service: new InspectionService(graphql, new BackendFeaturesService(graphql)),
+      });
+      const { model, nav, snackBar } = opened;
+      await fillForm(opened);
+      await model.next();
+      expect([snackBar.shown.length, nav.currentRoute]).toEqual([1, Routes.inspectionViewView]);
+      await model.next();
+      await nav.settled();
+      expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+      nav.back(new DeletedInspection('77'));
+      await nav.settled();
+      await Promise.resolve();
+      await model.next();
+      const keys = server.requests
+        .filter((request) => operationOf(request).rootField === 'createInspectionInfo')
+        .map((request) => request.headers['idempotency-key']);
+      expect(keys).toEqual(['key-1', 'key-1', 'key-2']);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -16,6 +16,7 @@ import { InspectionInfoInput, type InspectionInfo } from '../../../../models/ins
 import { BottomSheetService } from '../../../../platform/bottom_sheet_service';
 import { ionicDatePicker, type DatePicker } from '../../../../platform/date_picker';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import { randomId } from '../../../../platform/random_id';
 import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
 import { AdminService } from '../../../../services/admin_service';
 import { AppointmentService } from '../../../../services/appointment_service';
@@ -73,6 +74,9 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
   /** Filled and sent by every "Next"; one object for the life of the screen. */
   readonly input = new InspectionInfoInput();
   createdInfo: InspectionInfo | undefined;
+  /** Names this form's attempt to create its record: sent again with a create whose answer was lost,
+   * so the backend hands back the record it made rather than a second one; new once a create succeeded. */
+  private _createKey: string;
   selectedModel: BikeModel | undefined;
   modelMessage = '';
   selectedDate: Date | undefined;
@@ -89,8 +93,10 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     private readonly _admin: FormSelection = locator.get(AdminService),
     private readonly _snackBar: SnackBar = locator.get(SnackbarService),
     private readonly _datePicker: DatePicker = ionicDatePicker,
+    private readonly _newKey: () => string = randomId,
   ) {
     super();
+    this._createKey = _newKey();
     // Every way off this screen drops the answers the service holds.
     this._nav.addPopHandler(() => this.clearResult());
   }
@@ -251,8 +257,14 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
   }
 
   /** Creates the record the first time; afterwards updates it, never changing its branch or model. */
-  private _send(input: InspectionInfoInput): Promise<InspectionInfo> {
-    if (this.createdInfo === undefined) return this._inspection.createInfo(input);
+  private async _send(input: InspectionInfoInput): Promise<InspectionInfo> {
+    if (this.createdInfo === undefined) {
+      // The input object outlives a record deleted from the summary: a create names no record.
+      input.id = undefined;
+      const created = await this._inspection.createInfo(input, this._createKey);
+      this._createKey = this._newKey();
+      return created;
+    }
     input.id = this.createdInfo.id ?? '0';
     input.companyId = undefined;
     input.modelId = undefined;

@@ -1,6 +1,7 @@
 // One photo slot: its title, the photo once taken (turned upright by its EXIF orientation), where its
-// upload stands, and its controls: the camera on an empty slot, removal on a full one, and "Retry"
-// when the upload failed.
+// upload stands, and its controls: the camera on an empty slot, removal on a full one, "Retry" when
+// the upload failed, and "Take another" when the backend refused the photo for good (sending the same
+// file again could never work).
 import { ariaState } from '../../../../common/aria';
 import { cameraIcon, retryIcon, trashIcon } from '../../../../common/icons';
 import { Icon } from '../../../../common/icon';
@@ -11,6 +12,7 @@ interface PhotoCardProps {
   onCamera: () => void;
   onRemove: () => void;
   onRetry: () => void;
+  onRetake: () => void;
 }
 
 function statusText(slot: PhotoSlot): string {
@@ -22,12 +24,14 @@ function statusText(slot: PhotoSlot): string {
       return 'Uploaded';
     case 'failed':
       return 'Upload failed';
+    case 'refused':
+      return slot.refusal ?? 'Upload refused';
     default:
       return '';
   }
 }
 
-export function PhotoCard({ slot, onCamera, onRemove, onRetry }: PhotoCardProps) {
+export function PhotoCard({ slot, onCamera, onRemove, onRetry, onRetake }: PhotoCardProps) {
   const { title } = slot;
   return (
     <section className={`card photo-card photo-${slot.status}`} aria-label={title}>
@@ -69,6 +73,17 @@ export function PhotoCard({ slot, onCamera, onRemove, onRetry }: PhotoCardProps)
               >
                 <Icon svg={retryIcon} slot="start" />
                 Retry
+              </ion-button>
+            )}
+            {slot.status === 'refused' && !slot.removing && (
+              <ion-button
+                shape="round"
+                className="retry-button"
+                aria-label={`Take another photo: ${title}`}
+                onClick={onRetake}
+              >
+                <Icon svg={cameraIcon} slot="start" />
+                Take another
               </ion-button>
             )}
             <ion-button

@@ -1,11 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeletedInspection } from '../../../../app/app.navigation';
-import {
-  Exception,
-  MessageFailure,
-  UNREACHABLE_SERVER,
-  UnreachableException,
-} from '../../../../models/failure';
+import { MessageFailure, UNREACHABLE_SERVER, UnreachableException } from '../../../../models/failure';
 import { InspectionCategory, InspectionInfo, InspectionInfoInput } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeSnackBar, FakeToasts } from '../../../../platform/fakes/fake_overlays';

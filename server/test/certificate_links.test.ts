@@ -3,6 +3,7 @@
 // address throttled so that signatures cannot be guessed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GET_CERTS_INSPECTION } from '../../src/services/inspection_documents';
+import { INSPECTION_PAGE, INSPECTION_RECORD } from '../../src/services/inspection_page_documents';
 import { withCertificateLink } from '../../src/services/inspection_service';
 import { LINK_REFUSALS_PER_ADDRESS } from '../src/portal/certificate_service';
 import { legacyCertificateLink } from './certificate_link';
@@ -36,6 +37,44 @@ describe('a record of the branch list', () => {
     }
     const certificate = await fetch(complete[0].certificate_link as string);
     expect([certificate.status, certificate.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+  });
+});
+
+describe('a record of a page, and one record opened from it', () => {
+  it('carry the same certificate link as the branch list', async () => {
+    const token = await signIn(server);
+    const list = await envelope(
+      server,
+      withCertificateLink(GET_CERTS_INSPECTION),
+      'getCertsInspection',
+      { id: '1' },
+      token,
+    );
+    const linkOf = new Map(
+      (list.node as { id: string; certificate_link: string | null }[]).map((record) => [
+        record.id,
+        record.certificate_link,
+      ]),
+    );
+    const page = await envelope(
+      server,
+      withCertificateLink(INSPECTION_PAGE),
+      'inspectionPage',
+      { companyId: '1', status: 4 },
+      token,
+    );
+    const records = page.node.records as { id: string; certificate_link: string | null }[];
+    expect(records.length).toBeGreaterThan(0);
+    for (const record of records) expect(record.certificate_link).toBe(linkOf.get(record.id));
+    const one = await envelope(
+      server,
+      withCertificateLink(INSPECTION_RECORD),
+      'inspectionRecord',
+      { id: records[0].id },
+      token,
+    );
+    expect(one.node.certificate_link).toBe(linkOf.get(records[0].id));
+    expect(one.node.certificate_link).toMatch(/\/viewInspections\/1\//);
   });
 });
 

@@ -9,6 +9,7 @@ import { InspectionInfo } from '../models/inspection';
 import { InspectionPage, countsFromJson } from '../models/inspection_page';
 import { DataResponse } from '../models/response';
 import { BackendFeature, BackendFeaturesService } from './backend_features_service';
+import { withCertificateLink } from './inspection_service';
 import { INSPECTION_COUNTS, INSPECTION_PAGE, INSPECTION_RECORD } from './inspection_page_documents';
 
 /** Records a page asks for: the backend's default, well under its maximum. */
@@ -42,8 +43,15 @@ export class InspectionPagesService {
     return countsFromJson(await nodeOf(json));
   }
 
+  /** A document of records, with the backend's certificate link when the backend offers it too. */
+  private async _recordsDocument(document: string): Promise<string> {
+    return (await this._features.supports(BackendFeature.certificateLink))
+      ? withCertificateLink(document)
+      : document;
+  }
+
   async page(query: PageQuery): Promise<InspectionPage> {
-    const json = await this._service.query(INSPECTION_PAGE, 'inspectionPage', {
+    const json = await this._service.query(await this._recordsDocument(INSPECTION_PAGE), 'inspectionPage', {
       companyId: String(safeInteger(query.branchId, 'branch id')),
       status: query.status,
       first: PAGE_SIZE,
@@ -55,7 +63,13 @@ export class InspectionPagesService {
 
   /** One record as it is now on the backend, with its results. */
   async record(id: string): Promise<InspectionInfo> {
-    const json = await this._service.query(INSPECTION_RECORD, 'inspectionRecord', { id });
+    const json = await this._service.query(
+      await this._recordsDocument(INSPECTION_RECORD),
+      'inspectionRecord',
+      {
+        id,
+      },
+    );
     return InspectionInfo.fromJson(await nodeOf(json));
   }
 }

@@ -5,20 +5,28 @@ import type { InspectionNode } from '../store/inspection_store';
 import type { GraphQLContext } from './context';
 import type { Extension } from './extensions';
 
+function certificateLinkOf(info: InspectionNode, _: unknown, context: GraphQLContext): string | null {
+  return info.status === COMPLETE && info.id && info.company_id
+    ? context.certificates.link(String(info.company_id), String(info.id))
+    : null;
+}
+
 export const certificateLinkExtension: Extension = {
   feature: 'certificate-link',
+  // The records of the pages addition (InspectionSummary) carry it too: a record opened from a page is
+  // the one whose certificate the app opens.
   typeDefs: /* GraphQL */ `
     extend type InspectionInfo {
       "The signed address of the certificate; only on a completed record."
       certificate_link: String
     }
+    extend type InspectionSummary {
+      "The signed address of the certificate; only on a completed record."
+      certificate_link: String
+    }
   `,
   resolvers: {
-    InspectionInfo: {
-      certificate_link: (info: InspectionNode, _: unknown, context: GraphQLContext) =>
-        info.status === COMPLETE && info.id && info.company_id
-          ? context.certificates.link(String(info.company_id), String(info.id))
-          : null,
-    },
+    InspectionInfo: { certificate_link: certificateLinkOf },
+    InspectionSummary: { certificate_link: certificateLinkOf },
   },
 };

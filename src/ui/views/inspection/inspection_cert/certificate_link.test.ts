@@ -3,7 +3,7 @@
 // either (SHA-256 of "345" "12" "345" and the constant, first five hex digits, by Python's hashlib), so a change on
 // either side that the other does not make fails here, not on a dealer's phone.
 import { describe, expect, it } from 'vitest';
-import { certificateLink } from './certificate_link';
+import { certificateLink, onPortal } from './certificate_link';
 import { certificatePath, signatureMatches } from '../../../../../server/src/portal/signature';
 
 const VECTOR = {
@@ -20,5 +20,25 @@ describe('the certificate link', () => {
     expect(certificateLink(recordId, branchId, { portalBase, linkSigningConstant: constant })).toBe(link);
     expect(portalBase + certificatePath(branchId, recordId, constant)).toBe(link);
     expect(signatureMatches(branchId, recordId, link.split('/').at(-1) as string, constant)).toBe(true);
+  });
+});
+
+describe('the link the backend signed', () => {
+  it.each([
+    [
+      'http://127.0.0.1:8080/viewInspections/12/345/AbC-_9',
+      'https://portal.example/viewInspections/12/345/AbC-_9',
+    ],
+    ['/viewInspections/12/345/AbC-_9', 'https://portal.example/viewInspections/12/345/AbC-_9'],
+    [
+      'https://portal.example/viewInspections/12/345/x?v=2',
+      'https://portal.example/viewInspections/12/345/x?v=2',
+    ],
+  ])("%j opens on the app's portal address as %j", (signed, opened) => {
+    expect(onPortal(signed, { portalBase: 'https://portal.example' })).toBe(opened);
+  });
+
+  it('is left for the link built as before when it cannot be read', () => {
+    expect(onPortal('http://[bad', { portalBase: 'https://portal.example' })).toBeUndefined();
   });
 });

@@ -25,3 +25,17 @@ export function certificateLink(
   const signature = linkSignature(id, companyId, settings.linkSigningConstant);
   return `${settings.portalBase}/viewInspections/${companyId}/${id}/${signature}`;
 }
+
+/**
+ * The link the backend signed, on the app's own portal address: a backend knows itself only by the
+ * address it listens on, which a phone may not reach (behind a proxy or a load balancer), while the
+ * signature covers the branch and the record alone. Nothing when the link cannot be read.
+ */
+export function onPortal(signed: string, settings: Pick<LinkSettings, 'portalBase'>): string | undefined {
+  try {
+    const { pathname, search } = new URL(signed, settings.portalBase);
+    return `${settings.portalBase}${pathname}${search}`;
+  } catch {
+    return undefined;
+  }
+}

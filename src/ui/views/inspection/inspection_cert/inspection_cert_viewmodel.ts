@@ -14,7 +14,7 @@ import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_s
 import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { TextEditingController } from '../../../common/text_controller';
-import { certificateLink, type LinkSettings } from './certificate_link';
+import { certificateLink, onPortal, type LinkSettings } from './certificate_link';
 
 /** What the screen shows for a value that is absent or cannot be read. */
 export const UNREADABLE = '...';
@@ -265,11 +265,15 @@ export class InspectionCertViewModel extends BaseViewModel {
   }
 
   /**
-   * Opens the certificate viewer on the signed link: the backend's own when it gave one, else the link
-   * built as an older backend expects; a record without id or branch opens nothing.
+   * Opens the certificate viewer on the signed link: the backend's own when it gave one (on the app's
+   * portal address), else the link built as an older backend expects; a record without id or branch
+   * opens nothing.
    */
   openCert(): void {
-    const link = this.info.certificateLink ?? certificateLink(this.info.id, this.info.companyId, this._link);
+    const signed = this.info.certificateLink;
+    const link =
+      (signed !== undefined ? onPortal(signed, this._link) : undefined) ??
+      certificateLink(this.info.id, this.info.companyId, this._link);
     if (link === undefined) return;
     void NavigatorStateExtension.navigateToInAppBrowserView(
       this._nav,

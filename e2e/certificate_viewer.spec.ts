@@ -258,15 +258,30 @@ test('a link the backend refuses (403) shows a message with "Try again", and "Sh
 /** The viewer's code fetched, but failing as it runs on an engine that lacks what it calls. */
 const CODE_THAT_CANNOT_RUN = "throw new TypeError('a.toHex is not a function');";
 
+/** The viewer's library, and the file of its worker (which pdf.js loads into the page when no worker
+ * can start). */
+const LIBRARY = /\/assets\/pdf\.min-[^/?]*\.mjs(\?.*)?$/;
+const WORKER = /\/assets\/pdf\.worker\.min-[^/?]*\.mjs(\?.*)?$/;
+
 const VIEWER_CODE_FAILURES = [
   {
     failure: 'the code cannot be fetched',
+    code: LIBRARY,
+    serve: (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
+    says: 'The viewer could not be loaded. Check the connection and try again.',
+    notSays: 'this device',
+  },
+  {
+    // pdf.js then turns workers off for good and keeps the failed load: only a fresh copy recovers.
+    failure: "the worker's code cannot be fetched",
+    code: WORKER,
     serve: (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
     says: 'The viewer could not be loaded. Check the connection and try again.',
     notSays: 'this device',
   },
   {
     failure: 'the code cannot run on this engine',
+    code: LIBRARY,
     serve: (route: import('@playwright/test').Route) =>
       route.fulfill({ contentType: 'text/javascript', body: CODE_THAT_CANNOT_RUN }),
     says: 'The viewer could not be started on this device (TypeError: a.toHex is not a function).',
@@ -274,12 +289,11 @@ const VIEWER_CODE_FAILURES = [
   },
 ];
 
-for (const { failure, serve, says, notSays } of VIEWER_CODE_FAILURES) {
+for (const { failure, code: viewerCode, serve, says, notSays } of VIEWER_CODE_FAILURES) {
   test(`when ${failure}, the viewer says so, and "Try again" opens it once the code comes`, async ({
     app,
     backend,
   }) => {
-    const viewerCode = /\/assets\/pdf\.min-[^/?]*\.mjs(\?.*)?$/;
     await app.route(viewerCode, serve);
     await openCertificate(app, backend);
     const message = topPage(app).getByRole('alert');

@@ -4,7 +4,7 @@
 // starts, not after. A rendered page is a canvas drawn at the device's pixel ratio with a text layer
 // above it, so the text can be selected and read by a screen reader.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
-import { loadPdfLibrary, type PdfLibrary } from './pdf_library';
+import { discardPdfLibrary, explained, loadPdfLibrary, type PdfLibrary } from './pdf_library';
 import { PdfLoadFailure } from './pdf_load_failure';
 import { DOCUMENT_TIMEOUT_MS, withTimeout } from './request_timeout';
 
@@ -17,17 +17,25 @@ let worker: PDFWorker | undefined;
 function startedWorker(lib: PdfLibrary): PDFWorker {
   if (worker === undefined || worker.destroyed) {
     const started = new lib.PDFWorker();
-    // A worker that could not start (its code not fetched) is dropped: the next document starts another.
+    // A worker that could not start (its code not fetched) is dropped, and the library with it: the next
+    // document starts both anew.
     started.promise.catch(() => {
       started.destroy();
-      if (worker === started) worker = undefined;
+      if (worker === started) {
+        worker = undefined;
+        discardPdfLibrary();
+      }
     });
     worker = started;
   }
   return worker;
 }
 
+/** pdf.js' words when its worker's file could not be loaded. */
+const WORKER_FAILED = /Setting up fake worker failed/;
+
 function plainFailure(failure: unknown): unknown {
+  if (failure instanceof Error && WORKER_FAILED.test(failure.message)) return explained(failure);
   const { name, status } = (failure ?? {}) as { name?: string; status?: number };
   if (name === 'ResponseException' && status) return new PdfLoadFailure(`The server answered ${status}.`);
   if (name === 'InvalidPDFException') return new PdfLoadFailure('The file is not a PDF document.');

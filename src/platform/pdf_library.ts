@@ -19,9 +19,10 @@ async function fetchLibrary(): Promise<PdfLibrary> {
   ]);
   // The library is one self-contained module file, imported by its address: engines before 2024 keep
   // a module whose fetch failed as failed for the page's life, so a new try asks for a new address.
-  const address = failedFetches === 0 ? lib.default : `${lib.default}?try=${failedFetches}`;
-  const loaded = (await import(/* @vite-ignore */ address)) as PdfLibrary;
-  loaded.GlobalWorkerOptions.workerSrc = worker.default;
+  const retry = (address: string) => (failedFetches === 0 ? address : `${address}?try=${failedFetches}`);
+  const loaded = (await import(/* @vite-ignore */ retry(lib.default))) as PdfLibrary;
+  // The worker's too: when a worker cannot start, pdf.js loads the same file into the page instead.
+  loaded.GlobalWorkerOptions.workerSrc = retry(worker.default);
   return loaded;
 }
 
@@ -33,7 +34,8 @@ async function fetchLibrary(): Promise<PdfLibrary> {
 const FETCH_FAILED =
   /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module/i;
 
-function explained(failure: unknown): PdfLoadFailure {
+/** A failure of the viewer's code told in words a person reads. */
+export function explained(failure: unknown): PdfLoadFailure {
   const reason = failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
   if (navigator.onLine === false || FETCH_FAILED.test(reason))
     return new PdfLoadFailure('The viewer could not be loaded. Check the connection and try again.');
@@ -55,4 +57,15 @@ export function loadPdfLibrary(): Promise<PdfLibrary> {
   return loading.catch((failure: unknown) => {
     throw explained(failure);
   });
+}
+
+/**
+ * Forgets the library after its worker could not start: pdf.js then turns workers off for the life of
+ * its module and keeps the failed load of the worker's file, so no document would open again. The next
+ * open loads a fresh copy of the library, and of the worker, from new addresses.
+ */
+export function discardPdfLibrary(): void {
+  if (library === undefined) return;
+  library = undefined;
+  failedFetches++;
 }

@@ -3,17 +3,7 @@
 // tap on the certificate row, timed until page 1 of the document is drawn. Beside it, the same
 // browser fetching the same PDF by itself, and the floor of that fetch on this link.
 import type { Browser, Page } from 'playwright-core';
-
-/** The phone of the slow-phone profile: CPU 4x slower, 150 ms round trips, 1.6 Mbit/s down. */
-export const SLOW_PHONE = {
-  cpuRate: 4,
-  network: {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  },
-};
+import { phoneContext, SLOW_PHONE, slowDown } from './slow_phone';
 
 export interface TapTiming {
   /** From the tap to page 1 drawn. */
@@ -57,19 +47,11 @@ function requestsInFlight(page: Page): { quiet(quietMs?: number, limitMs?: numbe
 }
 
 export async function tapToFirstPage(browser: Browser, origin: string, as: SignedInAs): Promise<TapTiming> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser, 3);
   try {
     const page = await context.newPage();
     const network = requestsInFlight(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE.network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuRate });
+    await slowDown(page);
     let pdfAddress: string | undefined;
     page.on('request', (request) => {
       if (request.url().includes('/viewInspections/')) pdfAddress ??= request.url();

@@ -19,6 +19,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
+import { phoneContext, slowDown, SLOW_PHONE_TEXT } from './slow_phone';
 import { withTypenames } from '../src/graphql/typename';
 import { INSPECTION_COUNTS, INSPECTION_PAGE } from '../src/services/inspection_page_documents';
 import { env, median, signInTo, startChild, type Child } from './backend_child';
@@ -28,13 +29,6 @@ const ROOT = resolve(import.meta.dirname, '..');
 const SIZES = [100, 5_000, 50_000];
 const FALLBACK_SIZES = [100, 5_000];
 const ROUNDS = 3;
-const CPU_SLOWDOWN = 4;
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 const TIME_GOAL = 1.2;
 const HEAP_GOAL = 30 * 1024 * 1024;
 const COUNTS_GOAL = 1024;
@@ -55,11 +49,7 @@ interface PhoneFigures {
 
 /** One visit of a slow phone: sign-in and branch at full speed, then the measured taps. */
 async function phoneVisit(browser: Browser, origin: string): Promise<PhoneFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(origin);
@@ -71,16 +61,14 @@ async function phoneVisit(browser: Browser, origin: string): Promise<PhoneFigure
     const member = top().locator('.record-card', { hasText: MEMBER }).first();
     await member.waitFor({ timeout: 30_000 });
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(page);
 
     let start = performance.now();
     await member.tap();
     await countsShown(page);
     const counts = performance.now() - start;
 
+    const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 
@@ -222,9 +210,7 @@ async function main(): Promise<void> {
       console.log(`seeded ${size} inspections in ${seconds(performance.now() - started)}`);
     }
     browser = await launchChromium();
-    console.log(
-      `slow phone: CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, 1.6 Mbit/s; median of ${ROUNDS} visits`,
-    );
+    console.log(`slow phone: ${SLOW_PHONE_TEXT}; median of ${ROUNDS} visits`);
     const phone = new Map<number, PhoneFigures>();
     for (const { size, database, branch } of branches) {
       const child = await startChild(folder, database);

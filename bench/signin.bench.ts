@@ -14,7 +14,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { startServer } from '../server/src/app';
 import { settingsFromEnv } from '../server/src/settings';
 import { DEMO_ADMIN } from '../server/test/harness';
-import { SLOW_PHONE } from './certificate_tap';
+import { phoneContext, slowDown, SLOW_PHONE_TEXT } from './slow_phone';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ROUNDS = 5;
@@ -35,17 +35,10 @@ interface SignIn {
 }
 
 async function signInOnce(browser: Browser, origin: string): Promise<SignIn> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE.network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuRate });
+    await slowDown(page);
     const took = new Map<string, number>();
     const tapAt = { ms: 0 };
     page.on('requestfinished', (request) => {
@@ -102,7 +95,7 @@ async function main(): Promise<void> {
     const total = median(runs.map((run) => run.tapToBranchesMs));
     const floor = median(runs.map((run) => run.floorMs));
     const ratio = total / floor;
-    console.log(`slow phone (CPU 4x, 150 ms, 1.6 Mbit/s), fresh cache, ${ROUNDS} rounds`);
+    console.log(`slow phone (${SLOW_PHONE_TEXT}), fresh cache, ${ROUNDS} rounds`);
     console.log(`tap on Login to the branch list: median ${total.toFixed(0)} ms`);
     console.log(
       `floor (the sign-in, then the branch list, as long as each took): median ${floor.toFixed(0)} ms`,

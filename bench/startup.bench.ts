@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
+import { phoneContext, slowDown, SLOW_PHONE_TEXT } from './slow_phone';
 import { build } from 'vite';
 import { serveBuild } from './serve_build';
 import { STARTUP_WAIT_MS } from '../src/ui/views/startup/startup_viewmodel';
@@ -19,14 +20,6 @@ const BASELINE = resolve(import.meta.dirname, 'startup_baseline');
 const ROUNDS = 3;
 const GOAL = 1.2;
 const AFTER_LOGO_GOAL_MS = 200;
-const CPU_SLOWDOWN = 4;
-// A slow mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 
 const EMAIL_USABLE_AT = '__emailUsableAt';
 /** Stamps the first frame in which the e-mail field (both pages' `#email`) is on screen and enabled. */
@@ -51,17 +44,10 @@ interface Start {
 
 /** One start on a fresh cache. */
 async function timeToEmail(browser: Browser, origin: string): Promise<Start> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(page);
     await page.addInitScript({ content: WATCH_EMAIL_FIELD });
     await page.goto(origin, { waitUntil: 'commit' });
     await page.getByLabel('Email', { exact: true }).fill('probe@example.test', { timeout: 60_000 });
@@ -114,9 +100,7 @@ async function main(): Promise<void> {
     const floor = median(baselineTimes) + STARTUP_WAIT_MS;
     const ratio = appMedian / floor;
     const afterLogo = median(appStarts.map((start) => start.afterLogoMs ?? Number.POSITIVE_INFINITY));
-    console.log(
-      `CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, 1.6 Mbit/s; ${ROUNDS} rounds, fresh cache`,
-    );
+    console.log(`${SLOW_PHONE_TEXT}; ${ROUNDS} rounds, fresh cache`);
     console.log(`one-screen Ionic app, e-mail usable after: ${(median(baselineTimes) / 1000).toFixed(2)} s`);
     console.log(`floor with the logo's ${STARTUP_WAIT_MS / 1000} s: ${(floor / 1000).toFixed(2)} s`);
     console.log(`app, e-mail usable after: ${(appMedian / 1000).toFixed(2)} s`);

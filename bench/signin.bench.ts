@@ -1,4 +1,4 @@
-// Sign-in on a slow phone: from the tap on "Login" to the first branch of the branch list on screen, on
+// Sign-in on a slow phone: from the touch on "Login" to the first frame with a branch of the list, on
 // a fresh browser (CPU 4x slower, 150 ms round trips, 1.6 Mbit/s down). The floor is the two requests
 // that must follow one another, the sign-in and then the branch list (it needs the sign-in's token), each
 // as long as the browser saw it take in the same run; everything else the app does in between is over
@@ -34,39 +34,49 @@ interface SignIn {
   floorMs: number;
 }
 
+/** Stamps, in the page's own clock, the person's touch and the first frame that shows a branch. */
+const WATCH = `(() => {
+  window.__signIn = {};
+  document.addEventListener('touchstart', () => (window.__signIn.touched ??= performance.now()), true);
+  const look = () => {
+    if (document.querySelector('.ion-page:not(.ion-page-hidden) .record-card')) {
+      window.__signIn.branches = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 async function signInOnce(browser: Browser, origin: string): Promise<SignIn> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await slowDown(page);
     const took = new Map<string, number>();
-    const tapAt = { ms: 0 };
     page.on('requestfinished', (request) => {
-      if (process.env.SIGNIN_TRACE && request.url().includes('/graphql/'))
-        console.log(
-          `  ${operationOf(request)} from +${(request.timing().startTime - tapAt.ms).toFixed(0)} ms, ${request.timing().responseEnd.toFixed(0)} ms`,
-        );
       const operation = operationOf(request);
       // responseEnd counts from the request's start.
       const { responseEnd } = request.timing();
       if (operation !== undefined && responseEnd >= 0 && !took.has(operation))
         took.set(operation, responseEnd);
     });
+    await page.addInitScript({ content: WATCH });
     await page.goto(origin);
     await page.getByLabel('Email', { exact: true }).fill(DEMO_ADMIN.email, { timeout: 60_000 });
     await page.getByLabel('Password', { exact: true }).fill(DEMO_ADMIN.password);
     // A person reads the login a moment before tapping: what the screen fetched ahead arrives.
     await page.waitForTimeout(1_000);
-    const firstBranch = page.locator('.ion-page:not(.ion-page-hidden) .record-card').first();
-    const tapped = Date.now();
-    tapAt.ms = tapped;
     await page.getByRole('button', { name: 'Login' }).tap();
-    await firstBranch.waitFor({ timeout: 60_000 });
-    const tapToBranchesMs = Date.now() - tapped;
+    await page.locator('.ion-page:not(.ion-page-hidden) .record-card').first().waitFor({ timeout: 60_000 });
+    // The page's clock: Playwright's own (its checks before the tap, its polling after) is not the person's.
+    const { touched, branches } = await page.evaluate(
+      () => (window as unknown as { __signIn: { touched: number; branches: number } }).__signIn,
+    );
     const login = took.get('LoginAdmin');
-    const branches = took.get('GetCompanyLocation');
-    if (login === undefined || branches === undefined) throw new Error(`requests seen: ${[...took.keys()]}`);
-    return { tapToBranchesMs, floorMs: login + branches };
+    const list = took.get('GetCompanyLocation');
+    if (login === undefined || list === undefined) throw new Error(`requests seen: ${[...took.keys()]}`);
+    return { tapToBranchesMs: branches - touched, floorMs: login + list };
   } finally {
     await context.close();
   }

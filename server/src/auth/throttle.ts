@@ -52,8 +52,6 @@ export class SignInThrottle {
    * wait for each other, also when they reach different backend processes.
    */
   async tryAttempt(account: string, address: string, device?: string): Promise<AttemptVerdict> {
-    const now = this.now();
-    const since = now - this.limits.windowMs;
     const { windowMs } = this.limits;
     return this.db.transaction().execute(async (trx) => {
       if (isPostgres(trx)) {
@@ -61,6 +59,10 @@ export class SignInThrottle {
         await sql`SELECT pg_advisory_xact_lock(hashtext(${'account:' + account}))`.execute(trx);
         await sql`SELECT pg_advisory_xact_lock(hashtext(${address}))`.execute(trx);
       }
+      // The time once the attempt's turn has come: taken before the wait, it could be earlier than a
+      // failure counted meanwhile by the attempt it waited for, and read as a wait still to run.
+      const now = this.now();
+      const since = now - windowMs;
       const { atAddress, forAccount } = await trx
         .selectFrom('sign_in_failures')
         .select((eb) => [
@@ -83,8 +85,9 @@ export class SignInThrottle {
       } else {
         const { count, last } = await ofDevices.where('device', 'is', null).executeTakeFirstOrThrow();
         if (Number(count) >= this.limits.perAccountUnknown) return { allowed: false, retryAfterMs: windowMs };
-        const waitUntil = Number(last ?? 0) + this.delayAfter(Number(count));
-        if (waitUntil > now) return { allowed: false, retryAfterMs: waitUntil - now };
+        const delay = this.delayAfter(Number(count));
+        const waitUntil = Number(last ?? 0) + delay;
+        if (delay > 0 && waitUntil > now) return { allowed: false, retryAfterMs: waitUntil - now };
       }
       // Expired failures are of no more use: guessing many e-mails must not grow the table without end.
       await trx.deleteFrom('sign_in_failures').where('at', '<=', since).execute();

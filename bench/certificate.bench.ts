@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { parse as parseEnv } from 'dotenv';
 import { readFileSync } from 'node:fs';
 import { startServer } from '../server/src/app';
-import { certificatePath } from '../server/src/portal/signature';
+import { CertificateLinkKey } from '../server/src/portal/certificate_link_key';
 import { settingsFromEnv } from '../server/src/settings';
 import { signIn } from '../server/test/harness';
 import { cameraPhoto } from '../server/test/images';
@@ -31,6 +31,8 @@ const RATIO_GOAL = 2;
 const TAP_ROUNDS = 3;
 const TAP_GOAL_MS = 1500;
 const env = parseEnv(readFileSync(join(ROOT, '.env.example')));
+/** The key the benchmark's backend signs its certificate links with, so that the benchmark can too. */
+const LINK_KEY = 'certificate-benchmark-link-key-0123456789';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -55,6 +57,7 @@ async function main(): Promise<void> {
       HOST: '127.0.0.1',
       DATABASE_PATH: join(folder, 'db.sqlite'),
       UPLOAD_DIR: join(folder, 'uploads'),
+      CERTIFICATE_LINK_KEY: LINK_KEY,
     },
     folder,
   );
@@ -71,7 +74,7 @@ async function main(): Promise<void> {
       if (upload.status !== 200) throw new Error(`photo upload answered ${upload.status}`);
     }
     await server.db.updateTable('inspections').set({ status: 4 }).where('id', 'in', [5, 6]).execute();
-    const link = (id: string) => server.url + certificatePath('1', id, settings.linkSigningConstant);
+    const link = (id: string) => server.url + new CertificateLinkKey(LINK_KEY).path('1', id);
     const withPhotos = link('6');
     const without = link('5');
 

@@ -5,7 +5,7 @@
 // every tap fetches and starts the viewer's code as a phone's first open does. Rounds alternate between
 // the engines; medians and their ratio (floor / Debian) are printed.
 import { chromium, type Browser } from 'playwright-core';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { floorChromiumPath } from '../e2e/support/floor_chromium';
@@ -52,7 +52,8 @@ async function tapToFirstPage(browser: Browser, backend: Backend): Promise<numbe
 
 async function main(): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn' });
-  const backend = await startBackend();
+  // The build made just above, not the browser tests' own copy.
+  const backend = await startBackend({ APP_DIR: join(ROOT, 'dist') });
   const debian = await chromium.launch(chromiumLaunchOptions);
   const floor = await chromium.launch({
     ...chromiumLaunchOptions,

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { expect, test } from './fixtures';
-import { chooseRow, rows, snap, tiles, topPage } from './support/app';
+import { rows, snap, topPage } from './support/app';
 import {
   button,
   chooseDayOfThisMonth,
@@ -12,12 +12,11 @@ import {
   storedInspections,
   toSupervisorDashboard,
 } from './support/inspection';
-import { toMechanicDashboard, withoutResults } from './support/mechanic';
+import { toMechanicDashboard, toPendingQuestionnaire, withoutResults } from './support/mechanic';
 import { drawnJpeg, takePhoto } from './support/photos';
 import {
   actionButton,
   answer,
-  evaluate,
   pager,
   photoCard,
   segmentButton,
@@ -67,9 +66,7 @@ test('a photo refused as no image or as too big says so and offers to take anoth
 }) => {
   const branch = await toMechanicDashboard(app, backend);
   const [record] = withoutResults(backend, branch.id, 1);
-  await tiles(app).nth(0).tap();
-  await chooseRow(app, record.registration);
-  await evaluate(app);
+  await toPendingQuestionnaire(app, record.registration);
   await segmentButton(app, 'Picture').tap();
   const photo = await drawnJpeg(app, 40, 40, '#555555');
   const cases = [
@@ -126,9 +123,7 @@ test('a camera photo over the upload limit is scaled down, upright, before it is
 
   const branch = await toMechanicDashboard(app, backend);
   const [record] = withoutResults(backend, branch.id, 1);
-  await tiles(app).nth(0).tap();
-  await chooseRow(app, record.registration);
-  await evaluate(app);
+  await toPendingQuestionnaire(app, record.registration);
   await segmentButton(app, 'Picture').tap();
   const told: string[] = [];
   app.on('console', (message) => {
@@ -160,9 +155,7 @@ test('answers another phone saved first are shown and told, instead of the ticks
   const branch = await toMechanicDashboard(app, backend);
   const [body] = usedCategories(backend);
   const [record] = withoutResults(backend, branch.id, 1);
-  await tiles(app).nth(0).tap();
-  await chooseRow(app, record.registration);
-  await evaluate(app);
+  await toPendingQuestionnaire(app, record.registration);
   const [first] = body.points;
   await answer(app, first.question, first.ans_low);
 
@@ -194,9 +187,7 @@ test('a record deleted on another phone while it is answered here is told, and t
   const [body] = usedCategories(backend);
   const [first] = body.points;
   const [gone] = withoutResults(backend, branch.id, 1);
-  await tiles(app).nth(0).tap();
-  await chooseRow(app, gone.registration);
-  await evaluate(app);
+  await toPendingQuestionnaire(app, gone.registration);
   await answer(app, first.question, first.ans_mid ?? first.ans_low);
   backend.db.prepare('DELETE FROM inspections WHERE id = ?').run(gone.id);
   await actionButton(app, 'Save').tap();

@@ -4,7 +4,7 @@
 import { expect, test } from './fixtures';
 import { backControl, chooseRow, signInAs, snap, tiles, topPage } from './support/app';
 import { DEMO_ADMIN } from './support/backend';
-import { toMechanicDashboard, withoutResults } from './support/mechanic';
+import { toMechanicDashboard, toPendingQuestionnaire, withoutResults } from './support/mechanic';
 import {
   button,
   chooseDayOfThisMonth,
@@ -68,9 +68,7 @@ test('answers tapped and not saved are gone for the next person signed in on the
   const branch = await toMechanicDashboard(app, backend);
   const [body] = usedCategories(backend);
   const [record] = withoutResults(backend, branch.id, 1);
-  await tiles(app).nth(0).tap();
-  await chooseRow(app, record.registration);
-  await evaluate(app);
+  await toPendingQuestionnaire(app, record.registration);
   for (const point of body.points.slice(0, 2)) await answer(app, point.question, point.ans_high);
   await expect(progressLine(app)).toHaveText(`Completed 2 of ${body.points.length} questions`);
   // Leaving by the browser's back, as the system back would: nothing saved.
@@ -82,9 +80,7 @@ test('answers tapped and not saved are gone for the next person signed in on the
   await topPage(app).getByRole('button', { name: 'Logout' }).tap();
 
   await signInAs(app, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.mechanic);
-  await tiles(app).nth(0).tap();
-  await chooseRow(app, record.registration);
-  await evaluate(app);
+  await toPendingQuestionnaire(app, record.registration);
   await expect(progressLine(app)).toHaveText(`Completed 0 of ${body.points.length} questions`);
   expect(storedResults(backend, record.id)).toEqual([]);
 });
@@ -137,9 +133,7 @@ test("a removal asked for while the upload runs removes that record's photo, eve
 }) => {
   const branch = await toMechanicDashboard(app, backend);
   const [record, other] = withoutResults(backend, branch.id, 1);
-  await tiles(app).nth(0).tap();
-  await chooseRow(app, record.registration);
-  await evaluate(app);
+  await toPendingQuestionnaire(app, record.registration);
   await segmentButton(app, 'Picture').tap();
 
   // The upload is held on its way until the removal has been asked for and the screen left.

@@ -9,12 +9,8 @@ const POINT_FIELDS = `id
           max_score
           is_optional`;
 
-export const GET_CERTS_INSPECTION = `query GetCertsInspection($id: ID!) {
-  getCertsInspection(id: $id) {
-    status
-    message
-    node {
-      id
+/** A record's own members as the branch list asks for them (its results apart). */
+export const RECORD_FIELDS = `id
       company_id
       registration
       chasis
@@ -37,7 +33,14 @@ export const GET_CERTS_INSPECTION = `query GetCertsInspection($id: ID!) {
       solution
       front_image
       rear_image
-      mileage_image
+      mileage_image`;
+
+export const GET_CERTS_INSPECTION = `query GetCertsInspection($id: ID!) {
+  getCertsInspection(id: $id) {
+    status
+    message
+    node {
+      ${RECORD_FIELDS}
       results {
         id
         feedback

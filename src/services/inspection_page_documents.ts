@@ -1,30 +1,8 @@
 // The backend documents of the addition 'inspection-pages': counts per status, a page of a status
 // bucket (optionally searched), one record. Results carry their category's id only.
+import { RECORD_FIELDS } from './inspection_documents';
 
-const summaryFields = (resultFields: string) => `id
-      company_id
-      registration
-      chasis
-      engine
-      mileage
-      createdAt
-      updatedAt
-      sales_date
-      staff_id {
-        name
-      }
-      verified_by {
-        name
-      }
-      model_id {
-        name
-      }
-      status
-      finding
-      solution
-      front_image
-      rear_image
-      mileage_image
+const summaryFields = (resultFields: string) => `${RECORD_FIELDS}
       results {
         ${resultFields}
       }`;

@@ -64,10 +64,10 @@ export class InspectionCertViewModel extends BaseViewModel {
     private readonly _snackBar: SnackBar = locator.get(SnackbarService),
     private readonly _dialogs: Dialogs = locator.get(DialogService),
     private readonly _link: LinkSettings = appSettings,
-    photos?: ConstructorParameters<typeof SummaryEvidence>[1],
+    photos?: ConstructorParameters<typeof SummaryEvidence>[2],
   ) {
     super();
-    this.evidence = new SummaryEvidence(() => this.notifyListeners(), photos);
+    this.evidence = new SummaryEvidence(info, () => this.notifyListeners(), photos);
     this.findingController = new TextEditingController(info.finding ?? '');
     this.solutionController = new TextEditingController(info.solution ?? '');
     for (const controller of [this.findingController, this.solutionController]) {

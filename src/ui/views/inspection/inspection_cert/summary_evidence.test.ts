@@ -71,7 +71,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 function opened(info = record()) {
   const photos = new FakePhotos();
   let redraws = 0;
-  const evidence = new SummaryEvidence(() => redraws++, photos);
+  const evidence = new SummaryEvidence(info, () => redraws++, photos);
   evidence.follow(info);
   return { evidence, photos, redraws: () => redraws };
 }
@@ -192,5 +192,24 @@ describe('the summary evidence', () => {
     expect(evidence.explanation).toBeUndefined();
     evidence.explain(0);
     expect(evidence.explanation?.answers.map((answer) => answer.answer)).toEqual(['', '']);
+  });
+});
+
+describe('the summary evidence before any photo', () => {
+  it('shows the readings of the record it is made with at once, and a record without photos loads none', () => {
+    const photos = new FakePhotos();
+    const evidence = new SummaryEvidence(
+      record({ front_image: null, rear_image: null, mileage_image: null }),
+      () => undefined,
+      photos,
+    );
+    expect([evidence.shown, evidence.mileage, evidence.engineNumber]).toEqual([
+      true,
+      '12,345 km',
+      'E00512345',
+    ]);
+    evidence.follow(record({ front_image: null, rear_image: null, mileage_image: null }));
+    expect(photos.asked).toHaveLength(0);
+    expect(evidence.photos.map((photo) => photo.status)).toEqual(['absent', 'absent', 'absent']);
   });
 });

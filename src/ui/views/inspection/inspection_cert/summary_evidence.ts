@@ -52,10 +52,14 @@ export class SummaryEvidence {
   private _explained?: number;
   private _disposed = false;
 
+  /** `info` is shown at once; its photos load from the first `follow`. */
   constructor(
+    info: InspectionInfo,
     private readonly _changed: () => void,
     private readonly _photoService: Pick<RecordPhotosService, 'load'> = new RecordPhotosService(),
-  ) {}
+  ) {
+    this._info = info;
+  }
 
   /** Whether the summary shows the evidence: once the record has been inspected (not while pending). */
   get shown(): boolean {
@@ -68,8 +72,10 @@ export class SummaryEvidence {
   follow(info: InspectionInfo): void {
     if (this._disposed) return;
     // Another record object: the explanation open was of the record as it was.
-    if (info !== this._info) this._explained = undefined;
+    const another = info !== this._info;
+    if (another) this._explained = undefined;
     this._info = info;
+    let changed = another;
     for (const { title, of } of RECORD_PHOTOS) {
       const stored = this.shown ? of(info) : undefined;
       const entry = this._photos.get(title)!;
@@ -77,8 +83,10 @@ export class SummaryEvidence {
       this._drop(entry);
       if (this._openedPhoto === title) this._openedPhoto = undefined;
       entry.stored = stored;
+      changed = true;
       if (stored !== undefined) this._load(title, entry);
     }
+    if (changed) this._changed();
   }
 
   get photos(): PhotoView[] {

@@ -99,8 +99,8 @@ export function RatingExplanationSheet({
               </p>
               {explanation.savedRating !== undefined && explanation.savedRating !== explanation.rating && (
                 <p className="explanation-note">
-                  The saved rating is {explanation.savedRating}: the questions have changed since it was
-                  saved.
+                  These answers work out to {explanation.rating}; the rating saved is{' '}
+                  {explanation.savedRating}. The questions may have changed since it was saved.
                 </p>
               )}
               <ol className="explained-answers" aria-label="Answers">

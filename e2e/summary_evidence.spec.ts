@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import { exampleEnv, type Backend } from './support/backend';
 import { backControl, snap, tiles, topPage } from './support/app';
 import { firstWithStatus, openBucket, openSummary, toSupervisorDashboard } from './support/inspection';
+import { axeFindings, smallTargets } from './support/accessibility';
 import { drawnJpeg } from './support/photos';
 import { pinch } from './support/touch';
 
@@ -120,6 +121,10 @@ for (const [contract, name, backendEnv] of [
       const ratingBox = (await topPage(app).getByRole('region', { name: 'Rating' }).boundingBox())!;
       expect(evidenceBox.y).toBeLessThan(ratingBox.y);
       await snap(app, `summary-evidence-${name}`);
+      const findings = [
+        ...(await axeFindings(app, 'summary with photos')),
+        ...(await smallTargets(app, 'summary with photos')),
+      ];
 
       await evidence.getByRole('button', { name: 'Open photo: Rear Angle', exact: true }).tap();
       const viewer = app.getByRole('dialog', { name: 'Photo: Rear Angle' });
@@ -150,6 +155,8 @@ for (const [contract, name, backendEnv] of [
       await app.getByRole('button', { name: 'Close photo' }).tap();
       await answer.scrollIntoViewIfNeeded();
       await snap(app, `summary-rating-explained-${name}`);
+      findings.push(...(await axeFindings(app, 'rating explained')));
+      expect(findings).toEqual([]);
       await sheet.getByRole('button', { name: 'Close', exact: true }).tap();
       await expect(sheet).toHaveCount(0);
       // The summary is still there with Verify.

@@ -39,7 +39,7 @@ const inspection = {
   status: 2,
   finding: 'Scratches',
   solution: 'Polish',
-  front_image: null,
+  front_image: '/uploads/42-1-front.jpg',
   rear_image: null,
   mileage_image: null,
   rating: 3,
@@ -47,7 +47,7 @@ const inspection = {
 };
 
 describe('InspectionInfo.fromJson', () => {
-  it('reads every member and drops the ones the app does not use', () => {
+  it('reads every member and drops the ones the app does not use (an absent photo stays absent)', () => {
     const info = InspectionInfo.fromJson(inspection);
     expect({ ...info, results: undefined }).toEqual({
       id: '42',
@@ -55,6 +55,9 @@ describe('InspectionInfo.fromJson', () => {
       modelName: 'Roadster 150',
       registration: 'WXY 1234',
       chasis: 'CH-1',
+      engine: 'EN-1',
+      mileage: '12000',
+      frontImage: '/uploads/42-1-front.jpg',
       status: 2,
       staffName: 'Aida',
       verifiedBy: 'Ravi',

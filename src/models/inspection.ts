@@ -107,7 +107,11 @@ export class InspectionPoint extends BasicModel {
    * question offers it, half for the middle one, nothing for the worst, none or any other text (which
    * would otherwise inflate the certificate). */
   get score(): number {
-    const answer = this.answer;
+    return this.scoreOf(this.answer);
+  }
+
+  /** The score `answer` would get on this question, by the rules of `score`. */
+  scoreOf(answer: string): number {
     if (answer === '') return 0;
     if (answer === this.ansHigh) return this.maxScore;
     if (answer === NOT_RELATED && this.isOptional === 1) return this.maxScore;
@@ -226,6 +230,12 @@ export class InspectionInfo extends BasicModel {
   modelName?: string;
   registration?: string;
   chasis?: string;
+  engine?: string;
+  mileage?: string;
+  /** The addresses of the three photos (front, rear, mileage reading) as the backend gives them. */
+  frontImage?: string;
+  rearImage?: string;
+  mileageImage?: string;
   status?: number;
   staffName?: string;
   verifiedBy?: string;
@@ -247,6 +257,11 @@ export class InspectionInfo extends BasicModel {
     info.modelName = readReferenceName(object, 'model_id');
     info.registration = readText(object, 'registration');
     info.chasis = readText(object, 'chasis');
+    info.engine = readText(object, 'engine');
+    info.mileage = readText(object, 'mileage');
+    info.frontImage = readText(object, 'front_image');
+    info.rearImage = readText(object, 'rear_image');
+    info.mileageImage = readText(object, 'mileage_image');
     info.status = readOptionalInt(object, 'status');
     info.staffName = readReferenceName(object, 'staff_id');
     info.verifiedBy = readReferenceName(object, 'verified_by');
@@ -259,11 +274,6 @@ export class InspectionInfo extends BasicModel {
     info.salesDate = readText(object, 'sales_date');
     info.certificateLink = readText(object, 'certificate_link');
     // Validated, then dropped: nothing in the app uses them.
-    readText(object, 'engine');
-    readText(object, 'mileage');
-    readText(object, 'front_image');
-    readText(object, 'rear_image');
-    readText(object, 'mileage_image');
     readText(object, 'updatedAt');
     readOptionalInt(object, 'rating');
     return info;

@@ -18,6 +18,7 @@ import { NavigationBarIcons } from '../widgets/navigation_bar_icons';
 import { CheckoutTile, DisplayInformationWithSpace } from '../widgets/summary_info';
 import { title } from '../widgets/summary_title';
 import { InspectionCertViewModel, REMARK_MAX_LENGTH, type SummaryAction } from './inspection_cert_viewmodel';
+import { EvidenceOverlays, EvidenceSection } from './widgets/evidence_section';
 import '../inspection.css';
 
 defineElements(defineButton, defineButtons, defineContent, defineFab, defineHeader, defineToolbar);
@@ -131,16 +132,21 @@ export function InspectionCertView({ info }: InspectionCertViewProps) {
             iconAsset={NavigationBarIcons.calendar}
           />
           <hr className="summary-divider" />
+          <EvidenceSection evidence={model.evidence} />
           {model.hasRatings && (
             <section aria-label="Rating">
               {title('RATING')}
+              <p className="rating-hint">Tap a rating to see why.</p>
               {model.ratingRows.map((row, index) => (
-                <DisplayInformationWithSpace
+                <button
                   key={index}
-                  label={row.label}
-                  value={row.value}
-                  fullText={false}
-                />
+                  type="button"
+                  className="rating-row-button"
+                  aria-label={`Why this rating: ${row.label}, ${row.value.trim()}`}
+                  onClick={() => model.evidence.explain(index)}
+                >
+                  <DisplayInformationWithSpace label={row.label} value={row.value} fullText={false} />
+                </button>
               ))}
               <DisplayInformationWithSpace label="Overall" value={model.overallRating} fullText />
               <p className="rating-note">Note: Overall rating may vary to date of sale</p>
@@ -185,6 +191,7 @@ export function InspectionCertView({ info }: InspectionCertViewProps) {
           {model.showEvaluate && action('evaluate', 'Evaluate', 'fab4', () => model.evaluate())}
         </ion-fab>
       </ion-content>
+      <EvidenceOverlays evidence={model.evidence} />
     </>
   );
 }

@@ -15,6 +15,7 @@ import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { TextEditingController } from '../../../common/text_controller';
 import { certificateLink, onPortal, type LinkSettings } from './certificate_link';
+import { SummaryEvidence } from './summary_evidence';
 
 /** What the screen shows for a value that is absent or cannot be read. */
 export const UNREADABLE = '...';
@@ -52,6 +53,8 @@ function readable(read: () => string): string {
 export class InspectionCertViewModel extends BaseViewModel {
   readonly findingController: TextEditingController;
   readonly solutionController: TextEditingController;
+  /** The photos, mileage and engine number, and the explanation of a rating. */
+  readonly evidence: SummaryEvidence;
   private _working: SummaryAction | undefined;
 
   constructor(
@@ -61,8 +64,10 @@ export class InspectionCertViewModel extends BaseViewModel {
     private readonly _snackBar: SnackBar = locator.get(SnackbarService),
     private readonly _dialogs: Dialogs = locator.get(DialogService),
     private readonly _link: LinkSettings = appSettings,
+    photos?: ConstructorParameters<typeof SummaryEvidence>[2],
   ) {
     super();
+    this.evidence = new SummaryEvidence(info, () => this.notifyListeners(), photos);
     this.findingController = new TextEditingController(info.finding ?? '');
     this.solutionController = new TextEditingController(info.solution ?? '');
     for (const controller of [this.findingController, this.solutionController]) {
@@ -298,7 +303,12 @@ export class InspectionCertViewModel extends BaseViewModel {
     this._inspection.clearResult();
   }
 
+  override initialise(): void {
+    this.evidence.follow(this.info);
+  }
+
   override dispose(): void {
+    this.evidence.dispose();
     this.findingController.dispose();
     this.solutionController.dispose();
     super.dispose();
@@ -340,6 +350,7 @@ export class InspectionCertViewModel extends BaseViewModel {
 
   private _finish(): void {
     this._working = undefined;
+    this.evidence.follow(this.info);
     this.notifyListeners();
   }
 

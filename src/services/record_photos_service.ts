@@ -1,0 +1,98 @@
+// The three stored photos of a record (front, rear, mileage reading), fetched for the summary. A record
+// names each photo by the address the backend gave it (the reference backend: "/uploads/<name>", on the
+// backend's own origin). The address is read against the REST API base address; a photo on the backend's
+// origin is asked for with the session's bearer token, as the photo uploads are, and a photo elsewhere
+// (a storage bucket's link) without it, so the token never leaves the backend. The photo comes back as
+// a local object address, which the caller releases once it no longer shows it.
+import { appSettings, type AppSettings } from '../app/app.settings';
+import type { InspectionInfo } from '../models/inspection';
+import { StoreKey } from '../models/store_keys';
+import type { KeyValueStoreSource } from '../platform/key_value_store';
+import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
+import { DOCUMENT_TIMEOUT_MS } from '../platform/request_timeout';
+
+/** The photo slots of a record, in the order the questionnaire takes them. */
+export const RECORD_PHOTOS = [
+  { title: 'Front Angle', of: (info: InspectionInfo) => info.frontImage },
+  { title: 'Rear Angle', of: (info: InspectionInfo) => info.rearImage },
+  { title: 'Millage', of: (info: InspectionInfo) => info.mileageImage },
+] as const;
+
+export type RecordPhotoTitle = (typeof RECORD_PHOTOS)[number]['title'];
+
+export const PHOTO_NOT_LOADED = 'The photo could not be loaded.';
+
+export interface LoadedPhoto {
+  /** An address an image element can show. */
+  readonly url: string;
+  /** Frees the photo's memory; the address stops working. */
+  release(): void;
+}
+
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+const browserObjectUrls: ObjectUrls = {
+  create: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
+
+export class RecordPhotosService {
+  constructor(
+    private readonly _settings: Pick<AppSettings, 'restApiBase'> = appSettings,
+    private readonly _session: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
+    private readonly _fetch: typeof fetch = (...args) => fetch(...args),
+    private readonly _urls: ObjectUrls = browserObjectUrls,
+    private readonly _timeoutMs = DOCUMENT_TIMEOUT_MS,
+  ) {}
+
+  /** The photo's full address; undefined when the stored text is no address at all. */
+  addressOf(stored: string): URL | undefined {
+    if (stored.trim() === '') return undefined;
+    try {
+      const address = new URL(stored, this._settings.restApiBase);
+      return address.protocol === 'https:' || address.protocol === 'http:' ? address : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Fetches the photo a record names; fails with a short message a screen can show. */
+  async load(stored: string, signal?: AbortSignal): Promise<LoadedPhoto> {
+    const address = this.addressOf(stored);
+    if (address === undefined) throw new Error(PHOTO_NOT_LOADED);
+    const headers: Record<string, string> = {};
+    if (address.origin === new URL(this._settings.restApiBase).origin) {
+      const token = (await this._session.obtain()).get(StoreKey.token);
+      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    }
+    const timeout = AbortSignal.timeout(this._timeoutMs);
+    const stop = signal === undefined ? timeout : anyOf(signal, timeout);
+    let blob: Blob;
+    try {
+      const answer = await this._fetch(address.href, { headers, signal: stop });
+      if (!answer.ok) throw new Error(`${PHOTO_NOT_LOADED} (status ${answer.status})`);
+      blob = await answer.blob();
+    } catch (failure) {
+      if (signal?.aborted) throw failure;
+      throw failure instanceof Error && failure.message.startsWith(PHOTO_NOT_LOADED)
+        ? failure
+        : new Error(PHOTO_NOT_LOADED);
+    }
+    if (!blob.type.startsWith('image/')) throw new Error(PHOTO_NOT_LOADED);
+    const url = this._urls.create(blob);
+    return { url, release: () => this._urls.revoke(url) };
+  }
+}
+
+/** A signal that aborts when either does (AbortSignal.any is newer than the oldest engine the app runs on). */
+function anyOf(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const both = new AbortController();
+  for (const signal of [a, b]) {
+    if (signal.aborted) both.abort(signal.reason);
+    else signal.addEventListener('abort', () => both.abort(signal.reason), { once: true });
+  }
+  return both.signal;
+}

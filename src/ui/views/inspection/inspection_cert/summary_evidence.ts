@@ -1,0 +1,195 @@
+// What the summary shows a supervisor before Verify, beside the record's own rows: its three photos
+// (fetched from the backend, one of them open full screen at a time), the mileage and the engine
+// number, and the explanation of a category's rating (opened by tapping that rating). The summary's
+// screen model holds one of these and tells it whenever its record may have changed (`follow`).
+import { type InspectionInfo, InspectionStatus } from '../../../../models/inspection';
+import { explainResult, type RatingExplanation } from '../../../../models/rating_explanation';
+import {
+  PHOTO_NOT_LOADED,
+  RECORD_PHOTOS,
+  RecordPhotosService,
+  type LoadedPhoto,
+  type RecordPhotoTitle,
+} from '../../../../services/record_photos_service';
+
+export const NO_PHOTO = 'No photo';
+export const MILEAGE_UNIT = 'km';
+
+export type PhotoStatus = 'absent' | 'loading' | 'shown' | 'failed';
+
+export interface PhotoView {
+  readonly title: RecordPhotoTitle;
+  readonly status: PhotoStatus;
+  /** The address to show, while `shown`. */
+  readonly url?: string;
+  /** Why it is not shown, while `failed`. */
+  readonly failure?: string;
+}
+
+interface PhotoEntry {
+  stored?: string;
+  status: PhotoStatus;
+  loaded?: LoadedPhoto;
+  failure?: string;
+  abort?: AbortController;
+}
+
+/** Digits read as a number of kilometres, grouped ("12,345 km"); any other text as it is. */
+export function mileageText(mileage: string | undefined): string {
+  const text = mileage?.trim() ?? '';
+  if (text === '') return '...';
+  return /^[0-9]{1,15}$/.test(text)
+    ? `${new Intl.NumberFormat('en-MY').format(Number(text))} ${MILEAGE_UNIT}`
+    : text;
+}
+
+export class SummaryEvidence {
+  private _info?: InspectionInfo;
+  private readonly _photos = new Map<RecordPhotoTitle, PhotoEntry>(
+    RECORD_PHOTOS.map(({ title }) => [title, { status: 'absent' }]),
+  );
+  private _openedPhoto?: RecordPhotoTitle;
+  private _explained?: number;
+  private _disposed = false;
+
+  /** `info` is shown at once; its photos load from the first `follow`. */
+  constructor(
+    info: InspectionInfo,
+    private readonly _changed: () => void,
+    private readonly _photoService: Pick<RecordPhotosService, 'load'> = new RecordPhotosService(),
+  ) {
+    this._info = info;
+  }
+
+  /** Whether the summary shows the evidence: once the record has been inspected (not while pending). */
+  get shown(): boolean {
+    const status = this._info?.status ?? InspectionStatus.pending;
+    return status !== InspectionStatus.pending;
+  }
+
+  /** Takes the record shown now; loads the photos it names that are not loaded yet (a photo that
+   * changed is loaded again, one that went is dropped). */
+  follow(info: InspectionInfo): void {
+    if (this._disposed) return;
+    // Another record object: the explanation open was of the record as it was.
+    const another = info !== this._info;
+    if (another) this._explained = undefined;
+    this._info = info;
+    let changed = another;
+    for (const { title, of } of RECORD_PHOTOS) {
+      const stored = this.shown ? of(info) : undefined;
+      const entry = this._photos.get(title)!;
+      if (entry.stored === stored) continue;
+      this._drop(entry);
+      if (this._openedPhoto === title) this._openedPhoto = undefined;
+      entry.stored = stored;
+      changed = true;
+      if (stored !== undefined) this._load(title, entry);
+    }
+    if (changed) this._changed();
+  }
+
+  get photos(): PhotoView[] {
+    return RECORD_PHOTOS.map(({ title }) => this._view(title));
+  }
+
+  get mileage(): string {
+    return mileageText(this._info?.mileage);
+  }
+
+  get engineNumber(): string {
+    const engine = this._info?.engine?.trim() ?? '';
+    return engine === '' ? '...' : engine;
+  }
+
+  /** Loads a photo that failed once more. */
+  retryPhoto(title: RecordPhotoTitle): void {
+    const entry = this._photos.get(title);
+    if (entry?.status !== 'failed' || entry.stored === undefined) return;
+    this._load(title, entry);
+  }
+
+  /** The photo open full screen. */
+  get openedPhoto(): PhotoView | undefined {
+    return this._openedPhoto === undefined ? undefined : this._view(this._openedPhoto);
+  }
+
+  /** Opens a shown photo full screen. */
+  openPhoto(title: RecordPhotoTitle): void {
+    if (this._photos.get(title)?.status !== 'shown') return;
+    this._openedPhoto = title;
+    this._changed();
+  }
+
+  closePhoto(): void {
+    if (this._openedPhoto === undefined) return;
+    this._openedPhoto = undefined;
+    this._changed();
+  }
+
+  /** The explanation of the rating open now. */
+  get explanation(): RatingExplanation | undefined {
+    const result = this._explained === undefined ? undefined : this._info?.results[this._explained];
+    return result === undefined ? undefined : explainResult(result);
+  }
+
+  /** Opens the explanation of the `index`th saved result's rating, in the summary's order. */
+  explain(index: number): void {
+    if (this._info?.results[index] === undefined) return;
+    this._explained = index;
+    this._changed();
+  }
+
+  closeExplanation(): void {
+    if (this._explained === undefined) return;
+    this._explained = undefined;
+    this._changed();
+  }
+
+  /** The photos' memory goes with the screen; loads still on their way are stopped. */
+  dispose(): void {
+    this._disposed = true;
+    for (const entry of this._photos.values()) this._drop(entry);
+  }
+
+  private _view(title: RecordPhotoTitle): PhotoView {
+    const entry = this._photos.get(title)!;
+    return { title, status: entry.status, url: entry.loaded?.url, failure: entry.failure };
+  }
+
+  private _load(title: RecordPhotoTitle, entry: PhotoEntry): void {
+    const stored = entry.stored!;
+    const abort = new AbortController();
+    entry.abort = abort;
+    entry.status = 'loading';
+    entry.failure = undefined;
+    this._photoService.load(stored, abort.signal).then(
+      (loaded) => {
+        // Superseded (the record changed, the screen went): its memory goes at once.
+        if (this._disposed || entry.abort !== abort) return loaded.release();
+        entry.abort = undefined;
+        entry.loaded = loaded;
+        entry.status = 'shown';
+        this._changed();
+      },
+      (failure: unknown) => {
+        if (this._disposed || entry.abort !== abort) return;
+        entry.abort = undefined;
+        entry.status = 'failed';
+        entry.failure = failure instanceof Error ? failure.message : PHOTO_NOT_LOADED;
+        if (this._openedPhoto === title) this._openedPhoto = undefined;
+        this._changed();
+      },
+    );
+    this._changed();
+  }
+
+  private _drop(entry: PhotoEntry): void {
+    entry.abort?.abort();
+    entry.abort = undefined;
+    entry.loaded?.release();
+    entry.loaded = undefined;
+    entry.status = 'absent';
+    entry.failure = undefined;
+  }
+}

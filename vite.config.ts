@@ -85,7 +85,10 @@ export default defineConfig(({ mode }) => ({
           allowOnly,
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20000,
+          // Hang guards, not speed checks: these start real backends and databases, which on a shared
+          // machine under load took longer than 10 s to be ready (a two-node start once did).
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

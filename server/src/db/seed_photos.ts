@@ -55,13 +55,16 @@ export class SeedPhotos {
       this.images ??= Promise.all(TINTS.map(slotPhoto));
       const images = await this.images;
       const columns = {} as SeedPhotoColumns;
-      for (const [index, slot] of SLOTS.entries()) {
-        const name = this.store.newName(inspectionId, Number(slot.number), 'jpg');
-        const part = this.store.partPath();
-        writeFileSync(part, images[index]);
-        await this.store.keep(part, name);
-        columns[slot.column] = this.store.addressOf(name);
-      }
+      // The three side by side: on a bucket each is a request.
+      await Promise.all(
+        SLOTS.map(async (slot, index) => {
+          const name = this.store.newName(inspectionId, Number(slot.number), 'jpg');
+          const part = this.store.partPath();
+          writeFileSync(part, images[index]);
+          await this.store.keep(part, name);
+          columns[slot.column] = this.store.addressOf(name);
+        }),
+      );
       return columns;
     } catch (failure) {
       this.failed = true;

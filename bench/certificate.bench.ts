@@ -74,6 +74,13 @@ async function main(): Promise<void> {
       if (upload.status !== 200) throw new Error(`photo upload answered ${upload.status}`);
     }
     await server.db.updateTable('inspections').set({ status: 4 }).where('id', 'in', [5, 6]).execute();
+    // The certificate without photos: record 5's seeded photos are taken off, as its status is set, in
+    // the database itself.
+    await server.db
+      .updateTable('inspections')
+      .set({ front_image: null, rear_image: null, mileage_image: null })
+      .where('id', '=', 5)
+      .execute();
     const link = (id: string) => server.url + new CertificateLinkKey(LINK_KEY).path('1', id);
     const withPhotos = link('6');
     const without = link('5');

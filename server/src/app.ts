@@ -13,6 +13,7 @@ import { CHAT_ASSET_DIR, CHAT_ASSET_PREFIX, CHAT_ROUTE, serveChat } from './chat
 import { ChatTickets } from './chat/chat_ticket';
 import { openDatabase, underStartLock, type Db } from './db/database';
 import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } from './db/seed';
+import { SeedPhotos } from './db/seed_photos';
 import { createGraphQLHandler } from './graphql/yoga';
 import { BodyTooLarge, readBody } from './http/body';
 import { sendAnswer } from './http/compressed_answer';
@@ -76,18 +77,23 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { settings } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
+  // Opened first: the seeded records' photos go into it.
+  const photos = openPhotoStore(settings);
   // Nodes started together on one empty database: the first seeds it, the others find it seeded.
   const seeded = await underStartLock(db, async (trx) =>
     (await isEmpty(trx))
-      ? seedDemoData(trx, {
-          adminEmail: settings.demoAdminEmail,
-          adminPassword: settings.demoAdminPassword,
-          secondAdminEmail: options.secondAdminEmail ?? DEFAULT_SECOND_ADMIN_EMAIL,
-          secondAdminPassword: options.secondAdminPassword,
-        })
+      ? seedDemoData(
+          trx,
+          {
+            adminEmail: settings.demoAdminEmail,
+            adminPassword: settings.demoAdminPassword,
+            secondAdminEmail: options.secondAdminEmail ?? DEFAULT_SECOND_ADMIN_EMAIL,
+            secondAdminPassword: options.secondAdminPassword,
+          },
+          new SeedPhotos(photos, log),
+        )
       : undefined,
   );
-  const photos = openPhotoStore(settings);
   const stopSweeping = sweepDaily(db, photos, log);
   const tokenSecret = tokenSecretFor(settings.tokenSecret, settings.databasePath);
   const signer = new TokenSigner(tokenSecret, settings.tokenLifetimeSeconds);

@@ -10,7 +10,9 @@ import { AdminService } from '../../src/services/admin_service';
 import { AppointmentService } from '../../src/services/appointment_service';
 import { AuthenticationService } from '../../src/services/authentication_service';
 import { InspectionService } from '../../src/services/inspection_service';
-import { DEMO_ADMIN, startTestServer, type TestServer } from './harness';
+import { DEMO_ADMIN, signIn, startTestServer, type TestServer } from './harness';
+import { pngImage } from './images';
+import { uploadThreePhotos } from './photo_requests';
 
 let server: TestServer;
 let gateway: GraphQLService;
@@ -96,6 +98,8 @@ describe('the inspection service', () => {
       [],
     ]);
 
+    // The questionnaire's photos, sent by its screen itself.
+    await uploadThreePhotos(server, created.id as string, await signIn(server), pngImage());
     service.info = created;
     service.categories.slice(0, 2).forEach(answerAll);
     await service.handleResult();

@@ -128,6 +128,20 @@ export async function storedFiles(server: TestServer): Promise<string[]> {
   return [...(await server.photos.names()), ...parts].sort();
 }
 
+/** The names of the photos the records name (the seeded records' among them). */
+export async function recordedPhotoNames(server: TestServer): Promise<Set<string>> {
+  const rows = await server.db
+    .selectFrom('inspections')
+    .select(['front_image', 'rear_image', 'mileage_image'])
+    .execute();
+  const names = rows.flatMap((row) =>
+    [row.front_image, row.rear_image, row.mileage_image].map((address) =>
+      server.photos.nameOfAddress(address),
+    ),
+  );
+  return new Set(names.filter((name) => name !== undefined));
+}
+
 /** A visitor ticket of the support chat, as the support screen asks for one. */
 export async function chatTicket(server: { url: string; settings: ServerSettings }): Promise<string> {
   const { CHAT_TICKET } = await import('../../src/services/support_chat_service');

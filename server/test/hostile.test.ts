@@ -8,7 +8,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GET_CERTS_INSPECTION, UPDATE_INSPECTION_INFO } from '../../src/services/inspection_documents';
 import { TokenSigner } from '../src/auth/tokens';
-import { TEST_TOKEN_SECRET, graphql, signIn, startTestServer, type TestServer } from './harness';
+import {
+  TEST_TOKEN_SECRET,
+  graphql,
+  recordedPhotoNames,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './harness';
 import { pngImage } from './images';
 import { startUpload } from './photo_requests';
 
@@ -168,7 +175,10 @@ describe('part files of an earlier run', () => {
     }
     const server = await startTestServer({ uploadDir });
     try {
-      expect(readdirSync(uploadDir)).toEqual(['1-1-00000000-0000-0000-0000-000000000000.png']);
+      const seeded = await recordedPhotoNames(server);
+      expect(readdirSync(uploadDir).filter((name) => !seeded.has(name))).toEqual([
+        '1-1-00000000-0000-0000-0000-000000000000.png',
+      ]);
     } finally {
       await server.stop();
       rmSync(uploadDir, { recursive: true, force: true });

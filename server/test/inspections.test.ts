@@ -19,6 +19,8 @@ import {
   type Reply,
   type TestServer,
 } from './harness';
+import { pngImage } from './images';
+import { uploadPhoto, uploadThreePhotos } from './photo_requests';
 
 let server: TestServer;
 let token: string;
@@ -89,7 +91,17 @@ describe('getCertsInspection', () => {
       expect(typeof info.staff_id.name).toBe('string');
       expect(info.verified_by === null).toBe(info.status !== 4);
       expect(info.results.length > 0).toBe(info.status >= 2);
+      // Submitted once, with the three photos the questionnaire's Submit needs.
+      const photos = [info.front_image, info.rear_image, info.mileage_image];
+      expect(photos.every((photo) => typeof photo === 'string')).toBe(info.status >= 2);
     }
+    const seededPhoto = await fetch(
+      `${server.url}${records.find((info) => info.status === 4)?.front_image}`,
+      {
+        headers: { Authorization: `Bearer ${token}` },
+      },
+    );
+    expect([seededPhoto.status, seededPhoto.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     const result = records.find((info) => info.status === 4)?.results[0];
     expect(result).toMatchObject({
       rating: expect.any(Number),
@@ -170,6 +182,7 @@ describe('the life of a record', () => {
       score: 8,
     });
     expect(resaved.node).toMatchObject({ id: saved.node.id, rating: 5 });
+    await uploadThreePhotos(server, id, token, pngImage());
 
     const steps: [Reply, number][] = [
       [{ id, status: 2, rating: 4 }, 2], // questionnaire submit
@@ -223,6 +236,68 @@ describe('the life of a record', () => {
     expect(await record(Number(id))).toBeUndefined();
     expect(await rowCount('results', Number(id))).toBe(0);
   });
+});
+
+describe('completing a record needs its answers and its three photos', () => {
+  const BODY_ANSWER = '{"1":"No dents, clean inside"}';
+  const SLOT_PARTS = { 'Front Angle': '1', 'Rear Angle': '2', Millage: '3' } as const;
+  const ALL_SLOTS = Object.keys(SLOT_PARTS) as (keyof typeof SLOT_PARTS)[];
+  const NEEDS = 'An inspection can be completed only with its answers and its three photos: ';
+  const UNANSWERED = 'no category of the questionnaire has been answered';
+
+  it.each([
+    ['no result', [], ALL_SLOTS, `${NEEDS}${UNANSWERED}`],
+    ['only a result without answers', [''], ALL_SLOTS, `${NEEDS}${UNANSWERED}`],
+    [
+      'the Rear Angle photo missing',
+      [BODY_ANSWER],
+      ['Front Angle', 'Millage'],
+      `${NEEDS}the Rear Angle photo is missing`,
+    ],
+    [
+      'the Millage photo missing',
+      [BODY_ANSWER],
+      ['Front Angle', 'Rear Angle'],
+      `${NEEDS}the Millage photo is missing`,
+    ],
+    [
+      'no result and no photos',
+      [],
+      [],
+      `${NEEDS}${UNANSWERED}, and the Front Angle, Rear Angle and Millage photos are missing`,
+    ],
+    // What the questionnaire saves when one category was answered and the others were left: enough.
+    ['one answered category and the three photos', [BODY_ANSWER], ALL_SLOTS, undefined],
+    ['an answered category beside a result without answers', [BODY_ANSWER, ''], ALL_SLOTS, undefined],
+  ] as [string, string[], (keyof typeof SLOT_PARTS)[], string | undefined][])(
+    'Verify of a record with %s',
+    async (_case, feedbacks, slots, refusal) => {
+      const id = (await create(newBike({ registration: 'VRF 1' }))).node.id as string;
+      for (const [index, feedback] of feedbacks.entries()) {
+        const result = { inspection_info_id: Number(id), inspection_category_id: index + 1 };
+        expect(await createResult({ ...result, rating: 4, feedback, score: 3 })).toMatchObject({
+          status: 'success',
+        });
+      }
+      for (const slot of slots) {
+        const fields = { id, api_key: server.settings.attachmentApiKey, token };
+        expect((await uploadPhoto(server, fields, SLOT_PARTS[slot], pngImage())).status).toBe(200);
+      }
+      for (const status of [2, 3]) expect((await update({ id, status, rating: 3 })).node.status).toBe(status);
+      const before = await record(Number(id));
+
+      const verified = await update({ id, status: 4, finding: 'Checked', solution: 'None needed' });
+      if (refusal === undefined) {
+        expect(verified).toMatchObject({ status: 'success', node: { status: 4, finding: 'Checked' } });
+        expect((await record(Number(id))).verified_by).toMatchObject({ name: 'Demo Administrator' });
+      } else {
+        expect(verified).toMatchObject({ status: 'error', message: refusal, node: null });
+        expect(await record(Number(id))).toEqual(before);
+        // The certificate is rendered only for a completed record: none is served.
+        expect((await fetch(server.certificateLink('1', id))).status).toBe(404);
+      }
+    },
+  );
 });
 
 describe('refused changes answer an error and change nothing', () => {

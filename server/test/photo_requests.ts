@@ -77,3 +77,21 @@ export function startUpload(
   sending.write(firstBytes);
   return sending;
 }
+
+/** Uploads a photo into each of the three slots of a record, as the questionnaire does before Submit. */
+export async function uploadThreePhotos(
+  server: Server,
+  id: string,
+  token: string,
+  photo: Buffer,
+): Promise<void> {
+  for (const part of ['1', '2', '3']) {
+    const upload = await uploadPhoto(
+      server,
+      { id, api_key: server.settings.attachmentApiKey, token },
+      part,
+      photo,
+    );
+    if (upload.status !== 200) throw new Error(`the upload of photo ${part} answered ${upload.status}`);
+  }
+}

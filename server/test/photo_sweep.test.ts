@@ -1,12 +1,12 @@
 // Photos no record names, left by a node killed between storing and recording them: swept at start and
-// daily once stored over a day ago; photos a record names, and young ones, stay.
+// daily once stored over a day ago; photos a record names (the seeded records' too), and young ones, stay.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SWEEP_AFTER_MS, sweepUnreferencedPhotos } from '../src/rest/photo_sweep';
 import { pngImage } from './images';
-import { startTestServer } from './harness';
+import { recordedPhotoNames, startTestServer } from './harness';
 
 const NAMES = {
   orphan: '1-1-00000000-0000-0000-0000-000000000001.png',
@@ -18,6 +18,9 @@ describe('photos no record names', () => {
   it('are swept once stored over a day ago; named ones stay', async () => {
     const server = await startTestServer();
     try {
+      const seeded = await recordedPhotoNames(server);
+      expect(seeded.size).toBeGreaterThan(0);
+      const ours = async () => (await server.photos.names()).filter((name) => !seeded.has(name)).sort();
       const stored = async (name: string) => {
         const part = server.photos.partPath();
         writeFileSync(part, pngImage());
@@ -31,11 +34,12 @@ describe('photos no record names', () => {
         .execute();
       // Now, every photo is young: none goes, named or not.
       expect(await sweepUnreferencedPhotos(server.db, server.photos)).toBe(0);
-      expect((await server.photos.names()).sort()).toEqual(Object.values(NAMES).sort());
+      expect(await ours()).toEqual(Object.values(NAMES).sort());
       // A day and a bit later, the ones no record names go.
       const later = Date.now() + SWEEP_AFTER_MS + 60_000;
       expect(await sweepUnreferencedPhotos(server.db, server.photos, later)).toBe(2);
-      expect(await server.photos.names()).toEqual([NAMES.named]);
+      expect(await ours()).toEqual([NAMES.named]);
+      expect((await server.photos.names()).filter((name) => seeded.has(name))).toHaveLength(seeded.size);
     } finally {
       await server.stop();
     }
@@ -50,8 +54,9 @@ describe('photos no record names', () => {
     writeFileSync(join(uploadDir, NAMES.young), pngImage());
     const server = await startTestServer({ uploadDir, photoStore: undefined });
     try {
+      const seeded = await recordedPhotoNames(server);
       await expect
-        .poll(() => readdirSync(uploadDir).filter((name) => !name.startsWith('.')))
+        .poll(() => readdirSync(uploadDir).filter((name) => !name.startsWith('.') && !seeded.has(name)))
         .toEqual([NAMES.young]);
     } finally {
       await server.stop();

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_ADMIN } from '../../src/services/authentication_documents';
 import {
   CREATE_INSPECTION_INFO,
+  CREATE_INSPECTION_RESULT,
   GET_CERTS_INSPECTION,
   UPDATE_INSPECTION_INFO,
 } from '../../src/services/inspection_documents';
@@ -125,6 +126,24 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_S3_ENDPOINT !== undefined
     const address = ((await uploaded.json()) as Reply).node.image as string;
     const served = await fetch(b.url + address);
     expect(Buffer.from(await served.arrayBuffer()).equals(pngImage(40, 30))).toBe(true);
+    // What completing needs besides: the other two photos and an answered category.
+    for (const part of ['2', '3'])
+      expect(
+        (await uploadPhoto(a, { id, api_key: a.settings.attachmentApiKey, token }, part, pngImage())).status,
+      ).toBe(200);
+    const result = { inspection_info_id: Number(id), inspection_category_id: 1, rating: 4, score: 3 };
+    const feedback = '{"1":"No dents, clean inside"}';
+    expect(
+      (
+        await envelope(
+          a,
+          CREATE_INSPECTION_RESULT,
+          'createInspectionResult',
+          { input: { ...result, feedback } },
+          token,
+        )
+      ).status,
+    ).toBe('success');
     for (const status of [2, 3, 4])
       expect(
         (await envelope(b, UPDATE_INSPECTION_INFO, 'updateInspectionInfo', { input: { id, status } }, token))

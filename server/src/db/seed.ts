@@ -1,7 +1,8 @@
-// The demo data seeded into an empty database. Everything but the password hashes is deterministic, so
-// tests and the browser tests can rely on the ids, names and counts below.
+// The demo data seeded into an empty database. Everything but the password hashes and the photos' file
+// names is deterministic, so tests and the browser tests can rely on the ids, names and counts below.
 import type { Db } from './database';
 import { CATEGORY_SEEDS } from './catalogue';
+import type { SeedPhotos } from './seed_photos';
 import { hashPassword } from '../auth/passwords';
 import { ratingBand } from '../../../src/models/rating';
 import { NOT_RELATED } from '../domain/scoring';
@@ -103,8 +104,16 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return (await db.selectFrom('admins').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
-/** Seeds the demo data in one transaction (or in the caller's, when `db` is one). */
-export async function seedDemoData(db: Db, accounts: DemoAccounts): Promise<SeedSummary> {
+/**
+ * Seeds the demo data in one transaction (or in the caller's, when `db` is one). With `photos`, records
+ * past pending get their three photos, as the questionnaire's Submit needs them; without, they have none
+ * (and cannot be completed through the backend).
+ */
+export async function seedDemoData(
+  db: Db,
+  accounts: DemoAccounts,
+  photos?: SeedPhotos,
+): Promise<SeedSummary> {
   const adminHash = await hashPassword(accounts.adminPassword);
   const secondHash = await hashPassword(accounts.secondAdminPassword ?? crypto.randomUUID());
   const seed = async (trx: Db): Promise<SeedSummary> => {
@@ -139,7 +148,7 @@ export async function seedDemoData(db: Db, accounts: DemoAccounts): Promise<Seed
       await insertStaff(trx, companyId, branchIndex);
       summary.inspectionCounts[companyId] = [0, 0, 0, 0, 0];
       for (const [index, status] of branch.statuses.entries()) {
-        await addDemoInspection(trx, companyId, status, branchIndex * 100 + index, adminId);
+        await addDemoInspection(trx, companyId, status, branchIndex * 100 + index, adminId, photos);
         summary.inspectionCounts[companyId][status] += 1;
       }
     }
@@ -237,7 +246,8 @@ function answerFor(seed: number, index: number, point: PointRow): string {
 
 /**
  * Adds one demo inspection of a branch in the given status; records past status 1 get a result for every
- * used-bike category, the overall rating, and (past status 2) findings. `seed` varies the answers.
+ * used-bike category, the overall rating, the three photos when `photos` is given, and (past status 2)
+ * findings. `seed` varies the answers.
  */
 export async function addDemoInspection(
   db: Db,
@@ -245,6 +255,7 @@ export async function addDemoInspection(
   status: number,
   seed: number,
   verifierId: number,
+  photos?: SeedPhotos,
 ): Promise<number> {
   const staff = await db
     .selectFrom('staff')
@@ -278,6 +289,11 @@ export async function addDemoInspection(
     .returning('id')
     .executeTakeFirstOrThrow();
   if (status >= 2) await addDemoResults(db, inspectionId, seed);
+  if (status >= 2 && photos !== undefined) {
+    const columns = await photos.storeFor(inspectionId);
+    if (columns !== undefined)
+      await db.updateTable('inspections').set(columns).where('id', '=', inspectionId).execute();
+  }
   return inspectionId;
 }
 

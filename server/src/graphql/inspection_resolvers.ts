@@ -3,6 +3,7 @@ import type { Updateable } from 'kysely';
 import { branchIdsOf } from '../auth/session';
 import type { Db } from '../db/database';
 import type { InspectionsTable } from '../db/schema';
+import { answeredCategoryCount, missingForCompletion } from '../domain/completion';
 import { COMPLETE, PENDING, canMove } from '../domain/status_moves';
 import * as check from '../domain/input_checks';
 import {
@@ -158,8 +159,13 @@ async function changesOf(db: Db, input: UpdateInput, row: InspectionRow, adminId
   if (status !== undefined) {
     if (!canMove(row.status, status))
       throw refuse.error(`An inspection cannot move from status ${row.status} to ${status}`);
+    if (status === COMPLETE) {
+      // Read under the record's lock (PostgreSQL): no photo can go between this check and the commit.
+      const missing = missingForCompletion(row, await answeredCategoryCount(db, row.id));
+      if (missing !== undefined) throw refuse.error(missing);
+      changes.verified_by = adminId;
+    }
     changes.status = status;
-    if (status === COMPLETE) changes.verified_by = adminId;
   }
   return changes;
 }

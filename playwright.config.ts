@@ -30,7 +30,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  // With PLAYWRIGHT_JSON_OUTPUT_NAME set, also a JSON report there: every test's duration and worker,
+  // to see where the suite's time goes.
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

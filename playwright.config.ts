@@ -6,9 +6,9 @@ import { chromiumLaunchOptions } from './e2e/support/chromium';
 // downloaded. The app is built for them first (e2e/global_setup.ts); each test gets its own reference
 // backend with a fresh database (e2e/fixtures.ts).
 
-// A worker is a Chromium and a backend at a time. Measured over the whole suite it keeps about one core
-// busy (its tests mostly wait: for page transitions, held calls, a backend's answer), with short peaks
-// of two or three: half the cores keeps the timing of the tests (a held call, a spinner's appearance)
+// A worker is a Chromium and a backend at a time. Its tests mostly wait (for page transitions, held
+// calls, a backend's answer): over the whole suite seven workers kept about four cores busy on average,
+// with short peaks. Half the cores keeps the timing of the tests (a held call, a spinner's appearance)
 // what it is on a quiet machine and leaves room for the unit tests `npm test` runs beside them.
 const WORKERS = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 

@@ -6,11 +6,13 @@ import { chromiumLaunchOptions } from './e2e/support/chromium';
 // downloaded. The app is built for them first (e2e/global_setup.ts); each test gets its own reference
 // backend with a fresh database (e2e/fixtures.ts).
 
-// A worker is a Chromium and a backend at a time, about three cores when busy: a third of the cores
-// keeps the timing of the tests (a held call, a spinner's appearance) what it is on a quiet machine.
-const WORKERS = Math.min(6, Math.max(2, Math.floor(availableParallelism() / 3)));
+// A worker is a Chromium and a backend at a time. Its tests mostly wait (for page transitions, held
+// calls, a backend's answer): over the whole suite seven workers kept about four cores busy on average,
+// with short peaks. Half the cores keeps the timing of the tests (a held call, a spinner's appearance)
+// what it is on a quiet machine and leaves room for the unit tests `npm test` runs beside them.
+const WORKERS = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 
-// The longest test starts first: dispatched last, it would run on alone after all the others.
+// The longest tests start first: dispatched last, they would run on alone after all the others.
 const LONGEST_FIRST = ['journey.spec.ts'];
 
 export default defineConfig({
@@ -21,12 +23,16 @@ export default defineConfig({
   outputDir: 'test-results',
   // A committed `test.only` would leave every other test unrun: in CI it fails the run instead.
   forbidOnly: Boolean(process.env.CI),
-  fullyParallel: false,
+  // Every test has its own backend, database and page, so any test may run in any worker: a file's
+  // tests are spread over the workers instead of running one after another in one of them.
+  fullyParallel: true,
   workers: WORKERS,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  // With PLAYWRIGHT_JSON_OUTPUT_NAME set, also a JSON report there: every test's duration and worker,
+  // to see where the suite's time goes.
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

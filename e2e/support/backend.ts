@@ -3,7 +3,7 @@
 // what the app shows with what is stored, or change the data behind the app's back.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parse as parseEnv } from 'dotenv';
@@ -38,11 +38,25 @@ export function spawnBackend(env: Record<string, string>): ChildProcess {
   });
 }
 
+/** Where the browser tests' set-up leaves the seeded database that backends of the default settings
+ * start on (see `seedDatabaseForBrowserTests`). */
+const SEEDED_DATABASE_SETTING = 'BROWSER_TEST_SEEDED_DATABASE';
+
 /** `env` adds to or overrides the backend's settings (the network configuration's, for one). It serves
  * the browser tests' build of the app. */
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const folder = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
   const databasePath = join(folder, 'inspection.sqlite');
+  // With the default settings the backend starts on its own copy of the database that one such backend
+  // migrated and seeded at the start of the run: the same rows it would seed itself (all but the
+  // password hashes' random salts are fixed), without two scrypt hashes at every start. The token
+  // secret is still made anew in the folder. Settings of its own may change what is seeded: such a
+  // backend seeds its own database.
+  const seeded = process.env[SEEDED_DATABASE_SETTING];
+  if (seeded && Object.keys(env).length === 0) {
+    copyFileSync(seeded, databasePath);
+    chmodSync(databasePath, 0o600);
+  }
   const launch = (port: string) =>
     spawnBackend({
       PORT: port,
@@ -77,6 +91,31 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
         readFileSync(join(folder, 'token_secret'), 'utf8').trim();
       return url + new CertificateLinkKey(secret).path(String(branchId), String(inspectionId));
     },
+  };
+}
+
+/**
+ * Starts one backend of the default settings on a fresh database and keeps what it migrated and seeded
+ * as one file, which every later `startBackend()` of this process and of the processes it starts (the
+ * browser tests' workers) copies. Returns the step that deletes it.
+ */
+export async function seedDatabaseForBrowserTests(): Promise<() => void> {
+  delete process.env[SEEDED_DATABASE_SETTING];
+  const folder = mkdtempSync(join(tmpdir(), 'e2e-seeded-'));
+  const path = join(folder, 'inspection.sqlite');
+  const backend = await startBackend();
+  try {
+    // Stopped first, so that nothing changes it while it is copied; VACUUM INTO writes the database
+    // with what its write-ahead log holds into a single file.
+    await backend.halt();
+    backend.db.prepare('VACUUM INTO ?').run(path);
+  } finally {
+    await backend.stop();
+  }
+  process.env[SEEDED_DATABASE_SETTING] = path;
+  return () => {
+    delete process.env[SEEDED_DATABASE_SETTING];
+    rmSync(folder, { recursive: true, force: true });
   };
 }
 

@@ -1,0 +1,68 @@
+// The browser tests' backends start on a copy of one seeded database: a copy must hold what a backend
+// that migrates and seeds its own database holds, and each copy is a database of its own.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDatabaseForBrowserTests, startBackend, type Backend } from './backend';
+
+type Rows = Record<string, unknown[]>;
+
+/** Every table's rows in a fixed order; the password hashes only by their form (their salts are random). */
+function contents(backend: Backend): Rows {
+  const tables = backend.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  return Object.fromEntries(
+    tables.map((table) => [
+      table,
+      (backend.db.prepare(`SELECT * FROM "${table}" ORDER BY 1`).all() as Record<string, unknown>[]).map(
+        (row) =>
+          'password_hash' in row
+            ? { ...row, password_hash: String(row.password_hash).split('$').slice(0, 4).join('$') }
+            : row,
+      ),
+    ]),
+  );
+}
+
+describe('the seeded database the browser tests copy', () => {
+  let removeSeeded: () => void;
+  let ownSeed: Backend;
+  let copies: Backend[];
+
+  beforeAll(async () => {
+    // Started before the seeded database is there: it seeds its own.
+    const starting = startBackend();
+    [removeSeeded, ownSeed] = await Promise.all([seedDatabaseForBrowserTests(), starting]);
+    copies = await Promise.all([startBackend(), startBackend()]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([ownSeed, ...(copies ?? [])].map((backend) => backend?.stop()));
+    removeSeeded?.();
+  });
+
+  it('holds the schema and rows a backend seeds for itself', () => {
+    // The copies share the seeded hashes; the backend that seeded its own has hashes of its own.
+    const hashes = (backend: Backend) => backend.db.prepare('SELECT password_hash FROM admins').pluck().all();
+    expect(hashes(copies[0])).toEqual(hashes(copies[1]));
+    expect(hashes(copies[0])).not.toEqual(hashes(ownSeed));
+    expect(schemaVersion(copies[0])).toBe(schemaVersion(ownSeed));
+    const own = contents(ownSeed);
+    expect(Object.keys(own).length).toBeGreaterThan(3);
+    expect(own.admins.length).toBeGreaterThan(0);
+    expect(contents(copies[0])).toEqual(own);
+  });
+
+  it('gives every backend its own database and token secret', () => {
+    const [first, second] = copies;
+    first.db.prepare("UPDATE companies SET name = 'Renamed'").run();
+    expect(contents(first).companies).not.toEqual(contents(ownSeed).companies);
+    expect(contents(second).companies).toEqual(contents(ownSeed).companies);
+    const linkPath = (backend: Backend) => new URL(backend.certificateLink(1, 1)).pathname;
+    expect(linkPath(first)).not.toBe(linkPath(second));
+  });
+});
+
+function schemaVersion(backend: Backend): number {
+  return backend.db.pragma('user_version', { simple: true }) as number;
+}

@@ -1,11 +1,17 @@
 // The browser tests' backends start on a copy of one seeded database: a copy must hold what a backend
 // that migrates and seeds its own database holds, and each copy is a database of its own.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDatabaseForBrowserTests, startBackend, type Backend } from './backend';
 
 type Rows = Record<string, unknown[]>;
 
-/** Every table's rows in a fixed order; the password hashes only by their form (their salts are random). */
+/** A seeded photo's name without the random part that every seeding draws anew. */
+const withoutRandomPart = (name: string) => name.replace(/[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}/g, '…');
+
+/** Every table's rows in a fixed order; the password hashes only by their form (their salts are random),
+ * the photo names without their random part. */
 function contents(backend: Backend): Rows {
   const tables = backend.db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
@@ -16,9 +22,16 @@ function contents(backend: Backend): Rows {
       table,
       (backend.db.prepare(`SELECT * FROM "${table}" ORDER BY 1`).all() as Record<string, unknown>[]).map(
         (row) =>
-          'password_hash' in row
-            ? { ...row, password_hash: String(row.password_hash).split('$').slice(0, 4).join('$') }
-            : row,
+          Object.fromEntries(
+            Object.entries(row).map(([column, value]) => [
+              column,
+              column === 'password_hash'
+                ? String(value).split('$').slice(0, 4).join('$')
+                : typeof value === 'string' && value.startsWith('/uploads/')
+                  ? withoutRandomPart(value)
+                  : value,
+            ]),
+          ),
       ),
     ]),
   );
@@ -51,6 +64,33 @@ describe('the seeded database the browser tests copy', () => {
     expect(Object.keys(own).length).toBeGreaterThan(3);
     expect(own.admins.length).toBeGreaterThan(0);
     expect(contents(copies[0])).toEqual(own);
+  });
+
+  it('carries the seeded photos that its rows name, byte for byte', () => {
+    const files = (backend: Backend) =>
+      readdirSync(backend.uploadsFolder, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => relative(backend.uploadsFolder, join(entry.parentPath, entry.name)))
+        .sort();
+    const named = (backend: Backend) =>
+      (
+        backend.db.prepare('SELECT front_image, rear_image, mileage_image FROM inspections').raw().all() as (
+          string | null
+        )[][]
+      )
+        .flat()
+        .filter((name): name is string => name !== null)
+        .map((name) => name.replace('/uploads/', ''))
+        .sort();
+    const bytes = (backend: Backend) =>
+      files(backend).map((name) => [
+        withoutRandomPart(name),
+        readFileSync(join(backend.uploadsFolder, name)).toString('base64'),
+      ]);
+    const [copy] = copies;
+    expect(named(copy).length).toBeGreaterThan(0);
+    expect(files(copy)).toEqual(named(copy));
+    expect(bytes(copy).sort()).toEqual(bytes(ownSeed).sort());
   });
 
   it('gives every backend its own database and token secret', () => {

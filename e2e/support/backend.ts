@@ -3,9 +3,9 @@
 // what the app shows with what is stored, or change the data behind the app's back.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { parse as parseEnv } from 'dotenv';
 import { BROWSER_TEST_BUILD_DIR } from './app_build';
 import { CertificateLinkKey } from '../../server/src/portal/certificate_link_key';
@@ -19,6 +19,8 @@ export const DEMO_ADMIN = { email: exampleEnv.DEMO_ADMIN_EMAIL, password: exampl
 export interface Backend {
   url: string;
   db: Database.Database;
+  /** The folder its photos are stored in (its own, deleted with it). */
+  uploadsFolder: string;
   stop(): Promise<void>;
   /** Stops the server process, keeping its database: the app then finds its backend down. */
   halt(): Promise<void>;
@@ -47,6 +49,7 @@ const SEEDED_DATABASE_SETTING = 'BROWSER_TEST_SEEDED_DATABASE';
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const folder = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
   const databasePath = join(folder, 'inspection.sqlite');
+  const uploadsFolder = join(folder, 'uploads');
   // With the default settings the backend starts on its own copy of the database that one such backend
   // migrated and seeded at the start of the run: the same rows it would seed itself (all but the
   // password hashes' random salts are fixed), without two scrypt hashes at every start. The token
@@ -56,12 +59,15 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   if (seeded && Object.keys(env).length === 0) {
     copyFileSync(seeded, databasePath);
     chmodSync(databasePath, 0o600);
+    // The seeded records' photos, which the copied rows name.
+    const seededUploads = join(dirname(seeded), 'uploads');
+    if (existsSync(seededUploads)) cpSync(seededUploads, uploadsFolder, { recursive: true });
   }
   const launch = (port: string) =>
     spawnBackend({
       PORT: port,
       DATABASE_PATH: databasePath,
-      UPLOAD_DIR: join(folder, 'uploads'),
+      UPLOAD_DIR: uploadsFolder,
       APP_DIR: BROWSER_TEST_BUILD_DIR,
       ...env,
     });
@@ -71,6 +77,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   return {
     url,
     db,
+    uploadsFolder,
     stop: async () => {
       db.close();
       await stopProcess(child);
@@ -109,6 +116,7 @@ export async function seedDatabaseForBrowserTests(): Promise<() => void> {
     // with what its write-ahead log holds into a single file.
     await backend.halt();
     backend.db.prepare('VACUUM INTO ?').run(path);
+    cpSync(backend.uploadsFolder, join(folder, 'uploads'), { recursive: true });
   } finally {
     await backend.stop();
   }

@@ -560,6 +560,24 @@ describe('the duplicate warning on "Next"', () => {
     expect(duplicates.asked.at(-1)).toEqual({ chassis: 'CH9', engine: 'EN2', exceptId: '77' });
   });
 
+  it('a create sent again after its answer was lost is not warned about the record its first attempt made', async () => {
+    const opened = await openForm();
+    const { model, duplicates, dialogs, inspections } = opened;
+    await fillForm(opened);
+    inspections.failure = new UnreachableException('connection reset');
+    await model.next();
+    // The backend made the record: a check now would find it.
+    inspections.failure = undefined;
+    duplicates.answer = [onRecord('CH9', 'Velmora Motors Penang', 1)];
+    await model.next();
+    expect(dialogs.shown).toEqual([]);
+    expect(duplicates.asked).toHaveLength(1);
+    expect(inspections.sent.map((sent) => [sent.kind, sent.key])).toEqual([
+      ['create', 'key-1'],
+      ['create', 'key-1'],
+    ]);
+  });
+
   it('a check that fails holds nothing back: the record is created', async () => {
     const opened = await openForm();
     opened.duplicates.answer = new Error('offline');

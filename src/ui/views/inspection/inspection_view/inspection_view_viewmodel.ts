@@ -93,7 +93,9 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
   readonly dosFocusNode = new DateFieldFocus();
   private readonly _loads = new NamedLoads(() => this.notifyListeners());
   private _picking = false;
-  /** The chassis and engine numbers whose duplicates were shown and answered with "Continue". */
+  /** The chassis and engine numbers checked already: no other record had them, or "Continue" was the
+   * answer. A create sent again after its answer was lost is not checked again, so it is not warned
+   * about the very record its first attempt made. */
   private _acceptedIdentifiers?: string;
 
   constructor(
@@ -218,7 +220,7 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
   /**
    * Warns when the chassis or engine number is on another record of the administrator's branches
    * already (a backend without the check finds none); true when the form may go on: no such record,
-   * "Continue", or numbers already answered so. A check that fails does not hold the form back: it
+   * "Continue", or numbers checked already. A check that fails does not hold the form back: it
    * only warns, and the create says for itself what went wrong.
    */
   private async _noDuplicateOrContinue(): Promise<boolean> {
@@ -233,7 +235,10 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
       console.warn('The duplicate check failed', failure);
       return true;
     }
-    if (records.length === 0) return true;
+    if (records.length === 0) {
+      this._acceptedIdentifiers = identifiers;
+      return true;
+    }
     const answer = await this._dialogs.showDialog({
       title: DUPLICATE_TITLE,
       description: duplicateWarningText(records),

@@ -4,7 +4,10 @@ import type { InspectionRow } from '../../server/src/store/inspection_store';
 import type { Backend } from './backend';
 
 /** A row of the inspections table as it is stored (without the names the backend joins to it). */
-export type StoredInspection = Omit<InspectionRow, 'staff_name' | 'model_name' | 'verifier_name'>;
+export type StoredInspection = Omit<
+  InspectionRow,
+  'staff_name' | 'model_name' | 'verifier_name' | 'verifier_staff_name'
+>;
 
 /** The stored records matching `where` (with `params` for its placeholders), oldest first. */
 export function storedInspections(

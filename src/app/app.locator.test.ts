@@ -8,13 +8,14 @@ import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
+import { DuplicateRecordsService } from '../services/duplicate_records_service';
 import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
 import { SupportChatService } from '../services/support_chat_service';
 import { setupLocator } from './app.locator';
 
 describe('setupLocator', () => {
-  it('registers the ten services in their order and builds none of them', async () => {
+  it('registers the services in their order and builds none of them', async () => {
     const registry = new Locator();
     await setupLocator(registry);
     expect(registry.registeredTypes).toEqual([
@@ -28,6 +29,7 @@ describe('setupLocator', () => {
       AdminService,
       BackendFeaturesService,
       InspectionPagesService,
+      DuplicateRecordsService,
       SupportChatService,
     ]);
   });

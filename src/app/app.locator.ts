@@ -10,6 +10,7 @@ import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
+import { DuplicateRecordsService } from '../services/duplicate_records_service';
 import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
 import { SupportChatService } from '../services/support_chat_service';
@@ -42,6 +43,11 @@ export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(
     InspectionPagesService,
     () => new InspectionPagesService(undefined, registry.get(BackendFeaturesService)),
+  );
+  // The new-inspection form's check for a bike on record already, where the backend offers it.
+  registry.registerLazySingleton(
+    DuplicateRecordsService,
+    () => new DuplicateRecordsService(undefined, registry.get(BackendFeaturesService)),
   );
   // The support chat's visitor ticket, where the backend offers it.
   registry.registerLazySingleton(

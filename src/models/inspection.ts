@@ -344,6 +344,9 @@ export class InspectionInfo extends BasicModel {
 }
 
 /** Creates or updates an inspection. Only the fields that are present are sent. */
+/** The member of an update naming the supervisor who verifies: an addition to the original contract. */
+export const VERIFIED_BY_STAFF_KEY = 'verified_by_staff_id';
+
 export class InspectionInfoInput {
   id?: string;
   companyId?: number;
@@ -359,6 +362,8 @@ export class InspectionInfoInput {
   /** Date of sale, "yyyy/MM/dd". */
   dos?: string;
   rating?: number;
+  /** The supervisor who verifies (with status 4); sent only to a backend that takes it. */
+  verifiedByStaffId?: number;
 
   toJson(): Record<string, string | number> {
     const members: [string, string | number | undefined][] = [
@@ -375,6 +380,7 @@ export class InspectionInfoInput {
       ['solution', this.solution],
       ['dos', this.dos],
       ['rating', this.rating],
+      [VERIFIED_BY_STAFF_KEY, this.verifiedByStaffId],
     ];
     const json: Record<string, string | number> = {};
     for (const [key, value] of members) {

@@ -73,3 +73,11 @@ export function mapList<T>(json: unknown, what: string, read: (element: JsonObje
   for (let i = 0; i < json.length; i++) out[i] = read(asObject(json[i], `${what}[${i}]`));
   return out;
 }
+
+/** A true-or-false member, or undefined when absent or null. */
+export function readBoolean(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw wrongType(key, 'true or false', value);
+  return value;
+}

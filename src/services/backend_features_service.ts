@@ -18,6 +18,10 @@ export const BackendFeature = {
   certificateLink: 'certificate-link',
   /** `chatTicket` gives a signed-in app a visitor ticket for the support chat page. */
   chatTicket: 'chat-ticket',
+  /** Verify takes `verified_by_staff_id`, the supervisor who verifies; `verified_by` then names them. */
+  staffVerifier: 'staff-verifier',
+  /** `inspectionDuplicates`: records of the administrator's branches with a chassis or engine number. */
+  duplicateCheck: 'duplicate-check',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

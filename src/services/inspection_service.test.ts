@@ -849,6 +849,26 @@ describe('the idempotency key of a create', () => {
   });
 });
 
+describe('the supervisor who verifies', () => {
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['the probe lists staff-verifier', true, { id: '50', status: 4, verified_by_staff_id: 31 }],
+    ['a backend of the original contract', false, { id: '50', status: 4 }],
+  ])('is sent only when %s', async (_, listed, sent) => {
+    server.handle(byRootField({ updateInspectionInfo: () => success({ id: '50', status: 4, results: [] }) }));
+    const asked: string[] = [];
+    service = new InspectionService(service['_service'], {
+      supports: async (feature) => (asked.push(feature), listed && feature === 'staff-verifier'),
+    });
+    const input = Object.assign(new InspectionInfoInput(), { id: '50', status: 4, verifiedByStaffId: 31 });
+    await service.updateInfo(input);
+    const update = server.requests.find(
+      (request) => operationOf(request).rootField === 'updateInspectionInfo',
+    );
+    expect(update?.body?.variables?.input).toEqual(sent);
+    expect(asked).toContain('staff-verifier');
+  });
+});
+
 describe('the info setter with results whose category is not loaded', () => {
   // The category each result came with, full marks on every question.
   const result = (id: string, categoryId: string) => ({

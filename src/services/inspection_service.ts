@@ -10,6 +10,7 @@ import {
   InspectionResult,
   InspectionResultInput,
   InspectionStatus,
+  VERIFIED_BY_STAFF_KEY,
 } from '../models/inspection';
 import { asObject, type JsonObject } from '../models/json_reader';
 import { ratingBand, ratingText } from '../models/rating';
@@ -200,12 +201,18 @@ export class InspectionService {
     return InspectionInfo.fromJson(await nodeOf(json));
   }
 
+  /** Updates a record. The supervisor who verifies goes only to a backend whose probe lists
+   * `staff-verifier`: a backend of the original contract refuses an input member it does not know. */
   async updateInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
     const document = await this._recordsDocument(UPDATE_INSPECTION_INFO);
-    const json = await this._service.mutation(document, 'updateInspectionInfo', {
-      input: input.toJson(),
-    });
-    return InspectionInfo.fromJson(await nodeOf(json));
+    const json = input.toJson();
+    if (
+      input.verifiedByStaffId !== undefined &&
+      !(await this._features.supports(BackendFeature.staffVerifier))
+    )
+      delete json[VERIFIED_BY_STAFF_KEY];
+    const answer = await this._service.mutation(document, 'updateInspectionInfo', { input: json });
+    return InspectionInfo.fromJson(await nodeOf(answer));
   }
 
   /** Deletes a record on the backend, then drops it from `inspections` and `currentList`. */

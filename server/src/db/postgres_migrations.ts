@@ -191,4 +191,10 @@ export const POSTGRES_MIGRATIONS: string[] = [
        FROM chat_messages GROUP BY account, widget, conversation;
    ALTER TABLE sign_in_failures ADD COLUMN device text;
    CREATE INDEX sign_in_failures_by_account ON sign_in_failures(account, at);`,
+  // The supervisor who verified a record, when the app names one (verified_by keeps the signed-in
+  // administrator); and the chassis and engine numbers as the duplicate check compares them, upper case
+  // without blanks, indexed so that the check reads the index instead of every record.
+  `ALTER TABLE inspections ADD COLUMN verified_by_staff bigint REFERENCES staff(id);
+   CREATE INDEX inspections_by_chassis_key ON inspections ((upper(replace(chasis, ' ', ''))));
+   CREATE INDEX inspections_by_engine_key ON inspections ((upper(replace(engine, ' ', ''))));`,
 ];

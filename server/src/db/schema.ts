@@ -81,7 +81,10 @@ export interface InspectionsTable {
   company_id: number;
   model_id: number;
   staff_id: number;
+  /** The administrator signed in when the record was verified. */
   verified_by: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The supervisor who verified it, when the app named one: `verified_by` then answers this name. */
+  verified_by_staff: ColumnType<number | null, number | null | undefined, number | null>;
   registration: string;
   chasis: string;
   engine: string;

@@ -9,9 +9,11 @@
 // addition (a header, a route) checks `extensions` of the settings or of the resolver context.
 import { certificateLinkExtension } from './certificate_link_extension';
 import { chatTicketExtension } from './chat_ticket_extension';
+import { duplicateRecordsExtension } from './duplicate_records_extension';
 import type { GraphQLContext } from './context';
 import { success } from './envelope';
 import { inspectionPages } from './inspection_pages';
+import { verifierExtension } from './verifier_extension';
 
 export interface Extension {
   /** The name the probe lists; the app looks for exactly this text. */
@@ -28,6 +30,8 @@ export const EXTENSIONS: readonly Extension[] = [
   inspectionPages,
   chatTicketExtension,
   certificateLinkExtension,
+  verifierExtension,
+  duplicateRecordsExtension,
 ];
 
 const probeTypeDefs = /* GraphQL */ `

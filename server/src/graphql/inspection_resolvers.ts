@@ -16,6 +16,7 @@ import { loadCategories } from '../store/catalogue_store';
 import { createdOnce } from '../store/idempotency_keys';
 import { ownBranch, signedIn, type GraphQLContext } from './context';
 import { enveloped, refuse, success } from './envelope';
+import { checkedVerifier } from './verifier_extension';
 
 interface AddInput {
   company_id: number;
@@ -42,6 +43,8 @@ interface UpdateInput {
   solution?: string | null;
   dos?: string | null;
   rating?: number | null;
+  /** Only in the schema of the "staff-verifier" addition. */
+  verified_by_staff_id?: number | null;
 }
 
 /**
@@ -156,6 +159,9 @@ async function changesOf(db: Db, input: UpdateInput, row: InspectionRow, adminId
   const rating = given('rating');
   if (rating !== undefined) changes.rating = check.rating(rating);
   const status = given('status');
+  const verifier = given('verified_by_staff_id');
+  if (verifier !== undefined && status !== COMPLETE)
+    throw refuse.error('A verifier is named only when the inspection is verified (status 4)');
   if (status !== undefined) {
     if (!canMove(row.status, status))
       throw refuse.error(`An inspection cannot move from status ${row.status} to ${status}`);
@@ -164,6 +170,9 @@ async function changesOf(db: Db, input: UpdateInput, row: InspectionRow, adminId
       const missing = missingForCompletion(row, await answeredCategoryCount(db, row.id));
       if (missing !== undefined) throw refuse.error(missing);
       changes.verified_by = adminId;
+      // Without a named supervisor, `verified_by` answers the administrator's name, as it always did.
+      changes.verified_by_staff =
+        verifier === undefined ? null : await checkedVerifier(db, companyId, verifier);
     }
     changes.status = status;
   }

@@ -41,11 +41,13 @@ export interface InspectionNode {
   results: ResultNode[];
 }
 
-/** A record's columns with the names of its staff member, bike model and verifier. */
+/** A record's columns with the names of its staff member, bike model and verifier (the administrator
+ * signed in, and the supervisor when the app named one). */
 export type InspectionRow = InspectionColumns & {
   staff_name: string | null;
   model_name: string | null;
   verifier_name: string | null;
+  verifier_staff_name: string | null;
 };
 
 type ResultRow = Selectable<ResultsTable>;
@@ -57,8 +59,14 @@ export function selectInspections(db: Db) {
     .leftJoin('staff as s', 's.id', 'i.staff_id')
     .leftJoin('bike_models as m', 'm.id', 'i.model_id')
     .leftJoin('admins as a', 'a.id', 'i.verified_by')
+    .leftJoin('staff as v', 'v.id', 'i.verified_by_staff')
     .selectAll('i')
-    .select(['s.name as staff_name', 'm.name as model_name', 'a.name as verifier_name']);
+    .select([
+      's.name as staff_name',
+      'm.name as model_name',
+      'a.name as verifier_name',
+      'v.name as verifier_staff_name',
+    ]);
 }
 
 function named(id: number | null, name: string | null): NamedNode | null {
@@ -77,7 +85,12 @@ export function toNode(row: InspectionRow): InspectionNode {
     updatedAt: String(row.updated_at),
     sales_date: row.sales_date,
     staff_id: named(row.staff_id, row.staff_name),
-    verified_by: named(row.verified_by, row.verifier_name),
+    // The supervisor who verified, when the app named one; a record verified before that names the
+    // administrator who was signed in.
+    verified_by:
+      row.verified_by_staff !== null
+        ? named(row.verified_by_staff, row.verifier_staff_name)
+        : named(row.verified_by, row.verifier_name),
     model_id: named(row.model_id, row.model_name),
     status: row.status,
     rating: row.rating,

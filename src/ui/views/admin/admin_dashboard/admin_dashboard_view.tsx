@@ -103,6 +103,11 @@ export function AdminDashboardView() {
           failedMessage="The counts could not be refreshed."
           hasContent
         />
+        {model.waitingForVerification !== undefined ? (
+          <p className="card waiting-for-verification" role="status">
+            {model.waitingForVerification}
+          </p>
+        ) : null}
         <div className="tile-grid" aria-busy={model.countsStatus.loading}>
           {tiles.map((label, index) => (
             <button

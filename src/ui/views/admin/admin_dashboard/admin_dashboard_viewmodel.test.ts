@@ -166,6 +166,39 @@ describe('dashboard screen model against a backend with pages', () => {
   });
 });
 
+describe("a mechanic's count of the records waiting for verification", () => {
+  it.each([
+    // The whole-branch list of branch 4 holds one record in status 3.
+    [
+      'the whole-branch list',
+      125,
+      new FakePages(false),
+      '1 inspection is waiting for a supervisor to verify it',
+    ],
+    [
+      'the counts query',
+      126,
+      new FakePages(true),
+      '12 inspections are waiting for a supervisor to verify them',
+    ],
+    [
+      'the counts query, none waiting',
+      125,
+      new FakePages(true, [1, 2, 0, 4]),
+      'No inspection is waiting for verification',
+    ],
+    ['a supervisor, who has the tile instead', 127, new FakePages(true), undefined],
+  ])('from %s', async (_, staffType, pages, expected) => {
+    const { model } = await openDashboard(staffType, undefined, undefined, pages);
+    expect(model.waitingForVerification).toBe(expected);
+  });
+
+  it('says nothing before the counts have loaded once', async () => {
+    const { model } = await openDashboard(125, undefined, new Exception('offline'));
+    expect(model.waitingForVerification).toBeUndefined();
+  });
+});
+
 describe('dashboard screen model', () => {
   it.each([
     [125, 'Mechanic', false],

@@ -21,6 +21,9 @@ import { LoadState, type LoadStatus } from '../../../common/load_state';
 
 export const SEGMENTS = ['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT'] as const;
 
+/** The tile, and the count, of the records waiting for verification (status 3). */
+const VERIFY_TILE = InspectionStatus.verify - 1;
+
 export type DashboardSelection = Pick<AdminService, 'company' | 'staff'>;
 export type DashboardInspections = Pick<
   InspectionService,
@@ -94,6 +97,20 @@ export class AdminDashboardViewModel extends BaseViewModel {
    * (a count it could not load must not read as 0, "no work"). */
   countText(index: number): string {
     return this._counts.loaded ? String(this.countingInfo[index] ?? 0) : '-';
+  }
+
+  /**
+   * For a mechanic, who has no "Verify Inspection" tile: how many of the branch's records they sent on
+   * wait for a supervisor's verification (status 3). Nothing for a supervisor, nor before the counts
+   * have loaded once.
+   */
+  get waitingForVerification(): string | undefined {
+    if (this.designation !== 'Mechanic' || !this._counts.loaded) return undefined;
+    const waiting = this.countingInfo[VERIFY_TILE] ?? 0;
+    if (waiting === 0) return 'No inspection is waiting for verification';
+    return waiting === 1
+      ? '1 inspection is waiting for a supervisor to verify it'
+      : `${waiting} inspections are waiting for a supervisor to verify them`;
   }
 
   /** Reloads the branch's inspections and redraws; completes when done, failed or not. */

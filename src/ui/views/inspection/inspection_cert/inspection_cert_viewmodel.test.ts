@@ -9,15 +9,21 @@ import { Routes } from '../../../../app/app.routes';
 import { MessageFailure, UNREACHABLE_SERVER, UnreachableException } from '../../../../models/failure';
 import { InspectionInfo, type InspectionInfoInput } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
-import { FakeDialogs, FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
+import { FakeDialogs, FakeSnackBar, FakeToasts } from '../../../../platform/fakes/fake_overlays';
+import { Staff } from '../../../../models/staff';
 import {
+  CONFIRMED_TOAST,
   DELETE_BUTTON,
   InspectionCertViewModel,
   QUESTIONS_UNAVAILABLE,
   RATING_UNAVAILABLE,
   UNREADABLE,
+  VERIFIED_TOAST,
   type SummaryInspections,
 } from './inspection_cert_viewmodel';
+
+/** The staff member chosen after the branch: the supervisor who verifies. */
+const SIGNED_IN_STAFF = '31';
 
 const LINK = {
   portalBase: 'https://portal.example',
@@ -84,13 +90,18 @@ interface Opened {
   inspections: FakeInspections;
   snackBar: FakeSnackBar;
   dialogs: FakeDialogs;
+  toasts: FakeToasts;
   /** The list's wait for the summary: the value the summary was popped with. */
   closed: Promise<string | undefined>;
 }
 
 /** Opens the summary of `info` from the list, as the list does; the questionnaire and the
  * certificate viewer open only when named in `routes`. */
-async function openSummary(info: InspectionInfo, routes: string[] = []): Promise<Opened> {
+async function openSummary(
+  info: InspectionInfo,
+  routes: string[] = [],
+  staffId: string | null = SIGNED_IN_STAFF,
+): Promise<Opened> {
   const nav = new FakeNavigation(
     [Routes.adminDashboardView, Routes.inspectionListView, Routes.inspectionCertView, ...routes],
     Routes.adminDashboardView,
@@ -102,8 +113,10 @@ async function openSummary(info: InspectionInfo, routes: string[] = []): Promise
   const inspections = new FakeInspections();
   const snackBar = new FakeSnackBar();
   const dialogs = new FakeDialogs();
-  const model = new InspectionCertViewModel(info, nav, inspections, snackBar, dialogs, LINK);
-  return { model, nav, inspections, snackBar, dialogs, closed };
+  const toasts = new FakeToasts();
+  const session = { staff: Object.assign(new Staff(), { id: staffId ?? undefined, type: 127 }) };
+  const model = new InspectionCertViewModel(info, nav, inspections, snackBar, dialogs, LINK, session, toasts);
+  return { model, nav, inspections, snackBar, dialogs, toasts, closed };
 }
 
 /** Which actions and sections the summary offers. */
@@ -184,7 +197,7 @@ describe('rows of a record', () => {
 
 describe('state moves', () => {
   it('"Confirm" sends status 3 with the findings as typed (empty too) and the stored rating, then shows the dashboard alone', async () => {
-    const { model, nav, inspections } = await openSummary(record({ status: 2, solution: 'Polish' }));
+    const { model, nav, inspections, toasts } = await openSummary(record({ status: 2, solution: 'Polish' }));
     expect(model.findingController.text).toBe('');
     await model.submit();
     await nav.settled();
@@ -192,6 +205,7 @@ describe('state moves', () => {
       { id: '42', status: 3, finding: '', solution: 'Polish', rating: 4 },
     ]);
     expect(nav.routeNames).toEqual([Routes.adminDashboardView]);
+    expect(toasts.shown).toEqual([{ title: CONFIRMED_TOAST, description: '' }]);
   });
 
   it('"Confirm" sends nothing and says so when the rating cannot be worked out', async () => {
@@ -218,17 +232,43 @@ describe('state moves', () => {
     expect(inspections.updates).toEqual([{ id: '42', status: 3, finding: '', solution: '', rating: 5 }]);
   });
 
-  it.each<[string, number, (model: InspectionCertViewModel) => Promise<void>, number]>([
-    ['Verify', 3, (model) => model.verify(), 4],
-    ['Reevaluate', 3, (model) => model.reEvaluate(), 2],
-  ])('"%s" from status %d sends status %d and hands the id back to the list', async (_, from, tap, to) => {
-    const { model, nav, inspections, closed } = await openSummary(record({ status: from }));
-    model.findingEdited('Worn chain');
+  it.each<[string, number, (model: InspectionCertViewModel) => Promise<void>, number, object, string[]]>([
+    // Verify names the signed-in staff member (the service sends it only where the backend takes it).
+    ['Verify', 3, (model) => model.verify(), 4, { verified_by_staff_id: 31 }, [VERIFIED_TOAST]],
+    ['Reevaluate', 3, (model) => model.reEvaluate(), 2, {}, []],
+  ])(
+    '"%s" from status %d sends status %d and hands the id back to the list',
+    async (_, from, tap, to, verifier, toasted) => {
+      const { model, nav, inspections, closed, toasts } = await openSummary(record({ status: from }));
+      model.findingEdited('Worn chain');
+      await tap(model);
+      expect(inspections.updates).toEqual([
+        { id: '42', status: to, finding: 'Worn chain', solution: '', ...verifier },
+      ]);
+      await expect(closed).resolves.toBe('42');
+      expect(nav.currentRoute).toBe(Routes.inspectionListView);
+      expect(inspections.cleared).toBe(1);
+      expect(toasts.shown.map((shown) => shown.title)).toEqual(toasted);
+    },
+  );
+
+  it('"Verify" without a readable staff member names no verifier (the backend names the administrator)', async () => {
+    const { model, inspections } = await openSummary(record({ status: 3 }), [], null);
+    await model.verify();
+    expect(inspections.updates).toEqual([{ id: '42', status: 4, finding: '', solution: '' }]);
+  });
+
+  it.each([
+    ['Confirm', 2, (model: InspectionCertViewModel) => model.submit()],
+    ['Verify', 3, (model: InspectionCertViewModel) => model.verify()],
+  ])('a "%s" that fails announces nothing and says why', async (_, status, tap) => {
+    const { model, inspections, snackBar, toasts } = await openSummary(record({ status }));
+    inspections.failure = new MessageFailure('The verifier is not a staff member of this branch');
     await tap(model);
-    expect(inspections.updates).toEqual([{ id: '42', status: to, finding: 'Worn chain', solution: '' }]);
-    await expect(closed).resolves.toBe('42');
-    expect(nav.currentRoute).toBe(Routes.inspectionListView);
-    expect(inspections.cleared).toBe(1);
+    expect(toasts.shown).toEqual([]);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([
+      'The verifier is not a staff member of this branch',
+    ]);
   });
 
   it('"Reevaluate" of any other status sends nothing', async () => {

@@ -6,11 +6,14 @@
 import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { appSettings } from '../../../../app/app.settings';
+import { parseDecimalInteger } from '../../../../models/decimal';
 import { changeFailureText } from '../../../../models/failure';
 import { InspectionInfoInput, InspectionStatus, type InspectionInfo } from '../../../../models/inspection';
 import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { toastHost, type Toasts } from '../../../../platform/toast_service';
+import { AdminService } from '../../../../services/admin_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { TextEditingController } from '../../../common/text_controller';
@@ -27,6 +30,8 @@ export const DELETE_BUTTON = 'Delete';
 export const CANCEL_BUTTON = 'Cancel';
 /** The longest finding or solution the backend keeps (it refuses a longer one). */
 export const REMARK_MAX_LENGTH = 5000;
+export const CONFIRMED_TOAST = 'Sent to the supervisor for verification';
+export const VERIFIED_TOAST = 'Verified: the certificate is ready';
 
 export type SummaryAction = 'evaluate' | 'submit' | 'verify' | 'reEvaluate' | 'delete';
 
@@ -64,6 +69,8 @@ export class InspectionCertViewModel extends BaseViewModel {
     private readonly _snackBar: SnackBar = locator.get(SnackbarService),
     private readonly _dialogs: Dialogs = locator.get(DialogService),
     private readonly _link: LinkSettings = appSettings,
+    private readonly _session: Pick<AdminService, 'staff'> = locator.get(AdminService),
+    private readonly _toasts: Toasts = toastHost,
     photos?: ConstructorParameters<typeof SummaryEvidence>[2],
   ) {
     super();
@@ -222,14 +229,33 @@ export class InspectionCertViewModel extends BaseViewModel {
     input.rating = rating;
     await this._update('submit', input, () => {
       void NavigatorStateExtension.clearStackAndShowAdminDashboardView(this._nav);
+      this._announce(CONFIRMED_TOAST);
     });
   }
 
-  /** "Verify": status 3 to 4, then back to the list, which drops the record. */
+  /** "Verify": status 3 to 4 by the signed-in staff member, then back to the list, which drops the
+   * record. */
   async verify(): Promise<void> {
-    await this._update('verify', this._remarkInput(InspectionStatus.complete), (saved) =>
-      this._nav.back(saved.id),
-    );
+    const input = this._remarkInput(InspectionStatus.complete);
+    input.verifiedByStaffId = this._verifierId();
+    await this._update('verify', input, (saved) => {
+      this._nav.back(saved.id);
+      this._announce(VERIFIED_TOAST);
+    });
+  }
+
+  /** The staff member chosen after the branch, as the backend names them; none when unreadable (the
+   * backend then names the administrator, as it always did). */
+  private _verifierId(): number | undefined {
+    try {
+      return parseDecimalInteger(this._session.staff?.id, 'staff id');
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _announce(title: string): void {
+    void this._toasts.showToast(title, '').catch(() => undefined);
   }
 
   /** "Reevaluate": in status 2 the questionnaire again; in status 3 back to status 2 and to the list. */

@@ -17,7 +17,9 @@ import { InspectionInfo, type InspectionInfoInput } from '../../../../models/ins
 import { Staff } from '../../../../models/staff';
 import type { DatePicker, DateRequest } from '../../../../platform/date_picker';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
-import { FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
+import { FakeDialogs, FakeSnackBar } from '../../../../platform/fakes/fake_overlays';
+import { DuplicateRecord } from '../../../../models/duplicate_record';
+import type { DuplicateQuestion } from '../../../../services/duplicate_records_service';
 import { REQUIRED_MESSAGE } from '../../admin/login_admin/login_form_validation';
 import { GraphQLService, HttpLink } from '../../../../graphql/graphql_config';
 import { operationOf, startTestServer } from '../../../../graphql/graphql_test_server';
@@ -31,9 +33,11 @@ import {
   CALENDAR_YEARS_BACK,
   InspectionViewViewModel,
   MODEL_MESSAGE,
+  type FormDuplicates,
   type FormInspections,
   type FormModels,
 } from './inspection_view_viewmodel';
+import { DUPLICATE_CANCEL, DUPLICATE_CONTINUE, DUPLICATE_TITLE } from './duplicate_warning';
 
 function bike(id: string | undefined, name: string): BikeModel {
   return Object.assign(new BikeModel(), { id, name });
@@ -68,6 +72,18 @@ class FakeInspections implements FormInspections {
   }
 }
 
+/** The duplicate check: answers the records it is told to, or fails with the error it is told to. */
+class FakeDuplicates implements FormDuplicates {
+  readonly asked: DuplicateQuestion[] = [];
+  answer: DuplicateRecord[] | Error = [];
+
+  async find(question: DuplicateQuestion): Promise<DuplicateRecord[]> {
+    this.asked.push(question);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
 class FakeCalendar implements DatePicker {
   readonly asked: DateRequest[] = [];
   answer: Date | undefined;
@@ -84,6 +100,8 @@ interface Opened {
   inspections: FakeInspections;
   snackBar: FakeSnackBar;
   calendar: FakeCalendar;
+  duplicates: FakeDuplicates;
+  dialogs: FakeDialogs;
 }
 
 async function openForm({
@@ -108,6 +126,8 @@ async function openForm({
     staff: Object.assign(new Staff(), { id: '9' }),
   };
   let keys = 0;
+  const duplicates = new FakeDuplicates();
+  const dialogs = new FakeDialogs();
   const model = new InspectionViewViewModel(
     nav,
     null,
@@ -118,12 +138,14 @@ async function openForm({
     snackBar,
     calendar,
     () => `key-${++keys}`,
+    duplicates,
+    dialogs,
   );
   // As the screen does: the form binds at once, then the model's load starts.
   $InspectionViewView.syncFormWithViewModel(model);
   model.initialise();
   await Promise.resolve();
-  return { model, nav, inspections, snackBar, calendar };
+  return { model, nav, inspections, snackBar, calendar, duplicates, dialogs };
 }
 
 /** Types into a field as a person would: the whole new text, the cursor at its end. */
@@ -464,5 +486,106 @@ describe('a create whose answer is lost', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the duplicate warning on "Next"', () => {
+  const onRecord = (registration: string, branchName: string, status: number) =>
+    Object.assign(new DuplicateRecord(), { id: '5', registration, branchName, status, chassisMatches: true });
+  /** Lets a "Next" run up to the dialog it opens. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks with the numbers as typed and creates at once when no record has them', async () => {
+    const opened = await openForm();
+    await fillForm(opened);
+    await opened.model.next();
+    expect(opened.duplicates.asked).toEqual([{ chassis: 'CH9', engine: 'EN1', exceptId: undefined }]);
+    expect(opened.dialogs.shown).toEqual([]);
+    expect(opened.inspections.sent.map((sent) => sent.kind)).toEqual(['create']);
+  });
+
+  it('warns naming the registration, branch and status; "Cancel" sends nothing and keeps the form', async () => {
+    const opened = await openForm();
+    const { model, duplicates, dialogs, inspections, nav } = opened;
+    duplicates.answer = [onRecord('WQX4821', 'Velmora Motors Penang', 3)];
+    await fillForm(opened);
+    const next = model.next();
+    await settle();
+    expect(dialogs.shown).toEqual([
+      {
+        title: DUPLICATE_TITLE,
+        description:
+          'Same chassis number as WQX4821 at Velmora Motors Penang (waiting for verification).\n' +
+          `${DUPLICATE_CONTINUE} creates this inspection anyway.`,
+        buttonTitle: DUPLICATE_CONTINUE,
+        cancelTitle: DUPLICATE_CANCEL,
+        barrierDismissible: true,
+      },
+    ]);
+    // "Next" stays busy while the warning is up: a second tap asks nothing more.
+    expect(model.isBusy).toBe(true);
+    await model.next();
+    expect(duplicates.asked).toHaveLength(1);
+    dialogs.dismiss();
+    await next;
+    expect(inspections.sent).toEqual([]);
+    expect(nav.currentRoute).toBe(Routes.inspectionViewView);
+    expect([model.chasisValue, model.engineValue, model.isBusy]).toEqual(['CH9', 'EN1', false]);
+  });
+
+  it('"Continue" creates anyway, and the same numbers are not warned about again', async () => {
+    const opened = await openForm();
+    const { model, duplicates, dialogs, inspections, nav } = opened;
+    duplicates.answer = [onRecord('WQX4821', 'Velmora Motors Penang', 3)];
+    await fillForm(opened);
+    const next = model.next();
+    await settle();
+    dialogs.confirm();
+    await next;
+    await nav.settled();
+    expect(inspections.sent.map((sent) => sent.kind)).toEqual(['create']);
+    expect(nav.currentRoute).toBe(Routes.inspectionCertView);
+
+    // Back from the summary: the same numbers update without a second warning.
+    nav.back();
+    await model.next();
+    expect(dialogs.shown).toHaveLength(1);
+    expect(inspections.sent.map((sent) => sent.kind)).toEqual(['create', 'update']);
+    // Another engine number is checked again, without the record this form made.
+    nav.back();
+    await nav.settled();
+    duplicates.answer = [];
+    type(model, 'engine', 'en2');
+    await model.next();
+    expect(duplicates.asked.at(-1)).toEqual({ chassis: 'CH9', engine: 'EN2', exceptId: '77' });
+  });
+
+  it('a create sent again after its answer was lost is not warned about the record its first attempt made', async () => {
+    const opened = await openForm();
+    const { model, duplicates, dialogs, inspections } = opened;
+    await fillForm(opened);
+    inspections.failure = new UnreachableException('connection reset');
+    await model.next();
+    // The backend made the record: a check now would find it.
+    inspections.failure = undefined;
+    duplicates.answer = [onRecord('CH9', 'Velmora Motors Penang', 1)];
+    await model.next();
+    expect(dialogs.shown).toEqual([]);
+    expect(duplicates.asked).toHaveLength(1);
+    expect(inspections.sent.map((sent) => [sent.kind, sent.key])).toEqual([
+      ['create', 'key-1'],
+      ['create', 'key-1'],
+    ]);
+  });
+
+  it('a check that fails holds nothing back: the record is created', async () => {
+    const opened = await openForm();
+    opened.duplicates.answer = new Error('offline');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await fillForm(opened);
+    await opened.model.next();
+    warn.mockRestore();
+    expect(opened.dialogs.shown).toEqual([]);
+    expect(opened.inspections.sent.map((sent) => sent.kind)).toEqual(['create']);
   });
 });

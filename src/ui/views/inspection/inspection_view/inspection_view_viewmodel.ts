@@ -18,6 +18,8 @@ import { ionicDatePicker, type DatePicker } from '../../../../platform/date_pick
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { randomId } from '../../../../platform/random_id';
 import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
+import { DuplicateRecordsService } from '../../../../services/duplicate_records_service';
 import { AdminService } from '../../../../services/admin_service';
 import { AppointmentService } from '../../../../services/appointment_service';
 import { AuthenticationService } from '../../../../services/authentication_service';
@@ -25,6 +27,13 @@ import { InspectionService } from '../../../../services/inspection_service';
 import { NamedLoads } from '../../../common/base_viewmodel';
 import type { LoadStatus } from '../../../common/load_state';
 import type { FocusNode } from '../../../common/form_binding';
+import {
+  DUPLICATE_CANCEL,
+  DUPLICATE_CONTINUE,
+  DUPLICATE_TITLE,
+  duplicateWarningText,
+  identifiersKey,
+} from './duplicate_warning';
 import { digitsEdit, identifierEdit } from './input_formatters';
 import {
   ChasisValueKey,
@@ -51,6 +60,7 @@ export type IdentifierKey = typeof RegistrationValueKey | typeof ChasisValueKey 
 export type FormSelection = Pick<AdminService, 'company' | 'staff'>;
 export type FormModels = Pick<AppointmentService, 'loadBikeModels'>;
 export type FormInspections = Pick<InspectionService, 'createInfo' | 'updateInfo' | 'clearResult'>;
+export type FormDuplicates = Pick<DuplicateRecordsService, 'find'>;
 export type FormNavigation = Navigation & Pick<NavigationService, 'addPopHandler' | 'settled'>;
 
 /** The date field's focus: the screen hands it the way to blur its field. */
@@ -83,6 +93,10 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
   readonly dosFocusNode = new DateFieldFocus();
   private readonly _loads = new NamedLoads(() => this.notifyListeners());
   private _picking = false;
+  /** The chassis and engine numbers checked already: no other record had them, or "Continue" was the
+   * answer. A create sent again after its answer was lost is not checked again, so it is not warned
+   * about the very record its first attempt made. */
+  private _acceptedIdentifiers?: string;
 
   constructor(
     private readonly _nav: FormNavigation = locator.get(NavigationService),
@@ -94,6 +108,8 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     private readonly _snackBar: SnackBar = locator.get(SnackbarService),
     private readonly _datePicker: DatePicker = ionicDatePicker,
     private readonly _newKey: () => string = randomId,
+    private readonly _duplicates: FormDuplicates = locator.get(DuplicateRecordsService),
+    private readonly _dialogs: Pick<Dialogs, 'showDialog'> = locator.get(DialogService),
   ) {
     super();
     this._createKey = _newKey();
@@ -177,6 +193,7 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     }
     this.setBusy(true);
     try {
+      if (!(await this._noDuplicateOrContinue())) return;
       let filled: InspectionInfoInput;
       try {
         filled = this._fill(this.selectedModel);
@@ -198,6 +215,39 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     } finally {
       this.setBusy(false);
     }
+  }
+
+  /**
+   * Warns when the chassis or engine number is on another record of the administrator's branches
+   * already (a backend without the check finds none); true when the form may go on: no such record,
+   * "Continue", or numbers checked already. A check that fails does not hold the form back: it
+   * only warns, and the create says for itself what went wrong.
+   */
+  private async _noDuplicateOrContinue(): Promise<boolean> {
+    const chassis = this.chasisValue ?? '';
+    const engine = this.engineValue ?? '';
+    const identifiers = identifiersKey(chassis, engine);
+    if (identifiers === this._acceptedIdentifiers) return true;
+    let records;
+    try {
+      records = await this._duplicates.find({ chassis, engine, exceptId: this.createdInfo?.id });
+    } catch (failure) {
+      console.warn('The duplicate check failed', failure);
+      return true;
+    }
+    if (records.length === 0) {
+      this._acceptedIdentifiers = identifiers;
+      return true;
+    }
+    const answer = await this._dialogs.showDialog({
+      title: DUPLICATE_TITLE,
+      description: duplicateWarningText(records),
+      buttonTitle: DUPLICATE_CONTINUE,
+      cancelTitle: DUPLICATE_CANCEL,
+      barrierDismissible: true,
+    });
+    if (answer.confirmed) this._acceptedIdentifiers = identifiers;
+    return answer.confirmed;
   }
 
   /** A summary that deleted the record this form created leaves nothing to update: the next "Next"

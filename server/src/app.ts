@@ -16,6 +16,7 @@ import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } f
 import { createGraphQLHandler } from './graphql/yoga';
 import { BodyTooLarge, readBody } from './http/body';
 import { sendAnswer } from './http/compressed_answer';
+import { stdoutLineLog } from './http/line_log';
 import { limitConnections } from './http/connection_limits';
 import { SlowClientGuard } from './http/slow_clients';
 import { sendJson, sendText, setSecurityHeaders } from './http/headers';
@@ -74,7 +75,7 @@ function clientAddressOf(request: IncomingMessage): string {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? stdoutLineLog();
   const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
   // Nodes started together on one empty database: the first seeds it, the others find it seeded.
   const seeded = await underStartLock(db, async (trx) =>

@@ -72,32 +72,48 @@ export async function countsOfBranch(db: Db, companyId: number): Promise<StatusC
   return { pending: count(1), reevaluate: count(2), verify: count(3), complete: count(4) };
 }
 
+/** A record's results as the database packs them: [id, rating, score, feedback, category id] each. */
+type PackedResult = [number, number | null, number | null, string | null, number];
+
+/** The results of these records, one JSON text per record built by the database: reading a page's two
+ * hundred results as rows (an object each) cost the most of its queries. */
+async function packedResultsOf(db: Db, ids: number[]): Promise<Map<number, PackedResult[]>> {
+  const rows = isPostgres(db)
+    ? await sql<{ inspection_id: number; results: string }>`
+        SELECT r.inspection_id AS inspection_id,
+          json_agg(json_build_array(r.id, r.rating, r.score, r.feedback, r.category_id)
+            ORDER BY c.position, r.id)::text AS results
+        FROM results r JOIN categories c ON c.id = r.category_id
+        WHERE r.inspection_id = ANY (${ids}::bigint[])
+        GROUP BY r.inspection_id`.execute(db)
+    : await sql<{ inspection_id: number; results: string }>`
+        SELECT r.inspection_id AS inspection_id,
+          json_group_array(json_array(r.id, r.rating, r.score, r.feedback, r.category_id)
+            ORDER BY c.position, r.id) AS results
+        FROM results r JOIN categories c ON c.id = r.category_id
+        WHERE r.inspection_id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))
+        GROUP BY r.inspection_id`.execute(db);
+  return new Map(
+    rows.rows.map((row) => [Number(row.inspection_id), JSON.parse(row.results) as PackedResult[]]),
+  );
+}
+
 async function summariesOf(db: Db, rows: InspectionRow[]): Promise<InspectionSummary[]> {
   if (rows.length === 0) return [];
-  const results = await db
-    .selectFrom('results as r')
-    .innerJoin('categories as c', 'c.id', 'r.category_id')
-    .select(['r.id', 'r.inspection_id', 'r.rating', 'r.score', 'r.feedback', 'r.category_id'])
-    .where(
-      'r.inspection_id',
-      'in',
-      rows.map((row) => row.id),
-    )
-    .orderBy('r.inspection_id')
-    .orderBy('c.position')
-    .orderBy('r.id')
-    .execute();
-  const nodes = rows.map((row) => ({ ...toNode(row), results: [] as ResultSummary[] }));
-  const byId = new Map(nodes.map((node) => [node.id, node]));
-  for (const result of results)
-    byId.get(String(result.inspection_id))?.results.push({
-      id: String(result.id),
-      rating: result.rating,
-      score: result.score,
-      feedback: result.feedback,
-      category_id: String(result.category_id),
-    });
-  return nodes;
+  const results = await packedResultsOf(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => ({
+    ...toNode(row),
+    results: (results.get(row.id) ?? []).map(([id, rating, score, feedback, category]) => ({
+      id: String(id),
+      rating,
+      score,
+      feedback,
+      category_id: String(category),
+    })),
+  }));
 }
 
 export async function recordSummary(db: Db, id: number): Promise<InspectionSummary | undefined> {

@@ -17,6 +17,7 @@ import { SeedPhotos } from './db/seed_photos';
 import { createGraphQLHandler } from './graphql/yoga';
 import { BodyTooLarge, readBody } from './http/body';
 import { sendAnswer } from './http/compressed_answer';
+import { stdoutLineLog } from './http/line_log';
 import { limitConnections } from './http/connection_limits';
 import { SlowClientGuard } from './http/slow_clients';
 import { sendJson, sendText, setSecurityHeaders } from './http/headers';
@@ -75,7 +76,7 @@ function clientAddressOf(request: IncomingMessage): string {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? stdoutLineLog();
   const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
   // Opened first: the seeded records' photos go into it.
   const photos = openPhotoStore(settings);

@@ -3,8 +3,11 @@
 // may read them, and what a document may cost. Runs on SQLite, and on PostgreSQL with
 // BACKEND_TEST_POSTGRES_URL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parse, type OperationDefinitionNode } from 'graphql';
 import type { Db } from '../src/db/database';
-import { MAX_PAGE_SIZE, SEARCH_CANDIDATES } from '../src/store/inspection_pages_store';
+import { MAX_WEIGHTED_COST, MAX_WHOLE_LIST_RECORDS, costPlan } from '../src/graphql/cost_weights';
+import { withTypenames } from '../../src/graphql/typename';
+import { MAX_PAGE_SIZE } from '../src/store/inspection_pages_store';
 import { GET_CERTS_INSPECTION } from '../../src/services/inspection_documents';
 import {
   INSPECTION_COUNTS,
@@ -283,13 +286,16 @@ describe('pages of a branch', () => {
     expect(new Set(ids).size).toBe(15);
   });
 
-  it('finds every record of a broad search, more than the typo candidates it looks at', async () => {
+  it('finds every record of a broad search, as written and with a typo', async () => {
     const [staff] = await server.db
       .selectFrom('staff')
-      .select('id')
+      .select(['id', 'name'])
       .where('company_id', '=', branch)
       .execute();
-    const many = SEARCH_CANDIDATES + 100;
+    const many = 1_100;
+    // The last name with its last two letters swapped: 'Osman' as 'osmna'.
+    const surname = staff.name.toLowerCase().split(' ').at(-1)!;
+    const typo = `${surname.slice(0, -2)}${surname.at(-1)}${surname.at(-2)}`;
     const at = Date.now();
     await server.db
       .insertInto('inspections')
@@ -310,6 +316,8 @@ describe('pages of a branch', () => {
       .execute();
     const answer = await page({ status: 4, search: 'bulk' });
     expect(answer.node.total).toBe(many);
+    // Through a typo of their staff member's name too: every one of them, not the best few.
+    expect((await page({ status: 4, search: `bulk ${typo}` })).node.total).toBe(many);
     expect(answer.node.records).toHaveLength(20);
     expect(answer.node.records[0].registration).toBe(`BULK ${many - 1}`);
     const counts = await envelope(
@@ -383,22 +391,99 @@ describe('pages of a branch', () => {
     expect((await page({}, '')).status).toBe('unauthorize');
   });
 
-  it('weighs a page as cheap and the whole-branch list as dear: one list fits in a request, two do not', async () => {
+  describe("the weight of the whole-branch list, by the branch's stored size", () => {
     const listField = GET_CERTS_INSPECTION.slice(
       GET_CERTS_INSPECTION.indexOf('getCertsInspection(id: $id)'),
       -2,
     );
-    const pages = INSPECTION_PAGE.slice(INSPECTION_PAGE.indexOf('inspectionPage('), -2);
-    const threePages = `query Pages($companyId: ID!, $status: Int!, $first: Int, $after: String, $search: String) {
-      ${Array.from({ length: 3 }, (_, n) => `p${n}: ${pages}`).join('\n')}
-    }`;
     const twoLists = `query Lists($id: ID!) { a: ${listField} b: ${listField} }`;
-    expect(
-      (await graphql(server, threePages, { companyId: String(branch), status: 2 }, { token })).errors,
-    ).toBeUndefined();
-    const refused = await graphql(server, twoLists, { id: String(branch) }, { token });
-    expect(refused.errors?.[0]?.message).toMatch(/too costly/);
-    expect(refused.data).toBeUndefined();
+    /** The branch's records as its stored counts give them: the list weighs what they say. */
+    const storeSize = async (records: number) => {
+      await server.db.deleteFrom('inspection_counts').where('company_id', '=', branch).execute();
+      await server.db
+        .insertInto('inspection_counts')
+        .values({ company_id: branch, status: BUSY_STATUS, count: records })
+        .execute();
+    };
+    afterAll(async () => {
+      // The counts as the records are, for the tests after these.
+      await server.db.deleteFrom('inspection_counts').where('company_id', '=', branch).execute();
+      const rows = await server.db
+        .selectFrom('inspections')
+        .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
+        .where('company_id', '=', branch)
+        .groupBy('status')
+        .execute();
+      await server.db
+        .insertInto('inspection_counts')
+        .values(rows.map((row) => ({ company_id: branch, status: row.status, count: Number(row.count) })))
+        .execute();
+    });
+
+    it("lets the app's list of a branch of the largest size through, and weighs a record as the app's document does", () => {
+      const document = parse(withTypenames(GET_CERTS_INSPECTION));
+      const operation = document.definitions[0] as OperationDefinitionNode;
+      const plan = costPlan(document, operation, { id: '1' });
+      expect(plan.wholeLists).toHaveLength(1);
+      const perRecord = plan.wholeLists[0].perRecord;
+      expect(perRecord).toBeGreaterThan(500);
+      expect(plan.base + perRecord * MAX_WHOLE_LIST_RECORDS).toBeLessThanOrEqual(MAX_WEIGHTED_COST);
+      expect(plan.base + perRecord * (MAX_WHOLE_LIST_RECORDS * 1.2)).toBeGreaterThan(MAX_WEIGHTED_COST);
+    });
+
+    it.each([
+      { records: 'real', document: 'one', refused: false },
+      { records: 'real', document: 'two', refused: false },
+      { records: MAX_WHOLE_LIST_RECORDS * 0.6, document: 'one', refused: false },
+      { records: MAX_WHOLE_LIST_RECORDS * 0.6, document: 'two', refused: true },
+      { records: MAX_WHOLE_LIST_RECORDS * 1.2, document: 'one', refused: true },
+    ] as const)(
+      'a branch of $records records, $document list(s) in a request: refused $refused',
+      async ({ records, document, refused }) => {
+        if (records !== 'real') await storeSize(records);
+        const reply = await graphql(
+          server,
+          document === 'one' ? GET_CERTS_INSPECTION : twoLists,
+          { id: String(branch) },
+          { token },
+        );
+        if (refused) {
+          expect(reply.errors?.[0]?.message).toMatch(/^Query is too costly: \d+ over the limit of \d+\.$/);
+          expect(reply.data).toBeUndefined();
+        } else {
+          expect(reply.errors).toBeUndefined();
+          const lists = Object.entries(reply.data ?? {})
+            .filter(([name]) => !name.startsWith('__'))
+            .map(([, list]) => list as Reply);
+          expect(lists).toHaveLength(document === 'one' ? 1 : 2);
+          for (const list of lists) expect(list.node).toHaveLength(BUSY_RECORDS + 6);
+        }
+      },
+    );
+
+    it("weighs another administrator's branch as nothing: it is refused for access, its size not told", async () => {
+      await storeSize(MAX_WHOLE_LIST_RECORDS * 10);
+      const other = await signIn(server, SECOND_ADMIN);
+      const reply = await graphql(server, GET_CERTS_INSPECTION, { id: String(branch) }, { token: other });
+      expect(reply.errors).toBeUndefined();
+      expect((reply.data?.getCertsInspection as Reply).status).toBe('unauthorize');
+      const mine = await graphql(server, GET_CERTS_INSPECTION, { id: String(branch) }, { token });
+      expect(mine.errors?.[0]?.message).toMatch(/too costly/);
+    });
+
+    it('weighs pages by their size: three pages of the largest size in one request pass', async () => {
+      const pages = INSPECTION_PAGE.slice(INSPECTION_PAGE.indexOf('inspectionPage('), -2);
+      const threePages = `query Pages($companyId: ID!, $status: Int!, $first: Int, $after: String, $search: String) {
+        ${Array.from({ length: 3 }, (_, n) => `p${n}: ${pages}`).join('\n')}
+      }`;
+      const reply = await graphql(
+        server,
+        threePages,
+        { companyId: String(branch), status: 2, first: MAX_PAGE_SIZE },
+        { token },
+      );
+      expect(reply.errors).toBeUndefined();
+    });
   });
 });
 

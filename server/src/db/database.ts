@@ -3,7 +3,8 @@
 // On SQLite the data folder and the database file are readable by their owner only: they hold password
 // hashes and every branch's records.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -43,9 +44,42 @@ export function openSqliteFile(path: string): Database.Database {
   return db;
 }
 
+/** Distinct statements kept prepared: the backend's queries are a few dozen texts, and a list of ids
+ * sent as one value keeps their number from growing with the data. */
+const PREPARED_STATEMENTS = 500;
+
+/**
+ * The SQLite handle as the query layer sees it, with each statement text prepared once: preparing (parsing
+ * and planning) cost more than running the short queries of a page or the counts. A statement is run to
+ * its end before the next one starts (better-sqlite3 is synchronous), so one prepared copy serves every
+ * run; a streamed read, which may stay open across others, prepares its own.
+ */
+function preparedOnce(raw: Database.Database): SqliteDatabase {
+  const statements = new LRUCache<string, ReturnType<SqliteDatabase['prepare']>>({
+    max: PREPARED_STATEMENTS,
+  });
+  return {
+    close: () => raw.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        const prepared = raw.prepare(text);
+        statement = {
+          reader: prepared.reader,
+          all: (parameters) => prepared.all(parameters),
+          run: (parameters) => prepared.run(parameters),
+          iterate: (parameters) => raw.prepare(text).iterate(parameters),
+        };
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** The query layer over an open SQLite handle; closing it closes the handle. */
 export function overSqlite(raw: Database.Database): Db {
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
 }
 
 /** Opens the store at a SQLite path or a postgres:// address and brings its schema up to date. */

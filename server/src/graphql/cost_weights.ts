@@ -1,91 +1,212 @@
 // What a document costs the server, weighted by how many objects each list field answers: a list's
-// selection counts once per object it is expected to hold. A page of records holds at most its `first`;
-// the whole-branch list holds the branch's whole history, counted here as a branch of some years, so one
-// such list fits within the limit and a second one in the same request does not.
-import { GraphQLError, Kind, type ASTVisitor, type SelectionSetNode, type ValidationContext } from 'graphql';
+// selection counts once per object it holds. A page of records holds at most its `first`; the
+// whole-branch list holds the branch's whole history, so it is weighed by the branch's stored record
+// counts when the request runs: a small branch's list is cheap, a long history's is dear, and however a
+// request splits its lists it cannot ask for more than a bounded number of records' worth.
+import {
+  GraphQLError,
+  Kind,
+  type ASTVisitor,
+  type DocumentNode,
+  type OperationDefinitionNode,
+  type SelectionSetNode,
+  type ValidationContext,
+  type ValueNode,
+} from 'graphql';
+import type { Plugin } from 'graphql-yoga';
+import type { Db } from '../db/database';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../store/inspection_pages_store';
+import type { GraphQLContext } from './context';
 
-/** The records a whole-branch list is counted as holding. */
-export const WHOLE_LIST_RECORDS = 100;
 /** Results per record and questions per category, as counted. */
 const RESULTS_PER_RECORD = 10;
 const POINTS_PER_CATEGORY = 10;
-/** The weighted cost one document may have: the app's whole-branch list costs about 90,000. */
-export const MAX_WEIGHTED_COST = 120_000;
+/** The records of whole-branch lists one request may ask for, as the app's list document weighs them
+ * (about 900 a record): one list of a branch of some years of history, or several of smaller ones. */
+export const MAX_WHOLE_LIST_RECORDS = 5_000;
+/** The weighted cost one request may have. */
+export const MAX_WEIGHTED_COST = 1_000 * MAX_WHOLE_LIST_RECORDS;
 
-/** How many objects a field's selection is counted for, by `parent.field` path ending. */
-function multiplierOf(path: string[], args: Record<string, unknown>): number {
-  const [root] = path;
-  const field = path.at(-1);
-  if (root === 'getCertsInspection' && path.length === 2 && field === 'node') return WHOLE_LIST_RECORDS;
-  if (field === 'records') return pageSize(args.first);
-  if (field === 'results') return RESULTS_PER_RECORD;
-  if (field === 'points') return POINTS_PER_CATEGORY;
-  return 1;
+/** A whole-branch list in a document: the branch it names and what each of the branch's records costs. */
+interface WholeList {
+  branch: ValueNode | undefined;
+  perRecord: number;
+}
+
+/** A document's cost without its whole-branch lists, and those lists. */
+export interface CostPlan {
+  base: number;
+  wholeLists: WholeList[];
+}
+
+type Values = Record<string, unknown>;
+
+function valueOf(node: ValueNode | undefined, variables: Values | undefined): unknown {
+  if (node === undefined) return undefined;
+  if (node.kind === Kind.VARIABLE) return variables?.[node.name.value];
+  if (node.kind === Kind.INT) return Number(node.value);
+  if (node.kind === Kind.STRING) return node.value;
+  return undefined;
+}
+
+/** A page's `first`: absent is the default, a variable not yet known (while validating) the largest. */
+function firstOf(node: ValueNode | undefined, variables: Values | undefined): unknown {
+  if (node?.kind === Kind.VARIABLE && variables === undefined) return NaN;
+  return valueOf(node, variables);
 }
 
 function pageSize(first: unknown): number {
-  if (typeof first !== 'number' || !Number.isFinite(first)) return DEFAULT_PAGE_SIZE;
+  if (first === undefined || first === null) return DEFAULT_PAGE_SIZE;
+  // A size still unknown (a variable while validating) or not a number: the largest a page can be.
+  if (typeof first !== 'number' || !Number.isFinite(first)) return MAX_PAGE_SIZE;
   return Math.max(1, Math.min(MAX_PAGE_SIZE, Math.trunc(first)));
 }
 
-export function weightedCostRule(maxCost = MAX_WEIGHTED_COST) {
-  return (context: ValidationContext): ASTVisitor => {
-    const fragments = new Map(
-      context
-        .getDocument()
-        .definitions.filter((definition) => definition.kind === Kind.FRAGMENT_DEFINITION)
-        .map((definition) => [definition.name.value, definition.selectionSet]),
-    );
+function isWholeList(path: string[]): boolean {
+  return path.length === 2 && path[0] === 'getCertsInspection' && path[1] === 'node';
+}
 
-    // A page's size may come from a variable: its value is not known while validating, so the largest.
-    const argumentsOf = (node: { arguments?: readonly { name: { value: string }; value: unknown }[] }) => {
-      const values: Record<string, unknown> = {};
-      for (const argument of node.arguments ?? []) {
-        const value = argument.value as { kind: string; value?: string };
-        values[argument.name.value] = value.kind === Kind.INT ? Number(value.value) : MAX_PAGE_SIZE;
-      }
-      return values;
-    };
+/** The cost of an operation; `variables` undefined while validating (a page's size is then its largest). */
+export function costPlan(
+  document: DocumentNode,
+  operation: OperationDefinitionNode,
+  variables?: Values,
+): CostPlan {
+  const fragments = new Map(
+    document.definitions
+      .filter((definition) => definition.kind === Kind.FRAGMENT_DEFINITION)
+      .map((definition) => [definition.name.value, definition.selectionSet]),
+  );
+  const wholeLists: WholeList[] = [];
+  const argument = (
+    node: { arguments?: readonly { name: { value: string }; value: ValueNode }[] },
+    name: string,
+  ) => node.arguments?.find((candidate) => candidate.name.value === name)?.value;
+  // A page's `records` take their size from the page field at the top.
+  let pageFirst: unknown;
+  let branch: ValueNode | undefined;
 
-    const costOf = (set: SelectionSetNode, path: string[], seen: Set<string>): number => {
-      let cost = 0;
-      for (const selection of set.selections) {
-        if (selection.kind === Kind.FIELD) {
-          const name = selection.name.value;
-          if (name.startsWith('__')) continue;
-          if (selection.selectionSet === undefined) {
-            cost += 1;
-            continue;
-          }
-          const inner = [...path, name];
-          // `records` takes its size from the page field above it.
-          const args = name === 'records' ? pageArguments : argumentsOf(selection);
-          if (path.length === 0) pageArguments = argumentsOf(selection);
-          cost += 1 + multiplierOf(inner, args) * costOf(selection.selectionSet, inner, seen);
-        } else if (selection.kind === Kind.INLINE_FRAGMENT) {
-          cost += costOf(selection.selectionSet, path, seen);
-        } else {
-          const name = selection.name.value;
-          const fragment = fragments.get(name);
-          if (fragment === undefined || seen.has(name)) continue;
-          cost += costOf(fragment, path, new Set([...seen, name]));
+  const costOf = (set: SelectionSetNode, path: string[], seen: Set<string>): number => {
+    let cost = 0;
+    for (const selection of set.selections) {
+      if (selection.kind === Kind.FIELD) {
+        const name = selection.name.value;
+        if (name.startsWith('__')) continue;
+        if (selection.selectionSet === undefined) {
+          cost += 1;
+          continue;
         }
+        const inner = [...path, name];
+        if (path.length === 0) {
+          pageFirst = firstOf(argument(selection, 'first'), variables);
+          branch = argument(selection, 'id');
+        }
+        const each = costOf(selection.selectionSet, inner, seen);
+        if (isWholeList(inner)) {
+          wholeLists.push({ branch, perRecord: each });
+          cost += 1;
+          continue;
+        }
+        const times =
+          name === 'records'
+            ? pageSize(pageFirst)
+            : name === 'results'
+              ? RESULTS_PER_RECORD
+              : name === 'points'
+                ? POINTS_PER_CATEGORY
+                : 1;
+        cost += 1 + times * each;
+      } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+        cost += costOf(selection.selectionSet, path, seen);
+      } else {
+        const name = selection.name.value;
+        const fragment = fragments.get(name);
+        if (fragment === undefined || seen.has(name)) continue;
+        cost += costOf(fragment, path, new Set([...seen, name]));
       }
-      return cost;
-    };
-    let pageArguments: Record<string, unknown> = {};
+    }
+    return cost;
+  };
+  return { base: costOf(operation.selectionSet, [], new Set()), wholeLists };
+}
 
-    return {
-      OperationDefinition(operation) {
-        const cost = costOf(operation.selectionSet, [], new Set());
-        if (cost > maxCost)
-          context.reportError(
-            new GraphQLError(`Query is too costly: ${Math.round(cost)} over the limit of ${maxCost}.`, {
-              nodes: [operation],
-            }),
-          );
-      },
-    };
+function tooCostly(cost: number, maxCost: number, nodes?: OperationDefinitionNode): GraphQLError {
+  return new GraphQLError(`Query is too costly: ${Math.round(cost)} over the limit of ${maxCost}.`, {
+    nodes,
+  });
+}
+
+/** While validating: the cost without the lists' records, so a document costly by its shape alone is
+ * refused before anything runs (the lists' records are weighed when the request runs). */
+export function weightedCostRule(maxCost = MAX_WEIGHTED_COST) {
+  return (context: ValidationContext): ASTVisitor => ({
+    OperationDefinition(operation) {
+      const plan = costPlan(context.getDocument(), operation);
+      const cost = plan.base + plan.wholeLists.reduce((sum, list) => sum + list.perRecord, 0);
+      if (cost > maxCost) context.reportError(tooCostly(cost, maxCost, operation));
+    },
+  });
+}
+
+/** The records of a branch the administrator may work for, from the stored counts; none for another
+ * branch (whose list is refused anyway, and whose size is nobody else's business). */
+export async function recordsOfBranch(db: Db, adminId: number | undefined, branch: unknown): Promise<number> {
+  const text = typeof branch === 'string' || typeof branch === 'number' ? String(branch) : '';
+  const id = /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+  if (adminId === undefined || id === undefined) return 0;
+  const row = await db
+    .selectFrom('inspection_counts as c')
+    .innerJoin('admin_companies as ac', (join) =>
+      join.onRef('ac.company_id', '=', 'c.company_id').on('ac.admin_id', '=', adminId),
+    )
+    .select((eb) => eb.fn.sum<number>('c.count').as('records'))
+    .where('c.company_id', '=', id)
+    .executeTakeFirst();
+  return Number(row?.records ?? 0);
+}
+
+/** What an operation costs with its whole-branch lists weighed by their branches' records. */
+export async function runningCost(
+  plan: CostPlan,
+  context: Pick<GraphQLContext, 'db' | 'adminId'>,
+  variables: Values | undefined,
+): Promise<number> {
+  let cost = plan.base;
+  for (const list of plan.wholeLists)
+    cost +=
+      list.perRecord * (await recordsOfBranch(context.db, context.adminId, valueOf(list.branch, variables)));
+  return cost;
+}
+
+function operationOf(document: DocumentNode, name: string | null | undefined) {
+  return document.definitions.find(
+    (definition): definition is OperationDefinitionNode =>
+      definition.kind === Kind.OPERATION_DEFINITION && (!name || definition.name?.value === name),
+  );
+}
+
+/** When a request runs: the whole-branch lists weighed by the sizes of the branches they name. Only a
+ * document that holds such a list reads the counts. */
+export function weightedCostAtRun(maxCost = MAX_WEIGHTED_COST): Plugin<GraphQLContext> {
+  const holdsList = new WeakMap<DocumentNode, boolean>();
+  return {
+    async onExecute({ args, setResultAndStopExecution }) {
+      const document = args.document as DocumentNode;
+      let known = holdsList.get(document);
+      if (known === undefined) {
+        known = document.definitions.some(
+          (definition) =>
+            definition.kind === Kind.OPERATION_DEFINITION &&
+            costPlan(document, definition).wholeLists.length > 0,
+        );
+        holdsList.set(document, known);
+      }
+      if (!known) return;
+      const operation = operationOf(document, args.operationName);
+      if (operation === undefined) return;
+      const variables = (args.variableValues ?? {}) as Values;
+      const cost = await runningCost(costPlan(document, operation, variables), args.contextValue, variables);
+      if (cost > maxCost) setResultAndStopExecution({ errors: [tooCostly(cost, maxCost)] });
+    },
   };
 }

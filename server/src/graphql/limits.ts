@@ -10,7 +10,7 @@ import { maxTokensPlugin } from '@escape.tech/graphql-armor-max-tokens';
 import type { DocumentNode } from 'graphql';
 import { LRUCache } from 'lru-cache';
 import type { Plugin } from 'graphql-yoga';
-import { weightedCostRule } from './cost_weights';
+import { weightedCostAtRun, weightedCostRule } from './cost_weights';
 import { depthLimit } from './depth_limit';
 
 /** Deep enough for the app's deepest document (an inspection's result's category's points). */
@@ -59,5 +59,6 @@ export function limitPlugins(): Plugin[] {
     maxDirectivesPlugin({ n: MAX_DIRECTIVES }),
     costLimitPlugin({ maxCost: MAX_COST }),
     limitDepth,
+    weightedCostAtRun(),
   ] as Plugin[];
 }

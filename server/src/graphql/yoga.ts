@@ -36,6 +36,9 @@ export function createGraphQLHandler(endpoint: string, extensions = true) {
     graphiql: false,
     landingPage: false,
     logging: false,
+    // The body is read, and refused above its limit, before yoga sees it (app.ts): yoga's own check would
+    // pipe every body through one more stream for nothing.
+    maxRequestBodySize: false,
     // The compiled form of a document lives as long as its parsed document stays in this cache.
     parserAndValidationCache: parserAndValidationCache(),
     // A document in use is compiled once into plain functions: a branch's list walks some 500,000 fields.

@@ -15,8 +15,6 @@ import {
 /** A page holds at most this many records, whatever the client asks for. */
 export const MAX_PAGE_SIZE = 50;
 export const DEFAULT_PAGE_SIZE = 20;
-/** A search looks at this many best candidates of the text index before it checks their words. */
-export const SEARCH_CANDIDATES = 1000;
 /** How alike (Jaro-Winkler) a searched word and a record's word must be to count as a typo of it. */
 const TYPO_LIKENESS = 0.87;
 /** Searched words shorter than this must begin a record's word exactly. */
@@ -74,32 +72,48 @@ export async function countsOfBranch(db: Db, companyId: number): Promise<StatusC
   return { pending: count(1), reevaluate: count(2), verify: count(3), complete: count(4) };
 }
 
+/** A record's results as the database packs them: [id, rating, score, feedback, category id] each. */
+type PackedResult = [number, number | null, number | null, string | null, number];
+
+/** The results of these records, one JSON text per record built by the database: reading a page's two
+ * hundred results as rows (an object each) cost the most of its queries. */
+async function packedResultsOf(db: Db, ids: number[]): Promise<Map<number, PackedResult[]>> {
+  const rows = isPostgres(db)
+    ? await sql<{ inspection_id: number; results: string }>`
+        SELECT r.inspection_id AS inspection_id,
+          json_agg(json_build_array(r.id, r.rating, r.score, r.feedback, r.category_id)
+            ORDER BY c.position, r.id)::text AS results
+        FROM results r JOIN categories c ON c.id = r.category_id
+        WHERE r.inspection_id = ANY (${ids}::bigint[])
+        GROUP BY r.inspection_id`.execute(db)
+    : await sql<{ inspection_id: number; results: string }>`
+        SELECT r.inspection_id AS inspection_id,
+          json_group_array(json_array(r.id, r.rating, r.score, r.feedback, r.category_id)
+            ORDER BY c.position, r.id) AS results
+        FROM results r JOIN categories c ON c.id = r.category_id
+        WHERE r.inspection_id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))
+        GROUP BY r.inspection_id`.execute(db);
+  return new Map(
+    rows.rows.map((row) => [Number(row.inspection_id), JSON.parse(row.results) as PackedResult[]]),
+  );
+}
+
 async function summariesOf(db: Db, rows: InspectionRow[]): Promise<InspectionSummary[]> {
   if (rows.length === 0) return [];
-  const results = await db
-    .selectFrom('results as r')
-    .innerJoin('categories as c', 'c.id', 'r.category_id')
-    .select(['r.id', 'r.inspection_id', 'r.rating', 'r.score', 'r.feedback', 'r.category_id'])
-    .where(
-      'r.inspection_id',
-      'in',
-      rows.map((row) => row.id),
-    )
-    .orderBy('r.inspection_id')
-    .orderBy('c.position')
-    .orderBy('r.id')
-    .execute();
-  const nodes = rows.map((row) => ({ ...toNode(row), results: [] as ResultSummary[] }));
-  const byId = new Map(nodes.map((node) => [node.id, node]));
-  for (const result of results)
-    byId.get(String(result.inspection_id))?.results.push({
-      id: String(result.id),
-      rating: result.rating,
-      score: result.score,
-      feedback: result.feedback,
-      category_id: String(result.category_id),
-    });
-  return nodes;
+  const results = await packedResultsOf(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => ({
+    ...toNode(row),
+    results: (results.get(row.id) ?? []).map(([id, rating, score, feedback, category]) => ({
+      id: String(id),
+      rating,
+      score,
+      feedback,
+      category_id: String(category),
+    })),
+  }));
 }
 
 export async function recordSummary(db: Db, id: number): Promise<InspectionSummary | undefined> {
@@ -175,32 +189,44 @@ export function wordsOf(text: string): string[] {
   return text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
 }
 
-function trigramsOf(word: string): string[] {
-  const grams: string[] = [];
-  for (let start = 0; start + 3 <= word.length; start += 1) grams.push(word.slice(start, start + 3));
-  return grams;
+/** Whether a searched word may be mistyped: long enough, and not a code (plates, chassis and engine
+ * numbers hold digits: one digit off is another bike). */
+function mayBeMistyped(searched: string): boolean {
+  return searched.length >= TYPO_MIN_LENGTH && !/\p{N}/u.test(searched);
+}
+
+/** Whether a searched word is a likely typo of a word or of its beginning. */
+function isTypoOf(searched: string, word: string): boolean {
+  return (
+    Math.max(jaroWinkler(searched, word), jaroWinkler(searched, word.slice(0, searched.length))) >=
+    TYPO_LIKENESS
+  );
 }
 
 /** Whether a searched word begins one of the record's words, or is a likely typo of one's beginning.
- * Words with digits (plates, chassis and engine numbers) are codes: one digit off is another bike. */
-function wordMatches(searched: string, words: string[]): boolean {
-  const typos = searched.length >= TYPO_MIN_LENGTH && !/\p{N}/u.test(searched);
-  return words.some((word) => {
-    if (word.startsWith(searched)) return true;
-    if (!typos) return false;
-    const likeness = Math.max(
-      jaroWinkler(searched, word),
-      jaroWinkler(searched, word.slice(0, searched.length)),
-    );
-    return likeness >= TYPO_LIKENESS;
-  });
+ * `corrections`: names already known to be typos of it, which spare most comparisons. */
+function wordMatches(searched: string, words: string[], corrections: Set<string>): boolean {
+  if (words.some((word) => word.startsWith(searched) || corrections.has(word))) return true;
+  return mayBeMistyped(searched) && words.some((word) => isTypoOf(searched, word));
+}
+
+/** The words a typo is corrected to: those of the bike models' and the branch's staff names (codes are
+ * never corrected). A few hundred words at most, whatever the branch's history. */
+async function namesOf(db: Db, companyId: number): Promise<string[]> {
+  const [models, staff] = await Promise.all([
+    db.selectFrom('bike_models').select('name').execute(),
+    db.selectFrom('staff').select('name').where('company_id', '=', companyId).execute(),
+  ]);
+  const words = [...models, ...staff].flatMap((row) => wordsOf(row.name));
+  return [...new Set(words.filter((word) => word.length >= 3 && !/\p{N}/u.test(word)))];
 }
 
 /**
  * The ids of a bucket's records whose words match every searched word by its beginning or with a typo.
- * The database's text index (FTS5 trigrams on SQLite, pg_trgm on PostgreSQL) finds the candidates:
- * every record holding each searched word as written, and for typos the best records sharing any three
- * letters with the search (at most `SEARCH_CANDIDATES`); their words are then checked one by one.
+ * A mistyped word is first corrected to the names it may stand for (`kawsaki` to `kawasaki`); the
+ * database's text index (FTS5 trigrams on SQLite, pg_trgm on PostgreSQL) then finds every record holding,
+ * for each searched word, the word or one of its corrections, and their words are checked one by one.
+ * Every match is found, however broad the search, and no record outside the matches is read.
  */
 export async function searchBucket(
   db: Db,
@@ -210,38 +236,46 @@ export async function searchBucket(
 ): Promise<number[]> {
   const searched = [...new Set(wordsOf(text))];
   if (searched.length === 0) return [];
-  const grams = [...new Set(searched.flatMap(trigramsOf))];
-  const [exact, typos] = isPostgres(db)
-    ? await Promise.all([
-        postgresExact(db, companyId, status, searched),
-        postgresCandidates(db, companyId, status, searched, grams),
-      ])
-    : [
-        await sqliteExact(db, companyId, status, searched),
-        await sqliteCandidates(db, companyId, status, searched, grams),
-      ];
-  const matched = new Set<number>();
-  for (const candidate of [...exact, ...typos]) {
-    const id = Number(candidate.id);
-    if (matched.has(id)) continue;
+  const names = searched.some(mayBeMistyped) ? await namesOf(db, companyId) : [];
+  const corrections = searched.map((word) =>
+    mayBeMistyped(word) ? names.filter((name) => !name.includes(word) && isTypoOf(word, name)) : [],
+  );
+  const spellings = searched.map((word, n) => [word, ...corrections[n]]);
+  const known = corrections.map((words) => new Set(words));
+  const candidates = isPostgres(db)
+    ? await postgresCandidates(db, companyId, status, spellings)
+    : await sqliteCandidates(db, companyId, status, spellings);
+  const matched: number[] = [];
+  for (const candidate of candidates) {
     const words = wordsOf(candidate.terms);
-    if (searched.every((word) => wordMatches(word, words))) matched.add(id);
+    if (searched.every((word, n) => wordMatches(word, words, known[n]))) matched.push(Number(candidate.id));
   }
-  return [...matched];
+  return matched;
 }
 
-/** Every record of the bucket holding each searched word as written (anywhere in its words). */
-async function sqliteExact(
+interface Candidate {
+  id: number;
+  terms: string;
+}
+
+/** Every record of the bucket holding, for each searched word, one of its spellings (anywhere in its
+ * words). Spellings of three letters or more are looked up in the trigram index; a shorter word (which
+ * has no trigram, nor any correction) is a LIKE on the records the index left. */
+async function sqliteCandidates(
   db: Db,
   companyId: number,
   status: number,
-  searched: string[],
+  spellings: string[][],
 ): Promise<Candidate[]> {
-  const long = searched.filter((word) => word.length >= 3);
-  const short = searched.filter((word) => word.length < 3);
+  const long = spellings.filter(([word]) => word.length >= 3);
+  const short = spellings.filter(([word]) => word.length < 3).map(([word]) => word);
   const conditions = [
     ...(long.length > 0
-      ? [sql`inspection_search MATCH ${long.map((word) => `"${word}"`).join(' AND ')}`]
+      ? [
+          sql`inspection_search MATCH ${long
+            .map((words) => `(${words.map((word) => `"${word}"`).join(' OR ')})`)
+            .join(' AND ')}`,
+        ]
       : []),
     ...short.map((word) => sql`inspection_search.terms LIKE ${`%${escapeLike(word)}%`} ESCAPE '\\'`),
   ];
@@ -254,64 +288,25 @@ async function sqliteExact(
   return rows.rows;
 }
 
-async function postgresExact(
-  db: Db,
-  companyId: number,
-  status: number,
-  searched: string[],
-): Promise<Candidate[]> {
-  const rows = await sql<Candidate>`
-    SELECT i.id AS id, s.terms AS terms
-    FROM inspection_search s JOIN inspections i ON i.id = s.inspection_id
-    WHERE s.terms ILIKE ALL (${searched.map((word) => `%${escapeLike(word)}%`)}::text[])
-      AND i.company_id = ${companyId} AND i.status = ${status}`.execute(db);
-  return rows.rows;
-}
-
-interface Candidate {
-  id: number;
-  terms: string;
-}
-
-async function sqliteCandidates(
-  db: Db,
-  companyId: number,
-  status: number,
-  searched: string[],
-  grams: string[],
-): Promise<Candidate[]> {
-  // Words under three letters have no trigram: the bucket's terms are then read by a LIKE, which the
-  // trigram index cannot narrow, but a bucket's terms are small.
-  const match =
-    grams.length > 0
-      ? sql`inspection_search MATCH ${grams.map((gram) => `"${gram}"`).join(' OR ')}`
-      : sql.join(
-          searched.map((word) => sql`inspection_search.terms LIKE ${`%${escapeLike(word)}%`} ESCAPE '\\'`),
-          sql` AND `,
-        );
-  const rows = await sql<Candidate>`
-    SELECT i.id AS id, inspection_search.terms AS terms
-    FROM inspection_search JOIN inspections i ON i.id = inspection_search.rowid
-    WHERE ${match} AND i.company_id = ${companyId} AND i.status = ${status}
-    ORDER BY ${grams.length > 0 ? sql`inspection_search.rank` : sql`i.id`}
-    LIMIT ${SEARCH_CANDIDATES}`.execute(db);
-  return rows.rows;
-}
-
 async function postgresCandidates(
   db: Db,
   companyId: number,
   status: number,
-  searched: string[],
-  grams: string[],
+  spellings: string[][],
 ): Promise<Candidate[]> {
-  const patterns = (grams.length > 0 ? grams : searched).map((part) => `%${escapeLike(part)}%`);
+  // One ILIKE per spelling, joined by OR: the trigram index answers each, where an array of patterns
+  // would be read row by row.
+  const held = spellings.map(
+    (words) =>
+      sql`(${sql.join(
+        words.map((word) => sql`s.terms ILIKE ${`%${escapeLike(word)}%`}`),
+        sql` OR `,
+      )})`,
+  );
   const rows = await sql<Candidate>`
     SELECT i.id AS id, s.terms AS terms
     FROM inspection_search s JOIN inspections i ON i.id = s.inspection_id
-    WHERE s.terms ILIKE ANY (${patterns}::text[]) AND i.company_id = ${companyId} AND i.status = ${status}
-    ORDER BY word_similarity(${searched.join(' ')}, s.terms) DESC, i.id
-    LIMIT ${SEARCH_CANDIDATES}`.execute(db);
+    WHERE ${sql.join(held, sql` AND `)} AND i.company_id = ${companyId} AND i.status = ${status}`.execute(db);
   return rows.rows;
 }
 

@@ -436,7 +436,8 @@ describe('pages of a branch', () => {
       { records: 'real', document: 'two', refused: false },
       { records: MAX_WHOLE_LIST_RECORDS * 0.6, document: 'one', refused: false },
       { records: MAX_WHOLE_LIST_RECORDS * 0.6, document: 'two', refused: true },
-      { records: MAX_WHOLE_LIST_RECORDS * 1.2, document: 'one', refused: true },
+      // One list alone is what a client of the original operations asks for: it passes whatever the size.
+      { records: MAX_WHOLE_LIST_RECORDS * 1.2, document: 'one', refused: false },
     ] as const)(
       'a branch of $records records, $document list(s) in a request: refused $refused',
       async ({ records, document, refused }) => {
@@ -467,7 +468,7 @@ describe('pages of a branch', () => {
       const reply = await graphql(server, GET_CERTS_INSPECTION, { id: String(branch) }, { token: other });
       expect(reply.errors).toBeUndefined();
       expect((reply.data?.getCertsInspection as Reply).status).toBe('unauthorize');
-      const mine = await graphql(server, GET_CERTS_INSPECTION, { id: String(branch) }, { token });
+      const mine = await graphql(server, twoLists, { id: String(branch) }, { token });
       expect(mine.errors?.[0]?.message).toMatch(/too costly/);
     });
 

@@ -1,8 +1,8 @@
 // What a document costs the server, weighted by how many objects each list field answers: a list's
 // selection counts once per object it holds. A page of records holds at most its `first`; the
 // whole-branch list holds the branch's whole history, so it is weighed by the branch's stored record
-// counts when the request runs: a small branch's list is cheap, a long history's is dear, and however a
-// request splits its lists it cannot ask for more than a bounded number of records' worth.
+// counts when the request runs: one list alone always passes, and a request that holds several cannot
+// ask for more than a bounded number of records' worth however it splits them.
 import {
   GraphQLError,
   Kind,
@@ -165,12 +165,16 @@ export async function recordsOfBranch(db: Db, adminId: number | undefined, branc
   return Number(row?.records ?? 0);
 }
 
-/** What an operation costs with its whole-branch lists weighed by their branches' records. */
+/** What an operation costs with its whole-branch lists weighed by their branches' records. A request
+ * with one such list gets it however long the branch's history is: that is what a client that speaks
+ * only the original operations asks for (the app on a backend without pages). With more than one, every
+ * list counts in full. */
 export async function runningCost(
   plan: CostPlan,
   context: Pick<GraphQLContext, 'db' | 'adminId'>,
   variables: Values | undefined,
 ): Promise<number> {
+  if (plan.wholeLists.length === 1) return plan.base + plan.wholeLists[0].perRecord;
   let cost = plan.base;
   for (const list of plan.wholeLists)
     cost +=

@@ -11,9 +11,11 @@ import {
   letterheadLines,
   loweredAnswers,
   LETTERHEAD_COLUMNS,
+  ratingFigures,
   shownInstant,
   shownMileage,
   shownSalesDate,
+  verdictWords,
 } from '../src/portal/certificate_facts';
 import { PHOTO_BOX_POINTS } from '../src/portal/certificate_photo';
 import { inspectionById, type InspectionNode } from '../src/store/inspection_store';
@@ -24,8 +26,9 @@ import { pdfTool, runPdfTool } from './pdf_tools';
 import { uploadPhoto } from './photo_requests';
 
 const FINDING = 'Rantai sedikit longgar — 链条稍松 🔧';
-const SOLUTION = 'Rantai diganti baharu; 更换新链条; சங்கிலி மாற்றப்பட்டது';
-const STAFF_NAME = 'முருகன் a/l Raman 陈伟明';
+// Tamil vowel signs drawn before their consonant (பொ, செ, கோ) must still read back in letter order.
+const SOLUTION = 'Rantai diganti baharu; 更换新链条; செயின் மாற்றப்பட்டது';
+const STAFF_NAME = 'பொன்னம்மா a/p Govindan 陈伟明';
 const BRANCH_NAME = 'Velmora Motor Sdn. Bhd. 维莫拉摩托';
 
 let server: TestServer;
@@ -107,7 +110,8 @@ describe('the certificate of a record written in Malay, Chinese and Tamil', () =
   });
 
   it('prints every field of the record as entered, the emoji as a placeholder', async () => {
-    const text = words(pdfTool('pdftotext', ['-enc', 'UTF-8', pdfPath, '-']));
+    // In the order the certificate draws it: label, value, label, value across a row.
+    const text = words(pdfTool('pdftotext', ['-raw', '-enc', 'UTF-8', pdfPath, '-']));
     const branch = await server.db
       .selectFrom('companies')
       .select(LETTERHEAD_COLUMNS)
@@ -117,10 +121,7 @@ describe('the certificate of a record written in Malay, Chinese and Tamil', () =
       ['branch name', BRANCH_NAME],
       ...letterheadLines(branch).map((line): [string, string] => ['letterhead', line]),
       ['certificate number', `Certificate No. ${certificateNumber(record)}`],
-      [
-        'overall verdict',
-        `Overall rating ${['', 'Very poor', 'Poor', 'Fair', 'Good', 'Excellent'][record.rating ?? 0]} — ${record.rating} of 5`,
-      ],
+      ['overall verdict', `Overall rating ${verdictWords(record.rating)} — ${ratingFigures(record.rating)}`],
       ['bike model', `Bike model ${record.model_id?.name}`],
       ['registration', `Registration ${record.registration}`],
       ['chassis', `Chassis number ${record.chasis}`],
@@ -134,7 +135,7 @@ describe('the certificate of a record written in Malay, Chinese and Tamil', () =
       ['solution', SOLUTION],
       ...record.results.map((result): [string, string] => [
         'category rating',
-        `${result.inspection_category?.category} ${['not rated', 'Very poor, 1', 'Poor, 2', 'Fair, 3', 'Good, 4', 'Excellent, 5'][result.rating ?? 0]}`,
+        `${result.inspection_category?.category} ${verdictWords(result.rating)}, ${ratingFigures(result.rating)}`,
       ]),
       ...record.results.flatMap((result) =>
         loweredAnswers(result).map(({ question, answer }): [string, string] => [

@@ -16,11 +16,16 @@ interface Face {
   /** The name the document registers the font under. */
   name: string;
   file: string;
+  /** Whether its glyphs may stand in another order than the letters (Tamil vowel signs written
+   * before their consonant): each piece of text it draws is marked with its letters as ActualText, so
+   * that copying or extracting the text reads the letters, not the glyphs in their drawn order. */
+  reorders: boolean;
 }
 
 const face = (pkg: string, subset: string, weight: number): Face => ({
   name: `${pkg}-${subset}-${weight}`,
   file: join(FONTSOURCE, pkg, 'files', `${pkg}-${subset}-${weight}-normal.woff`),
+  reorders: subset === 'tamil',
 });
 
 /** Tried in this order: the first face that has every character of a letter draws it. */
@@ -124,12 +129,30 @@ export function baselineShare(): number {
   return font.ascent / font.unitsPerEm;
 }
 
-/** The part of pdfkit's document the fonts need. */
+/** The part of pdfkit's document the fonts need; `_fragment` draws one piece of a line of text. */
 interface FontDocument {
   registerFont(name: string, src: Buffer): unknown;
+  markContent(tag: string, options: { actual: string }): unknown;
+  endMarkedContent(): unknown;
+  _font?: { name: string };
+  _fragment?: (text: string, x: number, y: number, options: object) => void;
 }
 
-/** Registers every face with the document; only the faces a run uses are embedded. */
+/**
+ * Registers every face with the document (only the faces a run uses are embedded), and marks each
+ * piece of text a reordering face draws with its letters. pdfkit draws a wrapped line's pieces when
+ * the line is complete, so the marks go around its drawing of a piece (pdfkit is pinned).
+ */
 export function registerFaces(doc: FontDocument): void {
-  for (const chosen of [...FACES.regular, ...FACES.bold]) doc.registerFont(chosen.name, load(chosen).bytes);
+  const all = [...FACES.regular, ...FACES.bold];
+  for (const chosen of all) doc.registerFont(chosen.name, load(chosen).bytes);
+  const reordering = new Set(all.filter((f) => f.reorders).map((f) => load(f).font.postscriptName));
+  const fragment = doc._fragment;
+  if (typeof fragment !== 'function') throw new Error('This pdfkit draws text in an unknown way');
+  doc._fragment = function (this: FontDocument, text, x, y, options) {
+    const marked = reordering.has(this._font?.name ?? '') && text.trim() !== '';
+    if (marked) this.markContent('Span', { actual: text });
+    fragment.call(this, text, x, y, options);
+    if (marked) this.endMarkedContent();
+  };
 }

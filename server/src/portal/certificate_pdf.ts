@@ -18,7 +18,7 @@ import {
   verdictWords,
   type Letterhead,
 } from './certificate_facts';
-import { fontRuns, registerFaces } from './certificate_fonts';
+import { baselineShare, fontRuns, registerFaces } from './certificate_fonts';
 import { PHOTO_BOX_POINTS, printedPhoto } from './certificate_photo';
 import { drawLinkQr } from './certificate_qr';
 import { write, type Style } from './certificate_writer';
@@ -47,7 +47,7 @@ const MUTED = '#5b6470';
 const RULE = '#c9d3d0';
 
 const LABEL: Style = { size: 8, color: MUTED };
-const VALUE: Style = { size: 11 };
+const VALUE: Style = { size: 10.5 };
 const HEADING: Style = { size: 13, weight: 'bold', color: ACCENT };
 const BODY: Style = { size: 10 };
 
@@ -200,15 +200,20 @@ function marks(doc: Doc, rating: number | null, x: number, y: number, size: numb
 
 /** Label and value side by side, two pairs to a row. */
 function details(doc: Doc, rows: [string, string][]): void {
-  const gap = 18;
+  const gap = 14;
   const width = (contentWidth(doc) - gap) / 2;
-  const labelWidth = 82;
+  const labelWidth = 64;
   for (let index = 0; index < rows.length; index += 2) {
     const top = doc.y;
     let lowest = top;
     rows.slice(index, index + 2).forEach(([label, value], column) => {
       const x = MARGIN + column * (width + gap);
-      write(doc, label, LABEL, { x, y: top + 2, width: labelWidth });
+      // On the value's baseline, so that the pair reads as one line.
+      write(doc, label, LABEL, {
+        x,
+        y: top + baselineShare() * (VALUE.size - LABEL.size),
+        width: labelWidth,
+      });
       write(doc, value === '' ? '...' : value, VALUE, {
         x: x + labelWidth,
         y: top,

@@ -17,6 +17,7 @@ import {
   shownSalesDate,
   verdictWords,
   type Letterhead,
+  type LoweredAnswer,
 } from './certificate_facts';
 import { baselineShare, fontRuns, registerFaces } from './certificate_fonts';
 import { PHOTO_BOX_POINTS, printedPhoto } from './certificate_photo';
@@ -229,11 +230,13 @@ function details(doc: Doc, rows: [string, string][]): void {
 function ratings(doc: Doc, inspection: InspectionNode): void {
   heading(doc, 'Ratings by category, with the answers that lowered them');
   const width = contentWidth(doc);
-  const ratingX = MARGIN + width - 200;
+  // The rating's words end just before its five marks, at the right edge.
+  const marksX = MARGIN + width - 5 * 12.2 + 2;
+  const ratingX = marksX - 10 - 130;
   for (const result of inspection.results) {
     const answers = loweredAnswers(result);
     // A category stays on one page with its answers.
-    keepRoom(doc, 24 + 12 * answers.length);
+    keepRoom(doc, 24 + 12 * Math.ceil(answers.length / 2));
     const top = doc.y + 3;
     const name = result.inspection_category?.category ?? 'Category';
     write(doc, name, { ...VALUE, weight: 'bold' }, { x: MARGIN, y: top, width: ratingX - MARGIN - 10 });
@@ -242,21 +245,31 @@ function ratings(doc: Doc, inspection: InspectionNode): void {
       result.rating === null
         ? 'not rated'
         : `${verdictWords(result.rating)}, ${ratingFigures(result.rating)}`;
-    write(doc, words, BODY, { x: ratingX, y: top + 1, width: 120 });
-    marks(doc, result.rating, MARGIN + width - 5 * 12.2 + 2, top + 1, 10);
+    write(doc, words, BODY, { x: ratingX, y: top + 1, width: 130, align: 'right' });
+    marks(doc, result.rating, marksX, top + 1, 10);
     doc.y = below + 1;
-    for (const { question, answer } of answers) {
-      keepRoom(doc, 12);
-      write(
-        doc,
-        `${question}: `,
-        { size: 8.5 },
-        { x: MARGIN + 10, y: doc.y, width: width - 10, continued: true },
-      );
-      write(doc, answer, { size: 8.5, color: MUTED }, { width: width - 10 });
-    }
+    loweredColumns(doc, answers);
     doc.y += 3;
     rule(doc, doc.y);
+  }
+}
+
+/** The questions that did not get the best answer, two to a row, each "question: answer given". */
+function loweredColumns(doc: Doc, answers: LoweredAnswer[]): void {
+  const indent = 10;
+  const gap = 14;
+  const width = (contentWidth(doc) - indent - gap) / 2;
+  for (let index = 0; index < answers.length; index += 2) {
+    keepRoom(doc, 12);
+    const top = doc.y;
+    let lowest = top;
+    answers.slice(index, index + 2).forEach(({ question, answer }, column) => {
+      const x = MARGIN + indent + column * (width + gap);
+      write(doc, `${question}: `, { size: 8.5 }, { x, y: top, width, continued: true });
+      write(doc, answer, { size: 8.5, color: MUTED }, { width });
+      lowest = Math.max(lowest, doc.y);
+    });
+    doc.y = lowest;
   }
 }
 

@@ -178,3 +178,33 @@ describe('the certificate of a record written in Malay, Chinese and Tamil', () =
     }
   });
 });
+
+describe('a certificate longer than two pages', () => {
+  it('flows its text onto further pages, each numbered, nothing lost', async () => {
+    const { renderCertificate } = await import('../src/portal/certificate_pdf');
+    const branch = await server.db
+      .selectFrom('companies')
+      .select(LETTERHEAD_COLUMNS)
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const finding = Array.from(
+      { length: 150 },
+      (_, index) => `Rantai ${index + 1} longgar — 链条稍松 கோவிந்தன்.`,
+    );
+    const long = await renderCertificate({
+      inspection: { ...record, finding: finding.join(' ') },
+      branch,
+      photos: [],
+      link: certificateLink(server, '1', '6'),
+    });
+    const path = join(folder, 'long.pdf');
+    writeFileSync(path, long);
+    expect(runPdfTool('qpdf', ['--check', path]).status).toBe(0);
+    const pages = Number(/^Pages:\s+(\d+)$/m.exec(pdfTool('pdfinfo', [path]))?.[1]);
+    expect(pages).toBeGreaterThanOrEqual(3);
+    const text = words(pdfTool('pdftotext', ['-raw', '-enc', 'UTF-8', path, '-']));
+    for (let number = 1; number <= 150; number++) expect(text).toContain(`Rantai ${number} longgar`);
+    expect(text.match(/கோவிந்தன்/g)).toHaveLength(150);
+    for (let page = 1; page <= pages; page++) expect(text).toContain(`Page ${page} of ${pages}`);
+  });
+});

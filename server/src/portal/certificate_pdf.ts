@@ -342,7 +342,7 @@ function footers(doc: Doc, inspection: InspectionNode): void {
         lineBreak: false,
       },
     );
-    doc.page.margins.bottom = MARGIN;
+    doc.page.margins.bottom = MARGIN + FOOTER;
   }
 }
 

@@ -53,14 +53,6 @@ describe('the font of each letter', () => {
   ])('%s', (_case, text, runs) => {
     expect(fontRuns(text).map((run) => [run.face, run.text])).toEqual(runs);
   });
-
-  it('bold text has bold faces for every script', () => {
-    expect(fontRuns('Cawangan 分行 கிளை', 'bold').map((run) => run.face)).toEqual([
-      'noto-sans-latin-700',
-      'noto-sans-sc-chinese-simplified-700',
-      'noto-sans-tamil-tamil-700',
-    ]);
-  });
 });
 
 const record = (fields: Partial<InspectionNode>) =>

@@ -28,23 +28,17 @@ const face = (pkg: string, subset: string, weight: number): Face => ({
   reorders: subset === 'tamil',
 });
 
-/** Tried in this order: the first face that has every character of a letter draws it. */
-const FACES: Record<'regular' | 'bold', Face[]> = {
-  regular: [
-    face('noto-sans', 'latin', 400),
-    face('noto-sans', 'latin-ext', 400),
-    face('noto-sans-tamil', 'tamil', 400),
-    face('noto-sans-sc', 'chinese-simplified', 400),
-  ],
-  bold: [
-    face('noto-sans', 'latin', 700),
-    face('noto-sans', 'latin-ext', 700),
-    face('noto-sans-tamil', 'tamil', 700),
-    face('noto-sans-sc', 'chinese-simplified', 700),
-  ],
-};
-
-export type Weight = keyof typeof FACES;
+/**
+ * Tried in this order: the first face that has every character of a letter draws it. One weight
+ * only: each embedded font costs the app's viewer a font load before page 1 shows (a bold set made
+ * page 1 a third slower to draw), so headings stand out by size and colour.
+ */
+const FACES: Face[] = [
+  face('noto-sans', 'latin', 400),
+  face('noto-sans', 'latin-ext', 400),
+  face('noto-sans-tamil', 'tamil', 400),
+  face('noto-sans-sc', 'chinese-simplified', 400),
+];
 
 /** What prints in place of a character no face can draw: Unicode's replacement character, a
  * question mark in a diamond, which Noto Sans draws and text extraction reads back as itself. */
@@ -95,8 +89,8 @@ const letters = new Intl.Segmenter('en', { granularity: 'grapheme' });
  * The text cut into runs of one face each. A letter (a grapheme: a character with its marks, or an
  * emoji sequence) that no face draws becomes one placeholder.
  */
-export function fontRuns(text: string, weight: Weight = 'regular'): Run[] {
-  const faces = FACES[weight].map(load);
+export function fontRuns(text: string): Run[] {
+  const faces = FACES.map(load);
   const runs: Run[] = [];
   let current: LoadedFace | undefined;
   for (const { segment } of letters.segment(text.replace(/\r\n?/g, '\n').replace(/\t/g, ' '))) {
@@ -125,7 +119,7 @@ export function fontRuns(text: string, weight: Weight = 'regular'): Run[] {
  * the same line as the Latin letters beside them.
  */
 export function baselineShare(): number {
-  const { font } = load(FACES.regular[0]);
+  const { font } = load(FACES[0]);
   return font.ascent / font.unitsPerEm;
 }
 
@@ -144,9 +138,8 @@ interface FontDocument {
  * the line is complete, so the marks go around its drawing of a piece (pdfkit is pinned).
  */
 export function registerFaces(doc: FontDocument): void {
-  const all = [...FACES.regular, ...FACES.bold];
-  for (const chosen of all) doc.registerFont(chosen.name, load(chosen).bytes);
-  const reordering = new Set(all.filter((f) => f.reorders).map((f) => load(f).font.postscriptName));
+  for (const chosen of FACES) doc.registerFont(chosen.name, load(chosen).bytes);
+  const reordering = new Set(FACES.filter((f) => f.reorders).map((f) => load(f).font.postscriptName));
   const fragment = doc._fragment;
   if (typeof fragment !== 'function') throw new Error('This pdfkit draws text in an unknown way');
   doc._fragment = function (this: FontDocument, text, x, y, options) {

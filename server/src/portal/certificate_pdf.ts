@@ -49,7 +49,7 @@ const RULE = '#c9d3d0';
 
 const LABEL: Style = { size: 8, color: MUTED };
 const VALUE: Style = { size: 10.5 };
-const HEADING: Style = { size: 13, weight: 'bold', color: ACCENT };
+const HEADING: Style = { size: 13, color: ACCENT, heavy: true };
 const BODY: Style = { size: 10 };
 
 /** Each shown photo scaled to print, or undefined where the file is no image sharp can read. */
@@ -131,7 +131,7 @@ function letterhead(doc: Doc, facts: CertificateFacts): void {
   write(
     doc,
     facts.branch.name,
-    { size: 17, weight: 'bold', color: ACCENT },
+    { size: 17, color: ACCENT, heavy: true },
     {
       x: MARGIN,
       y: MARGIN + 4,
@@ -150,7 +150,7 @@ function title(doc: Doc, inspection: InspectionNode): void {
   write(
     doc,
     'Inspection Certificate',
-    { size: 22, weight: 'bold' },
+    { size: 22, heavy: true },
     { x: MARGIN, y: doc.y, width, align: 'center' },
   );
   write(
@@ -175,7 +175,7 @@ function verdict(doc: Doc, rating: number | null): void {
   write(
     doc,
     `${verdictWords(rating)} — ${ratingFigures(rating)}`,
-    { size: 20, weight: 'bold', color: ACCENT },
+    { size: 20, color: ACCENT, heavy: true },
     {
       x: MARGIN + 18,
       y: top + 23,
@@ -239,7 +239,7 @@ function ratings(doc: Doc, inspection: InspectionNode): void {
     keepRoom(doc, 24 + 12 * Math.ceil(answers.length / 2));
     const top = doc.y + 3;
     const name = result.inspection_category?.category ?? 'Category';
-    write(doc, name, { ...VALUE, weight: 'bold' }, { x: MARGIN, y: top, width: ratingX - MARGIN - 10 });
+    write(doc, name, { ...VALUE, heavy: true }, { x: MARGIN, y: top, width: ratingX - MARGIN - 10 });
     const below = doc.y;
     const words =
       result.rating === null

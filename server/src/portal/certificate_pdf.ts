@@ -52,7 +52,7 @@ const VALUE: Style = { size: 10.5 };
 const HEADING: Style = { size: 13, color: ACCENT, heavy: true };
 const BODY: Style = { size: 10 };
 
-/** Each shown photo scaled to print, or undefined where the file is no image sharp can read. */
+/** Each photo scaled to print: null where the file is no image sharp can read, undefined where there is none. */
 async function printedPhotos(photos: CertificateFacts['photos']) {
   return Promise.all(
     photos.map(async (photo) => ({

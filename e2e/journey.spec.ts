@@ -3,6 +3,7 @@
 // state reached is checked by axe and for touch targets; the run is kept as a video (e2e/artifacts); the database is
 // read at the end. With SLOW_PHONE=1 the same journey runs once more on a slowed phone (CPU 4x, slow
 // mobile network) and reports how long each screen took to become usable.
+import { verdictWords } from '../server/src/portal/certificate_facts';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -176,7 +177,8 @@ async function runJourney(app: Page, backend: Backend, journey: Journey): Promis
   await expect(viewer(app)).toContainText(REGISTRATION);
   await expect(viewer(app)).toContainText('Ratings');
   for (const category of categories) {
-    await expect(viewer(app)).toContainText(`${category.category}: ${expectedResult(category).rating} of 5`);
+    const { rating } = expectedResult(category);
+    await expect(viewer(app)).toContainText(`${category.category} ${verdictWords(rating)}, ${rating} of 5`);
   }
   await viewer(app)
     .getByRole('group', { name: /^Page 2 of / })

@@ -142,8 +142,8 @@ describe('the certificate with photos', () => {
     expect(pdf.length).toBeLessThanOrEqual(1024 * 1024);
     const images = embeddedImageSizes(pdf);
     expect(images).toHaveLength(3);
-    // 300 x 200 points at 200 dpi, the camera's 4:3 kept.
-    for (const image of images) expect(image).toEqual({ width: 741, height: 556 });
+    // 250 x 187.5 points at 200 dpi, the camera's 4:3 kept.
+    for (const image of images) expect(image).toEqual({ width: 694, height: 521 });
     const text = await pdfText(pdf.buffer.slice(pdf.byteOffset, pdf.byteOffset + pdf.length));
     for (const expected of ['Front Angle', 'Chain replaced', await registrationOf(6)])
       expect(text).toContain(expected);
@@ -160,8 +160,8 @@ describe('the certificate with photos', () => {
         .jpeg()
         .toFile(upright);
       expect(await sharp(await printedPhoto(upright)).metadata()).toMatchObject({
-        width: 371,
-        height: 556,
+        width: 347,
+        height: 521,
         format: 'jpeg',
       });
       const small = join(folder, 'small.png');

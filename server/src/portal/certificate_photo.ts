@@ -3,8 +3,9 @@
 // made a certificate of three phone photos weigh over 10 MB, too heavy for chat apps and e-mail.
 import sharp from 'sharp';
 
-/** The box a photo fills on the certificate page, in PDF points (1/72 inch). */
-export const PHOTO_BOX_POINTS: readonly [number, number] = [300, 200];
+/** The box a photo fills on the certificate page, in PDF points (1/72 inch): 88 mm wide, two to a
+ * row of an A4 page, 4:3 as camera photos are. */
+export const PHOTO_BOX_POINTS: readonly [number, number] = [250, 187.5];
 /** Print resolution of the embedded photos. */
 const PRINT_DPI = 200;
 const JPEG_QUALITY = 80;

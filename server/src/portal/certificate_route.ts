@@ -7,6 +7,7 @@ import { COMPLETE } from '../domain/status_moves';
 import { sendText } from '../http/headers';
 import { inspectionById } from '../store/inspection_store';
 import type { Db } from '../db/database';
+import { LETTERHEAD_COLUMNS } from './certificate_facts';
 import type { CertificateService } from './certificate_service';
 
 export const CERTIFICATE_ROUTE = /^\/viewInspections\/([^/]+)\/([^/]+)\/([^/]+)\/?$/;
@@ -44,10 +45,10 @@ export async function serveCertificate(
   }
   const branch = await options.db
     .selectFrom('companies')
-    .select('name')
+    .select(LETTERHEAD_COLUMNS)
     .where('id', '=', Number(branchId))
     .executeTakeFirstOrThrow();
-  const pdf = await certificates.pdfOf(inspection, branch.name);
+  const pdf = await certificates.pdfOf(inspection, branch);
   const fileName = inspection.registration.replace(/[^A-Za-z0-9_-]/g, '') || 'certificate';
   response.writeHead(200, {
     'Content-Type': 'application/pdf',

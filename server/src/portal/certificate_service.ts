@@ -9,6 +9,7 @@ import { RateWindow } from '../http/rate_window';
 import { WorkSlots } from '../work_slots';
 import { CertificateCache } from './certificate_cache';
 import type { CertificateLinkKey } from './certificate_link_key';
+import { LETTERHEAD_COLUMNS, type Letterhead } from './certificate_facts';
 import { renderCertificate } from './certificate_pdf';
 import { certificatePath, signatureMatches } from './signature';
 
@@ -61,7 +62,7 @@ export class CertificateService {
   }
 
   /** The certificate of a completed record, rendered once and then kept. */
-  async pdfOf(inspection: InspectionNode, branchName: string): Promise<Buffer> {
+  async pdfOf(inspection: InspectionNode, branch: Letterhead): Promise<Buffer> {
     const branchId = String(inspection.company_id);
     return this.cache.get(`${inspection.id} ${inspection.updatedAt}`, () =>
       this.renders.run(() =>
@@ -70,7 +71,7 @@ export class CertificateService {
           (paths) =>
             renderCertificate({
               inspection,
-              branchName,
+              branch,
               photos: SLOTS.map((slot, index) => ({ title: slot.title, path: paths[index] })),
               link: this.link(branchId, String(inspection.id)),
             }),
@@ -86,10 +87,10 @@ export class CertificateService {
       if (inspection === undefined) return;
       const branch = await this.options.db
         .selectFrom('companies')
-        .select('name')
+        .select(LETTERHEAD_COLUMNS)
         .where('id', '=', Number(inspection.company_id))
         .executeTakeFirst();
-      if (branch !== undefined) await this.pdfOf(inspection, branch.name);
+      if (branch !== undefined) await this.pdfOf(inspection, branch);
     })().catch((failure: unknown) =>
       (this.options.log ?? console.error)(
         `The certificate of ${inspectionId} was not rendered ahead: ${String(failure)}`,

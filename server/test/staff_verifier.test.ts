@@ -6,7 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GET_CERTS_INSPECTION, UPDATE_INSPECTION_INFO } from '../../src/services/inspection_documents';
 import { DEMO_ADMIN_NAME } from '../src/db/seed';
+import { certificateLink } from './certificate_link';
 import { envelope, graphql, signIn, startTestServer, type Reply, type TestServer } from './harness';
+import { pdfText } from './pdf_text';
 
 // Seeded: branch 1 holds records 5 and 6 in status 3 and staff 1 and 2 (mechanics) and 3 (supervisor);
 // branch 2 (the same administrator's) staff 4 to 6, 6 the supervisor; branch 3 (another administrator's)
@@ -74,6 +76,12 @@ describe('Verify naming the supervisor', () => {
       .executeTakeFirstOrThrow();
     // The administrator who was signed in is kept too.
     expect(row).toEqual({ verified_by: 1, verified_by_staff: SUPERVISOR });
+    // The certificate the buyer reads names the supervisor, not the administrator.
+    const certificate = await fetch(certificateLink(server, '1', String(id)));
+    expect(certificate.status).toBe(200);
+    const text = await pdfText(await certificate.arrayBuffer());
+    expect(text).toContain(name);
+    expect(text).not.toContain(DEMO_ADMIN_NAME);
   });
 
   it('names the signed-in administrator when Verify names nobody, as before', async () => {

@@ -314,7 +314,8 @@ export class OutboxService {
     this._changed();
     try {
       const answer = await this._sender.send(entry, attemptedBefore, (share) => {
-        if (this._sending?.seq === entry.seq) this._sending.progress = share;
+        const sending = this._sending;
+        if (sending !== undefined && sending.seq === entry.seq) sending.progress = share;
         this._changed();
       });
       if (entry.change.kind === 'create') {

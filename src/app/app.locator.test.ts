@@ -10,6 +10,7 @@ import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
 import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
+import { OutboxService } from '../services/outbox/outbox_service';
 import { SupportChatService } from '../services/support_chat_service';
 import { setupLocator } from './app.locator';
 
@@ -29,6 +30,7 @@ describe('setupLocator', () => {
       BackendFeaturesService,
       InspectionPagesService,
       SupportChatService,
+      OutboxService,
     ]);
   });
 

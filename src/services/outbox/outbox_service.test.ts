@@ -6,7 +6,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MessageFailure, UnreachableException } from '../../models/failure';
 import { NetworkFailure } from '../../platform/multipart_upload';
 import type { OutboxChange, OutboxEntry } from './outbox_operation';
-import { OutboxService, UncertainChange, type OutboxEnvironment, type OutboxSender } from './outbox_service';
+import {
+  OutboxService,
+  UncertainChange,
+  type OutboxEnvironment,
+  type OutboxSender,
+  type SendAnswer,
+} from './outbox_service';
 import { IndexedDbOutboxStore } from './outbox_store';
 
 /** What the backend holds, and every request it took in. */
@@ -20,7 +26,7 @@ class MemoryBackend implements OutboxSender {
   refuse = new Set<string>();
   private _next = 40;
 
-  async send(entry: OutboxEntry, attemptedBefore: boolean): Promise<string | void> {
+  async send(entry: OutboxEntry, attemptedBefore: boolean): Promise<SendAnswer> {
     const change = entry.change;
     if (change.kind === 'create' && attemptedBefore && !this.idempotent) {
       throw new UncertainChange('It may have been created already');
@@ -29,7 +35,7 @@ class MemoryBackend implements OutboxSender {
     const answer = this._apply(entry.record, change);
     this.log.push(`${change.kind} ${typeof answer === 'string' ? answer : entry.record}`);
     if (this.loseAnswerAfter-- <= 0) throw new NetworkFailure();
-    return answer;
+    return typeof answer === 'string' ? { createdId: answer } : {};
   }
 
   private _apply(record: string, change: OutboxChange): string | void {
@@ -203,9 +209,10 @@ describe('the outbox', () => {
     env.isOnline = true;
     await service
       .perform('local-x', label, inspectionOf('x')[0])
-      .then((sent) => expect(sent).toEqual({ queued: false, realId: '41' }));
+      .then((sent) => expect(sent).toEqual({ queued: false, answer: { createdId: '41' } }));
     await expect(service.perform('41', label, { kind: 'status', status: 9, rating: 0 })).resolves.toEqual({
       queued: false,
+      answer: {},
     });
     // A refusal sent at once is the screen's to tell, as without an outbox: nothing stays.
     backend.refuse.add('41:update');

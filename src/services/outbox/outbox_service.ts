@@ -7,7 +7,13 @@ import { NetworkFailure } from '../../platform/multipart_upload';
 import { localIdFrom, type OutboxChange, type OutboxEntry, type OutboxLabel } from './outbox_operation';
 import type { OutboxStore } from './outbox_store';
 
-/** Sends one change to the backend; answers the new record's id for a create. */
+/** The backend's answer to one change: the new record's id for a create, and what it answered. */
+export interface SendAnswer {
+  createdId?: string;
+  value?: unknown;
+}
+
+/** Sends one change to the backend. */
 export interface OutboxSender {
   /**
    * `attemptedBefore`: an earlier send of this very change began and its answer never came in. A
@@ -18,7 +24,7 @@ export interface OutboxSender {
     entry: OutboxEntry,
     attemptedBefore: boolean,
     onProgress: (share: number) => void,
-  ): Promise<string | void>;
+  ): Promise<SendAnswer>;
 }
 
 /** A change that may have reached the backend already; the person decides whether to send it again. */
@@ -51,7 +57,7 @@ export interface QueuedRecord {
 }
 
 /** The answer of `perform`: sent now (with the new record's id for a create), or kept to send later. */
-export type Performed = { queued: false; realId?: string } | { queued: true; record: string };
+export type Performed = { queued: false; answer: SendAnswer } | { queued: true; record: string };
 
 export interface OutboxEnvironment {
   /** Whether the device believes it has a network. */
@@ -125,7 +131,12 @@ export class OutboxService {
 
   ready(): Promise<void> {
     return (this._loaded ??= (async () => {
-      const [entries, ids] = await Promise.all([this._store.all(), this._store.answeredIds()]);
+      const [entries, ids] = await Promise.all([this._store.all(), this._store.answeredIds()]).catch(
+        (failure: unknown) => {
+          console.warn('The outbox could not be read', failure);
+          return [[], []] as [OutboxEntry[], { localId: string; realId: string }[]];
+        },
+      );
       this._entries = entries.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
       for (const { localId, realId } of ids) this._realIds.set(localId, realId);
     })());
@@ -141,6 +152,11 @@ export class OutboxService {
 
   private _changed(): void {
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Whether the device believes it has a network. */
+  online(): boolean {
+    return this._env.online();
   }
 
   /** The id a record is known by now: the backend's once its create was answered. */
@@ -201,7 +217,15 @@ export class OutboxService {
     this._askPersistence();
     const id = this.resolve(record);
     const waitsBefore = this.holds(id);
-    const entry = await this._add({ record: id, label, change, queuedAt: this._env.now() });
+    let entry: OutboxEntry;
+    try {
+      entry = await this._add({ record: id, label, change, queuedAt: this._env.now() });
+    } catch (failure) {
+      // No storage on this device (a private window may refuse it): the change goes out directly.
+      console.warn('The outbox could not keep a change', failure);
+      const unkept = { record: id, label, change, queuedAt: this._env.now() };
+      return { queued: false, answer: await this._sender.send(unkept, false, () => undefined) };
+    }
     if (waitsBefore || !this._env.online()) {
       void this.flush();
       return { queued: true, record: id };
@@ -209,13 +233,13 @@ export class OutboxService {
     const outcome = await this._inTurn(async () => {
       if (!this._entries.includes(entry)) return { gone: true as const };
       try {
-        return { realId: await this._sendOne(entry) };
+        return { answer: await this._sendOne(entry) };
       } catch (failure) {
         return { failure };
       }
     });
     if ('gone' in outcome) return { queued: true, record: id };
-    if (!('failure' in outcome)) return { queued: false, realId: outcome.realId ?? undefined };
+    if (!('failure' in outcome)) return { queued: false, answer: outcome.answer };
     if (isUnreachable(outcome.failure) && !this._env.online()) {
       this._scheduleRetry();
       return { queued: true, record: id };
@@ -303,7 +327,7 @@ export class OutboxService {
   }
 
   /** Sends one change and takes its answer in; throws as the send failed. */
-  private async _sendOne(entry: OutboxEntry): Promise<string | undefined> {
+  private async _sendOne(entry: OutboxEntry): Promise<SendAnswer> {
     const attemptedBefore = entry.attempted === true;
     if (entry.change.kind === 'create' && !attemptedBefore) {
       // Written before the request goes: after a crash mid-send the create is known to be in doubt.
@@ -319,20 +343,22 @@ export class OutboxService {
         this._changed();
       });
       if (entry.change.kind === 'create') {
-        if (typeof answer !== 'string') throw new TypeError('the create was answered without an id');
-        await this._store.created(entry.seq ?? -1, entry.record, answer);
-        this._realIds.set(entry.record, answer);
+        const id = answer.createdId;
+        if (id === undefined) throw new TypeError('the create was answered without an id');
+        await this._store.created(entry.seq ?? -1, entry.record, id);
+        this._realIds.set(entry.record, id);
+        const local = entry.record;
         this._entries = this._entries
           .filter((candidate) => candidate !== entry)
           .map((candidate) => {
-            if (candidate.record === entry.record) candidate.record = answer;
+            if (candidate.record === local) candidate.record = id;
             return candidate;
           });
       } else {
         await this._drop(entry);
       }
       this._serverErrors.delete(entry.seq ?? -1);
-      return typeof answer === 'string' ? answer : undefined;
+      return answer;
     } finally {
       this._sending = undefined;
       this._changed();

@@ -47,6 +47,8 @@ export class InspectionOutboxSender implements OutboxSender {
   ): Promise<SendAnswer> {
     const change = entry.change;
     const inspection = this._inspection();
+    // Signed out, nothing goes: the work waits for the next sign-in rather than being refused.
+    if (!(await this._signedIn())) throw new NetworkFailure('Waiting for a sign-in');
     switch (change.kind) {
       case 'create': {
         const idempotent = await this._features.supports(BackendFeature.idempotentCreate);
@@ -120,6 +122,10 @@ export class InspectionOutboxSender implements OutboxSender {
 
   private _uri(path: string): string {
     return new URL(`${this._settings.restApiBase}${path}`).href;
+  }
+
+  private async _signedIn(): Promise<boolean> {
+    return (await this._session.obtain()).get(StoreKey.token) !== undefined;
   }
 
   private async _authorization(): Promise<Record<string, string>> {

@@ -139,6 +139,7 @@ export class OutboxService {
       );
       this._entries = entries.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
       for (const { localId, realId } of ids) this._realIds.set(localId, realId);
+      this._changed();
     })());
   }
 

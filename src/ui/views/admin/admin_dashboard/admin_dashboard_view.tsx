@@ -18,6 +18,7 @@ import { defineElements } from '../../../../platform/ionic_setup';
 import { useState } from 'react';
 import { useViewModel } from '../../../common/view_model_binding';
 import { AdminDashboardViewModel, SEGMENTS } from './admin_dashboard_viewmodel';
+import { OutboxLine } from '../../outbox/outbox_line';
 
 /** The tile labels, in tile order. */
 
@@ -103,6 +104,7 @@ export function AdminDashboardView() {
           failedMessage="The counts could not be refreshed."
           hasContent
         />
+        <OutboxLine />
         <div className="tile-grid" aria-busy={model.countsStatus.loading}>
           {tiles.map((label, index) => (
             <button

@@ -18,6 +18,7 @@ import {
 } from '../../../../services/questionnaire_draft_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
+import { signOutAllowed } from '../../outbox/sign_out_check';
 
 export const SEGMENTS = ['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT'] as const;
 
@@ -59,6 +60,8 @@ export class AdminDashboardViewModel extends BaseViewModel {
     private readonly _store: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
     private readonly _pages: DashboardPages = locator.get(InspectionPagesService),
     private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'> = questionnaireDrafts,
+    /** Asks first when work still waits to be sent. */
+    private readonly _mayLeave: () => Promise<boolean> = () => signOutAllowed(),
   ) {
     super();
     void this.getInspection();
@@ -145,6 +148,10 @@ export class AdminDashboardViewModel extends BaseViewModel {
   async toLogin(): Promise<void> {
     if (this._loggingOut) return;
     this._loggingOut = true;
+    if (!(await this._mayLeave().catch(() => false))) {
+      this._loggingOut = false;
+      return;
+    }
     try {
       const store = await this._store.obtain();
       await store.clear();

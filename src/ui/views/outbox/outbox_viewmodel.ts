@@ -10,7 +10,7 @@ import { BaseViewModel } from '../../common/base_viewmodel';
 
 export type ScreenOutbox = Pick<
   OutboxService,
-  'records' | 'sendNow' | 'discard' | 'addListener' | 'removeListener'
+  'records' | 'sendNow' | 'discard' | 'addListener' | 'removeListener' | 'flush'
 >;
 
 /** The dashboard's line while anything waits. */
@@ -112,9 +112,10 @@ export class OutboxLineModel extends BaseViewModel {
   private readonly _changed = () => this.notifyListeners();
 
   constructor(
-    private readonly _outbox: Pick<ScreenOutbox, 'records' | 'addListener' | 'removeListener'> = locator.get(
-      OutboxService,
-    ),
+    private readonly _outbox: Pick<
+      ScreenOutbox,
+      'records' | 'addListener' | 'removeListener' | 'flush'
+    > = locator.get(OutboxService),
     private readonly _nav: Pick<Navigation, 'navigateTo'> = locator.get(NavigationService),
   ) {
     super();
@@ -122,6 +123,8 @@ export class OutboxLineModel extends BaseViewModel {
 
   override initialise(): void {
     this._outbox.addListener(this._changed);
+    // A dashboard opens after a sign-in: what waited for one goes now.
+    void this._outbox.flush();
   }
 
   /** The line's text; none while nothing waits. */

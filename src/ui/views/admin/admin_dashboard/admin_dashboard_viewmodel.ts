@@ -65,6 +65,8 @@ export class AdminDashboardViewModel extends BaseViewModel {
   ) {
     super();
     void this.getInspection();
+    // The form's catalogue, fetched now so that a new inspection can be filled in if the network goes.
+    if (appointment instanceof AppointmentService) void appointment.getBikeModels();
   }
 
   get name(): string {

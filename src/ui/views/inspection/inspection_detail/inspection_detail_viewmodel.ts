@@ -556,6 +556,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
       if (removed) {
         slot.photo = undefined;
         slot.status = 'empty';
+        slot.queued = false;
         slot.progress = 0;
         this.images.set(title, '');
       } else {

@@ -1,0 +1,106 @@
+// A whole inspection done with the network off: created, answered, photographed and submitted; kept
+// through a reload; sent once the network is back, exactly once. The service worker runs here, so the
+// app opens with no network as an installed app does.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DEMO_ADMIN, type Backend } from './support/backend';
+import { loginHeading, seededBranches, signInAs, tiles, topPage } from './support/app';
+import { button, chooseDayOfThisMonth, field, storedInspections } from './support/inspection';
+import { drawnJpeg, takePhoto } from './support/photos';
+import {
+  actionButton,
+  answerAll,
+  evaluate,
+  expectStoredResults,
+  photoCard,
+  SLOT_TITLES,
+  storedCategories,
+  storedRecord,
+} from './support/questionnaire';
+import { keptChanges } from './support/outbox';
+import { serviceWorkerReady } from './support/service_worker';
+
+test.use({ serviceWorkers: 'allow' });
+
+const REGISTRATION = 'OFF 2211';
+const STORED_REGISTRATION = 'OFF2211';
+const outboxLine = (page: Page) => topPage(page).getByRole('button', { name: /waiting to send/ });
+
+async function signInAsMechanic(page: Page, backend: Backend): Promise<void> {
+  const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+  await signInAs(page, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.mechanic);
+  await expect(tiles(page)).toHaveCount(2);
+}
+
+test('an inspection done offline is kept through a reload and sent exactly once when the network is back', async ({
+  app,
+  backend,
+}) => {
+  await serviceWorkerReady(app);
+  const categories = storedCategories(backend, false);
+  const recordsBefore = storedInspections(backend).length;
+  await signInAsMechanic(app, backend);
+  await app.context().setOffline(true);
+
+  await button(app, 'New Inspection').tap();
+  await field(app, 'Registration Number').fill(REGISTRATION);
+  await field(app, 'Chasis Number').fill('MH3OFF0001');
+  await field(app, 'Engine Number').fill('E0FF1');
+  await field(app, 'Millage').fill('1200');
+  await chooseDayOfThisMonth(app, 2);
+  await field(app, 'Bike Model').selectOption({ index: 1 });
+  await button(app, 'Next').tap();
+  await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
+  await expect(topPage(app).getByText(/Waiting to send/)).toBeVisible();
+
+  await evaluate(app);
+  await answerAll(app, categories);
+  const photos: Record<string, Buffer> = {};
+  for (const [index, title] of SLOT_TITLES.entries()) {
+    photos[title] = await drawnJpeg(app, 64 + index * 8, 48, ['#1b5faa', '#aa1b3f', '#2f8f3a'][index]);
+    await takePhoto(app, title, photos[title], `${title}.jpg`);
+    await expect(photoCard(app, title).getByRole('status')).toHaveText('Waiting to send');
+  }
+  await actionButton(app, 'Submit').tap();
+  await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
+  await backControlToDashboard(app);
+  await expect(outboxLine(app)).toHaveText('1 inspection waiting to send');
+  await outboxLine(app).tap();
+  await expect(topPage(app).getByRole('listitem', { name: STORED_REGISTRATION })).toContainText(
+    'Waiting to send',
+  );
+  expect(storedInspections(backend)).toHaveLength(recordsBefore);
+
+  // A reload with no network: the app opens from its service worker, and the work is still kept.
+  const kept = await keptChanges(app);
+  expect(kept[0]).toBe('create');
+  expect(kept.filter((kind) => kind === 'photo')).toHaveLength(3);
+  await app.reload();
+  await expect(loginHeading(app)).toBeVisible({ timeout: 20_000 });
+  expect(await keptChanges(app)).toEqual(kept);
+
+  // Back online and signed in: everything goes, once.
+  await app.context().setOffline(false);
+  await signInAsMechanic(app, backend);
+  await expect.poll(() => keptChanges(app), { timeout: 30_000 }).toEqual([]);
+  await expect(outboxLine(app)).toBeHidden();
+  const made = storedInspections(backend, 'registration = ?', STORED_REGISTRATION);
+  expect(made).toHaveLength(1);
+  expect(storedInspections(backend)).toHaveLength(recordsBefore + 1);
+  const record = storedRecord(backend, made[0].id);
+  expect(record.status).toBe(2);
+  await expectStoredResults(backend, record.id, categories);
+  for (const [address, photo] of [
+    [record.front_image, photos['Front Angle']],
+    [record.rear_image, photos['Rear Angle']],
+    [record.mileage_image, photos.Millage],
+  ] as const) {
+    const file = await fetch(`${backend.url}${address}`);
+    expect(Buffer.from(await file.arrayBuffer()).equals(photo)).toBe(true);
+  }
+});
+
+async function backControlToDashboard(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(tiles(page)).toHaveCount(2);
+}

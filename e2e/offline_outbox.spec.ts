@@ -100,7 +100,10 @@ test('an inspection done offline is kept through a reload and sent exactly once 
   }
 });
 
+/** From the summary, back through the form to the dashboard. */
 async function backControlToDashboard(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(topPage(page).getByRole('heading', { name: 'Used Bike Inspection' })).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Back' }).tap();
   await expect(tiles(page)).toHaveCount(2);
 }

@@ -4,23 +4,29 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_ADMIN, type Backend } from './support/backend';
-import { loginHeading, seededBranches, signInAs, tiles, topPage } from './support/app';
+import { backControl, loginHeading, seededBranches, signInAs, tiles, topPage } from './support/app';
 import { button, chooseDayOfThisMonth, field, storedInspections } from './support/inspection';
 import { drawnJpeg, takePhoto } from './support/photos';
 import {
   actionButton,
+  answer,
   answerAll,
   evaluate,
   expectStoredResults,
   photoCard,
   SLOT_TITLES,
+  openQuestionnaire,
   storedCategories,
   storedRecord,
+  storedResults,
+  usedCategories,
 } from './support/questionnaire';
 import { keptChanges } from './support/outbox';
 import { serviceWorkerReady } from './support/service_worker';
 
 test.use({ serviceWorkers: 'allow' });
+// A whole inspection by touch, twice signed in, with a reload between.
+test.describe.configure({ timeout: 120_000 });
 
 const REGISTRATION = 'OFF 2211';
 const STORED_REGISTRATION = 'OFF2211';
@@ -32,10 +38,7 @@ async function signInAsMechanic(page: Page, backend: Backend): Promise<void> {
   await expect(tiles(page)).toHaveCount(2);
 }
 
-test('an inspection done offline is kept through a reload and sent exactly once when the network is back', async ({
-  app,
-  backend,
-}) => {
+async function offlineInspection({ app, backend }: { app: Page; backend: Backend }): Promise<void> {
   await serviceWorkerReady(app);
   const categories = storedCategories(backend, false);
   const recordsBefore = storedInspections(backend).length;
@@ -98,6 +101,65 @@ test('an inspection done offline is kept through a reload and sent exactly once 
     const file = await fetch(`${backend.url}${address}`);
     expect(Buffer.from(await file.arrayBuffer()).equals(photo)).toBe(true);
   }
+}
+
+test(
+  'an inspection done offline is kept through a reload and sent exactly once when the network is back',
+  offlineInspection,
+);
+
+test.describe('against a backend of the original contract', () => {
+  test.use({ backendEnv: { BACKEND_EXTENSIONS: 'off' } });
+
+  // Its creates take no idempotency key: the create is sent once, and held for the person if its
+  // answer were lost (see the outbox's unit tests).
+  test('the same inspection done offline is sent exactly once', offlineInspection);
+});
+
+test('a change the backend refuses holds only its own inspection, with the backend words; the others are sent', async ({
+  app,
+  backend,
+}) => {
+  const gone = await openQuestionnaire(app, backend);
+  await app.context().setOffline(true);
+  const [first] = usedCategories(backend);
+  await answer(app, first.points[0].question, first.points[0].ans_high);
+  await actionButton(app, 'Save').tap();
+  await expect(app.getByText('Point selection has been saved!')).toBeVisible();
+  for (let back = 0; back < 3; back++) await backControl(app).tap();
+  await expect(tiles(app)).toHaveCount(2);
+
+  await button(app, 'New Inspection').tap();
+  await field(app, 'Registration Number').fill('ref 1');
+  await field(app, 'Chasis Number').fill('MH3REF0001');
+  await field(app, 'Engine Number').fill('E0REF');
+  await field(app, 'Millage').fill('900');
+  await chooseDayOfThisMonth(app, 2);
+  await field(app, 'Bike Model').selectOption({ index: 1 });
+  await button(app, 'Next').tap();
+  await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
+  await backControlToDashboard(app);
+  await expect(outboxLine(app)).toHaveText('2 inspections waiting to send');
+
+  // Meanwhile the record answered offline is deleted on another phone.
+  backend.db.prepare('DELETE FROM inspections WHERE id = ?').run(gone.id);
+  await app.context().setOffline(false);
+  await expect.poll(() => storedInspections(backend, 'registration = ?', 'REF1').length).toBe(1);
+  await expect(outboxLine(app)).toHaveText('1 inspection waiting to send: one was refused');
+  await outboxLine(app).tap();
+  const refused = topPage(app).getByRole('listitem', { name: gone.registration });
+  await expect(refused).toContainText('Refused by the server');
+  await expect(refused).toContainText('Inspection not found');
+  expect(storedResults(backend, gone.id)).toEqual([]);
+
+  // Discarding asks first; kept, nothing changes.
+  await refused.getByRole('button', { name: 'Discard' }).tap();
+  await app.locator('ion-alert').getByRole('button', { name: 'Keep' }).tap();
+  await expect(refused).toBeVisible();
+  await refused.getByRole('button', { name: 'Discard' }).tap();
+  await app.locator('ion-alert').getByRole('button', { name: 'Discard' }).tap();
+  await expect(topPage(app).getByText('Everything has been sent.')).toBeVisible();
+  expect(await keptChanges(app)).toEqual([]);
 });
 
 /** From the summary, back through the form to the dashboard. */

@@ -47,8 +47,6 @@ export class InspectionOutboxSender implements OutboxSender {
   ): Promise<SendAnswer> {
     const change = entry.change;
     const inspection = this._inspection();
-    // Signed out, nothing goes: the work waits for the next sign-in rather than being refused.
-    if (!(await this._signedIn())) throw new NetworkFailure('Waiting for a sign-in');
     switch (change.kind) {
       case 'create': {
         const idempotent = await this._features.supports(BackendFeature.idempotentCreate);
@@ -124,7 +122,8 @@ export class InspectionOutboxSender implements OutboxSender {
     return new URL(`${this._settings.restApiBase}${path}`).href;
   }
 
-  private async _signedIn(): Promise<boolean> {
+  /** Signed out, nothing goes: the work waits for the next sign-in rather than being refused. */
+  async canSend(): Promise<boolean> {
     return (await this._session.obtain()).get(StoreKey.token) !== undefined;
   }
 

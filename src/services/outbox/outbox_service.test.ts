@@ -25,6 +25,9 @@ class MemoryBackend implements OutboxSender {
   loseAnswerAfter = Infinity;
   refuse = new Set<string>();
   private _next = 40;
+  signedIn = true;
+
+  canSend = () => Promise.resolve(this.signedIn);
 
   async send(entry: OutboxEntry, attemptedBefore: boolean): Promise<SendAnswer> {
     const change = entry.change;
@@ -180,6 +183,21 @@ describe('the outbox', () => {
     await resumed.sendNow(record);
     expect(resumed.records).toEqual([]);
     expect(backend.records.size).toBe(2);
+  });
+
+  it('tries nothing while no one is signed in, so a create waiting for a sign-in is not taken as in doubt', async () => {
+    backend.idempotent = false;
+    await queueInspection(outbox(), 'a');
+    env.isOnline = true;
+    backend.signedIn = false;
+    const service = outbox();
+    await service.sendNow();
+    expect(backend.log).toEqual([]);
+    expect(env.timers).toHaveLength(1);
+    backend.signedIn = true;
+    await service.sendNow();
+    expect(service.records).toEqual([]);
+    expect(backend.records.size).toBe(1);
   });
 
   it('stops a refused record with the backend words and sends the others; a refusal is not retried by itself', async () => {

@@ -20,6 +20,8 @@ export interface OutboxSender {
    * sender that cannot tell whether that send reached the backend refuses with `UncertainChange`
    * rather than risk making a second record.
    */
+  /** Whether a send can start now (someone is signed in); a change is not tried while it cannot. */
+  canSend?(): Promise<boolean>;
   send(
     entry: OutboxEntry,
     attemptedBefore: boolean,
@@ -227,7 +229,8 @@ export class OutboxService {
       const unkept = { record: id, label, change, queuedAt: this._env.now() };
       return { queued: false, answer: await this._sender.send(unkept, false, () => undefined) };
     }
-    if (waitsBefore || !this._env.online()) {
+    const ready = this._sender.canSend === undefined || (await this._sender.canSend());
+    if (waitsBefore || !ready || !this._env.online()) {
       void this.flush();
       return { queued: true, record: id };
     }
@@ -304,6 +307,10 @@ export class OutboxService {
         continue;
       }
       if (!this._env.online()) return;
+      if (this._sender.canSend !== undefined && !(await this._sender.canSend())) {
+        this._scheduleRetry();
+        return;
+      }
       try {
         await this._sendOne(entry);
       } catch (failure) {

@@ -155,6 +155,7 @@ test('a change the backend refuses holds only its own inspection, with the backe
   // Discarding asks first; kept, nothing changes.
   await refused.getByRole('button', { name: 'Discard' }).tap();
   await app.locator('ion-alert').getByRole('button', { name: 'Keep' }).tap();
+  await expect(app.locator('ion-alert')).toHaveCount(0);
   await expect(refused).toBeVisible();
   await refused.getByRole('button', { name: 'Discard' }).tap();
   await app.locator('ion-alert').getByRole('button', { name: 'Discard' }).tap();

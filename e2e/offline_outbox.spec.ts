@@ -3,25 +3,25 @@
 // app opens with no network as an installed app does.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO_ADMIN, type Backend } from './support/backend';
-import { backControl, loginHeading, seededBranches, signInAs, tiles, topPage } from './support/app';
+import type { Backend } from './support/backend';
+import { backControl, loginHeading, tiles, topPage } from './support/app';
 import { button, chooseDayOfThisMonth, field, storedInspections } from './support/inspection';
-import { drawnJpeg, takePhoto } from './support/photos';
 import {
   actionButton,
   answer,
-  answerAll,
-  evaluate,
-  expectStoredResults,
-  photoCard,
-  SLOT_TITLES,
   openQuestionnaire,
   storedCategories,
-  storedRecord,
   storedResults,
   usedCategories,
 } from './support/questionnaire';
-import { keptChanges } from './support/outbox';
+import {
+  backControlToDashboard,
+  expectSentOnce,
+  inspectOffline,
+  keptChanges,
+  outboxLine,
+  signInAsMechanic,
+} from './support/outbox';
 import { serviceWorkerReady } from './support/service_worker';
 
 test.use({ serviceWorkers: 'allow' });
@@ -30,13 +30,6 @@ test.describe.configure({ timeout: 120_000 });
 
 const REGISTRATION = 'OFF 2211';
 const STORED_REGISTRATION = 'OFF2211';
-const outboxLine = (page: Page) => topPage(page).getByRole('button', { name: /waiting to send/ });
-
-async function signInAsMechanic(page: Page, backend: Backend): Promise<void> {
-  const [branch] = seededBranches(backend, DEMO_ADMIN.email);
-  await signInAs(page, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.mechanic);
-  await expect(tiles(page)).toHaveCount(2);
-}
 
 async function offlineInspection({ app, backend }: { app: Page; backend: Backend }): Promise<void> {
   await serviceWorkerReady(app);
@@ -45,28 +38,7 @@ async function offlineInspection({ app, backend }: { app: Page; backend: Backend
   await signInAsMechanic(app, backend);
   await app.context().setOffline(true);
 
-  await button(app, 'New Inspection').tap();
-  await field(app, 'Registration Number').fill(REGISTRATION);
-  await field(app, 'Chasis Number').fill('MH3OFF0001');
-  await field(app, 'Engine Number').fill('E0FF1');
-  await field(app, 'Millage').fill('1200');
-  await chooseDayOfThisMonth(app, 2);
-  await field(app, 'Bike Model').selectOption({ index: 1 });
-  await button(app, 'Next').tap();
-  await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
-  await expect(topPage(app).getByText(/Waiting to send/)).toBeVisible();
-
-  await evaluate(app);
-  await answerAll(app, categories);
-  const photos: Record<string, Buffer> = {};
-  for (const [index, title] of SLOT_TITLES.entries()) {
-    photos[title] = await drawnJpeg(app, 64 + index * 8, 48, ['#1b5faa', '#aa1b3f', '#2f8f3a'][index]);
-    await takePhoto(app, title, photos[title], `${title}.jpg`);
-    await expect(photoCard(app, title).getByRole('status')).toHaveText('Waiting to send');
-  }
-  await actionButton(app, 'Submit').tap();
-  await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
-  await backControlToDashboard(app);
+  const photos = await inspectOffline(app, categories, REGISTRATION);
   await expect(outboxLine(app)).toHaveText('1 inspection waiting to send');
   await outboxLine(app).tap();
   await expect(topPage(app).getByRole('listitem', { name: STORED_REGISTRATION })).toContainText(
@@ -87,20 +59,8 @@ async function offlineInspection({ app, backend }: { app: Page; backend: Backend
   await signInAsMechanic(app, backend);
   await expect.poll(() => keptChanges(app), { timeout: 30_000 }).toEqual([]);
   await expect(outboxLine(app)).toBeHidden();
-  const made = storedInspections(backend, 'registration = ?', STORED_REGISTRATION);
-  expect(made).toHaveLength(1);
+  await expectSentOnce(backend, STORED_REGISTRATION, categories, photos);
   expect(storedInspections(backend)).toHaveLength(recordsBefore + 1);
-  const record = storedRecord(backend, made[0].id);
-  expect(record.status).toBe(2);
-  await expectStoredResults(backend, record.id, categories);
-  for (const [address, photo] of [
-    [record.front_image, photos['Front Angle']],
-    [record.rear_image, photos['Rear Angle']],
-    [record.mileage_image, photos.Millage],
-  ] as const) {
-    const file = await fetch(`${backend.url}${address}`);
-    expect(Buffer.from(await file.arrayBuffer()).equals(photo)).toBe(true);
-  }
 }
 
 test(
@@ -120,6 +80,7 @@ test('a change the backend refuses holds only its own inspection, with the backe
   app,
   backend,
 }) => {
+  await serviceWorkerReady(app);
   const gone = await openQuestionnaire(app, backend);
   await app.context().setOffline(true);
   const [first] = usedCategories(backend);
@@ -162,11 +123,3 @@ test('a change the backend refuses holds only its own inspection, with the backe
   await expect(topPage(app).getByText('Everything has been sent.')).toBeVisible();
   expect(await keptChanges(app)).toEqual([]);
 });
-
-/** From the summary, back through the form to the dashboard. */
-async function backControlToDashboard(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Back' }).tap();
-  await expect(topPage(page).getByRole('heading', { name: 'Used Bike Inspection' })).toBeVisible();
-  await topPage(page).getByRole('button', { name: 'Back' }).tap();
-  await expect(tiles(page)).toHaveCount(2);
-}

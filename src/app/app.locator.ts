@@ -71,7 +71,8 @@ export async function setupLocator(registry: Locator = locator): Promise<void> {
   registerDataServices(registry);
 }
 
-/** Sends what the outbox kept from before (the app may have been ended mid-send). */
+/** Opens what the outbox kept from before (the app may have been ended mid-send); it is sent after
+ * the next sign-in. */
 export function startOutbox(registry: Locator = locator): void {
   registry
     .get(OutboxService)

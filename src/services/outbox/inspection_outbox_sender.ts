@@ -138,6 +138,8 @@ function checked(response: { status: number; body?: string }): SendAnswer {
   if (answeredOk(response)) return {};
   // A 200 that is not the backend's (a captive portal's page): the backend was not reached.
   if (response.status === 200) throw new NetworkFailure("The server's answer could not be read");
+  // The session lapsed: the photo waits for the next sign-in rather than counting as refused.
+  if (response.status === 401) throw new NetworkFailure('Waiting for a sign-in');
   const words = answerMessage(response) ?? `The server answered ${response.status}`;
   if (response.status >= 500 || response.status === 429)
     throw new HttpStatusException(words, response.status);

@@ -119,10 +119,11 @@ export class OutboxService {
     private readonly _env: OutboxEnvironment = browserEnvironment,
   ) {}
 
-  /** Loads what was queued before and starts sending it; listens for the network coming back. */
+  /** Loads what was queued before and listens for the network coming back. Sending starts with the
+   * first `flush` after a sign-in (the dashboard asks for one): a start of the app discards the session
+   * it finds, so a change sent before that would go with a token about to lapse. */
   start(): Promise<void> {
     this._env.events?.addEventListener('online', this._onOnline);
-    void this.flush();
     return this.ready();
   }
 

@@ -94,6 +94,10 @@ function summaryMove(screen: string, action: string, to: number): ScreenRow {
       expect(status(scene)).toBe(3);
     },
     retry: tap,
+    queued: async (scene) => {
+      await expect(listTitle(scene.app)).toBeVisible();
+      expect(status(scene)).toBe(3);
+    },
   };
 }
 
@@ -198,6 +202,11 @@ const SCREENS: readonly ScreenRow[] = [
       expect(storedInspections(scene.backend, 'registration = ?', 'FLT1')).toHaveLength(0);
     },
     retry: tapNext,
+    queued: async (scene) => {
+      await expect(summaryHeading(scene.app)).toBeVisible();
+      await expect(topPage(scene.app).getByText(/^Waiting to send/)).toBeVisible();
+      expect(storedInspections(scene.backend, 'registration = ?', 'FLT1')).toHaveLength(0);
+    },
   },
   {
     screen: 'form update',
@@ -219,6 +228,10 @@ const SCREENS: readonly ScreenRow[] = [
       expect(storedInspections(scene.backend, 'registration = ?', 'FLT1')).toMatchObject([{ mileage: 10 }]);
     },
     retry: tapNext,
+    queued: async (scene) => {
+      await expect(summaryHeading(scene.app)).toBeVisible();
+      expect(storedInspections(scene.backend, 'registration = ?', 'FLT1')).toMatchObject([{ mileage: 10 }]);
+    },
   },
   {
     screen: 'summary confirm',
@@ -244,6 +257,10 @@ const SCREENS: readonly ScreenRow[] = [
       expect(status(scene)).toBe(2);
     },
     retry: ({ app }) => button(app, 'Confirm').tap(),
+    queued: async (scene) => {
+      await expect(tiles(scene.app)).toHaveCount(4);
+      expect(status(scene)).toBe(2);
+    },
   },
   summaryMove('summary verify', 'Verify', 4),
   summaryMove('summary re-evaluate', 'Reevaluate', 2),
@@ -298,6 +315,10 @@ const SCREENS: readonly ScreenRow[] = [
       expect(storedRecord(scene.backend, questionnaire(scene).id).status).toBe(1);
     },
     retry: ({ app }) => actionButton(app, 'Submit').tap(),
+    queued: async (scene) => {
+      await expect(summaryHeading(scene.app)).toBeVisible();
+      expect(storedRecord(scene.backend, questionnaire(scene).id).status).toBe(1);
+    },
   },
   {
     screen: 'photo upload',
@@ -316,6 +337,12 @@ const SCREENS: readonly ScreenRow[] = [
     },
     retry: ({ app }) =>
       topPage(app).getByRole('button', { name: 'Retry upload: Front Angle', exact: true }).tap(),
+    queued: async (scene) => {
+      await expect(frontStatus(scene.app)).toHaveText('Waiting to send');
+      await expect(frontPhoto(scene.app)).toBeVisible();
+      expect(frontImage(scene)).toBeNull();
+    },
+    sent: async (scene) => expect(frontImage(scene)).toMatch(/^\/uploads\//),
   },
   {
     screen: 'photo removal',
@@ -340,6 +367,12 @@ const SCREENS: readonly ScreenRow[] = [
     },
     retry: ({ app }) =>
       topPage(app).getByRole('button', { name: 'Remove photo: Front Angle', exact: true }).tap(),
+    queued: async (scene) => {
+      await expect(
+        topPage(scene.app).getByRole('button', { name: 'Take photo: Front Angle', exact: true }),
+      ).toBeVisible();
+      expect(frontImage(scene)).toMatch(/^\/uploads\//);
+    },
   },
   {
     screen: 'certificate viewer',

@@ -110,8 +110,9 @@ test('after one visit, with no network, a reload shows the logo and then the log
     { open: () => tiles(page).nth(3).tap(), title: 'Select Inspection' },
     {
       open: () => topPage(page).getByRole('button', { name: 'New Inspection' }).tap(),
+      // The catalogue the dashboard fetched stands in: the form can be filled in offline (see
+      // offline_outbox.spec.ts, which does so).
       title: 'Used Bike Inspection',
-      failure: 'The bike models could not be loaded.',
     },
     {
       open: () => topPage(page).getByText('Change Location').tap(),

@@ -9,6 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { DEMO_ADMIN, type Backend } from './backend';
 import { FAULT_KINDS, type FaultKind, type FaultProxy } from './fault_proxy';
+import { keptChanges } from './outbox';
 import { failureMessage, seededBranches, settled, snap, topPage, type SeededBranch } from './app';
 
 /** The proxy's faults, and the browser's own offline switch. */
@@ -40,6 +41,10 @@ export interface ScreenRow {
   kept(scene: Scene): Promise<void>;
   /** How the person tries again once they have read the failure. */
   retry(scene: Scene): Promise<void>;
+  /** With the network off, a change kept on the phone to send later: what the screen shows then. */
+  queued?(scene: Scene): Promise<void>;
+  /** Once the kept change has been sent, what shows (when it is not what `works` says). */
+  sent?(scene: Scene): Promise<void>;
 }
 
 const dialog = (app: Page): Locator => app.getByRole('alertdialog').or(app.getByRole('dialog'));
@@ -128,7 +133,13 @@ export function faultTable(rows: readonly ScreenRow[]): void {
 
         await breakCall(fault, row.call, proxy, app);
         await row.act(scene);
-        if (fault === 'hang') {
+        if (fault === 'offline' && row.queued !== undefined) {
+          // Kept on the phone and shown as done; sent, once, when the network is back.
+          await row.queued(scene);
+          await mend(fault, proxy, app);
+          await expect.poll(() => keptChanges(app), { timeout: 20_000 }).toEqual([]);
+          await (row.sent ?? row.works)(scene);
+        } else if (fault === 'hang') {
           // A slow answer: a sign of work while it is held, then the screen as if nothing happened.
           await expect(busy(app).first()).toBeVisible();
           await expectNotBlank(app);

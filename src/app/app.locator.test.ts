@@ -11,6 +11,7 @@ import { BackendFeaturesService } from '../services/backend_features_service';
 import { DuplicateRecordsService } from '../services/duplicate_records_service';
 import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
+import { OutboxService } from '../services/outbox/outbox_service';
 import { SupportChatService } from '../services/support_chat_service';
 import { setupLocator } from './app.locator';
 
@@ -31,6 +32,7 @@ describe('setupLocator', () => {
       InspectionPagesService,
       DuplicateRecordsService,
       SupportChatService,
+      OutboxService,
     ]);
   });
 

@@ -13,6 +13,9 @@ import { BackendFeaturesService } from '../services/backend_features_service';
 import { DuplicateRecordsService } from '../services/duplicate_records_service';
 import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
+import { InspectionOutboxSender } from '../services/outbox/inspection_outbox_sender';
+import { OutboxService } from '../services/outbox/outbox_service';
+import { IndexedDbOutboxStore } from '../services/outbox/outbox_store';
 import { SupportChatService } from '../services/support_chat_service';
 
 export { locator };
@@ -33,7 +36,7 @@ export function registerDataServices(registry: Locator = locator): void {
   // whether a create may send its idempotency key.
   registry.registerLazySingleton(
     InspectionService,
-    () => new InspectionService(undefined, registry.get(BackendFeaturesService)),
+    () => new InspectionService(undefined, registry.get(BackendFeaturesService), registry.get(OutboxService)),
   );
   // Looks up the session service at construction, creating it if need be.
   registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
@@ -54,10 +57,31 @@ export function registerDataServices(registry: Locator = locator): void {
     SupportChatService,
     () => new SupportChatService(undefined, registry.get(BackendFeaturesService)),
   );
+  // Changes kept on the phone until the backend has them; sent with the inspection operations.
+  registry.registerLazySingleton(
+    OutboxService,
+    () =>
+      new OutboxService(
+        new IndexedDbOutboxStore(),
+        new InspectionOutboxSender(
+          () => registry.get(InspectionService),
+          registry.get(BackendFeaturesService),
+        ),
+      ),
+  );
 }
 
 /** Registers every service of the app, in its fixed order. */
 export async function setupLocator(registry: Locator = locator): Promise<void> {
   registerPlatformServices(registry);
   registerDataServices(registry);
+}
+
+/** Opens what the outbox kept from before (the app may have been ended mid-send); it is sent after
+ * the next sign-in. */
+export function startOutbox(registry: Locator = locator): void {
+  registry
+    .get(OutboxService)
+    .start()
+    .catch((failure: unknown) => console.error('The outbox could not be opened', failure));
 }

@@ -33,6 +33,7 @@ describe('route generation', () => {
       Routes.inspectionListView,
       Routes.inAppBrowserView,
       Routes.supportView,
+      Routes.outboxView,
     ]);
   });
 
@@ -45,6 +46,7 @@ describe('route generation', () => {
     [`${Routes.inspectionListView}/`, 'InspectionListView'],
     [Routes.inAppBrowserView, 'InAppBrowserView'],
     [`${Routes.supportView}/`, 'SupportView'],
+    [Routes.outboxView, 'OutboxView'],
   ])('builds the page of %s', async (name, screen) => {
     const page = await router.generateRoute({ name });
     expect(page).toBeTypeOf('function');

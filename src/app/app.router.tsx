@@ -49,6 +49,7 @@ const loadInspectionCertView = lazyScreen(
 );
 const loadInAppBrowserView = lazyScreen(() => import('../ui/views/in_app_browser/in_app_browser_view'));
 const loadSupportView = lazyScreen(() => import('../ui/views/support/support_view'));
+const loadOutboxView = lazyScreen(() => import('../ui/views/outbox/outbox_view'));
 const loadPdfDocument = () => import('../platform/pdf_document');
 
 export const routeTable: readonly RouteEntry[] = [
@@ -88,6 +89,7 @@ export const routeTable: readonly RouteEntry[] = [
       loadInspectionViewView().catch(() => undefined);
       loadInspectionCertView().catch(() => undefined);
       loadSupportView().catch(() => undefined);
+      loadOutboxView().catch(() => undefined);
       loadInspectionDetailView().catch(() => undefined);
       const { AdminDashboardView } = await loadAdminDashboardView();
       return () => <AdminDashboardView key={key} />;
@@ -160,6 +162,13 @@ export const routeTable: readonly RouteEntry[] = [
     build: async () => {
       const { SupportView } = await loadSupportView();
       return () => <SupportView />;
+    },
+  },
+  {
+    name: Routes.outboxView,
+    build: async () => {
+      const { OutboxView } = await loadOutboxView();
+      return () => <OutboxView />;
     },
   },
 ];

@@ -5,7 +5,7 @@ import { matchRoute, Routes } from './app.routes';
 const TABLE = Object.values(Routes).map((name) => ({ name }));
 
 describe('route resolution', () => {
-  it('lists the eleven routes in table order', () => {
+  it('lists the twelve routes in table order', () => {
     expect(TABLE.map((entry) => entry.name)).toEqual([
       '/startup-view',
       '/login-admin-view',
@@ -18,6 +18,7 @@ describe('route resolution', () => {
       '/inspection-list-view',
       '/in-app-browser-view',
       '/support-view',
+      '/outbox-view',
     ]);
   });
 

@@ -13,6 +13,7 @@ export const Routes = {
   inspectionListView: '/inspection-list-view',
   inAppBrowserView: '/in-app-browser-view',
   supportView: '/support-view',
+  outboxView: '/outbox-view',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -1,11 +1,15 @@
-// The bike model catalogue of the new-inspection form, fetched afresh at every call.
+// The bike model catalogue of the new-inspection form, fetched afresh at every call; the last one
+// fetched stands in while the backend cannot be reached, so that a form can be filled offline.
 
 import { GraphQLService } from '../graphql/graphql_config';
 import { BikeModel } from '../models/bike';
+import { UnreachableException } from '../models/failure';
 import { DataResponse } from '../models/response';
 import { GET_BIKE_MODEL } from './appointment_documents';
 
 export class AppointmentService {
+  private _lastCatalogue?: BikeModel[];
+
   constructor(private readonly _service = new GraphQLService()) {}
 
   /** The models in the backend's order; any failure gives an empty list. */
@@ -16,9 +20,17 @@ export class AppointmentService {
   /** The models in the backend's order; a failure is passed on, for a screen that must tell an empty
    * catalogue from one that could not be loaded. */
   async loadBikeModels(): Promise<BikeModel[]> {
-    const json = await this._service.query(GET_BIKE_MODEL, 'getBikeModel');
-    const response = DataResponse.fromJson<BikeModel>(json);
-    await response.checkStatus();
-    return BikeModel.fromList(response.nodes ?? [{}]);
+    try {
+      const json = await this._service.query(GET_BIKE_MODEL, 'getBikeModel');
+      const response = DataResponse.fromJson<BikeModel>(json);
+      await response.checkStatus();
+      this._lastCatalogue = BikeModel.fromList(response.nodes ?? [{}]);
+      return this._lastCatalogue;
+    } catch (failure) {
+      if (failure instanceof UnreachableException && this._lastCatalogue !== undefined) {
+        return this._lastCatalogue;
+      }
+      throw failure;
+    }
   }
 }

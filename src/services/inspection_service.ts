@@ -14,6 +14,7 @@ import {
 } from '../models/inspection';
 import { asObject, type JsonObject } from '../models/json_reader';
 import { ratingBand, ratingText } from '../models/rating';
+import { MessageFailure } from '../models/failure';
 import { DataResponse } from '../models/response';
 import {
   CREATE_INSPECTION_INFO,
@@ -27,6 +28,8 @@ import {
   UPDATE_INSPECTION_RESULT,
 } from './inspection_documents';
 import { BackendFeature, type BackendFeaturesService } from './backend_features_service';
+import { isLocalId, type OutboxLabel, type QueuedResult } from './outbox/outbox_operation';
+import type { OutboxService } from './outbox/outbox_service';
 
 /** What the service asks of the capability probe; without it, it keeps to the original contract. */
 export type InspectionFeatures = Pick<BackendFeaturesService, 'supports'>;
@@ -66,9 +69,15 @@ export class InspectionService {
   /** Why the last categories load left `categories` empty; absent once one succeeded. */
   categoriesFailure?: unknown;
 
+  /** The records with changes still in the outbox, as the person left them: the lists and the
+   * summary show these copies in place of the backend's until the changes are sent. */
+  private readonly _queuedCopies = new Map<string, InspectionInfo>();
+
   constructor(
     private readonly _service = new GraphQLService(),
     private readonly _features: InspectionFeatures = ORIGINAL_CONTRACT,
+    /** Where changes are written first; without it every change goes straight to the backend. */
+    private readonly _outbox?: Pick<OutboxService, 'perform' | 'holds' | 'resolve' | 'localId' | 'online'>,
   ) {}
 
   /** A records document, with the backend's certificate link when the backend offers it. */
@@ -115,7 +124,7 @@ export class InspectionService {
       const json = await this._service.query(document, 'getCertsInspection', {
         id: safeInteger(id, 'branch id'),
       });
-      this.inspections = InspectionInfo.fromList(await nodesOf(json));
+      this.inspections = this._withQueuedCopies(InspectionInfo.fromList(await nodesOf(json)), id);
       this._inspectionsBranch = id;
       this.inspectionsFailure = undefined;
     } catch (failure) {
@@ -188,6 +197,26 @@ export class InspectionService {
    * whose answer was lost can be sent again without making a second record. Another backend is not
    * sent the header at all (a header it does not allow can fail its cross-origin preflight). */
   async createInfo(input: InspectionInfoInput, idempotencyKey?: string): Promise<InspectionInfo> {
+    const outbox = this._outbox;
+    if (outbox === undefined || idempotencyKey === undefined) return this.sendCreate(input, idempotencyKey);
+    const local = outbox.localId(idempotencyKey);
+    const done = await outbox.perform(local, labelOf(input, String(input.companyId)), {
+      kind: 'create',
+      input: fieldsOf(input),
+      idempotencyKey,
+    });
+    if (!done.queued) return done.answer.value as InspectionInfo;
+    const copy = applyInput(new InspectionInfo(), input);
+    copy.id = local;
+    copy.companyId = String(input.companyId);
+    copy.status = InspectionStatus.pending;
+    copy.createdAt = String(Date.now());
+    this._keepQueued(copy);
+    return copy;
+  }
+
+  /** Sends a create to the backend now. */
+  async sendCreate(input: InspectionInfoInput, idempotencyKey?: string): Promise<InspectionInfo> {
     const headers =
       idempotencyKey !== undefined && (await this._features.supports(BackendFeature.idempotentCreate))
         ? { 'Idempotency-Key': idempotencyKey }
@@ -201,9 +230,29 @@ export class InspectionService {
     return InspectionInfo.fromJson(await nodeOf(json));
   }
 
-  /** Updates a record. The supervisor who verifies goes only to a backend whose probe lists
-   * `staff-verifier`: a backend of the original contract refuses an input member it does not know. */
+  /** Changes a record: through the outbox when there is one (the answer is then the record as the
+   * person left it, until the change is sent). */
   async updateInfo(input: InspectionInfoInput): Promise<InspectionInfo> {
+    const outbox = this._outbox;
+    if (outbox === undefined || input.id === undefined) return this.sendUpdate(input);
+    const record = outbox.resolve(input.id);
+    const held = this._heldCopy(input.id, record);
+    const fields = fieldsOf(input);
+    delete fields.id;
+    const done = await outbox.perform(record, labelOf(held ?? input, held?.companyId ?? ''), {
+      kind: 'update',
+      input: fields,
+    });
+    if (!done.queued) return done.answer.value as InspectionInfo;
+    const copy = applyInput(held ?? Object.assign(new InspectionInfo(), { id: record }), input);
+    this._keepQueued(copy);
+    return copy;
+  }
+
+  /** Sends a change of a record to the backend now. The supervisor who verifies goes only to a backend
+   * whose probe lists `staff-verifier`: a backend of the original contract refuses an input member it
+   * does not know. */
+  async sendUpdate(input: InspectionInfoInput): Promise<InspectionInfo> {
     const document = await this._recordsDocument(UPDATE_INSPECTION_INFO);
     const json = input.toJson();
     if (
@@ -235,6 +284,65 @@ export class InspectionService {
       input: input.toJson(),
     });
     return InspectionResult.fromJson(await nodeOf(json));
+  }
+
+  /** The results the backend holds for a record, category id → result id; nothing here changes. */
+  async savedResults(companyId: string, recordId: string): Promise<Map<string, string>> {
+    const document = await this._recordsDocument(GET_CERTS_INSPECTION);
+    const json = await this._service.query(document, 'getCertsInspection', {
+      id: safeInteger(parseDecimalInteger(companyId, 'branch id'), 'branch id'),
+    });
+    const record = InspectionInfo.fromList(await nodesOf(json)).find((info) => info.id === recordId);
+    if (record === undefined) throw new MessageFailure(RECORD_GONE);
+    const saved = new Map<string, string>();
+    for (const result of record.results) {
+      if (result.category?.id !== undefined && result.id !== undefined)
+        saved.set(result.category.id, result.id);
+    }
+    return saved;
+  }
+
+  /** Whether a record's changes go to the outbox to be sent later rather than straight out. */
+  private _queues(id: string | undefined): boolean {
+    const outbox = this._outbox;
+    return outbox !== undefined && (isLocalId(id) || outbox.holds(id) || !outbox.online());
+  }
+
+  /** The copy a screen holds of the record (the one worked on, a queued copy, the listed one). */
+  private _heldCopy(id: string, record: string): InspectionInfo | undefined {
+    if (this._info?.id === id || this._info?.id === record) return this._info;
+    return (
+      this._queuedCopies.get(record) ??
+      this._queuedCopies.get(id) ??
+      this.inspections.find((info) => info.id === id || info.id === record)
+    );
+  }
+
+  private _keepQueued(copy: InspectionInfo): void {
+    if (copy.id === undefined) return;
+    this._queuedCopies.set(copy.id, copy);
+    const listed = this.inspections.findIndex((info) => info.id === copy.id);
+    if (listed >= 0) this.inspections[listed] = copy;
+    else if (copy.companyId !== undefined && Number(copy.companyId) === this._inspectionsBranch) {
+      this.inspections.unshift(copy);
+    }
+  }
+
+  /** The backend's records of a branch with the queued copies in place of their records. */
+  private _withQueuedCopies(records: InspectionInfo[], branch: number): InspectionInfo[] {
+    const outbox = this._outbox;
+    if (outbox === undefined) return records;
+    for (const [id, copy] of [...this._queuedCopies]) {
+      const current = outbox.resolve(id);
+      if (!outbox.holds(current)) {
+        this._queuedCopies.delete(id);
+        continue;
+      }
+      const index = records.findIndex((record) => record.id === current);
+      if (index >= 0) records[index] = copy;
+      else if (Number(copy.companyId) === branch) records.unshift(copy);
+    }
+    return records;
   }
 
   get info(): InspectionInfo | undefined {
@@ -296,6 +404,7 @@ export class InspectionService {
     if (answered.length === 0) return;
     const info = this._info;
     if (info === undefined) throw new Error('there is no inspection being worked on');
+    if (this._queues(info.id)) return this._queueResults(info, answered);
     // Every input is made before anything is sent: an id that cannot be sent stops the save whole.
     const saves = answered.map((category) => resultSave(info, category));
     let refusal: unknown;
@@ -317,6 +426,29 @@ export class InspectionService {
       }
     }
     if (refusal !== undefined) throw refusal;
+  }
+
+  /** Puts the answered categories in the outbox; the record shows them as saved from now on. */
+  private async _queueResults(info: InspectionInfo, answered: InspectionCategory[]): Promise<void> {
+    const results: QueuedResult[] = answered.map((category) => ({
+      categoryId: parseDecimalInteger(category.id, 'category id'),
+      feedback: category.pointsMapping(),
+      rating: parseDecimalInteger(ratingText(category.scorePercentage), 'rating'),
+      score: Math.trunc(category.scoreSum),
+    }));
+    const record = this._outbox!.resolve(info.id ?? '');
+    await this._outbox!.perform(record, labelOf(info, info.companyId ?? ''), { kind: 'results', results });
+    for (const [index, category] of answered.entries()) {
+      let result = info.results.find((saved) => saved.category?.id === category.id);
+      if (result === undefined) {
+        result = new InspectionResult();
+        result.category = category;
+        info.results.push(result);
+      }
+      result.feedback = results[index].feedback;
+      result.rating = results[index].rating;
+    }
+    this._keepQueued(info);
   }
 
   /** The stored overall rating over every loaded category: the percentage is truncated before
@@ -389,6 +521,34 @@ function takeSaved(info: InspectionInfo, save: ResultSave, result: InspectionRes
   }
   const index = info.results.findIndex((saved) => saved.id === save.saved?.id);
   if (index >= 0) info.results[index] = result;
+}
+
+/** What the backend answers about a record it no longer holds. */
+const RECORD_GONE = 'Inspection not found';
+
+/** The input's members as they are kept in the outbox. */
+function fieldsOf(input: InspectionInfoInput): Record<string, string | number> {
+  const fields: Record<string, string | number> = {};
+  for (const [key, value] of Object.entries(input)) {
+    if (typeof value === 'string' || typeof value === 'number') fields[key] = value;
+  }
+  return fields;
+}
+
+/** How the outbox screen names a record: its registration, else its chassis number. */
+function labelOf(record: { registration?: string; chasis?: string }, companyId: string): OutboxLabel {
+  return { title: record.registration || record.chasis || '', companyId };
+}
+
+/** The record with the members the input changes, as the backend would store them. */
+function applyInput(info: InspectionInfo, input: InspectionInfoInput): InspectionInfo {
+  if (input.registration !== undefined) info.registration = input.registration;
+  if (input.chasis !== undefined) info.chasis = input.chasis;
+  if (input.status !== undefined) info.status = input.status;
+  if (input.finding !== undefined) info.finding = input.finding;
+  if (input.solution !== undefined) info.solution = input.solution;
+  if (input.dos !== undefined) info.salesDate = input.dos.replaceAll('/', '-');
+  return info;
 }
 
 /** Removes, in place, every record with the id: screens hold these very lists. */

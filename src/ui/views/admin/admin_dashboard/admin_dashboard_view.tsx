@@ -18,6 +18,7 @@ import { defineElements } from '../../../../platform/ionic_setup';
 import { useState } from 'react';
 import { useViewModel } from '../../../common/view_model_binding';
 import { AdminDashboardViewModel, SEGMENTS } from './admin_dashboard_viewmodel';
+import { OutboxLine } from '../../outbox/outbox_line';
 
 /** The tile labels, in tile order. */
 
@@ -108,6 +109,7 @@ export function AdminDashboardView() {
             {model.waitingForVerification}
           </p>
         ) : null}
+        <OutboxLine />
         <div className="tile-grid" aria-busy={model.countsStatus.loading}>
           {tiles.map((label, index) => (
             <button

@@ -18,6 +18,7 @@ import {
 } from '../../../../services/questionnaire_draft_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
+import { signOutAllowed } from '../../outbox/sign_out_check';
 
 export const SEGMENTS = ['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT'] as const;
 
@@ -62,9 +63,13 @@ export class AdminDashboardViewModel extends BaseViewModel {
     private readonly _store: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
     private readonly _pages: DashboardPages = locator.get(InspectionPagesService),
     private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'> = questionnaireDrafts,
+    /** Asks first when work still waits to be sent. */
+    private readonly _mayLeave: () => Promise<boolean> = () => signOutAllowed(),
   ) {
     super();
     void this.getInspection();
+    // The form's catalogue, fetched now so that a new inspection can be filled in if the network goes.
+    if (appointment instanceof AppointmentService) void appointment.getBikeModels();
   }
 
   get name(): string {
@@ -162,6 +167,10 @@ export class AdminDashboardViewModel extends BaseViewModel {
   async toLogin(): Promise<void> {
     if (this._loggingOut) return;
     this._loggingOut = true;
+    if (!(await this._mayLeave().catch(() => false))) {
+      this._loggingOut = false;
+      return;
+    }
     try {
       const store = await this._store.obtain();
       await store.clear();

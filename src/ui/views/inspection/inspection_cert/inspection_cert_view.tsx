@@ -20,6 +20,7 @@ import { title } from '../widgets/summary_title';
 import { InspectionCertViewModel, REMARK_MAX_LENGTH, type SummaryAction } from './inspection_cert_viewmodel';
 import { EvidenceOverlays, EvidenceSection } from './widgets/evidence_section';
 import '../inspection.css';
+import { QUEUED_MARKER, waitsToSend } from '../../outbox/queued_marker';
 
 defineElements(defineButton, defineButtons, defineContent, defineFab, defineHeader, defineToolbar);
 
@@ -110,6 +111,11 @@ export function InspectionCertView({ info }: InspectionCertViewProps) {
         <main className="summary">
           <h1 className="summary-heading">Summary</h1>
           <p className="summary-subtitle">View and provide your feedback</p>
+          {waitsToSend(model.info.id) && (
+            <p className="summary-queued" role="status">
+              {QUEUED_MARKER}: the changes made offline are on this phone until the server has them.
+            </p>
+          )}
           <DateRow label="Inspection date" value={model.inspectionDate} />
           <DateRow label="Date of sale" value={model.salesDate} />
           <DateRow label="Chassis number" value={model.chassisNumber} />

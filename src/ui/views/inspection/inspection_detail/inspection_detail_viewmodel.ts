@@ -40,6 +40,13 @@ import { PageController } from '../../../common/page_controller';
 import { TextEditingController } from '../../../common/text_controller';
 import { PHOTO_SLOTS, PhotoSlot, type SlotTitle } from './photo_slot';
 import { CANNOT_FIT, fitPhotoWithin, type PhotoFitter } from '../../../../platform/photo_fit';
+import { isLocalId } from '../../../../services/outbox/outbox_operation';
+import { OutboxService } from '../../../../services/outbox/outbox_service';
+
+/** What the photos ask of the outbox: a record whose changes wait there gets its photos queued too. */
+export type PhotoOutbox = Pick<OutboxService, 'perform' | 'holds' | 'resolve' | 'online'>;
+const registeredOutbox = (): PhotoOutbox | undefined =>
+  locator.isRegistered(OutboxService) ? locator.get(OutboxService) : undefined;
 
 export const PICTURE = 'Picture';
 export const SAVED_TOAST = 'Point selection has been saved!';
@@ -123,6 +130,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
       'load' | 'save' | 'clear'
     > = questionnaireDrafts,
     private readonly _restored: Pick<RestoredCamera, 'take'> = restoredCamera,
+    private readonly _outbox: PhotoOutbox | undefined = registeredOutbox(),
   ) {
     super();
     const categories = _inspection.categories;
@@ -411,15 +419,18 @@ export class InspectionDetailViewModel extends BaseViewModel {
     slot.work = slot.work.then(async () => {
       let outcome: UploadOutcome = { stored: false };
       try {
-        const id = parseDecimalInteger(recordId, 'inspection id');
+        const outbox = this._queueFor(recordId);
+        const id = outbox === undefined ? parseDecimalInteger(recordId, 'inspection id') : 0;
         const sent = await this._fitted(photo);
         outcome =
           sent === undefined
             ? { stored: false, refusal: PHOTO_TOO_BIG }
-            : await this._sendPhoto(id, slot.number, sent, (share) => {
-                slot.progress = share;
-                this.notifyListeners();
-              });
+            : outbox !== undefined
+              ? await this._queuePhoto(outbox, recordId ?? '', slot, sent)
+              : await this._sendPhoto(id, slot.number, sent, (share) => {
+                  slot.progress = share;
+                  this.notifyListeners();
+                });
       } catch (failure) {
         this._showSnackbar(failureText(failure));
       }
@@ -430,6 +441,36 @@ export class InspectionDetailViewModel extends BaseViewModel {
       }
       this.notifyListeners();
     });
+  }
+
+  /** The outbox, when the record's changes wait there (made offline, or queued before). */
+  private _queueFor(recordId: string | undefined): PhotoOutbox | undefined {
+    const outbox = this._outbox;
+    if (outbox === undefined || recordId === undefined) return undefined;
+    return isLocalId(recordId) || outbox.holds(recordId) || !outbox.online() ? outbox : undefined;
+  }
+
+  private _outboxLabel(): { title: string; companyId: string } {
+    const info = this._inspection.info;
+    return { title: info?.registration || info?.chasis || '', companyId: info?.companyId ?? '' };
+  }
+
+  /** Keeps the photo's file in the outbox; the slot counts it as done, to be sent with the record. */
+  private async _queuePhoto(
+    outbox: PhotoOutbox,
+    recordId: string,
+    slot: PhotoSlot,
+    photo: CapturedPhoto,
+  ): Promise<UploadOutcome> {
+    const content = await this._photos.files.open(photo);
+    const done = await outbox.perform(outbox.resolve(recordId), this._outboxLabel(), {
+      kind: 'photo',
+      slot: slot.number,
+      fileName: photoFileName(photo),
+      content,
+    });
+    slot.queued = done.queued;
+    return { stored: true };
   }
 
   /** The photo as it is sent: scaled down when its file is over the upload limit; undefined when it
@@ -505,11 +546,17 @@ export class InspectionDetailViewModel extends BaseViewModel {
     slot.removing = true;
     this.notifyListeners();
     slot.work = slot.work.then(async () => {
-      const removed = recordId !== undefined && (await this._sendRemoval(recordId, title));
+      const outbox = this._queueFor(recordId);
+      const removed =
+        recordId !== undefined &&
+        (outbox !== undefined
+          ? await this._queueRemoval(outbox, recordId, title)
+          : await this._sendRemoval(recordId, title));
       slot.removing = false;
       if (removed) {
         slot.photo = undefined;
         slot.status = 'empty';
+        slot.queued = false;
         slot.progress = 0;
         this.images.set(title, '');
       } else {
@@ -518,6 +565,15 @@ export class InspectionDetailViewModel extends BaseViewModel {
       this.notifyListeners();
     });
     await slot.work;
+  }
+
+  private async _queueRemoval(outbox: PhotoOutbox, recordId: string, title: SlotTitle): Promise<boolean> {
+    try {
+      await outbox.perform(outbox.resolve(recordId), this._outboxLabel(), { kind: 'photo-removal', title });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private async _sendRemoval(recordId: string, title: SlotTitle): Promise<boolean> {

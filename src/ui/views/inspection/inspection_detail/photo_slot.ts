@@ -21,6 +21,8 @@ export class PhotoSlot {
   progress = 0;
   /** Why the backend refused the photo for good (not an image, too big); only while `refused`. */
   refusal?: string;
+  /** The photo waits in the outbox to be sent with its record. */
+  queued = false;
   /** A removal has been asked for and has not ended yet. */
   removing = false;
   /** The slot's upload or removal under way; the next one waits for it, so they reach the backend in

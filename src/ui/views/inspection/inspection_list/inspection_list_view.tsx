@@ -3,6 +3,7 @@
 import { SearchableRecordList } from '../../../common/searchable_record_list';
 import { useViewModel } from '../../../common/view_model_binding';
 import { InspectionListViewModel } from './inspection_list_viewmodel';
+import { withQueuedMarker } from '../../outbox/queued_marker';
 import '../inspection.css';
 
 export function InspectionListView() {
@@ -22,7 +23,11 @@ export function InspectionListView() {
       more={model.more}
       listLabel="Inspections"
       rows={model.rows}
-      cardOf={(info) => ({ id: info.id, title: info.registration ?? '', subtitle: info.modelName ?? '' })}
+      cardOf={(info) => ({
+        id: info.id,
+        title: info.registration ?? '',
+        subtitle: withQueuedMarker(info.modelName ?? '', info.id),
+      })}
       onTap={(info) => model.company(info)}
       emptyMessage="No Inspection to be view"
     />

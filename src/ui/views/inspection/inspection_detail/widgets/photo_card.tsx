@@ -21,7 +21,7 @@ function statusText(slot: PhotoSlot): string {
     case 'uploading':
       return `Uploading ${Math.round(slot.progress * 100)}%`;
     case 'uploaded':
-      return 'Uploaded';
+      return slot.queued ? 'Waiting to send' : 'Uploaded';
     case 'failed':
       return 'Upload failed';
     case 'refused':

@@ -1,0 +1,412 @@
+// The outbox: every change a person makes is written here first, then sent, in the order it was made
+// per record, one record after another. A change is dropped from the phone only once the backend has
+// answered it, so a reload, the OS ending the app or the network going mid-send loses nothing: the
+// change is sent again on the next turn (creates with their idempotency key, see `OutboxSender`).
+import { failureText, HttpStatusException, UnreachableException } from '../../models/failure';
+import { NetworkFailure } from '../../platform/multipart_upload';
+import { localIdFrom, type OutboxChange, type OutboxEntry, type OutboxLabel } from './outbox_operation';
+import type { OutboxStore } from './outbox_store';
+
+/** The backend's answer to one change: the new record's id for a create, and what it answered. */
+export interface SendAnswer {
+  createdId?: string;
+  value?: unknown;
+}
+
+/** Sends one change to the backend. */
+export interface OutboxSender {
+  /**
+   * `attemptedBefore`: an earlier send of this very change began and its answer never came in. A
+   * sender that cannot tell whether that send reached the backend refuses with `UncertainChange`
+   * rather than risk making a second record.
+   */
+  /** Whether a send can start now (someone is signed in); a change is not tried while it cannot. */
+  canSend?(): Promise<boolean>;
+  send(
+    entry: OutboxEntry,
+    attemptedBefore: boolean,
+    onProgress: (share: number) => void,
+  ): Promise<SendAnswer>;
+}
+
+/** A change that may have reached the backend already; the person decides whether to send it again. */
+export class UncertainChange extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UncertainChange';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Where a queued record stands, as the outbox screen shows it. */
+export type QueuedState = 'waiting' | 'sending' | 'refused';
+
+export interface QueuedRecord {
+  record: string;
+  label: OutboxLabel;
+  /** Changes still to send. */
+  changes: number;
+  state: QueuedState;
+  /** The backend's words, while refused. */
+  refusal?: string;
+  /** The share of the change under way sent so far (0 to 1), while sending. */
+  progress: number;
+  /** What the change being sent (or next) is. */
+  next: OutboxChange['kind'];
+}
+
+/** The answer of `perform`: sent now (with the new record's id for a create), or kept to send later. */
+export type Performed = { queued: false; answer: SendAnswer } | { queued: true; record: string };
+
+export interface OutboxEnvironment {
+  /** Whether the device believes it has a network. */
+  online(): boolean;
+  /** Runs `run` after `ms`; answers a way to cancel it. */
+  later(run: () => void, ms: number): () => void;
+  /** Where "online" events come from; none in tests. */
+  events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  now(): number;
+}
+
+export const browserEnvironment: OutboxEnvironment = {
+  online: () => globalThis.navigator?.onLine ?? true,
+  later: (run, ms) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+  events: typeof window === 'undefined' ? undefined : window,
+  now: () => Date.now(),
+};
+
+/** The first wait after an unreachable backend, and the longest. */
+const FIRST_RETRY_MS = 2_000;
+const LONGEST_RETRY_MS = 60_000;
+/** Server errors (5xx) one change meets in a row before it counts as refused. */
+const SERVER_ERRORS_BEFORE_REFUSAL = 4;
+
+/** The backend was not reached, or its answer never came: worth sending again later. */
+export function isUnreachable(failure: unknown): boolean {
+  return failure instanceof UnreachableException || failure instanceof NetworkFailure;
+}
+
+const isServerError = (failure: unknown) =>
+  failure instanceof HttpStatusException && (failure.status >= 500 || failure.status === 429);
+
+type Listener = () => void;
+
+export class OutboxService {
+  private _entries: OutboxEntry[] = [];
+  private readonly _realIds = new Map<string, string>();
+  private _loaded?: Promise<void>;
+  /** Every send runs in this chain, so no change is ever sent twice side by side. */
+  private _turn: Promise<unknown> = Promise.resolve();
+  /** The round asked for that has not started yet. */
+  private _nextRound?: Promise<void>;
+  private _sending?: { seq: number; progress: number };
+  private _retries = 0;
+  private _cancelRetry?: () => void;
+  private readonly _serverErrors = new Map<number, number>();
+  private readonly _listeners = new Set<Listener>();
+  private readonly _onOnline = () => void this.sendNow();
+  private _persistAsked = false;
+
+  constructor(
+    private readonly _store: OutboxStore,
+    private readonly _sender: OutboxSender,
+    private readonly _env: OutboxEnvironment = browserEnvironment,
+  ) {}
+
+  /** Loads what was queued before and listens for the network coming back. Sending starts with the
+   * first `flush` after a sign-in (the dashboard asks for one): a start of the app discards the session
+   * it finds, so a change sent before that would go with a token about to lapse. */
+  start(): Promise<void> {
+    this._env.events?.addEventListener('online', this._onOnline);
+    return this.ready();
+  }
+
+  stop(): void {
+    this._env.events?.removeEventListener('online', this._onOnline);
+    this._cancelRetry?.();
+  }
+
+  ready(): Promise<void> {
+    return (this._loaded ??= (async () => {
+      const [entries, ids] = await Promise.all([this._store.all(), this._store.answeredIds()]).catch(
+        (failure: unknown) => {
+          console.warn('The outbox could not be read', failure);
+          return [[], []] as [OutboxEntry[], { localId: string; realId: string }[]];
+        },
+      );
+      this._entries = entries.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+      for (const { localId, realId } of ids) this._realIds.set(localId, realId);
+      this._changed();
+    })());
+  }
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Whether the device believes it has a network. */
+  online(): boolean {
+    return this._env.online();
+  }
+
+  /** The id a record is known by now: the backend's once its create was answered. */
+  resolve(record: string): string {
+    return this._realIds.get(record) ?? record;
+  }
+
+  /** Whether anything of the record is still to send. */
+  holds(record: string | undefined): boolean {
+    if (record === undefined) return false;
+    const id = this.resolve(record);
+    return this._entries.some((entry) => entry.record === id);
+  }
+
+  /** The changes of a record still to send, oldest first. */
+  changesOf(record: string): OutboxEntry[] {
+    const id = this.resolve(record);
+    return this._entries.filter((entry) => entry.record === id);
+  }
+
+  /** The queued records in the order they will be sent. */
+  get records(): QueuedRecord[] {
+    const byRecord = new Map<string, OutboxEntry[]>();
+    for (const entry of this._entries) {
+      const list = byRecord.get(entry.record) ?? [];
+      list.push(entry);
+      byRecord.set(entry.record, list);
+    }
+    return [...byRecord.entries()].map(([record, entries]) => {
+      const first = entries[0];
+      const sending = this._sending !== undefined && this._sending.seq === first.seq;
+      return {
+        record,
+        label: entries[entries.length - 1].label,
+        changes: entries.length,
+        state: first.refusal !== undefined ? 'refused' : sending ? 'sending' : 'waiting',
+        refusal: first.refusal,
+        progress: sending ? (this._sending?.progress ?? 0) : 0,
+        next: first.change.kind,
+      };
+    });
+  }
+
+  /** A new local id for a record created while its create cannot be answered. */
+  localId(idempotencyKey: string): string {
+    return localIdFrom(idempotencyKey);
+  }
+
+  /**
+   * Writes the change to the outbox, then sends it at once when the backend can be reached and
+   * nothing of the record waits before it. Sent, it answers as the backend did (a refusal is thrown
+   * and nothing stays queued: the screen shows it as it always has). Kept for later when the device
+   * is offline, when the record already waits in the outbox, or when the backend could not be reached
+   * while the device is offline.
+   */
+  async perform(record: string, label: OutboxLabel, change: OutboxChange): Promise<Performed> {
+    await this.ready();
+    this._askPersistence();
+    const id = this.resolve(record);
+    const waitsBefore = this.holds(id);
+    let entry: OutboxEntry;
+    try {
+      entry = await this._add({ record: id, label, change, queuedAt: this._env.now() });
+    } catch (failure) {
+      // No storage on this device (a private window may refuse it): the change goes out directly.
+      console.warn('The outbox could not keep a change', failure);
+      const unkept = { record: id, label, change, queuedAt: this._env.now() };
+      return { queued: false, answer: await this._sender.send(unkept, false, () => undefined) };
+    }
+    const ready = this._sender.canSend === undefined || (await this._sender.canSend());
+    if (waitsBefore || !ready || !this._env.online()) {
+      void this.flush();
+      return { queued: true, record: id };
+    }
+    const outcome = await this._inTurn(async () => {
+      if (!this._entries.includes(entry)) return { gone: true as const };
+      try {
+        return { answer: await this._sendOne(entry) };
+      } catch (failure) {
+        return { failure };
+      }
+    });
+    if ('gone' in outcome) return { queued: true, record: id };
+    if (!('failure' in outcome)) return { queued: false, answer: outcome.answer };
+    if (isUnreachable(outcome.failure) && !this._env.online()) {
+      this._scheduleRetry();
+      return { queued: true, record: id };
+    }
+    // Sent while online and not taken: the screen tells it as before, and nothing stays behind.
+    await this._drop(entry);
+    throw outcome.failure;
+  }
+
+  /** Sends what is queued now, clearing the refusal (and the doubt of an unanswered create) of
+   * `record` when given: the person asked for it. */
+  async sendNow(record?: string): Promise<void> {
+    await this.ready();
+    if (record !== undefined) {
+      const first = this.changesOf(record)[0];
+      if (first !== undefined && (first.refusal !== undefined || first.attempted === true)) {
+        first.refusal = undefined;
+        first.attempted = false;
+        this._serverErrors.delete(first.seq ?? -1);
+        await this._store.put(first);
+        this._changed();
+      }
+    }
+    this._retries = 0;
+    this._cancelRetry?.();
+    await this.flush();
+  }
+
+  /** Forgets every change of a record: the screen asked the person first. */
+  async discard(record: string): Promise<void> {
+    await this.ready();
+    const id = this.resolve(record);
+    await this._inTurn(async () => {
+      await this._store.removeRecord(id);
+      this._entries = this._entries.filter((entry) => entry.record !== id);
+    });
+    this._changed();
+  }
+
+  /** Sends every record's changes in order; one refused record waits, the others go on. An
+   * unreachable backend ends the round and the next one comes after a growing wait. */
+  flush(): Promise<void> {
+    // A round asked for while one runs comes after it: the running one may have seen no network.
+    if (this._nextRound !== undefined) return this._nextRound;
+    const round = this._inTurn(async () => {
+      this._nextRound = undefined;
+      await this._round();
+    });
+    this._nextRound = round;
+    return round;
+  }
+
+  private async _round(): Promise<void> {
+    await this.ready();
+    const blocked = new Set<string>();
+    for (;;) {
+      const entry = this._entries.find((candidate) => !blocked.has(candidate.record));
+      if (entry === undefined) break;
+      if (entry.refusal !== undefined) {
+        blocked.add(entry.record);
+        continue;
+      }
+      if (!this._env.online()) return;
+      if (this._sender.canSend !== undefined && !(await this._sender.canSend())) {
+        this._scheduleRetry();
+        return;
+      }
+      try {
+        await this._sendOne(entry);
+      } catch (failure) {
+        if (isUnreachable(failure)) {
+          this._scheduleRetry();
+          return;
+        }
+        const count = (this._serverErrors.get(entry.seq ?? -1) ?? 0) + 1;
+        if (isServerError(failure) && count < SERVER_ERRORS_BEFORE_REFUSAL) {
+          this._serverErrors.set(entry.seq ?? -1, count);
+          this._scheduleRetry();
+          return;
+        }
+        this._serverErrors.delete(entry.seq ?? -1);
+        entry.refusal = failureText(failure);
+        await this._store.put(entry);
+        blocked.add(entry.record);
+        this._changed();
+      }
+    }
+    this._retries = 0;
+  }
+
+  /** Sends one change and takes its answer in; throws as the send failed. */
+  private async _sendOne(entry: OutboxEntry): Promise<SendAnswer> {
+    const attemptedBefore = entry.attempted === true;
+    if (entry.change.kind === 'create' && !attemptedBefore) {
+      // Written before the request goes: after a crash mid-send the create is known to be in doubt.
+      entry.attempted = true;
+      await this._store.put(entry);
+    }
+    this._sending = { seq: entry.seq ?? -1, progress: 0 };
+    this._changed();
+    try {
+      const answer = await this._sender.send(entry, attemptedBefore, (share) => {
+        const sending = this._sending;
+        if (sending !== undefined && sending.seq === entry.seq) sending.progress = share;
+        this._changed();
+      });
+      if (entry.change.kind === 'create') {
+        const id = answer.createdId;
+        if (id === undefined) throw new TypeError('the create was answered without an id');
+        await this._store.created(entry.seq ?? -1, entry.record, id);
+        this._realIds.set(entry.record, id);
+        const local = entry.record;
+        this._entries = this._entries
+          .filter((candidate) => candidate !== entry)
+          .map((candidate) => {
+            if (candidate.record === local) candidate.record = id;
+            return candidate;
+          });
+      } else {
+        await this._drop(entry);
+      }
+      this._serverErrors.delete(entry.seq ?? -1);
+      return answer;
+    } finally {
+      this._sending = undefined;
+      this._changed();
+    }
+  }
+
+  private async _add(entry: OutboxEntry): Promise<OutboxEntry> {
+    const stored = await this._store.add(entry);
+    this._entries.push(stored);
+    this._changed();
+    return stored;
+  }
+
+  private async _drop(entry: OutboxEntry): Promise<void> {
+    await this._store.remove(entry.seq ?? -1);
+    this._entries = this._entries.filter((candidate) => candidate !== entry);
+    this._changed();
+  }
+
+  private _inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._turn.then(work, work);
+    this._turn = run.catch(() => undefined);
+    return run;
+  }
+
+  private _scheduleRetry(): void {
+    this._cancelRetry?.();
+    const wait = Math.min(FIRST_RETRY_MS * 2 ** this._retries, LONGEST_RETRY_MS);
+    this._retries++;
+    this._cancelRetry = this._env.later(() => void this.flush(), wait);
+  }
+
+  /** Asks once that the browser keep the outbox when space runs low (a photo is several MB). */
+  private _askPersistence(): void {
+    if (this._persistAsked) return;
+    this._persistAsked = true;
+    const storage = globalThis.navigator?.storage;
+    if (storage !== undefined && typeof storage.persist === 'function') {
+      void storage.persist().catch(() => false);
+    }
+  }
+}

@@ -1,0 +1,21 @@
+// The dashboard's line while anything waits in the outbox: "N inspections waiting to send", which
+// opens the outbox screen.
+import { useViewModel } from '../../common/view_model_binding';
+import { OutboxLineModel } from './outbox_viewmodel';
+import './outbox_line.css';
+
+export function OutboxLine() {
+  const model = useViewModel(() => new OutboxLineModel());
+  const text = model.text;
+  if (text === undefined) return null;
+  return (
+    <button
+      type="button"
+      className={model.refused ? 'card outbox-line refused' : 'card outbox-line'}
+      onClick={() => model.open()}
+    >
+      {text}
+      {model.refused ? ': one was refused' : ''}
+    </button>
+  );
+}

@@ -1,0 +1,59 @@
+// The outbox screen: the inspections whose changes are still on this phone, each with its state and
+// the backend's words when it refused one; "Send now", and "Discard" (which asks first).
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineElements } from '../../../platform/ionic_setup';
+import { ActionButton } from '../../common/action_button';
+import { TitleAppBar } from '../../common/title_app_bar';
+import { useViewModel } from '../../common/view_model_binding';
+import { OutboxViewModel } from './outbox_viewmodel';
+import './outbox_view.css';
+
+defineElements(defineButton, defineContent);
+
+export function OutboxView() {
+  const model = useViewModel(() => new OutboxViewModel());
+  return (
+    <>
+      <TitleAppBar title="Waiting to send" onBack={() => model.back()} />
+      <ion-content className="page-content outbox-content">
+        {model.empty ? (
+          <p className="outbox-empty">Everything has been sent.</p>
+        ) : (
+          <ul className="outbox-list" aria-label="Inspections waiting to send">
+            {model.rows.map((row) => (
+              <li key={row.record} className="card outbox-row" aria-label={row.title}>
+                <span className="record-title">{row.title}</span>
+                <span className="outbox-state" role="status">
+                  {row.state}
+                </span>
+                {row.refusal !== undefined && <span className="outbox-refusal">{row.refusal}</span>}
+                <span className="record-subtitle">{row.detail}</span>
+                <div className="outbox-actions">
+                  {row.refused && (
+                    <ion-button fill="outline" onClick={() => void model.sendNow(row.record)}>
+                      Send again
+                    </ion-button>
+                  )}
+                  <ion-button fill="clear" color="danger" onClick={() => void model.discard(row.record)}>
+                    Discard
+                  </ion-button>
+                </div>
+              </li>
+            ))}
+          </ul>
+        )}
+        {!model.empty && (
+          <div className="outbox-send">
+            <ActionButton
+              label="Send now"
+              working={model.isBusy}
+              disabled={model.isBusy}
+              onTap={() => void model.sendNow().catch(() => undefined)}
+            />
+          </div>
+        )}
+      </ion-content>
+    </>
+  );
+}

@@ -8,11 +8,6 @@ import { GET_BIKE_MODEL } from './appointment_documents';
 export class AppointmentService {
   constructor(private readonly _service = new GraphQLService()) {}
 
-  /** The models in the backend's order; any failure gives an empty list. */
-  async getBikeModels(): Promise<BikeModel[]> {
-    return this.loadBikeModels().catch(() => []);
-  }
-
   /** The models in the backend's order; a failure is passed on, for a screen that must tell an empty
    * catalogue from one that could not be loaded. */
   async loadBikeModels(): Promise<BikeModel[]> {

@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import compat from 'eslint-plugin-compat';
 
-// The one-way dependencies of the app: ui/views -> ui/common -> services -> models, graphql -> platform.
+// The one-way dependencies of the app: ui/views -> ui/common -> services -> models, graphql -> platform,
+// and under them all domain/, the rules the backend shares with the app.
 // Records, the gateway, services and screen models never import React or Ionic.
 const uiToolkit = [
   { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'No React below the views.' },
@@ -14,6 +15,10 @@ const layer = (name) => ({
   group: [`**/${name}/*`, `**/${name}`],
   message: `This layer may not import ${name}/.`,
 });
+const serverSide = [
+  { group: ['**/server/**'], message: 'The shared rules may not import the backend.' },
+  { group: ['node:*'], message: 'The shared rules run in the app too: no Node built-ins.' },
+];
 const views = { group: ['**/ui/views/**'], message: 'Only the route table and other views import views.' };
 const app = {
   group: ['**/app/*', '!**/app/app.settings'],
@@ -57,6 +62,21 @@ export default tseslint.config(
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    files: ['src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...uiToolkit,
+            ...serverSide,
+            ...['models', 'services', 'ui', 'platform', 'graphql', 'app'].map(layer),
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/models/**'],

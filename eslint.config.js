@@ -19,7 +19,10 @@ const serverSide = [
   { group: ['**/server/**'], message: 'The shared rules may not import the backend.' },
   { group: ['node:*'], message: 'The shared rules run in the app too: no Node built-ins.' },
 ];
-const views = { group: ['**/ui/views/**'], message: 'Only the route table and other views import views.' };
+const views = {
+  group: ['**/ui/views/**', '../views/**'],
+  message: 'Only the route table and other views import views.',
+};
 const app = {
   group: ['**/app/*', '!**/app/app.settings'],
   message: 'Only views and screen models use the app wiring.',
@@ -105,6 +108,11 @@ export default tseslint.config(
         { patterns: [layer('services'), layer('ui'), layer('models'), layer('graphql'), app] },
       ],
     },
+  },
+  {
+    // The sheet and dialog kinds: plain descriptions of an overlay, which the app wiring registers.
+    files: ['src/ui/dialogs/**', 'src/ui/bottom_sheets/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit, views, app] }] },
   },
   {
     files: ['src/ui/common/**'],

@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import compat from 'eslint-plugin-compat';
 
-// The one-way dependencies of the app: ui/views -> ui/common -> services -> models, graphql -> platform.
+// The one-way dependencies of the app: ui/views -> ui/common -> services -> models, graphql -> platform,
+// and under them all domain/, the rules the backend shares with the app.
 // Records, the gateway, services and screen models never import React or Ionic.
 const uiToolkit = [
   { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'No React below the views.' },
@@ -14,7 +15,14 @@ const layer = (name) => ({
   group: [`**/${name}/*`, `**/${name}`],
   message: `This layer may not import ${name}/.`,
 });
-const views = { group: ['**/ui/views/**'], message: 'Only the route table and other views import views.' };
+const serverSide = [
+  { group: ['**/server/**'], message: 'The shared rules may not import the backend.' },
+  { group: ['node:*'], message: 'The shared rules run in the app too: no Node built-ins.' },
+];
+const views = {
+  group: ['**/ui/views/**', '../views/**'],
+  message: 'Only the route table and other views import views.',
+};
 const app = {
   group: ['**/app/*', '!**/app/app.settings'],
   message: 'Only views and screen models use the app wiring.',
@@ -59,6 +67,21 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   {
+    files: ['src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...uiToolkit,
+            ...serverSide,
+            ...['models', 'services', 'ui', 'platform', 'graphql', 'app'].map(layer),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/models/**'],
     rules: {
       'no-restricted-imports': [
@@ -85,6 +108,11 @@ export default tseslint.config(
         { patterns: [layer('services'), layer('ui'), layer('models'), layer('graphql'), app] },
       ],
     },
+  },
+  {
+    // The sheet and dialog kinds: plain descriptions of an overlay, which the app wiring registers.
+    files: ['src/ui/dialogs/**', 'src/ui/bottom_sheets/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit, views, app] }] },
   },
   {
     files: ['src/ui/common/**'],

@@ -27,10 +27,6 @@ const APP_SETTING_NAMES = [
   'MAX_UPLOAD_BYTES',
 ];
 
-// Ionic's React wrappers must be inlined, and resolved with browser conditions, or their event props
-// never fire under Vitest.
-const inlineForTests = [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/];
-
 // A committed `.only` would leave every other test unrun: in CI (CI set, as .ci/run does) it fails the
 // run. Set on each project, as a project does not inherit it.
 const allowOnly = !process.env.CI;
@@ -38,8 +34,7 @@ const allowOnly = !process.env.CI;
 // Ionic's packages declare no side effects of their own, so by default every component lands in the
 // bundle. Their JS modules only define things at import time: treating them as side-effect free keeps
 // just the components a screen uses. Style sheets keep their effect.
-const SIDE_EFFECT_FREE =
-  /node_modules\/(@ionic\/(core|react)|ionicons|@stencil\/react-output-target)\/.*\.m?js$/;
+const SIDE_EFFECT_FREE = /node_modules\/(@ionic\/core|ionicons)\/.*\.m?js$/;
 
 // The oldest engines the app supports (package.json's browserslist): syntax above them is lowered, in
 // the app's code, the libraries' and the style sheets.
@@ -76,7 +71,6 @@ export default defineConfig(({ mode }) => ({
           allowOnly,
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
-          server: { deps: { inline: inlineForTests } },
         },
       },
       {

@@ -53,7 +53,7 @@ describe('the session and catalogue services', () => {
       [1, 126, 'Mechanic'],
       [1, 127, 'Supervisor'],
     ]);
-    expect(await new AppointmentService(gateway).getBikeModels()).toHaveLength(6);
+    expect(await new AppointmentService(gateway).loadBikeModels()).toHaveLength(6);
   });
 });
 

@@ -1,7 +1,7 @@
 // Certificate links for the tests: the one the backend signs itself (what it gives with a completed
 // record), and the old form the app built before, SHA-256 of inspection, branch, inspection and the
 // constant, its first five hexadecimal digits, which the backend takes only when asked to.
-import { createHash } from 'node:crypto';
+import { certificateLinkSignature } from '../../src/domain/certificate_link_signature';
 import type { ServerSettings } from '../src/settings';
 
 export function legacyCertificateLink(
@@ -10,10 +10,7 @@ export function legacyCertificateLink(
   inspection: string,
   constant = server.settings.linkSigningConstant,
 ): string {
-  const signature = createHash('sha256')
-    .update(`${inspection}${branch}${inspection}${constant}`)
-    .digest('hex')
-    .slice(0, 5);
+  const signature = certificateLinkSignature({ branchId: branch, inspectionId: inspection, constant });
   return `${server.url}/viewInspections/${branch}/${inspection}/${signature}`;
 }
 

@@ -264,15 +264,34 @@ describe('GraphQL limits', () => {
 
   it('refuses a query nested deeper than the limit, also through fragments', async () => {
     const token = await signIn(server);
+    // __schema, types, fields, type: four levels, then `levels` more and the leaf.
     const ofTypes = (levels: number) => 'ofType { '.repeat(levels) + 'name' + ' }'.repeat(levels);
-    const within = `query Q { __schema { types { fields { type { ${ofTypes(2)} } } } } }`;
-    expect((await graphql(server, within, {}, { token })).errors).toBeUndefined();
-    for (const tooDeep of [
-      `query Q { __schema { types { fields { type { ${ofTypes(6)} } } } } }`,
-      `query Q { __schema { ...T } } fragment T on __Schema { types { fields { type { ${ofTypes(6)} } } } }`,
-    ]) {
-      const reply = await graphql(server, tooDeep, {}, { token });
-      expect(reply.errors?.[0].message).toMatch(/nested deeper than 8 levels/);
+    const direct = (levels: number) =>
+      `query Q { __schema { types { fields { type { ${ofTypes(levels)} } } } } }`;
+    const spread = (levels: number) =>
+      `query Q { __schema { ...T } } fragment T on __Schema { types { fields { type { ${ofTypes(levels)} } } } }`;
+    const inline = (levels: number) =>
+      `query Q { __schema { ... on __Schema { types { fields { type { ${ofTypes(levels)} } } } } } }`;
+    for (const [document, depth] of [
+      [direct(2), 7],
+      [direct(3), 8],
+      [spread(3), 8],
+      [inline(3), 8],
+    ] as const) {
+      expect((await graphql(server, document, {}, { token })).errors, `depth ${depth}`).toBeUndefined();
+    }
+    for (const [document, depth] of [
+      [direct(4), 9],
+      [spread(4), 9],
+      [inline(4), 9],
+      [direct(6), 11],
+      [spread(6), 11],
+    ] as const) {
+      const reply = await graphql(server, document, {}, { token });
+      expect([reply.httpStatus, reply.errors?.[0].message]).toEqual([
+        400,
+        `Syntax Error: Query depth limit of 8 exceeded, found ${depth}.`,
+      ]);
     }
   });
 });

@@ -1,5 +1,6 @@
 // The app's settings, filled at build time from the environment (see .env.example). Where an address is
 // unset it defaults to the app's own origin, which is where the bundled backend serves the app.
+import { REST_API_PATH } from '../domain/photo_slots';
 
 export interface AppSettings {
   /** The GraphQL endpoint, ending in "/graphql/". */
@@ -49,7 +50,7 @@ export function settingsFrom(env: Env, origin: string): AppSettings {
   return {
     graphqlEndpoint: nonEmpty(env.GRAPHQL_ENDPOINT) ?? `${base}/graphql/`,
     appKey: env.APP_KEY ?? '',
-    restApiBase: nonEmpty(env.REST_API_BASE) ?? `${base}/api/v1/`,
+    restApiBase: nonEmpty(env.REST_API_BASE) ?? `${base}${REST_API_PATH}`,
     attachmentApiKey: env.ATTACHMENT_API_KEY ?? '',
     portalBase: withoutTrailingSlash(nonEmpty(env.PORTAL_BASE) ?? base),
     linkSigningConstant: env.LINK_SIGNING_CONSTANT ?? '',

@@ -1,6 +1,7 @@
 // The inspection records: read from the backend (info, result, category, point) and written to it
 // (the two inputs), with the scoring and rating rules that live on them.
 
+import { NOT_RELATED } from '../domain/answers';
 import { BasicModel } from './basic';
 import { formatDisplayDate, isValidDate, parseCalendarDate } from './calendar_date';
 import { parseDecimalInteger, safeInteger } from './decimal';
@@ -17,8 +18,7 @@ import {
 import { ratingText } from './rating';
 import type { SearchItem } from './searchable';
 
-/** The answer an optional question offers besides its three options. */
-export const NOT_RELATED = 'Not related';
+export { NOT_RELATED };
 
 export const InspectionStatus = { pending: 1, reevaluate: 2, verify: 3, complete: 4 } as const;
 

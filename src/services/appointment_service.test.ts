@@ -29,7 +29,7 @@ beforeEach(() => {
 const envelope = (members: Record<string, unknown>) =>
   server.handle(byRootField({ getBikeModel: () => ({ status: 'success', ...members }) }));
 
-describe('getBikeModels', () => {
+describe('loadBikeModels', () => {
   it('sends GetBikeModel without variables and keeps the backend order, duplicates included', async () => {
     envelope({
       node: [
@@ -37,7 +37,7 @@ describe('getBikeModels', () => {
         { id: '1', name: 'Roadster', image_path: null },
       ],
     });
-    const models = await service.getBikeModels();
+    const models = await service.loadBikeModels();
     expect(models.map((model) => [model.id, model.name])).toEqual([
       ['2', 'Roadster'],
       ['1', 'Roadster'],
@@ -63,22 +63,41 @@ describe('getBikeModels', () => {
     ['no node', {}, 1],
     ['a null node', { node: null }, 1],
     ['an object node', { node: { id: '1' } }, 1],
-    ['an error status', { status: 'error', node: [{ id: '1' }] }, 0],
-    ['an image path that is a number', { node: [{ id: '1' }, { id: '2', image_path: 5 }] }, 0],
-    ['an element that is not an object', { node: [{ id: '1' }, 'x'] }, 0],
   ])('with %s gives %d models', async (_, members, count) => {
     envelope(members);
-    const models = await service.getBikeModels();
+    const models = await service.loadBikeModels();
     expect(models).toHaveLength(count);
     if (count === 1) expect([models[0].id, models[0].name]).toEqual([undefined, undefined]);
   });
 
-  it.each<[string, Reply]>([
-    ['a GraphQL error', { body: { errors: [{ message: 'x' }] } }],
-    ['a server failure', { status: 500, body: 'down' }],
-  ])('gives an empty list on %s, where loadBikeModels passes the failure on', async (_, reply) => {
-    server.handle(() => reply);
-    expect(await service.getBikeModels()).toEqual([]);
-    await expect(service.loadBikeModels()).rejects.toBeInstanceOf(Error);
-  });
+  it.each<[string, Reply, RegExp]>([
+    [
+      'an error status',
+      { body: { data: { getBikeModel: { status: 'error', message: 'No models', node: [{ id: '1' }] } } } },
+      /No models/,
+    ],
+    [
+      'an image path that is a number',
+      {
+        body: {
+          data: { getBikeModel: { status: 'success', node: [{ id: '1' }, { id: '2', image_path: 5 }] } },
+        },
+      },
+      /image_path/,
+    ],
+    [
+      'an element that is not an object',
+      { body: { data: { getBikeModel: { status: 'success', node: [{ id: '1' }, 'x'] } } } },
+      /node\[1\].*must be an object/,
+    ],
+    ['a GraphQL error', { body: { errors: [{ message: 'Cannot query field' }] } }, /Cannot query field/],
+    ['a server failure', { status: 500, body: 'down' }, /status 500/],
+  ])(
+    'passes the failure on with %s, so the form can tell it from an empty catalogue (getBikeModels gives an empty list)',
+    async (_, reply, text) => {
+      server.handle(() => reply);
+      await expect(service.loadBikeModels()).rejects.toThrow(text);
+      expect(await service.getBikeModels()).toEqual([]);
+    },
+  );
 });

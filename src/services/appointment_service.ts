@@ -12,7 +12,8 @@ export class AppointmentService {
 
   constructor(private readonly _service = new GraphQLService()) {}
 
-  /** The models in the backend's order; any failure gives an empty list. */
+  /** The models in the backend's order; any failure gives an empty list (the dashboard's fetch ahead of
+   * the form, whose failure nobody needs to hear: the form tells its own). */
   async getBikeModels(): Promise<BikeModel[]> {
     return this.loadBikeModels().catch(() => []);
   }

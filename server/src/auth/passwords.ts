@@ -35,13 +35,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** A hash of a random password, verified against when the e-mail is unknown so both cases take as long. */
-let decoy: Promise<string> | undefined;
-export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
-  return decoy;
-}
-
 /**
  * Password hashes at once (each holds a thread of the pool and 128 MiB for a few hundred ms): sign-ins
  * queue behind them, while file reads, renders and other requests keep the other threads.

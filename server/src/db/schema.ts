@@ -1,6 +1,6 @@
 // The tables of the record store as the query layer sees them, the same on SQLite and PostgreSQL. Flags
 // are 0 or 1 and instants are milliseconds since 1970 on both, so the rows read the same everywhere.
-import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
+import type { ColumnType, Generated, Kysely, Selectable } from 'kysely';
 
 /** An id the database gives on insert. */
 type Id = Generated<number>;
@@ -174,5 +174,4 @@ export interface Schema {
 export type Db = Kysely<Schema>;
 
 export type InspectionColumns = Selectable<InspectionsTable>;
-export type NewInspection = Insertable<InspectionsTable>;
 export type PhotoColumn = 'front_image' | 'rear_image' | 'mileage_image';

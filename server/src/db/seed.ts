@@ -5,7 +5,7 @@ import { CATEGORY_SEEDS } from './catalogue';
 import type { SeedPhotos } from './seed_photos';
 import { hashPassword } from '../auth/passwords';
 import { ratingBand } from '../../../src/models/rating';
-import { NOT_RELATED } from '../domain/scoring';
+import { NOT_RELATED } from '../../../src/domain/answers';
 
 export interface DemoAccounts {
   adminEmail: string;

@@ -5,13 +5,13 @@
 // by the total size of the documents they keep.
 import { costLimitPlugin } from '@escape.tech/graphql-armor-cost-limit';
 import { maxAliasesPlugin } from '@escape.tech/graphql-armor-max-aliases';
+import { maxDepthPlugin } from '@escape.tech/graphql-armor-max-depth';
 import { maxDirectivesPlugin } from '@escape.tech/graphql-armor-max-directives';
 import { maxTokensPlugin } from '@escape.tech/graphql-armor-max-tokens';
-import type { DocumentNode } from 'graphql';
+import { GraphQLError, type DocumentNode } from 'graphql';
 import { LRUCache } from 'lru-cache';
 import type { Plugin } from 'graphql-yoga';
 import { weightedCostAtRun, weightedCostRule } from './cost_weights';
-import { depthLimit } from './depth_limit';
 
 /** Deep enough for the app's deepest document (an inspection's result's category's points). */
 export const MAX_QUERY_DEPTH = 8;
@@ -45,9 +45,8 @@ export function parserAndValidationCache() {
   };
 }
 
-const limitDepth: Plugin = {
+const limitWeightedCost: Plugin = {
   onValidate({ addValidationRule }) {
-    addValidationRule(depthLimit(MAX_QUERY_DEPTH));
     addValidationRule(weightedCostRule());
   },
 };
@@ -58,7 +57,18 @@ export function limitPlugins(): Plugin[] {
     maxAliasesPlugin({ n: MAX_ALIASES }),
     maxDirectivesPlugin({ n: MAX_DIRECTIVES }),
     costLimitPlugin({ maxCost: MAX_COST }),
-    limitDepth,
+    // Counted through fragments as if their fields stood in place (a spread adds no level), and
+    // introspection is held to the same depth as any other query. Reported as a validation failure with an
+    // error of our graphql, which yoga answers with 400 as it always did for a document too deep: the
+    // plugin's own error (thrown, or even reported) came back with 200.
+    maxDepthPlugin({
+      n: MAX_QUERY_DEPTH,
+      flattenFragments: true,
+      ignoreIntrospection: false,
+      propagateOnRejection: false,
+      onReject: [(context, error) => context?.reportError(new GraphQLError(error.message))],
+    }),
+    limitWeightedCost,
     weightedCostAtRun(),
   ] as Plugin[];
 }

@@ -1,4 +1,5 @@
 // Category results: one per category per record, only while the record is not complete.
+import { NOT_RELATED } from '../../../src/domain/answers';
 import { branchIdsOf } from '../auth/session';
 import type { Db } from '../db/database';
 import * as check from '../domain/input_checks';
@@ -29,8 +30,6 @@ interface UpdateInput {
  * longest answers); this leaves room for categories of 30 questions with 100-character answers.
  */
 export const MAX_FEEDBACK = 4096;
-/** The answer of an optional question that does not apply to the bike. */
-const NOT_RELATED = 'Not related';
 
 /**
  * The answer mapping: a JSON object of the category's point ids to one of each point's answer texts. What

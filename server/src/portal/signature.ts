@@ -1,13 +1,9 @@
-// The certificate link's signature: the first 5 lowercase hex characters of SHA-256 over the inspection
-// id, the branch id, the inspection id and the link-signing constant, joined without separators.
-import { createHash } from 'node:crypto';
+// The certificate link's signature, the one the app signs its links with (src/domain).
+import { certificateLinkSignature } from '../../../src/domain/certificate_link_signature';
 import { keysMatch } from '../auth/keys';
 
 export function linkSignature(branchId: string, inspectionId: string, constant: string): string {
-  return createHash('sha256')
-    .update(`${inspectionId}${branchId}${inspectionId}${constant}`, 'utf8')
-    .digest('hex')
-    .slice(0, 5);
+  return certificateLinkSignature({ branchId, inspectionId, constant });
 }
 
 export function certificatePath(branchId: string, inspectionId: string, constant: string): string {

@@ -8,6 +8,11 @@ import { createWriteStream, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import sharp, { type Metadata } from 'sharp';
+import {
+  ATTACHMENT_PATH as ATTACHMENT_UNDER_REST_API,
+  PHOTO_SLOTS,
+  REST_API_PATH,
+} from '../../../src/domain/photo_slots';
 import { keysMatch } from '../auth/keys';
 import { adminOfToken, branchIdsOf } from '../auth/session';
 import type { TokenSigner } from '../auth/tokens';
@@ -17,14 +22,10 @@ import { COMPLETE } from '../domain/status_moves';
 import { sendJson } from '../http/headers';
 import type { PhotoStore } from './photo_store';
 
-export const ATTACHMENT_PATH = '/api/v1/admin/inspection/attachment.json';
+export const ATTACHMENT_PATH = `${REST_API_PATH}${ATTACHMENT_UNDER_REST_API}`;
 
-/** Slot number, title (as the removal names it) and the record's member. */
-export const SLOTS = [
-  { number: '1', title: 'Front Angle', column: 'front_image' },
-  { number: '2', title: 'Rear Angle', column: 'rear_image' },
-  { number: '3', title: 'Millage', column: 'mileage_image' },
-] as const;
+/** Slot number, title (as the removal names it) and the record's column, the app's slot table. */
+export const SLOTS = PHOTO_SLOTS.map((slot) => ({ ...slot, column: slot.member }) as const);
 
 /**
  * A phone camera's photo is 12 to 50 megapixels; the certificate shows it 300 points wide. Above this a

@@ -1,5 +1,5 @@
-// In-memory dialogs, sheets, snack bars and toasts for screen-model tests. Each records what was asked
-// for; a dialog or sheet stays open until the test closes it.
+// In-memory dialogs, snack bars and toasts for screen-model tests. Each records what was asked
+// for; a dialog stays open until the test closes it.
 import type {
   CustomDialogRequest,
   DialogBuilder,
@@ -7,13 +7,6 @@ import type {
   DialogResponse,
   Dialogs,
 } from '../dialog_service';
-import type {
-  BottomSheets,
-  CustomSheetRequest,
-  SheetBuilder,
-  SheetRequest,
-  SheetResponse,
-} from '../bottom_sheet_service';
 import type { SnackBar } from '../snack_bar_service';
 import type { Toasts } from '../toast_service';
 
@@ -53,25 +46,6 @@ export class FakeDialogs implements Dialogs {
   /** Closes the top dialog without confirming (its cancel button or a tap outside). */
   dismiss(): void {
     this._open.pop()?.close({ confirmed: false });
-  }
-}
-
-export class FakeBottomSheets implements BottomSheets {
-  readonly shown: SheetRequest[] = [];
-  readonly builders = new Map<unknown, SheetBuilder>();
-
-  async showBottomSheet(request: SheetRequest): Promise<SheetResponse | undefined> {
-    this.shown.push(request);
-    return { confirmed: true };
-  }
-
-  async showCustomSheet(request: CustomSheetRequest): Promise<SheetResponse | undefined> {
-    this.shown.push(request);
-    return this.builders.has(request.variant) ? { confirmed: true } : undefined;
-  }
-
-  setCustomSheetBuilders(builders: ReadonlyMap<unknown, SheetBuilder>): void {
-    for (const [variant, builder] of builders) this.builders.set(variant, builder);
   }
 }
 

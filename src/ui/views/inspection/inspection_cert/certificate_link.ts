@@ -1,19 +1,9 @@
-// The signed address of a completed inspection's certificate on the web portal. The signature is the
-// first five hexadecimal characters of SHA-256 over the inspection id, the branch id, the inspection id
-// again and the signing constant shared with the portal. The hash comes from a library rather than
-// the browser's own, which exists only on secure (https) pages and would leave a branch that serves
-// the app over plain http on its own network without certificate links.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+// The signed address of a completed inspection's certificate on the web portal, signed with the
+// constant shared with the portal (the signature is the one the backend checks, in src/domain).
 import type { AppSettings } from '../../../../app/app.settings';
+import { certificateLinkSignature } from '../../../../domain/certificate_link_signature';
 
 export type LinkSettings = Pick<AppSettings, 'portalBase' | 'linkSigningConstant'>;
-
-const SIGNATURE_LENGTH = 5;
-
-export function linkSignature(id: string, companyId: string, constant: string): string {
-  return bytesToHex(sha256(utf8ToBytes(`${id}${companyId}${id}${constant}`))).slice(0, SIGNATURE_LENGTH);
-}
 
 /** The certificate's address, or nothing when the record lacks its id or its branch. */
 export function certificateLink(
@@ -22,7 +12,11 @@ export function certificateLink(
   settings: LinkSettings,
 ): string | undefined {
   if (id === undefined || companyId === undefined) return undefined;
-  const signature = linkSignature(id, companyId, settings.linkSigningConstant);
+  const signature = certificateLinkSignature({
+    branchId: companyId,
+    inspectionId: id,
+    constant: settings.linkSigningConstant,
+  });
   return `${settings.portalBase}/viewInspections/${companyId}/${id}/${signature}`;
 }
 

@@ -39,6 +39,7 @@ import { BaseViewModel } from '../../../common/base_viewmodel';
 import { PageController } from '../../../common/page_controller';
 import { TextEditingController } from '../../../common/text_controller';
 import { PHOTO_SLOTS, PhotoSlot, type SlotTitle } from './photo_slot';
+import { ATTACHMENT_PATH } from '../../../../domain/photo_slots';
 import { CANNOT_FIT, fitPhotoWithin, type PhotoFitter } from '../../../../platform/photo_fit';
 import { isLocalId } from '../../../../services/outbox/outbox_operation';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -68,7 +69,6 @@ export const INSPECTION_GONE = 'This inspection no longer exists: it may have be
 /** A 200 that is not the backend's answer (a portal's or proxy's page): the photo is not stored. */
 export const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";
 /** The attachment endpoint, under the REST API base address. */
-export const ATTACHMENT_PATH = 'admin/inspection/attachment.json';
 
 export type DetailInspections = Pick<
   InspectionService,

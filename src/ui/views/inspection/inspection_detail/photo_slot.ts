@@ -1,13 +1,11 @@
 // The three photo slots of the questionnaire and where each stands: a slot counts as done only once
 // the backend has answered its upload with success.
+import { PHOTO_SLOTS } from '../../../../domain/photo_slots';
 import type { CapturedPhoto } from '../../../../platform/camera';
 
-/** Slot number (the upload's part name), title (the removal's image name), in slot order. */
-export const PHOTO_SLOTS = [
-  { number: '1', title: 'Front Angle' },
-  { number: '2', title: 'Rear Angle' },
-  { number: '3', title: 'Millage' },
-] as const;
+/** Slot number (the upload's part name), title (the removal's image name), in slot order: the table the
+ * backend keeps the photos by. */
+export { PHOTO_SLOTS };
 
 export type SlotTitle = (typeof PHOTO_SLOTS)[number]['title'];
 

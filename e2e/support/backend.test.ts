@@ -42,12 +42,14 @@ describe('the seeded database the browser tests copy', () => {
   let ownSeed: Backend;
   let copies: Backend[];
 
+  // Starts in two rounds, each given up to 30 s by `listeningAddress`: on a loaded machine the two
+  // together once took longer than a minute.
   beforeAll(async () => {
     // Started before the seeded database is there: it seeds its own.
     const starting = startBackend();
     [removeSeeded, ownSeed] = await Promise.all([seedDatabaseForBrowserTests(), starting]);
     copies = await Promise.all([startBackend(), startBackend()]);
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     await Promise.all([ownSeed, ...(copies ?? [])].map((backend) => backend?.stop()));

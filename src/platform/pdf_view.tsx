@@ -2,9 +2,10 @@
 // at the device's pixel ratio, scrolled vertically from page 1, zoomed by pinch and double tap. While a
 // pinch moves, the drawn pages are only stretched; once the fingers lift, they are drawn anew at the
 // new zoom so that the text stays sharp.
-import { useEffect, useRef, type TouchEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { PdfDocument } from './pdf_document';
-import { PinchZoom, scrollKeepingFocus, type Point, type ZoomChange } from './pinch_zoom';
+import { usePinchGestures } from './pinch_gestures';
+import { PinchZoom, scrollKeepingFocus, type ZoomChange } from './pinch_zoom';
 
 interface PdfViewProps {
   link: string;
@@ -16,22 +17,13 @@ interface PdfViewProps {
 
 const PAGE_GAP = 8;
 
-function pointsOf(event: TouchEvent, view: HTMLElement): Point[] {
-  const box = view.getBoundingClientRect();
-  return Array.from(event.touches.length > 0 ? event.touches : event.changedTouches, (touch) => ({
-    x: touch.clientX - box.left,
-    y: touch.clientY - box.top,
-  }));
-}
-
 export function PdfView({ link, label, onShown, onFailed }: PdfViewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const pagesRef = useRef<HTMLDivElement>(null);
   const callbacks = useRef({ onShown, onFailed });
-  const zoom = useRef(new PinchZoom());
   const redraw = useRef<(change?: ZoomChange) => void>(() => undefined);
-  const lastPinch = useRef<Point[]>([]);
-  const tapStart = useRef<Point | undefined>(undefined);
+  const zoom = useRef(new PinchZoom());
+  const touchHandlers = usePinchGestures(scrollerRef, pagesRef, zoom, (change) => redraw.current(change));
 
   useEffect(() => {
     callbacks.current = { onShown, onFailed };
@@ -104,50 +96,6 @@ export function PdfView({ link, label, onShown, onFailed }: PdfViewProps) {
     };
   }, [link]);
 
-  const stretch = (change: ZoomChange | undefined) => {
-    const pages = pagesRef.current;
-    const scroller = scrollerRef.current;
-    if (!change || !pages || !scroller) return;
-    pages.style.transformOrigin = `${scroller.scrollLeft + change.focus.x}px ${scroller.scrollTop + change.focus.y}px`;
-    pages.style.transform = `scale(${change.zoom})`;
-  };
-
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    const points = pointsOf(event, event.currentTarget);
-    if (points.length === 2) {
-      zoom.current.startPinch(points[0], points[1]);
-      lastPinch.current = points;
-    }
-    tapStart.current = points.length === 1 ? points[0] : undefined;
-  };
-
-  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
-    const points = pointsOf(event, event.currentTarget);
-    tapStart.current = undefined;
-    if (zoom.current.pinching && points.length === 2) {
-      lastPinch.current = points;
-      stretch(zoom.current.movePinch(points[0], points[1]));
-    }
-  };
-
-  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
-    if (zoom.current.pinching) {
-      const [a, b] = lastPinch.current;
-      const change = zoom.current.endPinch(a, b);
-      if (change) redraw.current(change);
-      return;
-    }
-    const start = tapStart.current;
-    tapStart.current = undefined;
-    if (start && event.touches.length === 0) {
-      const change = zoom.current.tap(start, event.timeStamp);
-      if (change) {
-        event.preventDefault();
-        redraw.current(change);
-      }
-    }
-  };
-
   return (
     <div
       ref={scrollerRef}
@@ -156,9 +104,7 @@ export function PdfView({ link, label, onShown, onFailed }: PdfViewProps) {
       aria-label={label}
       // Scrolls: reachable by keyboard, so that it can be scrolled without a finger.
       tabIndex={0}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
+      {...touchHandlers}
     >
       <div ref={pagesRef} className="pdf-pages" style={{ gap: PAGE_GAP }} />
     </div>

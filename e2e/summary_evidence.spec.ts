@@ -107,12 +107,13 @@ for (const [contract, name, backendEnv] of [
       for (const slot of SLOTS) {
         const opener = evidence.getByRole('button', { name: `Open photo: ${slot.title}`, exact: true });
         await expect(opener).toBeVisible();
-        // The photo itself arrived and was decoded, not a broken image.
+        // The photo itself arrived and was decoded, not a broken image: the backend's 320-pixel form
+        // where it makes one, the uploaded 800-pixel photo elsewhere.
         await expect
           .poll(() =>
             opener.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
           )
-          .toBe(800);
+          .toBe(name === 'additions' ? 320 : 800);
       }
       await expect(evidence).toContainText(`Mileage${record.mileage.toLocaleString('en-MY')} km`);
       await expect(evidence).toContainText(`Engine number${record.engine}`);
@@ -130,6 +131,7 @@ for (const [contract, name, backendEnv] of [
       const viewer = app.getByRole('dialog', { name: 'Photo: Rear Angle' });
       await expect(viewer).toBeVisible();
       const photo = viewer.getByRole('img', { name: 'Photo: Rear Angle' });
+      // Full screen the photo at its own width (the larger form is never wider than the photo).
       await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
       const width = () => photo.evaluate((img) => img.getBoundingClientRect().width);
       const before = await width();

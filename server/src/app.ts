@@ -29,6 +29,7 @@ import { ATTACHMENT_PATH, handleRemoval, handleUpload } from './rest/attachments
 import { openPhotoStore } from './rest/open_photo_store';
 import { sweepDaily } from './rest/photo_sweep';
 import { PHOTO_ADDRESS_PREFIX, type PhotoStore } from './rest/photo_store';
+import { PhotoThumbnails } from './rest/photo_thumbnails';
 import type { ServerSettings } from './settings';
 
 export const GRAPHQL_PATH = '/graphql/';
@@ -114,6 +115,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     portalBase: () => settings.portalBase ?? ownUrl,
     log,
   });
+  const thumbnails = new PhotoThumbnails(photos, certificates.renders);
   const yoga = createGraphQLHandler(GRAPHQL_PATH, settings.extensions);
   const appDir = options.appDir ?? join(PROJECT_DIR, 'dist');
   const attachments = {
@@ -218,8 +220,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         ? sendFile(request, response, file, 'public, max-age=3600')
         : sendText(response, 404, 'Not found');
     }
-    if (path.startsWith(PHOTO_ADDRESS_PREFIX))
-      return photos.send(request, response, path.slice(PHOTO_ADDRESS_PREFIX.length));
+    if (path.startsWith(PHOTO_ADDRESS_PREFIX)) {
+      const name = path.slice(PHOTO_ADDRESS_PREFIX.length);
+      // A backend of the original contract knows no smaller forms: it answers the photo whatever is asked.
+      const width = settings.extensions ? url.searchParams.get('width') : null;
+      return width === null
+        ? photos.send(request, response, name)
+        : thumbnails.send(request, response, name, width);
+    }
     return serveApp(appDir, request, response, path);
   }
 

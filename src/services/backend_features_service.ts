@@ -22,6 +22,8 @@ export const BackendFeature = {
   staffVerifier: 'staff-verifier',
   /** `inspectionDuplicates`: records of the administrator's branches with a chassis or engine number. */
   duplicateCheck: 'duplicate-check',
+  /** A stored photo's address takes `?width=` (320, 640 or 1600) and answers a JPEG scaled to it. */
+  photoThumbnails: 'photo-thumbnails',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

@@ -32,6 +32,8 @@ describe('the photos of a record', () => {
   let backend: { server: Server; origin: string };
   let elsewhere: { server: Server; origin: string };
   let service: RecordPhotosService;
+  /** As `service`, against a backend whose probe lists 'photo-thumbnails'. */
+  let thumbnailing: RecordPhotosService;
   const revoked: string[] = [];
 
   beforeAll(async () => {
@@ -39,12 +41,17 @@ describe('the photos of a record', () => {
     elsewhere = await photoServer(heard);
     const store = { get: (key: string) => (key === StoreKey.token ? 'the-token' : undefined) };
     let made = 0;
-    service = new RecordPhotosService(
-      { restApiBase: `${backend.origin}/api/v1/` },
-      { obtain: async () => store as never },
-      undefined,
-      { create: () => `blob:photo-${++made}`, revoke: (url) => revoked.push(url) },
-    );
+    const withFeatures = (features: string[]) =>
+      new RecordPhotosService(
+        { restApiBase: `${backend.origin}/api/v1/` },
+        { obtain: async () => store as never },
+        undefined,
+        { create: () => `blob:photo-${++made}`, revoke: (url) => revoked.push(url) },
+        undefined,
+        { supports: async (feature) => features.includes(feature) },
+      );
+    service = withFeatures(['inspection-pages']);
+    thumbnailing = withFeatures(['inspection-pages', 'photo-thumbnails']);
   });
 
   afterAll(async () => {
@@ -76,6 +83,30 @@ describe('the photos of a record', () => {
     ['a server that is not there', 'http://127.0.0.1:9/uploads/42-1-a.jpg', PHOTO_NOT_LOADED],
   ])('fails with a short message for %s', async (_case, stored, message) => {
     await expect(service.load(stored)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['without the feature, every form is the stored photo', 'service', 'thumbnail', '', false],
+    ['without the feature, every form is the stored photo', 'service', 'full screen', '', false],
+    ['with it, a thumbnail is asked at its width', 'thumbnailing', 'thumbnail', '?width=320', true],
+    ['with it, the full-screen form at its width', 'thumbnailing', 'full screen', '?width=1600', true],
+    ['with it, the original is the stored photo', 'thumbnailing', 'original', '', false],
+  ] as const)('%s (%s, %s)', async (_case, which, form, query, reduced) => {
+    const photo = await (which === 'service' ? service : thumbnailing).load(
+      '/uploads/42-1-a.jpg',
+      undefined,
+      form,
+    );
+    expect([heard.at(-1)?.path, photo.reduced]).toEqual([`/uploads/42-1-a.jpg${query}`, reduced]);
+  });
+
+  it('asks a photo of another origin (a bucket link) as it is, whatever the backend makes', async () => {
+    const photo = await thumbnailing.load(
+      `${elsewhere.origin}/uploads/42-2-b.jpg?sig=1`,
+      undefined,
+      'thumbnail',
+    );
+    expect([heard.at(-1)?.path, photo.reduced]).toEqual(['/uploads/42-2-b.jpg?sig=1', false]);
   });
 
   it('stops when the screen goes', async () => {

@@ -4,12 +4,18 @@
 // origin is asked for with the session's bearer token, as the photo uploads are, and a photo elsewhere
 // (a storage bucket's link) without it, so the token never leaves the backend. The photo comes back as
 // a local object address, which the caller releases once it no longer shows it.
+//
+// A screen that draws a photo small asks for a smaller form of it: where the backend lists the addition
+// 'photo-thumbnails', a photo on its own origin is asked for at a fixed width (`?width=`), a JPEG of tens
+// of kilobytes instead of the camera's file of several megabytes. Elsewhere the photo as it was stored.
 import { appSettings, type AppSettings } from '../app/app.settings';
 import type { InspectionInfo } from '../models/inspection';
 import { StoreKey } from '../models/store_keys';
 import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
+import { locator } from '../platform/locator';
 import { DOCUMENT_TIMEOUT_MS } from '../platform/request_timeout';
+import { BackendFeature, BackendFeaturesService } from './backend_features_service';
 
 /** The photo slots of a record, in the order the questionnaire takes them. */
 export const RECORD_PHOTOS = [
@@ -22,9 +28,24 @@ export type RecordPhotoTitle = (typeof RECORD_PHOTOS)[number]['title'];
 
 export const PHOTO_NOT_LOADED = 'The photo could not be loaded.';
 
+/** How a photo is drawn: as a thumbnail, full screen, or (the stored file) as it was taken. */
+export type PhotoForm = 'thumbnail' | 'full screen' | 'original';
+
+/**
+ * The widths the backend makes, one of those it accepts: a thumbnail of the summary's row of three
+ * (about 110 CSS pixels wide on a phone) drawn sharp at up to three device pixels a CSS pixel; a full
+ * screen picture that stays sharp under a first pinch.
+ */
+export const PHOTO_WIDTHS: Record<Exclude<PhotoForm, 'original'>, number> = {
+  thumbnail: 320,
+  'full screen': 1600,
+};
+
 export interface LoadedPhoto {
   /** An address an image element can show. */
   readonly url: string;
+  /** A smaller form than the stored file: a larger one can be asked for. */
+  readonly reduced: boolean;
   /** Frees the photo's memory; the address stops working. */
   release(): void;
 }
@@ -46,6 +67,9 @@ export class RecordPhotosService {
     private readonly _fetch: typeof fetch = (...args) => fetch(...args),
     private readonly _urls: ObjectUrls = browserObjectUrls,
     private readonly _timeoutMs = DOCUMENT_TIMEOUT_MS,
+    private readonly _features: Pick<BackendFeaturesService, 'supports'> = {
+      supports: (feature) => locator.get(BackendFeaturesService).supports(feature),
+    },
   ) {}
 
   /** The photo's full address; undefined when the stored text is no address at all. */
@@ -59,14 +83,19 @@ export class RecordPhotosService {
     }
   }
 
-  /** Fetches the photo a record names; fails with a short message a screen can show. */
-  async load(stored: string, signal?: AbortSignal): Promise<LoadedPhoto> {
+  /** Fetches the photo a record names, in `form`; fails with a short message a screen can show. */
+  async load(stored: string, signal?: AbortSignal, form: PhotoForm = 'original'): Promise<LoadedPhoto> {
     const address = this.addressOf(stored);
     if (address === undefined) throw new Error(PHOTO_NOT_LOADED);
     const headers: Record<string, string> = {};
+    let reduced = false;
     if (address.origin === new URL(this._settings.restApiBase).origin) {
       const token = (await this._session.obtain()).get(StoreKey.token);
       if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+      if (form !== 'original' && (await this._features.supports(BackendFeature.photoThumbnails))) {
+        address.searchParams.set('width', String(PHOTO_WIDTHS[form]));
+        reduced = true;
+      }
     }
     const timeout = AbortSignal.timeout(this._timeoutMs);
     const stop = signal === undefined ? timeout : anyOf(signal, timeout);
@@ -83,7 +112,7 @@ export class RecordPhotosService {
     }
     if (!blob.type.startsWith('image/')) throw new Error(PHOTO_NOT_LOADED);
     const url = this._urls.create(blob);
-    return { url, release: () => this._urls.revoke(url) };
+    return { url, reduced, release: () => this._urls.revoke(url) };
   }
 }
 

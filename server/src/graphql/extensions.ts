@@ -11,6 +11,7 @@ import { certificateLinkExtension } from './certificate_link_extension';
 import { chatTicketExtension } from './chat_ticket_extension';
 import { duplicateRecordsExtension } from './duplicate_records_extension';
 import type { GraphQLContext } from './context';
+import { PHOTO_THUMBNAILS_FEATURE } from '../rest/photo_thumbnails';
 import { success } from './envelope';
 import { inspectionPages } from './inspection_pages';
 import { verifierExtension } from './verifier_extension';
@@ -32,6 +33,8 @@ export const EXTENSIONS: readonly Extension[] = [
   certificateLinkExtension,
   verifierExtension,
   duplicateRecordsExtension,
+  // A stored photo's address takes `?width=` for a smaller JPEG form (see rest/photo_thumbnails.ts).
+  { feature: PHOTO_THUMBNAILS_FEATURE },
 ];
 
 const probeTypeDefs = /* GraphQL */ `

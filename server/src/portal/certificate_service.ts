@@ -40,7 +40,8 @@ export interface CertificateOptions {
 export class CertificateService {
   readonly cache = new CertificateCache();
   readonly refusals = new RateWindow(LINK_REFUSALS_PER_ADDRESS, 15 * 60 * 1000);
-  private readonly renders = new WorkSlots(RENDER_SLOTS);
+  /** Shared with the photos' smaller forms, which decode camera photos too. */
+  readonly renders = new WorkSlots(RENDER_SLOTS);
 
   constructor(private readonly options: CertificateOptions) {}
 

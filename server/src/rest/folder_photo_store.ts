@@ -25,6 +25,11 @@ export class FolderPhotoStore extends PhotoStore {
     if (path !== undefined) rmSync(path, { force: true });
   }
 
+  async has(name: string): Promise<boolean> {
+    const path = this.pathOf(name);
+    return path !== undefined && existsSync(path) && statSync(path).isFile();
+  }
+
   async send(request: IncomingMessage, response: ServerResponse, name: string): Promise<void> {
     const path = this.pathOf(name);
     if (path === undefined || !existsSync(path) || !statSync(path).isFile())

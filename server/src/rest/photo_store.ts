@@ -74,6 +74,9 @@ export abstract class PhotoStore {
   /** Deletes a stored photo; a photo that is not there is no failure. */
   protected abstract remove(name: string): Promise<void>;
 
+  /** Whether a photo of that stored name is kept. */
+  abstract has(name: string): Promise<boolean>;
+
   /** Answers a stored photo (or 404 when there is none of that name). */
   abstract send(request: IncomingMessage, response: ServerResponse, name: string): Promise<void>;
 

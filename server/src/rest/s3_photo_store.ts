@@ -106,6 +106,17 @@ export class S3PhotoStore extends PhotoStore {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.location.bucket, Key: this.keyOf(name) }));
   }
 
+  async has(name: string): Promise<boolean> {
+    if (!this.isStoredName(name)) return false;
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.location.bucket, Key: this.keyOf(name) }));
+      return true;
+    } catch (failure) {
+      if (isMissing(failure)) return false;
+      throw failure;
+    }
+  }
+
   async send(request: IncomingMessage, response: ServerResponse, name: string): Promise<void> {
     if (!this.isStoredName(name)) return sendText(response, 404, 'Not found');
     const object = { Bucket: this.location.bucket, Key: this.keyOf(name) };

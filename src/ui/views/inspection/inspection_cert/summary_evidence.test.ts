@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { InspectionInfo } from '../../../../models/inspection';
-import { PHOTO_NOT_LOADED, type LoadedPhoto } from '../../../../services/record_photos_service';
+import {
+  PHOTO_NOT_LOADED,
+  type LoadedPhoto,
+  type PhotoForm,
+} from '../../../../services/record_photos_service';
 import { mileageText, SummaryEvidence } from './summary_evidence';
 
 const PHOTOS = {
@@ -47,19 +51,32 @@ function record(json: Record<string, unknown> = {}): InspectionInfo {
   });
 }
 
-/** The photo service: each load waits until the test answers it. */
+/**
+ * The photo service: each load waits until the test answers it. With `reduces`, as against a backend
+ * that makes smaller forms, a thumbnail or full-screen form is one (its address says which).
+ */
 class FakePhotos {
-  readonly asked: { stored: string; signal?: AbortSignal; answer: (ok: boolean) => void }[] = [];
+  readonly asked: {
+    stored: string;
+    signal?: AbortSignal;
+    form?: PhotoForm;
+    answer: (ok: boolean) => void;
+  }[] = [];
   readonly released: string[] = [];
 
-  load(stored: string, signal?: AbortSignal): Promise<LoadedPhoto> {
+  constructor(private readonly reduces = false) {}
+
+  load(stored: string, signal?: AbortSignal, form?: PhotoForm): Promise<LoadedPhoto> {
+    const reduced = this.reduces && form !== undefined && form !== 'original';
+    const url = reduced ? `blob:${stored}#${form}` : `blob:${stored}`;
     return new Promise((resolve, reject) => {
       this.asked.push({
         stored,
         signal,
+        form,
         answer: (ok) =>
           ok
-            ? resolve({ url: `blob:${stored}`, release: () => this.released.push(stored) })
+            ? resolve({ url, reduced, release: () => this.released.push(url.slice('blob:'.length)) })
             : reject(new Error(`${PHOTO_NOT_LOADED} (status 404)`)),
       });
     });
@@ -68,8 +85,8 @@ class FakePhotos {
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-function opened(info = record()) {
-  const photos = new FakePhotos();
+function opened(info = record(), reduces = false) {
+  const photos = new FakePhotos(reduces);
   let redraws = 0;
   const evidence = new SummaryEvidence(info, () => redraws++, photos);
   evidence.follow(info);
@@ -121,6 +138,41 @@ describe('the summary evidence', () => {
     expect(evidence.openedPhoto).toMatchObject({ title: 'Front Angle', url: 'blob:/uploads/42-1-a.jpg' });
     evidence.closePhoto();
     expect(evidence.openedPhoto).toBeUndefined();
+  });
+
+  it('asks thumbnails; where they are a smaller form, the open photo loads its full-screen form', async () => {
+    const { evidence, photos } = opened(record(), true);
+    expect(photos.asked.map((ask) => ask.form)).toEqual(['thumbnail', 'thumbnail', 'thumbnail']);
+    for (const ask of photos.asked) ask.answer(true);
+    await settle();
+    evidence.openPhoto('Rear Angle');
+    expect(photos.asked.slice(3).map((ask) => [ask.stored, ask.form])).toEqual([
+      ['/uploads/42-2-b.jpg', 'full screen'],
+    ]);
+    // The thumbnail stands in until the larger form arrives; the row keeps its thumbnail throughout.
+    expect(evidence.openedPhoto?.url).toBe('blob:/uploads/42-2-b.jpg#thumbnail');
+    photos.asked[3].answer(true);
+    await settle();
+    expect(evidence.openedPhoto?.url).toBe('blob:/uploads/42-2-b.jpg#full screen');
+    expect(evidence.photos[1].url).toBe('blob:/uploads/42-2-b.jpg#thumbnail');
+    evidence.closePhoto();
+    expect(photos.released).toEqual(['/uploads/42-2-b.jpg#full screen']);
+    // Opened and closed again before it arrives: the load stops, and what comes anyway is freed.
+    evidence.openPhoto('Millage');
+    evidence.closePhoto();
+    expect(photos.asked[4].signal?.aborted).toBe(true);
+    photos.asked[4].answer(true);
+    await settle();
+    expect(photos.released).toContain('/uploads/42-3-c.jpg#full screen');
+  });
+
+  it('where the thumbnail is the stored photo itself, opening it loads nothing more', async () => {
+    const { evidence, photos } = opened();
+    for (const ask of photos.asked) ask.answer(true);
+    await settle();
+    evidence.openPhoto('Front Angle');
+    expect(photos.asked).toHaveLength(3);
+    expect(evidence.openedPhoto?.url).toBe('blob:/uploads/42-1-a.jpg');
   });
 
   it('follows the record: a changed photo loads again and the old one is released, the same one is kept', async () => {

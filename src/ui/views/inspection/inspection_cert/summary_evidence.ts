@@ -1,5 +1,5 @@
 // What the summary shows a supervisor before Verify, beside the record's own rows: its three photos
-// (fetched from the backend, one of them open full screen at a time), the mileage and the engine
+// (fetched from the backend as thumbnails, one of them open full screen at a time in a larger form), the mileage and the engine
 // number, and the explanation of a category's rating (opened by tapping that rating). The summary's
 // screen model holds one of these and tells it whenever its record may have changed (`follow`).
 import { type InspectionInfo, InspectionStatus } from '../../../../models/inspection';
@@ -29,9 +29,12 @@ export interface PhotoView {
 interface PhotoEntry {
   stored?: string;
   status: PhotoStatus;
+  /** The thumbnail's form (the stored file where the backend makes no smaller one). */
   loaded?: LoadedPhoto;
   failure?: string;
   abort?: AbortController;
+  /** The full-screen form, while the photo is open and its thumbnail was a smaller form. */
+  large?: { abort: AbortController; loaded?: LoadedPhoto };
 }
 
 /** Digits read as a number of kilometres, grouped ("12,345 km"); any other text as it is. */
@@ -111,18 +114,21 @@ export class SummaryEvidence {
 
   /** The photo open full screen. */
   get openedPhoto(): PhotoView | undefined {
-    return this._openedPhoto === undefined ? undefined : this._view(this._openedPhoto);
+    return this._openedPhoto === undefined ? undefined : this._view(this._openedPhoto, true);
   }
 
   /** Opens a shown photo full screen. */
   openPhoto(title: RecordPhotoTitle): void {
-    if (this._photos.get(title)?.status !== 'shown') return;
+    const entry = this._photos.get(title);
+    if (entry?.status !== 'shown') return;
     this._openedPhoto = title;
+    if (entry.loaded?.reduced) this._loadLarge(entry);
     this._changed();
   }
 
   closePhoto(): void {
     if (this._openedPhoto === undefined) return;
+    this._dropLarge(this._photos.get(this._openedPhoto)!);
     this._openedPhoto = undefined;
     this._changed();
   }
@@ -152,9 +158,26 @@ export class SummaryEvidence {
     for (const entry of this._photos.values()) this._drop(entry);
   }
 
-  private _view(title: RecordPhotoTitle): PhotoView {
+  /** `fullScreen`: as the open photo shows, where the thumbnail stands in until the larger form arrives. */
+  private _view(title: RecordPhotoTitle, fullScreen = false): PhotoView {
     const entry = this._photos.get(title)!;
-    return { title, status: entry.status, url: entry.loaded?.url, failure: entry.failure };
+    const url = (fullScreen ? entry.large?.loaded?.url : undefined) ?? entry.loaded?.url;
+    return { title, status: entry.status, url, failure: entry.failure };
+  }
+
+  /** Fetches the full-screen form of an open photo; while it comes, or if it fails, the thumbnail shows. */
+  private _loadLarge(entry: PhotoEntry): void {
+    this._dropLarge(entry);
+    const large: NonNullable<PhotoEntry['large']> = { abort: new AbortController() };
+    entry.large = large;
+    this._photoService.load(entry.stored!, large.abort.signal, 'full screen').then(
+      (loaded) => {
+        if (this._disposed || entry.large !== large) return loaded.release();
+        large.loaded = loaded;
+        this._changed();
+      },
+      () => undefined,
+    );
   }
 
   private _load(title: RecordPhotoTitle, entry: PhotoEntry): void {
@@ -163,7 +186,7 @@ export class SummaryEvidence {
     entry.abort = abort;
     entry.status = 'loading';
     entry.failure = undefined;
-    this._photoService.load(stored, abort.signal).then(
+    this._photoService.load(stored, abort.signal, 'thumbnail').then(
       (loaded) => {
         // Superseded (the record changed, the screen went): its memory goes at once.
         if (this._disposed || entry.abort !== abort) return loaded.release();
@@ -184,7 +207,14 @@ export class SummaryEvidence {
     this._changed();
   }
 
+  private _dropLarge(entry: PhotoEntry): void {
+    entry.large?.abort.abort();
+    entry.large?.loaded?.release();
+    entry.large = undefined;
+  }
+
   private _drop(entry: PhotoEntry): void {
+    this._dropLarge(entry);
     entry.abort?.abort();
     entry.abort = undefined;
     entry.loaded?.release();

@@ -84,7 +84,10 @@ export class PdfDocument {
       const bytes = download(link, stop.signal);
       bytes.catch(() => undefined);
       const lib = await loadPdfLibrary();
-      task = lib.getDocument({ data: await bytes, worker: startedWorker(lib) });
+      // The certificate embeds its fonts (for Malay, Chinese and Tamil): drawn as outlines they need no
+      // font face loaded into the page first, which made page 1 come about a third of a second later
+      // on a slow phone. The text layer above the canvas still carries the text.
+      task = lib.getDocument({ data: await bytes, worker: startedWorker(lib), disableFontFace: true });
       return new PdfDocument(lib, task, await task.promise);
     };
     try {

@@ -1,6 +1,6 @@
 // The phone the benchmarks measure on: a phone-sized browser context, and the slow-phone profile
 // (CPU 4x slower, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up) put on a page through DevTools.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const SLOW_PHONE = {
   cpuRate: 4,
@@ -24,9 +24,10 @@ export function phoneContext(browser: Browser, deviceScaleFactor = 1): Promise<B
   });
 }
 
-/** Slows `page` down to the slow phone from now on. */
-export async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+/** Slows `page` down to the slow phone from now on, through `cdp` when given (the session that set the
+ * page's network conditions before, so that these replace them). */
+export async function slowDown(page: Page, cdp?: CDPSession): Promise<void> {
+  cdp ??= await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE.network);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuRate });

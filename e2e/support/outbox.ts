@@ -45,14 +45,24 @@ export async function signInAsMechanic(page: Page, backend: Backend): Promise<vo
   await expect(tiles(page)).toHaveCount(2);
 }
 
+/** A photo to take: its bytes, or a file holding them (handed to the browser by its path, so that the
+ * page makes no copy of a large photo in its own heap). */
+export type PhotoToTake = Buffer | { path: string; bytes: Buffer };
+
+/** Three small photos, one colour each, drawn in the page. */
+const drawnPhoto = (app: Page, index: number) =>
+  drawnJpeg(app, 64 + index * 8, 48, ['#1b5faa', '#aa1b3f', '#2f8f3a'][index]);
+
 /**
- * With the network off, from the dashboard: a new inspection, every category answered, three photos,
- * Submit, and back to the dashboard. Answers the photos by slot title.
+ * With the network off, from the dashboard: a new inspection, every category answered, three photos
+ * (`photo` makes the slot's file, small drawn ones unless given), Submit, and back to the dashboard.
+ * Answers the photos by slot title.
  */
 export async function inspectOffline(
   app: Page,
   categories: StoredCategory[],
   registration: string,
+  photo: (index: number) => Promise<PhotoToTake> = (index) => drawnPhoto(app, index),
 ): Promise<Record<string, Buffer>> {
   await button(app, 'New Inspection').tap();
   await field(app, 'Registration Number').fill(registration);
@@ -69,8 +79,9 @@ export async function inspectOffline(
   await answerAll(app, categories);
   const photos: Record<string, Buffer> = {};
   for (const [index, title] of SLOT_TITLES.entries()) {
-    photos[title] = await drawnJpeg(app, 64 + index * 8, 48, ['#1b5faa', '#aa1b3f', '#2f8f3a'][index]);
-    await takePhoto(app, title, photos[title], `${title}.jpg`);
+    const made = await photo(index);
+    photos[title] = Buffer.isBuffer(made) ? made : made.bytes;
+    await takePhoto(app, title, Buffer.isBuffer(made) ? made : made.path, `${title}.jpg`);
     await expect(photoCard(app, title).getByRole('status')).toHaveText('Waiting to send');
   }
   await actionButton(app, 'Submit').tap();

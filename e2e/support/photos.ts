@@ -59,9 +59,17 @@ export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
 }
 
-/** Taps a slot's camera button and hands the file chooser the photo. */
-export async function takePhoto(page: Page, title: string, photo: Buffer, fileName: string): Promise<void> {
+/** Taps a slot's camera button and hands the file chooser the photo: its bytes (named `fileName`), or
+ * the path of a file holding it (the file's own name then). */
+export async function takePhoto(
+  page: Page,
+  title: string,
+  photo: Buffer | string,
+  fileName: string,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: `Take photo: ${title}`, exact: true }).tap();
-  await (await chooser).setFiles({ name: fileName, mimeType: 'image/jpeg', buffer: photo });
+  await (
+    await chooser
+  ).setFiles(typeof photo === 'string' ? photo : { name: fileName, mimeType: 'image/jpeg', buffer: photo });
 }

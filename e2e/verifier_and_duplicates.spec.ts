@@ -21,6 +21,8 @@ import {
   toSupervisorDashboard,
 } from './support/inspection';
 import { toMechanicDashboard } from './support/mechanic';
+import { DEMO_ADMIN_NAME } from '../server/src/db/seed';
+import { pdfText } from '../server/test/pdf_text';
 
 /** A picture kept with the other test artifacts (e2e/artifacts, ignored by git). */
 function artifact(name: string): string {
@@ -91,6 +93,12 @@ test('the supervisor who taps Verify is the one the summary names; Confirm and V
   await snap(app, '71-summary-verified-by-supervisor');
   const stored = storedInspections(backend, 'registration = ?', registration)[0];
   expect(stored.verified_by_staff).toBe(staffId(backend, branch.supervisor));
+  // The certificate a buyer reads names the same supervisor.
+  const certificate = await fetch(backend.certificateLink(branch.id, stored.id));
+  expect(certificate.status).toBe(200);
+  const text = await pdfText(await certificate.arrayBuffer());
+  expect(text).toContain(branch.supervisor);
+  expect(text).not.toContain(DEMO_ADMIN_NAME);
 });
 
 test('the mechanic sees the records waiting for verification; a bike on record already is warned of, and Continue creates it', async ({

@@ -72,7 +72,12 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       ...env,
     });
   let child = launch('0');
-  const url = await listeningAddress(child);
+  const url = await listeningAddress(child).catch((failure: unknown) => {
+    // A backend that did not say where it listens in time is stopped, not left running after the test.
+    child.kill('SIGKILL');
+    rmSync(folder, { recursive: true, force: true });
+    throw failure;
+  });
   const db = new Database(databasePath);
   return {
     url,

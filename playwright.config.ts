@@ -32,7 +32,12 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   // With PLAYWRIGHT_JSON_OUTPUT_NAME set, also a JSON report there: every test's duration and worker,
   // to see where the suite's time goes.
-  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
+  // Always a record of the run for scripts/check_browser_run.ts.
+  reporter: [
+    ['list'],
+    ...(process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['json'] as const] : []),
+    ['./e2e/support/run_record_reporter.ts'],
+  ],
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -154,10 +154,22 @@ export function listeningAddress(child: ChildProcess): Promise<string> {
   });
 }
 
+/** How long a backend may take to close after SIGTERM before it is killed. */
+const CLOSE_LIMIT_MS = 10_000;
+
 function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((done) => {
-    child.once('exit', () => done());
+    // A backend that has not closed in time is killed: a test run must not wait for it for ever (a
+    // seeded-copy set-up once did, twice on a loaded machine, with the backend still running after).
+    const killing = setTimeout(() => {
+      console.warn(`backend ${child.pid} did not close within ${CLOSE_LIMIT_MS} ms of SIGTERM: killed`);
+      child.kill('SIGKILL');
+    }, CLOSE_LIMIT_MS);
+    child.once('exit', () => {
+      clearTimeout(killing);
+      done();
+    });
     child.kill('SIGTERM');
   });
 }

@@ -7,6 +7,7 @@ import type { PageFactory } from '../platform/ionic_page_host';
 import { lazyScreen } from '../platform/lazy_screen';
 import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
 import { preloadPageTransition } from '../platform/page_transition';
+import { whenIdle } from '../platform/when_idle';
 import type { RouteSettings } from '../platform/navigation_service';
 import { StartupView } from '../ui/views/startup/startup_view';
 import {
@@ -104,10 +105,13 @@ export const routeTable: readonly RouteEntry[] = [
     },
     build: async () => {
       // Signed in: the code of the screens and overlays to come is fetched now, while the network
-      // that served the sign-in is there, so that they still open when it goes.
-      void preloadOverlays();
+      // that served the sign-in is there, so that they still open when it goes; once the branch list is
+      // drawn, so that their download and start-up do not hold back its first frame.
       loadAdminStaffView().catch(() => undefined);
-      loadAdminDashboardView().catch(() => undefined);
+      whenIdle(() => {
+        void preloadOverlays();
+        loadAdminDashboardView().catch(() => undefined);
+      });
       const { AdminLocationView } = await loadAdminLocationView();
       return () => <AdminLocationView />;
     },

@@ -3,6 +3,7 @@
 // the app lets it take over, so one page never mixes old and new chunks. The native shells carry
 // their files inside the app and get no service worker.
 import { Capacitor } from '@capacitor/core';
+import { whenIdle } from './when_idle';
 
 export interface AppUpdates {
   /** Whether a new version has been fetched and waits. */
@@ -43,11 +44,6 @@ class ServiceWorkerUpdates implements AppUpdates {
     this._started = true;
     if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
     // Once the page is idle: the first screen's own work goes first.
-    const whenIdle = (run: () => void) =>
-      'requestIdleCallback' in window
-        ? // eslint-disable-next-line compat/compat -- looked for first: Safari has none, and waits the timer
-          requestIdleCallback(run, { timeout: 2000 })
-        : setTimeout(run, 200);
     whenIdle(() => this._register());
   }
 

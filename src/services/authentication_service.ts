@@ -38,8 +38,11 @@ export class AuthenticationService {
     await response.checkStatus();
     const node = response.node;
     if (node === undefined) throw new MessageFailure(ERROR_ON_BACKEND);
-    await this._setToken(readText(node, 'token'));
-    await this._setAdminProfile(readObject(node, 'user'));
+    const token = readText(node, 'token');
+    // Nothing is stored from an answer without a token.
+    if (token === undefined) throw new MessageFailure(NO_TOKEN);
+    // Written side by side: the requests after a sign-in wait for these writes.
+    await Promise.all([this._setToken(token), this._setAdminProfile(readObject(node, 'user'))]);
   }
 
   // Sign-in waits for the store rather than skip its writes: a sign-in reported as done must have
@@ -54,9 +57,11 @@ export class AuthenticationService {
     const profile = User.fromJson(user);
     this.adminProfile = profile;
     const prefs = await this._loadedStore();
-    await prefs.set(StoreKey.userId, profile.id ?? '');
-    await prefs.set(StoreKey.userName, profile.name ?? '');
-    await prefs.set(StoreKey.userEmail, profile.email ?? '');
+    await Promise.all([
+      prefs.set(StoreKey.userId, profile.id ?? ''),
+      prefs.set(StoreKey.userName, profile.name ?? ''),
+      prefs.set(StoreKey.userEmail, profile.email ?? ''),
+    ]);
   }
 
   private async _loadedStore(): Promise<KeyValueStore> {

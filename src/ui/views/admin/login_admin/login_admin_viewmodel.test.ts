@@ -89,10 +89,10 @@ describe('login screen model', () => {
     type('  Admin@Example.test ', 'p w');
     await model.login();
     await nav.settled();
-    // The branch list's code is asked for first, so it arrives while the sign-in is on its way.
+    // The sign-in goes out first; the branch list's code is asked for while it is on its way.
     expect(calls).toEqual([
-      `prefetch ${Routes.adminLocationView}`,
       'loginAdmin "  Admin@Example.test " "p w"',
+      `prefetch ${Routes.adminLocationView}`,
       'probe',
       'getCategories {}',
       'getCompanies',

@@ -48,10 +48,12 @@ export class LoginAdminViewModel extends LoginAdminFormViewModel {
       return;
     }
     try {
-      // The screens that follow a sign-in load their code while it is on its way.
-      this._nav.prefetch(Routes.adminLocationView);
       // Sent exactly as typed: no trimming, no change of case.
-      await this._auth.loginAdmin(this.emailValue ?? '', this.passwordValue ?? '');
+      const signedIn = this._auth.loginAdmin(this.emailValue ?? '', this.passwordValue ?? '');
+      // The screens that follow a sign-in load their code while it is on its way (asked after it, so
+      // that the sign-in's request goes out first).
+      this._nav.prefetch(Routes.adminLocationView);
+      await signedIn;
       // A new session asks what its backend offers; never fails, and nothing waits for it here.
       void this._features.probe();
       // Both wait only for the sign-in: asked side by side, they cost one round trip, not two.

@@ -44,11 +44,26 @@ describe('the seeded database the browser tests copy', () => {
 
   // Starts in two rounds, each given up to 30 s by `listeningAddress`: on a loaded machine the two
   // together once took longer than a minute.
+  // This set-up once hung for its whole time limit in a clean-clone run, cause not found: a step still
+  // unfinished shortly before the limit is named, so that the next such run says which one it was.
   beforeAll(async () => {
-    // Started before the seeded database is there: it seeds its own.
-    const starting = startBackend();
-    [removeSeeded, ownSeed] = await Promise.all([seedDatabaseForBrowserTests(), starting]);
-    copies = await Promise.all([startBackend(), startBackend()]);
+    const pending = new Set<string>();
+    const step = <T>(name: string, work: Promise<T>): Promise<T> => {
+      pending.add(name);
+      return work.finally(() => pending.delete(name));
+    };
+    const watch = setTimeout(() => console.error(`still waiting for: ${[...pending].join(', ')}`), 100_000);
+    try {
+      // Started before the seeded database is there: it seeds its own.
+      const starting = step('the self-seeding backend', startBackend());
+      [removeSeeded, ownSeed] = await Promise.all([
+        step('the seeded database', seedDatabaseForBrowserTests()),
+        starting,
+      ]);
+      copies = await Promise.all([step('copy 1', startBackend()), step('copy 2', startBackend())]);
+    } finally {
+      clearTimeout(watch);
+    }
   }, 120_000);
 
   afterAll(async () => {

@@ -28,7 +28,7 @@ import { httpMultipart } from '../../../../platform/multipart_upload.xhr';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { devicePhotoFiles, type PhotoFiles } from '../../../../platform/photo_files';
 import { restoredCamera, type RestoredCamera } from '../../../../platform/restored_camera';
-import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { SnackbarService, tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
 import { toastHost, type Toasts } from '../../../../platform/toast_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import {
@@ -609,8 +609,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
   }
 
   private _showSnackbar(message: string): void {
-    // The snack bar's own code may not load offline: that must not become an unhandled rejection.
-    void this._snackBar.showSnackbar({ message }).catch(() => undefined);
+    tellBySnackBar(this._snackBar, message);
   }
 
   /** The questionnaire ends: what was kept for a restart goes. */

@@ -13,7 +13,7 @@ import { parseDecimalInteger } from '../../../../models/decimal';
 import { failureText } from '../../../../models/failure';
 import type { InspectionInfo } from '../../../../models/inspection';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
-import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { SnackbarService, tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionPagesService } from '../../../../services/inspection_pages_service';
 import { InspectionService } from '../../../../services/inspection_service';
@@ -198,14 +198,14 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
       try {
         info = await this._pages.record(info.id ?? '');
       } catch (failure) {
-        void this._snackBar.showSnackbar({ message: failureText(failure) }).catch(() => undefined);
+        tellBySnackBar(this._snackBar, failureText(failure));
         return;
       }
     }
     try {
       this._inspection.info = info;
     } catch (failure) {
-      void this._snackBar.showSnackbar({ message: failureText(failure) }).catch(() => undefined);
+      tellBySnackBar(this._snackBar, failureText(failure));
       return;
     }
     const result = await NavigatorStateExtension.navigateToInspectionCertView(this._nav, info).catch(

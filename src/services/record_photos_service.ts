@@ -10,7 +10,7 @@
 // of kilobytes instead of the camera's file of several megabytes. Elsewhere the photo as it was stored.
 import { appSettings, type AppSettings } from '../app/app.settings';
 import type { InspectionInfo } from '../models/inspection';
-import { StoreKey } from '../models/store_keys';
+import { bearerHeader } from '../graphql/bearer_header';
 import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
 import { locator } from '../platform/locator';
@@ -90,8 +90,7 @@ export class RecordPhotosService {
     const headers: Record<string, string> = {};
     let reduced = false;
     if (address.origin === new URL(this._settings.restApiBase).origin) {
-      const token = (await this._session.obtain()).get(StoreKey.token);
-      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+      Object.assign(headers, await bearerHeader(this._session));
       if (form !== 'original' && (await this._features.supports(BackendFeature.photoThumbnails))) {
         address.searchParams.set('width', String(PHOTO_WIDTHS[form]));
         reduced = true;

@@ -13,6 +13,7 @@ import {
   type InspectionPoint,
 } from '../../../../models/inspection';
 import { QuestionnaireDraft } from '../../../../models/questionnaire_draft';
+import { bearerHeader } from '../../../../graphql/bearer_header';
 import { StoreKey } from '../../../../models/store_keys';
 import { photoFileName, type CameraPicker, type CapturedPhoto } from '../../../../platform/camera';
 import { deviceCamera } from '../../../../platform/camera.capacitor';
@@ -515,7 +516,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
           ['api_key', this._settings.attachmentApiKey],
         ],
         file: { name: number, fileName: photoFileName(photo), content },
-        headers: await this._authorization(),
+        headers: await bearerHeader(this._session),
         onProgress,
       });
       if (answeredOk(response)) return { stored: true };
@@ -588,7 +589,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
       const response = await this._photos.http.send({
         method: 'DELETE',
         url: this.uri(`${ATTACHMENT_PATH}?${query}`),
-        headers: await this._authorization(),
+        headers: await bearerHeader(this._session),
       });
       return answeredOk(response);
     } catch {
@@ -600,12 +601,6 @@ export class InspectionDetailViewModel extends BaseViewModel {
    * (a blank, for one) are percent-encoded. */
   uri(path: string): string {
     return new URL(`${this._settings.restApiBase}${path}`).href;
-  }
-
-  /** The session's bearer token, read from the store now, as the GraphQL calls send it. */
-  private async _authorization(): Promise<Record<string, string>> {
-    const token = (await this._session.obtain()).get(StoreKey.token);
-    return token === undefined ? {} : { Authorization: `Bearer ${token}` };
   }
 
   private _showSnackbar(message: string): void {

@@ -34,10 +34,11 @@ async function expectTypedSignIn(app: Page): Promise<void> {
   await expect(passwordField(app)).toHaveValue(DEMO_ADMIN.password);
 }
 
-/** Taps "Try again" where the screen offers it, or signs in again. */
+/** Taps "Try again" where the screen offers it, or signs in again: whichever the screen shows. */
 async function signInAgain({ app }: Scene): Promise<void> {
-  if (await tryAgain(app).isVisible()) await tryAgain(app).tap();
-  else await loginButton(app).tap();
+  const login = topPage(app).getByRole('button', { name: 'Login' });
+  await expect(tryAgain(app).or(login)).toBeVisible();
+  await ((await tryAgain(app).count()) > 0 ? tryAgain(app) : login).tap();
 }
 
 const tapTryAgain = async ({ app }: Scene): Promise<void> => tryAgain(app).tap();
@@ -74,8 +75,9 @@ const SCREENS: readonly ScreenRow[] = [
     ...SIGN_IN_STEP,
     // Either the sign-in form with what was typed, or the branch screen with its message.
     kept: async ({ app }) => {
-      if (await loginHeading(app).isVisible()) await expectTypedSignIn(app);
-      else await expect(barTitle(app, 'Select Branch')).toBeVisible();
+      const login = topPage(app).getByRole('heading', { name: 'Welcome Back!' });
+      await expect(login.or(barTitle(app, 'Select Branch'))).toBeVisible();
+      if ((await login.count()) > 0) await expectTypedSignIn(app);
     },
     retry: signInAgain,
   },

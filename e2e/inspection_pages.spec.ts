@@ -48,12 +48,18 @@ function operationsSent(page: Page): string[] {
   return sent;
 }
 
-/** Scrolls the list's last card into view until `done` holds. */
-async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  for (let step = 0; step < 400 && !(await done()); step += 1) {
-    await rows(page).last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(50);
-  }
+/** Scrolls the list's last card into view until the list shows at least `count` cards; fails when it
+ * does not get there (a list that stops loading pages is a failure, not a shorter list). */
+async function scrollUntil(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await rows(page).last().scrollIntoViewIfNeeded();
+        return rows(page).count();
+      },
+      { intervals: [50], timeout: 120_000 },
+    )
+    .toBeGreaterThanOrEqual(count);
 }
 
 test.describe('a backend with pages', () => {
@@ -78,7 +84,7 @@ test.describe('a backend with pages', () => {
     // Newest first: the last record added leads.
     await expect(rows(page).first()).toContainText(`HIS ${LONG_HISTORY - 1}`);
 
-    await scrollUntil(page, async () => (await rows(page).count()) >= 60);
+    await scrollUntil(page, 60);
     // The next page fails: its own message under the rows, which stay.
     faultProxy.inject({ operation: 'InspectionPage', kind: 'serverError', times: 1 });
     const shown = await rows(page).count();
@@ -92,7 +98,7 @@ test.describe('a backend with pages', () => {
     await expect(failure).toHaveCount(0);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(shown);
 
-    await scrollUntil(page, async () => (await rows(page).count()) >= bucket);
+    await scrollUntil(page, bucket);
     await expect(rows(page)).toHaveCount(bucket);
     await expect(topPage(page).getByText('Loading more…')).toHaveCount(0);
     const registrations = await rows(page).locator('.record-title').allInnerTexts();

@@ -2,7 +2,7 @@
 // from the person working on it now; a photo removal and a create belong to the record they were asked
 // for; and inputs or refusals that can never succeed say what is wrong instead of offering a retry.
 import { expect, test } from './fixtures';
-import { backControl, chooseRow, signInAs, snap, tiles, topPage } from './support/app';
+import { backControl, chooseRow, pressBrowserBack, signInAs, snap, tiles, topPage } from './support/app';
 import { DEMO_ADMIN } from './support/backend';
 import { toMechanicDashboard, toPendingQuestionnaire, withoutResults } from './support/mechanic';
 import {
@@ -72,10 +72,7 @@ test('answers tapped and not saved are gone for the next person signed in on the
   for (const point of body.points.slice(0, 2)) await answer(app, point.question, point.ans_high);
   await expect(progressLine(app)).toHaveText(`Completed 2 of ${body.points.length} questions`);
   // Leaving by the browser's back, as the system back would: nothing saved.
-  for (let press = 0; press < 3; press++) {
-    await app.goBack();
-    await app.waitForTimeout(300);
-  }
+  for (let press = 0; press < 3; press++) await pressBrowserBack(app);
   await expect(tiles(app).first()).toBeVisible();
   await topPage(app).getByRole('button', { name: 'Logout' }).tap();
 

@@ -13,6 +13,7 @@ import {
   logo,
   emailField,
   passwordField,
+  pressBrowserBack,
   rows,
   search,
   seededBranches,
@@ -33,8 +34,7 @@ const { email, password } = DEMO_ADMIN;
 test('back on the first login screen stays on the login screen: no logo to get stuck on', async ({ app }) => {
   await expect(loginHeading(app)).toBeVisible({ timeout: 15_000 });
   await expect(backControl(app)).toHaveCount(0);
-  await app.goBack();
-  await app.waitForTimeout(500);
+  await pressBrowserBack(app);
   await expect(loginHeading(app)).toBeVisible();
   await expect(logo(app)).toBeHidden();
   // Still a working login screen.
@@ -49,10 +49,7 @@ test('back after logout never shows the signed-out branch list or staff', async 
   await topPage(app).getByRole('button', { name: 'Logout' }).tap();
   await expect(loginHeading(app)).toBeVisible();
   await expect(backControl(app)).toHaveCount(0);
-  for (let press = 0; press < 3; press++) {
-    await app.goBack();
-    await app.waitForTimeout(300);
-  }
+  for (let press = 0; press < 3; press++) await pressBrowserBack(app);
   await expect(loginHeading(app)).toBeVisible();
   await expect(app.getByText(branch.name)).toHaveCount(0);
   await expect(app.locator('ion-title', { hasText: 'Select Branch' })).toHaveCount(0);

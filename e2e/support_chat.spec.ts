@@ -54,6 +54,23 @@ test('the support chat loads behind "Loading...", knows the visitor at once and 
   // Links in the chat to another site, and to a page of this site that is no chat page, are not followed.
   const frame = app.frames().find((candidate) => candidate.url().includes('/chat/'))!;
   const chatAddress = frame.url();
+  // Each tap, once the page has handled it: the link's text and whether its navigation was cancelled.
+  await frame.evaluate(() => {
+    const taps: [string, boolean][] = [];
+    Object.assign(window, { linkTaps: taps });
+    window.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element).closest('a');
+        // Read once the tap has gone through every handler of the page.
+        if (link) setTimeout(() => taps.push([link.textContent ?? '', event.defaultPrevented]));
+      },
+      true,
+    );
+  });
+  const linkTaps = () =>
+    frame.evaluate(() => (window as unknown as { linkTaps: [string, boolean][] }).linkTaps);
+  const refused: [string, boolean][] = [];
   for (const [name, href, target] of [
     ['Another site', 'https://elsewhere.example/offer', ''],
     ['Another site in a new window', 'https://elsewhere.example/popup', '_blank'],
@@ -73,8 +90,9 @@ test('the support chat loads behind "Loading...", knows the visitor at once and 
       [name, href, target],
     );
     await chat.getByRole('link', { name }).tap();
+    refused.push([name, true]);
   }
-  await app.waitForTimeout(300);
+  await expect.poll(linkTaps).toEqual(refused);
   expect(frame.url()).toBe(chatAddress);
   // A page script that moves the chat elsewhere on this site is undone: the chat page loads again.
   await frame.evaluate(() => {

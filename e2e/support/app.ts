@@ -31,6 +31,20 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(still);
 }
 
+/**
+ * The browser's back, as a person presses it: returns once the app has taken it (it puts its history
+ * guard back in place after every back it handles) and the screen stands still, so a pop it started
+ * has ended and a press that changed nothing is known to have changed nothing. A second press before
+ * the guard is back would leave the app's page instead.
+ */
+export async function pressBrowserBack(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(
+    () => (history.state as { appBackGuard?: unknown } | null)?.appBackGuard === true,
+  );
+  await settled(page);
+}
+
 /** The keys of the device store (Capacitor Preferences keeps them in localStorage). */
 export async function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() =>

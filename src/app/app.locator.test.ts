@@ -1,53 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { BottomSheetService } from '../platform/bottom_sheet_service';
-import { DialogService } from '../platform/dialog_service';
 import { Locator, type ServiceType } from '../platform/locator';
-import { NavigationService } from '../platform/navigation_service';
-import { SnackbarService } from '../platform/snack_bar_service';
-import { AdminService } from '../services/admin_service';
-import { AppointmentService } from '../services/appointment_service';
-import { AuthenticationService } from '../services/authentication_service';
-import { BackendFeaturesService } from '../services/backend_features_service';
-import { DuplicateRecordsService } from '../services/duplicate_records_service';
-import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
 import { OutboxService } from '../services/outbox/outbox_service';
-import { SupportChatService } from '../services/support_chat_service';
 import { setupLocator } from './app.locator';
 
+/** A fresh registry set up as the app sets up its own. */
+async function appRegistry(): Promise<Locator> {
+  const registry = new Locator();
+  await setupLocator(registry);
+  return registry;
+}
+
 describe('setupLocator', () => {
-  it('registers the services in their order and builds none of them', async () => {
-    const registry = new Locator();
-    await setupLocator(registry);
-    expect(registry.registeredTypes).toEqual([
-      BottomSheetService,
-      DialogService,
-      SnackbarService,
-      NavigationService,
-      AuthenticationService,
-      AppointmentService,
-      InspectionService,
-      AdminService,
-      BackendFeaturesService,
-      InspectionPagesService,
-      DuplicateRecordsService,
-      SupportChatService,
-      OutboxService,
-    ]);
+  it('builds nothing while it registers: the first lookup of each service builds it', async () => {
+    const registry = await appRegistry();
+    expect(registry.registeredTypes.length).toBeGreaterThan(0);
+    expect(registry.registeredTypes.filter((type) => registry.isCreated(type))).toEqual([]);
   });
 
-  it('hands out one instance per platform service', async () => {
-    const registry = new Locator();
-    await setupLocator(registry);
-    const platformTypes: ServiceType<object>[] = [
-      BottomSheetService,
-      DialogService,
-      SnackbarService,
-      NavigationService,
-    ];
-    for (const type of platformTypes) {
-      expect(registry.get(type)).toBeInstanceOf(type);
-      expect(registry.get(type)).toBe(registry.get(type));
+  // A service whose factory looks up one that is not registered (or that looks itself up through a
+  // circle) fails here by name, whichever screen would have looked it up first.
+  it.each<[string, (types: ServiceType<unknown>[]) => ServiceType<unknown>[]]>([
+    ['in registration order', (types) => types],
+    ['in reverse order', (types) => [...types].reverse()],
+    ['the outbox and the inspections first', (types) => [OutboxService, InspectionService, ...types]],
+  ])('builds every registered service when looked up %s, one instance each', async (_, order) => {
+    const registry = await appRegistry();
+    for (const type of order(registry.registeredTypes)) {
+      const service = registry.get(type);
+      expect(service).toBeInstanceOf(type);
+      expect(registry.get(type)).toBe(service);
     }
   });
 });

@@ -20,38 +20,32 @@ beforeAll(async () => {
 }, SCREEN_CODE_LIMIT_MS);
 
 describe('route generation', () => {
-  it('lists the screens that exist, in table order', () => {
-    expect(router.routes.map((route) => route.name)).toEqual([
-      Routes.startupView,
-      Routes.loginAdminView,
-      Routes.inspectionViewView,
-      Routes.inspectionDetailView,
-      Routes.adminDashboardView,
-      Routes.adminLocationView,
-      Routes.adminStaffView,
-      Routes.inspectionCertView,
-      Routes.inspectionListView,
-      Routes.inAppBrowserView,
-      Routes.supportView,
-      Routes.outboxView,
-    ]);
-  });
+  // Every name the app navigates by opens its own screen; a route name without an entry in the router
+  // (or with another screen's) fails here, as it would fail the tap that opens it.
+  const SCREEN_OF: Record<string, string> = {
+    [Routes.startupView]: 'StartupView',
+    [Routes.loginAdminView]: 'LoginAdminView',
+    [Routes.inspectionViewView]: 'InspectionViewView',
+    [Routes.inspectionDetailView]: 'InspectionDetailView',
+    [Routes.adminDashboardView]: 'AdminDashboardView',
+    [Routes.adminLocationView]: 'AdminLocationView',
+    [Routes.adminStaffView]: 'AdminStaffView',
+    [Routes.inspectionCertView]: 'InspectionCertView',
+    [Routes.inspectionListView]: 'InspectionListView',
+    [Routes.inAppBrowserView]: 'InAppBrowserView',
+    [Routes.supportView]: 'SupportView',
+    [Routes.outboxView]: 'OutboxView',
+  };
+  /** The one screen that cannot open without its argument record. */
+  const argumentsOf = (name: string) =>
+    name === Routes.inspectionCertView ? new InspectionCertViewArguments(new InspectionInfo()) : undefined;
 
-  it.each([
-    [Routes.startupView, 'StartupView'],
-    [`${Routes.adminDashboardView}/`, 'AdminDashboardView'],
-    [Routes.loginAdminView, 'LoginAdminView'],
-    [Routes.inspectionViewView, 'InspectionViewView'],
-    [Routes.inspectionDetailView, 'InspectionDetailView'],
-    [`${Routes.inspectionListView}/`, 'InspectionListView'],
-    [Routes.inAppBrowserView, 'InAppBrowserView'],
-    [`${Routes.supportView}/`, 'SupportView'],
-    [Routes.outboxView, 'OutboxView'],
-  ])('builds the page of %s', async (name, screen) => {
-    const page = await router.generateRoute({ name });
-    expect(page).toBeTypeOf('function');
-    const element = page!();
-    expect((element.type as { name: string }).name).toBe(screen);
+  it.each(Object.values(Routes))('opens its own screen for %s, also with a trailing slash', async (name) => {
+    for (const requested of [name, `${name}/`]) {
+      const page = await router.generateRoute({ name: requested, arguments: argumentsOf(name) });
+      expect(page).toBeTypeOf('function');
+      expect((page!().type as { name: string }).name).toBe(SCREEN_OF[name]);
+    }
   });
 
   it.each(['/admin-dash', '/inspection-view', '/support', '/nowhere'])(

@@ -8,7 +8,7 @@ import { defineElements } from '../platform/ionic_setup';
 import { ionNavHost, type NavElement } from '../platform/ionic_page_host';
 import { SCREEN_UNAVAILABLE } from '../platform/lazy_screen';
 import { NavigationService } from '../platform/navigation_service';
-import { SnackbarService } from '../platform/snack_bar_service';
+import { SnackbarService, tellBySnackBar } from '../platform/snack_bar_service';
 import { useNavDelegate } from '../platform/react_nav_delegate';
 import { leaveApp } from '../platform/leave_app';
 import { bindSystemBack } from '../platform/system_back';
@@ -44,10 +44,7 @@ export function MainApp() {
     const nav = locator.get(NavigationService);
     // A screen whose code cannot be fetched (offline): the person is told, and stays where they were.
     nav.onScreenUnavailable(() => {
-      void locator
-        .get(SnackbarService)
-        .showSnackbar({ message: SCREEN_UNAVAILABLE })
-        .catch(() => undefined);
+      tellBySnackBar(locator.get(SnackbarService), SCREEN_UNAVAILABLE);
     });
     nav.fetchAheadWith(router.prefetch);
     // Nothing goes back to the start-up screen: its logo would stay for good.

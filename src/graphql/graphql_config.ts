@@ -4,10 +4,10 @@
 import { appSettings } from '../app/app.settings';
 import { Exception, HttpStatusException, RefusedException, UnreachableException } from '../models/failure';
 import { isJsonObject, type JsonObject } from '../models/json_reader';
-import { StoreKey } from '../models/store_keys';
 import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
 import { GRAPHQL_TIMEOUT_MS, isTimeout, timedOutText } from '../platform/request_timeout';
+import { bearerHeader } from './bearer_header';
 import { withTypenames } from './typename';
 
 export const NO_DATA = 'No Data';
@@ -99,11 +99,9 @@ export class GraphQLService {
 
   /** The headers of one call: the link's, plus the bearer token read from the store right now. */
   private async _client(): Promise<{ link: HttpLink; headers: Record<string, string> }> {
-    const token = (await this.store.obtain()).get(StoreKey.token);
+    const authorization = await bearerHeader(this.store);
     const link = this.link();
-    const headers = link.headers;
-    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-    return { link, headers };
+    return { link, headers: { ...link.headers, ...authorization } };
   }
 
   private async run(

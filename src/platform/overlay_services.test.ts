@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BottomSheetService } from './bottom_sheet_service';
 import { DialogService } from './dialog_service';
 import { FakeOverlayPresenter } from './fakes/fake_overlay_presenter';
-import { SnackbarService } from './snack_bar_service';
+import { SnackbarService, tellBySnackBar, type SnackBar } from './snack_bar_service';
 import { ToastService } from './toast_service';
 
 describe('dialog service', () => {
@@ -91,5 +91,49 @@ describe('snack bar and toasts', () => {
     firstUp();
     await Promise.all([first, second]);
     expect(started).toEqual(['Please wait...', 'Not shared']);
+  });
+});
+
+describe('telling by snack bar', () => {
+  const offline = new Error('Failed to fetch dynamically imported module');
+  it.each<[string, (asked: string[]) => SnackBar]>([
+    [
+      'rejects',
+      (asked) => {
+        const overlays = new FakeOverlayPresenter();
+        overlays.toast = async (spec) => {
+          asked.push(spec.message);
+          throw offline;
+        };
+        return new SnackbarService(overlays);
+      },
+    ],
+    [
+      'throws before it returns',
+      (asked) => ({
+        showSnackbar: (request) => {
+          asked.push(request.message);
+          throw offline;
+        },
+      }),
+    ],
+  ])('asks for the message and stays quiet when the snack bar %s', async (_, snackBarThat) => {
+    const asked: string[] = [];
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown): void => void unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const caller = async (): Promise<string> => {
+        tellBySnackBar(snackBarThat(asked), 'Upload failed');
+        return 'went on';
+      };
+      await expect(caller()).resolves.toBe('went on');
+      // Long enough for an unhandled rejection of the snack bar's promise to be reported.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+    expect(asked).toEqual(['Upload failed']);
+    expect(unhandled).toEqual([]);
   });
 });

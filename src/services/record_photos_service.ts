@@ -9,22 +9,26 @@
 // 'photo-thumbnails', a photo on its own origin is asked for at a fixed width (`?width=`), a JPEG of tens
 // of kilobytes instead of the camera's file of several megabytes. Elsewhere the photo as it was stored.
 import { appSettings, type AppSettings } from '../app/app.settings';
+import { PHOTO_SLOTS, type PhotoSlotRule } from '../domain/photo_slots';
 import type { InspectionInfo } from '../models/inspection';
-import { StoreKey } from '../models/store_keys';
+import { bearerHeader } from '../graphql/bearer_header';
 import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
 import { locator } from '../platform/locator';
 import { DOCUMENT_TIMEOUT_MS } from '../platform/request_timeout';
 import { BackendFeature, BackendFeaturesService } from './backend_features_service';
 
-/** The photo slots of a record, in the order the questionnaire takes them. */
-export const RECORD_PHOTOS = [
-  { title: 'Front Angle', of: (info: InspectionInfo) => info.frontImage },
-  { title: 'Rear Angle', of: (info: InspectionInfo) => info.rearImage },
-  { title: 'Millage', of: (info: InspectionInfo) => info.mileageImage },
-] as const;
+/** Where a loaded record keeps each slot's photo, by the slot's member of the shared table. */
+const STORED_IN: Record<PhotoSlotRule['member'], (info: InspectionInfo) => string | undefined> = {
+  front_image: (info) => info.frontImage,
+  rear_image: (info) => info.rearImage,
+  mileage_image: (info) => info.mileageImage,
+};
 
-export type RecordPhotoTitle = (typeof RECORD_PHOTOS)[number]['title'];
+/** The photo slots of a record, in the order the questionnaire takes them, titled as it titles them. */
+export const RECORD_PHOTOS = PHOTO_SLOTS.map(({ title, member }) => ({ title, of: STORED_IN[member] }));
+
+export type RecordPhotoTitle = PhotoSlotRule['title'];
 
 export const PHOTO_NOT_LOADED = 'The photo could not be loaded.';
 
@@ -90,8 +94,7 @@ export class RecordPhotosService {
     const headers: Record<string, string> = {};
     let reduced = false;
     if (address.origin === new URL(this._settings.restApiBase).origin) {
-      const token = (await this._session.obtain()).get(StoreKey.token);
-      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+      Object.assign(headers, await bearerHeader(this._session));
       if (form !== 'original' && (await this._features.supports(BackendFeature.photoThumbnails))) {
         address.searchParams.set('width', String(PHOTO_WIDTHS[form]));
         reduced = true;

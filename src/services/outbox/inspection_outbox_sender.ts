@@ -5,6 +5,7 @@
 import { appSettings, type AppSettings } from '../../app/app.settings';
 import { HttpStatusException, MessageFailure } from '../../models/failure';
 import { InspectionInfoInput, InspectionResultInput, type InspectionInfo } from '../../models/inspection';
+import { bearerHeader } from '../../graphql/bearer_header';
 import { StoreKey } from '../../models/store_keys';
 import type { KeyValueStoreSource } from '../../platform/key_value_store';
 import { deviceKeyValueStore } from '../../platform/key_value_store.preferences';
@@ -97,7 +98,7 @@ export class InspectionOutboxSender implements OutboxSender {
             ['api_key', this._settings.attachmentApiKey],
           ],
           file: { name: change.slot, fileName: change.fileName, content: change.content },
-          headers: await this._authorization(),
+          headers: await bearerHeader(this._session),
           onProgress,
         });
         return checked(response);
@@ -111,7 +112,7 @@ export class InspectionOutboxSender implements OutboxSender {
         const response = await this._http.send({
           method: 'DELETE',
           url: this._uri(`${ATTACHMENT_ENDPOINT}?${query.toString().replace(/\+/g, '%20')}`),
-          headers: await this._authorization(),
+          headers: await bearerHeader(this._session),
         });
         return checked(response);
       }
@@ -125,11 +126,6 @@ export class InspectionOutboxSender implements OutboxSender {
   /** Signed out, nothing goes: the work waits for the next sign-in rather than being refused. */
   async canSend(): Promise<boolean> {
     return (await this._session.obtain()).get(StoreKey.token) !== undefined;
-  }
-
-  private async _authorization(): Promise<Record<string, string>> {
-    const token = (await this._session.obtain()).get(StoreKey.token);
-    return token === undefined ? {} : { Authorization: `Bearer ${token}` };
   }
 }
 

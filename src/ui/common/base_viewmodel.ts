@@ -2,8 +2,7 @@
 // a busy flag with its error, and tells its screen to redraw after each change (listeners and a
 // version counter that the view subscribes to). Screen models never import React or Ionic.
 
-import { failureText } from '../../models/failure';
-import type { LoadStatus } from './load_state';
+import { LoadState, type LoadStatus } from './load_state';
 
 type Listener = () => void;
 
@@ -85,10 +84,30 @@ export class BaseViewModel {
   }
 }
 
-/** A screen model that runs one named load (`futureToRun`) when its screen comes up and keeps the result. */
+/** A screen model that runs one named load (`futureToRun`) when its screen comes up and keeps the result.
+ * The load runs through the same `LoadState` as every list screen's; the busy flag and error follow it. */
 export abstract class FutureViewModel<T> extends BaseViewModel {
   private _data: T | undefined;
   private _loaded = false;
+  private readonly _load = new LoadState<void>(
+    async () => {
+      this.clearErrors();
+      this.setBusy(true);
+      try {
+        this._data = await this.futureToRun();
+        this._loaded = true;
+        this.onData(this._data);
+      } catch (error) {
+        this._data = undefined;
+        this._loaded = false;
+        this.setError(error);
+        throw error;
+      } finally {
+        this.setBusy(false);
+      }
+    },
+    () => this.notifyListeners(),
+  );
 
   /** The loaded result: absent until the load has finished, and absent when it failed. */
   get data(): T | undefined {
@@ -103,31 +122,16 @@ export abstract class FutureViewModel<T> extends BaseViewModel {
 
   /** The named load as a list shows it (`LoadStateView`); "Try again" runs it again. */
   get loadStatus(): LoadStatus {
-    return {
-      loading: this.isBusy,
-      failure: this.hasError ? failureText(this.modelError) : undefined,
-      retry: () => void this.runFuture(),
-    };
+    return this._load;
   }
 
   override initialise(): void {
     void this.runFuture();
   }
 
-  async runFuture(): Promise<void> {
-    this.clearErrors();
-    this.setBusy(true);
-    try {
-      this._data = await this.futureToRun();
-      this._loaded = true;
-      this.onData(this._data);
-    } catch (error) {
-      this._data = undefined;
-      this._loaded = false;
-      this.setError(error);
-    } finally {
-      this.setBusy(false);
-    }
+  /** Runs the named load; completes when it ends and never fails (the failure is the model's error). */
+  runFuture(): Promise<void> {
+    return this._load.run();
   }
 
   /** Called with the result of a successful load. */

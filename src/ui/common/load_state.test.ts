@@ -65,4 +65,28 @@ describe('load state', () => {
     await older;
     expect(snapshot(state)).toEqual({ loading: false, failure: undefined, loaded: true, data: 2 });
   });
+
+  it('says what a load made elsewhere failed with, hides it while a run is under way, and drops it with the service', async () => {
+    let kept: unknown = new Exception('Failed to fetch');
+    let answer = (): void => undefined;
+    const state = new LoadState(
+      () =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            kept = undefined;
+            resolve();
+          };
+        }),
+      () => undefined,
+      () => kept,
+    );
+    expect(state.failure).toBe('Exception: Failed to fetch');
+    const run = state.run();
+    expect(state.failure).toBeUndefined();
+    answer();
+    await run;
+    expect({ failure: state.failure, loaded: state.loaded }).toEqual({ failure: undefined, loaded: true });
+    kept = new Exception('status 500');
+    expect(state.failure).toBe('Exception: status 500');
+  });
 });

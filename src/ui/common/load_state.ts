@@ -4,14 +4,18 @@
 //
 // API:
 //   LoadStatus             what a view reads: `loading`, `failure` (the failure's text, or undefined),
-//                          `retry()`; `FutureViewModel.loadStatus` gives the same for a screen's named load.
-//   new LoadState(load, changed)
+//                          `retry()`. Every list screen shows one of these: its own load (`FutureViewModel`
+//                          runs its named load through one), or a load made elsewhere run again here.
+//   new LoadState(load, changed, keptFailure?)
 //     load                 () => Promise<T>, the load itself (a service call);
-//     changed              called after every change, normally the screen model's `notifyListeners`.
+//     changed              called after every change, normally the screen model's `notifyListeners`;
+//     keptFailure          for a list whose load also runs elsewhere (at sign-in, on the dashboard) and
+//                          whose service keeps that load's failure: () => the failure, or undefined.
 //   run()                  runs the load and completes when it ends; never fails (the failure is kept).
 //   retry()                run() without waiting: the "Try again" button.
 //   loading                a run is under way; `failure` is then undefined.
-//   failure                the text of the last run's failure; undefined once a run succeeds.
+//   failure                the text of the kept failure, else of the last run's failure; undefined
+//                          while a run is under way, and once a run succeeds.
 //   loaded                 some run has succeeded; `data` holds the last success, kept when a later
 //                          run fails (a refresh that fails keeps what was shown).
 // Runs may overlap (a pull during the first load): the last one started decides the outcome.
@@ -33,6 +37,7 @@ export class LoadState<T> implements LoadStatus {
   constructor(
     private readonly _load: () => Promise<T>,
     private readonly _changed: () => void,
+    private readonly _keptFailure: () => unknown = () => undefined,
   ) {}
 
   get loading(): boolean {
@@ -40,7 +45,9 @@ export class LoadState<T> implements LoadStatus {
   }
 
   get failure(): string | undefined {
-    return this._failure;
+    if (this.loading) return undefined;
+    const kept = this._keptFailure();
+    return kept === undefined ? this._failure : failureText(kept);
   }
 
   get loaded(): boolean {

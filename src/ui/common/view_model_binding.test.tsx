@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BaseViewModel } from './base_viewmodel';
 import { useViewModel } from './view_model_binding';
@@ -44,9 +44,10 @@ describe('useViewModel', () => {
     }
 
     const view = render(<Counter />);
-    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(view.container.textContent).toBe('count 0');
     act(() => created[0].increment());
-    expect(screen.getByText('count 1')).toBeTruthy();
+    // The change drew the new count in place of the old one.
+    expect(view.container.textContent).toBe('count 1');
     view.rerender(<Counter />);
     expect(created).toHaveLength(1);
     view.unmount();

@@ -5,7 +5,6 @@
 import { NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import type { Company } from '../../../../models/company';
-import { failureText } from '../../../../models/failure';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
@@ -18,13 +17,15 @@ export type BranchChoice = Pick<
 >;
 
 export class AdminLocationViewModel extends searchableScreen<Company>()(BaseViewModel) {
-  private readonly _reload = new LoadState(
+  /** The branch list's load: the one made at sign-in (its failure kept by the service), then any "Try again". */
+  private readonly _companies = new LoadState(
     async () => {
       await this._admin.getCompanies();
       this.search.listChanged();
       if (this._admin.companiesFailure !== undefined) throw this._admin.companiesFailure;
     },
     () => this.notifyListeners(),
+    () => this._admin.companiesFailure,
   );
 
   constructor(
@@ -46,14 +47,8 @@ export class AdminLocationViewModel extends searchableScreen<Company>()(BaseView
     return company.searchable;
   }
 
-  /** The branch list's load: the one made at sign-in, then any "Try again". */
   get loadStatus(): LoadStatus {
-    const failure = this._admin.companiesFailure;
-    return {
-      loading: this._reload.loading,
-      failure: this._reload.loading || failure === undefined ? undefined : failureText(failure),
-      retry: this._reload.retry,
-    };
+    return this._companies;
   }
 
   /** Whether there is a screen to go back to (the back control shows): the dashboard's "Change

@@ -11,7 +11,7 @@ import { changeFailureText } from '../../../../models/failure';
 import { InspectionInfoInput, InspectionStatus, type InspectionInfo } from '../../../../models/inspection';
 import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
-import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { SnackbarService, tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
 import { toastHost, type Toasts } from '../../../../platform/toast_service';
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionService } from '../../../../services/inspection_service';
@@ -381,6 +381,6 @@ export class InspectionCertViewModel extends BaseViewModel {
   }
 
   private _tell(message: string): void {
-    void this._snackBar.showSnackbar({ message }).catch(() => undefined);
+    tellBySnackBar(this._snackBar, message);
   }
 }

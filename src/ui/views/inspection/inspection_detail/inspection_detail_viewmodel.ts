@@ -13,6 +13,7 @@ import {
   type InspectionPoint,
 } from '../../../../models/inspection';
 import { QuestionnaireDraft } from '../../../../models/questionnaire_draft';
+import { bearerHeader } from '../../../../graphql/bearer_header';
 import { StoreKey } from '../../../../models/store_keys';
 import { photoFileName, type CameraPicker, type CapturedPhoto } from '../../../../platform/camera';
 import { deviceCamera } from '../../../../platform/camera.capacitor';
@@ -28,7 +29,7 @@ import { httpMultipart } from '../../../../platform/multipart_upload.xhr';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { devicePhotoFiles, type PhotoFiles } from '../../../../platform/photo_files';
 import { restoredCamera, type RestoredCamera } from '../../../../platform/restored_camera';
-import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { SnackbarService, tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
 import { toastHost, type Toasts } from '../../../../platform/toast_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import {
@@ -515,7 +516,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
           ['api_key', this._settings.attachmentApiKey],
         ],
         file: { name: number, fileName: photoFileName(photo), content },
-        headers: await this._authorization(),
+        headers: await bearerHeader(this._session),
         onProgress,
       });
       if (answeredOk(response)) return { stored: true };
@@ -588,7 +589,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
       const response = await this._photos.http.send({
         method: 'DELETE',
         url: this.uri(`${ATTACHMENT_PATH}?${query}`),
-        headers: await this._authorization(),
+        headers: await bearerHeader(this._session),
       });
       return answeredOk(response);
     } catch {
@@ -602,15 +603,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
     return new URL(`${this._settings.restApiBase}${path}`).href;
   }
 
-  /** The session's bearer token, read from the store now, as the GraphQL calls send it. */
-  private async _authorization(): Promise<Record<string, string>> {
-    const token = (await this._session.obtain()).get(StoreKey.token);
-    return token === undefined ? {} : { Authorization: `Bearer ${token}` };
-  }
-
   private _showSnackbar(message: string): void {
-    // The snack bar's own code may not load offline: that must not become an unhandled rejection.
-    void this._snackBar.showSnackbar({ message }).catch(() => undefined);
+    tellBySnackBar(this._snackBar, message);
   }
 
   /** The questionnaire ends: what was kept for a restart goes. */

@@ -13,7 +13,7 @@ import { parseDecimalInteger } from '../../../../models/decimal';
 import { failureText } from '../../../../models/failure';
 import type { InspectionInfo } from '../../../../models/inspection';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
-import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { SnackbarService, tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionPagesService } from '../../../../services/inspection_pages_service';
 import { InspectionService } from '../../../../services/inspection_service';
@@ -38,7 +38,8 @@ export type ListBranch = Pick<AdminService, 'company'>;
 export type ListPages = Pick<InspectionPagesService, 'available' | 'page' | 'record'>;
 
 export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(BaseViewModel) {
-  /** "Try again": the branch's inspections loaded anew, and this list's bucket taken from them. */
+  /** The branch's inspections as loaded by the dashboard (its failure kept by the service), then by any
+   * "Try again": loaded anew, and this list's bucket taken from them. */
   private readonly _reload = new LoadState(
     async () => {
       // A failed load throws, so the bucket below is only taken from inspections that loaded.
@@ -48,6 +49,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
       this.search.listChanged();
     },
     () => this.notifyListeners(),
+    () => this._inspection.inspectionsFailure,
   );
   /** A summary is open (or opening): a second tap on a card opens no second one. */
   private _opened = false;
@@ -141,14 +143,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   /** The branch's inspections as loaded by the dashboard, then by any "Try again". */
   get loadStatus(): LoadStatus {
     if (this._paged === undefined) return { loading: true, failure: undefined, retry: () => undefined };
-    if (this._pager !== undefined) return this._pager.status;
-    const failure = this._inspection.inspectionsFailure;
-    const loading = this._reload.loading;
-    return {
-      loading,
-      failure: loading ? undefined : failure === undefined ? this._reload.failure : failureText(failure),
-      retry: this._reload.retry,
-    };
+    return this._pager?.status ?? this._reload;
   }
 
   /** Whether the list (or "No Inspection to be view") can be shown: no load failed or runs. */
@@ -198,14 +193,14 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
       try {
         info = await this._pages.record(info.id ?? '');
       } catch (failure) {
-        void this._snackBar.showSnackbar({ message: failureText(failure) }).catch(() => undefined);
+        tellBySnackBar(this._snackBar, failureText(failure));
         return;
       }
     }
     try {
       this._inspection.info = info;
     } catch (failure) {
-      void this._snackBar.showSnackbar({ message: failureText(failure) }).catch(() => undefined);
+      tellBySnackBar(this._snackBar, failureText(failure));
       return;
     }
     const result = await NavigatorStateExtension.navigateToInspectionCertView(this._nav, info).catch(

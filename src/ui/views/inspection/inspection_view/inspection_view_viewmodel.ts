@@ -17,7 +17,7 @@ import { BottomSheetService } from '../../../../platform/bottom_sheet_service';
 import { ionicDatePicker, type DatePicker } from '../../../../platform/date_picker';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { randomId } from '../../../../platform/random_id';
-import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
+import { SnackbarService, tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
 import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
 import { DuplicateRecordsService } from '../../../../services/duplicate_records_service';
 import { AdminService } from '../../../../services/admin_service';
@@ -322,6 +322,6 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
   }
 
   private _tell(message: string): void {
-    void this._snackBar.showSnackbar({ message }).catch(() => undefined);
+    tellBySnackBar(this._snackBar, message);
   }
 }

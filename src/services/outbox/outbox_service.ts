@@ -383,8 +383,9 @@ export class OutboxService {
       this._reached(true);
       return answer;
     } catch (failure) {
-      // A refusal or a server error is an answer too: the backend was reached.
-      this._reached(!isUnreachable(failure));
+      // A refusal or a server error is an answer too: the backend was reached. A create held in doubt
+      // was not sent at all, and tells nothing either way.
+      if (!(failure instanceof UncertainChange)) this._reached(!isUnreachable(failure));
       throw failure;
     } finally {
       this._sending = undefined;

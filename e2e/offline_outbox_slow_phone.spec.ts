@@ -5,7 +5,7 @@ import { test } from './fixtures';
 import { inspectThroughBrokenLink, LINK_FAILURES, slowPhone } from './support/outbox_link';
 
 test.use({ serviceWorkers: 'allow' });
-test.describe.configure({ timeout: 300_000 });
+test.describe.configure({ timeout: 240_000 });
 
 test('on the slow phone: kept while the backend refuses connections, then sent exactly once', async ({
   page,

@@ -1,7 +1,9 @@
 // An inspection done while the phone cannot reach its backend through the fault proxy: the create made
 // with the network off, everything after it (answers, photos, Submit) with the network on and the proxy
 // refusing or cutting every connection; then the link mended, with one photo upload cut halfway while
-// sending. The backend must end up with the inspection exactly once.
+// sending. The backend must end up with the inspection exactly once. (The create goes with the network
+// off because a create the backend cannot take while the phone is online is told on the form, not kept;
+// once such a create is kept too, it can be made under the broken link as well.)
 import type { CDPSession, Page } from '@playwright/test';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';

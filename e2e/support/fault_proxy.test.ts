@@ -63,6 +63,7 @@ describe('the fault proxy', () => {
     ],
     ['notJson', async (call) => expect(await answerOf(call)).toEqual({ status: 200, body: NOT_JSON_BODY })],
     ['drop', (call) => expect(call).rejects.toThrow(TypeError)],
+    ['cut', (call) => expect(call).rejects.toThrow(TypeError)],
   ])('breaks only the named operation with %s, and mends on clear', async (kind, brokenAs) => {
     proxy.inject({ operation: 'CheckToken', kind });
     await brokenAs(graphql(CHECK_TOKEN));
@@ -76,6 +77,21 @@ describe('the fault proxy', () => {
     proxy.clear();
     expect((await answerOf(graphql(CHECK_TOKEN))).status).toBe(200);
     expect(proxy.hits('CheckToken')).toBe(before);
+  });
+
+  it('refuses connections until told to accept them again, at the same address', async () => {
+    await proxy.refuseConnections();
+    try {
+      // The first call may still go out on a kept-alive connection just closed; the next finds none.
+      const calls = [];
+      for (let call = 0; call < 2; call++)
+        calls.push(await graphql(CHECK_TOKEN).catch((failure: unknown) => failure));
+      for (const refused of calls) expect(refused).toBeInstanceOf(TypeError);
+      expect((calls[1] as TypeError).cause).toHaveProperty('code', 'ECONNREFUSED');
+    } finally {
+      await proxy.acceptConnections();
+    }
+    expect((await answerOf(graphql(CHECK_TOKEN))).status).toBe(200);
   });
 
   it("holds a hung call for its time, then gives the backend's own answer", async () => {

@@ -12,7 +12,10 @@
 //
 // Fault kinds: "serverError" answers 500 with a plain-text body; "notJson" answers 200 with a body that is
 // no JSON (as a captive portal's login page would); "hang" holds the call `ms` milliseconds, then passes it
-// on; "drop" closes the connection without an answer.
+// on; "drop" closes the connection without an answer; "cut" passes the first half of the request's body
+// on to the backend and then closes both connections, as a link that dies halfway through an upload.
+// `refuseConnections()` stops listening (a call then meets a refused connection, as with the server
+// out of reach) until `acceptConnections()`.
 import { getOperationAST, parse } from 'graphql';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -24,7 +27,8 @@ export const FAULT_KINDS: readonly FaultKind[] = ['serverError', 'notJson', 'han
 export type CallMatch = { operation: string } | { path: string | RegExp };
 
 export type Fault = CallMatch & {
-  kind: FaultKind;
+  /** The fault table's kinds, or a cut halfway through the request (not one of the table's rows). */
+  kind: FaultKind | 'cut';
   /** How long a "hang" holds the call before passing it on. */
   ms?: number;
   /** How many matching calls it hits before it mends itself; every one until cleared when absent. */
@@ -38,6 +42,10 @@ export interface FaultProxy {
   inject(fault: Fault): void;
   /** Lets every call through again. Calls held by a "hang" go on as planned. */
   clear(): void;
+  /** Closes every connection and refuses new ones, as a backend out of reach does. */
+  refuseConnections(): Promise<void>;
+  /** Listens again, at the same address. */
+  acceptConnections(): Promise<void>;
   /** How many calls a fault has hit, for the matching operation or path, since the proxy started. */
   hits(match: string | RegExp): number;
   stop(): Promise<void>;
@@ -112,6 +120,22 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     upstream.end(body);
   }
 
+  /** Sends the backend the head and half the body, then leaves both sides without an end. */
+  function cut(incoming: IncomingMessage, body: Buffer): void {
+    const upstream = request({
+      host: backend.hostname,
+      port: backend.port,
+      method: incoming.method,
+      path: incoming.url,
+      headers: { ...incoming.headers, host: backend.host },
+    });
+    upstream.on('error', () => undefined);
+    upstream.write(body.subarray(0, Math.floor(body.length / 2)), () => {
+      upstream.destroy();
+      incoming.socket.destroy();
+    });
+  }
+
   const server = createServer((incoming, outgoing) => {
     void readBody(incoming).then((body) => {
       const path = new URL(incoming.url ?? '/', 'http://proxy').pathname;
@@ -128,6 +152,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
           return outgoing.end(NOT_JSON_BODY);
         case 'drop':
           return incoming.socket.destroy();
+        case 'cut':
+          return cut(incoming, body);
         case 'hang': {
           const timer = setTimeout(() => {
             timers.delete(timer);
@@ -145,6 +171,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  const closeAll = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
 
   return {
     url: `http://127.0.0.1:${port}`,
@@ -154,6 +185,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     clear() {
       fault = undefined;
     },
+    refuseConnections: closeAll,
+    acceptConnections: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)),
     hits(match) {
       return hitLog.filter((call) =>
         typeof match === 'string' ? call.operation === match || call.path === match : match.test(call.path),
@@ -161,8 +194,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     },
     async stop() {
       for (const timer of timers) clearTimeout(timer);
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await closeAll();
     },
   };
 }

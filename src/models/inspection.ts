@@ -351,6 +351,9 @@ export class InspectionInfoInput {
   id?: string;
   companyId?: number;
   modelId?: number;
+  /** The name of the bike model chosen on the form: never sent (the backend names `modelId`'s), kept
+   * with a create waiting on the phone so that its record shows the model before it is sent. */
+  modelName?: string;
   registration?: string;
   chasis?: string;
   engine?: string;

@@ -544,6 +544,7 @@ function labelOf(record: { registration?: string; chasis?: string }, companyId: 
 function applyInput(info: InspectionInfo, input: InspectionInfoInput): InspectionInfo {
   if (input.registration !== undefined) info.registration = input.registration;
   if (input.chasis !== undefined) info.chasis = input.chasis;
+  if (input.modelName !== undefined) info.modelName = input.modelName;
   if (input.status !== undefined) info.status = input.status;
   if (input.finding !== undefined) info.finding = input.finding;
   if (input.solution !== undefined) info.solution = input.solution;

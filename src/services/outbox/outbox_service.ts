@@ -112,6 +112,7 @@ export class OutboxService {
   private readonly _listeners = new Set<Listener>();
   private readonly _onOnline = () => void this.sendNow();
   private _persistAsked = false;
+  private _unreachable = false;
 
   constructor(
     private readonly _store: OutboxStore,
@@ -161,6 +162,18 @@ export class OutboxService {
   /** Whether the device believes it has a network. */
   online(): boolean {
     return this._env.online();
+  }
+
+  /** Whether the last try to send found no network or no backend to answer; false again once the
+   * backend answers a change. The outbox screen says so after "Send now". */
+  get unreachable(): boolean {
+    return this._unreachable;
+  }
+
+  private _reached(reached: boolean): void {
+    if (this._unreachable === !reached) return;
+    this._unreachable = !reached;
+    this._changed();
   }
 
   /** The id a record is known by now: the backend's once its create was answered. */
@@ -307,7 +320,7 @@ export class OutboxService {
         blocked.add(entry.record);
         continue;
       }
-      if (!this._env.online()) return;
+      if (!this._env.online()) return this._reached(false);
       if (this._sender.canSend !== undefined && !(await this._sender.canSend())) {
         this._scheduleRetry();
         return;
@@ -367,7 +380,13 @@ export class OutboxService {
         await this._drop(entry);
       }
       this._serverErrors.delete(entry.seq ?? -1);
+      this._reached(true);
       return answer;
+    } catch (failure) {
+      // A refusal or a server error is an answer too: the backend was reached. A create held in doubt
+      // was not sent at all, and tells nothing either way.
+      if (!(failure instanceof UncertainChange)) this._reached(!isUnreachable(failure));
+      throw failure;
     } finally {
       this._sending = undefined;
       this._changed();

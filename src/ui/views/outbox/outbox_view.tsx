@@ -43,6 +43,11 @@ export function OutboxView() {
             ))}
           </ul>
         )}
+        {model.notReached !== undefined && (
+          <p className="outbox-not-reached" role="alert">
+            {model.notReached}
+          </p>
+        )}
         {!model.empty && (
           <div className="outbox-send">
             <ActionButton

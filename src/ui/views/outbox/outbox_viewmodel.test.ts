@@ -1,8 +1,20 @@
 // The outbox screen's model with a fake outbox and fake dialogs: what each row says, and that a
 // discard happens only once the person has confirmed it.
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import type { QueuedRecord } from '../../../services/outbox/outbox_service';
-import { OutboxLineModel, OutboxViewModel, waitingText, type ScreenOutbox } from './outbox_viewmodel';
+import { MessageFailure, UnreachableException } from '../../../models/failure';
+import { NetworkFailure } from '../../../platform/multipart_upload';
+import type { OutboxEntry } from '../../../services/outbox/outbox_operation';
+import { OutboxService, type OutboxSender, type QueuedRecord } from '../../../services/outbox/outbox_service';
+import { IndexedDbOutboxStore } from '../../../services/outbox/outbox_store';
+import {
+  NOT_REACHED_TEXT,
+  OutboxLineModel,
+  OutboxViewModel,
+  waitingText,
+  type ScreenOutbox,
+} from './outbox_viewmodel';
 import { signOutAllowed } from './sign_out_check';
 
 const label = { title: 'BKE 1', companyId: '1' };
@@ -25,6 +37,7 @@ class FakeOutbox implements ScreenOutbox {
   discarded: string[] = [];
   sent: (string | undefined)[] = [];
   listeners = new Set<() => void>();
+  unreachable = false;
   sendNow = async (record?: string) => void this.sent.push(record);
   discard = async (record: string) => void this.discarded.push(record);
   flush = async () => undefined;
@@ -113,4 +126,96 @@ describe('the outbox screen', () => {
     expect(await signOutAllowed(outbox, asked)).toBe(false);
     expect(asked.asked).toBe(1);
   });
+
+  it('says so when "Send now" finds no server, until the backend answers again', async () => {
+    const outbox = new FakeOutbox();
+    outbox.records = [queued('local-1', 'waiting')];
+    const model = new OutboxViewModel(outbox, dialogs(true), nav);
+    model.initialise();
+    // Unreachable from an earlier automatic try: nothing is said until the person asks.
+    outbox.unreachable = true;
+    expect(model.notReached).toBeUndefined();
+    await model.sendNow();
+    expect(model.notReached).toBe(NOT_REACHED_TEXT);
+    const before = model.version;
+    outbox.unreachable = false;
+    for (const listener of outbox.listeners) listener();
+    expect(model.version).toBeGreaterThan(before);
+    expect(model.notReached).toBeUndefined();
+    // A later failure without a tap stays quiet: the line was cleared.
+    outbox.unreachable = true;
+    for (const listener of outbox.listeners) listener();
+    expect(model.notReached).toBeUndefined();
+    model.dispose();
+  });
+});
+
+/** A backend that cannot be reached until `reachable`, or that refuses every change. */
+class FlakySender implements OutboxSender {
+  reachable = false;
+  refuses = false;
+  sent: string[] = [];
+  async send(entry: OutboxEntry) {
+    if (!this.reachable)
+      throw entry.change.kind === 'photo' ? new NetworkFailure() : new UnreachableException('');
+    if (this.refuses) throw new MessageFailure('Inspection not found');
+    this.sent.push(entry.change.kind);
+    return entry.change.kind === 'create' ? { createdId: '41' } : {};
+  }
+}
+
+describe('the outbox screen over the real outbox', () => {
+  const environment = (online: () => boolean) => ({
+    online,
+    later: () => () => undefined,
+    now: () => 1_700_000_000_000,
+  });
+
+  it.each([
+    ['the server does not answer', true, 'reachable'],
+    ['the phone has no network', false, 'reachable'],
+    ['the server does not answer; then it refuses', true, 'refuses'],
+  ] as const)(
+    'tells that "Send now" did not reach the server when %s, and clears it once the server answers',
+    async (_case, online, then) => {
+      globalThis.indexedDB = new IDBFactory();
+      const sender = new FlakySender();
+      let isOnline = false;
+      const outbox = new OutboxService(
+        new IndexedDbOutboxStore(),
+        sender,
+        environment(() => isOnline),
+      );
+      const record = outbox.localId('k1');
+      const label = { title: 'BKE 1', companyId: '1' };
+      await outbox.perform(record, label, { kind: 'create', input: { chasis: 'C1' }, idempotencyKey: 'k1' });
+      await outbox.perform(record, label, {
+        kind: 'photo',
+        slot: '1',
+        fileName: 'front.jpg',
+        content: new Blob(['front']),
+      });
+      const model = new OutboxViewModel(outbox, dialogs(true), nav);
+      model.initialise();
+      isOnline = online;
+      await model.sendNow();
+      expect(model.notReached).toBe(NOT_REACHED_TEXT);
+      expect(outbox.records).toHaveLength(1);
+
+      isOnline = true;
+      if (then === 'reachable') sender.reachable = true;
+      else [sender.reachable, sender.refuses] = [true, true];
+      await model.sendNow();
+      expect(model.notReached).toBeUndefined();
+      if (then === 'reachable') {
+        expect(sender.sent).toEqual(['create', 'photo']);
+        expect(model.empty).toBe(true);
+      } else {
+        expect(model.rows.map((row) => [row.state, row.refusal])).toEqual([
+          ['Refused by the server', 'Inspection not found'],
+        ]);
+      }
+      model.dispose();
+    },
+  );
 });

@@ -10,7 +10,7 @@ import { BaseViewModel } from '../../common/base_viewmodel';
 
 export type ScreenOutbox = Pick<
   OutboxService,
-  'records' | 'sendNow' | 'discard' | 'addListener' | 'removeListener' | 'flush'
+  'records' | 'sendNow' | 'discard' | 'addListener' | 'removeListener' | 'flush' | 'unreachable'
 >;
 
 /** The dashboard's line while anything waits. */
@@ -21,6 +21,9 @@ export function waitingText(count: number): string {
 export const DISCARD_TITLE = 'Discard unsent changes?';
 export const DISCARD_TEXT =
   "This inspection's changes that were not sent yet will be removed from this phone. This cannot be undone.";
+
+/** Said after "Send now" found no server to answer, until a change is sent. */
+export const NOT_REACHED_TEXT = 'The server could not be reached. Sending will be tried again by itself.';
 
 export interface OutboxRow {
   record: string;
@@ -53,7 +56,12 @@ function rowOf(record: QueuedRecord): OutboxRow {
 }
 
 export class OutboxViewModel extends BaseViewModel {
-  private readonly _changed = () => this.notifyListeners();
+  /** "Send now" was tapped and found no server; the line stays until the backend answers again. */
+  private _toldNotReached = false;
+  private readonly _changed = () => {
+    if (!this._outbox.unreachable) this._toldNotReached = false;
+    this.notifyListeners();
+  };
 
   constructor(
     private readonly _outbox: ScreenOutbox = locator.get(OutboxService),
@@ -75,12 +83,18 @@ export class OutboxViewModel extends BaseViewModel {
     return this._outbox.records.length === 0;
   }
 
+  /** Why the last "Send now" sent nothing, while that still holds. */
+  get notReached(): string | undefined {
+    return this._toldNotReached && this._outbox.unreachable ? NOT_REACHED_TEXT : undefined;
+  }
+
   /** Sends everything now; a refused record given is sent again as the person asked. */
   async sendNow(record?: string): Promise<void> {
     if (this.isBusy) return;
     this.setBusy(true);
     try {
       await this._outbox.sendNow(record);
+      this._toldNotReached = this._outbox.unreachable;
     } finally {
       this.setBusy(false);
     }

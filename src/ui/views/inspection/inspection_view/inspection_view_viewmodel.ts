@@ -300,6 +300,7 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     input.companyId = parseDecimalInteger(this._admin.company?.id, 'branch id');
     input.mileage = parseDecimalInteger(this.mileageValue ?? '0', 'mileage');
     input.modelId = parseDecimalInteger(model.id ?? '0', 'model id');
+    input.modelName = model.name;
     input.staffId = parseDecimalInteger(this._admin.staff?.id, 'staff id');
     if (this.selectedDate === undefined) throw new TypeError('no date of sale is chosen');
     input.dos = sentDate(this.selectedDate);
@@ -318,6 +319,7 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     input.id = this.createdInfo.id ?? '0';
     input.companyId = undefined;
     input.modelId = undefined;
+    input.modelName = undefined;
     return this._inspection.updateInfo(input);
   }
 

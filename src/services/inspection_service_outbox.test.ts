@@ -1,0 +1,99 @@
+// A record created while the backend cannot be answered, through the real outbox (over fake-indexeddb)
+// and a real HTTP server: the copy the lists and the summary show names the bike model chosen on the
+// form, and that name never goes to the backend (which names the model by its id).
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { GraphQLService, HttpLink } from '../graphql/graphql_config';
+import { byRootField, operationOf, startTestServer, type TestServer } from '../graphql/graphql_test_server';
+import { InspectionInfoInput } from '../models/inspection';
+import { KeyValueStoreSource } from '../platform/key_value_store';
+import { MemoryPreferences } from '../platform/key_value_store.memory';
+import { InspectionService } from './inspection_service';
+import { InspectionOutboxSender } from './outbox/inspection_outbox_sender';
+import { OutboxService } from './outbox/outbox_service';
+import { IndexedDbOutboxStore } from './outbox/outbox_store';
+
+const BRANCH = 7;
+const MODEL = { id: 3, name: 'Roadster 150' };
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  server.requests.length = 0;
+});
+
+const success = (node?: unknown) => ({ status: 'success', message: 'ok', node });
+const listed = (id: string, model: string) => ({
+  id,
+  company_id: String(BRANCH),
+  registration: `R${id}`,
+  status: 1,
+  model_id: { name: model },
+  results: [],
+});
+
+it('shows the model chosen on the form on a record created offline, and sends only its id', async () => {
+  let online = false;
+  const store = new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' }));
+  const graphql = new GraphQLService({ link: new HttpLink(server.url, 'k'.repeat(32)), store });
+  const features = { supports: async () => false };
+  const outbox = new OutboxService(
+    new IndexedDbOutboxStore(),
+    new InspectionOutboxSender(() => service, features, undefined, store),
+    {
+      online: () => online,
+      later: () => () => undefined,
+      now: () => 1_700_000_000_000,
+    },
+  );
+  // The sender reads the service only when it sends, long after this line.
+  const service: InspectionService = new InspectionService(graphql, features, outbox);
+
+  const input = Object.assign(new InspectionInfoInput(), {
+    companyId: BRANCH,
+    modelId: MODEL.id,
+    modelName: MODEL.name,
+    registration: 'OFF1',
+    chasis: 'MH3OFF1',
+    staffId: 4,
+    dos: '2026/12/02',
+  });
+  const copy = await service.createInfo(input, 'key-1');
+  expect([copy.id, copy.modelName]).toEqual(['local-key-1', MODEL.name]);
+  expect(server.requests).toEqual([]);
+
+  // The branch list read while the create waits: the queued record is listed with its model.
+  server.handle(byRootField({ getCertsInspection: () => success([listed('9', 'Other')]) }));
+  await service.getCerts(BRANCH);
+  expect(service.inspections.map((info) => [info.id, info.modelName])).toEqual([
+    ['local-key-1', MODEL.name],
+    ['9', 'Other'],
+  ]);
+
+  online = true;
+  server.requests.length = 0;
+  server.handle(byRootField({ createInspectionInfo: () => success(listed('50', MODEL.name)) }));
+  await outbox.sendNow();
+  expect(outbox.records).toEqual([]);
+  const sent = server.requests.map((request) => [operationOf(request).rootField, request.body?.variables]);
+  expect(sent).toEqual([
+    [
+      'createInspectionInfo',
+      {
+        input: {
+          company_id: BRANCH,
+          model_id: MODEL.id,
+          registration: 'OFF1',
+          chasis: 'MH3OFF1',
+          staff_id: 4,
+          dos: '2026/12/02',
+        },
+      },
+    ],
+  ]);
+});

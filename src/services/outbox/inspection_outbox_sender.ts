@@ -62,6 +62,7 @@ export class InspectionOutboxSender implements OutboxSender {
     entry: OutboxEntry,
     attemptedBefore: boolean,
     onProgress: (share: number) => void,
+    ownScreen = false,
   ): Promise<SendAnswer> {
     const change = entry.change;
     const inspection = this._inspection();
@@ -86,17 +87,17 @@ export class InspectionOutboxSender implements OutboxSender {
         return { value: await inspection.sendUpdate(input) };
       }
       case 'results': {
-        // A change that names the saved result of every category updates those; one that does not
-        // (a first save, or one queued before an earlier save was answered) reads what the backend
-        // holds first, so a save sent twice creates nothing twice.
+        // Sent for the screen that saved it, the first time, the results it knows are current: a
+        // category without one is created, and the backend refuses it if another phone saved that
+        // category first (the screen then shows theirs). Sent later, or again after an answer that
+        // was lost, it may have been saved meanwhile: what the backend holds is read first, so a save
+        // sent twice creates nothing twice.
         const known = new Map<string, string>();
         for (const result of change.results) {
           if (result.id !== undefined) known.set(String(result.categoryId), result.id);
         }
-        const saved =
-          known.size === change.results.length
-            ? known
-            : await inspection.savedResults(entry.label.companyId, entry.record);
+        const current = (ownScreen && !attemptedBefore) || known.size === change.results.length;
+        const saved = current ? known : await inspection.savedResults(entry.label.companyId, entry.record);
         return { value: await inspection.sendResults(entry.record, change.results, saved) };
       }
       case 'photo': {

@@ -24,10 +24,15 @@ export interface OutboxSender {
    */
   /** Whether a send can start now (someone is signed in); a change is not tried while it cannot. */
   canSend?(): Promise<boolean>;
+  /**
+   * `ownScreen`: the screen that made the change waits for this send, and nothing of its record was
+   * queued before it, so what the change says of the record (its saved results) is current.
+   */
   send(
     entry: OutboxEntry,
     attemptedBefore: boolean,
     onProgress: (share: number) => void,
+    ownScreen?: boolean,
   ): Promise<SendAnswer>;
 }
 
@@ -314,7 +319,7 @@ export class OutboxService {
     if (!this._env.online()) return { behind: true };
     if (this._sender.canSend !== undefined && !(await this._sender.canSend())) return { behind: true };
     try {
-      return { answer: await this._sendOne(entry, onProgress) };
+      return { answer: await this._sendOne(entry, onProgress, true) };
     } catch (failure) {
       return { failure };
     }
@@ -402,22 +407,32 @@ export class OutboxService {
   }
 
   /** Sends one change and takes its answer in; throws as the send failed. */
-  private async _sendOne(entry: OutboxEntry, onProgress?: (share: number) => void): Promise<SendAnswer> {
+  private async _sendOne(
+    entry: OutboxEntry,
+    onProgress?: (share: number) => void,
+    ownScreen = false,
+  ): Promise<SendAnswer> {
     const attemptedBefore = entry.attempted === true;
-    if (entry.change.kind === 'create' && !attemptedBefore) {
-      // Written before the request goes: after a crash mid-send the create is known to be in doubt.
+    const creates = entry.change.kind === 'create' || entry.change.kind === 'results';
+    if (creates && !attemptedBefore) {
+      // Written before the request goes: after a crash mid-send what it may have created is in doubt.
       entry.attempted = true;
       await this._store.put(entry);
     }
     this._sending = { seq: entry.seq ?? -1, progress: 0 };
     this._changed();
     try {
-      const answer = await this._sender.send(entry, attemptedBefore, (share) => {
-        const sending = this._sending;
-        if (sending !== undefined && sending.seq === entry.seq) sending.progress = share;
-        onProgress?.(share);
-        this._changed();
-      });
+      const answer = await this._sender.send(
+        entry,
+        attemptedBefore,
+        (share) => {
+          const sending = this._sending;
+          if (sending !== undefined && sending.seq === entry.seq) sending.progress = share;
+          onProgress?.(share);
+          this._changed();
+        },
+        ownScreen,
+      );
       // Known before the change leaves the list, so a listener never takes it for discarded.
       if (entry.seq !== undefined) this._sent.add(entry.seq);
       if (entry.change.kind === 'create') {

@@ -297,6 +297,8 @@ export class OutboxService {
       return kept;
     }
     if ('answer' in outcome) {
+      // The backend answers again: what waits goes now, and a later wait starts short.
+      this._retries = 0;
       if (this._entries.length > 0) void this.flush();
       return { queued: false, answer: outcome.answer };
     }

@@ -3,7 +3,7 @@
 // certificate's download for the viewer and for "Share", the support chat's page
 // (e2e/support/fault_table.ts says what every pair checks).
 import type { Download, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   barTitle,
   backControl,
@@ -388,3 +388,11 @@ const SCREENS: readonly ScreenRow[] = [
 ];
 
 faultTable(SCREENS);
+
+// The changes kept on the phone against a backend of the original contract too. Its creates take no
+// idempotency key: a create whose send met a fault is held for the person instead of sent again (see
+// idempotent_create.spec.ts), so the form's create is not among these rows.
+test.describe('against a backend of the original contract', () => {
+  test.use({ backendEnv: { BACKEND_EXTENSIONS: 'off' } });
+  faultTable(SCREENS.filter((row) => row.queued !== undefined && row.screen !== 'form create'));
+});

@@ -3,7 +3,7 @@
 // certificate's download for the viewer and for "Share", the support chat's page
 // (e2e/support/fault_table.ts says what every pair checks).
 import type { Download, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   barTitle,
   backControl,
@@ -32,7 +32,6 @@ import {
   actionButton,
   openQuestionnaire,
   photoCard,
-  progressLine,
   segmentButton,
   storedRecord,
   storedResults,
@@ -59,12 +58,6 @@ async function toFilledForm(scene: Scene): Promise<void> {
   await field(app, 'Bike Model').selectOption({ index: 1 });
 }
 
-async function expectFormKept({ app }: Scene, mileage: string): Promise<void> {
-  await expect(field(app, 'Registration Number')).toHaveValue('FLT1');
-  await expect(field(app, 'Millage')).toHaveValue(mileage);
-  await expect(field(app, 'Bike Model')).not.toHaveValue('');
-}
-
 const tapNext = async ({ app }: Scene): Promise<void> => button(app, 'Next').tap();
 
 /** The summary of the first record of the branch in `status`, opened from its dashboard tile. */
@@ -88,12 +81,6 @@ function summaryMove(screen: string, action: string, to: number): ScreenRow {
       await expect(rows(scene.app).filter({ hasText: record(scene).registration })).toHaveCount(0);
       expect(status(scene)).toBe(to);
     },
-    kept: async (scene) => {
-      await expect(summaryHeading(scene.app)).toBeVisible();
-      await expect(button(scene.app, action)).toBeEnabled();
-      expect(status(scene)).toBe(3);
-    },
-    retry: tap,
     queued: async (scene) => {
       await expect(listTitle(scene.app)).toBeVisible();
       expect(status(scene)).toBe(3);
@@ -197,11 +184,6 @@ const SCREENS: readonly ScreenRow[] = [
       await expect(summaryHeading(scene.app)).toBeVisible();
       expect(storedInspections(scene.backend, 'registration = ?', 'FLT1')).toHaveLength(1);
     },
-    kept: async (scene) => {
-      await expectFormKept(scene, '10');
-      expect(storedInspections(scene.backend, 'registration = ?', 'FLT1')).toHaveLength(0);
-    },
-    retry: tapNext,
     queued: async (scene) => {
       await expect(summaryHeading(scene.app)).toBeVisible();
       await expect(topPage(scene.app).getByText(/^Waiting to send/)).toBeVisible();
@@ -223,11 +205,6 @@ const SCREENS: readonly ScreenRow[] = [
       await expect(summaryHeading(scene.app)).toBeVisible();
       expect(storedInspections(scene.backend, 'registration = ?', 'FLT1')).toMatchObject([{ mileage: 5678 }]);
     },
-    kept: async (scene) => {
-      await expectFormKept(scene, '5678');
-      expect(storedInspections(scene.backend, 'registration = ?', 'FLT1')).toMatchObject([{ mileage: 10 }]);
-    },
-    retry: tapNext,
     queued: async (scene) => {
       await expect(summaryHeading(scene.app)).toBeVisible();
       expect(storedInspections(scene.backend, 'registration = ?', 'FLT1')).toMatchObject([{ mileage: 10 }]);
@@ -251,12 +228,6 @@ const SCREENS: readonly ScreenRow[] = [
         solution: 'New chain',
       });
     },
-    kept: async (scene) => {
-      await expect(field(scene.app, 'Findings')).toHaveValue('Chain worn');
-      await expect(field(scene.app, 'Solution')).toHaveValue('New chain');
-      expect(status(scene)).toBe(2);
-    },
-    retry: ({ app }) => button(app, 'Confirm').tap(),
     queued: async (scene) => {
       await expect(tiles(scene.app)).toHaveCount(4);
       expect(status(scene)).toBe(2);
@@ -289,11 +260,16 @@ const SCREENS: readonly ScreenRow[] = [
       await expect(scene.app.getByText('Point selection has been saved!')).toBeVisible();
       await expect.poll(() => storedResults(scene.backend, questionnaire(scene).id).length).toBe(1);
     },
-    kept: async (scene) => {
+    // Kept, the answers stay as chosen and the backend has none of them yet.
+    queued: async (scene) => {
       await expect(firstQuestion(scene)).toBeChecked();
       expect(storedResults(scene.backend, questionnaire(scene).id)).toHaveLength(0);
     },
-    retry: ({ app }) => actionButton(app, 'Save').tap(),
+    // Sent once: exactly one result on the backend, the answer still chosen.
+    sent: async (scene) => {
+      await expect.poll(() => storedResults(scene.backend, questionnaire(scene).id).length).toBe(1);
+      await expect(firstQuestion(scene)).toBeChecked();
+    },
   },
   {
     screen: 'questionnaire submit',
@@ -309,12 +285,6 @@ const SCREENS: readonly ScreenRow[] = [
       await expect(summaryHeading(scene.app)).toBeVisible();
       expect(storedRecord(scene.backend, questionnaire(scene).id).status).toBe(2);
     },
-    kept: async (scene) => {
-      await expect(progressLine(scene.app)).toHaveText('Completed 3 of 3 images');
-      await expect(actionButton(scene.app, 'Submit')).toBeEnabled();
-      expect(storedRecord(scene.backend, questionnaire(scene).id).status).toBe(1);
-    },
-    retry: ({ app }) => actionButton(app, 'Submit').tap(),
     queued: async (scene) => {
       await expect(summaryHeading(scene.app)).toBeVisible();
       expect(storedRecord(scene.backend, questionnaire(scene).id).status).toBe(1);
@@ -329,20 +299,17 @@ const SCREENS: readonly ScreenRow[] = [
       await expect(frontStatus(scene.app)).toHaveText('Uploaded');
       expect(frontImage(scene)).toMatch(/^\/uploads\//);
     },
-    // The photo taken stays, marked as failed, with "Retry".
-    kept: async (scene) => {
-      await expect(frontStatus(scene.app)).toHaveText('Upload failed');
-      await expect(frontPhoto(scene.app)).toBeVisible();
-      expect(frontImage(scene)).toBeNull();
-    },
-    retry: ({ app }) =>
-      topPage(app).getByRole('button', { name: 'Retry upload: Front Angle', exact: true }).tap(),
+    // The photo taken stays, counted, and waits to be sent.
     queued: async (scene) => {
       await expect(frontStatus(scene.app)).toHaveText('Waiting to send');
       await expect(frontPhoto(scene.app)).toBeVisible();
       expect(frontImage(scene)).toBeNull();
     },
-    sent: async (scene) => expect(frontImage(scene)).toMatch(/^\/uploads\//),
+    // Sent, the slot says so without the questionnaire being opened again.
+    sent: async (scene) => {
+      await expect(frontStatus(scene.app)).toHaveText('Uploaded');
+      expect(frontImage(scene)).toMatch(/^\/uploads\//);
+    },
   },
   {
     screen: 'photo removal',
@@ -360,13 +327,6 @@ const SCREENS: readonly ScreenRow[] = [
       ).toBeVisible();
       expect(frontImage(scene)).toBeNull();
     },
-    kept: async (scene) => {
-      await expect(frontStatus(scene.app)).toHaveText('Uploaded');
-      await expect(frontPhoto(scene.app)).toBeVisible();
-      expect(frontImage(scene)).toMatch(/^\/uploads\//);
-    },
-    retry: ({ app }) =>
-      topPage(app).getByRole('button', { name: 'Remove photo: Front Angle', exact: true }).tap(),
     queued: async (scene) => {
       await expect(
         topPage(scene.app).getByRole('button', { name: 'Take photo: Front Angle', exact: true }),
@@ -428,3 +388,11 @@ const SCREENS: readonly ScreenRow[] = [
 ];
 
 faultTable(SCREENS);
+
+// The changes kept on the phone against a backend of the original contract too. Its creates take no
+// idempotency key: a create whose send met a fault is held for the person instead of sent again (see
+// idempotent_create.spec.ts), so the form's create is not among these rows.
+test.describe('against a backend of the original contract', () => {
+  test.use({ backendEnv: { BACKEND_EXTENSIONS: 'off' } });
+  faultTable(SCREENS.filter((row) => row.queued !== undefined && row.screen !== 'form create'));
+});

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { settled, snap, topPage } from './support/app';
+import { keptChanges } from './support/outbox';
 import { drawnJpeg, takePhoto, withOrientation } from './support/photos';
 import {
   actionButton,
@@ -156,7 +157,7 @@ test("three photos upload as the record's photos, and removing one takes it off 
   await snap(app, '34-questionnaire-picture-one-removed');
 });
 
-test('a failed upload keeps its photo as failed with Retry, and Submit comes once the retry succeeds', async ({
+test('a refused upload keeps its photo as failed with Retry; one the backend cannot take now is kept and sent by itself', async ({
   app,
   backend,
 }) => {
@@ -167,26 +168,25 @@ test('a failed upload keeps its photo as failed with Retry, and Submit comes onc
   await takePhoto(app, 'Rear Angle', photo, 'rear.jpg');
   await expect(photoCard(app, 'Rear Angle').getByRole('status')).toHaveText('Uploaded');
 
-  // The backend cannot store the third photo just now. (A refusal of the photo itself, as too big or
-  // as no image, offers another photo instead: see inputs_and_refusals.spec.ts.)
-  const refusal = (status: number, message: string) =>
+  // The backend refuses the third photo, in its own words. (A refusal of the photo itself, as too big
+  // or as no image, offers another photo instead: see inputs_and_refusals.spec.ts.)
+  const answered = (status: number, message: string) =>
     app.route(ATTACHMENTS, (route) =>
       route.fulfill({ status, body: JSON.stringify({ status: 'error', message }) }),
     );
-  await refusal(503, 'Photo storage is busy');
+  await answered(409, 'A completed inspection cannot be changed');
   await takePhoto(app, 'Millage', photo, 'meter.jpg');
-  await expect(app.getByText('Photo storage is busy')).toBeVisible();
+  await expect(app.getByText('A completed inspection cannot be changed')).toBeVisible();
   const millage = photoCard(app, 'Millage');
   await expect(millage.getByRole('status')).toHaveText('Upload failed');
   await expect(millage.getByRole('img', { name: 'Photo: Millage' })).toBeVisible();
   await expect(progressLine(app)).toHaveText('Completed 2 of 3 images');
   await expect(actionButton(app, 'Submit')).toHaveCount(0);
+  expect(await keptChanges(app)).toEqual([]);
   await snap(app, '35-questionnaire-picture-upload-failed');
 
-  // Any other refusal is told in the backend's own words. Its snack bar comes beside the toast
-  // confirming a save, not in its place: that toast goes only when its time is up.
-  await app.unroute(ATTACHMENTS);
-  await refusal(409, 'A completed inspection cannot be changed');
+  // A refusal's snack bar comes beside the toast confirming a save, not in its place: that toast goes
+  // only when its time is up.
   await actionButton(app, 'Save').tap();
   await expect(app.getByText('Point selection has been saved!')).toBeVisible();
   const toastGone = app.evaluate(
@@ -202,21 +202,36 @@ test('a failed upload keeps its photo as failed with Retry, and Submit comes onc
     'Point selection has been saved!',
   );
   await millage.getByRole('button', { name: 'Retry upload: Millage', exact: true }).tap();
-  await expect(app.getByText('A completed inspection cannot be changed')).toBeVisible();
+  await expect(app.getByText('A completed inspection cannot be changed')).toHaveCount(1);
   await expect(millage.getByRole('status')).toHaveText('Upload failed');
   expect(await toastGone).toBe('timeout');
 
-  // Then the connection is gone.
+  // The photo storage is busy (503), then the connection is gone: the photo is kept on the phone,
+  // counted, and said to be sent by itself.
   await app.unroute(ATTACHMENTS);
-  await app.route(ATTACHMENTS, (route) => route.abort('internetdisconnected'));
+  await answered(503, 'Photo storage is busy');
   await millage.getByRole('button', { name: 'Retry upload: Millage', exact: true }).tap();
-  await expect(app.getByText('No Internet connection')).toBeVisible();
-  await expect(millage.getByRole('status')).toHaveText('Upload failed');
+  await expect(app.locator('ion-toast')).toContainText(
+    'It is kept on this phone and will be sent by itself.',
+  );
+  await expect(millage.getByRole('status')).toHaveText('Waiting to send');
+  await expect(progressLine(app)).toHaveText('Completed 3 of 3 images');
+  expect(await keptChanges(app)).toEqual(['photo']);
+  await app.unroute(ATTACHMENTS);
+  let disconnected = 0;
+  await app.route(ATTACHMENTS, (route) => {
+    disconnected++;
+    return route.abort('internetdisconnected');
+  });
+  // The outbox tries again after its wait and meets the dropped connection: still kept.
+  await expect.poll(() => disconnected, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect(millage.getByRole('status')).toHaveText('Waiting to send');
+  expect(await keptChanges(app)).toEqual(['photo']);
 
-  // The backend is back.
+  // The backend is back: the outbox sends the photo after its wait, once, and the slot says so.
   await app.unroute(ATTACHMENTS);
-  await millage.getByRole('button', { name: 'Retry upload: Millage', exact: true }).tap();
-  await expect(millage.getByRole('status')).toHaveText('Uploaded');
+  await expect(millage.getByRole('status')).toHaveText('Uploaded', { timeout: 20_000 });
+  expect(await keptChanges(app)).toEqual([]);
   await expect(actionButton(app, 'Submit')).toBeVisible();
   expect(storedRecord(backend, record.id).mileage_image).toMatch(/^\/uploads\//);
 });

@@ -1,7 +1,10 @@
 // The fault table: every screen that calls the backend crossed with every fault a weak connection or a
 // sick backend brings, one test per pair. For each pair the screen is never blank, never left with a
 // spinner that does not end, shows a message a person understands, keeps what was typed or chosen, and
-// works again once the fault is gone, without a reload.
+// works again once the fault is gone, without a reload. A screen's change (a row with `queued`) is
+// written to the phone's outbox first: when the backend cannot take it (offline, a dropped connection,
+// an answer that is not the backend's, a server error) it is kept, shown as done, said to be kept
+// where a send was tried, and sent exactly once when the backend is well again.
 //
 // A screen is one row: the call it makes, how to get to the moment before it, the step that makes it,
 // and what the person sees when it worked, when it failed, and how they try again.
@@ -37,11 +40,13 @@ export interface ScreenRow {
   act(scene: Scene): Promise<void>;
   /** What the screen shows once the call has worked. */
   works(scene: Scene): Promise<void>;
-  /** After a failure: what the person typed or chose, and what they saw before, is still there. */
-  kept(scene: Scene): Promise<void>;
+  /** After a failure: what the person typed or chose, and what they saw before, is still there (a row
+   * whose change is kept on the phone has no failure to read). */
+  kept?(scene: Scene): Promise<void>;
   /** How the person tries again once they have read the failure. */
-  retry(scene: Scene): Promise<void>;
-  /** With the network off, a change kept on the phone to send later: what the screen shows then. */
+  retry?(scene: Scene): Promise<void>;
+  /** A change kept on the phone to send later (the network off, or a send that met the fault): what the
+   * screen shows then. */
   queued?(scene: Scene): Promise<void>;
   /** Once the kept change has been sent, what shows (when it is not what `works` says). */
   sent?(scene: Scene): Promise<void>;
@@ -50,6 +55,17 @@ export interface ScreenRow {
 const dialog = (app: Page): Locator => app.getByRole('alertdialog').or(app.getByRole('dialog'));
 /** The snack bar or a toast: how a failed change or a failed share is told. */
 const snackBar = (app: Page): Locator => app.locator('ion-toast').filter({ visible: true });
+
+/** What a screen says of a change it tried to send and kept on the phone. */
+const KEPT_WORDS = 'It is kept on this phone and will be sent by itself.';
+
+/** The messages of the toasts and snack bars on screen now. */
+const toastMessages = (app: Page): Promise<string[]> =>
+  app
+    .locator('ion-toast')
+    .evaluateAll((toasts) =>
+      toasts.map((toast) => String((toast as HTMLElement & { message?: unknown }).message)),
+    );
 
 /** Any sign that something is under way: a spinner, a progress bar, an upload's progress (the
  * questionnaire's other bars count what is done), a control marked busy (Ionic hands a button's ARIA
@@ -133,8 +149,14 @@ export function faultTable(rows: readonly ScreenRow[]): void {
 
         await breakCall(fault, row.call, proxy, app);
         await row.act(scene);
-        if (fault === 'offline' && row.queued !== undefined) {
-          // Kept on the phone and shown as done; sent, once, when the network is back.
+        if (fault !== 'hang' && row.queued !== undefined) {
+          // Kept on the phone and shown as done; sent, once, when the network is back. A send that was
+          // tried and met the fault says the change is kept; offline nothing is tried, and the
+          // screens' "Waiting to send" says it.
+          if (fault !== 'offline') {
+            await expect.poll(() => toastMessages(app)).toContainEqual(expect.stringContaining(KEPT_WORDS));
+            await expectReadable(app);
+          }
           await row.queued(scene);
           await mend(fault, proxy, app);
           await expect.poll(() => keptChanges(app), { timeout: 20_000 }).toEqual([]);
@@ -154,6 +176,8 @@ export function faultTable(rows: readonly ScreenRow[]): void {
           await snap(app, `faults-${row.screen.replaceAll(' ', '-')}-${fault}`);
           await readAwayDialog(app);
           await expect(busy(app)).toHaveCount(0);
+          if (row.kept === undefined || row.retry === undefined)
+            throw new Error(`${row.screen} tells a failure but says nothing of what it keeps`);
           await row.kept(scene);
 
           await mend(fault, proxy, app);

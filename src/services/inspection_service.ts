@@ -28,7 +28,7 @@ import {
   UPDATE_INSPECTION_RESULT,
 } from './inspection_documents';
 import { BackendFeature, type BackendFeaturesService } from './backend_features_service';
-import { isLocalId, type OutboxLabel, type QueuedResult } from './outbox/outbox_operation';
+import type { OutboxLabel, QueuedResult } from './outbox/outbox_operation';
 import type { OutboxService } from './outbox/outbox_service';
 
 /** What the service asks of the capability probe; without it, it keeps to the original contract. */
@@ -302,12 +302,6 @@ export class InspectionService {
     return saved;
   }
 
-  /** Whether a record's changes go to the outbox to be sent later rather than straight out. */
-  private _queues(id: string | undefined): boolean {
-    const outbox = this._outbox;
-    return outbox !== undefined && (isLocalId(id) || outbox.holds(id) || !outbox.online());
-  }
-
   /** The copy a screen holds of the record (the one worked on, a queued copy, the listed one). */
   private _heldCopy(id: string, record: string): InspectionInfo | undefined {
     if (this._info?.id === id || this._info?.id === record) return this._info;
@@ -404,7 +398,7 @@ export class InspectionService {
     if (answered.length === 0) return;
     const info = this._info;
     if (info === undefined) throw new Error('there is no inspection being worked on');
-    if (this._queues(info.id)) return this._queueResults(info, answered);
+    if (this._outbox !== undefined) return this._saveThroughOutbox(info, answered);
     // Every input is made before anything is sent: an id that cannot be sent stops the save whole.
     const saves = answered.map((category) => resultSave(info, category));
     let refusal: unknown;
@@ -428,16 +422,38 @@ export class InspectionService {
     if (refusal !== undefined) throw refusal;
   }
 
-  /** Puts the answered categories in the outbox; the record shows them as saved from now on. */
-  private async _queueResults(info: InspectionInfo, answered: InspectionCategory[]): Promise<void> {
-    const results: QueuedResult[] = answered.map((category) => ({
-      categoryId: parseDecimalInteger(category.id, 'category id'),
-      feedback: category.pointsMapping(),
-      rating: parseDecimalInteger(ratingText(category.scorePercentage), 'rating'),
-      score: Math.trunc(category.scoreSum),
-    }));
-    const record = this._outbox!.resolve(info.id ?? '');
-    await this._outbox!.perform(record, labelOf(info, info.companyId ?? ''), { kind: 'results', results });
+  /** Writes the answered categories to the outbox, which sends them now when it can: the results the
+   * backend saved are taken in (so the next save updates them); kept for later, the record shows them
+   * as saved from now on. */
+  private async _saveThroughOutbox(info: InspectionInfo, answered: InspectionCategory[]): Promise<void> {
+    const outbox = this._outbox!;
+    const results: QueuedResult[] = answered.map((category) => {
+      const saved = info.results.find((result) => result.category?.id === category.id)?.id;
+      return {
+        categoryId: parseDecimalInteger(category.id, 'category id'),
+        ...(saved === undefined ? {} : { id: saved }),
+        feedback: category.pointsMapping(),
+        rating: parseDecimalInteger(ratingText(category.scorePercentage), 'rating'),
+        score: Math.trunc(category.scoreSum),
+      };
+    });
+    const record = outbox.resolve(info.id ?? '');
+    const done = await outbox.perform(record, labelOf(info, info.companyId ?? ''), {
+      kind: 'results',
+      results,
+    });
+    if (!done.queued) {
+      const saved = done.answer.value as InspectionResult[];
+      for (const [index, category] of answered.entries()) {
+        const result = saved[index];
+        if (result === undefined) continue;
+        result.category = category;
+        const held = info.results.findIndex((candidate) => candidate.category?.id === category.id);
+        if (held >= 0) info.results[held] = result;
+        else info.results.push(result);
+      }
+      return;
+    }
     for (const [index, category] of answered.entries()) {
       let result = info.results.find((saved) => saved.category?.id === category.id);
       if (result === undefined) {
@@ -449,6 +465,52 @@ export class InspectionService {
       result.rating = results[index].rating;
     }
     this._keepQueued(info);
+  }
+
+  /**
+   * Sends results of a record, all in one request (a few when there are more than one request may
+   * carry), in the order given: a category with a saved result (`saved`: category id → result id)
+   * updates it, another gets its result created. Answers the saved results in the order given; a
+   * refusal is thrown once every result was sent, the first one.
+   */
+  async sendResults(
+    recordId: string,
+    results: readonly QueuedResult[],
+    saved: ReadonlyMap<string, string>,
+  ): Promise<InspectionResult[]> {
+    const saves = results.map((result) => {
+      const input = new InspectionResultInput();
+      const id = saved.get(String(result.categoryId));
+      if (id !== undefined) input.id = id;
+      else {
+        input.inspectionCategoryId = result.categoryId;
+        input.inspectionInfoId = parseDecimalInteger(recordId, 'inspection id');
+      }
+      input.feedback = result.feedback;
+      input.rating = result.rating;
+      input.score = result.score;
+      return { update: id !== undefined, input };
+    });
+    const answered: InspectionResult[] = [];
+    let refusal: unknown;
+    for (let first = 0; first < saves.length; first += RESULTS_PER_REQUEST) {
+      const batch = saves.slice(first, first + RESULTS_PER_REQUEST);
+      const variables: JsonObject = {};
+      batch.forEach((save, index) => (variables[resultAlias(index)] = save.input.toJson()));
+      const document = saveInspectionResults(batch.map((save) => (save.update ? 'update' : 'create')));
+      const answer = await this._service.mutationFields(document, variables);
+      for (const index of batch.keys()) {
+        try {
+          answered.push(
+            InspectionResult.fromJson(await nodeOf(asObject(answer[resultAlias(index)], 'result'))),
+          );
+        } catch (failure) {
+          refusal ??= failure;
+        }
+      }
+    }
+    if (refusal !== undefined) throw refusal;
+    return answered;
   }
 
   /** The stored overall rating over every loaded category: the percentage is truncated before

@@ -4,7 +4,7 @@
 // idempotency key to a backend that honours it, and held for the person otherwise.
 import { appSettings, type AppSettings } from '../../app/app.settings';
 import { HttpStatusException, MessageFailure } from '../../models/failure';
-import { InspectionInfoInput, InspectionResultInput, type InspectionInfo } from '../../models/inspection';
+import { InspectionInfoInput, type InspectionInfo } from '../../models/inspection';
 import { bearerHeader } from '../../graphql/bearer_header';
 import { StoreKey } from '../../models/store_keys';
 import type { KeyValueStoreSource } from '../../platform/key_value_store';
@@ -29,8 +29,26 @@ export const CREATE_IN_DOUBT =
 
 export type SenderInspections = Pick<
   InspectionService,
-  'sendCreate' | 'sendUpdate' | 'createResult' | 'updateResult' | 'savedResults'
+  'sendCreate' | 'sendUpdate' | 'sendResults' | 'savedResults'
 >;
+
+/** The photo endpoint refused a photo or a removal, with its status (413: too big, 415: no image). */
+export class PhotoRefusal extends MessageFailure {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'PhotoRefusal';
+  }
+}
+
+/** What a refused upload says when the backend gave no words of its own. */
+export const photoRefusedText = (status: number): string =>
+  `The photo could not be uploaded (status ${status})`;
+/** What a refused removal says when the backend gave no words of its own. */
+export const removalRefusedText = (status: number): string =>
+  `The photo could not be removed (status ${status})`;
 
 export class InspectionOutboxSender implements OutboxSender {
   constructor(
@@ -45,6 +63,7 @@ export class InspectionOutboxSender implements OutboxSender {
     entry: OutboxEntry,
     attemptedBefore: boolean,
     onProgress: (share: number) => void,
+    ownScreen = false,
   ): Promise<SendAnswer> {
     const change = entry.change;
     const inspection = this._inspection();
@@ -69,25 +88,18 @@ export class InspectionOutboxSender implements OutboxSender {
         return { value: await inspection.sendUpdate(input) };
       }
       case 'results': {
-        // What the backend holds decides create or update, so a save sent twice creates nothing twice.
-        const saved = await inspection.savedResults(entry.label.companyId, entry.record);
+        // Sent for the screen that saved it, the first time, the results it knows are current: a
+        // category without one is created, and the backend refuses it if another phone saved that
+        // category first (the screen then shows theirs). Sent later, or again after an answer that
+        // was lost, it may have been saved meanwhile: what the backend holds is read first, so a save
+        // sent twice creates nothing twice.
+        const known = new Map<string, string>();
         for (const result of change.results) {
-          const input = Object.assign(new InspectionResultInput(), {
-            rating: result.rating,
-            feedback: result.feedback,
-            score: result.score,
-          });
-          const id = saved.get(String(result.categoryId));
-          if (id !== undefined) {
-            input.id = id;
-            await inspection.updateResult(input);
-          } else {
-            input.inspectionInfoId = Number(entry.record);
-            input.inspectionCategoryId = result.categoryId;
-            await inspection.createResult(input);
-          }
+          if (result.id !== undefined) known.set(String(result.categoryId), result.id);
         }
-        return {};
+        const current = (ownScreen && !attemptedBefore) || known.size === change.results.length;
+        const saved = current ? known : await inspection.savedResults(entry.label.companyId, entry.record);
+        return { value: await inspection.sendResults(entry.record, change.results, saved) };
       }
       case 'photo': {
         const response = await this._http.send({
@@ -101,7 +113,7 @@ export class InspectionOutboxSender implements OutboxSender {
           headers: await bearerHeader(this._session),
           onProgress,
         });
-        return checked(response);
+        return checked(response, photoRefusedText);
       }
       case 'photo-removal': {
         const query = new URLSearchParams([
@@ -114,7 +126,7 @@ export class InspectionOutboxSender implements OutboxSender {
           url: this._uri(`${ATTACHMENT_ENDPOINT}?${query.toString().replace(/\+/g, '%20')}`),
           headers: await bearerHeader(this._session),
         });
-        return checked(response);
+        return checked(response, removalRefusedText);
       }
     }
   }
@@ -130,14 +142,17 @@ export class InspectionOutboxSender implements OutboxSender {
 }
 
 /** A photo request's answer: taken, a server error worth another try, or the backend's refusal. */
-function checked(response: { status: number; body?: string }): SendAnswer {
+function checked(
+  response: { status: number; body?: string },
+  refusedText: (status: number) => string,
+): SendAnswer {
   if (answeredOk(response)) return {};
   // A 200 that is not the backend's (a captive portal's page): the backend was not reached.
   if (response.status === 200) throw new NetworkFailure("The server's answer could not be read");
   // The session lapsed: the photo waits for the next sign-in rather than counting as refused.
   if (response.status === 401) throw new NetworkFailure('Waiting for a sign-in');
-  const words = answerMessage(response) ?? `The server answered ${response.status}`;
+  const words = answerMessage(response) ?? refusedText(response.status);
   if (response.status >= 500 || response.status === 429)
     throw new HttpStatusException(words, response.status);
-  throw new MessageFailure(words);
+  throw new PhotoRefusal(words, response.status);
 }

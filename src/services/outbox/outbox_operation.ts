@@ -3,6 +3,8 @@
 /** One category's answers as they are saved. */
 export interface QueuedResult {
   categoryId: number;
+  /** The category's result saved on the backend before, when the phone knows it: then updated. */
+  id?: string;
   feedback: string;
   rating: number;
   score: number;

@@ -3,7 +3,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MessageFailure, UnreachableException } from '../../models/failure';
+import { HttpStatusException, MessageFailure, UnreachableException } from '../../models/failure';
 import { NetworkFailure } from '../../platform/multipart_upload';
 import type { OutboxChange, OutboxEntry } from './outbox_operation';
 import {
@@ -91,7 +91,7 @@ const outbox = () => new OutboxService(store, backend, env);
 async function queueInspection(service: OutboxService, key: string): Promise<string> {
   const record = service.localId(key);
   for (const change of inspectionOf(key)) {
-    expect(await service.perform(record, label, change)).toEqual({ queued: true, record });
+    expect(await service.perform(record, label, change)).toMatchObject({ queued: true, record });
   }
   return record;
 }
@@ -242,7 +242,9 @@ describe('the outbox', () => {
     const flaky: OutboxSender = { send: () => Promise.reject(new UnreachableException('down')) };
     const offline = new OutboxService(store, flaky, env);
     env.isOnline = false;
-    await expect(offline.perform('41', label, { kind: 'status', status: 2, rating: 1 })).resolves.toEqual({
+    await expect(
+      offline.perform('41', label, { kind: 'status', status: 2, rating: 1 }),
+    ).resolves.toMatchObject({
       queued: true,
       record: '41',
     });
@@ -250,5 +252,84 @@ describe('the outbox', () => {
     await offline.flush();
     expect(offline.records).toMatchObject([{ record: '41', state: 'waiting' }]);
     expect(env.timers).toHaveLength(1);
+  });
+
+  // The screens write every change here first, also online, and wait for its send.
+  it.each<[string, () => unknown]>([
+    ['the backend cannot be reached', () => new UnreachableException('Failed to fetch')],
+    ['the connection drops before the answer', () => new NetworkFailure()],
+    ['the backend fails (5xx)', () => new HttpStatusException('Bad gateway', 502)],
+  ])('keeps a change sent online when %s, says why, and sends it once after the wait', async (_, made) => {
+    const service = outbox();
+    env.isOnline = true;
+    await service.perform('local-a', label, inspectionOf('a')[0]);
+    const failing: OutboxSender = {
+      send: (entry, attempted) =>
+        entry.change.kind === 'status' ? Promise.reject(made()) : backend.send(entry, attempted),
+    };
+    const flaky = new OutboxService(store, failing, env);
+    const kept = await flaky.perform('41', label, { kind: 'status', status: 2, rating: 4 });
+    expect(kept).toMatchObject({ queued: true, record: '41', seq: expect.any(Number) });
+    expect((kept as { failure?: unknown }).failure).toBeInstanceOf(Error);
+    expect(flaky.waits((kept as { seq?: number }).seq)).toBe(true);
+    // A later change of the record is kept behind it without a try.
+    await expect(
+      flaky.perform('41', label, { kind: 'photo-removal', title: 'Millage' }),
+    ).resolves.toMatchObject({
+      queued: true,
+    });
+    expect(backend.log).toEqual(['create 41']);
+    // The backend is well again when the wait is over: both go, in order, once.
+    expect(env.timers.length).toBeGreaterThan(0);
+    const resumed = outbox();
+    await resumed.sendNow();
+    expect(backend.log).toEqual(['create 41', 'status 41', 'photo-removal 41']);
+    expect(backend.records.get('41')?.status).toBe(2);
+    expect(await store.all()).toEqual([]);
+  });
+
+  it('sends two changes of a record made side by side in the order they were made, each answered to its screen', async () => {
+    const service = outbox();
+    env.isOnline = true;
+    const created = await service.perform('local-a', label, inspectionOf('a')[0]);
+    expect(created).toEqual({ queued: false, answer: { createdId: '41' } });
+    const sends = [
+      service.perform('local-a', label, inspectionOf('a')[2]),
+      service.perform('local-a', label, inspectionOf('a')[3]),
+      service.perform('41', label, inspectionOf('a')[6]),
+    ];
+    expect(await Promise.all(sends)).toEqual([0, 1, 2].map(() => ({ queued: false, answer: {} })));
+    expect(backend.log).toEqual(['create 41', 'photo 41', 'photo 41', 'status 41']);
+    expect(service.records).toEqual([]);
+  });
+
+  it.each([
+    [true, ['create 41', 'create 41'], 1, []],
+    [false, ['create 41'], 1, ['refused']],
+  ])(
+    'a create sent online whose answer was lost: with an idempotent backend (%s) it is sent again once under its key, else held for the person',
+    async (idempotent, log, records, states) => {
+      backend.idempotent = idempotent;
+      backend.loseAnswerAfter = 0;
+      env.isOnline = true;
+      const service = outbox();
+      const kept = await service.perform('local-a', label, inspectionOf('a')[0]);
+      expect(kept).toMatchObject({ queued: true, record: 'local-a' });
+      backend.loseAnswerAfter = Infinity;
+      // The retry after the wait.
+      for (const run of env.timers.splice(0)) run();
+      await service.flush();
+      expect(backend.log).toEqual(log);
+      expect(backend.records.size).toBe(records);
+      expect(service.records.map((record) => record.state)).toEqual(states);
+    },
+  );
+
+  it('a refusal of a change sent online is thrown to its screen and leaves nothing to retry', async () => {
+    const service = outbox();
+    env.isOnline = true;
+    backend.refuse.add('41:results');
+    await expect(service.perform('41', label, inspectionOf('a')[1])).rejects.toThrow('Inspection not found');
+    expect([service.records, env.timers, await store.all()]).toEqual([[], [], []]);
   });
 });

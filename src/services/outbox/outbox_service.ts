@@ -2,6 +2,8 @@
 // per record, one record after another. A change is dropped from the phone only once the backend has
 // answered it, so a reload, the OS ending the app or the network going mid-send loses nothing: the
 // change is sent again on the next turn (creates with their idempotency key, see `OutboxSender`).
+// The screen that made a change waits for that change's own send (`perform`), so that it can go on as
+// the backend answered; a change the backend could not take then stays here and is sent later.
 import { failureText, HttpStatusException, UnreachableException } from '../../models/failure';
 import { NetworkFailure } from '../../platform/multipart_upload';
 import { localIdFrom, type OutboxChange, type OutboxEntry, type OutboxLabel } from './outbox_operation';
@@ -22,10 +24,15 @@ export interface OutboxSender {
    */
   /** Whether a send can start now (someone is signed in); a change is not tried while it cannot. */
   canSend?(): Promise<boolean>;
+  /**
+   * `ownScreen`: the screen that made the change waits for this send, and nothing of its record was
+   * queued before it, so what the change says of the record (its saved results) is current.
+   */
   send(
     entry: OutboxEntry,
     attemptedBefore: boolean,
     onProgress: (share: number) => void,
+    ownScreen?: boolean,
   ): Promise<SendAnswer>;
 }
 
@@ -58,8 +65,16 @@ export interface QueuedRecord {
   next: OutboxChange['kind'];
 }
 
-/** The answer of `perform`: sent now (with the new record's id for a create), or kept to send later. */
-export type Performed = { queued: false; answer: SendAnswer } | { queued: true; record: string };
+/** The answer of `perform`: sent now (with the new record's id for a create), or kept to send later:
+ * `seq` names the kept change (see `waits`), `failure` is why its send did not go through when one was
+ * tried (the backend was not reached, or failed). */
+export type Performed =
+  { queued: false; answer: SendAnswer } | { queued: true; record: string; seq?: number; failure?: unknown };
+
+export interface PerformOptions {
+  /** The share of the change sent so far (0 to 1), while the screen waits for it. */
+  onProgress?: (share: number) => void;
+}
 
 export interface OutboxEnvironment {
   /** Whether the device believes it has a network. */
@@ -92,10 +107,13 @@ export function isUnreachable(failure: unknown): boolean {
   return failure instanceof UnreachableException || failure instanceof NetworkFailure;
 }
 
-const isServerError = (failure: unknown) =>
+export const isServerError = (failure: unknown): boolean =>
   failure instanceof HttpStatusException && (failure.status >= 500 || failure.status === 429);
 
 type Listener = () => void;
+
+/** How the send of a change its screen waits for ended. */
+type OwnSend = { behind: true } | { answer: SendAnswer } | { failure: unknown };
 
 export class OutboxService {
   private _entries: OutboxEntry[] = [];
@@ -109,6 +127,12 @@ export class OutboxService {
   private _retries = 0;
   private _cancelRetry?: () => void;
   private readonly _serverErrors = new Map<number, number>();
+  /** The changes the backend took in while this outbox ran, by `seq`. */
+  private readonly _sent = new Set<number>();
+  /** The last change being written: the next one is written after it. */
+  private _writes: Promise<unknown> = Promise.resolve();
+  /** Changes whose own screen is sending them: a round leaves them (and their record) alone. */
+  private readonly _claimed = new Set<OutboxEntry>();
   private readonly _listeners = new Set<Listener>();
   private readonly _onOnline = () => void this.sendNow();
   private _persistAsked = false;
@@ -222,49 +246,98 @@ export class OutboxService {
     return localIdFrom(idempotencyKey);
   }
 
+  /** Whether the change `seq` is still on the phone (waiting, being sent, or refused). */
+  waits(seq: number | undefined): boolean {
+    return seq !== undefined && this._entries.some((entry) => entry.seq === seq);
+  }
+
+  /** Whether the backend took the change `seq` in (one no longer waiting and not sent was discarded). */
+  wasSent(seq: number | undefined): boolean {
+    return seq !== undefined && this._sent.has(seq);
+  }
+
   /**
-   * Writes the change to the outbox, then sends it at once when the backend can be reached and
-   * nothing of the record waits before it. Sent, it answers as the backend did (a refusal is thrown
-   * and nothing stays queued: the screen shows it as it always has). Kept for later when the device
-   * is offline, when the record already waits in the outbox, or when the backend could not be reached
-   * while the device is offline.
+   * Writes the change to the outbox first, then sends it at once when the device has a network,
+   * someone is signed in and nothing of the record waits before it, and answers once that send has
+   * ended. Sent, it answers as the backend did. Refused by the backend (validation, a record moved on
+   * or gone), the refusal is thrown and the change leaves the outbox: the screen that waits for it
+   * tells the backend's words on the spot, with what the person did still on screen to fix, so that it
+   * is neither lost unseen nor tried again for ever. Not taken because the backend could not be
+   * reached or failed (network, time-out, 5xx), it stays to be sent again after a wait and the
+   * answer says why. Offline, signed out, or behind earlier changes of its record, it is kept without
+   * a try and sent in turn.
    */
-  async perform(record: string, label: OutboxLabel, change: OutboxChange): Promise<Performed> {
+  async perform(
+    record: string,
+    label: OutboxLabel,
+    change: OutboxChange,
+    options: PerformOptions = {},
+  ): Promise<Performed> {
     await this.ready();
     this._askPersistence();
     const id = this.resolve(record);
-    const waitsBefore = this.holds(id);
+    // Changes are written one after another and each one's send takes its turn as it is written, so
+    // two changes of a record made side by side (two photos) are sent in the order they were made.
+    const written = this._writes.then(async () => {
+      const entry = await this._add({ record: id, label, change, queuedAt: this._env.now() });
+      // A change kept from before holds this one behind it; one its own screen is sending goes first.
+      const waitsBefore = this._entries.some(
+        (other) => other !== entry && other.record === entry.record && !this._claimed.has(other),
+      );
+      if (waitsBefore || !this._env.online()) return { entry };
+      this._claimed.add(entry);
+      const sent = this._inTurn(() => this._sendOwn(entry, options.onProgress));
+      return { entry, sent: sent.finally(() => this._claimed.delete(entry)) };
+    });
+    this._writes = written.catch(() => undefined);
     let entry: OutboxEntry;
+    let sent: Promise<OwnSend> | undefined;
     try {
-      entry = await this._add({ record: id, label, change, queuedAt: this._env.now() });
+      ({ entry, sent } = await written);
     } catch (failure) {
       // No storage on this device (a private window may refuse it): the change goes out directly.
       console.warn('The outbox could not keep a change', failure);
       const unkept = { record: id, label, change, queuedAt: this._env.now() };
-      return { queued: false, answer: await this._sender.send(unkept, false, () => undefined) };
+      return {
+        queued: false,
+        answer: await this._sender.send(unkept, false, options.onProgress ?? (() => undefined)),
+      };
     }
-    const ready = this._sender.canSend === undefined || (await this._sender.canSend());
-    if (waitsBefore || !ready || !this._env.online()) {
+    const kept = { queued: true as const, record: entry.record, seq: entry.seq };
+    const outcome = sent === undefined ? ({ behind: true } as const) : await sent;
+    if ('behind' in outcome) {
       void this.flush();
-      return { queued: true, record: id };
+      return kept;
     }
-    const outcome = await this._inTurn(async () => {
-      if (!this._entries.includes(entry)) return { gone: true as const };
-      try {
-        return { answer: await this._sendOne(entry) };
-      } catch (failure) {
-        return { failure };
-      }
-    });
-    if ('gone' in outcome) return { queued: true, record: id };
-    if (!('failure' in outcome)) return { queued: false, answer: outcome.answer };
-    if (isUnreachable(outcome.failure) && !this._env.online()) {
+    if ('answer' in outcome) {
+      // The backend answers again: what waits goes now, and a later wait starts short.
+      this._retries = 0;
+      if (this._entries.length > 0) void this.flush();
+      return { queued: false, answer: outcome.answer };
+    }
+    const failure = outcome.failure;
+    if (isUnreachable(failure) || isServerError(failure)) {
+      if (isServerError(failure)) this._serverErrors.set(entry.seq ?? -1, 1);
       this._scheduleRetry();
-      return { queued: true, record: id };
+      return { ...kept, failure };
     }
-    // Sent while online and not taken: the screen tells it as before, and nothing stays behind.
     await this._drop(entry);
-    throw outcome.failure;
+    throw failure;
+  }
+
+  /** The send of a change its screen waits for, in its turn: not tried when an earlier change of its
+   * record is still there (just kept, or sent by a round meanwhile), no one is signed in or the
+   * network went. */
+  private async _sendOwn(entry: OutboxEntry, onProgress?: (share: number) => void): Promise<OwnSend> {
+    if (this._entries.find((candidate) => candidate.record === entry.record) !== entry)
+      return { behind: true };
+    if (!this._env.online()) return { behind: true };
+    if (this._sender.canSend !== undefined && !(await this._sender.canSend())) return { behind: true };
+    try {
+      return { answer: await this._sendOne(entry, onProgress, true) };
+    } catch (failure) {
+      return { failure };
+    }
   }
 
   /** Sends what is queued now, clearing the refusal (and the doubt of an unanswered create) of
@@ -316,7 +389,7 @@ export class OutboxService {
     for (;;) {
       const entry = this._entries.find((candidate) => !blocked.has(candidate.record));
       if (entry === undefined) break;
-      if (entry.refusal !== undefined) {
+      if (entry.refusal !== undefined || this._claimed.has(entry)) {
         blocked.add(entry.record);
         continue;
       }
@@ -349,21 +422,34 @@ export class OutboxService {
   }
 
   /** Sends one change and takes its answer in; throws as the send failed. */
-  private async _sendOne(entry: OutboxEntry): Promise<SendAnswer> {
+  private async _sendOne(
+    entry: OutboxEntry,
+    onProgress?: (share: number) => void,
+    ownScreen = false,
+  ): Promise<SendAnswer> {
     const attemptedBefore = entry.attempted === true;
-    if (entry.change.kind === 'create' && !attemptedBefore) {
-      // Written before the request goes: after a crash mid-send the create is known to be in doubt.
+    const creates = entry.change.kind === 'create' || entry.change.kind === 'results';
+    if (creates && !attemptedBefore) {
+      // Written before the request goes: after a crash mid-send what it may have created is in doubt.
       entry.attempted = true;
       await this._store.put(entry);
     }
     this._sending = { seq: entry.seq ?? -1, progress: 0 };
     this._changed();
     try {
-      const answer = await this._sender.send(entry, attemptedBefore, (share) => {
-        const sending = this._sending;
-        if (sending !== undefined && sending.seq === entry.seq) sending.progress = share;
-        this._changed();
-      });
+      const answer = await this._sender.send(
+        entry,
+        attemptedBefore,
+        (share) => {
+          const sending = this._sending;
+          if (sending !== undefined && sending.seq === entry.seq) sending.progress = share;
+          onProgress?.(share);
+          this._changed();
+        },
+        ownScreen,
+      );
+      // Known before the change leaves the list, so a listener never takes it for discarded.
+      if (entry.seq !== undefined) this._sent.add(entry.seq);
       if (entry.change.kind === 'create') {
         const id = answer.createdId;
         if (id === undefined) throw new TypeError('the create was answered without an id');

@@ -113,7 +113,7 @@ export function InspectionCertView({ info }: InspectionCertViewProps) {
           <p className="summary-subtitle">View and provide your feedback</p>
           {waitsToSend(model.info.id) && (
             <p className="summary-queued" role="status">
-              {QUEUED_MARKER}: the changes made offline are on this phone until the server has them.
+              {QUEUED_MARKER}: changes made here are kept on this phone until the server has them.
             </p>
           )}
           <DateRow label="Inspection date" value={model.inspectionDate} />

@@ -21,6 +21,7 @@ import {
   VERIFIED_TOAST,
   type SummaryInspections,
 } from './inspection_cert_viewmodel';
+import { KEPT_OFFLINE, KEPT_ON_PHONE, type KeptChanges } from '../../outbox/kept_change';
 
 /** The staff member chosen after the branch: the supervisor who verifies. */
 const SIGNED_IN_STAFF = '31';
@@ -101,6 +102,7 @@ async function openSummary(
   info: InspectionInfo,
   routes: string[] = [],
   staffId: string | null = SIGNED_IN_STAFF,
+  outbox: KeptChanges = { holds: () => false, online: () => true },
 ): Promise<Opened> {
   const nav = new FakeNavigation(
     [Routes.adminDashboardView, Routes.inspectionListView, Routes.inspectionCertView, ...routes],
@@ -115,7 +117,18 @@ async function openSummary(
   const dialogs = new FakeDialogs();
   const toasts = new FakeToasts();
   const session = { staff: Object.assign(new Staff(), { id: staffId ?? undefined, type: 127 }) };
-  const model = new InspectionCertViewModel(info, nav, inspections, snackBar, dialogs, LINK, session, toasts);
+  const model = new InspectionCertViewModel(
+    info,
+    nav,
+    inspections,
+    snackBar,
+    dialogs,
+    LINK,
+    session,
+    toasts,
+    undefined,
+    outbox,
+  );
   return { model, nav, inspections, snackBar, dialogs, toasts, closed };
 }
 
@@ -270,6 +283,33 @@ describe('state moves', () => {
       'The verifier is not a staff member of this branch',
     ]);
   });
+
+  // The change stays in the phone's outbox (the backend could not take it, or there is no network):
+  // the screen goes on as for a sent one, but announces no success it has not had.
+  it.each<[string, number, (model: InspectionCertViewModel) => Promise<void>, boolean, string[], string]>([
+    ['Confirm', 2, (model) => model.submit(), true, [KEPT_ON_PHONE], Routes.adminDashboardView],
+    ['Confirm', 2, (model) => model.submit(), false, [KEPT_OFFLINE], Routes.adminDashboardView],
+    ['Verify', 3, (model) => model.verify(), true, [KEPT_ON_PHONE], Routes.inspectionListView],
+    ['Verify', 3, (model) => model.verify(), false, [KEPT_OFFLINE], Routes.inspectionListView],
+    ['Reevaluate', 3, (model) => model.reEvaluate(), true, [KEPT_ON_PHONE], Routes.inspectionListView],
+    ['Reevaluate', 3, (model) => model.reEvaluate(), false, [], Routes.inspectionListView],
+  ])(
+    'a "%s" from status %d kept on the phone (online: %s) goes on, says so and announces nothing',
+    async (_, status, tap, online, said, route) => {
+      const outbox = { holds: (id?: string) => id === '42', online: () => online };
+      const { model, nav, snackBar, toasts } = await openSummary(
+        record({ status }),
+        [],
+        SIGNED_IN_STAFF,
+        outbox,
+      );
+      await tap(model);
+      await nav.settled();
+      expect(snackBar.shown.map((shown) => shown.message)).toEqual(said);
+      expect(toasts.shown).toEqual([]);
+      expect(nav.currentRoute).toBe(route);
+    },
+  );
 
   it('"Reevaluate" of any other status sends nothing', async () => {
     const { model, nav, inspections } = await openSummary(record({ status: 7 }));

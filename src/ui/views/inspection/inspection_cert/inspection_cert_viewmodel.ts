@@ -2,7 +2,9 @@
 // verify, send back for re-evaluation, delete, and the certificate of a completed record. What the
 // screen offers depends only on the record's status. A change runs one at a time: while it runs its
 // button is disabled and further taps are ignored, so a double tap never sends twice. A change that
-// fails leaves the screen and the record as they were and says why in a snack bar.
+// the backend refuses leaves the screen and the record as they were and says why in a snack bar; one
+// it could not take (no network, a time-out, a server error) stays in the outbox on the phone, and the
+// screen goes on as for a sent one, saying the change will be sent by itself.
 import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
 import { locator } from '../../../../app/app.locator';
 import { appSettings } from '../../../../app/app.settings';
@@ -16,6 +18,7 @@ import { toastHost, type Toasts } from '../../../../platform/toast_service';
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
+import { keptText, registeredOutbox, type KeptChanges } from '../../outbox/kept_change';
 import { TextEditingController } from '../../../common/text_controller';
 import { certificateLink, onPortal, type LinkSettings } from './certificate_link';
 import { SummaryEvidence } from './summary_evidence';
@@ -72,6 +75,7 @@ export class InspectionCertViewModel extends BaseViewModel {
     private readonly _session: Pick<AdminService, 'staff'> = locator.get(AdminService),
     private readonly _toasts: Toasts = toastHost,
     photos?: ConstructorParameters<typeof SummaryEvidence>[2],
+    private readonly _outbox: KeptChanges | undefined = registeredOutbox(),
   ) {
     super();
     this.evidence = new SummaryEvidence(info, () => this.notifyListeners(), photos);
@@ -227,10 +231,12 @@ export class InspectionCertViewModel extends BaseViewModel {
     }
     const input = this._remarkInput(InspectionStatus.verify);
     input.rating = rating;
-    await this._update('submit', input, () => {
-      void NavigatorStateExtension.clearStackAndShowAdminDashboardView(this._nav);
-      this._announce(CONFIRMED_TOAST);
-    });
+    await this._update(
+      'submit',
+      input,
+      () => void NavigatorStateExtension.clearStackAndShowAdminDashboardView(this._nav),
+      CONFIRMED_TOAST,
+    );
   }
 
   /** "Verify": status 3 to 4 by the signed-in staff member, then back to the list, which drops the
@@ -238,10 +244,7 @@ export class InspectionCertViewModel extends BaseViewModel {
   async verify(): Promise<void> {
     const input = this._remarkInput(InspectionStatus.complete);
     input.verifiedByStaffId = this._verifierId();
-    await this._update('verify', input, (saved) => {
-      this._nav.back(saved.id);
-      this._announce(VERIFIED_TOAST);
-    });
+    await this._update('verify', input, (saved) => this._nav.back(saved.id), VERIFIED_TOAST);
   }
 
   /** The staff member chosen after the branch, as the backend names them; none when unreadable (the
@@ -349,17 +352,22 @@ export class InspectionCertViewModel extends BaseViewModel {
     return input;
   }
 
-  /** Sends one update; on success the returned record is shown and `then` runs. */
+  /** Sends one update; once it is sent or kept on the phone, the returned record is shown, `then` runs
+   * and `announced` is told. A kept change says so instead: it has not reached the supervisor yet. */
   private async _update(
     action: SummaryAction,
     input: InspectionInfoInput,
     then: (saved: InspectionInfo) => void,
+    announced?: string,
   ): Promise<void> {
     if (!this._start(action)) return;
     try {
       const saved = await this._inspection.updateInfo(input);
       this.info = saved;
       then(saved);
+      const kept = keptText(this._outbox, saved.id, announced !== undefined);
+      if (kept !== undefined) this._tell(kept);
+      else if (announced !== undefined) this._announce(announced);
     } catch (failure) {
       this._tell(changeFailureText(failure));
     } finally {

@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeletedInspection } from '../../../../app/app.navigation';
-import { MessageFailure, UNREACHABLE_SERVER, UnreachableException } from '../../../../models/failure';
+import {
+  HttpStatusException,
+  MessageFailure,
+  UNREACHABLE_SERVER,
+  UnreachableException,
+} from '../../../../models/failure';
 import { InspectionCategory, InspectionInfo, InspectionInfoInput } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeSnackBar, FakeToasts } from '../../../../platform/fakes/fake_overlays';
@@ -17,22 +22,26 @@ import { NetworkFailure } from '../../../../platform/multipart_upload';
 import { fitPhotoWithin } from '../../../../platform/photo_fit';
 import { RestoredCamera } from '../../../../platform/restored_camera';
 import { DRAFT_FILE, QuestionnaireDraftService } from '../../../../services/questionnaire_draft_service';
+import {
+  InspectionOutboxSender,
+  type SenderInspections,
+} from '../../../../services/outbox/inspection_outbox_sender';
+import { MemoryOutboxStore } from '../../../../services/outbox/memory_outbox_store';
+import type { QueuedResult } from '../../../../services/outbox/outbox_operation';
+import { OutboxService, type OutboxEnvironment } from '../../../../services/outbox/outbox_service';
+import { KEPT_ON_PHONE } from '../../outbox/kept_change';
 import type { DetailInspections } from './inspection_detail_viewmodel';
 import {
   ALREADY_SAVED,
   INSPECTION_GONE,
   INSPECTION_NOT_FOUND,
   InspectionDetailViewModel,
-  NO_INTERNET,
   NOT_AN_IMAGE,
   PHOTO_TOO_BIG,
   RELOADED_SAVED,
   PICTURE,
-  REMOVAL_FAILED,
   SAVED_TOAST,
-  UNREADABLE_ANSWER,
   UPLOAD_REFUSED,
-  uploadFailedText,
 } from './inspection_detail_viewmodel';
 import { PageController } from '../../../common/page_controller';
 
@@ -86,7 +95,14 @@ class FakeInspections implements DetailInspections {
     this.saves++;
     if (this.holdSaves) await new Promise<void>((resolve) => (this.releaseSave = resolve));
     if (this.saveFailure !== undefined) throw this.saveFailure;
+    // As the service does with an outbox: the answers are written there first and sent.
+    if (this.throughOutbox) {
+      const results: QueuedResult[] = [{ categoryId: 1, feedback: '11:Good', rating: 5, score: 2 }];
+      await outbox.perform('42', { title: 'BKE 1', companyId: '3' }, { kind: 'results', results });
+    }
   }
+
+  throughOutbox = false;
 
   overallRating(): number {
     return 4;
@@ -109,20 +125,68 @@ let files: FakePhotoFiles;
 let draftFiles: MemoryTextFiles;
 let drafts: QuestionnaireDraftService;
 let restored: RestoredCamera;
+let outbox: OutboxService;
+let online: boolean;
+/** The outbox's waits before it tries again: run by hand. */
+let retries: (() => void)[];
+/** The results the backend was sent through the outbox, and how its next result requests end. */
+let backendResults: QueuedResult[][];
+let resultsFailure: unknown;
+
+const environment: OutboxEnvironment = {
+  online: () => online,
+  later: (run) => {
+    retries.push(run);
+    return () => (retries = retries.filter((waiting) => waiting !== run));
+  },
+  now: () => 1_700_000_000_000,
+};
+
+/** The backend operations the outbox's sender makes besides the photos (the photos go by `http`). */
+const senderInspections: SenderInspections = {
+  sendCreate: () => Promise.reject(new Error('no create here')),
+  sendUpdate: () => Promise.reject(new Error('no update here')),
+  savedResults: async () => new Map(),
+  sendResults: async (_record, results) => {
+    if (resultsFailure !== undefined) throw resultsFailure;
+    backendResults.push([...results]);
+    return [];
+  },
+};
+
+/** Runs the outbox's waiting retries, as their timers would. */
+async function runRetries(): Promise<void> {
+  const waiting = retries;
+  retries = [];
+  for (const run of waiting) run();
+  await settle();
+}
 
 function open(): InspectionDetailViewModel {
   const session = new KeyValueStoreSource(new MemoryPreferences({ JWT: TOKEN, USER_ID: USER }));
+  outbox = new OutboxService(
+    new MemoryOutboxStore(),
+    new InspectionOutboxSender(
+      () => senderInspections,
+      { supports: async () => true },
+      http,
+      session,
+      SETTINGS,
+    ),
+    environment,
+  );
   return new InspectionDetailViewModel(
     new PageController(),
     inspections,
     nav,
     snackBar,
     toasts,
-    { camera, files, http, fit: fitPhotoWithin },
+    { camera, files, fit: fitPhotoWithin },
     session,
     SETTINGS,
     drafts,
     restored,
+    outbox,
   );
 }
 
@@ -142,6 +206,10 @@ beforeEach(async () => {
   draftFiles = new MemoryTextFiles();
   drafts = new QuestionnaireDraftService(draftFiles);
   restored = new RestoredCamera();
+  online = true;
+  retries = [];
+  backendResults = [];
+  resultsFailure = undefined;
 });
 
 describe('answering', () => {
@@ -309,6 +377,34 @@ describe('save and submit', () => {
     },
   );
 
+  it('keeps a save the backend could not take on the phone, says so instead of "saved", and sends it once', async () => {
+    inspections.throughOutbox = true;
+    resultsFailure = new UnreachableException('Failed to fetch');
+    const model = open();
+    model.updatePoint(model.points[0], 'Good');
+    await model.save();
+    expect([snackBar.shown.map((shown) => shown.message), toasts.shown]).toEqual([[KEPT_ON_PHONE], []]);
+    expect(inspections.categories[0].points[0].answer).toBe('Good');
+    expect(outbox.records).toMatchObject([{ record: '42', next: 'results' }]);
+    resultsFailure = undefined;
+    await runRetries();
+    expect([backendResults.length, outbox.records]).toEqual([1, []]);
+  });
+
+  it('submits with the save kept on the phone: back to the summary, told once', async () => {
+    http.autoAnswer = 200;
+    inspections.throughOutbox = true;
+    const model = open();
+    await allThreePhotos(model);
+    resultsFailure = new HttpStatusException('Internal Server Error', 500);
+    model.updatePoint(model.points[0], 'Good');
+    await model.submit();
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([KEPT_ON_PHONE]);
+    expect(inspections.updates.map((input) => input.toJson())).toEqual([{ id: '42', status: 2, rating: 4 }]);
+    await settle();
+    expect(nav.currentRoute).toBe('/inspection-cert-view');
+  });
+
   it('tells a failed status change on submit once, and stays open', async () => {
     http.autoAnswer = 200;
     const model = open();
@@ -382,18 +478,12 @@ describe('photos', () => {
     ],
     [
       'a refusal without a message',
-      (sent) => sent.answer(502, '<html>Bad gateway</html>'),
-      uploadFailedText(502),
+      (sent) => sent.answer(403, '<html>Forbidden</html>'),
+      'The photo could not be uploaded (status 403)',
     ],
-    [
-      "a 200 that is a portal's page, not the backend's answer",
-      (sent) => sent.answer(200, '<!doctype html><p>Wi-Fi login required</p>'),
-      UNREADABLE_ANSWER,
-    ],
-    ['no connection', (sent) => sent.fail(new NetworkFailure()), NO_INTERNET],
     ['any other failure', (sent) => sent.fail(new Error('The file is gone')), 'Error: The file is gone'],
   ])(
-    'keeps a photo whose upload met %s as failed, uncounted, and "Retry" sends it again',
+    'keeps a photo whose upload met %s as failed, uncounted, not in the outbox, and "Retry" sends it again',
     async (_, outcome, text) => {
       const model = open();
       await allThreePhotosAnswered(model, [200, 200]);
@@ -406,6 +496,8 @@ describe('photos', () => {
         model.uploadedCount,
         model.allCaptured,
       ]).toEqual([true, 'failed', 2, false]);
+      // Told on the spot, the refused photo is not tried again by itself.
+      expect([outbox.records, retries]).toEqual([[], []]);
       model.retryUpload('Millage');
       expect(model.slots[2].status).toBe('uploading');
       await settle();
@@ -416,6 +508,68 @@ describe('photos', () => {
       expect([model.uploadedCount, model.allCaptured]).toEqual([3, true]);
     },
   );
+
+  it.each<[string, (sent: SentRequest) => void]>([
+    ['a server error', (sent) => sent.answer(502, '<html>Bad gateway</html>')],
+    ["a 200 that is a portal's page, not the backend's answer", (sent) => sent.answer(200, '<p>Log in</p>')],
+    ['no connection', (sent) => sent.fail(new NetworkFailure())],
+  ])(
+    'keeps a photo whose upload met %s on the phone, says so, and shows it uploaded once the outbox sent it',
+    async (_, outcome) => {
+      const model = open();
+      await allThreePhotosAnswered(model, [200, 200]);
+      outcome(http.last);
+      await settle();
+      expect(snackBar.shown.map((shown) => shown.message)).toEqual([KEPT_ON_PHONE]);
+      const slot = model.slots[2];
+      expect([slot.status, slot.queued, model.allCaptured]).toEqual(['uploaded', true, true]);
+      expect(outbox.records).toMatchObject([{ record: '42', state: 'waiting', next: 'photo' }]);
+      // The outbox tries again after its wait, with the same photo for the same slot.
+      await runRetries();
+      expect(http.sent).toHaveLength(4);
+      expect([http.last.request.file?.name, await http.last.request.file?.content.text()]).toEqual([
+        '3',
+        'bytes of blob:test//photos/Millage.jpg',
+      ]);
+      http.last.answer(200);
+      await settle();
+      expect([slot.status, slot.queued, outbox.records]).toEqual(['uploaded', false, []]);
+      expect(http.sent).toHaveLength(4);
+    },
+  );
+
+  it('keeps a photo taken offline without a try or a word, and sends it once the network is back', async () => {
+    online = false;
+    const model = open();
+    const taken = model.openCamera('Front Angle');
+    camera.shoot('/photos/front.jpg');
+    await taken;
+    await settle();
+    expect([http.sent, snackBar.shown, model.slots[0].queued, model.slots[0].status]).toEqual([
+      [],
+      [],
+      true,
+      'uploaded',
+    ]);
+    online = true;
+    http.autoAnswer = 200;
+    await outbox.sendNow();
+    await settle();
+    expect([http.sent.length, model.slots[0].queued]).toEqual([1, false]);
+  });
+
+  it('a kept photo the person discards from the outbox is no longer counted, and can be sent again', async () => {
+    const model = open();
+    const taken = model.openCamera('Front Angle');
+    camera.shoot('/photos/front.jpg');
+    await taken;
+    await settle();
+    http.last.fail(new NetworkFailure());
+    await settle();
+    expect(model.slots[0].queued).toBe(true);
+    await outbox.discard('42');
+    expect([model.slots[0].queued, model.slots[0].status]).toEqual([false, 'failed']);
+  });
 
   it('a snack bar that cannot show (its code did not load offline) leaves no unhandled rejection', async () => {
     const unhandled: unknown[] = [];
@@ -458,10 +612,10 @@ describe('photos', () => {
   });
 
   it.each<[string, (sent: SentRequest) => void]>([
-    ['answers 401', (sent) => sent.answer(401)],
+    ['answers 401 (the session lapsed)', (sent) => sent.answer(401)],
     ["meets a portal's page instead of the backend", (sent) => sent.answer(200, '<html>Log in</html>')],
     ['cannot be reached', (sent) => sent.fail(new NetworkFailure())],
-  ])('keeps the photo and says so when the removal %s', async (_, outcome) => {
+  ])('empties the slot, keeps the removal on the phone and says so when it %s', async (_, outcome) => {
     http.autoAnswer = 200;
     const model = open();
     await allThreePhotos(model);
@@ -470,12 +624,41 @@ describe('photos', () => {
     await settle();
     outcome(http.last);
     await removal;
+    expect([model.slots[0].holdsPhoto, model.slots[0].status, model.allCaptured]).toEqual([
+      false,
+      'empty',
+      false,
+    ]);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([KEPT_ON_PHONE]);
+    expect(outbox.records).toMatchObject([{ record: '42', next: 'photo-removal' }]);
+    http.autoAnswer = 200;
+    await runRetries();
+    expect(http.sent.map((sent) => sent.request.method)).toEqual([
+      'POST',
+      'POST',
+      'POST',
+      'DELETE',
+      'DELETE',
+    ]);
+    expect(outbox.records).toEqual([]);
+  });
+
+  it("keeps the photo and tells the backend's words when it refuses the removal", async () => {
+    http.autoAnswer = 200;
+    const model = open();
+    await allThreePhotos(model);
+    http.autoAnswer = undefined;
+    const removal = model.removeImage('Front Angle');
+    await settle();
+    http.last.answer(404, '{"status":"error","message":"Inspection not found"}');
+    await removal;
     expect([model.slots[0].holdsPhoto, model.slots[0].uploaded, model.allCaptured]).toEqual([
       true,
       true,
       true,
     ]);
-    expect(snackBar.shown.map((shown) => shown.message)).toEqual([REMOVAL_FAILED]);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual(['Inspection not found']);
+    expect([outbox.records, retries]).toEqual([[], []]);
   });
 
   it('sends a removal only after the upload of that slot has ended', async () => {

@@ -1,9 +1,11 @@
 // The questionnaire: the categories' questions, one card a page, the three photos with their uploads,
 // "Save" (every answered category becomes a result on the backend) and "Submit" (status 2 with the
-// overall rating, then back to the summary).
+// overall rating, then back to the summary). Every change goes to the outbox first and the screen
+// waits for its send: the backend's refusal is told in its words and the screen stays as it was; a
+// change the backend could not take stays on the phone, is said to be sent by itself, and the screen
+// goes on as for a saved one.
 import { locator } from '../../../../app/app.locator';
 import { appSettings, type AppSettings } from '../../../../app/app.settings';
-import { parseDecimalInteger } from '../../../../models/decimal';
 import { changeFailureText, failureText, MessageFailure } from '../../../../models/failure';
 import { DeletedInspection } from '../../../../app/app.navigation';
 import {
@@ -13,19 +15,11 @@ import {
   type InspectionPoint,
 } from '../../../../models/inspection';
 import { QuestionnaireDraft } from '../../../../models/questionnaire_draft';
-import { bearerHeader } from '../../../../graphql/bearer_header';
 import { StoreKey } from '../../../../models/store_keys';
 import { photoFileName, type CameraPicker, type CapturedPhoto } from '../../../../platform/camera';
 import { deviceCamera } from '../../../../platform/camera.capacitor';
 import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
 import { deviceKeyValueStore } from '../../../../platform/key_value_store.preferences';
-import {
-  answeredOk,
-  answerMessage,
-  NetworkFailure,
-  type MultipartClient,
-} from '../../../../platform/multipart_upload';
-import { httpMultipart } from '../../../../platform/multipart_upload.xhr';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { devicePhotoFiles, type PhotoFiles } from '../../../../platform/photo_files';
 import { restoredCamera, type RestoredCamera } from '../../../../platform/restored_camera';
@@ -40,22 +34,20 @@ import { BaseViewModel } from '../../../common/base_viewmodel';
 import { PageController } from '../../../common/page_controller';
 import { TextEditingController } from '../../../common/text_controller';
 import { PHOTO_SLOTS, PhotoSlot, type SlotTitle } from './photo_slot';
-import { ATTACHMENT_PATH } from '../../../../domain/photo_slots';
 import { CANNOT_FIT, fitPhotoWithin, type PhotoFitter } from '../../../../platform/photo_fit';
-import { isLocalId } from '../../../../services/outbox/outbox_operation';
+import { PhotoRefusal, photoRefusedText } from '../../../../services/outbox/inspection_outbox_sender';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { KEPT_ON_PHONE, keptText } from '../../outbox/kept_change';
+import { PhotoSlotSends, type PhotoOutbox } from './photo_slot_sends';
 
-/** What the photos ask of the outbox: a record whose changes wait there gets its photos queued too. */
-export type PhotoOutbox = Pick<OutboxService, 'perform' | 'holds' | 'resolve' | 'online'>;
-const registeredOutbox = (): PhotoOutbox | undefined =>
-  locator.isRegistered(OutboxService) ? locator.get(OutboxService) : undefined;
+/** The outbox as the questionnaire uses it: its changes and their photos go there first. */
+export type DetailOutbox = PhotoOutbox & Pick<OutboxService, 'holds'>;
 
 export const PICTURE = 'Picture';
 export const SAVED_TOAST = 'Point selection has been saved!';
-export const NO_INTERNET = 'No Internet connection';
 export const UPLOAD_REFUSED = 'Error on upload file, File too big';
 /** A refused upload whose answer gave no message of the backend's. */
-export const uploadFailedText = (status: number) => `The photo could not be uploaded (status ${status})`;
+export const uploadFailedText = photoRefusedText;
 export const REMOVAL_FAILED = 'The photo could not be removed';
 /** What a slot says when the backend refused its photo for good: sending it again cannot help. */
 export const NOT_AN_IMAGE = 'The server takes only JPEG or PNG photos. Please take another.';
@@ -67,9 +59,6 @@ export const RELOADED_SAVED =
 /** The record is gone from the backend (deleted on another phone). */
 export const INSPECTION_NOT_FOUND = 'Inspection not found';
 export const INSPECTION_GONE = 'This inspection no longer exists: it may have been deleted on another phone.';
-/** A 200 that is not the backend's answer (a portal's or proxy's page): the photo is not stored. */
-export const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";
-/** The attachment endpoint, under the REST API base address. */
 
 export type DetailInspections = Pick<
   InspectionService,
@@ -83,11 +72,10 @@ type UploadOutcome = { stored: true } | { stored: false; refusal?: string };
 const refusedWith = (failure: unknown, message: string) =>
   failure instanceof MessageFailure && failure.message === message;
 
-/** The device side of the photos: the camera, the files it writes and the HTTP client. */
+/** The device side of the photos: the camera and the files it writes. */
 export interface PhotoDevices {
   camera: CameraPicker;
   files: PhotoFiles;
-  http: MultipartClient;
   /** The photo as sent: one over the upload limit is scaled down to fit it. */
   fit: PhotoFitter;
 }
@@ -95,7 +83,6 @@ export interface PhotoDevices {
 const devicePhotos: PhotoDevices = {
   camera: deviceCamera,
   files: devicePhotoFiles,
-  http: httpMultipart,
   fit: fitPhotoWithin,
 };
 
@@ -113,6 +100,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
   /** The signed-in person, read when the questionnaire opens: the draft kept is theirs alone. */
   private _userId?: string;
   private readonly _onSegment = () => this._segmentChanged();
+  private readonly _sends: PhotoSlotSends;
 
   constructor(
     readonly pageController: PageController = new PageController(),
@@ -122,18 +110,16 @@ export class InspectionDetailViewModel extends BaseViewModel {
     private readonly _toasts: Toasts = toastHost,
     private readonly _photos: PhotoDevices = devicePhotos,
     private readonly _session: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
-    private readonly _settings: Pick<
-      AppSettings,
-      'restApiBase' | 'attachmentApiKey' | 'maxUploadBytes'
-    > = appSettings,
+    private readonly _settings: Pick<AppSettings, 'maxUploadBytes'> = appSettings,
     private readonly _drafts: Pick<
       QuestionnaireDraftService,
       'load' | 'save' | 'clear'
     > = questionnaireDrafts,
     private readonly _restored: Pick<RestoredCamera, 'take'> = restoredCamera,
-    private readonly _outbox: PhotoOutbox | undefined = registeredOutbox(),
+    private readonly _outbox: DetailOutbox = locator.get(OutboxService),
   ) {
     super();
+    this._sends = new PhotoSlotSends(_outbox, this._slots, () => this.notifyListeners());
     const categories = _inspection.categories;
     this._category = categories[0];
     this.categoryNames = categories.map((category) => category.category ?? '');
@@ -280,7 +266,9 @@ export class InspectionDetailViewModel extends BaseViewModel {
     this.notifyListeners();
     try {
       await this._inspection.handleResult();
-      void this._toasts.showToast(SAVED_TOAST, '');
+      const kept = keptText(this._outbox, this._inspection.info?.id);
+      if (kept !== undefined) this._showSnackbar(kept);
+      else void this._toasts.showToast(SAVED_TOAST, '');
     } catch (failure) {
       if (refusedWith(failure, ALREADY_SAVED)) await this._showSavedElsewhere(failure);
       else if (refusedWith(failure, INSPECTION_NOT_FOUND)) this._leaveGoneRecord();
@@ -322,11 +310,14 @@ export class InspectionDetailViewModel extends BaseViewModel {
     try {
       await this.save();
       saved = true;
+      const toldKept = keptText(this._outbox, this._inspection.info?.id) !== undefined;
       const input = new InspectionInfoInput();
       input.id = this._inspection.info?.id;
       input.status = InspectionStatus.reevaluate;
       input.rating = this._inspection.overallRating();
       this._inspection.info = await this._inspection.updateInfo(input);
+      const kept = keptText(this._outbox, this._inspection.info?.id);
+      if (kept !== undefined && !toldKept) this._showSnackbar(kept);
       this._nav.back();
     } catch (failure) {
       // The answers stay as chosen; a failed save has said so already.
@@ -413,25 +404,20 @@ export class InspectionDetailViewModel extends BaseViewModel {
     if (photo === undefined) return;
     // The photo belongs to the record open now, whenever its turn in the slot's queue comes.
     const recordId = this._inspection.info?.id;
+    const label = this._outboxLabel();
     slot.status = 'uploading';
     slot.refusal = undefined;
     slot.progress = 0;
     this.notifyListeners();
-    slot.work = slot.work.then(async () => {
+    void this._sends.inTurn(slot, async () => {
       let outcome: UploadOutcome = { stored: false };
       try {
-        const outbox = this._queueFor(recordId);
-        const id = outbox === undefined ? parseDecimalInteger(recordId, 'inspection id') : 0;
+        if (recordId === undefined) throw new TypeError('no inspection is open for the photo');
         const sent = await this._fitted(photo);
         outcome =
           sent === undefined
             ? { stored: false, refusal: PHOTO_TOO_BIG }
-            : outbox !== undefined
-              ? await this._queuePhoto(outbox, recordId ?? '', slot, sent)
-              : await this._sendPhoto(id, slot.number, sent, (share) => {
-                  slot.progress = share;
-                  this.notifyListeners();
-                });
+            : await this._upload(recordId, label, slot, sent);
       } catch (failure) {
         this._showSnackbar(failureText(failure));
       }
@@ -444,34 +430,49 @@ export class InspectionDetailViewModel extends BaseViewModel {
     });
   }
 
-  /** The outbox, when the record's changes wait there (made offline, or queued before). */
-  private _queueFor(recordId: string | undefined): PhotoOutbox | undefined {
-    const outbox = this._outbox;
-    if (outbox === undefined || recordId === undefined) return undefined;
-    return isLocalId(recordId) || outbox.holds(recordId) || !outbox.online() ? outbox : undefined;
-  }
-
   private _outboxLabel(): { title: string; companyId: string } {
     const info = this._inspection.info;
     return { title: info?.registration || info?.chasis || '', companyId: info?.companyId ?? '' };
   }
 
-  /** Keeps the photo's file in the outbox; the slot counts it as done, to be sent with the record. */
-  private async _queuePhoto(
-    outbox: PhotoOutbox,
+  /** Sends the photo through the outbox. Taken by the backend, or kept on the phone to send later
+   * (said so), the slot counts it as done; refused, the backend's words are told. */
+  private async _upload(
     recordId: string,
+    label: { title: string; companyId: string },
     slot: PhotoSlot,
     photo: CapturedPhoto,
   ): Promise<UploadOutcome> {
     const content = await this._photos.files.open(photo);
-    const done = await outbox.perform(outbox.resolve(recordId), this._outboxLabel(), {
-      kind: 'photo',
-      slot: slot.number,
-      fileName: photoFileName(photo),
-      content,
-    });
-    slot.queued = done.queued;
-    return { stored: true };
+    try {
+      const done = await this._sends.upload(
+        recordId,
+        label,
+        slot,
+        { fileName: photoFileName(photo), content },
+        (share) => {
+          slot.progress = share;
+          this.notifyListeners();
+        },
+      );
+      if (done.queued && this._sends.online()) this._showSnackbar(KEPT_ON_PHONE);
+      return { stored: true };
+    } catch (failure) {
+      return this._uploadRefused(failure);
+    }
+  }
+
+  /** Too big is the one refusal with words of the app's own; any other carries the backend's. A photo
+   * too big or no image is refused for good; another refusal can be sent again ("Retry"). */
+  private _uploadRefused(failure: unknown): UploadOutcome {
+    if (!(failure instanceof PhotoRefusal)) {
+      this._showSnackbar(failureText(failure));
+      return { stored: false };
+    }
+    this._showSnackbar(failure.status === 413 ? UPLOAD_REFUSED : failure.message);
+    if (failure.status === 413) return { stored: false, refusal: PHOTO_TOO_BIG };
+    if (failure.status === 415) return { stored: false, refusal: NOT_AN_IMAGE };
+    return { stored: false };
   }
 
   /** The photo as it is sent: scaled down when its file is over the upload limit; undefined when it
@@ -486,121 +487,38 @@ export class InspectionDetailViewModel extends BaseViewModel {
     }
   }
 
-  /** Sends one photo of the record `id` (exactly one of the three is given); true when the backend
-   * answered 200. Any other outcome shows its snack bar and answers false. */
-  async uploadAttachment(
-    id: number,
-    front?: CapturedPhoto,
-    rear?: CapturedPhoto,
-    mileage?: CapturedPhoto,
-    onProgress?: (sent: number) => void,
-  ): Promise<boolean> {
-    const [number, photo] = front ? ['1', front] : rear ? ['2', rear] : ['3', mileage];
-    if (photo === undefined) return false;
-    return (await this._sendPhoto(id, number, photo, onProgress)).stored;
-  }
-
-  private async _sendPhoto(
-    id: number,
-    number: string,
-    photo: CapturedPhoto,
-    onProgress?: (sent: number) => void,
-  ): Promise<UploadOutcome> {
-    try {
-      const content = await this._photos.files.open(photo);
-      const response = await this._photos.http.send({
-        method: 'POST',
-        url: this.uri(ATTACHMENT_PATH),
-        fields: [
-          ['id', String(id)],
-          ['api_key', this._settings.attachmentApiKey],
-        ],
-        file: { name: number, fileName: photoFileName(photo), content },
-        headers: await bearerHeader(this._session),
-        onProgress,
-      });
-      if (answeredOk(response)) return { stored: true };
-      // Too big is the one refusal with words of the app's own; any other carries the backend's. A 200
-      // that is not the backend's answer (a portal's page) stored nothing.
-      this._showSnackbar(
-        response.status === 200
-          ? UNREADABLE_ANSWER
-          : response.status === 413
-            ? UPLOAD_REFUSED
-            : (answerMessage(response) ?? uploadFailedText(response.status)),
-      );
-      if (response.status === 413) return { stored: false, refusal: PHOTO_TOO_BIG };
-      if (response.status === 415) return { stored: false, refusal: NOT_AN_IMAGE };
-    } catch (failure) {
-      this._showSnackbar(failure instanceof NetworkFailure ? NO_INTERNET : failureText(failure));
-    }
-    return { stored: false };
-  }
-
-  /** Empties a slot once the backend has deleted its photo. The removal waits for the slot's upload
-   * under way, so an older upload cannot land after it. When the removal fails the photo stays. */
+  /** Empties a slot once the backend has deleted its photo, or the removal is kept on the phone to be
+   * sent (said so). The removal waits for the slot's upload under way, so an older upload cannot land
+   * after it. When the backend refuses the removal the photo stays and its words are told. */
   async removeImage(title: SlotTitle): Promise<void> {
     const slot = this._slot(title);
     if (slot === undefined || !slot.holdsPhoto || slot.removing) return;
     // Like its upload, the removal belongs to the record open now, however long it waits its turn.
     const recordId = this._inspection.info?.id;
+    const label = this._outboxLabel();
     slot.removing = true;
     this.notifyListeners();
-    slot.work = slot.work.then(async () => {
-      const outbox = this._queueFor(recordId);
-      const removed =
-        recordId !== undefined &&
-        (outbox !== undefined
-          ? await this._queueRemoval(outbox, recordId, title)
-          : await this._sendRemoval(recordId, title));
+    await this._sends.inTurn(slot, async () => {
+      let removed = false;
+      try {
+        if (recordId === undefined) throw new TypeError('no inspection is open for the photo');
+        const done = await this._sends.remove(recordId, label, title);
+        removed = true;
+        if (done.queued && this._sends.online()) this._showSnackbar(KEPT_ON_PHONE);
+      } catch (failure) {
+        this._showSnackbar(failure instanceof PhotoRefusal ? failure.message : REMOVAL_FAILED);
+      }
       slot.removing = false;
       if (removed) {
         slot.photo = undefined;
         slot.status = 'empty';
         slot.queued = false;
+        slot.keptChange = undefined;
         slot.progress = 0;
         this.images.set(title, '');
-      } else {
-        this._showSnackbar(REMOVAL_FAILED);
       }
       this.notifyListeners();
     });
-    await slot.work;
-  }
-
-  private async _queueRemoval(outbox: PhotoOutbox, recordId: string, title: SlotTitle): Promise<boolean> {
-    try {
-      await outbox.perform(outbox.resolve(recordId), this._outboxLabel(), { kind: 'photo-removal', title });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private async _sendRemoval(recordId: string, title: SlotTitle): Promise<boolean> {
-    try {
-      const query = [
-        ['id', recordId],
-        ['image_name', title],
-        ['api_token', this._settings.attachmentApiKey],
-      ]
-        .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-        .join('&');
-      const response = await this._photos.http.send({
-        method: 'DELETE',
-        url: this.uri(`${ATTACHMENT_PATH}?${query}`),
-        headers: await bearerHeader(this._session),
-      });
-      return answeredOk(response);
-    } catch {
-      return false;
-    }
-  }
-
-  /** The REST base address followed by `path`, as a URL: characters a URL cannot hold as they are
-   * (a blank, for one) are percent-encoded. */
-  uri(path: string): string {
-    return new URL(`${this._settings.restApiBase}${path}`).href;
   }
 
   private _showSnackbar(message: string): void {
@@ -614,6 +532,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
         .clear()
         .catch((failure: unknown) => console.warn('The questionnaire draft could not be removed', failure));
     }
+    this._sends.dispose();
     this.segmentController.dispose();
     this.pageController.dispose();
     super.dispose();

@@ -21,6 +21,8 @@ export class PhotoSlot {
   refusal?: string;
   /** The photo waits in the outbox to be sent with its record. */
   queued = false;
+  /** The outbox's change that holds the photo, while `queued`. */
+  keptChange?: number;
   /** A removal has been asked for and has not ended yet. */
   removing = false;
   /** The slot's upload or removal under way; the next one waits for it, so they reach the backend in

@@ -38,6 +38,7 @@ import {
   type FormModels,
 } from './inspection_view_viewmodel';
 import { DUPLICATE_CANCEL, DUPLICATE_CONTINUE, DUPLICATE_TITLE } from './duplicate_warning';
+import { KEPT_ON_PHONE, type KeptChanges } from '../../outbox/kept_change';
 
 function bike(id: string | undefined, name: string): BikeModel {
   return Object.assign(new BikeModel(), { id, name });
@@ -108,6 +109,7 @@ async function openForm({
   models = MODELS as BikeModel[] | Promise<BikeModel[]> | (() => Promise<BikeModel[]>),
   branchId = '4' as string | null,
   service = undefined as FormInspections | undefined,
+  outbox = { holds: () => false, online: () => true } as KeptChanges,
 } = {}): Promise<Opened> {
   const nav = new FakeNavigation(
     [Routes.adminDashboardView, Routes.inspectionViewView, Routes.inspectionCertView],
@@ -140,6 +142,7 @@ async function openForm({
     () => `key-${++keys}`,
     duplicates,
     dialogs,
+    outbox,
   );
   // As the screen does: the form binds at once, then the model's load starts.
   $InspectionViewView.syncFormWithViewModel(model);
@@ -408,6 +411,23 @@ describe('"Next"', () => {
     expect(opened.model.createdInfo).toBeUndefined();
     expect(opened.model.registrationValue).toBe('AB12CD');
   });
+
+  // The create stays in the phone's outbox: the backend could not take it, or there is no network.
+  it.each<[boolean, string[]]>([
+    [true, [KEPT_ON_PHONE]],
+    [false, []],
+  ])(
+    'a create kept on the phone (online: %s) opens its summary as a saved one, telling it only after a try',
+    async (online, said) => {
+      const opened = await openForm({ outbox: { holds: (id) => id === '77', online: () => online } });
+      await fillForm(opened);
+      await opened.model.next();
+      await opened.nav.settled();
+      expect(opened.nav.currentRoute).toBe(Routes.inspectionCertView);
+      expect(opened.snackBar.shown.map((shown) => shown.message)).toEqual(said);
+      expect(opened.model.createdInfo?.id).toBe('77');
+    },
+  );
 
   const RANGE = 'Mileage must be from 0 to 2,147,483,647 km';
   it.each([

@@ -1,7 +1,9 @@
 // The new-inspection form: the bike models load while the form is filled; "Next" creates the record
 // (or, once one was created from this screen, updates it) and opens its summary. "Next" takes one tap
 // at a time: while its request runs it is disabled, so a double tap never makes two records. A
-// failure keeps every value typed and says why in a snack bar.
+// refusal keeps every value typed and says why in a snack bar. A change the backend could not take
+// (no network, a time-out, a server error) stays in the outbox on the phone: the summary opens as for
+// a saved one, and the snack bar says it will be sent by itself.
 import {
   DeletedInspection,
   NavigatorStateExtension,
@@ -25,6 +27,7 @@ import { AppointmentService } from '../../../../services/appointment_service';
 import { AuthenticationService } from '../../../../services/authentication_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { NamedLoads } from '../../../common/base_viewmodel';
+import { keptText, registeredOutbox, type KeptChanges } from '../../outbox/kept_change';
 import type { LoadStatus } from '../../../common/load_state';
 import type { FocusNode } from '../../../common/form_binding';
 import {
@@ -110,6 +113,7 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     private readonly _newKey: () => string = randomId,
     private readonly _duplicates: FormDuplicates = locator.get(DuplicateRecordsService),
     private readonly _dialogs: Pick<Dialogs, 'showDialog'> = locator.get(DialogService),
+    private readonly _outbox: KeptChanges | undefined = registeredOutbox(),
   ) {
     super();
     this._createKey = _newKey();
@@ -204,6 +208,8 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
       }
       const saved = await this._send(filled);
       this.createdInfo = saved;
+      const kept = keptText(this._outbox, saved.id);
+      if (kept !== undefined) this._tell(kept);
       // The form stays underneath; "Next" is free again only once the summary is up, so a second tap
       // while it comes up neither sends an update nor opens a second summary.
       void NavigatorStateExtension.navigateToInspectionCertView(this._nav, saved)

@@ -1,0 +1,73 @@
+// How the sender saves a questionnaire's results: create or update per category, decided by what is
+// current — the screen's own knowledge on its first send, the backend's saved results otherwise.
+import { describe, expect, it } from 'vitest';
+import { FakeMultipartClient } from '../../platform/fakes/fake_photos';
+import { InspectionOutboxSender, type SenderInspections } from './inspection_outbox_sender';
+import type { OutboxEntry, QueuedResult } from './outbox_operation';
+
+/** The backend holds results of categories 1 (id "900", saved by another phone) and 2 ("901"). */
+function backend() {
+  const calls: string[] = [];
+  const inspections: SenderInspections = {
+    sendCreate: () => Promise.reject(new Error('not here')),
+    sendUpdate: () => Promise.reject(new Error('not here')),
+    savedResults: async (companyId, record) => {
+      calls.push(`read ${companyId}/${record}`);
+      return new Map([
+        ['1', '900'],
+        ['2', '901'],
+      ]);
+    },
+    sendResults: async (record, results, saved) => {
+      calls.push(
+        `save ${record}: ${results.map((result) => `${result.categoryId}=${saved.get(String(result.categoryId)) ?? 'new'}`).join(' ')}`,
+      );
+      return [];
+    },
+  };
+  const sender = new InspectionOutboxSender(
+    () => inspections,
+    { supports: async () => true },
+    new FakeMultipartClient(),
+    { obtain: async () => new Map() } as never,
+    { restApiBase: 'https://backend.test/api/v1/', attachmentApiKey: 'k' },
+  );
+  return { sender, calls };
+}
+
+const results = (ids: (string | undefined)[]): OutboxEntry => ({
+  record: '42',
+  label: { title: 'BKE 1', companyId: '3' },
+  queuedAt: 0,
+  change: {
+    kind: 'results',
+    results: ids.map((id, index): QueuedResult => ({
+      categoryId: index + 1,
+      ...(id === undefined ? {} : { id }),
+      feedback: '',
+      rating: 3,
+      score: 1,
+    })),
+  },
+});
+
+describe('the results of a save', () => {
+  it.each<[string, (string | undefined)[], boolean, boolean, string[]]>([
+    // The screen's first send: a category it knows no result of is created, and the backend refuses
+    // that when another phone saved it first, so the person is shown theirs.
+    ['sent for its screen the first time', [undefined, '901'], false, true, ['save 42: 1=new 2=901']],
+    [
+      'sent again after its answer was lost',
+      [undefined, '901'],
+      true,
+      true,
+      ['read 3/42', 'save 42: 1=900 2=901'],
+    ],
+    ['sent later by the outbox', [undefined, undefined], false, false, ['read 3/42', 'save 42: 1=900 2=901']],
+    ['naming the result of every category', ['900', '901'], true, false, ['save 42: 1=900 2=901']],
+  ])('%s decides create or update as it should', async (_, ids, attempted, own, calls) => {
+    const made = backend();
+    await made.sender.send(results(ids), attempted, () => undefined, own);
+    expect(made.calls).toEqual(calls);
+  });
+});

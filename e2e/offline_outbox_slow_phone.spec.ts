@@ -20,5 +20,6 @@ test('on the slow phone: kept while the backend refuses connections, then sent e
     network: slowPhone,
     registration: 'SLOW 1',
     contract: 'extended',
+    createOffline: true,
   });
 });

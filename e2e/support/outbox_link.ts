@@ -1,9 +1,7 @@
 // An inspection done while the phone cannot reach its backend through the fault proxy: the create made
-// with the network off, everything after it (answers, photos, Submit) with the network on and the proxy
-// refusing or cutting every connection; then the link mended, with one photo upload cut halfway while
-// sending. The backend must end up with the inspection exactly once. (The create goes with the network
-// off because a create the backend cannot take while the phone is online is told on the form, not kept;
-// once such a create is kept too, it can be made under the broken link as well.)
+// under the broken link (or with the network off), everything after it (answers, photos, Submit) with
+// the network on and the proxy refusing or cutting every connection; then the link mended, with one
+// photo upload cut halfway while sending. The backend must end up with the inspection exactly once.
 import type { CDPSession, Page } from '@playwright/test';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -89,6 +87,8 @@ export interface LinkJourney {
    * show the phone's copy (a paged list not loaded before shows its failure while the backend is away).
    */
   contract: 'extended' | 'original';
+  /** The create made with the phone's network off rather than under the broken link. */
+  createOffline?: boolean;
 }
 
 export async function inspectThroughBrokenLink({
@@ -99,6 +99,7 @@ export async function inspectThroughBrokenLink({
   network: networkOf,
   registration,
   contract,
+  createOffline = false,
 }: LinkJourney): Promise<void> {
   const stored = registration.replaceAll(' ', '');
   const categories = storedCategories(backend, false);
@@ -109,8 +110,9 @@ export async function inspectThroughBrokenLink({
   const network = await networkOf(page);
   await signInAsMechanic(page, backend);
 
-  // The create with the network off: the record has a local id from here on.
-  await network.offline(true);
+  // The create, kept: the record has a local id from here on.
+  if (createOffline) await network.offline(true);
+  else await failure.break(proxy);
   await button(page, 'New Inspection').tap();
   await field(page, 'Registration Number').fill(registration);
   await field(page, 'Chasis Number').fill('MH3LNK0001');
@@ -126,9 +128,11 @@ export async function inspectThroughBrokenLink({
   // The model chosen on the form, though the backend has not named it yet.
   await expect(topPage(page).locator('.summary')).toContainText(model);
 
-  // The network back on, the backend out of reach: everything else is kept too.
-  await failure.break(proxy);
-  await network.offline(false);
+  // The network on, the backend out of reach: everything else is kept too.
+  if (createOffline) {
+    await failure.break(proxy);
+    await network.offline(false);
+  }
   await evaluate(page);
   await answerAll(page, categories);
   const photos: Record<string, Buffer> = {};

@@ -108,11 +108,12 @@ test.describe('against a backend of the original contract', () => {
     await expect(tiles(app)).toHaveCount(4);
 
     // The next try finds the create in doubt: it may be on the server (it is), so it is not resent.
-    await expect(outboxLine(app)).toHaveText('1 inspection waiting to send: one was refused', {
+    await expect(outboxLine(app)).toHaveText('1 inspection waiting to send: one needs checking', {
       timeout: 20_000,
     });
     await outboxLine(app).tap();
     const held = topPage(app).getByRole('listitem', { name: 'DOUBT1' });
+    await expect(held).toContainText('Needs checking');
     await expect(held).toContainText('it may already be on the server');
     expect(storedInspections(backend, 'registration = ?', 'DOUBT1')).toHaveLength(1);
     expect(creates).toBe(1);

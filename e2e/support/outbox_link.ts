@@ -146,7 +146,7 @@ export async function inspectThroughBrokenLink({
   await backControlToDashboard(page);
   await expect(outboxLine(page)).toHaveText(
     contract === 'original'
-      ? '1 inspection waiting to send: one was refused'
+      ? '1 inspection waiting to send: one needs checking'
       : '1 inspection waiting to send',
   );
 

@@ -47,6 +47,9 @@ export interface OutboxEntry {
   attempted?: boolean;
   /** The backend refused it, in its own words: the record's queue waits for the person. */
   refusal?: string;
+  /** Held rather than refused: an earlier send may have reached a backend that cannot tell a repeat,
+   * so it waits for the person to check. */
+  inDoubt?: boolean;
 }
 
 const LOCAL_PREFIX = 'local-';

@@ -176,7 +176,7 @@ describe('the outbox', () => {
     await resumed.sendNow();
     expect(resumed.records[0]).toMatchObject({
       record,
-      state: 'refused',
+      state: 'held',
       refusal: 'It may have been created already',
     });
     expect(backend.log).toEqual(['create 41']);
@@ -305,7 +305,7 @@ describe('the outbox', () => {
 
   it.each([
     [true, ['create 41', 'create 41'], 1, []],
-    [false, ['create 41'], 1, ['refused']],
+    [false, ['create 41'], 1, ['held']],
   ])(
     'a create sent online whose answer was lost: with an idempotent backend (%s) it is sent again once under its key, else held for the person',
     async (idempotent, log, records, states) => {

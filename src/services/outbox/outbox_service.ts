@@ -49,7 +49,7 @@ export class UncertainChange extends Error {
 }
 
 /** Where a queued record stands, as the outbox screen shows it. */
-export type QueuedState = 'waiting' | 'sending' | 'refused';
+export type QueuedState = 'waiting' | 'sending' | 'refused' | 'held';
 
 export interface QueuedRecord {
   record: string;
@@ -233,7 +233,14 @@ export class OutboxService {
         record,
         label: entries[entries.length - 1].label,
         changes: entries.length,
-        state: first.refusal !== undefined ? 'refused' : sending ? 'sending' : 'waiting',
+        state:
+          first.refusal !== undefined
+            ? first.inDoubt
+              ? 'held'
+              : 'refused'
+            : sending
+              ? 'sending'
+              : 'waiting',
         refusal: first.refusal,
         progress: sending ? (this._sending?.progress ?? 0) : 0,
         next: first.change.kind,
@@ -348,6 +355,7 @@ export class OutboxService {
       const first = this.changesOf(record)[0];
       if (first !== undefined && (first.refusal !== undefined || first.attempted === true)) {
         first.refusal = undefined;
+        first.inDoubt = undefined;
         first.attempted = false;
         this._serverErrors.delete(first.seq ?? -1);
         await this._store.put(first);
@@ -413,6 +421,7 @@ export class OutboxService {
         }
         this._serverErrors.delete(entry.seq ?? -1);
         entry.refusal = failureText(failure);
+        entry.inDoubt = failure instanceof UncertainChange || undefined;
         await this._store.put(entry);
         blocked.add(entry.record);
         this._changed();

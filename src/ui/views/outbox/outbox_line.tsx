@@ -15,7 +15,7 @@ export function OutboxLine() {
       onClick={() => model.open()}
     >
       {text}
-      {model.refused ? ': one was refused' : ''}
+      {model.attention}
     </button>
   );
 }

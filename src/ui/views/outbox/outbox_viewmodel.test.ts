@@ -6,7 +6,12 @@ import { describe, expect, it } from 'vitest';
 import { MessageFailure, UnreachableException } from '../../../models/failure';
 import { NetworkFailure } from '../../../platform/multipart_upload';
 import type { OutboxEntry } from '../../../services/outbox/outbox_operation';
-import { OutboxService, type OutboxSender, type QueuedRecord } from '../../../services/outbox/outbox_service';
+import {
+  OutboxService,
+  type OutboxSender,
+  type QueuedRecord,
+  type QueuedState,
+} from '../../../services/outbox/outbox_service';
 import { IndexedDbOutboxStore } from '../../../services/outbox/outbox_store';
 import {
   NOT_REACHED_TEXT,
@@ -61,6 +66,7 @@ describe('the outbox screen', () => {
       queued('local-1', 'sending', { progress: 0.4 }),
       queued('7', 'refused', { refusal: 'Inspection not found', changes: 1 }),
       queued('8', 'waiting', { label: { title: '', companyId: '1' } }),
+      queued('local-2', 'held', { refusal: 'It may already be on the server.', changes: 1 }),
     ];
     const model = new OutboxViewModel(outbox, dialogs(true), nav);
     expect(model.rows).toEqual([
@@ -87,6 +93,14 @@ describe('the outbox screen', () => {
         refused: false,
         refusal: undefined,
         detail: '2 changes',
+      },
+      {
+        record: 'local-2',
+        title: 'BKE 1',
+        state: 'Needs checking',
+        refused: true,
+        refusal: 'It may already be on the server.',
+        detail: '1 change, not yet on the server',
       },
     ]);
   });
@@ -115,6 +129,17 @@ describe('the outbox screen', () => {
     expect(waitingText(1)).toBe('1 inspection waiting to send');
     line.dispose();
     expect(outbox.listeners.size).toBe(0);
+  });
+
+  it.each<[string, QueuedState[], string]>([
+    ['nothing waits for the person', ['waiting', 'sending'], ''],
+    ['a create is held until checked', ['waiting', 'held'], ': one needs checking'],
+    ['one was refused, another held', ['held', 'refused'], ': one was refused'],
+  ])('the line says when %s', (_, states, attention) => {
+    const outbox = new FakeOutbox();
+    outbox.records = states.map((state, index) => queued(String(index), state));
+    const line = new OutboxLineModel(outbox, nav);
+    expect([line.attention, line.refused]).toEqual([attention, attention !== '']);
   });
 
   it('asks before a sign-out while work waits, and not when nothing does', async () => {

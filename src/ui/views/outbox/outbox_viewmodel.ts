@@ -28,10 +28,11 @@ export const NOT_REACHED_TEXT = 'The server could not be reached. Sending will b
 export interface OutboxRow {
   record: string;
   title: string;
-  /** "Waiting to send", "Sending 40%", "Refused by the server". */
+  /** "Waiting to send", "Sending 40%", "Refused by the server", "Needs checking". */
   state: string;
-  /** The backend's own words, while refused. */
+  /** The backend's own words while refused, or why it is held. */
   refusal?: string;
+  /** Refused or held: it waits for the person ("Send again" or "Discard"). */
   refused: boolean;
   /** How many changes wait, and whether the record itself is still only on this phone. */
   detail: string;
@@ -41,16 +42,18 @@ function rowOf(record: QueuedRecord): OutboxRow {
   const state =
     record.state === 'refused'
       ? 'Refused by the server'
-      : record.state === 'sending'
-        ? `Sending${record.progress > 0 ? ` ${Math.round(record.progress * 100)}%` : ''}`
-        : 'Waiting to send';
+      : record.state === 'held'
+        ? 'Needs checking'
+        : record.state === 'sending'
+          ? `Sending${record.progress > 0 ? ` ${Math.round(record.progress * 100)}%` : ''}`
+          : 'Waiting to send';
   const changes = record.changes === 1 ? '1 change' : `${record.changes} changes`;
   return {
     record: record.record,
     title: record.label.title || 'New inspection',
     state,
     refusal: record.refusal,
-    refused: record.state === 'refused',
+    refused: record.state === 'refused' || record.state === 'held',
     detail: isLocalId(record.record) ? `${changes}, not yet on the server` : changes,
   };
 }
@@ -147,8 +150,16 @@ export class OutboxLineModel extends BaseViewModel {
     return count === 0 ? undefined : waitingText(count);
   }
 
+  /** Whether a record waits for the person: refused, or held until checked. */
   get refused(): boolean {
-    return this._outbox.records.some((record) => record.state === 'refused');
+    return this._outbox.records.some((record) => record.state === 'refused' || record.state === 'held');
+  }
+
+  /** What the line adds when a record waits for the person. */
+  get attention(): string {
+    const states = this._outbox.records.map((record) => record.state);
+    if (states.includes('refused')) return ': one was refused';
+    return states.includes('held') ? ': one needs checking' : '';
   }
 
   open(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Routes } from '../../app/app.routes';
+import { Routes } from '../../navigation/routes';
 import type { AppUpdates } from '../../platform/app_updates';
 import { HELD_BACK_TEXT, NEW_VERSION_TEXT, UpdatePromptViewModel } from './update_prompt_viewmodel';
 

@@ -1,8 +1,8 @@
 // The prompt for a new version of the app: shown while one waits; "Reload" brings it in, unless a
 // screen where a person enters an inspection's data is open (anywhere on the stack: pages below the
 // top keep their typed values), because a reload would throw that work away.
-import { Routes } from '../../app/app.routes';
-import { locator } from '../../app/app.locator';
+import { Routes } from '../../navigation/routes';
+import { locator } from '../../platform/locator';
 import { appUpdates, type AppUpdates } from '../../platform/app_updates';
 import { NavigationService } from '../../platform/navigation_service';
 import { BaseViewModel } from './base_viewmodel';

@@ -1,7 +1,7 @@
 // The certificate viewer: shows the document at its link and shares it as a PDF file. The model keeps
 // how far the viewer got with the document (so a failed load can be told and tried again) and runs one
 // share at a time: two runs writing the same file side by side could leave it corrupt.
-import { locator } from '../../../app/app.locator';
+import { locator } from '../../../platform/locator';
 import { failureText, MessageFailure } from '../../../models/failure';
 import { fetchDocumentDownloader, type DocumentDownloader } from '../../../platform/document_download';
 import { NavigationService, type Navigation } from '../../../platform/navigation_service';

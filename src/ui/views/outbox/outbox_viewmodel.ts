@@ -1,7 +1,7 @@
 // The outbox screen: every inspection with changes still on the phone, in the order they will be
 // sent, each with where it stands; "Send now" sends at once, and discarding asks first.
-import { locator } from '../../../app/app.locator';
-import { Routes } from '../../../app/app.routes';
+import { locator } from '../../../platform/locator';
+import { Routes } from '../../../navigation/routes';
 import { DialogService, type Dialogs } from '../../../platform/dialog_service';
 import { NavigationService, type Navigation } from '../../../platform/navigation_service';
 import { isLocalId } from '../../../services/outbox/outbox_operation';

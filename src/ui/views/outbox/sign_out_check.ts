@@ -1,6 +1,6 @@
 // Signing out with work still in the outbox asks first. The work stays on the phone either way: it is
 // sent once someone signs in again (the sender waits while no one is signed in).
-import { locator } from '../../../app/app.locator';
+import { locator } from '../../../platform/locator';
 import { DialogService, type Dialogs } from '../../../platform/dialog_service';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { waitingText } from './outbox_viewmodel';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Routes } from '../../../app/app.routes';
+import { Routes } from '../../../navigation/routes';
 import { GraphQLService, HttpLink } from '../../../graphql/graphql_config';
 import { byRootField, startTestServer, type TestServer } from '../../../graphql/graphql_test_server';
 import { StoreKey } from '../../../models/store_keys';

@@ -1,7 +1,7 @@
 // The start-up decision: discard the previous run's session, show the logo for three seconds and
 // open the login screen. Every run therefore begins with a fresh sign-in.
-import { NavigatorStateExtension } from '../../../app/app.navigation';
-import { locator } from '../../../app/app.locator';
+import { NavigatorStateExtension } from '../../../navigation/navigation_helpers';
+import { locator } from '../../../platform/locator';
 import { logoShownFor } from '../../../platform/boot_splash';
 import { startupLogoWaitMs } from '../../../platform/browser_test_build';
 import { NavigationService, type Navigation } from '../../../platform/navigation_service';

@@ -1,7 +1,7 @@
 // The support chat: the chat page of the chat link setting, "Loading..." until its first load ends, the
 // navigation rule that keeps the person on the chat pages, and the visitor announced on every load.
-import { locator } from '../../../app/app.locator';
-import { appSettings, type AppSettings } from '../../../app/app.settings';
+import { locator } from '../../../platform/locator';
+import { appSettings, type AppSettings } from '../../../settings/app_settings';
 import { NavigationService, type Navigation } from '../../../platform/navigation_service';
 import { fetchPageProbe, type PageProbe } from '../../../platform/page_probe';
 import type { WebViewController } from '../../../platform/page_script';

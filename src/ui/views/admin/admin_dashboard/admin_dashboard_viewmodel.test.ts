@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Routes } from '../../../../app/app.routes';
+import { Routes } from '../../../../navigation/routes';
 import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
 import { InspectionInfo } from '../../../../models/inspection';

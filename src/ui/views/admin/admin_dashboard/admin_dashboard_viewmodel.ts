@@ -1,7 +1,7 @@
 // The dashboard: who works where, the branch's inspections counted by status, and the way to the
 // lists, the new-inspection form, branch change, support and logout.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
+import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
+import { locator } from '../../../../platform/locator';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { InspectionStatus, type InspectionInfo } from '../../../../models/inspection';
 import { staffDesignation, type Designation } from '../../../../models/staff';

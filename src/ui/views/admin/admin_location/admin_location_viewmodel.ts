@@ -2,8 +2,8 @@
 // choosing a branch makes it the current one; in "Change Location" it becomes current only with its
 // staff member. Either way staff selection opens. A list whose load failed says so and can be
 // loaded again.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
+import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
+import { locator } from '../../../../platform/locator';
 import type { Company } from '../../../../models/company';
 import { failureText } from '../../../../models/failure';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';

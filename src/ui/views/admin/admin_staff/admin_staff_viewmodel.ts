@@ -1,8 +1,8 @@
 // Staff selection: loads the staff of the branch being chosen when it opens, narrowed by a fuzzy
 // search; choosing a staff member makes them (and a branch chosen in "Change Location") current and
 // replaces this screen by the dashboard. A failed load says so and can be tried again.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
+import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
+import { locator } from '../../../../platform/locator';
 import { staffDesignation, type Staff } from '../../../../models/staff';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Routes } from '../../../../app/app.routes';
+import { Routes } from '../../../../navigation/routes';
 import { Exception, MessageFailure } from '../../../../models/failure';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeDialogs } from '../../../../platform/fakes/fake_overlays';

@@ -1,9 +1,9 @@
 // Sign-in: validate, sign in, load the categories and the branch list, then show branch selection
 // as the only screen. "Account not exists" goes under the e-mail field; any other failure opens the
 // "Response" dialog.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
-import { Routes } from '../../../../app/app.routes';
+import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
+import { locator } from '../../../../platform/locator';
+import { Routes } from '../../../../navigation/routes';
 import { failureText } from '../../../../models/failure';
 import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';

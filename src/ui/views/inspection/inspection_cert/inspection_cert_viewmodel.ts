@@ -3,9 +3,9 @@
 // screen offers depends only on the record's status. A change runs one at a time: while it runs its
 // button is disabled and further taps are ignored, so a double tap never sends twice. A change that
 // fails leaves the screen and the record as they were and says why in a snack bar.
-import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
-import { appSettings } from '../../../../app/app.settings';
+import { DeletedInspection, NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
+import { locator } from '../../../../platform/locator';
+import { appSettings } from '../../../../settings/app_settings';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { changeFailureText } from '../../../../models/failure';
 import { InspectionInfoInput, InspectionStatus, type InspectionInfo } from '../../../../models/inspection';

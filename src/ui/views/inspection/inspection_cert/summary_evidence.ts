@@ -11,6 +11,8 @@ import {
   type LoadedPhoto,
   type RecordPhotoTitle,
 } from '../../../../services/record_photos_service';
+import { BackendFeaturesService } from '../../../../services/backend_features_service';
+import { locator } from '../../../../platform/locator';
 
 export const NO_PHOTO = 'No photo';
 export const MILEAGE_UNIT = 'km';
@@ -59,7 +61,10 @@ export class SummaryEvidence {
   constructor(
     info: InspectionInfo,
     private readonly _changed: () => void,
-    private readonly _photoService: Pick<RecordPhotosService, 'load'> = new RecordPhotosService(),
+    private readonly _photoService: Pick<RecordPhotosService, 'load'> = new RecordPhotosService({
+      // Asked when a photo loads, not now: the registry may be set up after this model exists.
+      supports: (feature) => locator.get(BackendFeaturesService).supports(feature),
+    }),
   ) {
     this._info = info;
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeletedInspection } from '../../../../app/app.navigation';
+import { DeletedInspection } from '../../../../navigation/navigation_helpers';
 import { MessageFailure, UNREACHABLE_SERVER, UnreachableException } from '../../../../models/failure';
 import { InspectionCategory, InspectionInfo, InspectionInfoInput } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';

@@ -1,11 +1,11 @@
 // The questionnaire: the categories' questions, one card a page, the three photos with their uploads,
 // "Save" (every answered category becomes a result on the backend) and "Submit" (status 2 with the
 // overall rating, then back to the summary).
-import { locator } from '../../../../app/app.locator';
-import { appSettings, type AppSettings } from '../../../../app/app.settings';
+import { locator } from '../../../../platform/locator';
+import { appSettings, type AppSettings } from '../../../../settings/app_settings';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { changeFailureText, failureText, MessageFailure } from '../../../../models/failure';
-import { DeletedInspection } from '../../../../app/app.navigation';
+import { DeletedInspection } from '../../../../navigation/navigation_helpers';
 import {
   InspectionInfoInput,
   InspectionStatus,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InspectionCertViewArguments } from '../../../../app/app.arguments';
-import { DeletedInspection } from '../../../../app/app.navigation';
-import { Routes } from '../../../../app/app.routes';
+import { InspectionCertViewArguments } from '../../../../navigation/route_arguments';
+import { DeletedInspection } from '../../../../navigation/navigation_helpers';
+import { Routes } from '../../../../navigation/routes';
 import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
 import { InspectionInfo } from '../../../../models/inspection';

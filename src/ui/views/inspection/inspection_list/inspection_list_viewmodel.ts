@@ -7,8 +7,8 @@
 // Against a backend that offers pages, the list loads its bucket a page at a time instead (see
 // InspectionPager): the first page on opening, more as the person scrolls, and a search on the backend
 // once the bucket holds more than one page. A card's record is then loaded anew before it opens.
-import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
+import { DeletedInspection, NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
+import { locator } from '../../../../platform/locator';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { failureText } from '../../../../models/failure';
 import type { InspectionInfo } from '../../../../models/inspection';

@@ -2,9 +2,9 @@
 process.env.TZ = 'Asia/Kuala_Lumpur';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InspectionCertViewArguments } from '../../../../app/app.arguments';
-import { DeletedInspection } from '../../../../app/app.navigation';
-import { Routes } from '../../../../app/app.routes';
+import { InspectionCertViewArguments } from '../../../../navigation/route_arguments';
+import { DeletedInspection } from '../../../../navigation/navigation_helpers';
+import { Routes } from '../../../../navigation/routes';
 import { BikeModel } from '../../../../models/bike';
 import { Company } from '../../../../models/company';
 import {

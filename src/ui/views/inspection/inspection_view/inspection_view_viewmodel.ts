@@ -6,8 +6,8 @@ import {
   DeletedInspection,
   NavigatorStateExtension,
   type SummaryResult,
-} from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
+} from '../../../../navigation/navigation_helpers';
+import { locator } from '../../../../platform/locator';
 import type { BikeModel } from '../../../../models/bike';
 import { formatDisplayDate } from '../../../../models/calendar_date';
 import { parseDecimalInteger } from '../../../../models/decimal';

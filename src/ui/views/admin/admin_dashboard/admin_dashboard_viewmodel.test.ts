@@ -120,15 +120,14 @@ async function openDashboard(
   inspections.failWith = firstLoadFailure;
   const device = new MemoryPreferences({ JWT: 't', USER_ID: '1', USER_BRANCH: '{}', USER_STAFF: '{}' });
   const drafts = { cleared: 0, clear: async () => void drafts.cleared++ };
-  const model = new AdminDashboardViewModel(
+  const model = new AdminDashboardViewModel({
     admin,
-    nav,
+    navigation: nav,
     inspections,
-    {},
-    new KeyValueStoreSource(device),
-    pages,
-    drafts,
-  );
+    deviceKeyValueStore: new KeyValueStoreSource(device),
+    inspectionPages: pages,
+    questionnaireDrafts: drafts,
+  });
   await flush();
   return { nav, admin, inspections, device, model, pages, drafts };
 }

@@ -3,10 +3,9 @@
 // staff member. Either way staff selection opens. A list whose load failed says so and can be
 // loaded again.
 import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
-import { locator } from '../../../../platform/locator';
 import type { Company } from '../../../../models/company';
 import { failureText } from '../../../../models/failure';
-import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import { type Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
@@ -16,6 +15,12 @@ export type BranchChoice = Pick<
   AdminService,
   'companies' | 'companiesFailure' | 'company' | 'pendingCompany' | 'getCompanies'
 >;
+
+/** What the branch selection's model is handed (`screenDependencies` in the app), read in this order. */
+export interface AdminLocationDependencies {
+  readonly admin: BranchChoice;
+  readonly navigation: Navigation;
+}
 
 export class AdminLocationViewModel extends searchableScreen<Company>()(BaseViewModel) {
   private readonly _reload = new LoadState(
@@ -27,11 +32,13 @@ export class AdminLocationViewModel extends searchableScreen<Company>()(BaseView
     () => this.notifyListeners(),
   );
 
-  constructor(
-    private readonly _admin: BranchChoice = locator.get(AdminService),
-    private readonly _nav: Navigation = locator.get(NavigationService),
-  ) {
+  private readonly _admin: BranchChoice;
+  private readonly _nav: Navigation;
+
+  constructor(deps: AdminLocationDependencies) {
     super();
+    this._admin = deps.admin;
+    this._nav = deps.navigation;
   }
 
   get companies(): Company[] {

@@ -36,7 +36,7 @@ async function openStaff(
       return load(id);
     },
   };
-  const model = new AdminStaffViewModel(nav, admin);
+  const model = new AdminStaffViewModel({ navigation: nav, admin });
   return { nav, admin, model, asked };
 }
 

@@ -29,29 +29,29 @@ async function openLogin({
   await nav.settled();
   nav.fetchAheadWith((name) => calls.push(`prefetch ${name}`));
   const dialogs = new FakeDialogs();
-  const model = new LoginAdminViewModel(
-    nav,
-    {
+  const model = new LoginAdminViewModel({
+    navigation: nav,
+    authentication: {
       loginAdmin: async (email, password) => {
         calls.push(`loginAdmin ${JSON.stringify(email)} ${JSON.stringify(password)}`);
         await signIn();
       },
     },
-    {
+    inspections: {
       getCategories: async (filter) => {
         calls.push(`getCategories ${JSON.stringify(filter ?? {})}`);
         await categories();
       },
     },
-    { getCompanies: async () => void calls.push('getCompanies') },
+    admin: { getCompanies: async () => void calls.push('getCompanies') },
     dialogs,
-    {
+    backendFeatures: {
       probe: async () => {
         calls.push('probe');
         return new Set<string>();
       },
     },
-  );
+  });
   $LoginAdminView.syncFormWithViewModel(model);
   const type = (email: string, password: string) => {
     $LoginAdminView.emailController.text = email;

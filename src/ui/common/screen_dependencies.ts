@@ -47,8 +47,7 @@ export interface ScreenDependencies {
   readonly inspectionPages: InspectionPagesService;
   readonly duplicateRecords: DuplicateRecordsService;
   readonly supportChat: SupportChatService;
-  /** Absent while the registry has none (a registry set up without the outbox). */
-  readonly outbox: OutboxService | undefined;
+  readonly outbox: OutboxService;
   // The device and the build.
   readonly appSettings: AppSettings;
   readonly deviceKeyValueStore: KeyValueStoreSource;
@@ -102,7 +101,7 @@ export function screenDependencies(registry: Locator = locator): ScreenDependenc
       return registry.get(SupportChatService);
     },
     get outbox() {
-      return registry.isRegistered(OutboxService) ? registry.get(OutboxService) : undefined;
+      return registry.get(OutboxService);
     },
     appSettings,
     deviceKeyValueStore,

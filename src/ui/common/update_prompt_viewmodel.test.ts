@@ -36,7 +36,10 @@ const dashboardStack = [Routes.startupView, Routes.adminDashboardView];
 describe('the new-version prompt', () => {
   it('starts the service worker, stays hidden until a version waits, then redraws to show it', () => {
     const updates = fakeUpdates();
-    const model = new UpdatePromptViewModel(updates, { routeNames: dashboardStack });
+    const model = new UpdatePromptViewModel({
+      appUpdates: updates,
+      navigation: { routeNames: dashboardStack },
+    });
     let redraws = 0;
     model.subscribe(() => redraws++);
     expect(updates.started).toBe(1);
@@ -69,7 +72,7 @@ describe('the new-version prompt', () => {
   ])('with $open open, Reload reloads $reloads time(s)', ({ stack, reloads }) => {
     const updates = fakeUpdates();
     const nav = { routeNames: stack };
-    const model = new UpdatePromptViewModel(updates, nav);
+    const model = new UpdatePromptViewModel({ appUpdates: updates, navigation: nav });
     updates.arrive();
     model.reload();
     expect(updates.reloads).toBe(reloads);
@@ -82,7 +85,10 @@ describe('the new-version prompt', () => {
 
   it('stops listening when it goes away', () => {
     const updates = fakeUpdates();
-    const model = new UpdatePromptViewModel(updates, { routeNames: dashboardStack });
+    const model = new UpdatePromptViewModel({
+      appUpdates: updates,
+      navigation: { routeNames: dashboardStack },
+    });
     expect(updates.listening).toBe(1);
     model.dispose();
     expect(updates.listening).toBe(0);

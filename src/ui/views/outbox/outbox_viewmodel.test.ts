@@ -49,7 +49,7 @@ describe('the outbox screen', () => {
       queued('7', 'refused', { refusal: 'Inspection not found', changes: 1 }),
       queued('8', 'waiting', { label: { title: '', companyId: '1' } }),
     ];
-    const model = new OutboxViewModel(outbox, dialogs(true), nav);
+    const model = new OutboxViewModel({ outbox, dialogs: dialogs(true), navigation: nav });
     expect(model.rows).toEqual([
       {
         record: 'local-1',
@@ -84,14 +84,14 @@ describe('the outbox screen', () => {
   ])('discards only when the person confirms (%s)', async (confirmed, discarded) => {
     const outbox = new FakeOutbox();
     const asked = dialogs(confirmed);
-    await new OutboxViewModel(outbox, asked, nav).discard('7');
+    await new OutboxViewModel({ outbox, dialogs: asked, navigation: nav }).discard('7');
     expect(asked.asked).toBe(1);
     expect(outbox.discarded).toEqual(discarded);
   });
 
   it('counts the waiting inspections for the dashboard, and redraws as the outbox changes', () => {
     const outbox = new FakeOutbox();
-    const line = new OutboxLineModel(outbox, nav);
+    const line = new OutboxLineModel({ outbox, navigation: nav });
     line.initialise();
     expect(line.text).toBeUndefined();
     outbox.records = [queued('1', 'waiting'), queued('2', 'refused')];

@@ -5,7 +5,7 @@ import { parseDecimalInteger } from '../../../../models/decimal';
 import { InspectionStatus, type InspectionInfo } from '../../../../models/inspection';
 import { staffDesignation, type Designation } from '../../../../models/staff';
 import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
-import { type Navigation } from '../../../../platform/navigation_service';
+import type { Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { AppointmentService } from '../../../../services/appointment_service';
 import { InspectionPagesService } from '../../../../services/inspection_pages_service';

@@ -5,7 +5,7 @@
 import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
 import type { Company } from '../../../../models/company';
 import { failureText } from '../../../../models/failure';
-import { type Navigation } from '../../../../platform/navigation_service';
+import type { Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';

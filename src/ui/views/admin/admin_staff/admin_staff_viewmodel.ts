@@ -3,7 +3,7 @@
 // replaces this screen by the dashboard. A failed load says so and can be tried again.
 import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
 import { staffDesignation, type Staff } from '../../../../models/staff';
-import { type Navigation } from '../../../../platform/navigation_service';
+import type { Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { FutureViewModel } from '../../../common/base_viewmodel';
 import { searchableScreen } from '../../../common/searchable_screen';

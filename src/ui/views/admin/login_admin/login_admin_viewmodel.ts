@@ -4,8 +4,8 @@
 import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
 import { Routes } from '../../../../navigation/routes';
 import { failureText } from '../../../../models/failure';
-import { type Dialogs } from '../../../../platform/dialog_service';
-import { type Navigation } from '../../../../platform/navigation_service';
+import type { Dialogs } from '../../../../platform/dialog_service';
+import type { Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { AuthenticationService } from '../../../../services/authentication_service';
 import { BackendFeaturesService } from '../../../../services/backend_features_service';

@@ -84,7 +84,14 @@ async function openList(records = bucket(), pages: ListPages = NO_PAGES, timers?
   const inspections = new FakeInspections(records);
   const branch = { company: Object.assign(new Company(), { id: '4' }) };
   const snackBar = new FakeSnackBar();
-  const model = new InspectionListViewModel(inspections, nav, branch, snackBar, pages, timers);
+  const model = new InspectionListViewModel({
+    inspections,
+    navigation: nav,
+    admin: branch,
+    snackBar,
+    inspectionPages: pages,
+    timers,
+  });
   await model.listReady;
   return {
     model,

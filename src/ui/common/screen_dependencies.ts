@@ -2,22 +2,21 @@
 // registry's services and the device's adapters. Each screen model names the members it needs in
 // its own dependencies type (narrower where it uses less) and a test passes only those.
 //
+// The device adapters (camera, files, share, toasts, date picker, page probe, ...) are added by
+// `withDevices` (device_dependencies.ts) in the screens that use them: this module is part of the
+// first download, as every view imports it, and their code need not be.
+//
 // A member is looked up when it is read, not when this object is built: a screen model reads its
 // members in its constructor, in its fixed order, so each service still comes into being at the
 // first screen that looks it up, as it did when the models looked the registry up themselves.
 import { appUpdates, type AppUpdates } from '../../platform/app_updates';
 import { BottomSheetService } from '../../platform/bottom_sheet_service';
-import { ionicDatePicker, type DatePicker } from '../../platform/date_picker';
 import { DialogService } from '../../platform/dialog_service';
-import { fetchDocumentDownloader, type DocumentDownloader } from '../../platform/document_download';
 import type { KeyValueStoreSource } from '../../platform/key_value_store';
 import { deviceKeyValueStore } from '../../platform/key_value_store.preferences';
 import { locator, type Locator } from '../../platform/locator';
 import { NavigationService } from '../../platform/navigation_service';
-import { fetchPageProbe, type PageProbe } from '../../platform/page_probe';
-import { deviceSharedFiles, type SharedFiles } from '../../platform/shared_files';
 import { SnackbarService } from '../../platform/snack_bar_service';
-import { toastHost, type Toasts } from '../../platform/toast_service';
 import { AdminService } from '../../services/admin_service';
 import { AppointmentService } from '../../services/appointment_service';
 import { AuthenticationService } from '../../services/authentication_service';
@@ -26,10 +25,6 @@ import { DuplicateRecordsService } from '../../services/duplicate_records_servic
 import { InspectionPagesService } from '../../services/inspection_pages_service';
 import { InspectionService } from '../../services/inspection_service';
 import { OutboxService } from '../../services/outbox/outbox_service';
-import {
-  questionnaireDrafts,
-  type QuestionnaireDraftService,
-} from '../../services/questionnaire_draft_service';
 import { SupportChatService } from '../../services/support_chat_service';
 import { appSettings, type AppSettings } from '../../settings/app_settings';
 
@@ -48,17 +43,11 @@ export interface ScreenDependencies {
   readonly duplicateRecords: DuplicateRecordsService;
   readonly supportChat: SupportChatService;
   readonly outbox: OutboxService;
+  /** New versions of the installed web app (the service worker's code loads only when started). */
+  readonly appUpdates: AppUpdates;
   // The device and the build.
   readonly appSettings: AppSettings;
   readonly deviceKeyValueStore: KeyValueStoreSource;
-  readonly questionnaireDrafts: QuestionnaireDraftService;
-  readonly toastHost: Toasts;
-  readonly datePicker: DatePicker;
-  readonly documentDownloader: DocumentDownloader;
-  readonly sharedFiles: SharedFiles;
-  /** A new probe for each screen that reads it. */
-  readonly pageProbe: PageProbe;
-  readonly appUpdates: AppUpdates;
 }
 
 /** The screen models' dependencies over `registry` (the run's own unless a test hands another). */
@@ -103,16 +92,8 @@ export function screenDependencies(registry: Locator = locator): ScreenDependenc
     get outbox() {
       return registry.get(OutboxService);
     },
+    appUpdates,
     appSettings,
     deviceKeyValueStore,
-    questionnaireDrafts,
-    toastHost,
-    datePicker: ionicDatePicker,
-    documentDownloader: fetchDocumentDownloader,
-    sharedFiles: deviceSharedFiles,
-    get pageProbe() {
-      return fetchPageProbe();
-    },
-    appUpdates,
   };
 }

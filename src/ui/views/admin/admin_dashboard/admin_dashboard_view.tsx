@@ -16,6 +16,7 @@ import { LoadStateView } from '../../../common/load_state_view';
 import { Icon } from '../../../common/icon';
 import { defineElements } from '../../../../platform/ionic_setup';
 import { useState } from 'react';
+import { withDevices } from '../../../common/device_dependencies';
 import { screenDependencies } from '../../../common/screen_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { AdminDashboardViewModel, SEGMENTS } from './admin_dashboard_viewmodel';
@@ -43,7 +44,7 @@ const MECHANIC_TILES = 2;
 
 export function AdminDashboardView() {
   const [tileLabels] = useState(TILE_LABELS);
-  const model = useViewModel(() => new AdminDashboardViewModel(screenDependencies()));
+  const model = useViewModel(() => new AdminDashboardViewModel(withDevices(screenDependencies())));
   const supervisor = model.enableChangeLocation;
   const tiles = supervisor ? tileLabels : tileLabels.slice(0, MECHANIC_TILES);
 

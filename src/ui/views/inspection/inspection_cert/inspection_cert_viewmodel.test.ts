@@ -115,7 +115,16 @@ async function openSummary(
   const dialogs = new FakeDialogs();
   const toasts = new FakeToasts();
   const session = { staff: Object.assign(new Staff(), { id: staffId ?? undefined, type: 127 }) };
-  const model = new InspectionCertViewModel(info, nav, inspections, snackBar, dialogs, LINK, session, toasts);
+  const model = new InspectionCertViewModel(info, {
+    navigation: nav,
+    inspections,
+    snackBar,
+    dialogs,
+    appSettings: LINK,
+    admin: session,
+    toastHost: toasts,
+    recordPhotos: { load: () => Promise.reject(new Error('These summaries show no photos')) },
+  });
   return { model, nav, inspections, snackBar, dialogs, toasts, closed };
 }
 

@@ -7,12 +7,10 @@ import { explainResult, type RatingExplanation } from '../../../../models/rating
 import {
   PHOTO_NOT_LOADED,
   RECORD_PHOTOS,
-  RecordPhotosService,
+  type RecordPhotosService,
   type LoadedPhoto,
   type RecordPhotoTitle,
 } from '../../../../services/record_photos_service';
-import { BackendFeaturesService } from '../../../../services/backend_features_service';
-import { locator } from '../../../../platform/locator';
 
 export const NO_PHOTO = 'No photo';
 export const MILEAGE_UNIT = 'km';
@@ -61,10 +59,7 @@ export class SummaryEvidence {
   constructor(
     info: InspectionInfo,
     private readonly _changed: () => void,
-    private readonly _photoService: Pick<RecordPhotosService, 'load'> = new RecordPhotosService({
-      // Asked when a photo loads, not now: the registry may be set up after this model exists.
-      supports: (feature) => locator.get(BackendFeaturesService).supports(feature),
-    }),
+    private readonly _photoService: Pick<RecordPhotosService, 'load'>,
   ) {
     this._info = info;
   }

@@ -112,18 +112,17 @@ let restored: RestoredCamera;
 
 function open(): InspectionDetailViewModel {
   const session = new KeyValueStoreSource(new MemoryPreferences({ JWT: TOKEN, USER_ID: USER }));
-  return new InspectionDetailViewModel(
-    new PageController(),
+  return new InspectionDetailViewModel(new PageController(), {
     inspections,
-    nav,
+    navigation: nav,
     snackBar,
-    toasts,
-    { camera, files, http, fit: fitPhotoWithin },
-    session,
-    SETTINGS,
-    drafts,
-    restored,
-  );
+    toastHost: toasts,
+    devicePhotos: { camera, files, http, fit: fitPhotoWithin },
+    deviceKeyValueStore: session,
+    appSettings: SETTINGS,
+    questionnaireDrafts: drafts,
+    restoredCamera: restored,
+  });
 }
 
 /** Lets every promise that can settle now settle. */

@@ -1,8 +1,7 @@
 // The questionnaire: the categories' questions, one card a page, the three photos with their uploads,
 // "Save" (every answered category becomes a result on the backend) and "Submit" (status 2 with the
 // overall rating, then back to the summary).
-import { locator } from '../../../../platform/locator';
-import { appSettings, type AppSettings } from '../../../../settings/app_settings';
+import type { AppSettings } from '../../../../settings/app_settings';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { changeFailureText, failureText, MessageFailure } from '../../../../models/failure';
 import { DeletedInspection } from '../../../../navigation/navigation_helpers';
@@ -14,40 +13,27 @@ import {
 } from '../../../../models/inspection';
 import { QuestionnaireDraft } from '../../../../models/questionnaire_draft';
 import { StoreKey } from '../../../../models/store_keys';
-import { photoFileName, type CameraPicker, type CapturedPhoto } from '../../../../platform/camera';
-import { deviceCamera } from '../../../../platform/camera.capacitor';
+import { photoFileName, type CapturedPhoto } from '../../../../platform/camera';
 import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
-import { deviceKeyValueStore } from '../../../../platform/key_value_store.preferences';
-import {
-  answeredOk,
-  answerMessage,
-  NetworkFailure,
-  type MultipartClient,
-} from '../../../../platform/multipart_upload';
-import { httpMultipart } from '../../../../platform/multipart_upload.xhr';
-import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
-import { devicePhotoFiles, type PhotoFiles } from '../../../../platform/photo_files';
-import { restoredCamera, type RestoredCamera } from '../../../../platform/restored_camera';
-import { SnackbarService, type SnackBar } from '../../../../platform/snack_bar_service';
-import { toastHost, type Toasts } from '../../../../platform/toast_service';
+import { answeredOk, answerMessage, NetworkFailure } from '../../../../platform/multipart_upload';
+import type { Navigation } from '../../../../platform/navigation_service';
+import type { RestoredCamera } from '../../../../platform/restored_camera';
+import type { SnackBar } from '../../../../platform/snack_bar_service';
+import type { Toasts } from '../../../../platform/toast_service';
 import { InspectionService } from '../../../../services/inspection_service';
-import {
-  questionnaireDrafts,
-  type QuestionnaireDraftService,
-} from '../../../../services/questionnaire_draft_service';
+import type { QuestionnaireDraftService } from '../../../../services/questionnaire_draft_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { PageController } from '../../../common/page_controller';
 import { TextEditingController } from '../../../common/text_controller';
+import type { PhotoDevices } from '../../../../platform/photo_devices';
 import { PHOTO_SLOTS, PhotoSlot, type SlotTitle } from './photo_slot';
 import { ATTACHMENT_PATH } from '../../../../domain/photo_slots';
-import { CANNOT_FIT, fitPhotoWithin, type PhotoFitter } from '../../../../platform/photo_fit';
+import { CANNOT_FIT } from '../../../../platform/photo_fit';
 import { isLocalId } from '../../../../services/outbox/outbox_operation';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 
 /** What the photos ask of the outbox: a record whose changes wait there gets its photos queued too. */
 export type PhotoOutbox = Pick<OutboxService, 'perform' | 'holds' | 'resolve' | 'online'>;
-const registeredOutbox = (): PhotoOutbox | undefined =>
-  locator.isRegistered(OutboxService) ? locator.get(OutboxService) : undefined;
 
 export const PICTURE = 'Picture';
 export const SAVED_TOAST = 'Point selection has been saved!';
@@ -82,21 +68,20 @@ type UploadOutcome = { stored: true } | { stored: false; refusal?: string };
 const refusedWith = (failure: unknown, message: string) =>
   failure instanceof MessageFailure && failure.message === message;
 
-/** The device side of the photos: the camera, the files it writes and the HTTP client. */
-export interface PhotoDevices {
-  camera: CameraPicker;
-  files: PhotoFiles;
-  http: MultipartClient;
-  /** The photo as sent: one over the upload limit is scaled down to fit it. */
-  fit: PhotoFitter;
+/** What the questionnaire's model is handed (`screenDependencies` in the app), read in this order. */
+export interface InspectionDetailDependencies {
+  readonly inspections: DetailInspections;
+  readonly navigation: Navigation;
+  readonly snackBar: SnackBar;
+  readonly toastHost: Toasts;
+  readonly devicePhotos: PhotoDevices;
+  readonly deviceKeyValueStore: Pick<KeyValueStoreSource, 'obtain'>;
+  readonly appSettings: Pick<AppSettings, 'restApiBase' | 'attachmentApiKey' | 'maxUploadBytes'>;
+  readonly questionnaireDrafts: Pick<QuestionnaireDraftService, 'load' | 'save' | 'clear'>;
+  readonly restoredCamera: Pick<RestoredCamera, 'take'>;
+  /** A record whose changes wait in the outbox gets its photos queued too (none: sent directly). */
+  readonly outbox?: PhotoOutbox;
 }
-
-const devicePhotos: PhotoDevices = {
-  camera: deviceCamera,
-  files: devicePhotoFiles,
-  http: httpMultipart,
-  fit: fitPhotoWithin,
-};
 
 export class InspectionDetailViewModel extends BaseViewModel {
   /** The title of the segment shown. */
@@ -113,27 +98,33 @@ export class InspectionDetailViewModel extends BaseViewModel {
   private _userId?: string;
   private readonly _onSegment = () => this._segmentChanged();
 
+  private readonly _inspection: DetailInspections;
+  private readonly _nav: Navigation;
+  private readonly _snackBar: SnackBar;
+  private readonly _toasts: Toasts;
+  private readonly _photos: PhotoDevices;
+  private readonly _session: Pick<KeyValueStoreSource, 'obtain'>;
+  private readonly _settings: Pick<AppSettings, 'restApiBase' | 'attachmentApiKey' | 'maxUploadBytes'>;
+  private readonly _drafts: Pick<QuestionnaireDraftService, 'load' | 'save' | 'clear'>;
+  private readonly _restored: Pick<RestoredCamera, 'take'>;
+  private readonly _outbox: PhotoOutbox | undefined;
+
   constructor(
-    readonly pageController: PageController = new PageController(),
-    private readonly _inspection: DetailInspections = locator.get(InspectionService),
-    private readonly _nav: Navigation = locator.get(NavigationService),
-    private readonly _snackBar: SnackBar = locator.get(SnackbarService),
-    private readonly _toasts: Toasts = toastHost,
-    private readonly _photos: PhotoDevices = devicePhotos,
-    private readonly _session: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
-    private readonly _settings: Pick<
-      AppSettings,
-      'restApiBase' | 'attachmentApiKey' | 'maxUploadBytes'
-    > = appSettings,
-    private readonly _drafts: Pick<
-      QuestionnaireDraftService,
-      'load' | 'save' | 'clear'
-    > = questionnaireDrafts,
-    private readonly _restored: Pick<RestoredCamera, 'take'> = restoredCamera,
-    private readonly _outbox: PhotoOutbox | undefined = registeredOutbox(),
+    readonly pageController: PageController,
+    deps: InspectionDetailDependencies,
   ) {
     super();
-    const categories = _inspection.categories;
+    this._inspection = deps.inspections;
+    this._nav = deps.navigation;
+    this._snackBar = deps.snackBar;
+    this._toasts = deps.toastHost;
+    this._photos = deps.devicePhotos;
+    this._session = deps.deviceKeyValueStore;
+    this._settings = deps.appSettings;
+    this._drafts = deps.questionnaireDrafts;
+    this._restored = deps.restoredCamera;
+    this._outbox = deps.outbox;
+    const categories = this._inspection.categories;
     this._category = categories[0];
     this.categoryNames = categories.map((category) => category.category ?? '');
     // The first category's own segment is marked, so control and questions agree whatever it is called.

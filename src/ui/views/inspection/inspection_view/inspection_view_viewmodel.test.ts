@@ -128,19 +128,17 @@ async function openForm({
   let keys = 0;
   const duplicates = new FakeDuplicates();
   const dialogs = new FakeDialogs();
-  const model = new InspectionViewViewModel(
-    nav,
-    null,
-    null,
-    catalogue,
-    service ?? inspections,
+  const model = new InspectionViewViewModel({
+    navigation: nav,
+    appointments: catalogue,
+    inspections: service ?? inspections,
     admin,
     snackBar,
-    calendar,
-    () => `key-${++keys}`,
-    duplicates,
+    datePicker: calendar,
+    newKey: () => `key-${++keys}`,
+    duplicateRecords: duplicates,
     dialogs,
-  );
+  });
   // As the screen does: the form binds at once, then the model's load starts.
   $InspectionViewView.syncFormWithViewModel(model);
   model.initialise();

@@ -117,7 +117,15 @@ export default tseslint.config(
   ),
   boundary(
     ['src/ui/**/*_viewmodel.ts', 'src/ui/**/*.form.ts', 'src/ui/**/*_validation.ts'],
-    [...uiToolkit, app],
+    [
+      ...uiToolkit,
+      app,
+      {
+        ...registry,
+        message:
+          'A screen model is handed its dependencies (ui/common/screen_dependencies.ts); it does not look them up.',
+      },
+    ],
   ),
   // The backend shares the app's rules (domain/) and, in its tests, the app's documents; never the
   // app's wiring, navigation, settings or screens.

@@ -46,7 +46,8 @@ export function withDevices(screen: ScreenDependencies): ScreenDependencies & De
       return fetchPageProbe();
     },
     get recordPhotos() {
-      return new RecordPhotosService(screen.backendFeatures);
+      // The probe is looked up when a photo loads, as before, not when the screen opens.
+      return new RecordPhotosService({ supports: (feature) => screen.backendFeatures.supports(feature) });
     },
   };
   return Object.defineProperties(

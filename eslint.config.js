@@ -4,8 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import compat from 'eslint-plugin-compat';
 
-// The one-way dependencies of the app: ui/views -> ui/common -> services -> models, graphql -> platform,
-// and under them all domain/, the rules the backend shares with the app.
+// The one-way dependencies of the app, top to bottom:
+//   main.tsx -> app/ (the wiring: registry, router, root, dialog and sheet registration)
+//   -> ui/views -> ui/common, ui/dialogs, ui/bottom_sheets -> navigation/ (route names, argument
+//   records, the named navigations) -> services -> graphql -> models -> platform -> settings -> domain/
+// where domain/ holds the rules the backend shares with the app. Nothing below app/ imports it, and
+// services are handed their services instead of looking in the registry.
 // Records, the gateway, services and screen models never import React or Ionic.
 const uiToolkit = [
   { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'No React below the views.' },
@@ -24,9 +28,19 @@ const views = {
   message: 'Only the route table and other views import views.',
 };
 const app = {
-  group: ['**/app/*', '!**/app/app.settings'],
-  message: 'Only views and screen models use the app wiring.',
+  group: ['**/app/*'],
+  message: 'Only the entry (main.tsx) and the wiring itself import the app wiring (app/).',
 };
+const registry = {
+  group: ['**/platform/locator'],
+  message: 'A service is handed the services it needs by the registry; it does not look them up.',
+};
+/** One folder's rule: what it may not import. */
+const boundary = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
 
 export default tseslint.config(
   {
@@ -66,69 +80,64 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
   },
-  {
-    files: ['src/domain/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...uiToolkit,
-            ...serverSide,
-            ...['models', 'services', 'ui', 'platform', 'graphql', 'app'].map(layer),
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/models/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [...uiToolkit, layer('services'), layer('ui'), layer('platform'), app] },
-      ],
-    },
-  },
-  {
-    files: ['src/graphql/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...uiToolkit, layer('services'), layer('ui'), app] }],
-    },
-  },
-  {
-    files: ['src/services/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit, layer('ui'), app] }] },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [layer('services'), layer('ui'), layer('models'), layer('graphql'), app] },
-      ],
-    },
-  },
-  {
-    // The sheet and dialog kinds: plain descriptions of an overlay, which the app wiring registers.
-    files: ['src/ui/dialogs/**', 'src/ui/bottom_sheets/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit, views, app] }] },
-  },
-  {
-    files: ['src/ui/common/**'],
-    ignores: ['src/ui/common/**/*.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit, views] }] },
-  },
-  {
-    files: ['src/ui/common/**/*.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [views] }] },
-  },
-  {
-    files: ['src/ui/**/*_viewmodel.ts', 'src/ui/**/*.form.ts', 'src/ui/**/*_validation.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit] }] },
-  },
-  {
-    files: ['server/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...uiToolkit, layer('ui')] }] },
-  },
+  boundary(
+    ['src/domain/**'],
+    [
+      ...uiToolkit,
+      ...serverSide,
+      ...['models', 'services', 'ui', 'platform', 'graphql', 'app', 'navigation', 'settings'].map(layer),
+    ],
+  ),
+  boundary(
+    ['src/settings/**'],
+    [...uiToolkit, ...['models', 'services', 'ui', 'platform', 'graphql', 'navigation'].map(layer), app],
+  ),
+  boundary(['src/platform/**'], [...['services', 'ui', 'models', 'graphql', 'navigation'].map(layer), app]),
+  boundary(
+    ['src/models/**'],
+    [...uiToolkit, ...['services', 'ui', 'platform', 'navigation'].map(layer), app],
+  ),
+  boundary(['src/graphql/**'], [...uiToolkit, ...['services', 'ui', 'navigation'].map(layer), app]),
+  boundary(['src/services/**'], [...uiToolkit, layer('ui'), layer('navigation'), app, registry]),
+  boundary(['src/navigation/**'], [...uiToolkit, ...['services', 'ui', 'graphql'].map(layer), app]),
+  // The sheet and dialog kinds: plain descriptions of an overlay, which the app wiring registers.
+  boundary(['src/ui/dialogs/**', 'src/ui/bottom_sheets/**'], [...uiToolkit, views, app]),
+  boundary(['src/ui/common/**'], [...uiToolkit, views, app], ['src/ui/common/**/*.tsx']),
+  boundary(['src/ui/common/**/*.tsx'], [views, app]),
+  // A view's test may set the whole registry up, as the entry does.
+  boundary(
+    ['src/ui/views/**'],
+    [app],
+    [
+      'src/ui/**/*_viewmodel.ts',
+      'src/ui/**/*.form.ts',
+      'src/ui/**/*_validation.ts',
+      'src/ui/views/**/*.test.{ts,tsx}',
+    ],
+  ),
+  boundary(
+    ['src/ui/**/*_viewmodel.ts', 'src/ui/**/*.form.ts', 'src/ui/**/*_validation.ts'],
+    [
+      ...uiToolkit,
+      app,
+      {
+        ...registry,
+        message:
+          'A screen model is handed its dependencies (ui/common/screen_dependencies.ts); it does not look them up.',
+      },
+    ],
+  ),
+  // The backend shares the app's rules (domain/) and, in its tests, the app's documents; never the
+  // app's wiring, navigation, settings or screens.
+  boundary(
+    ['server/**'],
+    [
+      ...uiToolkit,
+      layer('ui'),
+      {
+        group: ['**/src/app/*', '**/src/navigation/*', '**/src/settings/*'],
+        message: "The backend does not import the app's wiring, navigation or settings.",
+      },
+    ],
+  ),
 );

@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { BUNDLED_CHAT_PATH } from '../src/app/app.settings';
+import { BUNDLED_CHAT_PATH } from '../src/domain/chat_page';
 import { withTypenames } from '../src/graphql/typename';
 import { LOGIN_ADMIN } from '../src/services/authentication_documents';
 import { CHAT_TICKET } from '../src/services/support_chat_service';

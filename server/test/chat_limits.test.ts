@@ -1,7 +1,7 @@
 // The support chat's guards: no post without a valid visitor ticket, rates per address and per
 // conversation, the caps on a conversation and on all of them, and reads a page at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUNDLED_CHAT_PATH } from '../../src/app/app.settings';
+import { BUNDLED_CHAT_PATH } from '../../src/domain/chat_page';
 import { CHAT_LIMITS } from '../src/chat/chat_limits';
 import { ChatTickets } from '../src/chat/chat_ticket';
 import { TEST_TOKEN_SECRET, chatTicket, startTestServer, type TestServer } from './harness';

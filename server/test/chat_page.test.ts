@@ -2,7 +2,7 @@
 // load hook that runs although it is set after the page has loaded, the visitor line and a stored message.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUNDLED_CHAT_PATH } from '../../src/app/app.settings';
+import { BUNDLED_CHAT_PATH } from '../../src/domain/chat_page';
 import { CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK } from '../../src/platform/chat_page_api';
 import { launchChromium } from '../../e2e/support/chromium';
 import { chatTicket, startTestServer, type TestServer } from './harness';

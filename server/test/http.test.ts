@@ -5,7 +5,7 @@ import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUNDLED_CHAT_PATH } from '../../src/app/app.settings';
+import { BUNDLED_CHAT_PATH } from '../../src/domain/chat_page';
 import { CHAT_PAGE_API } from '../../src/platform/chat_page_api';
 import { CHECK_TOKEN } from '../../src/services/authentication_documents';
 import { GET_CERTS_INSPECTION } from '../../src/services/inspection_documents';

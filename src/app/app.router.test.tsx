@@ -5,10 +5,10 @@ import {
   InAppBrowserViewArguments,
   InspectionCertViewArguments,
   InspectionDetailViewArguments,
-} from './app.arguments';
+} from '../navigation/route_arguments';
 import { InspectionInfo } from '../models/inspection';
 import { AppRouter } from './app.router';
-import { Routes } from './app.routes';
+import { Routes } from '../navigation/routes';
 
 const router = new AppRouter();
 

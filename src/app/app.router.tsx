@@ -17,8 +17,8 @@ import {
   InspectionDetailViewArguments,
   optionalArguments,
   requiredArguments,
-} from './app.arguments';
-import { matchRoute, Routes, type RouteName } from './app.routes';
+} from '../navigation/route_arguments';
+import { matchRoute, Routes, type RouteName } from '../navigation/routes';
 
 export interface RouteEntry {
   readonly name: RouteName;

@@ -15,7 +15,7 @@ import { bindSystemBack } from '../platform/system_back';
 import { PageErrorBoundary } from '../ui/common/page_error_boundary';
 import { locator } from './app.locator';
 import { AppRouter } from './app.router';
-import { INITIAL_ROUTE, Routes } from './app.routes';
+import { INITIAL_ROUTE, Routes } from '../navigation/routes';
 
 defineElements(defineApp, defineNav);
 

@@ -1,7 +1,7 @@
 // The gateway: the only road to the backend's GraphQL endpoint. A call hands it a document, the name
 // of the root field and the variables, and gets back the object under that root field, or a failure.
 
-import { appSettings } from '../app/app.settings';
+import { appSettings } from '../settings/app_settings';
 import { Exception, HttpStatusException, RefusedException, UnreachableException } from '../models/failure';
 import { isJsonObject, type JsonObject } from '../models/json_reader';
 import type { KeyValueStoreSource } from '../platform/key_value_store';

@@ -10,7 +10,6 @@ import { Staff } from '../models/staff';
 import { StoreKey } from '../models/store_keys';
 import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
-import { locator } from '../platform/locator';
 import { GET_COMPANY_LOCATION, GET_COMPANY_STAFF } from './admin_documents';
 import { AuthenticationService } from './authentication_service';
 
@@ -32,7 +31,8 @@ export class AdminService {
   private _staff?: Staff;
 
   constructor(
-    private readonly _auth: AuthenticationService = locator.get(AuthenticationService),
+    // The registry hands in the session service (looked up, and so created, at this construction).
+    private readonly _auth: AuthenticationService,
     private readonly _service = new GraphQLService(),
     private readonly _store: KeyValueStoreSource = deviceKeyValueStore,
   ) {

@@ -43,12 +43,11 @@ describe('the photos of a record', () => {
     let made = 0;
     const withFeatures = (features: string[]) =>
       new RecordPhotosService(
+        { supports: async (feature) => features.includes(feature) },
         { restApiBase: `${backend.origin}/api/v1/` },
         { obtain: async () => store as never },
         undefined,
         { create: () => `blob:photo-${++made}`, revoke: (url) => revoked.push(url) },
-        undefined,
-        { supports: async (feature) => features.includes(feature) },
       );
     service = withFeatures(['inspection-pages']);
     thumbnailing = withFeatures(['inspection-pages', 'photo-thumbnails']);

@@ -8,13 +8,12 @@
 // A screen that draws a photo small asks for a smaller form of it: where the backend lists the addition
 // 'photo-thumbnails', a photo on its own origin is asked for at a fixed width (`?width=`), a JPEG of tens
 // of kilobytes instead of the camera's file of several megabytes. Elsewhere the photo as it was stored.
-import { appSettings, type AppSettings } from '../app/app.settings';
+import { appSettings, type AppSettings } from '../settings/app_settings';
 import { PHOTO_SLOTS, type PhotoSlotRule } from '../domain/photo_slots';
 import type { InspectionInfo } from '../models/inspection';
 import { bearerHeader } from '../graphql/bearer_header';
 import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
-import { locator } from '../platform/locator';
 import { DOCUMENT_TIMEOUT_MS } from '../platform/request_timeout';
 import { BackendFeature, BackendFeaturesService } from './backend_features_service';
 
@@ -66,14 +65,13 @@ const browserObjectUrls: ObjectUrls = {
 
 export class RecordPhotosService {
   constructor(
+    /** What the backend offers (thumbnails): handed in by whoever builds the service. */
+    private readonly _features: Pick<BackendFeaturesService, 'supports'>,
     private readonly _settings: Pick<AppSettings, 'restApiBase'> = appSettings,
     private readonly _session: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
     private readonly _fetch: typeof fetch = (...args) => fetch(...args),
     private readonly _urls: ObjectUrls = browserObjectUrls,
     private readonly _timeoutMs = DOCUMENT_TIMEOUT_MS,
-    private readonly _features: Pick<BackendFeaturesService, 'supports'> = {
-      supports: (feature) => locator.get(BackendFeaturesService).supports(feature),
-    },
   ) {}
 
   /** The photo's full address; undefined when the stored text is no address at all. */

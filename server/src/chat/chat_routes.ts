@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUNDLED_CHAT_PATH } from '../../../src/app/app.settings';
+import { BUNDLED_CHAT_PATH } from '../../../src/domain/chat_page';
 import { CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK } from '../../../src/platform/chat_page_api';
 import type { Db } from '../db/database';
 import { BodyTooLarge, readBody } from '../http/body';

@@ -2,7 +2,7 @@
 // the photo attachment endpoint. Every change but a create is safe to send twice (the same values,
 // the same photo in its slot, a removal of a photo already gone); a create is sent again only with its
 // idempotency key to a backend that honours it, and held for the person otherwise.
-import { appSettings, type AppSettings } from '../../app/app.settings';
+import { appSettings, type AppSettings } from '../../settings/app_settings';
 import { HttpStatusException, MessageFailure } from '../../models/failure';
 import { InspectionInfoInput, type InspectionInfo } from '../../models/inspection';
 import { bearerHeader } from '../../graphql/bearer_header';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Routes } from '../../app/app.routes';
+import { Routes } from '../../navigation/routes';
 import type { AppUpdates } from '../../platform/app_updates';
 import { HELD_BACK_TEXT, NEW_VERSION_TEXT, UpdatePromptViewModel } from './update_prompt_viewmodel';
 
@@ -36,7 +36,10 @@ const dashboardStack = [Routes.startupView, Routes.adminDashboardView];
 describe('the new-version prompt', () => {
   it('starts the service worker, stays hidden until a version waits, then redraws to show it', () => {
     const updates = fakeUpdates();
-    const model = new UpdatePromptViewModel(updates, { routeNames: dashboardStack });
+    const model = new UpdatePromptViewModel({
+      appUpdates: updates,
+      navigation: { routeNames: dashboardStack },
+    });
     let redraws = 0;
     model.subscribe(() => redraws++);
     expect(updates.started).toBe(1);
@@ -69,7 +72,7 @@ describe('the new-version prompt', () => {
   ])('with $open open, Reload reloads $reloads time(s)', ({ stack, reloads }) => {
     const updates = fakeUpdates();
     const nav = { routeNames: stack };
-    const model = new UpdatePromptViewModel(updates, nav);
+    const model = new UpdatePromptViewModel({ appUpdates: updates, navigation: nav });
     updates.arrive();
     model.reload();
     expect(updates.reloads).toBe(reloads);
@@ -82,7 +85,10 @@ describe('the new-version prompt', () => {
 
   it('stops listening when it goes away', () => {
     const updates = fakeUpdates();
-    const model = new UpdatePromptViewModel(updates, { routeNames: dashboardStack });
+    const model = new UpdatePromptViewModel({
+      appUpdates: updates,
+      navigation: { routeNames: dashboardStack },
+    });
     expect(updates.listening).toBe(1);
     model.dispose();
     expect(updates.listening).toBe(0);

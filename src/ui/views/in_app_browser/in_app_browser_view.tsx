@@ -9,6 +9,8 @@ import { Icon } from '../../common/icon';
 import { shareIcon } from '../../common/icons';
 import { LoadStateView } from '../../common/load_state_view';
 import { TitleAppBar } from '../../common/title_app_bar';
+import { withDevices } from '../../common/device_dependencies';
+import { screenDependencies } from '../../common/screen_dependencies';
 import { useViewModel } from '../../common/view_model_binding';
 import { InAppBrowserViewModel } from './in_app_browser_viewmodel';
 import './in_app_browser_view.css';
@@ -21,7 +23,9 @@ interface InAppBrowserViewProps {
 }
 
 export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
-  const model = useViewModel(() => new InAppBrowserViewModel(link, fileName));
+  const model = useViewModel(
+    () => new InAppBrowserViewModel(link, fileName, withDevices(screenDependencies())),
+  );
   return (
     <>
       <TitleAppBar title="Certificate" onBack={() => model.back()} />

@@ -31,15 +31,13 @@ function viewer(downloader = new FakeDownloader(), link: string | null = LINK) {
   const files = new FakeSharedFiles();
   const log: string[] = [];
   const nav = new FakeNavigation(['/in-app-browser-view'], '/in-app-browser-view');
-  const model = new InAppBrowserViewModel(
-    link ?? undefined,
-    'ABC 1234',
-    nav,
-    toasts,
-    downloader,
-    files,
-    (line) => log.push(line),
-  );
+  const model = new InAppBrowserViewModel(link ?? undefined, 'ABC 1234', {
+    navigation: nav,
+    toastHost: toasts,
+    documentDownloader: downloader,
+    sharedFiles: files,
+    debugLog: (line) => log.push(line),
+  });
   return { model, toasts, files, log, downloader, nav };
 }
 

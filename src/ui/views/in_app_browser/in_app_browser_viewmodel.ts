@@ -1,12 +1,11 @@
 // The certificate viewer: shows the document at its link and shares it as a PDF file. The model keeps
 // how far the viewer got with the document (so a failed load can be told and tried again) and runs one
 // share at a time: two runs writing the same file side by side could leave it corrupt.
-import { locator } from '../../../app/app.locator';
 import { failureText, MessageFailure } from '../../../models/failure';
-import { fetchDocumentDownloader, type DocumentDownloader } from '../../../platform/document_download';
-import { NavigationService, type Navigation } from '../../../platform/navigation_service';
-import { deviceSharedFiles, ShareCancelled, type SharedFiles } from '../../../platform/shared_files';
-import { toastHost, type Toasts } from '../../../platform/toast_service';
+import type { DocumentDownloader } from '../../../platform/document_download';
+import type { Navigation } from '../../../platform/navigation_service';
+import { ShareCancelled, type SharedFiles } from '../../../platform/shared_files';
+import type { Toasts } from '../../../platform/toast_service';
 import { BaseViewModel } from '../../common/base_viewmodel';
 import type { LoadStatus } from '../../common/load_state';
 import { certificateFileName, isPdf } from './certificate_file';
@@ -16,23 +15,40 @@ export type DocumentState = 'loading' | 'shown' | 'failed';
 export const SHARE_FAILED_TITLE = 'Certificate not shared';
 const PDF_TYPE = 'application/pdf';
 
+/** What the certificate viewer's model is handed (`screenDependencies` in the app). */
+export interface InAppBrowserDependencies {
+  readonly navigation: Navigation;
+  readonly toastHost: Toasts;
+  readonly documentDownloader: DocumentDownloader;
+  readonly sharedFiles: SharedFiles;
+  /** Where the viewer's progress lines go (the console's debug level by default). */
+  readonly debugLog?: (line: string) => void;
+}
+
 export class InAppBrowserViewModel extends BaseViewModel {
   private _sharing = false;
   private _documentState: DocumentState = 'loading';
   private _documentFailure: string | undefined;
   private _documentAttempt = 0;
 
+  private readonly _nav: Navigation;
+  private readonly _toasts: Toasts;
+  private readonly _downloader: DocumentDownloader;
+  private readonly _files: SharedFiles;
+  private readonly _debugLog: (line: string) => void;
+
   /** `link`: the document's address; `fileName`: the registration its shared file is named after. */
   constructor(
     readonly link: string | undefined,
     readonly fileName: string | undefined,
-    private readonly _nav: Navigation = locator.get(NavigationService),
-    private readonly _toasts: Toasts = toastHost,
-    private readonly _downloader: DocumentDownloader = fetchDocumentDownloader,
-    private readonly _files: SharedFiles = deviceSharedFiles,
-    private readonly _debugLog: (line: string) => void = (line) => console.debug(line),
+    deps: InAppBrowserDependencies,
   ) {
     super();
+    this._nav = deps.navigation;
+    this._toasts = deps.toastHost;
+    this._downloader = deps.documentDownloader;
+    this._files = deps.sharedFiles;
+    this._debugLog = deps.debugLog ?? ((line) => console.debug(line));
   }
 
   /** The app bar's back control: back to the summary. */

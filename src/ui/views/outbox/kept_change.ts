@@ -1,7 +1,6 @@
 // What a screen tells when a change it made was not taken by the backend and stays in the outbox on
 // the phone, to be sent by itself: the screen goes on as for a saved change, and says so plainly.
-import { locator } from '../../../app/app.locator';
-import { OutboxService } from '../../../services/outbox/outbox_service';
+import type { OutboxService } from '../../../services/outbox/outbox_service';
 
 /** The send was tried and the backend could not be reached or failed (or earlier work still waits). */
 export const KEPT_ON_PHONE =
@@ -12,9 +11,6 @@ export const KEPT_OFFLINE =
 
 /** What the screens ask of the outbox about a change they made. */
 export type KeptChanges = Pick<OutboxService, 'holds' | 'online'>;
-
-export const registeredOutbox = (): OutboxService | undefined =>
-  locator.isRegistered(OutboxService) ? locator.get(OutboxService) : undefined;
 
 /**
  * The words for a change of `record` that the outbox still holds, once the screen's wait for its send

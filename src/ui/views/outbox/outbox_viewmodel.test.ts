@@ -68,7 +68,7 @@ describe('the outbox screen', () => {
       queued('8', 'waiting', { label: { title: '', companyId: '1' } }),
       queued('local-2', 'held', { refusal: 'It may already be on the server.', changes: 1 }),
     ];
-    const model = new OutboxViewModel(outbox, dialogs(true), nav);
+    const model = new OutboxViewModel({ outbox, dialogs: dialogs(true), navigation: nav });
     expect(model.rows).toEqual([
       {
         record: 'local-1',
@@ -111,14 +111,14 @@ describe('the outbox screen', () => {
   ])('discards only when the person confirms (%s)', async (confirmed, discarded) => {
     const outbox = new FakeOutbox();
     const asked = dialogs(confirmed);
-    await new OutboxViewModel(outbox, asked, nav).discard('7');
+    await new OutboxViewModel({ outbox, dialogs: asked, navigation: nav }).discard('7');
     expect(asked.asked).toBe(1);
     expect(outbox.discarded).toEqual(discarded);
   });
 
   it('counts the waiting inspections for the dashboard, and redraws as the outbox changes', () => {
     const outbox = new FakeOutbox();
-    const line = new OutboxLineModel(outbox, nav);
+    const line = new OutboxLineModel({ outbox, navigation: nav });
     line.initialise();
     expect(line.text).toBeUndefined();
     outbox.records = [queued('1', 'waiting'), queued('2', 'refused')];
@@ -138,7 +138,7 @@ describe('the outbox screen', () => {
   ])('the line says when %s', (_, states, attention) => {
     const outbox = new FakeOutbox();
     outbox.records = states.map((state, index) => queued(String(index), state));
-    const line = new OutboxLineModel(outbox, nav);
+    const line = new OutboxLineModel({ outbox, navigation: nav });
     expect([line.attention, line.refused]).toEqual([attention, attention !== '']);
   });
 
@@ -155,7 +155,7 @@ describe('the outbox screen', () => {
   it('says so when "Send now" finds no server, until the backend answers again', async () => {
     const outbox = new FakeOutbox();
     outbox.records = [queued('local-1', 'waiting')];
-    const model = new OutboxViewModel(outbox, dialogs(true), nav);
+    const model = new OutboxViewModel({ outbox, dialogs: dialogs(true), navigation: nav });
     model.initialise();
     // Unreachable from an earlier automatic try: nothing is said until the person asks.
     outbox.unreachable = true;
@@ -220,7 +220,7 @@ describe('the outbox screen over the real outbox', () => {
         fileName: 'front.jpg',
         content: new Blob(['front']),
       });
-      const model = new OutboxViewModel(outbox, dialogs(true), nav);
+      const model = new OutboxViewModel({ outbox, dialogs: dialogs(true), navigation: nav });
       model.initialise();
       isOnline = online;
       await model.sendNow();

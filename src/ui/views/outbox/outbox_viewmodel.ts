@@ -1,9 +1,8 @@
 // The outbox screen: every inspection with changes still on the phone, in the order they will be
 // sent, each with where it stands; "Send now" sends at once, and discarding asks first.
-import { locator } from '../../../app/app.locator';
-import { Routes } from '../../../app/app.routes';
-import { DialogService, type Dialogs } from '../../../platform/dialog_service';
-import { NavigationService, type Navigation } from '../../../platform/navigation_service';
+import { Routes } from '../../../navigation/routes';
+import type { Dialogs } from '../../../platform/dialog_service';
+import type { Navigation } from '../../../platform/navigation_service';
 import { isLocalId } from '../../../services/outbox/outbox_operation';
 import { OutboxService, type QueuedRecord } from '../../../services/outbox/outbox_service';
 import { BaseViewModel } from '../../common/base_viewmodel';
@@ -58,6 +57,13 @@ function rowOf(record: QueuedRecord): OutboxRow {
   };
 }
 
+/** What the outbox screen's model is handed (`screenDependencies` in the app), read in this order. */
+export interface OutboxScreenDependencies {
+  readonly outbox: ScreenOutbox;
+  readonly dialogs: Pick<Dialogs, 'showDialog'>;
+  readonly navigation: Pick<Navigation, 'back'>;
+}
+
 export class OutboxViewModel extends BaseViewModel {
   /** "Send now" was tapped and found no server; the line stays until the backend answers again. */
   private _toldNotReached = false;
@@ -66,12 +72,15 @@ export class OutboxViewModel extends BaseViewModel {
     this.notifyListeners();
   };
 
-  constructor(
-    private readonly _outbox: ScreenOutbox = locator.get(OutboxService),
-    private readonly _dialogs: Pick<Dialogs, 'showDialog'> = locator.get(DialogService),
-    private readonly _nav: Pick<Navigation, 'back'> = locator.get(NavigationService),
-  ) {
+  private readonly _outbox: ScreenOutbox;
+  private readonly _dialogs: Pick<Dialogs, 'showDialog'>;
+  private readonly _nav: Pick<Navigation, 'back'>;
+
+  constructor(deps: OutboxScreenDependencies) {
     super();
+    this._outbox = deps.outbox;
+    this._dialogs = deps.dialogs;
+    this._nav = deps.navigation;
   }
 
   override initialise(): void {
@@ -124,18 +133,22 @@ export class OutboxViewModel extends BaseViewModel {
   }
 }
 
+/** What the dashboard's outbox line is handed (`screenDependencies` in the app), read in this order. */
+export interface OutboxLineDependencies {
+  readonly outbox: Pick<ScreenOutbox, 'records' | 'addListener' | 'removeListener' | 'flush'>;
+  readonly navigation: Pick<Navigation, 'navigateTo'>;
+}
+
 /** The dashboard's line: what waits, and the way to the outbox screen. */
 export class OutboxLineModel extends BaseViewModel {
   private readonly _changed = () => this.notifyListeners();
+  private readonly _outbox: OutboxLineDependencies['outbox'];
+  private readonly _nav: OutboxLineDependencies['navigation'];
 
-  constructor(
-    private readonly _outbox: Pick<
-      ScreenOutbox,
-      'records' | 'addListener' | 'removeListener' | 'flush'
-    > = locator.get(OutboxService),
-    private readonly _nav: Pick<Navigation, 'navigateTo'> = locator.get(NavigationService),
-  ) {
+  constructor(deps: OutboxLineDependencies) {
     super();
+    this._outbox = deps.outbox;
+    this._nav = deps.navigation;
   }
 
   override initialise(): void {

@@ -1,5 +1,5 @@
 // The marker of a record whose changes still wait on this phone, for the lists and the summary.
-import { locator } from '../../../app/app.locator';
+import { locator } from '../../../platform/locator';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 
 export const QUEUED_MARKER = 'Waiting to send';

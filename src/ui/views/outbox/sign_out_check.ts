@@ -1,8 +1,7 @@
 // Signing out with work still in the outbox asks first. The work stays on the phone either way: it is
 // sent once someone signs in again (the sender waits while no one is signed in).
-import { locator } from '../../../app/app.locator';
-import { DialogService, type Dialogs } from '../../../platform/dialog_service';
-import { OutboxService } from '../../../services/outbox/outbox_service';
+import type { Dialogs } from '../../../platform/dialog_service';
+import type { OutboxService } from '../../../services/outbox/outbox_service';
 import { waitingText } from './outbox_viewmodel';
 
 export const SIGN_OUT_TITLE = 'Sign out with work not sent?';
@@ -11,12 +10,8 @@ export const signOutText = (count: number) =>
 
 /** Whether signing out may go on: nothing waits, or the person said so. */
 export async function signOutAllowed(
-  outbox: Pick<OutboxService, 'records'> | undefined = locator.isRegistered(OutboxService)
-    ? locator.get(OutboxService)
-    : undefined,
-  dialogs: Pick<Dialogs, 'showDialog'> | undefined = locator.isRegistered(DialogService)
-    ? locator.get(DialogService)
-    : undefined,
+  outbox: Pick<OutboxService, 'records'> | undefined,
+  dialogs: Pick<Dialogs, 'showDialog'> | undefined,
 ): Promise<boolean> {
   const count = outbox?.records.length ?? 0;
   if (count === 0 || dialogs === undefined) return true;

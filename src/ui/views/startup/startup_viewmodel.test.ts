@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Routes } from '../../../app/app.routes';
+import { Routes } from '../../../navigation/routes';
 import { GraphQLService, HttpLink } from '../../../graphql/graphql_config';
 import { byRootField, startTestServer, type TestServer } from '../../../graphql/graphql_test_server';
 import { StoreKey } from '../../../models/store_keys';
@@ -46,7 +46,7 @@ function startup(stored: Record<string, string>, slowStore = false) {
     waits.push(ms);
     return new Promise<void>((resolve) => (release = resolve));
   };
-  const model = new StartupViewModel(nav, auth, {}, {}, wait);
+  const model = new StartupViewModel({ navigation: nav, authentication: auth, wait });
   return { device, nav, model, waits, release: () => release(), loadStore: () => loadStore() };
 }
 
@@ -133,14 +133,12 @@ describe('start-up decision', () => {
         clearSession: async () => {},
         checkToken: async () => '',
       };
-      const model = new StartupViewModel(
-        nav,
-        session,
-        {},
-        {},
-        async (ms) => void waits.push(ms),
-        () => shownFor,
-      );
+      const model = new StartupViewModel({
+        navigation: nav,
+        authentication: session,
+        wait: async (ms) => void waits.push(ms),
+        logoShownFor: () => shownFor,
+      });
       await model.runStartupLogic();
       expect(waits).toEqual([waited]);
     },
@@ -155,14 +153,12 @@ describe('start-up decision', () => {
       clearSession: async () => {},
       checkToken: async () => '',
     };
-    const model = new StartupViewModel(
-      nav,
-      session,
-      {},
-      {},
-      async (ms) => void waits.push(ms),
-      () => new Promise<number>((resolve) => (drawn = resolve)),
-    );
+    const model = new StartupViewModel({
+      navigation: nav,
+      authentication: session,
+      wait: async (ms) => void waits.push(ms),
+      logoShownFor: () => new Promise<number>((resolve) => (drawn = resolve)),
+    });
     const run = model.runStartupLogic();
     await new Promise((resolve) => setTimeout(resolve, 20));
     await nav.settled();
@@ -193,7 +189,11 @@ describe('start-up decision', () => {
       clearSession: () => Promise.resolve(),
       checkToken: () => Promise.reject(new Error('must not be asked')),
     };
-    const model = new StartupViewModel(nav, broken, {}, {}, async (ms) => void waits.push(ms));
+    const model = new StartupViewModel({
+      navigation: nav,
+      authentication: broken,
+      wait: async (ms) => void waits.push(ms),
+    });
     await model.runStartupLogic();
     await nav.settled();
     expect(waits).toEqual([STARTUP_WAIT_MS]);

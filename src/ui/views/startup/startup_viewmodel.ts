@@ -1,19 +1,28 @@
 // The start-up decision: discard the previous run's session, show the logo for three seconds and
 // open the login screen. Every run therefore begins with a fresh sign-in.
-import { NavigatorStateExtension } from '../../../app/app.navigation';
-import { locator } from '../../../app/app.locator';
+import { NavigatorStateExtension } from '../../../navigation/navigation_helpers';
 import { logoShownFor } from '../../../platform/boot_splash';
 import { startupLogoWaitMs } from '../../../platform/browser_test_build';
-import { NavigationService, type Navigation } from '../../../platform/navigation_service';
-import { AdminService } from '../../../services/admin_service';
-import { AuthenticationService } from '../../../services/authentication_service';
-import { InspectionService } from '../../../services/inspection_service';
+import type { Navigation } from '../../../platform/navigation_service';
+import type { AuthenticationService } from '../../../services/authentication_service';
 import { BaseViewModel } from '../../common/base_viewmodel';
 
 /** How long the logo shows at least. */
 export const STARTUP_WAIT_MS = 3000;
 
 export type StartupSession = Pick<AuthenticationService, 'checkProfile' | 'clearSession' | 'checkToken'>;
+
+/** What the start-up screen's model is handed (`screenDependencies` in the app). */
+export interface StartupDependencies {
+  readonly navigation: Navigation;
+  readonly authentication: StartupSession;
+  readonly inspections?: unknown;
+  readonly admin?: unknown;
+  readonly wait?: (ms: number) => Promise<void>;
+  /** How long the logo has been on screen, once it is (see `logoShownFor`). */
+  readonly logoShownFor?: () => number | Promise<number>;
+  readonly waitMs?: number;
+}
 
 export const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -22,19 +31,25 @@ export class StartupViewModel extends BaseViewModel {
   noProfile = false;
   private _started = false;
 
-  constructor(
-    private readonly _nav: Navigation = locator.get(NavigationService),
-    private readonly _auth: StartupSession = locator.get(AuthenticationService),
-    // Looked up only so that it exists from the start.
-    _inspection: unknown = locator.get(InspectionService),
-    // Looking it up starts the restore of the previous run's branch and staff member.
-    readonly admin: unknown = locator.get(AdminService),
-    private readonly _wait: (ms: number) => Promise<void> = wait,
-    /** How long the logo has been on screen, once it is (see `logoShownFor`). */
-    private readonly _logoShownFor: () => number | Promise<number> = () => logoShownFor(STARTUP_WAIT_MS),
-    private readonly _waitMs: number = startupLogoWaitMs(STARTUP_WAIT_MS),
-  ) {
+  private readonly _nav: Navigation;
+  private readonly _auth: StartupSession;
+  /** Looked up only so that it exists from the start. */
+  readonly inspections: unknown;
+  /** Looking it up starts the restore of the previous run's branch and staff member. */
+  readonly admin: unknown;
+  private readonly _wait: (ms: number) => Promise<void>;
+  private readonly _logoShownFor: () => number | Promise<number>;
+  private readonly _waitMs: number;
+
+  constructor(deps: StartupDependencies) {
     super();
+    this._nav = deps.navigation;
+    this._auth = deps.authentication;
+    this.inspections = deps.inspections;
+    this.admin = deps.admin;
+    this._wait = deps.wait ?? wait;
+    this._logoShownFor = deps.logoShownFor ?? (() => logoShownFor(STARTUP_WAIT_MS));
+    this._waitMs = deps.waitMs ?? startupLogoWaitMs(STARTUP_WAIT_MS);
   }
 
   /**

@@ -5,6 +5,8 @@ import { defineElements } from '../../../platform/ionic_setup';
 import { WebView } from '../../../platform/web_view';
 import { LoadStateView } from '../../common/load_state_view';
 import { TitleAppBar } from '../../common/title_app_bar';
+import { withDevices } from '../../common/device_dependencies';
+import { screenDependencies } from '../../common/screen_dependencies';
 import { useViewModel } from '../../common/view_model_binding';
 import { SupportViewModel } from './support_viewmodel';
 import './support_view.css';
@@ -12,7 +14,7 @@ import './support_view.css';
 defineElements(defineContent);
 
 export function SupportView() {
-  const model = useViewModel(() => new SupportViewModel());
+  const model = useViewModel(() => new SupportViewModel(withDevices(screenDependencies())));
   return (
     <>
       <TitleAppBar title="Support" flat onBack={() => model.back()} />

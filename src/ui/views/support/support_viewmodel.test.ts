@@ -40,7 +40,12 @@ class FakeTickets {
 function support(probe = new FakeProbe(), tickets = new FakeTickets()) {
   const nav = new FakeNavigation(['/admin-dashboard-view', '/support-view'], '/admin-dashboard-view');
   void nav.navigateTo('/support-view');
-  const model = new SupportViewModel(nav, SETTINGS, probe, tickets);
+  const model = new SupportViewModel({
+    navigation: nav,
+    appSettings: SETTINGS,
+    pageProbe: probe,
+    supportChat: tickets,
+  });
   return { model, nav, probe, tickets };
 }
 
@@ -142,7 +147,12 @@ describe('the navigation rule', () => {
   ])('with %s (%j), %j is followed: %s', (_, marker, address, followed) => {
     const nav = new FakeNavigation(['/support-view'], '/support-view');
     const settings = { ...SETTINGS, chatPathMarker: marker };
-    const model = new SupportViewModel(nav, settings, new FakeProbe(), new FakeTickets());
+    const model = new SupportViewModel({
+      navigation: nav,
+      appSettings: settings,
+      pageProbe: new FakeProbe(),
+      supportChat: new FakeTickets(),
+    });
     expect(model.shouldNavigate(address)).toBe(followed);
   });
 });

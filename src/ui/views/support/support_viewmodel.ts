@@ -1,9 +1,8 @@
 // The support chat: the chat page of the chat link setting, "Loading..." until its first load ends, the
 // navigation rule that keeps the person on the chat pages, and the visitor announced on every load.
-import { locator } from '../../../app/app.locator';
-import { appSettings, type AppSettings } from '../../../app/app.settings';
-import { NavigationService, type Navigation } from '../../../platform/navigation_service';
-import { fetchPageProbe, type PageProbe } from '../../../platform/page_probe';
+import type { AppSettings } from '../../../settings/app_settings';
+import type { Navigation } from '../../../platform/navigation_service';
+import type { PageProbe } from '../../../platform/page_probe';
 import type { WebViewController } from '../../../platform/page_script';
 import { BaseViewModel } from '../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../common/load_state';
@@ -14,6 +13,14 @@ import { visitorScript, type Visitor } from './support_chat_script';
 export type ChatTicketSource = Pick<SupportChatService, 'visitorTicket'>;
 
 export type ChatSettings = Pick<AppSettings, 'chatLink' | 'chatPathMarker' | 'visitorName' | 'visitorEmail'>;
+
+/** What the support screen's model is handed (`screenDependencies` in the app), read in this order. */
+export interface SupportDependencies {
+  readonly navigation: Navigation;
+  readonly appSettings: ChatSettings;
+  readonly pageProbe: PageProbe;
+  readonly supportChat: ChatTicketSource;
+}
 
 export class SupportViewModel extends BaseViewModel {
   private _loading = true;
@@ -27,14 +34,18 @@ export class SupportViewModel extends BaseViewModel {
     () => this.notifyListeners(),
   );
 
-  constructor(
-    private readonly _nav: Navigation = locator.get(NavigationService),
-    private readonly _settings: ChatSettings = appSettings,
-    private readonly _probe: PageProbe = fetchPageProbe(),
-    private readonly _chat: ChatTicketSource = locator.get(SupportChatService),
-  ) {
+  private readonly _nav: Navigation;
+  private readonly _settings: ChatSettings;
+  private readonly _probe: PageProbe;
+  private readonly _chat: ChatTicketSource;
+
+  constructor(deps: SupportDependencies) {
     super();
-    this._chatScope = chatScope(_settings.chatLink, _settings.chatPathMarker);
+    this._nav = deps.navigation;
+    this._settings = deps.appSettings;
+    this._probe = deps.pageProbe;
+    this._chat = deps.supportChat;
+    this._chatScope = chatScope(this._settings.chatLink, this._settings.chatPathMarker);
   }
 
   override initialise(): void {

@@ -16,6 +16,8 @@ import { LoadStateView } from '../../../common/load_state_view';
 import { Icon } from '../../../common/icon';
 import { defineElements } from '../../../../platform/ionic_setup';
 import { useState } from 'react';
+import { withDevices } from '../../../common/device_dependencies';
+import { screenDependencies } from '../../../common/screen_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { AdminDashboardViewModel, SEGMENTS } from './admin_dashboard_viewmodel';
 import { OutboxLine } from '../../outbox/outbox_line';
@@ -42,7 +44,7 @@ const MECHANIC_TILES = 2;
 
 export function AdminDashboardView() {
   const [tileLabels] = useState(TILE_LABELS);
-  const model = useViewModel(() => new AdminDashboardViewModel());
+  const model = useViewModel(() => new AdminDashboardViewModel(withDevices(screenDependencies())));
   const supervisor = model.enableChangeLocation;
   const tiles = supervisor ? tileLabels : tileLabels.slice(0, MECHANIC_TILES);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Routes } from '../../../../app/app.routes';
+import { Routes } from '../../../../navigation/routes';
 import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
 import { InspectionInfo } from '../../../../models/inspection';
@@ -120,15 +120,14 @@ async function openDashboard(
   inspections.failWith = firstLoadFailure;
   const device = new MemoryPreferences({ JWT: 't', USER_ID: '1', USER_BRANCH: '{}', USER_STAFF: '{}' });
   const drafts = { cleared: 0, clear: async () => void drafts.cleared++ };
-  const model = new AdminDashboardViewModel(
+  const model = new AdminDashboardViewModel({
     admin,
-    nav,
+    navigation: nav,
     inspections,
-    {},
-    new KeyValueStoreSource(device),
-    pages,
-    drafts,
-  );
+    deviceKeyValueStore: new KeyValueStoreSource(device),
+    inspectionPages: pages,
+    questionnaireDrafts: drafts,
+  });
   await flush();
   return { nav, admin, inspections, device, model, pages, drafts };
 }

@@ -1,24 +1,21 @@
 // The dashboard: who works where, the branch's inspections counted by status, and the way to the
 // lists, the new-inspection form, branch change, support and logout.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
+import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { InspectionStatus, type InspectionInfo } from '../../../../models/inspection';
 import { staffDesignation, type Designation } from '../../../../models/staff';
 import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
-import { deviceKeyValueStore } from '../../../../platform/key_value_store.preferences';
-import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import type { Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { AppointmentService } from '../../../../services/appointment_service';
 import { InspectionPagesService } from '../../../../services/inspection_pages_service';
 import { InspectionService } from '../../../../services/inspection_service';
-import {
-  questionnaireDrafts,
-  type QuestionnaireDraftService,
-} from '../../../../services/questionnaire_draft_service';
+import type { QuestionnaireDraftService } from '../../../../services/questionnaire_draft_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
 import { signOutAllowed } from '../../outbox/sign_out_check';
+import type { OutboxService } from '../../../../services/outbox/outbox_service';
+import type { Dialogs } from '../../../../platform/dialog_service';
 
 export const SEGMENTS = ['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT'] as const;
 
@@ -42,6 +39,21 @@ export type DashboardInspections = Pick<
 
 export type DashboardPages = Pick<InspectionPagesService, 'available' | 'counts'>;
 
+/** What the dashboard's model is handed (`screenDependencies` in the app), read in this order. */
+export interface AdminDashboardDependencies {
+  readonly admin: DashboardSelection;
+  readonly navigation: Navigation;
+  readonly inspections: DashboardInspections;
+  readonly appointments?: unknown;
+  readonly deviceKeyValueStore: Pick<KeyValueStoreSource, 'obtain'>;
+  readonly inspectionPages: DashboardPages;
+  readonly questionnaireDrafts: Pick<QuestionnaireDraftService, 'clear'>;
+  /** Asks first when work still waits to be sent (by default: whether the outbox holds any). */
+  readonly mayLeave?: () => Promise<boolean>;
+  readonly outbox?: Pick<OutboxService, 'records'>;
+  readonly dialogs?: Pick<Dialogs, 'showDialog'>;
+}
+
 export class AdminDashboardViewModel extends BaseViewModel {
   /** The selected segment; the control ignores touches, so it never changes. */
   readonly segmentController: string = SEGMENTS[0];
@@ -55,21 +67,28 @@ export class AdminDashboardViewModel extends BaseViewModel {
     () => this.notifyListeners(),
   );
 
-  constructor(
-    private readonly _admin: DashboardSelection = locator.get(AdminService),
-    private readonly _nav: Navigation = locator.get(NavigationService),
-    private readonly _inspection: DashboardInspections = locator.get(InspectionService),
-    readonly appointment: unknown = locator.get(AppointmentService),
-    private readonly _store: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
-    private readonly _pages: DashboardPages = locator.get(InspectionPagesService),
-    private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'> = questionnaireDrafts,
-    /** Asks first when work still waits to be sent. */
-    private readonly _mayLeave: () => Promise<boolean> = () => signOutAllowed(),
-  ) {
+  private readonly _admin: DashboardSelection;
+  private readonly _nav: Navigation;
+  private readonly _inspection: DashboardInspections;
+  readonly appointment: unknown;
+  private readonly _store: Pick<KeyValueStoreSource, 'obtain'>;
+  private readonly _pages: DashboardPages;
+  private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'>;
+  private readonly _mayLeave: () => Promise<boolean>;
+
+  constructor(deps: AdminDashboardDependencies) {
     super();
+    this._admin = deps.admin;
+    this._nav = deps.navigation;
+    this._inspection = deps.inspections;
+    this.appointment = deps.appointments;
+    this._store = deps.deviceKeyValueStore;
+    this._pages = deps.inspectionPages;
+    this._drafts = deps.questionnaireDrafts;
+    this._mayLeave = deps.mayLeave ?? (() => signOutAllowed(deps.outbox, deps.dialogs));
     void this.getInspection();
     // The form's catalogue, fetched now so that a new inspection can be filled in if the network goes.
-    if (appointment instanceof AppointmentService) void appointment.getBikeModels();
+    if (this.appointment instanceof AppointmentService) void this.appointment.getBikeModels();
   }
 
   get name(): string {

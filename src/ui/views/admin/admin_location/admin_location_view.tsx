@@ -1,10 +1,11 @@
 // Branch selection: the search bar titled "Select Branch" and one card per branch.
 import { SearchableRecordList } from '../../../common/searchable_record_list';
+import { screenDependencies } from '../../../common/screen_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { AdminLocationViewModel } from './admin_location_viewmodel';
 
 export function AdminLocationView() {
-  const model = useViewModel(() => new AdminLocationViewModel());
+  const model = useViewModel(() => new AdminLocationViewModel(screenDependencies()));
   return (
     <SearchableRecordList
       title="Select Branch"

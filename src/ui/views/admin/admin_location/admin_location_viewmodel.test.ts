@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Routes } from '../../../../app/app.routes';
+import { Routes } from '../../../../navigation/routes';
 import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
@@ -38,7 +38,7 @@ async function openBranches(below: string[], admin = new FakeBranches()) {
   if (below.at(-1) === Routes.loginAdminView) void nav.clearStackAndShow(Routes.adminLocationView);
   else void nav.navigateTo(Routes.adminLocationView);
   await nav.settled();
-  return { nav, admin, model: new AdminLocationViewModel(admin, nav) };
+  return { nav, admin, model: new AdminLocationViewModel({ admin, navigation: nav }) };
 }
 
 describe('branch selection screen model', () => {

@@ -2,10 +2,9 @@
 // choosing a branch makes it the current one; in "Change Location" it becomes current only with its
 // staff member. Either way staff selection opens. A list whose load failed says so and can be
 // loaded again.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
+import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
 import type { Company } from '../../../../models/company';
-import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import type { Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
@@ -15,6 +14,12 @@ export type BranchChoice = Pick<
   AdminService,
   'companies' | 'companiesFailure' | 'company' | 'pendingCompany' | 'getCompanies'
 >;
+
+/** What the branch selection's model is handed (`screenDependencies` in the app), read in this order. */
+export interface AdminLocationDependencies {
+  readonly admin: BranchChoice;
+  readonly navigation: Navigation;
+}
 
 export class AdminLocationViewModel extends searchableScreen<Company>()(BaseViewModel) {
   /** The branch list's load: the one made at sign-in (its failure kept by the service), then any "Try again". */
@@ -28,11 +33,13 @@ export class AdminLocationViewModel extends searchableScreen<Company>()(BaseView
     () => this._admin.companiesFailure,
   );
 
-  constructor(
-    private readonly _admin: BranchChoice = locator.get(AdminService),
-    private readonly _nav: Navigation = locator.get(NavigationService),
-  ) {
+  private readonly _admin: BranchChoice;
+  private readonly _nav: Navigation;
+
+  constructor(deps: AdminLocationDependencies) {
     super();
+    this._admin = deps.admin;
+    this._nav = deps.navigation;
   }
 
   get companies(): Company[] {

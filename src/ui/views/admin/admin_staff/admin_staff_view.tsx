@@ -1,11 +1,12 @@
 // Staff selection: the search bar titled "Select Staff" and one card per staff member with the
 // designation in capitals.
 import { SearchableRecordList } from '../../../common/searchable_record_list';
+import { screenDependencies } from '../../../common/screen_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { AdminStaffViewModel } from './admin_staff_viewmodel';
 
 export function AdminStaffView() {
-  const model = useViewModel(() => new AdminStaffViewModel());
+  const model = useViewModel(() => new AdminStaffViewModel(screenDependencies()));
   return (
     <SearchableRecordList
       title="Select Staff"

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AdminDashboardViewArguments } from '../../../../app/app.arguments';
-import { Routes } from '../../../../app/app.routes';
+import { AdminDashboardViewArguments } from '../../../../navigation/route_arguments';
+import { Routes } from '../../../../navigation/routes';
 import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
 import { Staff } from '../../../../models/staff';
@@ -36,7 +36,7 @@ async function openStaff(
       return load(id);
     },
   };
-  const model = new AdminStaffViewModel(nav, admin);
+  const model = new AdminStaffViewModel({ navigation: nav, admin });
   return { nav, admin, model, asked };
 }
 

@@ -1,22 +1,29 @@
 // Staff selection: loads the staff of the branch being chosen when it opens, narrowed by a fuzzy
 // search; choosing a staff member makes them (and a branch chosen in "Change Location") current and
 // replaces this screen by the dashboard. A failed load says so and can be tried again.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
+import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
 import { staffDesignation, type Staff } from '../../../../models/staff';
-import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import type { Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { FutureViewModel } from '../../../common/base_viewmodel';
 import { searchableScreen } from '../../../common/searchable_screen';
 
 export type StaffChoice = Pick<AdminService, 'staffBranch' | 'chooseStaff' | 'getStaff'>;
 
+/** What the staff selection's model is handed (`screenDependencies` in the app), read in this order. */
+export interface AdminStaffDependencies {
+  readonly navigation: Navigation;
+  readonly admin: StaffChoice;
+}
+
 export class AdminStaffViewModel extends searchableScreen<Staff>()(FutureViewModel<Staff[]>) {
-  constructor(
-    private readonly _nav: Navigation = locator.get(NavigationService),
-    private readonly _admin: StaffChoice = locator.get(AdminService),
-  ) {
+  private readonly _nav: Navigation;
+  private readonly _admin: StaffChoice;
+
+  constructor(deps: AdminStaffDependencies) {
     super();
+    this._nav = deps.navigation;
+    this._admin = deps.admin;
   }
 
   futureToRun(): Promise<Staff[]> {

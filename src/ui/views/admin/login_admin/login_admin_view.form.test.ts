@@ -16,14 +16,14 @@ const branches = { getCompanies: async () => undefined };
 const features = { probe: async () => new Set<string>() };
 
 function openForm(): LoginAdminViewModel {
-  const model = new LoginAdminViewModel(
-    new FakeNavigation([]),
-    idle,
-    none,
-    branches,
-    new FakeDialogs(),
-    features,
-  );
+  const model = new LoginAdminViewModel({
+    navigation: new FakeNavigation([]),
+    authentication: idle,
+    inspections: none,
+    admin: branches,
+    dialogs: new FakeDialogs(),
+    backendFeatures: features,
+  });
   $LoginAdminView.syncFormWithViewModel(model);
   return model;
 }

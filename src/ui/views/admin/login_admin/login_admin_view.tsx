@@ -8,6 +8,7 @@ import { defineElements } from '../../../../platform/ionic_setup';
 import { ariaState } from '../../../common/aria';
 import { BackButton } from '../../../common/back_button';
 import { TextField } from '../../../common/text_field';
+import { screenDependencies } from '../../../common/screen_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { $LoginAdminView } from './login_admin_view.form';
 import { LoginAdminViewModel } from './login_admin_viewmodel';
@@ -15,7 +16,7 @@ import { LoginAdminViewModel } from './login_admin_viewmodel';
 defineElements(defineButton, defineContent, defineHeader, defineToolbar);
 
 export function LoginAdminView() {
-  const model = useViewModel(() => new LoginAdminViewModel(), {
+  const model = useViewModel(() => new LoginAdminViewModel(screenDependencies()), {
     onViewModelReady: (created) => $LoginAdminView.syncFormWithViewModel(created),
     onDispose: () => $LoginAdminView.disposeForm(),
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Routes } from '../../../../app/app.routes';
+import { Routes } from '../../../../navigation/routes';
 import { Exception, MessageFailure } from '../../../../models/failure';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
 import { FakeDialogs } from '../../../../platform/fakes/fake_overlays';
@@ -29,29 +29,29 @@ async function openLogin({
   await nav.settled();
   nav.fetchAheadWith((name) => calls.push(`prefetch ${name}`));
   const dialogs = new FakeDialogs();
-  const model = new LoginAdminViewModel(
-    nav,
-    {
+  const model = new LoginAdminViewModel({
+    navigation: nav,
+    authentication: {
       loginAdmin: async (email, password) => {
         calls.push(`loginAdmin ${JSON.stringify(email)} ${JSON.stringify(password)}`);
         await signIn();
       },
     },
-    {
+    inspections: {
       getCategories: async (filter) => {
         calls.push(`getCategories ${JSON.stringify(filter ?? {})}`);
         await categories();
       },
     },
-    { getCompanies: async () => void calls.push('getCompanies') },
+    admin: { getCompanies: async () => void calls.push('getCompanies') },
     dialogs,
-    {
+    backendFeatures: {
       probe: async () => {
         calls.push('probe');
         return new Set<string>();
       },
     },
-  );
+  });
   $LoginAdminView.syncFormWithViewModel(model);
   const type = (email: string, password: string) => {
     $LoginAdminView.emailController.text = email;

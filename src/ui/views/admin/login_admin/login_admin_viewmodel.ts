@@ -1,12 +1,11 @@
 // Sign-in: validate, sign in, load the categories and the branch list, then show branch selection
 // as the only screen. "Account not exists" goes under the e-mail field; any other failure opens the
 // "Response" dialog.
-import { NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
-import { Routes } from '../../../../app/app.routes';
+import { NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
+import { Routes } from '../../../../navigation/routes';
 import { failureText } from '../../../../models/failure';
-import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
-import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
+import type { Dialogs } from '../../../../platform/dialog_service';
+import type { Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { AuthenticationService } from '../../../../services/authentication_service';
 import { BackendFeaturesService } from '../../../../services/backend_features_service';
@@ -22,16 +21,32 @@ export type LoginCategories = Pick<InspectionService, 'getCategories'>;
 export type LoginBranches = Pick<AdminService, 'getCompanies'>;
 export type LoginFeatures = Pick<BackendFeaturesService, 'probe'>;
 
+/** What the login screen's model is handed (`screenDependencies` in the app), read in this order. */
+export interface LoginAdminDependencies {
+  readonly navigation: Navigation;
+  readonly authentication: LoginSession;
+  readonly inspections: LoginCategories;
+  readonly admin: LoginBranches;
+  readonly dialogs: Dialogs;
+  readonly backendFeatures: LoginFeatures;
+}
+
 export class LoginAdminViewModel extends LoginAdminFormViewModel {
-  constructor(
-    private readonly _nav: Navigation = locator.get(NavigationService),
-    private readonly _auth: LoginSession = locator.get(AuthenticationService),
-    private readonly _inspection: LoginCategories = locator.get(InspectionService),
-    private readonly _admin: LoginBranches = locator.get(AdminService),
-    private readonly _dialog: Dialogs = locator.get(DialogService),
-    private readonly _features: LoginFeatures = locator.get(BackendFeaturesService),
-  ) {
+  private readonly _nav: Navigation;
+  private readonly _auth: LoginSession;
+  private readonly _inspection: LoginCategories;
+  private readonly _admin: LoginBranches;
+  private readonly _dialog: Dialogs;
+  private readonly _features: LoginFeatures;
+
+  constructor(deps: LoginAdminDependencies) {
     super();
+    this._nav = deps.navigation;
+    this._auth = deps.authentication;
+    this._inspection = deps.inspections;
+    this._admin = deps.admin;
+    this._dialog = deps.dialogs;
+    this._features = deps.backendFeatures;
   }
 
   get buttonLabel(): string {

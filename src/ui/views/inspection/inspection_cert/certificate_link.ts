@@ -1,6 +1,6 @@
 // The signed address of a completed inspection's certificate on the web portal, signed with the
 // constant shared with the portal (the signature is the one the backend checks, in src/domain).
-import type { AppSettings } from '../../../../app/app.settings';
+import type { AppSettings } from '../../../../settings/app_settings';
 import { certificateLinkSignature } from '../../../../domain/certificate_link_signature';
 
 export type LinkSettings = Pick<AppSettings, 'portalBase' | 'linkSigningConstant'>;

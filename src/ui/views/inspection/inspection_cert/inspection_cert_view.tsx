@@ -13,6 +13,8 @@ import { ariaState } from '../../../common/aria';
 import { BackButton } from '../../../common/back_button';
 import { trashIcon } from '../../../common/icons';
 import { Icon } from '../../../common/icon';
+import { withDevices } from '../../../common/device_dependencies';
+import { screenDependencies } from '../../../common/screen_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { NavigationBarIcons } from '../widgets/navigation_bar_icons';
 import { CheckoutTile, DisplayInformationWithSpace } from '../widgets/summary_info';
@@ -73,7 +75,7 @@ function RemarkField({ id, label, hint, editable, text, onChanged }: RemarkField
 }
 
 export function InspectionCertView({ info }: InspectionCertViewProps) {
-  const model = useViewModel(() => new InspectionCertViewModel(info));
+  const model = useViewModel(() => new InspectionCertViewModel(info, withDevices(screenDependencies())));
   const busy = model.isWorkingAny;
   const action = (name: SummaryAction, label: string, tag: string, run: () => Promise<void>) => (
     <ActionButton

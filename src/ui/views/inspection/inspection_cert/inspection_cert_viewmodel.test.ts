@@ -3,9 +3,9 @@ process.env.TZ = 'Asia/Kuala_Lumpur';
 
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { InAppBrowserViewArguments } from '../../../../app/app.arguments';
-import { DeletedInspection } from '../../../../app/app.navigation';
-import { Routes } from '../../../../app/app.routes';
+import { InAppBrowserViewArguments } from '../../../../navigation/route_arguments';
+import { DeletedInspection } from '../../../../navigation/navigation_helpers';
+import { Routes } from '../../../../navigation/routes';
 import { MessageFailure, UNREACHABLE_SERVER, UnreachableException } from '../../../../models/failure';
 import { InspectionInfo, type InspectionInfoInput } from '../../../../models/inspection';
 import { FakeNavigation } from '../../../../platform/fakes/fake_navigation';
@@ -117,18 +117,17 @@ async function openSummary(
   const dialogs = new FakeDialogs();
   const toasts = new FakeToasts();
   const session = { staff: Object.assign(new Staff(), { id: staffId ?? undefined, type: 127 }) };
-  const model = new InspectionCertViewModel(
-    info,
-    nav,
+  const model = new InspectionCertViewModel(info, {
+    navigation: nav,
     inspections,
     snackBar,
     dialogs,
-    LINK,
-    session,
-    toasts,
-    undefined,
+    appSettings: LINK,
+    admin: session,
+    toastHost: toasts,
+    recordPhotos: { load: () => Promise.reject(new Error('These summaries show no photos')) },
     outbox,
-  );
+  });
   return { model, nav, inspections, snackBar, dialogs, toasts, closed };
 }
 

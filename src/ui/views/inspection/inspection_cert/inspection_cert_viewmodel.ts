@@ -5,20 +5,18 @@
 // the backend refuses leaves the screen and the record as they were and says why in a snack bar; one
 // it could not take (no network, a time-out, a server error) stays in the outbox on the phone, and the
 // screen goes on as for a sent one, saying the change will be sent by itself.
-import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
-import { appSettings } from '../../../../app/app.settings';
+import { DeletedInspection, NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { changeFailureText } from '../../../../models/failure';
 import { InspectionInfoInput, InspectionStatus, type InspectionInfo } from '../../../../models/inspection';
-import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
+import type { Dialogs } from '../../../../platform/dialog_service';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
-import { SnackbarService, tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
-import { toastHost, type Toasts } from '../../../../platform/toast_service';
+import { tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
+import type { Toasts } from '../../../../platform/toast_service';
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
-import { keptText, registeredOutbox, type KeptChanges } from '../../outbox/kept_change';
+import { keptText, type KeptChanges } from '../../outbox/kept_change';
 import { TextEditingController } from '../../../common/text_controller';
 import { certificateLink, onPortal, type LinkSettings } from './certificate_link';
 import { SummaryEvidence } from './summary_evidence';
@@ -58,6 +56,21 @@ function readable(read: () => string): string {
   }
 }
 
+/** What the summary's model is handed (`screenDependencies` in the app), read in this order. */
+export interface InspectionCertDependencies {
+  readonly navigation: SummaryNavigation;
+  readonly inspections: SummaryInspections;
+  readonly snackBar: SnackBar;
+  readonly dialogs: Dialogs;
+  readonly appSettings: LinkSettings;
+  readonly admin: Pick<AdminService, 'staff'>;
+  readonly toastHost: Toasts;
+  /** Loads the record's photos for the evidence section. */
+  readonly recordPhotos: ConstructorParameters<typeof SummaryEvidence>[2];
+  /** The phone's outbox, which says whether a change is kept to be sent later. */
+  readonly outbox?: KeptChanges;
+}
+
 export class InspectionCertViewModel extends BaseViewModel {
   readonly findingController: TextEditingController;
   readonly solutionController: TextEditingController;
@@ -65,20 +78,29 @@ export class InspectionCertViewModel extends BaseViewModel {
   readonly evidence: SummaryEvidence;
   private _working: SummaryAction | undefined;
 
+  private readonly _nav: SummaryNavigation;
+  private readonly _inspection: SummaryInspections;
+  private readonly _snackBar: SnackBar;
+  private readonly _dialogs: Dialogs;
+  private readonly _link: LinkSettings;
+  private readonly _session: Pick<AdminService, 'staff'>;
+  private readonly _toasts: Toasts;
+  private readonly _outbox: KeptChanges | undefined;
+
   constructor(
     public info: InspectionInfo,
-    private readonly _nav: SummaryNavigation = locator.get(NavigationService),
-    private readonly _inspection: SummaryInspections = locator.get(InspectionService),
-    private readonly _snackBar: SnackBar = locator.get(SnackbarService),
-    private readonly _dialogs: Dialogs = locator.get(DialogService),
-    private readonly _link: LinkSettings = appSettings,
-    private readonly _session: Pick<AdminService, 'staff'> = locator.get(AdminService),
-    private readonly _toasts: Toasts = toastHost,
-    photos?: ConstructorParameters<typeof SummaryEvidence>[2],
-    private readonly _outbox: KeptChanges | undefined = registeredOutbox(),
+    deps: InspectionCertDependencies,
   ) {
     super();
-    this.evidence = new SummaryEvidence(info, () => this.notifyListeners(), photos);
+    this._nav = deps.navigation;
+    this._inspection = deps.inspections;
+    this._snackBar = deps.snackBar;
+    this._dialogs = deps.dialogs;
+    this._link = deps.appSettings;
+    this._session = deps.admin;
+    this._toasts = deps.toastHost;
+    this._outbox = deps.outbox;
+    this.evidence = new SummaryEvidence(info, () => this.notifyListeners(), deps.recordPhotos);
     this.findingController = new TextEditingController(info.finding ?? '');
     this.solutionController = new TextEditingController(info.solution ?? '');
     for (const controller of [this.findingController, this.solutionController]) {

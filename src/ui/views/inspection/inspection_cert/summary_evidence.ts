@@ -7,7 +7,7 @@ import { explainResult, type RatingExplanation } from '../../../../models/rating
 import {
   PHOTO_NOT_LOADED,
   RECORD_PHOTOS,
-  RecordPhotosService,
+  type RecordPhotosService,
   type LoadedPhoto,
   type RecordPhotoTitle,
 } from '../../../../services/record_photos_service';
@@ -59,7 +59,7 @@ export class SummaryEvidence {
   constructor(
     info: InspectionInfo,
     private readonly _changed: () => void,
-    private readonly _photoService: Pick<RecordPhotosService, 'load'> = new RecordPhotosService(),
+    private readonly _photoService: Pick<RecordPhotosService, 'load'>,
   ) {
     this._info = info;
   }

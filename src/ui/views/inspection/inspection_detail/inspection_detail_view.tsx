@@ -14,6 +14,8 @@ import { defineElements } from '../../../../platform/ionic_setup';
 import { ariaState } from '../../../common/aria';
 import { BackButton } from '../../../common/back_button';
 import { PageController } from '../../../common/page_controller';
+import { withDevices } from '../../../common/device_dependencies';
+import { screenDependencies } from '../../../common/screen_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { InspectionDetailViewModel } from './inspection_detail_viewmodel';
 import { PhotoCard } from './widgets/photo_card';
@@ -38,7 +40,9 @@ const PAGE_FRACTION = 0.55;
 
 export function InspectionDetailView() {
   const [pageController] = useState(() => new PageController(0, PAGE_FRACTION));
-  const model = useViewModel(() => new InspectionDetailViewModel(pageController));
+  const model = useViewModel(
+    () => new InspectionDetailViewModel(pageController, withDevices(screenDependencies())),
+  );
 
   return (
     <>

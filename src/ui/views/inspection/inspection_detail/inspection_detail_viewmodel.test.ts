@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeletedInspection } from '../../../../app/app.navigation';
+import { DeletedInspection } from '../../../../navigation/navigation_helpers';
 import {
   HttpStatusException,
   MessageFailure,
@@ -175,19 +175,18 @@ function open(): InspectionDetailViewModel {
     ),
     environment,
   );
-  return new InspectionDetailViewModel(
-    new PageController(),
+  return new InspectionDetailViewModel(new PageController(), {
     inspections,
-    nav,
+    navigation: nav,
     snackBar,
-    toasts,
-    { camera, files, fit: fitPhotoWithin },
-    session,
-    SETTINGS,
-    drafts,
-    restored,
+    toastHost: toasts,
+    devicePhotos: { camera, files, fit: fitPhotoWithin },
+    deviceKeyValueStore: session,
+    appSettings: SETTINGS,
+    questionnaireDrafts: drafts,
+    restoredCamera: restored,
     outbox,
-  );
+  });
 }
 
 /** Lets every promise that can settle now settle. */

@@ -4,10 +4,9 @@
 // waits for its send: the backend's refusal is told in its words and the screen stays as it was; a
 // change the backend could not take stays on the phone, is said to be sent by itself, and the screen
 // goes on as for a saved one.
-import { locator } from '../../../../app/app.locator';
-import { appSettings, type AppSettings } from '../../../../app/app.settings';
+import type { AppSettings } from '../../../../settings/app_settings';
 import { changeFailureText, failureText, MessageFailure } from '../../../../models/failure';
-import { DeletedInspection } from '../../../../app/app.navigation';
+import { DeletedInspection } from '../../../../navigation/navigation_helpers';
 import {
   InspectionInfoInput,
   InspectionStatus,
@@ -16,25 +15,20 @@ import {
 } from '../../../../models/inspection';
 import { QuestionnaireDraft } from '../../../../models/questionnaire_draft';
 import { StoreKey } from '../../../../models/store_keys';
-import { photoFileName, type CameraPicker, type CapturedPhoto } from '../../../../platform/camera';
-import { deviceCamera } from '../../../../platform/camera.capacitor';
+import { photoFileName, type CapturedPhoto } from '../../../../platform/camera';
 import type { KeyValueStoreSource } from '../../../../platform/key_value_store';
-import { deviceKeyValueStore } from '../../../../platform/key_value_store.preferences';
-import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
-import { devicePhotoFiles, type PhotoFiles } from '../../../../platform/photo_files';
-import { restoredCamera, type RestoredCamera } from '../../../../platform/restored_camera';
-import { SnackbarService, tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
-import { toastHost, type Toasts } from '../../../../platform/toast_service';
+import type { Navigation } from '../../../../platform/navigation_service';
+import type { RestoredCamera } from '../../../../platform/restored_camera';
+import { tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
+import type { Toasts } from '../../../../platform/toast_service';
 import { InspectionService } from '../../../../services/inspection_service';
-import {
-  questionnaireDrafts,
-  type QuestionnaireDraftService,
-} from '../../../../services/questionnaire_draft_service';
+import type { QuestionnaireDraftService } from '../../../../services/questionnaire_draft_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { PageController } from '../../../common/page_controller';
 import { TextEditingController } from '../../../common/text_controller';
+import type { PhotoDevices } from '../../../../platform/photo_devices';
 import { PHOTO_SLOTS, PhotoSlot, type SlotTitle } from './photo_slot';
-import { CANNOT_FIT, fitPhotoWithin, type PhotoFitter } from '../../../../platform/photo_fit';
+import { CANNOT_FIT } from '../../../../platform/photo_fit';
 import { PhotoRefusal, photoRefusedText } from '../../../../services/outbox/inspection_outbox_sender';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { KEPT_ON_PHONE, keptText } from '../../outbox/kept_change';
@@ -72,19 +66,20 @@ type UploadOutcome = { stored: true } | { stored: false; refusal?: string };
 const refusedWith = (failure: unknown, message: string) =>
   failure instanceof MessageFailure && failure.message === message;
 
-/** The device side of the photos: the camera and the files it writes. */
-export interface PhotoDevices {
-  camera: CameraPicker;
-  files: PhotoFiles;
-  /** The photo as sent: one over the upload limit is scaled down to fit it. */
-  fit: PhotoFitter;
+/** What the questionnaire's model is handed (`screenDependencies` in the app), read in this order. */
+export interface InspectionDetailDependencies {
+  readonly inspections: DetailInspections;
+  readonly navigation: Navigation;
+  readonly snackBar: SnackBar;
+  readonly toastHost: Toasts;
+  readonly devicePhotos: PhotoDevices;
+  readonly deviceKeyValueStore: Pick<KeyValueStoreSource, 'obtain'>;
+  readonly appSettings: Pick<AppSettings, 'maxUploadBytes'>;
+  readonly questionnaireDrafts: Pick<QuestionnaireDraftService, 'load' | 'save' | 'clear'>;
+  readonly restoredCamera: Pick<RestoredCamera, 'take'>;
+  /** Every change and photo goes to the outbox first. */
+  readonly outbox: DetailOutbox;
 }
-
-const devicePhotos: PhotoDevices = {
-  camera: deviceCamera,
-  files: devicePhotoFiles,
-  fit: fitPhotoWithin,
-};
 
 export class InspectionDetailViewModel extends BaseViewModel {
   /** The title of the segment shown. */
@@ -102,25 +97,34 @@ export class InspectionDetailViewModel extends BaseViewModel {
   private readonly _onSegment = () => this._segmentChanged();
   private readonly _sends: PhotoSlotSends;
 
+  private readonly _inspection: DetailInspections;
+  private readonly _nav: Navigation;
+  private readonly _snackBar: SnackBar;
+  private readonly _toasts: Toasts;
+  private readonly _photos: PhotoDevices;
+  private readonly _session: Pick<KeyValueStoreSource, 'obtain'>;
+  private readonly _settings: Pick<AppSettings, 'maxUploadBytes'>;
+  private readonly _drafts: Pick<QuestionnaireDraftService, 'load' | 'save' | 'clear'>;
+  private readonly _restored: Pick<RestoredCamera, 'take'>;
+  private readonly _outbox: DetailOutbox;
+
   constructor(
-    readonly pageController: PageController = new PageController(),
-    private readonly _inspection: DetailInspections = locator.get(InspectionService),
-    private readonly _nav: Navigation = locator.get(NavigationService),
-    private readonly _snackBar: SnackBar = locator.get(SnackbarService),
-    private readonly _toasts: Toasts = toastHost,
-    private readonly _photos: PhotoDevices = devicePhotos,
-    private readonly _session: Pick<KeyValueStoreSource, 'obtain'> = deviceKeyValueStore,
-    private readonly _settings: Pick<AppSettings, 'maxUploadBytes'> = appSettings,
-    private readonly _drafts: Pick<
-      QuestionnaireDraftService,
-      'load' | 'save' | 'clear'
-    > = questionnaireDrafts,
-    private readonly _restored: Pick<RestoredCamera, 'take'> = restoredCamera,
-    private readonly _outbox: DetailOutbox = locator.get(OutboxService),
+    readonly pageController: PageController,
+    deps: InspectionDetailDependencies,
   ) {
     super();
-    this._sends = new PhotoSlotSends(_outbox, this._slots, () => this.notifyListeners());
-    const categories = _inspection.categories;
+    this._inspection = deps.inspections;
+    this._nav = deps.navigation;
+    this._snackBar = deps.snackBar;
+    this._toasts = deps.toastHost;
+    this._photos = deps.devicePhotos;
+    this._session = deps.deviceKeyValueStore;
+    this._settings = deps.appSettings;
+    this._drafts = deps.questionnaireDrafts;
+    this._restored = deps.restoredCamera;
+    this._outbox = deps.outbox;
+    this._sends = new PhotoSlotSends(this._outbox, this._slots, () => this.notifyListeners());
+    const categories = this._inspection.categories;
     this._category = categories[0];
     this.categoryNames = categories.map((category) => category.category ?? '');
     // The first category's own segment is marked, so control and questions agree whatever it is called.

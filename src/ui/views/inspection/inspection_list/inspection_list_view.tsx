@@ -1,13 +1,14 @@
 // The inspection list: the search bar titled "Select Inspection" and one card per record, or a line
 // saying there is none.
 import { SearchableRecordList } from '../../../common/searchable_record_list';
+import { screenDependencies } from '../../../common/screen_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { InspectionListViewModel } from './inspection_list_viewmodel';
 import { withQueuedMarker } from '../../outbox/queued_marker';
 import '../inspection.css';
 
 export function InspectionListView() {
-  const model = useViewModel(() => new InspectionListViewModel());
+  const model = useViewModel(() => new InspectionListViewModel(screenDependencies()));
   return (
     <SearchableRecordList
       title="Select Inspection"

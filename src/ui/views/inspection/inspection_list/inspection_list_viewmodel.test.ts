@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InspectionCertViewArguments } from '../../../../app/app.arguments';
-import { DeletedInspection } from '../../../../app/app.navigation';
-import { Routes } from '../../../../app/app.routes';
+import { InspectionCertViewArguments } from '../../../../navigation/route_arguments';
+import { DeletedInspection } from '../../../../navigation/navigation_helpers';
+import { Routes } from '../../../../navigation/routes';
 import { Company } from '../../../../models/company';
 import { Exception } from '../../../../models/failure';
 import { InspectionInfo } from '../../../../models/inspection';
@@ -84,7 +84,14 @@ async function openList(records = bucket(), pages: ListPages = NO_PAGES, timers?
   const inspections = new FakeInspections(records);
   const branch = { company: Object.assign(new Company(), { id: '4' }) };
   const snackBar = new FakeSnackBar();
-  const model = new InspectionListViewModel(inspections, nav, branch, snackBar, pages, timers);
+  const model = new InspectionListViewModel({
+    inspections,
+    navigation: nav,
+    admin: branch,
+    snackBar,
+    inspectionPages: pages,
+    timers,
+  });
   await model.listReady;
   return {
     model,

@@ -7,13 +7,12 @@
 // Against a backend that offers pages, the list loads its bucket a page at a time instead (see
 // InspectionPager): the first page on opening, more as the person scrolls, and a search on the backend
 // once the bucket holds more than one page. A card's record is then loaded anew before it opens.
-import { DeletedInspection, NavigatorStateExtension } from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
+import { DeletedInspection, NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { failureText } from '../../../../models/failure';
 import type { InspectionInfo } from '../../../../models/inspection';
-import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
-import { SnackbarService, tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
+import type { Navigation } from '../../../../platform/navigation_service';
+import { tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionPagesService } from '../../../../services/inspection_pages_service';
 import { InspectionService } from '../../../../services/inspection_service';
@@ -37,6 +36,17 @@ export type ListInspections = Pick<
 export type ListBranch = Pick<AdminService, 'company'>;
 export type ListPages = Pick<InspectionPagesService, 'available' | 'page' | 'record'>;
 
+/** What the inspection list's model is handed (`screenDependencies` in the app), read in this order. */
+export interface InspectionListDependencies {
+  readonly inspections: ListInspections;
+  readonly navigation: Navigation;
+  readonly admin: ListBranch;
+  readonly snackBar: SnackBar;
+  readonly inspectionPages: ListPages;
+  /** The page loader's clock (the browser's own by default). */
+  readonly timers?: Timers;
+}
+
 export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(BaseViewModel) {
   /** The branch's inspections as loaded by the dashboard (its failure kept by the service), then by any
    * "Try again": loaded anew, and this list's bucket taken from them. */
@@ -57,16 +67,20 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   private _paged?: boolean;
   private _pager?: InspectionPager;
 
-  constructor(
-    private readonly _inspection: ListInspections = locator.get(InspectionService),
-    private readonly _nav: Navigation = locator.get(NavigationService),
-    private readonly _admin: ListBranch = locator.get(AdminService),
-    private readonly _snackBar: SnackBar = locator.get(SnackbarService),
-    private readonly _pages: ListPages = locator.get(InspectionPagesService),
-    timers?: Timers,
-  ) {
+  private readonly _inspection: ListInspections;
+  private readonly _nav: Navigation;
+  private readonly _admin: ListBranch;
+  private readonly _snackBar: SnackBar;
+  private readonly _pages: ListPages;
+
+  constructor(deps: InspectionListDependencies) {
     super();
-    this.listReady = this._choose(timers);
+    this._inspection = deps.inspections;
+    this._nav = deps.navigation;
+    this._admin = deps.admin;
+    this._snackBar = deps.snackBar;
+    this._pages = deps.inspectionPages;
+    this.listReady = this._choose(deps.timers);
   }
 
   /** Completes once the list knows how it loads (and, with pages, has its first page or failure). */

@@ -11,6 +11,8 @@ import { BackButton } from '../../../common/back_button';
 import { LoadStateView } from '../../../common/load_state_view';
 import { SelectField } from '../../../common/select_field';
 import { TextField } from '../../../common/text_field';
+import { withDevices } from '../../../common/device_dependencies';
+import { screenDependencies } from '../../../common/screen_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import {
   $InspectionViewView,
@@ -27,7 +29,7 @@ const BRANDS = ['Velmora'];
 const HINT = 'Please select';
 
 export function InspectionViewView() {
-  const model = useViewModel(() => new InspectionViewViewModel(), {
+  const model = useViewModel(() => new InspectionViewViewModel(withDevices(screenDependencies())), {
     onViewModelReady: (created) => $InspectionViewView.syncFormWithViewModel(created),
     onDispose: () => $InspectionViewView.disposeForm(),
   });

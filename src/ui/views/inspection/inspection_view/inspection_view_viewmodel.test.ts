@@ -2,9 +2,9 @@
 process.env.TZ = 'Asia/Kuala_Lumpur';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InspectionCertViewArguments } from '../../../../app/app.arguments';
-import { DeletedInspection } from '../../../../app/app.navigation';
-import { Routes } from '../../../../app/app.routes';
+import { InspectionCertViewArguments } from '../../../../navigation/route_arguments';
+import { DeletedInspection } from '../../../../navigation/navigation_helpers';
+import { Routes } from '../../../../navigation/routes';
 import { BikeModel } from '../../../../models/bike';
 import { Company } from '../../../../models/company';
 import {
@@ -130,20 +130,18 @@ async function openForm({
   let keys = 0;
   const duplicates = new FakeDuplicates();
   const dialogs = new FakeDialogs();
-  const model = new InspectionViewViewModel(
-    nav,
-    null,
-    null,
-    catalogue,
-    service ?? inspections,
+  const model = new InspectionViewViewModel({
+    navigation: nav,
+    appointments: catalogue,
+    inspections: service ?? inspections,
     admin,
     snackBar,
-    calendar,
-    () => `key-${++keys}`,
-    duplicates,
+    datePicker: calendar,
+    newKey: () => `key-${++keys}`,
+    duplicateRecords: duplicates,
     dialogs,
     outbox,
-  );
+  });
   // As the screen does: the form binds at once, then the model's load starts.
   $InspectionViewView.syncFormWithViewModel(model);
   model.initialise();

@@ -8,26 +8,23 @@ import {
   DeletedInspection,
   NavigatorStateExtension,
   type SummaryResult,
-} from '../../../../app/app.navigation';
-import { locator } from '../../../../app/app.locator';
+} from '../../../../navigation/navigation_helpers';
 import type { BikeModel } from '../../../../models/bike';
 import { formatDisplayDate } from '../../../../models/calendar_date';
 import { parseDecimalInteger } from '../../../../models/decimal';
 import { changeFailureText, failureText } from '../../../../models/failure';
 import { InspectionInfoInput, type InspectionInfo } from '../../../../models/inspection';
-import { BottomSheetService } from '../../../../platform/bottom_sheet_service';
-import { ionicDatePicker, type DatePicker } from '../../../../platform/date_picker';
+import type { DatePicker } from '../../../../platform/date_picker';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
 import { randomId } from '../../../../platform/random_id';
-import { SnackbarService, tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
-import { DialogService, type Dialogs } from '../../../../platform/dialog_service';
+import { tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_service';
+import type { Dialogs } from '../../../../platform/dialog_service';
 import { DuplicateRecordsService } from '../../../../services/duplicate_records_service';
 import { AdminService } from '../../../../services/admin_service';
 import { AppointmentService } from '../../../../services/appointment_service';
-import { AuthenticationService } from '../../../../services/authentication_service';
 import { InspectionService } from '../../../../services/inspection_service';
 import { NamedLoads } from '../../../common/base_viewmodel';
-import { keptText, registeredOutbox, type KeptChanges } from '../../outbox/kept_change';
+import { keptText, type KeptChanges } from '../../outbox/kept_change';
 import type { LoadStatus } from '../../../common/load_state';
 import type { FocusNode } from '../../../common/form_binding';
 import {
@@ -83,6 +80,24 @@ export class DateFieldFocus implements FocusNode {
   }
 }
 
+/** What the new-inspection form's model is handed (`screenDependencies` in the app), read in this order. */
+export interface InspectionViewDependencies {
+  readonly navigation: FormNavigation;
+  readonly authentication?: unknown;
+  readonly bottomSheets?: unknown;
+  readonly appointments: FormModels;
+  readonly inspections: FormInspections;
+  readonly admin: FormSelection;
+  readonly snackBar: SnackBar;
+  readonly datePicker: DatePicker;
+  /** Makes the key a create is sent with (a random id by default). */
+  readonly newKey?: () => string;
+  readonly duplicateRecords: FormDuplicates;
+  readonly dialogs: Pick<Dialogs, 'showDialog'>;
+  /** The phone's outbox, which says whether a change is kept to be sent later. */
+  readonly outbox?: KeptChanges;
+}
+
 export class InspectionViewViewModel extends InspectionViewFormViewModel {
   /** Filled and sent by every "Next"; one object for the life of the screen. */
   readonly input = new InspectionInfoInput();
@@ -101,22 +116,34 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
    * about the very record its first attempt made. */
   private _acceptedIdentifiers?: string;
 
-  constructor(
-    private readonly _nav: FormNavigation = locator.get(NavigationService),
-    readonly authentication: unknown = locator.get(AuthenticationService),
-    readonly bottomSheets: unknown = locator.get(BottomSheetService),
-    private readonly _appointment: FormModels = locator.get(AppointmentService),
-    private readonly _inspection: FormInspections = locator.get(InspectionService),
-    private readonly _admin: FormSelection = locator.get(AdminService),
-    private readonly _snackBar: SnackBar = locator.get(SnackbarService),
-    private readonly _datePicker: DatePicker = ionicDatePicker,
-    private readonly _newKey: () => string = randomId,
-    private readonly _duplicates: FormDuplicates = locator.get(DuplicateRecordsService),
-    private readonly _dialogs: Pick<Dialogs, 'showDialog'> = locator.get(DialogService),
-    private readonly _outbox: KeptChanges | undefined = registeredOutbox(),
-  ) {
+  private readonly _nav: FormNavigation;
+  readonly authentication: unknown;
+  readonly bottomSheets: unknown;
+  private readonly _appointment: FormModels;
+  private readonly _inspection: FormInspections;
+  private readonly _admin: FormSelection;
+  private readonly _snackBar: SnackBar;
+  private readonly _datePicker: DatePicker;
+  private readonly _newKey: () => string;
+  private readonly _duplicates: FormDuplicates;
+  private readonly _dialogs: Pick<Dialogs, 'showDialog'>;
+  private readonly _outbox: KeptChanges | undefined;
+
+  constructor(deps: InspectionViewDependencies) {
     super();
-    this._createKey = _newKey();
+    this._nav = deps.navigation;
+    this.authentication = deps.authentication;
+    this.bottomSheets = deps.bottomSheets;
+    this._appointment = deps.appointments;
+    this._inspection = deps.inspections;
+    this._admin = deps.admin;
+    this._snackBar = deps.snackBar;
+    this._datePicker = deps.datePicker;
+    this._newKey = deps.newKey ?? randomId;
+    this._duplicates = deps.duplicateRecords;
+    this._dialogs = deps.dialogs;
+    this._outbox = deps.outbox;
+    this._createKey = this._newKey();
     // Every way off this screen drops the answers the service holds.
     this._nav.addPopHandler(() => this.clearResult());
   }

@@ -1,5 +1,6 @@
 // The app's settings, filled at build time from the environment (see .env.example). Where an address is
 // unset it defaults to the app's own origin, which is where the bundled backend serves the app.
+import { BUNDLED_CHAT_PATH } from '../domain/chat_page';
 import { REST_API_PATH } from '../domain/photo_slots';
 
 export interface AppSettings {
@@ -30,9 +31,6 @@ function byteCount(value: string | undefined): number {
   const count = nonEmpty(value) === undefined ? Number.NaN : Number(value);
   return Number.isSafeInteger(count) && count > 0 ? count : DEFAULT_MAX_UPLOAD_BYTES;
 }
-
-/** Account and widget of the bundled backend's chat page. */
-export const BUNDLED_CHAT_PATH = '/chat/velmora-dealers/inspection-support';
 
 type Env = Record<string, string | undefined>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchRoute, Routes } from './app.routes';
+import { matchRoute, Routes } from './routes';
 
 // The full route table, in its order. That every route name opens its screen is the router's test.
 const TABLE = Object.values(Routes).map((name) => ({ name }));

@@ -7,7 +7,7 @@ import {
   InspectionDetailViewArguments,
   optionalArguments,
   requiredArguments,
-} from './app.arguments';
+} from './route_arguments';
 
 describe('route argument records', () => {
   it.each([

@@ -7,8 +7,8 @@ import {
   InAppBrowserViewArguments,
   InspectionCertViewArguments,
   InspectionDetailViewArguments,
-} from './app.arguments';
-import { Routes } from './app.routes';
+} from './route_arguments';
+import { Routes } from './routes';
 
 /** What the summary is popped with after it deleted its record: the screen below must forget it. */
 export class DeletedInspection {

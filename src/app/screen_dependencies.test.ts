@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+// The one place that hands screen models their dependencies, over the app's real registry.
+import { describe, expect, it } from 'vitest';
+import { setupLocator } from './app.locator';
+import { DialogService } from '../platform/dialog_service';
+import { Locator, type ServiceType } from '../platform/locator';
+import { NavigationService } from '../platform/navigation_service';
+import { AdminService } from '../services/admin_service';
+import { AppointmentService } from '../services/appointment_service';
+import { AuthenticationService } from '../services/authentication_service';
+import { BackendFeaturesService } from '../services/backend_features_service';
+import { InspectionPagesService } from '../services/inspection_pages_service';
+import { InspectionService } from '../services/inspection_service';
+import { SupportChatService } from '../services/support_chat_service';
+import { AdminLocationViewModel } from '../ui/views/admin/admin_location/admin_location_viewmodel';
+import { AdminStaffViewModel } from '../ui/views/admin/admin_staff/admin_staff_viewmodel';
+import { LoginAdminViewModel } from '../ui/views/admin/login_admin/login_admin_viewmodel';
+import { StartupViewModel } from '../ui/views/startup/startup_viewmodel';
+import { withDevices } from '../ui/common/device_dependencies';
+import { screenDependencies, type ScreenDependencies } from '../ui/common/screen_dependencies';
+
+async function freshRegistry(): Promise<Locator> {
+  const registry = new Locator();
+  await setupLocator(registry);
+  return registry;
+}
+
+const created = (registry: Locator) => registry.registeredTypes.filter((type) => registry.isCreated(type));
+
+describe('the screen models dependencies', () => {
+  it('create no service until a member is read, and then only that one (device adapters added or not)', async () => {
+    const registry = await freshRegistry();
+    const plain = screenDependencies(registry);
+    const withDevice = withDevices(screenDependencies(registry));
+    expect(created(registry)).toEqual([]);
+    expect(withDevice.navigation).toBe(registry.get(NavigationService));
+    expect(withDevice.dialogs).toBe(plain.dialogs);
+    expect(created(registry)).toEqual([DialogService, NavigationService]);
+    // The summary's photo service asks for the capability probe only when a photo loads.
+    expect(withDevice.recordPhotos).toBeDefined();
+    expect(registry.isCreated(BackendFeaturesService)).toBe(false);
+  });
+
+  // Which services a screen brings into being decides when each is created (the session service
+  // starts loading the device store, the branch service restores the previous choice): the services
+  // looked up at construction, in the order the screen lists them, and none the screen does not need.
+  it.each<[string, (deps: ScreenDependencies) => unknown, ServiceType<unknown>[], ServiceType<unknown>[]]>([
+    [
+      'start-up',
+      (deps) => new StartupViewModel(deps),
+      [NavigationService, AuthenticationService, InspectionService, AdminService],
+      [AppointmentService, DialogService, InspectionPagesService, SupportChatService],
+    ],
+    [
+      'login',
+      (deps) => new LoginAdminViewModel(deps),
+      [NavigationService, AuthenticationService, InspectionService, AdminService, DialogService],
+      [AppointmentService, InspectionPagesService, SupportChatService],
+    ],
+    [
+      'branch selection',
+      (deps) => new AdminLocationViewModel(deps),
+      [AdminService, NavigationService],
+      [InspectionService, DialogService, AppointmentService],
+    ],
+    [
+      'staff selection',
+      (deps) => new AdminStaffViewModel(deps),
+      [NavigationService, AdminService],
+      [InspectionService, DialogService, AppointmentService],
+    ],
+  ])('the %s screen looks up, at construction, what it needs', async (_screen, open, needed, unneeded) => {
+    const registry = await freshRegistry();
+    const order: ServiceType<unknown>[] = [];
+    const watched = new Locator();
+    for (const type of registry.registeredTypes) {
+      watched.registerLazySingleton(type, () => {
+        order.push(type);
+        return registry.get(type);
+      });
+    }
+    open(screenDependencies(watched));
+    expect(order.filter((type) => needed.includes(type))).toEqual(needed);
+    for (const type of unneeded) expect(registry.isCreated(type)).toBe(false);
+  });
+});

@@ -1,0 +1,99 @@
+// What the screen models are handed: one object, built here and nowhere else, whose members are the
+// registry's services and the device's adapters. Each screen model names the members it needs in
+// its own dependencies type (narrower where it uses less) and a test passes only those.
+//
+// The device adapters (camera, files, share, toasts, date picker, page probe, ...) are added by
+// `withDevices` (device_dependencies.ts) in the screens that use them: this module is part of the
+// first download, as every view imports it, and their code need not be.
+//
+// A member is looked up when it is read, not when this object is built: a screen model reads its
+// members in its constructor, in its fixed order, so each service still comes into being at the
+// first screen that looks it up, as it did when the models looked the registry up themselves.
+import { appUpdates, type AppUpdates } from '../../platform/app_updates';
+import { BottomSheetService } from '../../platform/bottom_sheet_service';
+import { DialogService } from '../../platform/dialog_service';
+import type { KeyValueStoreSource } from '../../platform/key_value_store';
+import { deviceKeyValueStore } from '../../platform/key_value_store.preferences';
+import { locator, type Locator } from '../../platform/locator';
+import { NavigationService } from '../../platform/navigation_service';
+import { SnackbarService } from '../../platform/snack_bar_service';
+import { AdminService } from '../../services/admin_service';
+import { AppointmentService } from '../../services/appointment_service';
+import { AuthenticationService } from '../../services/authentication_service';
+import { BackendFeaturesService } from '../../services/backend_features_service';
+import { DuplicateRecordsService } from '../../services/duplicate_records_service';
+import { InspectionPagesService } from '../../services/inspection_pages_service';
+import { InspectionService } from '../../services/inspection_service';
+import { OutboxService } from '../../services/outbox/outbox_service';
+import { SupportChatService } from '../../services/support_chat_service';
+import { appSettings, type AppSettings } from '../../settings/app_settings';
+
+export interface ScreenDependencies {
+  // The registry's services.
+  readonly navigation: NavigationService;
+  readonly authentication: AuthenticationService;
+  readonly inspections: InspectionService;
+  readonly admin: AdminService;
+  readonly appointments: AppointmentService;
+  readonly dialogs: DialogService;
+  readonly bottomSheets: BottomSheetService;
+  readonly snackBar: SnackbarService;
+  readonly backendFeatures: BackendFeaturesService;
+  readonly inspectionPages: InspectionPagesService;
+  readonly duplicateRecords: DuplicateRecordsService;
+  readonly supportChat: SupportChatService;
+  readonly outbox: OutboxService;
+  /** New versions of the installed web app (the service worker's code loads only when started). */
+  readonly appUpdates: AppUpdates;
+  // The device and the build.
+  readonly appSettings: AppSettings;
+  readonly deviceKeyValueStore: KeyValueStoreSource;
+}
+
+/** The screen models' dependencies over `registry` (the run's own unless a test hands another). */
+export function screenDependencies(registry: Locator = locator): ScreenDependencies {
+  return {
+    get navigation() {
+      return registry.get(NavigationService);
+    },
+    get authentication() {
+      return registry.get(AuthenticationService);
+    },
+    get inspections() {
+      return registry.get(InspectionService);
+    },
+    get admin() {
+      return registry.get(AdminService);
+    },
+    get appointments() {
+      return registry.get(AppointmentService);
+    },
+    get dialogs() {
+      return registry.get(DialogService);
+    },
+    get bottomSheets() {
+      return registry.get(BottomSheetService);
+    },
+    get snackBar() {
+      return registry.get(SnackbarService);
+    },
+    get backendFeatures() {
+      return registry.get(BackendFeaturesService);
+    },
+    get inspectionPages() {
+      return registry.get(InspectionPagesService);
+    },
+    get duplicateRecords() {
+      return registry.get(DuplicateRecordsService);
+    },
+    get supportChat() {
+      return registry.get(SupportChatService);
+    },
+    get outbox() {
+      return registry.get(OutboxService);
+    },
+    appUpdates,
+    appSettings,
+    deviceKeyValueStore,
+  };
+}

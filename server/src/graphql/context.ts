@@ -7,6 +7,7 @@ import type { TokenSigner } from '../auth/tokens';
 import type { ChatTickets } from '../chat/chat_ticket';
 import type { CertificateService } from '../portal/certificate_service';
 import type { PhotoStore } from '../rest/photo_store';
+import type { AnswerNote } from './answer_cache';
 import { branchIdsOf } from '../auth/session';
 import { refuse } from './envelope';
 
@@ -26,6 +27,8 @@ export interface GraphQLContext {
   chatTickets: ChatTickets;
   /** Signed certificate links and the renders of completed records. */
   certificates: CertificateService;
+  /** Where a hot read notes that its answer may be kept (see answer_cache.ts). */
+  answerNote?: AnswerNote;
   /** The administrator of a valid bearer token. */
   adminId?: number;
 }

@@ -200,7 +200,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
   // The versions of what a branch's pages and counts are read from: the branch's own (its records, their
   // results, its staff) and scope 0, shared by every branch (model, category and administrator names, the
   // categories' order). Moved by triggers in the writing transaction, whichever node writes: a kept
-  // answer is good while both are unchanged (see answer_cache.ts).
+  // answer is good while both are unchanged (see answer_cache.ts). The triggers run as the transaction
+  // commits, so a version row is locked only for the commit: two writers of one branch wait for each
+  // other there rather than mid-transaction, where holding it could close a cycle of waits.
   `CREATE TABLE data_versions (scope bigint PRIMARY KEY, version bigint NOT NULL);
    CREATE FUNCTION data_version_move(moved bigint) RETURNS void LANGUAGE sql AS $$
      INSERT INTO data_versions (scope, version) VALUES (moved, 1)
@@ -230,16 +232,16 @@ export const POSTGRES_MIGRATIONS: string[] = [
      END IF;
      RETURN NULL;
    END $$;
-   CREATE TRIGGER inspections_version AFTER INSERT OR UPDATE OR DELETE ON inspections
-     FOR EACH ROW EXECUTE FUNCTION data_version_change();
-   CREATE TRIGGER results_version AFTER INSERT OR UPDATE OR DELETE ON results
-     FOR EACH ROW EXECUTE FUNCTION data_version_change();
-   CREATE TRIGGER staff_version AFTER INSERT OR UPDATE OR DELETE ON staff
-     FOR EACH ROW EXECUTE FUNCTION data_version_change();
-   CREATE TRIGGER bike_models_version AFTER INSERT OR UPDATE OR DELETE ON bike_models
-     FOR EACH ROW EXECUTE FUNCTION data_version_change();
-   CREATE TRIGGER categories_version AFTER INSERT OR UPDATE OR DELETE ON categories
-     FOR EACH ROW EXECUTE FUNCTION data_version_change();
-   CREATE TRIGGER admins_version AFTER INSERT OR UPDATE OR DELETE ON admins
-     FOR EACH ROW EXECUTE FUNCTION data_version_change();`,
+   CREATE CONSTRAINT TRIGGER inspections_version AFTER INSERT OR UPDATE OR DELETE ON inspections
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
+   CREATE CONSTRAINT TRIGGER results_version AFTER INSERT OR UPDATE OR DELETE ON results
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
+   CREATE CONSTRAINT TRIGGER staff_version AFTER INSERT OR UPDATE OR DELETE ON staff
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
+   CREATE CONSTRAINT TRIGGER bike_models_version AFTER INSERT OR UPDATE OR DELETE ON bike_models
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
+   CREATE CONSTRAINT TRIGGER categories_version AFTER INSERT OR UPDATE OR DELETE ON categories
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
+   CREATE CONSTRAINT TRIGGER admins_version AFTER INSERT OR UPDATE OR DELETE ON admins
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();`,
 ];

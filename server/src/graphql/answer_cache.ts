@@ -43,21 +43,27 @@ interface Check {
   allowed: number | string;
 }
 
-async function checkOf(db: Db, branch: number, adminId?: number): Promise<Check> {
+async function checkOf(db: Db, branch: number, adminId: number): Promise<Check> {
   const rows = await sql<Check>`
     SELECT
       (SELECT version FROM data_versions WHERE scope = ${branch}) AS own,
       (SELECT version FROM data_versions WHERE scope = 0) AS shared,
       (SELECT count(*) FROM admin_companies ac JOIN admins a ON a.id = ac.admin_id
-        WHERE ac.admin_id = ${adminId ?? 0} AND ac.company_id = ${branch}) AS allowed`.execute(db);
+        WHERE ac.admin_id = ${adminId} AND ac.company_id = ${branch}) AS allowed`.execute(db);
   return rows.rows[0];
 }
 
 const versionText = (check: Check) => `${check.own ?? 0}.${check.shared ?? 0}`;
 
-/** The versions of a branch's data now: read before the data an answer is made of. */
-export async function versionOf(db: Db, branch: number): Promise<string> {
-  return versionText(await checkOf(db, branch));
+/** Whether the administrator may work for the branch, and the versions of its data now: read before the
+ * data an answer is made of, in the one query that checks the access. */
+export async function accessAndVersion(
+  db: Db,
+  adminId: number,
+  branch: number,
+): Promise<{ allowed: boolean; version: string }> {
+  const check = await checkOf(db, branch, adminId);
+  return { allowed: Number(check.allowed) > 0, version: versionText(check) };
 }
 
 /** Whether the field being resolved is all its operation asks for (beside `__typename`). */

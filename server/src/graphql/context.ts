@@ -43,8 +43,9 @@ export function branchesOf(context: GraphQLContext, adminId: number): Promise<Se
   return branchIdsOf(context.db, adminId);
 }
 
+export const NO_BRANCH_ACCESS = 'You have no access to this branch';
+
 /** Refuses a branch the administrator may not work for. */
 export async function ownBranch(context: GraphQLContext, adminId: number, companyId: number): Promise<void> {
-  if (!(await branchesOf(context, adminId)).has(companyId))
-    throw refuse.unauthorized('You have no access to this branch');
+  if (!(await branchesOf(context, adminId)).has(companyId)) throw refuse.unauthorized(NO_BRANCH_ACCESS);
 }

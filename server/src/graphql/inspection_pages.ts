@@ -14,8 +14,8 @@ import {
   recordSummary,
   searchBucket,
 } from '../store/inspection_pages_store';
-import { mayKeep, versionOf } from './answer_cache';
-import { ownBranch, signedIn, type GraphQLContext } from './context';
+import { accessAndVersion, mayKeep } from './answer_cache';
+import { NO_BRANCH_ACCESS, signedIn, type GraphQLContext } from './context';
 import type { Extension } from './extensions';
 import { enveloped, refuse, success } from './envelope';
 
@@ -107,13 +107,19 @@ interface PageArgs {
 
 const MAX_SEARCH_LENGTH = 100;
 
+/** Refuses a branch the administrator may not work for; answers the versions of its data, read before the
+ * data itself: a change committed meanwhile moves them past what the answer holds. */
+async function branchVersion(context: GraphQLContext, adminId: number, companyId: number): Promise<string> {
+  const { allowed, version } = await accessAndVersion(context.db, adminId, companyId);
+  if (!allowed) throw refuse.unauthorized(NO_BRANCH_ACCESS);
+  return version;
+}
+
 function page(args: PageArgs, context: GraphQLContext, info: GraphQLResolveInfo) {
   return enveloped(async () => {
     const adminId = signedIn(context);
     const companyId = check.idFrom(args.companyId, 'branch');
-    await ownBranch(context, adminId, companyId);
-    // Read before the records: a change committed meanwhile moves it past what the answer holds.
-    const version = await versionOf(context.db, companyId);
+    const version = await branchVersion(context, adminId, companyId);
     if (!Number.isInteger(args.status) || args.status < 1 || args.status > 4)
       throw refuse.error(`There is no status ${args.status}`);
     let after;
@@ -151,8 +157,7 @@ export const inspectionPages: Extension = {
         enveloped(async () => {
           const adminId = signedIn(context);
           const companyId = check.idFrom(args.companyId, 'branch');
-          await ownBranch(context, adminId, companyId);
-          const version = await versionOf(context.db, companyId);
+          const version = await branchVersion(context, adminId, companyId);
           const counts = await countsOfBranch(context.db, companyId);
           mayKeep(context.answerNote, info, { branch: companyId, version });
           return success(counts);

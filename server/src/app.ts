@@ -18,7 +18,7 @@ import { SeedPhotos } from './db/seed_photos';
 import { AnswerCache, type AnswerNote } from './graphql/answer_cache';
 import { createGraphQLHandler } from './graphql/yoga';
 import { BodyTooLarge, readBody } from './http/body';
-import { sendAnswer } from './http/compressed_answer';
+import { sendAnswer, sendAnswerAgain } from './http/compressed_answer';
 import { stdoutLineLog } from './http/line_log';
 import { limitConnections } from './http/connection_limits';
 import { SlowClientGuard } from './http/slow_clients';
@@ -161,12 +161,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           });
     const kept = answerKey === undefined ? undefined : await answers.answerOf(answerKey, adminId!);
     if (kept !== undefined) {
-      await sendAnswer(
+      await sendAnswerAgain(
         request,
         response,
-        200,
         { 'Content-Type': kept.contentType, 'Cache-Control': 'no-store' },
         kept.payload,
+        kept.compressedForms,
       );
       return;
     }

@@ -2,6 +2,8 @@
 // changed: every change, written by this node or by another process on the same database, shows in the
 // next answer; access by branch holds for every answer; a kept answer is the same bytes as a fresh one.
 // Runs on SQLite, and on PostgreSQL with BACKEND_TEST_POSTGRES_URL.
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database';
 import { withTypenames } from '../../src/graphql/typename';
@@ -196,31 +198,69 @@ describe('kept answers of counts and pages', () => {
     expect((await page()).status).toBe('success');
   });
 
-  it('sends a kept answer as the same bytes, under the same headers, as the answer it keeps', async () => {
-    const send = () =>
-      fetch(`${server.url}/graphql/`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: '*/*',
-          'X-App-Key': server.settings.appKey,
-          Authorization: `Bearer ${token}`,
-        },
-        body: JSON.stringify({
-          query: withTypenames(INSPECTION_PAGE),
-          variables: { companyId: String(branch), status: STATUS, first: 2 },
-        }),
+  it.each(['', 'br', 'gzip'])(
+    'sends a kept answer as the same bytes, under the same headers, as the answer it keeps (encoding "%s")',
+    async (encoding) => {
+      const body = JSON.stringify({
+        query: withTypenames(INSPECTION_PAGE),
+        variables: { companyId: String(branch), status: STATUS, first: 2 },
       });
-    await elsewhere.updateTable('inspections').set({ mileage: 4321 }).where('id', '=', records[0]).execute();
-    const fresh = await send();
-    const kept = await send();
-    const headersOf = (answer: Response) =>
-      ['content-type', 'content-length', 'cache-control', 'vary'].map((name) => answer.headers.get(name));
-    expect(headersOf(kept)).toEqual(headersOf(fresh));
-    const [freshText, keptText] = [await fresh.text(), await kept.text()];
-    expect(keptText).toBe(freshText);
-    expect(JSON.parse(keptText).data.inspectionPage.node.records).toHaveLength(2);
-  });
+      const send = () =>
+        new Promise<{ headers: IncomingHttpHeaders; bytes: Buffer }>((resolveAnswer, reject) => {
+          const sending = request(
+            `${server.url}/graphql/`,
+            {
+              method: 'POST',
+              headers: {
+                'Content-Type': 'application/json',
+                Accept: '*/*',
+                'X-App-Key': server.settings.appKey,
+                Authorization: `Bearer ${token}`,
+                ...(encoding === '' ? {} : { 'Accept-Encoding': encoding }),
+              },
+            },
+            (answer) => {
+              const chunks: Buffer[] = [];
+              answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+              answer.on('end', () =>
+                resolveAnswer({ headers: answer.headers, bytes: Buffer.concat(chunks) }),
+              );
+              answer.on('error', reject);
+            },
+          );
+          sending.on('error', reject);
+          sending.end(body);
+        });
+      // Changed first, so that the first answer is made anew; the two after it are the kept one.
+      await elsewhere
+        .updateTable('inspections')
+        .set({ mileage: 4321 })
+        .where('id', '=', records[0])
+        .execute();
+      const answers = [await send(), await send(), await send()];
+      const headersOf = (answer: { headers: IncomingHttpHeaders }) =>
+        [
+          'content-type',
+          'content-length',
+          'content-encoding',
+          'transfer-encoding',
+          'cache-control',
+          'vary',
+        ].map((name) => answer.headers[name]);
+      expect(answers.map(headersOf)).toEqual(Array(3).fill(headersOf(answers[0])));
+      expect(answers[1].bytes.equals(answers[0].bytes)).toBe(true);
+      expect(answers[2].bytes.equals(answers[0].bytes)).toBe(true);
+      expect(answers[0].headers['content-encoding']).toBe(encoding === '' ? undefined : encoding);
+      const text = (
+        encoding === 'br'
+          ? brotliDecompressSync(answers[0].bytes)
+          : encoding === 'gzip'
+            ? gunzipSync(answers[0].bytes)
+            : answers[0].bytes
+      ).toString();
+      expect(JSON.parse(text).data.inspectionPage.node.records).toHaveLength(2);
+    },
+  );
 
   it('answers two reads of two branches asked in one request as each branch is now', async () => {
     const both = `query Both($kept: ID!, $other: ID!) {

@@ -14,6 +14,7 @@ import { Kind } from 'graphql';
 import { sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/database';
+import type { Encoding } from '../http/compression';
 
 /** The bytes of kept answers (and their keys) one process holds at most. */
 const KEPT_BYTES = 16 * 1024 * 1024;
@@ -35,6 +36,8 @@ interface KeptAnswer {
   stamp: AnswerStamp;
   contentType: string;
   payload: Buffer;
+  /** The payload compressed, made when it is first asked for in an encoding. */
+  compressedForms: Map<Encoding, Promise<Buffer>>;
 }
 
 interface Check {
@@ -93,7 +96,8 @@ export interface RequestText {
 export class AnswerCache {
   private readonly kept = new LRUCache<string, KeptAnswer>({
     maxSize: KEPT_BYTES,
-    sizeCalculation: (answer, key) => answer.payload.length + key.length,
+    // Room for the compressed forms too, which are smaller than the payload.
+    sizeCalculation: (answer, key) => 2 * answer.payload.length + key.length,
   });
 
   constructor(private readonly db: Db) {}
@@ -117,6 +121,6 @@ export class AnswerCache {
 
   keep(key: string, stamp: AnswerStamp, contentType: string, payload: Buffer): void {
     if (payload.length + key.length > LARGEST_KEPT) return;
-    this.kept.set(key, { stamp, contentType, payload });
+    this.kept.set(key, { stamp, contentType, payload, compressedForms: new Map() });
   }
 }

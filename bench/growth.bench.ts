@@ -139,19 +139,27 @@ function send(url: string, call: Call): Promise<{ body: Buffer; contentType: str
   });
 }
 
-/** Requests per second of `CLIENTS` clients, each sending one request after another. */
-async function throughput(url: string, call: Call): Promise<number> {
+/** Requests per second of `CLIENTS` clients, each sending one request after another (the n-th request
+ * `call(n)` when calls differ). */
+async function throughput(url: string, call: Call | ((n: number) => Call)): Promise<number> {
   const end = performance.now() + LOAD_SECONDS * 1000;
   let done = 0;
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < end) {
-        await send(url, call);
+        await send(url, typeof call === 'function' ? call(done) : call);
         done += 1;
       }
     }),
   );
   return done / LOAD_SECONDS;
+}
+
+/** The same request in a text of its own: a variable the document does not declare, which changes
+ * nothing of the answer, so that the backend cannot send an answer it kept for an earlier request. */
+function distinct(call: Call, n: number): Call {
+  const body = JSON.parse(call.body) as { query: string; variables: Record<string, unknown> };
+  return { ...call, body: JSON.stringify({ ...body, variables: { ...body.variables, round: n } }) };
 }
 
 /** A plain node:http server answering every request with these bytes. */
@@ -250,7 +258,9 @@ async function main(): Promise<void> {
             const answer = JSON.parse((await send(child.url, search)).body.toString()) as {
               data: { inspectionPage: { node: { total: number } } };
             };
-            const time = await timedMedian(15, () => send(child.url, search));
+            // Each round asks anew: a kept answer would time the check of a kept answer, not the search.
+            let round = 0;
+            const time = await timedMedian(15, () => send(child.url, distinct(search, (round += 1))));
             console.log(
               `search "${text}" in a bucket of ${Math.round(size / 3)} at ${size}: ${time.toFixed(1)} ms round trip, ${answer.data.inspectionPage.node.total} matches (${check(time <= SEARCH_GOAL_MS)}: within ${SEARCH_GOAL_MS} ms)`,
             );
@@ -266,6 +276,11 @@ async function main(): Promise<void> {
             const ratio = measured / baseline;
             console.log(
               `${name} at ${size}, ${CLIENTS} clients: ${measured.toFixed(0)} requests/s, plain node:http with the same bytes ${baseline.toFixed(0)}/s, ratio ${ratio.toFixed(3)} (${check(ratio >= RPS_GOAL)}: at least ${RPS_GOAL})`,
+            );
+            // For comparison, no goal: every request read and shaped anew, none answered from what was kept.
+            const fresh = await throughput(child.url, (n) => distinct(call, n));
+            console.log(
+              `${name} at ${size}, ${CLIENTS} clients, each request a text of its own (nothing kept): ${fresh.toFixed(0)} requests/s, ratio ${(fresh / baseline).toFixed(3)}`,
             );
           }
         }

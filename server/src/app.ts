@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keysMatch } from './auth/keys';
+import { tokenAdmin } from './auth/session';
 import { DeviceCookies } from './auth/device_cookies';
 import { SignInThrottle } from './auth/throttle';
 import { TokenSigner, tokenSecretFor } from './auth/tokens';
@@ -14,9 +15,10 @@ import { ChatTickets } from './chat/chat_ticket';
 import { openDatabase, underStartLock, type Db } from './db/database';
 import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } from './db/seed';
 import { SeedPhotos } from './db/seed_photos';
+import { AnswerCache, type AnswerNote } from './graphql/answer_cache';
 import { createGraphQLHandler } from './graphql/yoga';
 import { BodyTooLarge, readBody } from './http/body';
-import { sendAnswer } from './http/compressed_answer';
+import { sendAnswer, sendAnswerAgain } from './http/compressed_answer';
 import { stdoutLineLog } from './http/line_log';
 import { limitConnections } from './http/connection_limits';
 import { SlowClientGuard } from './http/slow_clients';
@@ -117,6 +119,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const thumbnails = new PhotoThumbnails(photos, certificates.renders);
   const yoga = createGraphQLHandler(GRAPHQL_PATH, settings.extensions);
+  const answers = new AnswerCache(db);
   const appDir = options.appDir ?? join(PROJECT_DIR, 'dist');
   const attachments = {
     db,
@@ -145,6 +148,29 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         return;
       }
     }
+    // A kept answer of a hot read, when it is still good, is sent without running the request again.
+    const adminId = body === undefined ? undefined : await tokenAdmin(signer, request.headers.authorization);
+    const answerKey =
+      body === undefined || adminId === undefined
+        ? undefined
+        : answers.keyOf(adminId, {
+            body,
+            accept: request.headers.accept,
+            contentType: request.headers['content-type'],
+            search: url.search,
+          });
+    const kept = answerKey === undefined ? undefined : await answers.answerOf(answerKey, adminId!);
+    if (kept !== undefined) {
+      await sendAnswerAgain(
+        request,
+        response,
+        { 'Content-Type': kept.contentType, 'Cache-Control': 'no-store' },
+        kept.payload,
+        kept.compressedForms,
+      );
+      return;
+    }
+    const answerNote: AnswerNote = {};
     const headers = new Headers();
     for (const [name, value] of Object.entries(request.headers)) {
       if (typeof value === 'string') headers.set(name, value);
@@ -162,6 +188,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         extensions: settings.extensions,
         chatTickets,
         certificates,
+        answerNote,
         device: {
           cookies: deviceCookies,
           header: request.headers.cookie,
@@ -170,12 +197,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       },
     );
     const payload = Buffer.from(await answer.arrayBuffer());
+    const contentType = answer.headers.get('content-type') ?? 'application/json';
+    if (
+      answerKey !== undefined &&
+      answerNote.stamp !== undefined &&
+      answer.status === 200 &&
+      cookies.length === 0
+    )
+      answers.keep(answerKey, answerNote.stamp, contentType, payload);
     await sendAnswer(
       request,
       response,
       answer.status,
       {
-        'Content-Type': answer.headers.get('content-type') ?? 'application/json',
+        'Content-Type': contentType,
         'Cache-Control': 'no-store',
         ...(cookies.length > 0 ? { 'Set-Cookie': cookies } : {}),
       },

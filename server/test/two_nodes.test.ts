@@ -12,6 +12,7 @@ import {
   GET_CERTS_INSPECTION,
   UPDATE_INSPECTION_INFO,
 } from '../../src/services/inspection_documents';
+import { INSPECTION_COUNTS, INSPECTION_PAGE } from '../../src/services/inspection_page_documents';
 import { startChild, type Child } from '../../bench/backend_child';
 import { settingsFromEnv, type ServerSettings } from '../src/settings';
 import { CertificateLinkKey } from '../src/portal/certificate_link_key';
@@ -99,6 +100,31 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_S3_ENDPOINT !== undefined
     const created = await create(a, token);
     expect(created.status).toBe('success');
     expect((await list(b, token)).map((info) => info.id)).toContain(created.node.id);
+  });
+
+  it('show in the counts and the page one answers again what was just changed through the other', async () => {
+    const [a, b] = nodes;
+    const read = async () => {
+      const counts = await envelope(a, INSPECTION_COUNTS, 'inspectionCounts', { companyId: '1' }, token);
+      const page = await envelope(a, INSPECTION_PAGE, 'inspectionPage', { companyId: '1', status: 1 }, token);
+      return {
+        pending: counts.node.pending as number,
+        ids: (page.node.records as Reply[]).map((info) => info.id),
+      };
+    };
+    await read();
+    const before = await read();
+    const { id } = (await create(b, token)).node as Reply;
+    expect(await read()).toEqual({ pending: before.pending + 1, ids: [id, ...before.ids] });
+    const moved = await envelope(
+      b,
+      UPDATE_INSPECTION_INFO,
+      'updateInspectionInfo',
+      { input: { id, status: 2 } },
+      token,
+    );
+    expect(moved.status).toBe('success');
+    expect(await read()).toEqual(before);
   });
 
   it('lock an account on both after ten wrong passwords spread over both, also for the right one', async () => {

@@ -9,12 +9,19 @@ export async function adminOfToken(
   signer: TokenSigner,
   authorization: string | null | undefined,
 ): Promise<number | undefined> {
-  const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
-  if (match === null) return undefined;
-  const id = await signer.verify(match[1]);
+  const id = await tokenAdmin(signer, authorization);
   if (id === undefined) return undefined;
   const admin = await db.selectFrom('admins').select('id').where('id', '=', id).executeTakeFirst();
   return admin === undefined ? undefined : id;
+}
+
+/** The administrator id a valid bearer token names, without asking whether the administrator still exists. */
+export async function tokenAdmin(
+  signer: TokenSigner,
+  authorization: string | null | undefined,
+): Promise<number | undefined> {
+  const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
+  return match === null ? undefined : signer.verify(match[1]);
 }
 
 /** The branch ids the administrator may work for. */

@@ -197,4 +197,51 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `ALTER TABLE inspections ADD COLUMN verified_by_staff bigint REFERENCES staff(id);
    CREATE INDEX inspections_by_chassis_key ON inspections ((upper(replace(chasis, ' ', ''))));
    CREATE INDEX inspections_by_engine_key ON inspections ((upper(replace(engine, ' ', ''))));`,
+  // The versions of what a branch's pages and counts are read from: the branch's own (its records, their
+  // results, its staff) and scope 0, shared by every branch (model, category and administrator names, the
+  // categories' order). Moved by triggers in the writing transaction, whichever node writes: a kept
+  // answer is good while both are unchanged (see answer_cache.ts). The triggers run as the transaction
+  // commits, so a version row is locked only for the commit: two writers of one branch wait for each
+  // other there rather than mid-transaction, where holding it could close a cycle of waits.
+  `CREATE TABLE data_versions (scope bigint PRIMARY KEY, version bigint NOT NULL);
+   CREATE FUNCTION data_version_move(moved bigint) RETURNS void LANGUAGE sql AS $$
+     INSERT INTO data_versions (scope, version) VALUES (moved, 1)
+       ON CONFLICT (scope) DO UPDATE SET version = data_versions.version + 1;
+   $$;
+   CREATE FUNCTION data_version_change() RETURNS trigger LANGUAGE plpgsql AS $$
+   DECLARE
+     old_scope bigint;
+     new_scope bigint;
+   BEGIN
+     IF TG_TABLE_NAME IN ('inspections', 'staff') THEN
+       IF TG_OP <> 'INSERT' THEN old_scope := OLD.company_id; END IF;
+       IF TG_OP <> 'DELETE' THEN new_scope := NEW.company_id; END IF;
+     ELSIF TG_TABLE_NAME = 'results' THEN
+       IF TG_OP <> 'INSERT' THEN
+         SELECT company_id INTO old_scope FROM inspections WHERE id = OLD.inspection_id;
+       END IF;
+       IF TG_OP <> 'DELETE' THEN
+         SELECT company_id INTO new_scope FROM inspections WHERE id = NEW.inspection_id;
+       END IF;
+     ELSE
+       new_scope := 0;
+     END IF;
+     IF old_scope IS NOT NULL THEN PERFORM data_version_move(old_scope); END IF;
+     IF new_scope IS NOT NULL AND new_scope IS DISTINCT FROM old_scope THEN
+       PERFORM data_version_move(new_scope);
+     END IF;
+     RETURN NULL;
+   END $$;
+   CREATE CONSTRAINT TRIGGER inspections_version AFTER INSERT OR UPDATE OR DELETE ON inspections
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
+   CREATE CONSTRAINT TRIGGER results_version AFTER INSERT OR UPDATE OR DELETE ON results
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
+   CREATE CONSTRAINT TRIGGER staff_version AFTER INSERT OR UPDATE OR DELETE ON staff
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
+   CREATE CONSTRAINT TRIGGER bike_models_version AFTER INSERT OR UPDATE OR DELETE ON bike_models
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
+   CREATE CONSTRAINT TRIGGER categories_version AFTER INSERT OR UPDATE OR DELETE ON categories
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
+   CREATE CONSTRAINT TRIGGER admins_version AFTER INSERT OR UPDATE OR DELETE ON admins
+     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();`,
 ];

@@ -81,6 +81,44 @@ const STATUS_COUNTS = `
     UPDATE inspection_counts SET count = count - 1 WHERE company_id = old.company_id AND status = old.status;
   END;`;
 
+/** What a branch's pages and counts are read from, and the scope of the version each change moves: the
+ * branch's own (its records, their results, its staff) or 0, shared by every branch (model, category and
+ * administrator names, the categories' order). A kept answer is good while both versions are unchanged
+ * (see answer_cache.ts); triggers move them in the writing transaction, whichever process writes. */
+const VERSIONED_TABLES: { table: string; scope: (row: 'new' | 'old') => string }[] = [
+  { table: 'inspections', scope: (row) => `SELECT ${row}.company_id, 1 WHERE true` },
+  {
+    table: 'results',
+    scope: (row) => `SELECT company_id, 1 FROM inspections WHERE id = ${row}.inspection_id`,
+  },
+  { table: 'staff', scope: (row) => `SELECT ${row}.company_id, 1 WHERE true` },
+  { table: 'bike_models', scope: () => 'SELECT 0, 1 WHERE true' },
+  { table: 'categories', scope: () => 'SELECT 0, 1 WHERE true' },
+  { table: 'admins', scope: () => 'SELECT 0, 1 WHERE true' },
+];
+
+/** Moves the version of the scope the select names (SQLite's upsert wants a WHERE in the select). */
+function versionMove(scope: string): string {
+  return `INSERT INTO data_versions (scope, version) ${scope}
+      ON CONFLICT (scope) DO UPDATE SET version = version + 1;`;
+}
+
+const DATA_VERSIONS = `
+  CREATE TABLE data_versions (scope INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+  ${VERSIONED_TABLES.map(
+    ({ table, scope }) => `
+  CREATE TRIGGER ${table}_version_added AFTER INSERT ON ${table} BEGIN
+    ${versionMove(scope('new'))}
+  END;
+  CREATE TRIGGER ${table}_version_changed AFTER UPDATE ON ${table} BEGIN
+    ${versionMove(scope('old'))}
+    ${versionMove(scope('new'))}
+  END;
+  CREATE TRIGGER ${table}_version_removed AFTER DELETE ON ${table} BEGIN
+    ${versionMove(scope('old'))}
+  END;`,
+  ).join('')}`;
+
 type Migration = string | ((db: RawDb) => void);
 
 export const SQLITE_MIGRATIONS: Migration[] = [
@@ -219,6 +257,8 @@ export const SQLITE_MIGRATIONS: Migration[] = [
   `ALTER TABLE inspections ADD COLUMN verified_by_staff INTEGER REFERENCES staff(id);
    CREATE INDEX inspections_by_chassis_key ON inspections(upper(replace(chasis, ' ', '')));
    CREATE INDEX inspections_by_engine_key ON inspections(upper(replace(engine, ' ', '')));`,
+  // The versions of what pages and counts are read from, moved by every change.
+  DATA_VERSIONS,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

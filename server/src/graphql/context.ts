@@ -7,6 +7,7 @@ import type { TokenSigner } from '../auth/tokens';
 import type { ChatTickets } from '../chat/chat_ticket';
 import type { CertificateService } from '../portal/certificate_service';
 import type { PhotoStore } from '../rest/photo_store';
+import type { AnswerNote } from './answer_cache';
 import { branchIdsOf } from '../auth/session';
 import { refuse } from './envelope';
 
@@ -26,6 +27,8 @@ export interface GraphQLContext {
   chatTickets: ChatTickets;
   /** Signed certificate links and the renders of completed records. */
   certificates: CertificateService;
+  /** Where a hot read notes that its answer may be kept (see answer_cache.ts). */
+  answerNote?: AnswerNote;
   /** The administrator of a valid bearer token. */
   adminId?: number;
 }
@@ -40,8 +43,9 @@ export function branchesOf(context: GraphQLContext, adminId: number): Promise<Se
   return branchIdsOf(context.db, adminId);
 }
 
+export const NO_BRANCH_ACCESS = 'You have no access to this branch';
+
 /** Refuses a branch the administrator may not work for. */
 export async function ownBranch(context: GraphQLContext, adminId: number, companyId: number): Promise<void> {
-  if (!(await branchesOf(context, adminId)).has(companyId))
-    throw refuse.unauthorized('You have no access to this branch');
+  if (!(await branchesOf(context, adminId)).has(companyId)) throw refuse.unauthorized(NO_BRANCH_ACCESS);
 }

@@ -1,6 +1,7 @@
 // The addition 'inspection-pages': what a phone needs of a branch's records without loading its whole
 // history: counts per status, a page of one status bucket (with its total and the cursor of the next
 // page), a search within a bucket, and one record. Records come with their results' category ids only.
+import type { GraphQLResolveInfo } from 'graphql';
 import { branchIdsOf } from '../auth/session';
 import * as check from '../domain/input_checks';
 import {
@@ -13,7 +14,8 @@ import {
   recordSummary,
   searchBucket,
 } from '../store/inspection_pages_store';
-import { ownBranch, signedIn, type GraphQLContext } from './context';
+import { accessAndVersion, mayKeep } from './answer_cache';
+import { NO_BRANCH_ACCESS, signedIn, type GraphQLContext } from './context';
 import type { Extension } from './extensions';
 import { enveloped, refuse, success } from './envelope';
 
@@ -105,11 +107,19 @@ interface PageArgs {
 
 const MAX_SEARCH_LENGTH = 100;
 
-function page(args: PageArgs, context: GraphQLContext) {
+/** Refuses a branch the administrator may not work for; answers the versions of its data, read before the
+ * data itself: a change committed meanwhile moves them past what the answer holds. */
+async function branchVersion(context: GraphQLContext, adminId: number, companyId: number): Promise<string> {
+  const { allowed, version } = await accessAndVersion(context.db, adminId, companyId);
+  if (!allowed) throw refuse.unauthorized(NO_BRANCH_ACCESS);
+  return version;
+}
+
+function page(args: PageArgs, context: GraphQLContext, info: GraphQLResolveInfo) {
   return enveloped(async () => {
     const adminId = signedIn(context);
     const companyId = check.idFrom(args.companyId, 'branch');
-    await ownBranch(context, adminId, companyId);
+    const version = await branchVersion(context, adminId, companyId);
     if (!Number.isInteger(args.status) || args.status < 1 || args.status > 4)
       throw refuse.error(`There is no status ${args.status}`);
     let after;
@@ -121,15 +131,15 @@ function page(args: PageArgs, context: GraphQLContext) {
     }
     const text = (args.search ?? '').trim().slice(0, MAX_SEARCH_LENGTH);
     const ids = text === '' ? undefined : await searchBucket(context.db, companyId, args.status, text);
-    return success(
-      await bucketPage(context.db, {
-        companyId,
-        status: args.status,
-        first: args.first ?? DEFAULT_PAGE_SIZE,
-        after,
-        ids,
-      }),
-    );
+    const found = await bucketPage(context.db, {
+      companyId,
+      status: args.status,
+      first: args.first ?? DEFAULT_PAGE_SIZE,
+      after,
+      ids,
+    });
+    mayKeep(context.answerNote, info, { branch: companyId, version });
+    return success(found);
   });
 }
 
@@ -138,14 +148,22 @@ export const inspectionPages: Extension = {
   typeDefs,
   resolvers: {
     Query: {
-      inspectionCounts: (_: unknown, args: { companyId: string }, context: GraphQLContext) =>
+      inspectionCounts: (
+        _: unknown,
+        args: { companyId: string },
+        context: GraphQLContext,
+        info: GraphQLResolveInfo,
+      ) =>
         enveloped(async () => {
           const adminId = signedIn(context);
           const companyId = check.idFrom(args.companyId, 'branch');
-          await ownBranch(context, adminId, companyId);
-          return success(await countsOfBranch(context.db, companyId));
+          const version = await branchVersion(context, adminId, companyId);
+          const counts = await countsOfBranch(context.db, companyId);
+          mayKeep(context.answerNote, info, { branch: companyId, version });
+          return success(counts);
         }),
-      inspectionPage: (_: unknown, args: PageArgs, context: GraphQLContext) => page(args, context),
+      inspectionPage: (_: unknown, args: PageArgs, context: GraphQLContext, info: GraphQLResolveInfo) =>
+        page(args, context, info),
       inspectionRecord: (_: unknown, args: { id: string }, context: GraphQLContext) =>
         enveloped(async () => {
           const adminId = signedIn(context);

@@ -44,3 +44,38 @@ export async function sendAnswer(
     response.destroy();
   }
 }
+
+/** An answer sent again and again (a kept answer): compressed once per encoding, with the compressor of
+ * every answer, and the compressed bytes sent as they were the first time. */
+export async function sendAnswerAgain(
+  request: IncomingMessage,
+  response: ServerResponse,
+  headers: OutgoingHttpHeaders,
+  payload: Buffer,
+  compressedForms: Map<Encoding, Promise<Buffer>>,
+): Promise<void> {
+  const encoding = payload.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(request) : undefined;
+  if (encoding === undefined) return sendAnswer(request, response, 200, headers, payload);
+  let form = compressedForms.get(encoding);
+  if (form === undefined) {
+    form = compress(payload, encoding);
+    compressedForms.set(encoding, form);
+  }
+  let body: Buffer;
+  try {
+    body = await form;
+  } catch {
+    compressedForms.delete(encoding);
+    return sendAnswer(request, response, 200, headers, payload);
+  }
+  response.writeHead(200, { ...headers, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' });
+  response.end(body);
+}
+
+async function compress(payload: Buffer, encoding: Encoding): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  const compressor = answerCompressor[encoding](payload.length);
+  compressor.end(payload);
+  for await (const chunk of compressor) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}

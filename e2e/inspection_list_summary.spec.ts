@@ -201,7 +201,7 @@ test('confirm, verify, re-evaluate and delete move the records, one change per t
   await expect.poll(() => tileCounts(app)).toEqual(storedCounts(backend, branch.id, 4));
 });
 
-test('a change the backend refuses, or cannot be reached for, is told and changes nothing', async ({
+test('a change the backend refuses is told and changes nothing; one it cannot be reached for is kept and sent later', async ({
   app,
   backend,
 }) => {
@@ -221,9 +221,13 @@ test('a change the backend refuses, or cannot be reached for, is told and change
     route.request().postData()?.includes('UpdateInspectionInfo') ? route.abort() : route.fallback(),
   );
   await button(app, 'Reevaluate').tap();
-  await expect(snackBar(app).filter({ hasText: 'Could not reach the server' })).toBeVisible();
-  await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
+  await expect(snackBar(app).filter({ hasText: 'It is kept on this phone' })).toBeVisible();
   expect(storedInspections(backend, 'id = ?', verify.id)[0].status).toBe(3);
+  // The backend reachable again: the kept change goes by itself, once.
+  await app.unroute('**/graphql/**');
+  await expect
+    .poll(() => storedInspections(backend, 'id = ?', verify.id)[0].status, { timeout: 30_000 })
+    .toBe(2);
 });
 
 test('on a narrow phone, a list whose load failed says so and loads again with "Try again"', async ({

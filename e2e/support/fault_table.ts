@@ -159,6 +159,9 @@ export function faultTable(rows: readonly ScreenRow[]): void {
           }
           await row.queued(scene);
           await mend(fault, proxy, app);
+          // Sent now rather than at the outbox's next retry, which after the failed rounds of the
+          // row can be 16 s away (the retry's timing has tests of its own): as when the link returns.
+          await app.evaluate(() => window.dispatchEvent(new Event('online')));
           await expect.poll(() => keptChanges(app), { timeout: 20_000 }).toEqual([]);
           await (row.sent ?? row.works)(scene);
         } else if (fault === 'hang') {

@@ -322,6 +322,27 @@ export class InspectionService {
     }
   }
 
+  /** A page of one status bucket as the person left it: each record with changes still queued shows
+   * its queued copy, a queued record now in another bucket leaves this one, and one queued into this
+   * bucket that the backend does not list here yet (a record created offline) comes first. */
+  withQueuedCopiesOnPage(records: InspectionInfo[], branch: number, status: number): InspectionInfo[] {
+    const outbox = this._outbox;
+    if (outbox === undefined || this._queuedCopies.size === 0) return records;
+    const page = [...records];
+    for (const [id, copy] of this._queuedCopies) {
+      const current = outbox.resolve(id);
+      if (!outbox.holds(current)) continue;
+      const index = page.findIndex((record) => record.id === current);
+      if (index >= 0) {
+        if ((copy.status ?? 0) === status) page[index] = copy;
+        else page.splice(index, 1);
+      } else if (Number(copy.companyId) === branch && (copy.status ?? 0) === status) {
+        page.unshift(copy);
+      }
+    }
+    return page;
+  }
+
   /** The backend's records of a branch with the queued copies in place of their records. */
   private _withQueuedCopies(records: InspectionInfo[], branch: number): InspectionInfo[] {
     const outbox = this._outbox;

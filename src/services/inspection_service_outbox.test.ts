@@ -1,12 +1,13 @@
 // A record created while the backend cannot be answered, through the real outbox (over fake-indexeddb)
 // and a real HTTP server: the copy the lists and the summary show names the bike model chosen on the
-// form, and that name never goes to the backend (which names the model by its id).
+// form, also over a backend's page of its bucket, and that name never goes to the backend (which names
+// the model by its id).
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { GraphQLService, HttpLink } from '../graphql/graphql_config';
 import { byRootField, operationOf, startTestServer, type TestServer } from '../graphql/graphql_test_server';
-import { InspectionInfoInput } from '../models/inspection';
+import { InspectionInfo, InspectionInfoInput } from '../models/inspection';
 import { KeyValueStoreSource } from '../platform/key_value_store';
 import { MemoryPreferences } from '../platform/key_value_store.memory';
 import { InspectionService } from './inspection_service';
@@ -74,12 +75,23 @@ it('shows the model chosen on the form on a record created offline, and sends on
     ['local-key-1', MODEL.name],
     ['9', 'Other'],
   ]);
+  // A backend's page of the pending bucket, which cannot list it yet: the queued record comes first;
+  // another bucket's page and another branch's stay as the backend sent them.
+  const pending = [InspectionInfo.fromJson(listed('8', 'Other'))];
+  const onPage = (branch: number, status: number) =>
+    service.withQueuedCopiesOnPage(pending, branch, status).map((info) => info.id);
+  expect([onPage(BRANCH, 1), onPage(BRANCH, 2), onPage(BRANCH + 1, 1)]).toEqual([
+    ['local-key-1', '8'],
+    ['8'],
+    ['8'],
+  ]);
 
   online = true;
   server.requests.length = 0;
   server.handle(byRootField({ createInspectionInfo: () => success(listed('50', MODEL.name)) }));
   await outbox.sendNow();
   expect(outbox.records).toEqual([]);
+  expect(onPage(BRANCH, 1)).toEqual(['8']);
   const sent = server.requests.map((request) => [operationOf(request).rootField, request.body?.variables]);
   expect(sent).toEqual([
     [

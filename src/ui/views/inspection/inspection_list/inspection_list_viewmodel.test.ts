@@ -35,6 +35,11 @@ class FakeInspections implements ListInspections {
   readonly asked: number[] = [];
   constructor(public currentList: InspectionInfo[]) {}
 
+  /** Nothing of the phone's own is queued here: a page is shown as the backend sent it. */
+  withQueuedCopiesOnPage(records: InspectionInfo[]): InspectionInfo[] {
+    return records;
+  }
+
   get info(): InspectionInfo | undefined {
     return this._info;
   }

@@ -25,6 +25,7 @@ import { InspectionPager, type Timers } from './inspection_pager';
 export type ListInspections = Pick<
   InspectionService,
   | 'currentList'
+  | 'withQueuedCopiesOnPage'
   | 'currentStatus'
   | 'info'
   | 'removeCurrentList'
@@ -167,7 +168,11 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   }
 
   get currentList(): InspectionInfo[] {
-    return this._pager?.rows ?? this._inspection.currentList;
+    const pager = this._pager;
+    if (pager === undefined) return this._inspection.currentList;
+    // The phone's own changes, not yet on the backend, over the backend's pages.
+    const branch = Number(this._admin.company?.id);
+    return this._inspection.withQueuedCopiesOnPage(pager.rows, branch, this._inspection.currentStatus ?? 0);
   }
 
   protected searchRecords(): InspectionInfo[] {

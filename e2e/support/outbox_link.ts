@@ -83,8 +83,7 @@ export interface LinkJourney {
    * The backend's contract. The extended one answers a repeated create key with its first record, so
    * a create whose send failed is simply sent again. The original one cannot: a create whose send
    * failed may have reached it (the phone cannot tell a refused connection from a lost answer), so it
-   * is held for the person, who checks and sends it again. Only without pages does the branch list
-   * show the phone's copy (a paged list not loaded before shows its failure while the backend is away).
+   * is held for the person, who checks and sends it again.
    */
   contract: 'extended' | 'original';
   /** The create made with the phone's network off rather than under the broken link. */
@@ -150,13 +149,12 @@ export async function inspectThroughBrokenLink({
       : '1 inspection waiting to send',
   );
 
-  if (contract === 'original') {
-    // Submitted, it is listed for reevaluation with its model and the marker.
-    await openBucket(page, 1);
-    await expect(rows(page).filter({ hasText: stored })).toContainText(`${model} · Waiting to send`);
-    await topPage(page).getByRole('button', { name: 'Back' }).tap();
-    await expect(tiles(page)).toHaveCount(2);
-  }
+  // Submitted, it is listed for reevaluation with its model and the marker (with pages, over the
+  // failure of a page the backend cannot be reached for).
+  await openBucket(page, 1);
+  await expect(rows(page).filter({ hasText: stored })).toContainText(`${model} · Waiting to send`);
+  await topPage(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(tiles(page)).toHaveCount(2);
 
   // "Send now" with no server to answer says so, and nothing has reached the backend.
   await outboxLine(page).tap();

@@ -25,6 +25,10 @@ export interface PageQuery {
 }
 
 export class InspectionPagesService {
+  /** Each bucket's first page as last answered, by branch and status: what a list opened before shows,
+   * under its failure, when the backend cannot be reached (for this session only). */
+  private readonly _lastFirstPages = new Map<string, InspectionPage>();
+
   constructor(
     private readonly _service = new GraphQLService(),
     private readonly _features: Pick<BackendFeaturesService, 'supports'> = new BackendFeaturesService(),
@@ -58,7 +62,15 @@ export class InspectionPagesService {
       ...(query.after !== undefined ? { after: query.after } : {}),
       ...(query.search ? { search: query.search } : {}),
     });
-    return InspectionPage.fromJson(await nodeOf(json));
+    const page = InspectionPage.fromJson(await nodeOf(json));
+    if (query.after === undefined && !query.search)
+      this._lastFirstPages.set(`${query.branchId}:${query.status}`, page);
+    return page;
+  }
+
+  /** The bucket's first page as the backend last answered it in this session, if it did. */
+  lastFirstPage(branchId: number, status: number): InspectionPage | undefined {
+    return this._lastFirstPages.get(`${branchId}:${status}`);
   }
 
   /** One record as it is now on the backend, with its results. */

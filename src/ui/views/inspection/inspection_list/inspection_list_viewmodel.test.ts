@@ -17,6 +17,7 @@ const NO_PAGES: ListPages = {
   available: async () => false,
   page: () => Promise.reject(new Error('no pages on this backend')),
   record: () => Promise.reject(new Error('no pages on this backend')),
+  lastFirstPage: () => undefined,
 };
 
 function inspection(id: string, registration: string, modelName: string): InspectionInfo {
@@ -289,6 +290,8 @@ class FakeBucket implements ListPages {
   /** The next page loads fail with this, as many times as `failures` says. */
   failures = 0;
   holdSearches = false;
+  /** The bucket's first page as the service last took it in, if any. */
+  lastCopy?: InspectionPage;
   private readonly _held = new Map<string, () => void>();
   constructor(size: number) {
     this.records = Array.from({ length: size }, (_, n) =>
@@ -318,6 +321,9 @@ class FakeBucket implements ListPages {
     const records = matching.slice(start, start + 20);
     const end = start + records.length;
     return new InspectionPage(records, matching.length, end < matching.length ? String(end) : undefined);
+  }
+  lastFirstPage(): InspectionPage | undefined {
+    return this.lastCopy;
   }
   async record(id: string): Promise<InspectionInfo> {
     this.opened.push(id);
@@ -375,6 +381,21 @@ describe('inspection list on a backend with pages', () => {
     model.loadStatus.retry();
     await vi.waitFor(() => expect(model.rows).toHaveLength(5));
     expect([model.loadStatus.failure, model.showsList]).toEqual([undefined, true]);
+  });
+
+  it('shows the last copy of a list opened before under its failure, and "Try again" loads it anew', async () => {
+    const backend = new FakeBucket(5);
+    backend.lastCopy = new InspectionPage(backend.records.slice(0, 2), 2, undefined);
+    backend.failures = 1;
+    const { model } = await openList([], backend);
+    expect([model.loadStatus.failure, model.showsList, ids(model.rows)]).toEqual([
+      'Exception: Failed to fetch',
+      true,
+      ['r0', 'r1'],
+    ]);
+    model.loadStatus.retry();
+    await vi.waitFor(() => expect(model.rows).toHaveLength(5));
+    expect(model.loadStatus.failure).toBeUndefined();
   });
 
   it('searches on the phone while the bucket fits one page', async () => {

@@ -35,7 +35,7 @@ export type ListInspections = Pick<
   | 'categoriesReady'
 >;
 export type ListBranch = Pick<AdminService, 'company'>;
-export type ListPages = Pick<InspectionPagesService, 'available' | 'page' | 'record'>;
+export type ListPages = Pick<InspectionPagesService, 'available' | 'page' | 'record' | 'lastFirstPage'>;
 
 /** What the inspection list's model is handed (`screenDependencies` in the app), read in this order. */
 export interface InspectionListDependencies {
@@ -94,17 +94,13 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
       return;
     }
     const status = this._inspection.currentStatus ?? 0;
+    const branchId = () => parseDecimalInteger(this._admin.company?.id ?? '', 'branch id');
     this._pager = new InspectionPager(
       // A branch id that is no integer fails the load, which says so.
-      ({ after, search }) =>
-        this._pages.page({
-          branchId: parseDecimalInteger(this._admin.company?.id ?? '', 'branch id'),
-          status,
-          after,
-          search,
-        }),
+      ({ after, search }) => this._pages.page({ branchId: branchId(), status, after, search }),
       () => this.notifyListeners(),
       timers,
+      () => this._pages.lastFirstPage(Number(this._admin.company?.id), status),
     );
     await this._pager.start();
     // A text typed while the first page loaded is searched now, on the phone or on the backend.

@@ -6,7 +6,8 @@
 //   new InspectionPager(source, changed, timers?)
 //     source     ({ after, search }) => a page of the bucket (InspectionPagesService.page, bound);
 //     changed    called after every change, normally the screen model's `notifyListeners`.
-//   start()      loads the first page; `status` tells its progress and failure ("Try again" reloads).
+//   start()      loads the first page; `status` tells its progress and failure ("Try again" reloads);
+//                a first page that fails shows the bucket's last answered one (`lastCopy`) under it.
 //   rows         what the list shows: the matches of the applied search, otherwise the bucket's pages.
 //   complete     the whole bucket fitted its first page: the list searches it on the phone.
 //   search(text) asks the backend after a pause in typing; the last text asked wins, and the rows shown
@@ -38,6 +39,15 @@ const realTimers: Timers = {
 
 /** One run of pages: the whole bucket, or the matches of one search. */
 class Pages {
+  /** Starts from a page answered earlier (nothing more is asked: its cursor is not kept). */
+  static of(page: InspectionPage, source: PageSource, changed: () => void): Pages {
+    const pages = new Pages(source, changed);
+    pages.rows.push(...page.records);
+    pages.total = page.total;
+    pages.fitsOnePage = page.nextCursor === undefined;
+    return pages;
+  }
+
   readonly rows: InspectionInfo[] = [];
   total = 0;
   loaded = false;
@@ -95,12 +105,21 @@ export class InspectionPager {
     private readonly _source: PageSource,
     private readonly _changed: () => void,
     private readonly _timers: Timers = realTimers,
+    private readonly _lastCopy: () => InspectionPage | undefined = () => undefined,
   ) {
     this._browse = new Pages(_source, _changed);
     this._first = new LoadState(async () => {
       // "Try again" and a reload start from the newest records: moves made meanwhile show.
       const pages = new Pages(this._source, this._changed);
-      await pages.next();
+      try {
+        await pages.next();
+      } catch (failure) {
+        // Opened before: its last copy shows, with the failure saying it could not be loaded now.
+        const copy = this._lastCopy();
+        if (copy !== undefined && !this._browse.loaded)
+          this._browse = Pages.of(copy, this._source, this._changed);
+        throw failure;
+      }
       this._browse = pages;
     }, _changed);
   }

@@ -474,18 +474,24 @@ describe('a create whose answer is lost', () => {
           };
         }
         // The backend makes the record, but its first answer comes after the app stopped waiting.
-        if (field === 'createInspectionInfo' && ++creates === 1) await new Promise((r) => setTimeout(r, 400));
+        if (field === 'createInspectionInfo' && ++creates === 1)
+          await new Promise((r) => setTimeout(r, 2_500));
         return {
           body: { data: { [field]: { status: 'success', node: { id: '77', status: 1, results: [] } } } },
         };
       });
+      const store = new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' }));
+      // The creates give up after 1 s; the probe has all the time a loaded machine needs, and is
+      // answered before the form opens (a probe timed out would send the creates without a key).
       const graphql = new GraphQLService({
-        link: new HttpLink(server.url, 'k'.repeat(32), undefined, 150),
-        store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
+        link: new HttpLink(server.url, 'k'.repeat(32), undefined, 1_000),
+        store,
       });
-      const opened = await openForm({
-        service: new InspectionService(graphql, new BackendFeaturesService(graphql)),
-      });
+      const features = new BackendFeaturesService(
+        new GraphQLService({ link: new HttpLink(server.url, 'k'.repeat(32)), store }),
+      );
+      await features.probe();
+      const opened = await openForm({ service: new InspectionService(graphql, features) });
       const { model, nav, snackBar } = opened;
       await fillForm(opened);
       await model.next();

@@ -422,19 +422,30 @@ export class InspectionService {
     if (this._outbox !== undefined) return this._saveThroughOutbox(info, answered);
     // Every input is made before anything is sent: an id that cannot be sent stops the save whole.
     const saves = answered.map((category) => resultSave(info, category));
+    await this._sendResultBatches(
+      saves.map((save) => ({ update: Boolean(save.saved), input: save.input })),
+      (index, result) => takeSaved(info, saves[index], result),
+    );
+  }
+
+  /** Sends `saves` in as few requests as the backend allows (aliased root fields, in order); `taken`
+   * gets each saved result with its place in `saves` (a failure there counts as that result's
+   * refusal). The first refusal is thrown once every request was sent. */
+  private async _sendResultBatches(
+    saves: readonly { update: boolean; input: InspectionResultInput }[],
+    taken: (index: number, result: InspectionResult) => void,
+  ): Promise<void> {
     let refusal: unknown;
     for (let first = 0; first < saves.length; first += RESULTS_PER_REQUEST) {
       const batch = saves.slice(first, first + RESULTS_PER_REQUEST);
       const variables: JsonObject = {};
       batch.forEach((save, index) => (variables[resultAlias(index)] = save.input.toJson()));
-      const document = saveInspectionResults(batch.map((save) => (save.saved ? 'update' : 'create')));
+      const document = saveInspectionResults(batch.map((save) => (save.update ? 'update' : 'create')));
       const answer = await this._service.mutationFields(document, variables);
-      for (const [index, save] of batch.entries()) {
+      for (const index of batch.keys()) {
         try {
-          const result = InspectionResult.fromJson(
-            await nodeOf(asObject(answer[resultAlias(index)], 'result')),
-          );
-          takeSaved(info, save, result);
+          const node = await nodeOf(asObject(answer[resultAlias(index)], 'result'));
+          taken(first + index, InspectionResult.fromJson(node));
         } catch (failure) {
           refusal ??= failure;
         }
@@ -513,24 +524,7 @@ export class InspectionService {
       return { update: id !== undefined, input };
     });
     const answered: InspectionResult[] = [];
-    let refusal: unknown;
-    for (let first = 0; first < saves.length; first += RESULTS_PER_REQUEST) {
-      const batch = saves.slice(first, first + RESULTS_PER_REQUEST);
-      const variables: JsonObject = {};
-      batch.forEach((save, index) => (variables[resultAlias(index)] = save.input.toJson()));
-      const document = saveInspectionResults(batch.map((save) => (save.update ? 'update' : 'create')));
-      const answer = await this._service.mutationFields(document, variables);
-      for (const index of batch.keys()) {
-        try {
-          answered.push(
-            InspectionResult.fromJson(await nodeOf(asObject(answer[resultAlias(index)], 'result'))),
-          );
-        } catch (failure) {
-          refusal ??= failure;
-        }
-      }
-    }
-    if (refusal !== undefined) throw refusal;
+    await this._sendResultBatches(saves, (_, result) => answered.push(result));
     return answered;
   }
 

@@ -22,7 +22,7 @@ import { title } from '../widgets/summary_title';
 import { InspectionCertViewModel, REMARK_MAX_LENGTH, type SummaryAction } from './inspection_cert_viewmodel';
 import { EvidenceOverlays, EvidenceSection } from './widgets/evidence_section';
 import '../inspection.css';
-import { QUEUED_MARKER, waitsToSend } from '../../outbox/queued_marker';
+import { QUEUED_MARKER } from '../../outbox/queued_marker';
 
 defineElements(defineButton, defineButtons, defineContent, defineFab, defineHeader, defineToolbar);
 
@@ -113,7 +113,7 @@ export function InspectionCertView({ info }: InspectionCertViewProps) {
         <main className="summary">
           <h1 className="summary-heading">Summary</h1>
           <p className="summary-subtitle">View and provide your feedback</p>
-          {waitsToSend(model.info.id) && (
+          {model.waitsToSend && (
             <p className="summary-queued" role="status">
               {QUEUED_MARKER}: changes made here are kept on this phone until the server has them.
             </p>

@@ -87,6 +87,11 @@ export class InspectionCertViewModel extends BaseViewModel {
   private readonly _toasts: Toasts;
   private readonly _outbox: KeptChanges | undefined;
 
+  /** Whether the record has changes still kept on this phone (its marker shows). */
+  get waitsToSend(): boolean {
+    return this._outbox?.holds(this.info.id) ?? false;
+  }
+
   constructor(
     public info: InspectionInfo,
     deps: InspectionCertDependencies,

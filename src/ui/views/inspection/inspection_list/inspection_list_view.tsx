@@ -27,7 +27,7 @@ export function InspectionListView() {
       cardOf={(info) => ({
         id: info.id,
         title: info.registration ?? '',
-        subtitle: withQueuedMarker(info.modelName ?? '', info.id),
+        subtitle: withQueuedMarker(info.modelName ?? '', model.waitsToSend(info)),
       })}
       onTap={(info) => model.company(info)}
       emptyMessage="No Inspection to be view"

@@ -16,6 +16,7 @@ import { tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_se
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionPagesService } from '../../../../services/inspection_pages_service';
 import { InspectionService } from '../../../../services/inspection_service';
+import type { OutboxService } from '../../../../services/outbox/outbox_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
 import type { MoreRows } from '../../../common/searchable_record_list';
@@ -46,6 +47,8 @@ export interface InspectionListDependencies {
   readonly inspectionPages: ListPages;
   /** The page loader's clock (the browser's own by default). */
   readonly timers?: Timers;
+  /** The phone's outbox: a record with changes kept there shows its marker. */
+  readonly outbox?: Pick<OutboxService, 'holds'>;
 }
 
 export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(BaseViewModel) {
@@ -73,6 +76,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   private readonly _admin: ListBranch;
   private readonly _snackBar: SnackBar;
   private readonly _pages: ListPages;
+  private readonly _outbox: Pick<OutboxService, 'holds'> | undefined;
 
   constructor(deps: InspectionListDependencies) {
     super();
@@ -81,6 +85,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     this._admin = deps.admin;
     this._snackBar = deps.snackBar;
     this._pages = deps.inspectionPages;
+    this._outbox = deps.outbox;
     this.listReady = this._choose(deps.timers);
   }
 
@@ -177,6 +182,11 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
 
   protected searchEntry(info: InspectionInfo) {
     return info.searchable;
+  }
+
+  /** Whether `info` has changes still kept on this phone (its row shows the marker). */
+  waitsToSend(info: InspectionInfo): boolean {
+    return this._outbox?.holds(info.id) ?? false;
   }
 
   get isEmpty(): boolean {

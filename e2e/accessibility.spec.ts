@@ -35,7 +35,9 @@ test('every screen met on the way from start to dashboard has no serious barrier
   };
 
   await expect(logo(app)).toBeVisible();
-  findings.push(...(await axeFindings(app, 'start-up')));
+  // The start-up screen alone: on a loaded machine the scan can outlast the logo's three seconds, and
+  // the login fading in over it would be read half drawn (its text at 1% contrast).
+  findings.push(...(await axeFindings(app, 'start-up', '.startup-page')));
   await expect(loginHeading(app)).toBeVisible({ timeout: 15_000 });
   await check('login, empty');
 

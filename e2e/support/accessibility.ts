@@ -13,10 +13,12 @@ export interface Finding {
   problem: string;
 }
 
-/** Runs axe on the page as it stands and returns the serious and critical violations, one line each. */
-export async function axeFindings(app: Page, state: string): Promise<Finding[]> {
+/** Runs axe on the page as it stands (or only within `within`, a CSS selector) and returns the serious
+ * and critical violations, one line each. */
+export async function axeFindings(app: Page, state: string, within?: string): Promise<Finding[]> {
   await settled(app);
-  const results = await new AxeBuilder({ page: app }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  const builder = new AxeBuilder({ page: app }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']);
+  const results = await (within === undefined ? builder : builder.include(within)).analyze();
   return results.violations
     .filter((violation) => SEVERE.includes(violation.impact ?? ''))
     .map((violation) => ({

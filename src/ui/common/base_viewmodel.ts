@@ -2,6 +2,7 @@
 // a busy flag with its error, and tells its screen to redraw after each change (listeners and a
 // version counter that the view subscribes to). Screen models never import React or Ionic.
 
+import { afterThisTask } from '../../platform/when_idle';
 import { LoadState, type LoadStatus } from './load_state';
 
 type Listener = () => void;
@@ -12,6 +13,8 @@ export class BaseViewModel {
   private _version = 0;
   private _disposed = false;
   private readonly _listeners = new Set<Listener>();
+  private _redrawsHeld = false;
+  private _redrawOwed = false;
 
   get isBusy(): boolean {
     return this._busy;
@@ -64,8 +67,28 @@ export class BaseViewModel {
   /** Asks the screen to redraw. A disposed model stays silent: late completions change nothing. */
   notifyListeners(): void {
     if (this._disposed) return;
+    if (this._redrawsHeld) {
+      this._redrawOwed = true;
+      return;
+    }
     this._version++;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Runs `work` with the redraws it asks for put off to one after the current task: a request that
+   * `work` starts goes out before the screen is drawn again (a redraw runs in the next promise callback,
+   * ahead of the request's own). */
+  protected redrawAfterThisTask(work: () => void): void {
+    this._redrawsHeld = true;
+    try {
+      work();
+    } finally {
+      this._redrawsHeld = false;
+      if (this._redrawOwed) {
+        this._redrawOwed = false;
+        afterThisTask(() => this.notifyListeners());
+      }
+    }
   }
 
   /** Subscribes to redraw requests; returns the unsubscribe. Bound, so a view can pass it as is. */

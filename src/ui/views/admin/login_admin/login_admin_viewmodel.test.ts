@@ -85,18 +85,28 @@ describe('login screen model', () => {
   );
 
   it('signs in as typed, loads categories and branches, then shows branch selection alone', async () => {
-    const { model, calls, type, nav } = await openLogin();
+    let answer = () => {};
+    const { model, calls, type, nav } = await openLogin({
+      signIn: () => new Promise<void>((resolve) => (answer = resolve)),
+    });
     type('  Admin@Example.test ', 'p w');
-    await model.login();
-    await nav.settled();
-    // The sign-in goes out first; the branch list's code is asked for while it is on its way.
+    model.subscribe(() => calls.push('redraw'));
+    const login = model.login();
+    // The sign-in goes out before the busy screen is drawn and before the branch list's code is asked
+    // for; both come while it is on its way.
+    await Promise.resolve();
+    expect(calls).toEqual(['loginAdmin "  Admin@Example.test " "p w"']);
+    await flush();
     expect(calls).toEqual([
       'loginAdmin "  Admin@Example.test " "p w"',
+      'redraw',
       `prefetch ${Routes.adminLocationView}`,
-      'probe',
-      'getCategories {}',
-      'getCompanies',
     ]);
+    expect(model.buttonLabel).toBe('Loading');
+    answer();
+    await login;
+    await nav.settled();
+    expect(calls.slice(3)).toEqual(['probe', 'getCategories {}', 'getCompanies', 'redraw']);
     expect(nav.routeNames).toEqual([Routes.adminLocationView]);
     expect(nav.previousRoute).toBe(Routes.loginAdminView);
     expect(nav.back()).toBe(false);
@@ -111,7 +121,7 @@ describe('login screen model', () => {
     type('admin@example.test', 'secret');
     const login = model.login();
     await flush();
-    expect(calls.slice(-2)).toEqual(['getCategories {}', 'getCompanies']);
+    expect(calls.filter((call) => call.startsWith('get'))).toEqual(['getCategories {}', 'getCompanies']);
     expect(nav.routeNames).toEqual([Routes.startupView, Routes.loginAdminView]);
     categoriesIn();
     await login;

@@ -6,6 +6,7 @@ import { Routes } from '../../../../navigation/routes';
 import { failureText } from '../../../../models/failure';
 import type { Dialogs } from '../../../../platform/dialog_service';
 import type { Navigation } from '../../../../platform/navigation_service';
+import { afterThisTask } from '../../../../platform/when_idle';
 import { AdminService } from '../../../../services/admin_service';
 import { AuthenticationService } from '../../../../services/authentication_service';
 import { BackendFeaturesService } from '../../../../services/backend_features_service';
@@ -56,18 +57,23 @@ export class LoginAdminViewModel extends LoginAdminFormViewModel {
   async login(): Promise<void> {
     // Taps are ignored while an attempt runs.
     if (this.isBusy) return;
-    this.setBusy(true);
-    this.validateForm();
-    if (!this.isFormValid) {
-      this.setBusy(false);
-      return;
-    }
-    try {
+    let signedIn: Promise<void> | undefined;
+    // On a slow phone the busy redraw and the next screens' preload links cost tens of milliseconds:
+    // the sign-in's request goes out before either.
+    this.redrawAfterThisTask(() => {
+      this.setBusy(true);
+      this.validateForm();
+      if (!this.isFormValid) {
+        this.setBusy(false);
+        return;
+      }
       // Sent exactly as typed: no trimming, no change of case.
-      const signedIn = this._auth.loginAdmin(this.emailValue ?? '', this.passwordValue ?? '');
-      // The screens that follow a sign-in load their code while it is on its way (asked after it, so
-      // that the sign-in's request goes out first).
-      this._nav.prefetch(Routes.adminLocationView);
+      signedIn = this._auth.loginAdmin(this.emailValue ?? '', this.passwordValue ?? '');
+    });
+    if (signedIn === undefined) return;
+    // The screens that follow a sign-in load their code while it is on its way.
+    afterThisTask(() => this._nav.prefetch(Routes.adminLocationView));
+    try {
       await signedIn;
       // A new session asks what its backend offers; never fails, and nothing waits for it here.
       void this._features.probe();

@@ -5,8 +5,8 @@
 //    390 px wide 3x phone screen in Chromium, medians of alternating rounds and their ratio (goal: at
 //    most 2);
 // 3. on the slow-phone profile with nothing cached, the time from the tap on a completed record's
-//    certificate row to page 1 drawn (goal: at most 1.5 s), beside the same browser fetching the same
-//    PDF by itself and that fetch's floor.
+//    certificate row to page 1 drawn, by the page's clock (goal: at most 1.5 s), beside the same
+//    browser fetching the same PDF by itself and that fetch's floor.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,7 +21,7 @@ import { signIn } from '../server/test/harness';
 import { cameraPhoto } from '../server/test/images';
 import { uploadPhoto } from '../server/test/photo_requests';
 import { DEMO_ADMIN } from '../server/test/harness';
-import { fetchFloorMs, tapToFirstPage } from './certificate_tap';
+import { fetchFloorMs, tapToFirstPage, type TapTiming } from './certificate_tap';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MiB = 1024 * 1024;
@@ -136,15 +136,24 @@ async function main(): Promise<void> {
       .orderBy('id')
       .executeTakeFirstOrThrow();
     const as = { ...DEMO_ADMIN, branch: branch.name, member: member.name };
-    const taps = [];
+    const taps: TapTiming[] = [];
     for (let round = 0; round < TAP_ROUNDS; round++) taps.push(await tapToFirstPage(browser, server.url, as));
     const tapMs = median(taps.map((tap) => tap.tapMs));
     const plainMs = median(taps.map((tap) => tap.plainFetchMs));
     const floorMs = fetchFloorMs(taps[0].pdfBytes);
+    const each = (pick: (tap: TapTiming) => number) => taps.map((tap) => pick(tap).toFixed(0)).join(', ');
     console.log(
       `slow phone (CPU 4x, 150 ms, 1.6 Mbit/s), nothing cached before the summary, ${TAP_ROUNDS} rounds:`,
     );
-    console.log(`  tap to page 1 drawn: median ${tapMs.toFixed(0)} ms (goal: at most ${TAP_GOAL_MS} ms)`);
+    console.log(
+      `  the summary on screen before the tap (until no request was in flight): ${each((tap) => tap.readingMs)} ms`,
+    );
+    console.log(
+      `  tap to page 1 drawn: median ${tapMs.toFixed(0)} ms (goal: at most ${TAP_GOAL_MS} ms); each ${each((tap) => tap.tapMs)} ms`,
+    );
+    console.log(
+      `  the same as the test harness sees it (its checks and polling included): ${each((tap) => tap.harnessMs)} ms`,
+    );
     console.log(
       `  the same PDF (${(taps[0].pdfBytes / 1024).toFixed(1)} KiB) fetched by the browser itself: median ${plainMs.toFixed(0)} ms; its floor ${floorMs.toFixed(0)} ms`,
     );

@@ -1,13 +1,21 @@
-// A person's wait for the certificate on a slow phone: signed in on a fresh browser (nothing cached),
-// a completed record's summary open until the page is quiet (the time a person reads it), then the
-// tap on the certificate row, timed until page 1 of the document is drawn. Beside it, the same
-// browser fetching the same PDF by itself, and the floor of that fetch on this link.
+// A person's wait for the certificate on a slow phone: signed in on a fresh browser (nothing cached,
+// no service worker), a completed record's summary open until the page is quiet (the time a person
+// reads it), then the tap on the certificate row, timed until page 1 of the document is drawn. Beside
+// it, the same browser fetching the same PDF by itself, and the floor of that fetch on this link.
+//
+// Timed by the page's own clock, from the touch landing to the first frame drawn with page 1 in it:
+// the harness's own clock would add its checks before the tap and its polling after it, which backs
+// off to half a second between looks and so read the same page up to 0.5 s late.
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, SLOW_PHONE, slowDown } from './slow_phone';
 
 export interface TapTiming {
-  /** From the tap to page 1 drawn. */
+  /** From the touch landing to the first frame drawn with page 1, by the page's clock. */
   tapMs: number;
+  /** From the harness's call to tap to its seeing page 1: its own checks and polling included. */
+  harnessMs: number;
+  /** How long the summary was on screen before the tap. */
+  readingMs: number;
   /** The same PDF fetched by the page itself, whole, on the same link. */
   plainFetchMs: number;
   pdfBytes: number;
@@ -46,8 +54,29 @@ function requestsInFlight(page: Page): { quiet(quietMs?: number, limitMs?: numbe
   };
 }
 
+/** In the page: notes when the next touch lands and when a frame with page 1 of a document is drawn. */
+function watchTapToFirstPage(): void {
+  const watch = { tapAt: undefined as number | undefined, drawnAt: undefined as number | undefined };
+  (window as unknown as { tapWatch: typeof watch }).tapWatch = watch;
+  document.addEventListener('touchstart', () => (watch.tapAt ??= performance.now()), {
+    capture: true,
+    once: true,
+  });
+  const firstPage = new MutationObserver(() => {
+    if (watch.tapAt === undefined || !document.querySelector('[role="group"][aria-label^="Page 1 of "]'))
+      return;
+    firstPage.disconnect();
+    // A task queued in a frame's callback runs once that frame is drawn.
+    requestAnimationFrame(() => setTimeout(() => (watch.drawnAt = performance.now()), 0));
+  });
+  firstPage.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
 export async function tapToFirstPage(browser: Browser, origin: string, as: SignedInAs): Promise<TapTiming> {
-  const context = await phoneContext(browser, 3);
+  // Without the service worker: its fetch of every file of the app for offline use is not slowed by
+  // the profile below (set on the page only), and it would bring the viewer's code in ahead of the
+  // summary that is to fetch it.
+  const context = await phoneContext(browser, 3, { serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const network = requestsInFlight(page);
@@ -67,9 +96,11 @@ export async function tapToFirstPage(browser: Browser, origin: string, as: Signe
     await topPage(page).locator('.record-card').first().tap({ timeout: 60_000 });
     const row = topPage(page).getByText(CERTIFICATE_ROW);
     await row.waitFor({ timeout: 60_000 });
+    const summaryShown = Date.now();
     // A person reads the summary before tapping: whatever the screen fetches ahead of need arrives.
     await network.quiet();
 
+    await page.evaluate(watchTapToFirstPage);
     const tapped = Date.now();
     if (process.env.TAP_TRACE) {
       page.on('request', (r) => console.log(`  +${Date.now() - tapped} ms request ${r.url().slice(-60)}`));
@@ -81,7 +112,13 @@ export async function tapToFirstPage(browser: Browser, origin: string, as: Signe
     await topPage(page)
       .getByRole('group', { name: /^Page 1 of / })
       .waitFor({ timeout: 60_000 });
-    const tapMs = Date.now() - tapped;
+    const harnessMs = Date.now() - tapped;
+    const watched = await page.waitForFunction(() => {
+      const { tapAt, drawnAt } = (window as unknown as { tapWatch: { tapAt?: number; drawnAt?: number } })
+        .tapWatch;
+      return tapAt !== undefined && drawnAt !== undefined && drawnAt - tapAt;
+    });
+    const tapMs = (await watched.jsonValue()) as number;
 
     if (pdfAddress === undefined) throw new Error('the viewer asked for no certificate');
     const plain = await page.evaluate(async (address) => {
@@ -89,7 +126,13 @@ export async function tapToFirstPage(browser: Browser, origin: string, as: Signe
       const bytes = (await (await fetch(address, { cache: 'no-store' })).arrayBuffer()).byteLength;
       return { ms: performance.now() - started, bytes };
     }, pdfAddress);
-    return { tapMs, plainFetchMs: plain.ms, pdfBytes: plain.bytes };
+    return {
+      tapMs,
+      harnessMs,
+      readingMs: tapped - summaryShown,
+      plainFetchMs: plain.ms,
+      pdfBytes: plain.bytes,
+    };
   } finally {
     await context.close();
   }

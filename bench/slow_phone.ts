@@ -1,6 +1,6 @@
 // The phone the benchmarks measure on: a phone-sized browser context, and the slow-phone profile
 // (CPU 4x slower, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up) put on a page through DevTools.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
 export const SLOW_PHONE = {
   cpuRate: 4,
@@ -15,12 +15,17 @@ export const SLOW_PHONE = {
 export const SLOW_PHONE_TEXT = `CPU ${SLOW_PHONE.cpuRate}x slower, ${SLOW_PHONE.network.latency} ms latency, 1.6 Mbit/s`;
 
 /** A fresh context (nothing cached) at a phone's size; close it when done. */
-export function phoneContext(browser: Browser, deviceScaleFactor = 1): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  deviceScaleFactor = 1,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
 }
 

@@ -1,5 +1,5 @@
 // The certificate viewer's own document code on a bare page: `firstPage(link)` opens the document and
-// draws its first page at the screen's width and pixel ratio, and answers the milliseconds it took.
+// draws its first page at the screen's width and pixel ratio, with its text, and answers the milliseconds it took.
 import { PdfDocument } from '../src/platform/pdf_document';
 
 async function firstPage(link: string): Promise<number> {
@@ -7,6 +7,8 @@ async function firstPage(link: string): Promise<number> {
   const document = await PdfDocument.open(link);
   const page = await document.renderPage(1, window.innerWidth, window.devicePixelRatio);
   window.document.body.replaceChildren(page.element);
+  // With its text, as the measure has always been taken.
+  await page.addText();
   const took = performance.now() - started;
   document.destroy();
   return took;

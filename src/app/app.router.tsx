@@ -157,6 +157,13 @@ export const routeTable: readonly RouteEntry[] = [
         InAppBrowserViewArguments,
         () => new InAppBrowserViewArguments(),
       );
+      // The document's download starts now, not once the screen is built and drawn.
+      if (link) {
+        loadPdfDocument().then(
+          ({ prefetchDocument }) => prefetchDocument(link),
+          () => undefined,
+        );
+      }
       const { InAppBrowserView } = await loadInAppBrowserView();
       return () => <InAppBrowserView key={key} link={link} fileName={fileName} />;
     },

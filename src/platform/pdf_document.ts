@@ -1,8 +1,9 @@
 // pdf.js behind a small surface: its code and its worker (a separate file) are fetched ahead of need
 // (`preloadPdfViewer`, while a completed record's summary shows) or the first time a document is opened
 // (pdf_library.ts), never with the first screen. The document itself is downloaded while the worker
-// starts, not after. A rendered page is a canvas drawn at the device's pixel ratio with a text layer
-// above it, so the text can be selected and read by a screen reader.
+// starts, not after, and may be asked for on the way to the viewer (`prefetchDocument`), before its
+// screen is built. A rendered page is a canvas drawn at the device's pixel ratio with a text layer
+// above it, laid once the canvas shows, so the text can be selected and read by a screen reader.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { discardPdfLibrary, explained, loadPdfLibrary, type PdfLibrary } from './pdf_library';
 import { PdfLoadFailure } from './pdf_load_failure';
@@ -61,11 +62,46 @@ async function download(link: string, signal: AbortSignal): Promise<Uint8Array> 
   throw new PdfLoadFailure(`The server answered ${response.status}.`);
 }
 
+/** A download asked for ahead of the viewer; the viewer's next open of the same link takes it over. */
+interface EarlyDownload {
+  readonly link: string;
+  readonly stop: AbortController;
+  readonly bytes: Promise<Uint8Array>;
+}
+
+let early: EarlyDownload | undefined;
+
+/**
+ * Starts downloading the document at `link` now, for the viewer about to open it: its screen takes a
+ * tenth of a second or more to be built on a slow phone, and the download need not wait for it. Only
+ * the latest one is kept; it is dropped once taken, so that a new open (a retry) downloads anew.
+ */
+export function prefetchDocument(link: string): void {
+  early?.stop.abort();
+  const stop = new AbortController();
+  const bytes = download(link, stop.signal);
+  bytes.catch(() => undefined);
+  early = { link, stop, bytes };
+}
+
+/** The early download of `link` if there is one, else a new one. */
+function takeDownload(link: string): EarlyDownload {
+  const taken = early?.link === link ? early : undefined;
+  early = undefined;
+  if (taken) return taken;
+  const stop = new AbortController();
+  const bytes = download(link, stop.signal);
+  bytes.catch(() => undefined);
+  return { link, stop, bytes };
+}
+
 export interface PdfPageView {
   readonly element: HTMLElement;
   /** Width and height in CSS pixels. */
   readonly width: number;
   readonly height: number;
+  /** Lays the page's text over its drawn canvas, for selection and screen readers. */
+  addText(): Promise<void>;
 }
 
 export class PdfDocument {
@@ -77,12 +113,10 @@ export class PdfDocument {
 
   /** Downloads and opens the document at `link`; fails when it cannot be fetched or is no PDF. */
   static async open(link: string, limitMs = DOCUMENT_TIMEOUT_MS): Promise<PdfDocument> {
-    const stop = new AbortController();
+    // The document and the viewer side by side: neither waits for the other to arrive.
+    const { stop, bytes } = takeDownload(link);
     let task: PDFDocumentLoadingTask | undefined;
     const opening = async () => {
-      // The document and the viewer side by side: neither waits for the other to arrive.
-      const bytes = download(link, stop.signal);
-      bytes.catch(() => undefined);
       const lib = await loadPdfLibrary();
       // The certificate embeds its fonts (for Malay, Chinese and Tamil): drawn as outlines they need no
       // font face loaded into the page first, which made page 1 come about a third of a second later
@@ -104,7 +138,8 @@ export class PdfDocument {
     return this._doc.numPages;
   }
 
-  /** Draws page `number` (from 1) `cssWidth` CSS pixels wide at `pixelRatio` device pixels per CSS pixel. */
+  /** Draws page `number` (from 1) `cssWidth` CSS pixels wide at `pixelRatio` device pixels per CSS
+   * pixel; its text is laid by the answer's `addText`. */
   async renderPage(number: number, cssWidth: number, pixelRatio: number): Promise<PdfPageView> {
     const page: PDFPageProxy = await this._doc.getPage(number);
     const viewport = page.getViewport({ scale: cssWidth / page.getViewport({ scale: 1 }).width });
@@ -128,18 +163,21 @@ export class PdfDocument {
       transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
     }).promise;
 
-    const text = document.createElement('div');
-    text.className = 'textLayer';
-    text.style.setProperty('--total-scale-factor', String(viewport.scale));
-    text.style.setProperty('--scale-round-x', '1px');
-    text.style.setProperty('--scale-round-y', '1px');
-    element.append(text);
-    await new this._lib.TextLayer({
-      textContentSource: page.streamTextContent(),
-      container: text,
-      viewport,
-    }).render();
-    return { element, width: viewport.width, height: viewport.height };
+    const addText = async () => {
+      const text = document.createElement('div');
+      text.className = 'textLayer';
+      text.style.setProperty('--total-scale-factor', String(viewport.scale));
+      text.style.setProperty('--scale-round-x', '1px');
+      text.style.setProperty('--scale-round-y', '1px');
+      await new this._lib.TextLayer({
+        textContentSource: page.streamTextContent(),
+        container: text,
+        viewport,
+      }).render();
+      // Laid whole, then shown: a half-laid layer would be read half.
+      element.append(text);
+    };
+    return { element, width: viewport.width, height: viewport.height, addText };
   }
 
   destroy(): void {

@@ -5,6 +5,8 @@
 // 2025-2026 (Uint8Array's toHex and fromBase64, Map's getOrInsertComputed, Math.sumPrecise, Promise.try)
 // with no fallback, so on every web view below that the viewer failed. The older engines' build carries
 // its own fallbacks, in the page and in the worker, and follows the library's releases by itself.
+import libraryAddress from 'pdfjs-dist/legacy/build/pdf.min.mjs?url';
+import workerAddress from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { PdfLoadFailure } from './pdf_load_failure';
 
 export type PdfLibrary = typeof import('pdfjs-dist');
@@ -13,16 +15,20 @@ let library: Promise<PdfLibrary> | undefined;
 let failedFetches = 0;
 
 async function fetchLibrary(): Promise<PdfLibrary> {
-  const [lib, worker] = await Promise.all([
-    import('pdfjs-dist/legacy/build/pdf.min.mjs?url'),
-    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
-  ]);
   // The library is one self-contained module file, imported by its address: engines before 2024 keep
   // a module whose fetch failed as failed for the page's life, so a new try asks for a new address.
   const retry = (address: string) => (failedFetches === 0 ? address : `${address}?try=${failedFetches}`);
-  const loaded = (await import(/* @vite-ignore */ retry(lib.default))) as PdfLibrary;
+  const workerSrc = retry(workerAddress);
+  // The worker's file is only asked for when its worker starts, after the library has arrived and run:
+  // fetched now into the browser's cache (the files are kept for good), it comes beside the library,
+  // not after it; read to its end, as a body left unread may be dropped before it is all in the cache.
+  // A failure here is the worker's own to tell when it starts.
+  fetch(workerSrc)
+    .then((response) => response.arrayBuffer())
+    .catch(() => undefined);
+  const loaded = (await import(/* @vite-ignore */ retry(libraryAddress))) as PdfLibrary;
   // The worker's too: when a worker cannot start, pdf.js loads the same file into the page instead.
-  loaded.GlobalWorkerOptions.workerSrc = retry(worker.default);
+  loaded.GlobalWorkerOptions.workerSrc = workerSrc;
   return loaded;
 }
 

@@ -1,7 +1,7 @@
 // The PDF viewer element: every page of the document at `link`, the screen's width at zoom 1 and drawn
-// at the device's pixel ratio, scrolled vertically from page 1, zoomed by pinch and double tap. While a
-// pinch moves, the drawn pages are only stretched; once the fingers lift, they are drawn anew at the
-// new zoom so that the text stays sharp.
+// at the device's pixel ratio (each page's text laid over it once it is drawn), scrolled vertically
+// from page 1, zoomed by pinch and double tap. While a pinch moves, the drawn pages are only
+// stretched; once the fingers lift, they are drawn anew at the new zoom so that the text stays sharp.
 import { useEffect, useRef } from 'react';
 import { PdfDocument } from './pdf_document';
 import { usePinchGestures } from './pinch_gestures';
@@ -16,6 +16,10 @@ interface PdfViewProps {
 }
 
 const PAGE_GAP = 8;
+
+/** Resolves once the browser has drawn the next frame (a task queued in a frame's callback runs after it). */
+const nextFrameDrawn = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 export function PdfView({ link, label, onShown, onFailed }: PdfViewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -60,7 +64,13 @@ export function PdfView({ link, label, onShown, onFailed }: PdfViewProps) {
         if (!shown) {
           shown = true;
           callbacks.current.onShown();
+          // Page 1 goes to the screen before its text is laid, which takes as long again on a slow
+          // phone: the frame that shows it is not held back by that work.
+          await nextFrameDrawn();
+          if (closed || run !== drawing) return;
         }
+        await page.addText();
+        if (closed || run !== drawing) return;
       }
       if (change && previousWidth > 0) {
         const next = scrollKeepingFocus(before, change.focus, pages.offsetWidth / previousWidth);

@@ -10,13 +10,7 @@ import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
-import { DuplicateRecordsService } from '../services/duplicate_records_service';
-import { InspectionPagesService } from '../services/inspection_pages_service';
-import { InspectionService } from '../services/inspection_service';
-import { InspectionOutboxSender } from '../services/outbox/inspection_outbox_sender';
-import { OutboxService } from '../services/outbox/outbox_service';
-import { IndexedDbOutboxStore } from '../services/outbox/outbox_store';
-import { SupportChatService } from '../services/support_chat_service';
+import { InspectionService, type InspectionOutbox } from '../services/inspection_service';
 
 export { locator };
 
@@ -33,42 +27,19 @@ export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   registry.registerLazySingleton(AppointmentService, () => new AppointmentService());
   // Asks the capability probe whether completed records carry the backend's certificate link, and
-  // whether a create may send its idempotency key.
+  // whether a create may send its idempotency key. Its changes go through the outbox once the record
+  // services are registered, which they are before any screen that changes a record opens.
   registry.registerLazySingleton(
     InspectionService,
-    () => new InspectionService(undefined, registry.get(BackendFeaturesService), registry.get(OutboxService)),
+    () =>
+      new InspectionService(undefined, registry.get(BackendFeaturesService), () =>
+        outboxOf.get(registry)?.(),
+      ),
   );
   // Looks up the session service at construction, creating it if need be.
   registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
   // What the backend offers beyond the original contract: asked after sign-in.
   registry.registerLazySingleton(BackendFeaturesService, () => new BackendFeaturesService());
-  // A branch's records a page at a time, when the probe lists them.
-  registry.registerLazySingleton(
-    InspectionPagesService,
-    () => new InspectionPagesService(undefined, registry.get(BackendFeaturesService)),
-  );
-  // The new-inspection form's check for a bike on record already, where the backend offers it.
-  registry.registerLazySingleton(
-    DuplicateRecordsService,
-    () => new DuplicateRecordsService(undefined, registry.get(BackendFeaturesService)),
-  );
-  // The support chat's visitor ticket, where the backend offers it.
-  registry.registerLazySingleton(
-    SupportChatService,
-    () => new SupportChatService(undefined, registry.get(BackendFeaturesService)),
-  );
-  // Changes kept on the phone until the backend has them; sent with the inspection operations.
-  registry.registerLazySingleton(
-    OutboxService,
-    () =>
-      new OutboxService(
-        new IndexedDbOutboxStore(),
-        new InspectionOutboxSender(
-          () => registry.get(InspectionService),
-          registry.get(BackendFeaturesService),
-        ),
-      ),
-  );
 }
 
 /** Registers every service of the app, in its fixed order. */
@@ -77,11 +48,30 @@ export async function setupLocator(registry: Locator = locator): Promise<void> {
   registerDataServices(registry);
 }
 
-/** Opens what the outbox kept from before (the app may have been ended mid-send); it is sent after
- * the next sign-in. */
-export function startOutbox(registry: Locator = locator): void {
-  registry
-    .get(OutboxService)
-    .start()
-    .catch((failure: unknown) => console.error('The outbox could not be opened', failure));
+/** How each registry's outbox is looked up, once its record services are registered. */
+const outboxOf = new WeakMap<Locator, () => InspectionOutbox>();
+const recordServicesOf = new WeakMap<Locator, Promise<void>>();
+
+/**
+ * Fetches the code of the services of the screens past the login (see app.record_services), registers
+ * them and opens the outbox; once per registry. The login screen needs none of them: this runs once
+ * it can be used, and every screen past it waits for it. A failed fetch (offline) is forgotten, so
+ * that the next call tries again.
+ */
+export function loadRecordServices(registry: Locator = locator): Promise<void> {
+  let loaded = recordServicesOf.get(registry);
+  if (loaded === undefined) {
+    loaded = import('./app.record_services').then(
+      ({ registerRecordServices, startOutbox }) => {
+        outboxOf.set(registry, registerRecordServices(registry));
+        startOutbox(registry);
+      },
+      (failure: unknown) => {
+        recordServicesOf.delete(registry);
+        throw failure;
+      },
+    );
+    recordServicesOf.set(registry, loaded);
+  }
+  return loaded;
 }

@@ -2,7 +2,9 @@
 // by one "/") gives the page of the first matching route. A route is listed once its screen exists.
 // The start-up screen is part of the first download; every other screen's code loads when it is
 // first opened (or preloaded).
+import { prefetchGateway } from '../graphql/graphql_config';
 import { InspectionStatus } from '../models/inspection';
+import { ScreenUnavailable } from '../platform/lazy_screen';
 import type { PageFactory } from '../platform/ionic_page_host';
 import { lazyScreen } from '../platform/lazy_screen';
 import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
@@ -19,6 +21,7 @@ import {
   requiredArguments,
 } from '../navigation/route_arguments';
 import { matchRoute, Routes, type RouteName } from '../navigation/routes';
+import { loadRecordServices } from './app.locator';
 
 export interface RouteEntry {
   readonly name: RouteName;
@@ -26,6 +29,9 @@ export interface RouteEntry {
   readonly build: (args: unknown) => Promise<PageFactory>;
   /** Fetches the code the screen needs, ahead of need; never fails. */
   readonly prefetch?: () => void;
+  /** A screen shown before anyone has signed in: it needs none of the record services
+   * (`loadRecordServices`), which every other screen waits for. */
+  readonly beforeSignIn?: true;
 }
 
 const loadLoginAdminView = lazyScreen(() => import('../ui/views/admin/login_admin/login_admin_view'));
@@ -54,9 +60,10 @@ const loadOutboxView = lazyScreen(() => import('../ui/views/outbox/outbox_view')
 const loadPdfDocument = () => import('../platform/pdf_document');
 
 export const routeTable: readonly RouteEntry[] = [
-  { name: Routes.startupView, build: async () => () => <StartupView /> },
+  { name: Routes.startupView, beforeSignIn: true, build: async () => () => <StartupView /> },
   {
     name: Routes.loginAdminView,
+    beforeSignIn: true,
     build: async () => {
       const { LoginAdminView } = await loadLoginAdminView();
       return () => <LoginAdminView />;
@@ -100,6 +107,7 @@ export const routeTable: readonly RouteEntry[] = [
     name: Routes.adminLocationView,
     // Asked for while the sign-in is on its way: the branch list and the staff list after it.
     prefetch: () => {
+      loadRecordServices().catch(() => undefined);
       loadAdminLocationView().catch(() => undefined);
       loadAdminStaffView().catch(() => undefined);
     },
@@ -178,7 +186,10 @@ export const routeTable: readonly RouteEntry[] = [
 ];
 
 export class AppRouter {
-  constructor(readonly routes: readonly RouteEntry[] = routeTable) {}
+  constructor(
+    readonly routes: readonly RouteEntry[] = routeTable,
+    private readonly _recordServices: () => Promise<void> = loadRecordServices,
+  ) {}
 
   /** Fetches the code of the requested route's screen ahead of need, where the route says what. */
   readonly prefetch = (name: string): void => {
@@ -188,7 +199,15 @@ export class AppRouter {
   /** The page for the requested route, or nothing when no route matches. */
   readonly generateRoute = async (settings: RouteSettings): Promise<PageFactory | undefined> => {
     const entry = matchRoute(this.routes, settings.name);
-    return entry?.build(settings.arguments);
+    if (entry === undefined) return undefined;
+    // Fetched side by side with the screen's own code; the screen is built once both are there.
+    const services = entry.beforeSignIn
+      ? undefined
+      : this._recordServices().catch((failure: unknown) => {
+          throw new ScreenUnavailable(failure);
+        });
+    const [page] = await Promise.all([entry.build(settings.arguments), services]);
+    return page;
   };
 
   /** Fetches the code of the login screen, of the page transition that brings it in, of the
@@ -199,5 +218,12 @@ export class AppRouter {
     document.fonts?.load('400 1em Poppins').catch(() => undefined);
     void preloadPageTransition();
     void preloadDialogs();
+  }
+
+  /** Once the login can be used: fetches the code the sign-in's calls need and that of the services
+   * of the screens past it, so that they are there when the network has gone since. */
+  preloadPastLogin(): void {
+    void prefetchGateway();
+    loadRecordServices().catch(() => undefined);
   }
 }

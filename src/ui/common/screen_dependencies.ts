@@ -4,7 +4,9 @@
 //
 // The device adapters (camera, files, share, toasts, date picker, page probe, ...) are added by
 // `withDevices` (device_dependencies.ts) in the screens that use them: this module is part of the
-// first download, as every view imports it, and their code need not be.
+// first download, as every view imports it, and their code need not be. So are the services of the
+// screens past the login (the outbox, a record's pages, ...), by `withRecordServices`
+// (record_dependencies.ts).
 //
 // A member is looked up when it is read, not when this object is built: a screen model reads its
 // members in its constructor, in its fixed order, so each service still comes into being at the
@@ -21,11 +23,7 @@ import { AdminService } from '../../services/admin_service';
 import { AppointmentService } from '../../services/appointment_service';
 import { AuthenticationService } from '../../services/authentication_service';
 import { BackendFeaturesService } from '../../services/backend_features_service';
-import { DuplicateRecordsService } from '../../services/duplicate_records_service';
-import { InspectionPagesService } from '../../services/inspection_pages_service';
 import { InspectionService } from '../../services/inspection_service';
-import { OutboxService } from '../../services/outbox/outbox_service';
-import { SupportChatService } from '../../services/support_chat_service';
 import { appSettings, type AppSettings } from '../../settings/app_settings';
 
 export interface ScreenDependencies {
@@ -39,10 +37,6 @@ export interface ScreenDependencies {
   readonly bottomSheets: BottomSheetService;
   readonly snackBar: SnackbarService;
   readonly backendFeatures: BackendFeaturesService;
-  readonly inspectionPages: InspectionPagesService;
-  readonly duplicateRecords: DuplicateRecordsService;
-  readonly supportChat: SupportChatService;
-  readonly outbox: OutboxService;
   /** New versions of the installed web app (the service worker's code loads only when started). */
   readonly appUpdates: AppUpdates;
   // The device and the build.
@@ -79,18 +73,6 @@ export function screenDependencies(registry: Locator = locator): ScreenDependenc
     },
     get backendFeatures() {
       return registry.get(BackendFeaturesService);
-    },
-    get inspectionPages() {
-      return registry.get(InspectionPagesService);
-    },
-    get duplicateRecords() {
-      return registry.get(DuplicateRecordsService);
-    },
-    get supportChat() {
-      return registry.get(SupportChatService);
-    },
-    get outbox() {
-      return registry.get(OutboxService);
     },
     appUpdates,
     appSettings,

@@ -1,5 +1,5 @@
-// The services of the screens past the login: a record's pages, the duplicate check, the support
-// chat's ticket and the outbox with its store on the phone. Their code is not part of the first
+// The services of the screens past the login: the inspections, a record's pages, the duplicate check,
+// the support chat's ticket and the outbox with its store on the phone. Their code is not part of the first
 // download: `loadRecordServices` (app.locator) fetches it once the login can be used, or during the
 // sign-in, and registers them before any screen past the login opens.
 import type { Locator } from '../platform/locator';
@@ -12,8 +12,14 @@ import { OutboxService } from '../services/outbox/outbox_service';
 import { IndexedDbOutboxStore } from '../services/outbox/outbox_store';
 import { SupportChatService } from '../services/support_chat_service';
 
-/** Registers the services of the screens past the login; answers how the outbox is looked up. */
-export function registerRecordServices(registry: Locator): () => OutboxService {
+/** Registers the services of the screens past the login. */
+export function registerRecordServices(registry: Locator): void {
+  // Asks the capability probe whether completed records carry the backend's certificate link, and
+  // whether a create may send its idempotency key; its changes go through the outbox.
+  registry.registerLazySingleton(
+    InspectionService,
+    () => new InspectionService(undefined, registry.get(BackendFeaturesService), registry.get(OutboxService)),
+  );
   // A branch's records a page at a time, when the probe lists them.
   registry.registerLazySingleton(
     InspectionPagesService,
@@ -41,7 +47,6 @@ export function registerRecordServices(registry: Locator): () => OutboxService {
         ),
       ),
   );
-  return () => registry.get(OutboxService);
 }
 
 /** Opens what the outbox kept from before (the app may have been ended mid-send); it is sent after

@@ -3,7 +3,7 @@
 // The start-up screen is part of the first download; every other screen's code loads when it is
 // first opened (or preloaded).
 import { prefetchGateway } from '../graphql/graphql_config';
-import { InspectionStatus } from '../models/inspection';
+import { InspectionStatus } from '../models/inspection_status';
 import { ScreenUnavailable } from '../platform/lazy_screen';
 import type { PageFactory } from '../platform/ionic_page_host';
 import { lazyScreen } from '../platform/lazy_screen';

@@ -23,14 +23,34 @@ import { AdminService } from '../../services/admin_service';
 import { AppointmentService } from '../../services/appointment_service';
 import { AuthenticationService } from '../../services/authentication_service';
 import { BackendFeaturesService } from '../../services/backend_features_service';
-import { InspectionService } from '../../services/inspection_service';
+import type { InspectionService } from '../../services/inspection_service';
 import { appSettings, type AppSettings } from '../../settings/app_settings';
+
+/** What the login asks of the inspections: the categories, once the sign-in has been answered. */
+export type SignInCategories = Pick<InspectionService, 'getCategories'>;
+
+/** The inspections as the first screens see them. Creates nothing: the first load fetches the
+ * service's code (fetched ahead once the login can be used) and registers it, as the screens past
+ * the login would. */
+function categoriesOnDemand(registry: Locator): SignInCategories {
+  return {
+    async getCategories(options) {
+      const [{ InspectionService }] = await Promise.all([
+        import('../../services/inspection_service'),
+        registry.completeRegistration(),
+      ]);
+      return registry.get(InspectionService).getCategories(options);
+    },
+  };
+}
 
 export interface ScreenDependencies {
   // The registry's services.
   readonly navigation: NavigationService;
   readonly authentication: AuthenticationService;
-  readonly inspections: InspectionService;
+  /** Only the categories load of the sign-in: the service's code comes with the screens past the
+   * login (`withRecordServices` hands them the service itself). */
+  readonly inspections: SignInCategories;
   readonly admin: AdminService;
   readonly appointments: AppointmentService;
   readonly dialogs: DialogService;
@@ -54,7 +74,7 @@ export function screenDependencies(registry: Locator = locator): ScreenDependenc
       return registry.get(AuthenticationService);
     },
     get inspections() {
-      return registry.get(InspectionService);
+      return categoriesOnDemand(registry);
     },
     get admin() {
       return registry.get(AdminService);

@@ -31,9 +31,6 @@ import { BackendFeature, type BackendFeaturesService } from './backend_features_
 import type { OutboxLabel, QueuedResult } from './outbox/outbox_operation';
 import type { OutboxService } from './outbox/outbox_service';
 
-/** What the service asks of the outbox. */
-export type InspectionOutbox = Pick<OutboxService, 'perform' | 'holds' | 'resolve' | 'localId' | 'online'>;
-
 /** What the service asks of the capability probe; without it, it keeps to the original contract. */
 export type InspectionFeatures = Pick<BackendFeaturesService, 'supports'>;
 const ORIGINAL_CONTRACT: InspectionFeatures = { supports: () => Promise.resolve(false) };
@@ -79,16 +76,9 @@ export class InspectionService {
   constructor(
     private readonly _service = new GraphQLService(),
     private readonly _features: InspectionFeatures = ORIGINAL_CONTRACT,
-    /** Where changes are written first, or how it is looked up (the app registers the outbox after
-     * this service exists, before any screen that changes a record opens); without one every change
-     * goes straight to the backend. */
-    private readonly _outboxSource?: InspectionOutbox | (() => InspectionOutbox | undefined),
+    /** Where changes are written first; without it every change goes straight to the backend. */
+    private readonly _outbox?: Pick<OutboxService, 'perform' | 'holds' | 'resolve' | 'localId' | 'online'>,
   ) {}
-
-  private get _outbox(): InspectionOutbox | undefined {
-    const source = this._outboxSource;
-    return typeof source === 'function' ? source() : source;
-  }
 
   /** A records document, with the backend's certificate link when the backend offers it. */
   private async _recordsDocument(document: string): Promise<string> {

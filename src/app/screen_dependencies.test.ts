@@ -57,6 +57,16 @@ describe('the screen models dependencies', () => {
     );
   });
 
+  it("tells the login's categories load, when the code past the login cannot be fetched, that no screen past it can open", async () => {
+    const registry = new Locator();
+    registry.registerLater(() =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    await expect(screenDependencies(registry).inspections.getCategories()).rejects.toThrow(
+      'This screen cannot be opened without a connection',
+    );
+  });
+
   // Which services a screen brings into being decides when each is created (the session service
   // starts loading the device store, the branch service restores the previous choice): the services
   // looked up at construction, in the order the screen lists them, and none the screen does not need.

@@ -11,11 +11,13 @@
 // A member is looked up when it is read, not when this object is built: a screen model reads its
 // members in its constructor, in its fixed order, so each service still comes into being at the
 // first screen that looks it up, as it did when the models looked the registry up themselves.
+import { MessageFailure } from '../../models/failure';
 import { appUpdates, type AppUpdates } from '../../platform/app_updates';
 import { BottomSheetService } from '../../platform/bottom_sheet_service';
 import { DialogService } from '../../platform/dialog_service';
 import type { KeyValueStoreSource } from '../../platform/key_value_store';
 import { deviceKeyValueStore } from '../../platform/key_value_store.preferences';
+import { SCREEN_UNAVAILABLE } from '../../platform/lazy_screen';
 import { locator, type Locator } from '../../platform/locator';
 import { NavigationService } from '../../platform/navigation_service';
 import { SnackbarService } from '../../platform/snack_bar_service';
@@ -38,7 +40,10 @@ function categoriesOnDemand(registry: Locator): SignInCategories {
       const [{ InspectionService }] = await Promise.all([
         import('../../services/inspection_service'),
         registry.completeRegistration(),
-      ]);
+      ]).catch(() => {
+        // Offline since the login opened, before that code came: no screen past the login could open.
+        throw new MessageFailure(SCREEN_UNAVAILABLE);
+      });
       return registry.get(InspectionService).getCategories(options);
     },
   };

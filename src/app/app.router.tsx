@@ -8,6 +8,7 @@ import { ScreenUnavailable } from '../platform/lazy_screen';
 import type { PageFactory } from '../platform/ionic_page_host';
 import { lazyScreen } from '../platform/lazy_screen';
 import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
+import { warmUpElements } from '../platform/ionic_warm_up';
 import { preloadPageTransition } from '../platform/page_transition';
 import { whenIdle } from '../platform/when_idle';
 import type { RouteSettings } from '../platform/navigation_service';
@@ -185,6 +186,13 @@ export const routeTable: readonly RouteEntry[] = [
   },
 ];
 
+/** The toolkit elements the login screen draws (its header with the back control, its content, its
+ * button; a neutral text, as no test or person should find it), for `warmUpElements`: keep in step
+ * with the login view; a stale list only costs speed. */
+const LOGIN_ELEMENTS =
+  '<ion-header><ion-toolbar><ion-buttons slot="start"><ion-button>Aa</ion-button></ion-buttons>' +
+  '</ion-toolbar></ion-header><ion-content><ion-button expand="block">Aa</ion-button></ion-content>';
+
 export class AppRouter {
   constructor(
     readonly routes: readonly RouteEntry[] = routeTable,
@@ -211,9 +219,13 @@ export class AppRouter {
   };
 
   /** Fetches the code of the login screen, of the page transition that brings it in, of the
-   * dialog that sign-in may open, and the text's font face, while the logo shows. */
+   * dialog that sign-in may open, and the text's font face, while the logo shows; and warms up the
+   * login's toolkit elements. */
   preloadSignIn(): void {
-    loadLoginAdminView().catch(() => undefined);
+    // Once its code has come, its toolkit elements are drawn once out of sight while the logo shows.
+    loadLoginAdminView()
+      .then(() => whenIdle(() => void warmUpElements(LOGIN_ELEMENTS)))
+      .catch(() => undefined);
     // The logo draws no text, so the browser asks for the text face only when the login is drawn.
     document.fonts?.load('400 1em Poppins').catch(() => undefined);
     void preloadPageTransition();

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setupBottomSheetUi } from './app/app.bottomsheets';
 import { setupDialogUi } from './app/app.dialogs';
-import { setupLocator, startOutbox } from './app/app.locator';
+import { setupLocator } from './app/app.locator';
 import { MainApp } from './app/main_app';
 import { setupIonic } from './platform/ionic_setup';
 import './ui/common/theme.css';
@@ -18,7 +18,6 @@ async function main(): Promise<void> {
   if (Capacitor.isNativePlatform()) await listenInNativeShell();
   // 2. The service registry.
   await setupLocator();
-  startOutbox();
   // 3, 4. The custom dialog and sheet kinds (this creates both services).
   setupDialogUi();
   setupBottomSheetUi();

@@ -10,13 +10,6 @@ import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
-import { DuplicateRecordsService } from '../services/duplicate_records_service';
-import { InspectionPagesService } from '../services/inspection_pages_service';
-import { InspectionService } from '../services/inspection_service';
-import { InspectionOutboxSender } from '../services/outbox/inspection_outbox_sender';
-import { OutboxService } from '../services/outbox/outbox_service';
-import { IndexedDbOutboxStore } from '../services/outbox/outbox_store';
-import { SupportChatService } from '../services/support_chat_service';
 
 export { locator };
 
@@ -28,60 +21,34 @@ export function registerPlatformServices(registry: Locator = locator): void {
   registry.registerLazySingleton(NavigationService, () => new NavigationService());
 }
 
-/** Positions 5 to 9: the data services. */
+/** The data services of the first screens. */
 export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   registry.registerLazySingleton(AppointmentService, () => new AppointmentService());
-  // Asks the capability probe whether completed records carry the backend's certificate link, and
-  // whether a create may send its idempotency key.
-  registry.registerLazySingleton(
-    InspectionService,
-    () => new InspectionService(undefined, registry.get(BackendFeaturesService), registry.get(OutboxService)),
-  );
   // Looks up the session service at construction, creating it if need be.
   registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
   // What the backend offers beyond the original contract: asked after sign-in.
   registry.registerLazySingleton(BackendFeaturesService, () => new BackendFeaturesService());
-  // A branch's records a page at a time, when the probe lists them.
-  registry.registerLazySingleton(
-    InspectionPagesService,
-    () => new InspectionPagesService(undefined, registry.get(BackendFeaturesService)),
-  );
-  // The new-inspection form's check for a bike on record already, where the backend offers it.
-  registry.registerLazySingleton(
-    DuplicateRecordsService,
-    () => new DuplicateRecordsService(undefined, registry.get(BackendFeaturesService)),
-  );
-  // The support chat's visitor ticket, where the backend offers it.
-  registry.registerLazySingleton(
-    SupportChatService,
-    () => new SupportChatService(undefined, registry.get(BackendFeaturesService)),
-  );
-  // Changes kept on the phone until the backend has them; sent with the inspection operations.
-  registry.registerLazySingleton(
-    OutboxService,
-    () =>
-      new OutboxService(
-        new IndexedDbOutboxStore(),
-        new InspectionOutboxSender(
-          () => registry.get(InspectionService),
-          registry.get(BackendFeaturesService),
-        ),
-      ),
-  );
 }
 
-/** Registers every service of the app, in its fixed order. */
+/** Registers every service of the app, in its fixed order: those of the first screens now, those of
+ * the screens past the login (`loadRecordServices`) when their code has come. */
 export async function setupLocator(registry: Locator = locator): Promise<void> {
   registerPlatformServices(registry);
   registerDataServices(registry);
+  registry.registerLater(async () => {
+    const { registerRecordServices, startOutbox } = await import('./app.record_services');
+    registerRecordServices(registry);
+    startOutbox(registry);
+  });
 }
 
-/** Opens what the outbox kept from before (the app may have been ended mid-send); it is sent after
- * the next sign-in. */
-export function startOutbox(registry: Locator = locator): void {
-  registry
-    .get(OutboxService)
-    .start()
-    .catch((failure: unknown) => console.error('The outbox could not be opened', failure));
+/**
+ * Fetches the code of the services of the screens past the login (the inspections, the outbox, ...:
+ * see app.record_services), registers them and opens the outbox; once. The login screen needs none
+ * of them until its sign-in has been answered: this runs once it can be used, and every screen past
+ * it waits for it. A failed fetch (offline) is tried again at the next call.
+ */
+export function loadRecordServices(registry: Locator = locator): Promise<void> {
+  return registry.completeRegistration();
 }

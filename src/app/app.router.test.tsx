@@ -7,10 +7,16 @@ import {
   InspectionDetailViewArguments,
 } from '../navigation/route_arguments';
 import { InspectionInfo } from '../models/inspection';
-import { AppRouter } from './app.router';
+import 'fake-indexeddb/auto';
+import { Locator } from '../platform/locator';
+import { OutboxService } from '../services/outbox/outbox_service';
+import { loadRecordServices, setupLocator } from './app.locator';
+import { AppRouter, routeTable } from './app.router';
 import { Routes } from '../navigation/routes';
 
-const router = new AppRouter();
+const registry = new Locator();
+await setupLocator(registry);
+const router = new AppRouter(routeTable, () => loadRecordServices(registry));
 
 // The first test to build a screen would pay for the transform of all of that screen's code (seconds on
 // a busy machine) within its own time limit: every screen is imported first, under a limit of its own.
@@ -46,6 +52,29 @@ describe('route generation', () => {
       expect(page).toBeTypeOf('function');
       expect((page!().type as { name: string }).name).toBe(SCREEN_OF[name]);
     }
+  });
+
+  // The login's own download holds none of them; every screen past it reads them from its first frame.
+  it.each(Object.values(Routes))(
+    'hands over %s with the record services registered only past the login',
+    async (name) => {
+      const fresh = new Locator();
+      await setupLocator(fresh);
+      await new AppRouter(routeTable, () => loadRecordServices(fresh)).generateRoute({
+        name,
+        arguments: argumentsOf(name),
+      });
+      const beforeSignIn = name === Routes.startupView || name === Routes.loginAdminView;
+      expect(fresh.isRegistered(OutboxService)).toBe(!beforeSignIn);
+    },
+  );
+
+  it('tells a screen past the login unavailable when the record services cannot be fetched', async () => {
+    const offline = new AppRouter(routeTable, () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(offline.generateRoute({ name: Routes.adminLocationView })).rejects.toThrow(
+      'the code of the screen could not be fetched',
+    );
+    await expect(offline.generateRoute({ name: Routes.loginAdminView })).resolves.toBeTypeOf('function');
   });
 
   it.each(['/admin-dash', '/inspection-view', '/support', '/nowhere'])(

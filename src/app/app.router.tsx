@@ -2,10 +2,13 @@
 // by one "/") gives the page of the first matching route. A route is listed once its screen exists.
 // The start-up screen is part of the first download; every other screen's code loads when it is
 // first opened (or preloaded).
-import { InspectionStatus } from '../models/inspection';
+import { prefetchGateway } from '../graphql/graphql_config';
+import { InspectionStatus } from '../models/inspection_status';
+import { ScreenUnavailable } from '../platform/lazy_screen';
 import type { PageFactory } from '../platform/ionic_page_host';
 import { lazyScreen } from '../platform/lazy_screen';
 import { preloadDialogs, preloadOverlays } from '../platform/overlay_presenter';
+import { warmUpElements } from '../platform/ionic_warm_up';
 import { preloadPageTransition } from '../platform/page_transition';
 import { whenIdle } from '../platform/when_idle';
 import type { RouteSettings } from '../platform/navigation_service';
@@ -19,6 +22,7 @@ import {
   requiredArguments,
 } from '../navigation/route_arguments';
 import { matchRoute, Routes, type RouteName } from '../navigation/routes';
+import { loadRecordServices } from './app.locator';
 
 export interface RouteEntry {
   readonly name: RouteName;
@@ -26,6 +30,9 @@ export interface RouteEntry {
   readonly build: (args: unknown) => Promise<PageFactory>;
   /** Fetches the code the screen needs, ahead of need; never fails. */
   readonly prefetch?: () => void;
+  /** A screen shown before anyone has signed in: it needs none of the record services
+   * (`loadRecordServices`), which every other screen waits for. */
+  readonly beforeSignIn?: true;
 }
 
 const loadLoginAdminView = lazyScreen(() => import('../ui/views/admin/login_admin/login_admin_view'));
@@ -54,9 +61,10 @@ const loadOutboxView = lazyScreen(() => import('../ui/views/outbox/outbox_view')
 const loadPdfDocument = () => import('../platform/pdf_document');
 
 export const routeTable: readonly RouteEntry[] = [
-  { name: Routes.startupView, build: async () => () => <StartupView /> },
+  { name: Routes.startupView, beforeSignIn: true, build: async () => () => <StartupView /> },
   {
     name: Routes.loginAdminView,
+    beforeSignIn: true,
     build: async () => {
       const { LoginAdminView } = await loadLoginAdminView();
       return () => <LoginAdminView />;
@@ -100,6 +108,7 @@ export const routeTable: readonly RouteEntry[] = [
     name: Routes.adminLocationView,
     // Asked for while the sign-in is on its way: the branch list and the staff list after it.
     prefetch: () => {
+      loadRecordServices().catch(() => undefined);
       loadAdminLocationView().catch(() => undefined);
       loadAdminStaffView().catch(() => undefined);
     },
@@ -184,8 +193,18 @@ export const routeTable: readonly RouteEntry[] = [
   },
 ];
 
+/** The toolkit elements the login screen draws (its header with the back control, its content, its
+ * button; a neutral text, as no test or person should find it), for `warmUpElements`: keep in step
+ * with the login view; a stale list only costs speed. */
+const LOGIN_ELEMENTS =
+  '<ion-header><ion-toolbar><ion-buttons slot="start"><ion-button>Aa</ion-button></ion-buttons>' +
+  '</ion-toolbar></ion-header><ion-content><ion-button expand="block">Aa</ion-button></ion-content>';
+
 export class AppRouter {
-  constructor(readonly routes: readonly RouteEntry[] = routeTable) {}
+  constructor(
+    readonly routes: readonly RouteEntry[] = routeTable,
+    private readonly _recordServices: () => Promise<void> = loadRecordServices,
+  ) {}
 
   /** Fetches the code of the requested route's screen ahead of need, where the route says what. */
   readonly prefetch = (name: string): void => {
@@ -195,16 +214,35 @@ export class AppRouter {
   /** The page for the requested route, or nothing when no route matches. */
   readonly generateRoute = async (settings: RouteSettings): Promise<PageFactory | undefined> => {
     const entry = matchRoute(this.routes, settings.name);
-    return entry?.build(settings.arguments);
+    if (entry === undefined) return undefined;
+    // Fetched side by side with the screen's own code; the screen is built once both are there.
+    const services = entry.beforeSignIn
+      ? undefined
+      : this._recordServices().catch((failure: unknown) => {
+          throw new ScreenUnavailable(failure);
+        });
+    const [page] = await Promise.all([entry.build(settings.arguments), services]);
+    return page;
   };
 
   /** Fetches the code of the login screen, of the page transition that brings it in, of the
-   * dialog that sign-in may open, and the text's font face, while the logo shows. */
+   * dialog that sign-in may open, and the text's font face, while the logo shows; and warms up the
+   * login's toolkit elements. */
   preloadSignIn(): void {
-    loadLoginAdminView().catch(() => undefined);
+    // Once its code has come, its toolkit elements are drawn once out of sight while the logo shows.
+    loadLoginAdminView()
+      .then(() => whenIdle(() => void warmUpElements(LOGIN_ELEMENTS)))
+      .catch(() => undefined);
     // The logo draws no text, so the browser asks for the text face only when the login is drawn.
     document.fonts?.load('400 1em Poppins').catch(() => undefined);
     void preloadPageTransition();
     void preloadDialogs();
+  }
+
+  /** Once the login can be used: fetches the code the sign-in's calls need and that of the services
+   * of the screens past it, so that they are there when the network has gone since. */
+  preloadPastLogin(): void {
+    void prefetchGateway();
+    loadRecordServices().catch(() => undefined);
   }
 }

@@ -66,8 +66,10 @@ export function MainApp() {
           // Past the first page, the page's own logo must be gone whatever happened to the image.
           if (locator.get(NavigationService).currentRoute !== INITIAL_ROUTE) {
             removeBootSplash();
-            // The login can be used by now: the service worker's code and work come after it.
+            // The login can be used by now: the service worker's code and work come after it, and
+            // so does the code of what the sign-in leads to.
             loadUpdatePrompt();
+            router.preloadPastLogin();
           }
         }}
       >

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import 'fake-indexeddb/auto';
 // The one place that hands screen models their dependencies, over the app's real registry.
 import { describe, expect, it } from 'vitest';
 import { setupLocator } from './app.locator';
@@ -18,6 +19,7 @@ import { LoginAdminViewModel } from '../ui/views/admin/login_admin/login_admin_v
 import { StartupViewModel } from '../ui/views/startup/startup_viewmodel';
 import { withDevices } from '../ui/common/device_dependencies';
 import { screenDependencies, type ScreenDependencies } from '../ui/common/screen_dependencies';
+import { withRecordServices } from '../ui/common/record_dependencies';
 
 async function freshRegistry(): Promise<Locator> {
   const registry = new Locator();
@@ -41,6 +43,30 @@ describe('the screen models dependencies', () => {
     expect(registry.isCreated(BackendFeaturesService)).toBe(false);
   });
 
+  it("hands the first screens the inspections' categories load only: the first load registers the services past the login and runs the service's own", async () => {
+    const registry = await freshRegistry();
+    const { inspections } = screenDependencies(registry);
+    expect(registry.isRegistered(InspectionService)).toBe(false);
+    // No backend answers here: the load fails, and the service keeps why, as its own load does.
+    await inspections.getCategories({ isUsed: true });
+    expect(registry.isCreated(InspectionService)).toBe(true);
+    expect(registry.get(InspectionService).categories).toEqual([]);
+    expect(registry.get(InspectionService).categoriesFailure).toBeDefined();
+    expect(withRecordServices(screenDependencies(registry), registry).inspections).toBe(
+      registry.get(InspectionService),
+    );
+  });
+
+  it("tells the login's categories load, when the code past the login cannot be fetched, that no screen past it can open", async () => {
+    const registry = new Locator();
+    registry.registerLater(() =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    await expect(screenDependencies(registry).inspections.getCategories()).rejects.toThrow(
+      'This screen cannot be opened without a connection',
+    );
+  });
+
   // Which services a screen brings into being decides when each is created (the session service
   // starts loading the device store, the branch service restores the previous choice): the services
   // looked up at construction, in the order the screen lists them, and none the screen does not need.
@@ -48,14 +74,14 @@ describe('the screen models dependencies', () => {
     [
       'start-up',
       (deps) => new StartupViewModel(deps),
-      [NavigationService, AuthenticationService, InspectionService, AdminService],
-      [AppointmentService, DialogService, InspectionPagesService, SupportChatService],
+      [NavigationService, AuthenticationService, AdminService],
+      [InspectionService, AppointmentService, DialogService, InspectionPagesService, SupportChatService],
     ],
     [
       'login',
       (deps) => new LoginAdminViewModel(deps),
-      [NavigationService, AuthenticationService, InspectionService, AdminService, DialogService],
-      [AppointmentService, InspectionPagesService, SupportChatService],
+      [NavigationService, AuthenticationService, AdminService, DialogService],
+      [InspectionService, AppointmentService, InspectionPagesService, SupportChatService],
     ],
     [
       'branch selection',

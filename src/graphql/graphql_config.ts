@@ -8,10 +8,11 @@ import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
 import { GRAPHQL_TIMEOUT_MS, isTimeout, timedOutText } from '../platform/request_timeout';
 import { bearerHeader } from './bearer_header';
-import { withTypenames } from './typename';
 
 export const NO_DATA = 'No Data';
 export const SOMETHING_WENT_WRONG = 'Something went wrong: ';
+/** Why a call did not go out when the code it needs could not be fetched. */
+export const CODE_NOT_FETCHED = 'Failed to fetch';
 
 /** The transport of the run: endpoint, the application key header and the HTTP client. */
 export class HttpLink {
@@ -33,6 +34,25 @@ let sharedLink: HttpLink | undefined;
 /** The one link every call shares, created at first use. */
 export function httpLink(): HttpLink {
   return (sharedLink ??= new HttpLink(appSettings.graphqlEndpoint, appSettings.appKey));
+}
+
+/** The document printer's code (a GraphQL parser), fetched at the first call rather than with the
+ * first screen; kept once fetched, forgotten when the fetch failed so that the next call tries again. */
+let typenameCode: Promise<typeof import('./typename')> | undefined;
+function loadTypenames(): Promise<typeof import('./typename')> {
+  return (typenameCode ??= import('./typename').catch((failure: unknown) => {
+    typenameCode = undefined;
+    throw failure;
+  }));
+}
+
+/** Fetches the code every call needs ahead of the first call, so that it is there when the network
+ * has gone since; never fails. */
+export function prefetchGateway(): Promise<void> {
+  return loadTypenames().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** What went wrong on the way, before the outcome is mapped to the caller's failure. */
@@ -112,7 +132,14 @@ export class GraphQLService {
   ): Promise<JsonObject> {
     const { link, headers: shared } = await this._client();
     const headers = { ...shared, ...options.headers };
-    const query = withTypenames(document);
+    let printer: typeof import('./typename');
+    try {
+      printer = await loadTypenames();
+    } catch {
+      // Offline before the code came: the backend cannot be reached either.
+      return resultOf({ kind: 'transport', description: CODE_NOT_FETCHED }, rootField);
+    }
+    const query = printer.withTypenames(document);
     const outcome = await send(link, headers, JSON.stringify({ operationName: null, variables, query }));
     return resultOf(outcome, rootField);
   }

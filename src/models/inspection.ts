@@ -16,11 +16,11 @@ import {
   readText,
 } from './json_reader';
 import { ratingText } from './rating';
+import { InspectionStatus } from './inspection_status';
 import type { SearchItem } from './searchable';
 
 export { NOT_RELATED };
-
-export const InspectionStatus = { pending: 1, reevaluate: 2, verify: 3, complete: 4 } as const;
+export { InspectionStatus };
 
 /** A date of sale this long or shorter is a calendar date; longer ones are epoch milliseconds. */
 const CALENDAR_DATE_MAX_LENGTH = 10;

@@ -38,4 +38,24 @@ describe('Locator', () => {
     registry.registerLazySingleton(Calendar, () => registry.get(Calendar));
     expect(() => registry.get(Calendar)).toThrow('looks itself up');
   });
+
+  it('runs the later registrations once, side by side calls included, and again only after a failed run', async () => {
+    const registry = new Locator();
+    await expect(registry.completeRegistration()).resolves.toBeUndefined();
+    const runs: string[] = [];
+    let offline = true;
+    registry.registerLater(async () => {
+      runs.push(offline ? 'failed' : 'registered');
+      if (offline) throw new TypeError('Failed to fetch');
+      registry.registerLazySingleton(Clock, () => new Clock());
+    });
+    expect(() => registry.registerLater(async () => undefined)).toThrow('already registered');
+    expect(registry.isRegistered(Clock)).toBe(false);
+    await expect(registry.completeRegistration()).rejects.toThrow('Failed to fetch');
+    offline = false;
+    await Promise.all([registry.completeRegistration(), registry.completeRegistration()]);
+    await registry.completeRegistration();
+    expect(runs).toEqual(['failed', 'registered']);
+    expect(registry.get(Clock)).toBeInstanceOf(Clock);
+  });
 });

@@ -8,11 +8,31 @@ export class Locator {
   private readonly factories = new Map<ServiceType<unknown>, () => unknown>();
   private readonly instances = new Map<ServiceType<unknown>, unknown>();
   private readonly creating = new Set<ServiceType<unknown>>();
+  private later?: () => Promise<void>;
+  private laterRun?: Promise<void>;
 
   /** Registers the factory of `type`. A type is registered once: instances are never replaced. */
   registerLazySingleton<T>(type: ServiceType<T>, factory: () => T): void {
     if (this.factories.has(type)) throw new Error(`${type.name} is already registered`);
     this.factories.set(type, factory);
+  }
+
+  /** Registers how the rest of the services get registered: code fetched apart, when first asked
+   * for by `completeRegistration` (the services of the screens past the first ones). Once. */
+  registerLater(register: () => Promise<void>): void {
+    if (this.later !== undefined) throw new Error('the later registrations are already registered');
+    this.later = register;
+  }
+
+  /** Runs the later registrations once; a run that failed (their code could not be fetched) is
+   * forgotten, so that the next call tries again. */
+  completeRegistration(): Promise<void> {
+    const register = this.later;
+    if (register === undefined) return Promise.resolve();
+    return (this.laterRun ??= register().catch((failure: unknown) => {
+      this.laterRun = undefined;
+      throw failure;
+    }));
   }
 
   isRegistered(type: ServiceType<unknown>): boolean {

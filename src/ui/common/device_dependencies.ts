@@ -33,7 +33,7 @@ export interface DeviceDependencies {
 
 /** `screen` with the device adapters added. Its members stay looked up when read (a spread would
  * look every service up at once): the result reads them through its prototype. */
-export function withDevices(screen: ScreenDependencies): ScreenDependencies & DeviceDependencies {
+export function withDevices<S extends ScreenDependencies>(screen: S): S & DeviceDependencies {
   const devices: DeviceDependencies = {
     devicePhotos,
     restoredCamera,
@@ -50,8 +50,6 @@ export function withDevices(screen: ScreenDependencies): ScreenDependencies & De
       return new RecordPhotosService({ supports: (feature) => screen.backendFeatures.supports(feature) });
     },
   };
-  return Object.defineProperties(
-    Object.create(screen) as ScreenDependencies,
-    Object.getOwnPropertyDescriptors(devices),
-  ) as ScreenDependencies & DeviceDependencies;
+  return Object.defineProperties(Object.create(screen) as S, Object.getOwnPropertyDescriptors(devices)) as S &
+    DeviceDependencies;
 }

@@ -11,6 +11,7 @@ import { LoadStateView } from '../../common/load_state_view';
 import { TitleAppBar } from '../../common/title_app_bar';
 import { withDevices } from '../../common/device_dependencies';
 import { screenDependencies } from '../../common/screen_dependencies';
+import { withRecordServices } from '../../common/record_dependencies';
 import { useViewModel } from '../../common/view_model_binding';
 import { InAppBrowserViewModel } from './in_app_browser_viewmodel';
 import './in_app_browser_view.css';
@@ -24,7 +25,7 @@ interface InAppBrowserViewProps {
 
 export function InAppBrowserView({ link, fileName }: InAppBrowserViewProps) {
   const model = useViewModel(
-    () => new InAppBrowserViewModel(link, fileName, withDevices(screenDependencies())),
+    () => new InAppBrowserViewModel(link, fileName, withDevices(withRecordServices(screenDependencies()))),
   );
   return (
     <>

@@ -1,12 +1,13 @@
 // The dashboard's line while anything waits in the outbox: "N inspections waiting to send", which
 // opens the outbox screen.
 import { screenDependencies } from '../../common/screen_dependencies';
+import { withRecordServices } from '../../common/record_dependencies';
 import { useViewModel } from '../../common/view_model_binding';
 import { OutboxLineModel } from './outbox_viewmodel';
 import './outbox_line.css';
 
 export function OutboxLine() {
-  const model = useViewModel(() => new OutboxLineModel(screenDependencies()));
+  const model = useViewModel(() => new OutboxLineModel(withRecordServices(screenDependencies())));
   const text = model.text;
   if (text === undefined) return null;
   return (

@@ -6,6 +6,7 @@ import { defineElements } from '../../../platform/ionic_setup';
 import { ActionButton } from '../../common/action_button';
 import { TitleAppBar } from '../../common/title_app_bar';
 import { screenDependencies } from '../../common/screen_dependencies';
+import { withRecordServices } from '../../common/record_dependencies';
 import { useViewModel } from '../../common/view_model_binding';
 import { OutboxViewModel } from './outbox_viewmodel';
 import './outbox_view.css';
@@ -13,7 +14,7 @@ import './outbox_view.css';
 defineElements(defineButton, defineContent);
 
 export function OutboxView() {
-  const model = useViewModel(() => new OutboxViewModel(screenDependencies()));
+  const model = useViewModel(() => new OutboxViewModel(withRecordServices(screenDependencies())));
   return (
     <>
       <TitleAppBar title="Waiting to send" onBack={() => model.back()} />

@@ -7,6 +7,7 @@ import { LoadStateView } from '../../common/load_state_view';
 import { TitleAppBar } from '../../common/title_app_bar';
 import { withDevices } from '../../common/device_dependencies';
 import { screenDependencies } from '../../common/screen_dependencies';
+import { withRecordServices } from '../../common/record_dependencies';
 import { useViewModel } from '../../common/view_model_binding';
 import { SupportViewModel } from './support_viewmodel';
 import './support_view.css';
@@ -14,7 +15,9 @@ import './support_view.css';
 defineElements(defineContent);
 
 export function SupportView() {
-  const model = useViewModel(() => new SupportViewModel(withDevices(screenDependencies())));
+  const model = useViewModel(
+    () => new SupportViewModel(withDevices(withRecordServices(screenDependencies()))),
+  );
   return (
     <>
       <TitleAppBar title="Support" flat onBack={() => model.back()} />

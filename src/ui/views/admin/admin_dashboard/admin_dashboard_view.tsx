@@ -18,6 +18,7 @@ import { defineElements } from '../../../../platform/ionic_setup';
 import { useState } from 'react';
 import { withDevices } from '../../../common/device_dependencies';
 import { screenDependencies } from '../../../common/screen_dependencies';
+import { withRecordServices } from '../../../common/record_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { AdminDashboardViewModel, SEGMENTS } from './admin_dashboard_viewmodel';
 import { OutboxLine } from '../../outbox/outbox_line';
@@ -44,7 +45,9 @@ const MECHANIC_TILES = 2;
 
 export function AdminDashboardView() {
   const [tileLabels] = useState(TILE_LABELS);
-  const model = useViewModel(() => new AdminDashboardViewModel(withDevices(screenDependencies())));
+  const model = useViewModel(
+    () => new AdminDashboardViewModel(withDevices(withRecordServices(screenDependencies()))),
+  );
   const supervisor = model.enableChangeLocation;
   const tiles = supervisor ? tileLabels : tileLabels.slice(0, MECHANIC_TILES);
 

@@ -15,6 +15,7 @@ import { trashIcon } from '../../../common/icons';
 import { Icon } from '../../../common/icon';
 import { withDevices } from '../../../common/device_dependencies';
 import { screenDependencies } from '../../../common/screen_dependencies';
+import { withRecordServices } from '../../../common/record_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { NavigationBarIcons } from '../widgets/navigation_bar_icons';
 import { CheckoutTile, DisplayInformationWithSpace } from '../widgets/summary_info';
@@ -75,7 +76,9 @@ function RemarkField({ id, label, hint, editable, text, onChanged }: RemarkField
 }
 
 export function InspectionCertView({ info }: InspectionCertViewProps) {
-  const model = useViewModel(() => new InspectionCertViewModel(info, withDevices(screenDependencies())));
+  const model = useViewModel(
+    () => new InspectionCertViewModel(info, withDevices(withRecordServices(screenDependencies()))),
+  );
   const busy = model.isWorkingAny;
   const action = (name: SummaryAction, label: string, tag: string, run: () => Promise<void>) => (
     <ActionButton

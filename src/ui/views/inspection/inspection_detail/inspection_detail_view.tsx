@@ -16,6 +16,7 @@ import { BackButton } from '../../../common/back_button';
 import { PageController } from '../../../common/page_controller';
 import { withDevices } from '../../../common/device_dependencies';
 import { screenDependencies } from '../../../common/screen_dependencies';
+import { withRecordServices } from '../../../common/record_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { InspectionDetailViewModel } from './inspection_detail_viewmodel';
 import { PhotoCard } from './widgets/photo_card';
@@ -41,7 +42,8 @@ const PAGE_FRACTION = 0.55;
 export function InspectionDetailView() {
   const [pageController] = useState(() => new PageController(0, PAGE_FRACTION));
   const model = useViewModel(
-    () => new InspectionDetailViewModel(pageController, withDevices(screenDependencies())),
+    () =>
+      new InspectionDetailViewModel(pageController, withDevices(withRecordServices(screenDependencies()))),
   );
 
   return (

@@ -2,13 +2,14 @@
 // saying there is none.
 import { SearchableRecordList } from '../../../common/searchable_record_list';
 import { screenDependencies } from '../../../common/screen_dependencies';
+import { withRecordServices } from '../../../common/record_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { InspectionListViewModel } from './inspection_list_viewmodel';
 import { withQueuedMarker } from '../../outbox/queued_marker';
 import '../inspection.css';
 
 export function InspectionListView() {
-  const model = useViewModel(() => new InspectionListViewModel(screenDependencies()));
+  const model = useViewModel(() => new InspectionListViewModel(withRecordServices(screenDependencies())));
   return (
     <SearchableRecordList
       title="Select Inspection"

@@ -13,6 +13,7 @@ import { SelectField } from '../../../common/select_field';
 import { TextField } from '../../../common/text_field';
 import { withDevices } from '../../../common/device_dependencies';
 import { screenDependencies } from '../../../common/screen_dependencies';
+import { withRecordServices } from '../../../common/record_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import {
   $InspectionViewView,
@@ -29,10 +30,13 @@ const BRANDS = ['Velmora'];
 const HINT = 'Please select';
 
 export function InspectionViewView() {
-  const model = useViewModel(() => new InspectionViewViewModel(withDevices(screenDependencies())), {
-    onViewModelReady: (created) => $InspectionViewView.syncFormWithViewModel(created),
-    onDispose: () => $InspectionViewView.disposeForm(),
-  });
+  const model = useViewModel(
+    () => new InspectionViewViewModel(withDevices(withRecordServices(screenDependencies()))),
+    {
+      onViewModelReady: (created) => $InspectionViewView.syncFormWithViewModel(created),
+      onDispose: () => $InspectionViewView.disposeForm(),
+    },
+  );
   const identifiers: [IdentifierKey, string, string | undefined][] = [
     [
       RegistrationValueKey,

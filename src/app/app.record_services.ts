@@ -1,0 +1,59 @@
+// The services of the screens past the login: the inspections, a record's pages, the duplicate check,
+// the support chat's ticket and the outbox with its store on the phone. Their code is not part of the first
+// download: `loadRecordServices` (app.locator) fetches it once the login can be used, or during the
+// sign-in, and registers them before any screen past the login opens.
+import type { Locator } from '../platform/locator';
+import { BackendFeaturesService } from '../services/backend_features_service';
+import { DuplicateRecordsService } from '../services/duplicate_records_service';
+import { InspectionPagesService } from '../services/inspection_pages_service';
+import { InspectionService } from '../services/inspection_service';
+import { InspectionOutboxSender } from '../services/outbox/inspection_outbox_sender';
+import { OutboxService } from '../services/outbox/outbox_service';
+import { IndexedDbOutboxStore } from '../services/outbox/outbox_store';
+import { SupportChatService } from '../services/support_chat_service';
+
+/** Registers the services of the screens past the login. */
+export function registerRecordServices(registry: Locator): void {
+  // Asks the capability probe whether completed records carry the backend's certificate link, and
+  // whether a create may send its idempotency key; its changes go through the outbox.
+  registry.registerLazySingleton(
+    InspectionService,
+    () => new InspectionService(undefined, registry.get(BackendFeaturesService), registry.get(OutboxService)),
+  );
+  // A branch's records a page at a time, when the probe lists them.
+  registry.registerLazySingleton(
+    InspectionPagesService,
+    () => new InspectionPagesService(undefined, registry.get(BackendFeaturesService)),
+  );
+  // The new-inspection form's check for a bike on record already, where the backend offers it.
+  registry.registerLazySingleton(
+    DuplicateRecordsService,
+    () => new DuplicateRecordsService(undefined, registry.get(BackendFeaturesService)),
+  );
+  // The support chat's visitor ticket, where the backend offers it.
+  registry.registerLazySingleton(
+    SupportChatService,
+    () => new SupportChatService(undefined, registry.get(BackendFeaturesService)),
+  );
+  // Changes kept on the phone until the backend has them; sent with the inspection operations.
+  registry.registerLazySingleton(
+    OutboxService,
+    () =>
+      new OutboxService(
+        new IndexedDbOutboxStore(),
+        new InspectionOutboxSender(
+          () => registry.get(InspectionService),
+          registry.get(BackendFeaturesService),
+        ),
+      ),
+  );
+}
+
+/** Opens what the outbox kept from before (the app may have been ended mid-send); it is sent after
+ * the sign-in. */
+export function startOutbox(registry: Locator): void {
+  registry
+    .get(OutboxService)
+    .start()
+    .catch((failure: unknown) => console.error('The outbox could not be opened', failure));
+}

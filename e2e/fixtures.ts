@@ -3,7 +3,7 @@
 // fault-injecting proxy in front of that backend (started only by the tests that ask for it).
 import { test as base, expect, type Page } from '@playwright/test';
 import { logoWaitScript, SHORT_LOGO_WAIT_MS } from './support/app_build';
-import { BackendsAhead, startBackend, type Backend } from './support/backend';
+import { BackendsAhead, type Backend } from './support/backend';
 import { startFaultProxy, type FaultProxy } from './support/fault_proxy';
 
 interface Options {
@@ -43,9 +43,8 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   backend: async ({ backendsAhead, backendEnv }, use) => {
-    // A backend with settings of its own is started for its test; the others were started ahead.
-    const backend =
-      Object.keys(backendEnv).length > 0 ? await startBackend(backendEnv) : await backendsAhead.take();
+    // Started while the worker's previous test ran, with the settings of this one.
+    const backend = await backendsAhead.take(backendEnv);
     await use(backend);
     await backend.stop();
   },

@@ -28,6 +28,8 @@ import {
 
 // The longest of these took 32 s on a busy machine, half of the default limit: twice that and more.
 test.describe.configure({ timeout: 90_000 });
+// The questionnaire's own tests: its pager moves as it does for a person.
+test.use({ pagerMoves: 'full' });
 
 const ATTACHMENTS = '**/api/v1/admin/inspection/attachment.json*';
 

@@ -38,8 +38,9 @@ import {
   storedCategories,
 } from './support/questionnaire';
 
-// The whole job as a person meets it, and its timing on a slow phone: the logo keeps its three seconds.
-test.use({ logoWait: 'full' });
+// The whole job as a person meets it, and its timing on a slow phone: the logo keeps its three seconds
+// and the questionnaire's cards move as they do for a person.
+test.use({ logoWait: 'full', pagerMoves: 'full' });
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const REGISTRATION = 'JRN4821';

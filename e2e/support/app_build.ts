@@ -25,3 +25,9 @@ export const SHORT_LOGO_WAIT_MS = 100;
 
 /** Sets the logo's wait on every page of a context before the app's scripts run. */
 export const logoWaitScript = (ms: number): string => `window.__browserTestLogoWaitMs = ${ms};`;
+
+/** How long the questionnaire's pager moves in a browser test that only passes through it. */
+export const SHORT_PAGER_MOVE_MS = 50;
+
+/** Sets the pager's move on every page of a context before the app's scripts run. */
+export const pagerMoveScript = (ms: number): string => `window.__browserTestPagerMoveMs = ${ms};`;

@@ -7,6 +7,8 @@ import { seedDatabaseForBrowserTests, startBackend, type Backend } from './backe
 
 type Rows = Record<string, unknown[]>;
 
+const ORIGINAL = { BACKEND_EXTENSIONS: 'off' };
+
 /** A seeded photo's name without the random part that every seeding draws anew. */
 const withoutRandomPart = (name: string) => name.replace(/[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}/g, '…');
 
@@ -40,6 +42,9 @@ function contents(backend: Backend): Rows {
 describe('the seeded database the browser tests copy', () => {
   let removeSeeded: () => void;
   let ownSeed: Backend;
+  /** A backend of the original contract that seeded its own database. */
+  let ownSeedOriginal: Backend;
+  /** The second copy's backend is of the original contract: that setting leaves the seed alone. */
   let copies: Backend[];
 
   // Starts in two rounds, each given up to 30 s by `listeningAddress`: on a loaded machine the two
@@ -56,18 +61,23 @@ describe('the seeded database the browser tests copy', () => {
     try {
       // Started before the seeded database is there: it seeds its own.
       const starting = step('the self-seeding backend', startBackend());
-      [removeSeeded, ownSeed] = await Promise.all([
+      const startingOriginal = step(
+        'the self-seeding backend of the original contract',
+        startBackend(ORIGINAL),
+      );
+      [removeSeeded, ownSeed, ownSeedOriginal] = await Promise.all([
         step('the seeded database', seedDatabaseForBrowserTests()),
         starting,
+        startingOriginal,
       ]);
-      copies = await Promise.all([step('copy 1', startBackend()), step('copy 2', startBackend())]);
+      copies = await Promise.all([step('copy 1', startBackend()), step('copy 2', startBackend(ORIGINAL))]);
     } finally {
       clearTimeout(watch);
     }
   }, 120_000);
 
   afterAll(async () => {
-    await Promise.all([ownSeed, ...(copies ?? [])].map((backend) => backend?.stop()));
+    await Promise.all([ownSeed, ownSeedOriginal, ...(copies ?? [])].map((backend) => backend?.stop()));
     removeSeeded?.();
   });
 
@@ -81,6 +91,8 @@ describe('the seeded database the browser tests copy', () => {
     expect(Object.keys(own).length).toBeGreaterThan(3);
     expect(own.admins.length).toBeGreaterThan(0);
     expect(contents(copies[0])).toEqual(own);
+    // A backend of the original contract seeds the same, so it may start on the copy too.
+    expect(contents(ownSeedOriginal)).toEqual(own);
   });
 
   it('carries the seeded photos that its rows name, byte for byte', () => {

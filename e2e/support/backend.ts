@@ -44,6 +44,11 @@ export function spawnBackend(env: Record<string, string>): ChildProcess {
  * start on (see `seedDatabaseForBrowserTests`). */
 const SEEDED_DATABASE_SETTING = 'BROWSER_TEST_SEEDED_DATABASE';
 
+/** Settings that change how a backend answers, not what it migrates and seeds: a backend with only
+ * these starts on the seeded copy too (BACKEND_EXTENSIONS leaves the schema and the seed as they are;
+ * e2e/support/backend.test.ts compares such a copy with a backend that seeded itself). */
+const SEED_NEUTRAL_SETTINGS: ReadonlySet<string> = new Set(['BACKEND_EXTENSIONS']);
+
 /** `env` adds to or overrides the backend's settings (the network configuration's, for one). It serves
  * the browser tests' build of the app. */
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
@@ -53,10 +58,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   // With the default settings the backend starts on its own copy of the database that one such backend
   // migrated and seeded at the start of the run: the same rows it would seed itself (all but the
   // password hashes' random salts are fixed), without two scrypt hashes at every start. The token
-  // secret is still made anew in the folder. Settings of its own may change what is seeded: such a
-  // backend seeds its own database.
+  // secret is still made anew in the folder. Other settings may change what is seeded: a backend with
+  // any but those that leave the seed alone seeds its own database.
   const seeded = process.env[SEEDED_DATABASE_SETTING];
-  if (seeded && Object.keys(env).length === 0) {
+  if (seeded && Object.keys(env).every((name) => SEED_NEUTRAL_SETTINGS.has(name))) {
     copyFileSync(seeded, databasePath);
     chmodSync(databasePath, 0o600);
     // The seeded records' photos, which the copied rows name.
@@ -175,23 +180,27 @@ function stopProcess(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Backends started one test ahead: a test takes the one started while the previous test ran (each
- * still gets its own process and fresh database), so the start is off the tests' path.
+ * Backends started one test ahead: a test takes the one of its settings started while the previous
+ * test ran (each still gets its own process and fresh database), so the start is off the tests' path.
+ * One spare is kept for each settings asked for so far: the tests of a file's block with settings of
+ * its own (a backend of the original contract) mostly come to the same worker one after another.
  */
 export class BackendsAhead {
-  private next: Promise<Backend> | undefined;
+  private readonly spares = new Map<string, Promise<Backend>>();
 
-  take(): Promise<Backend> {
-    const taken = this.next ?? startBackend();
-    this.next = startBackend();
+  take(env: Record<string, string> = {}): Promise<Backend> {
+    const key = JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b)));
+    const taken = this.spares.get(key) ?? startBackend(env);
+    const next = startBackend(env);
     // A failed start is told to the test that takes it.
-    this.next.catch(() => undefined);
+    next.catch(() => undefined);
+    this.spares.set(key, next);
     return taken;
   }
 
   async stop(): Promise<void> {
-    const spare = await this.next?.catch(() => undefined);
-    this.next = undefined;
-    await spare?.stop();
+    const spares = [...this.spares.values()];
+    this.spares.clear();
+    await Promise.all(spares.map(async (spare) => (await spare.catch(() => undefined))?.stop()));
   }
 }

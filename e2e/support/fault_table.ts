@@ -18,8 +18,11 @@ import { failureMessage, seededBranches, settled, snap, topPage, type SeededBran
 /** The proxy's faults, and the browser's own offline switch. */
 export type Fault = FaultKind | 'offline';
 export const FAULTS: readonly Fault[] = [...FAULT_KINDS, 'offline'];
-/** How long a hung call is held: longer than a person waits without a sign of work. */
-const HANG_MS = 4_000;
+/** How long a hung call is held: twice the second a person waits without a sign of work, and long
+ * enough for the sign to be seen while it is held (it shows at once). */
+const HANG_MS = 2_000;
+/** A kept change goes within a few hundred ms of the link's return: read the outbox that often. */
+const OUTBOX_POLL = { intervals: [100], timeout: 20_000 };
 
 export interface Scene {
   app: Page;
@@ -162,7 +165,7 @@ export function faultTable(rows: readonly ScreenRow[]): void {
           // Sent now rather than at the outbox's next retry, which after the failed rounds of the
           // row can be 16 s away (the retry's timing has tests of its own): as when the link returns.
           await app.evaluate(() => window.dispatchEvent(new Event('online')));
-          await expect.poll(() => keptChanges(app), { timeout: 20_000 }).toEqual([]);
+          await expect.poll(() => keptChanges(app), OUTBOX_POLL).toEqual([]);
           await (row.sent ?? row.works)(scene);
         } else if (fault === 'hang') {
           // A slow answer: a sign of work while it is held, then the screen as if nothing happened.

@@ -3,6 +3,7 @@
 // decelerating curve.
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { PageController, PagerDriver } from '../../../../common/page_controller';
+import { pagerMoveMs } from '../../../../../platform/browser_test_build';
 
 interface VerticalPagerProps {
   controller: PageController;
@@ -23,8 +24,9 @@ export function VerticalPager({ controller, label, children }: VerticalPagerProp
     let moving = false;
     const pageHeight = () => element.clientHeight * controller.viewportFraction;
     const driver: PagerDriver = {
-      animateTo(page, durationMs) {
+      animateTo(page, askedMs) {
         cancelAnimationFrame(frame);
+        const durationMs = pagerMoveMs(askedMs);
         const from = element.scrollTop;
         const to = page * pageHeight();
         const start = performance.now();

@@ -79,9 +79,10 @@ export default defineConfig(({ mode }) => ({
           allowOnly,
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
-          // Hang guards, not speed checks: these start real backends and databases, which on a shared
-          // machine under load took longer than 10 s to be ready (a two-node start once did).
-          testTimeout: 30_000,
+          // Hang guards, not speed checks: these start real backends and databases and hash passwords
+          // at full cost; beside the browser tests in a fresh clone single tests took 20-30 s (a first
+          // command-line start compiles the whole backend; eleven sign-ins in a row).
+          testTimeout: 90_000,
           hookTimeout: 60_000,
         },
       },
@@ -92,7 +93,8 @@ export default defineConfig(({ mode }) => ({
           allowOnly,
           include: ['e2e/support/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20000,
+          // Hang guards too: these start backends and a browser build's server.
+          testTimeout: 60_000,
         },
       },
     ],

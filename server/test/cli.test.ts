@@ -29,11 +29,12 @@ function run(env: Record<string, string>) {
 }
 
 describe('server/src/main.ts', () => {
+  // The wait is a hang guard: a first start in a fresh clone compiles the whole backend.
   it('prints the address it listens on and the demo e-mail, then serves', async () => {
     const started = run({});
     try {
       await expect
-        .poll(started.output, { timeout: 15_000 })
+        .poll(started.output, { timeout: 75_000 })
         // Both lines: under load they may reach the pipe in separate chunks.
         .toMatch(/listening on http:\/\/127\.0\.0\.1:\d+\ndemo administrator: .*\n/);
       const [first, second] = started.output().split('\n');

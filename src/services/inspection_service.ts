@@ -112,6 +112,9 @@ export class InspectionService {
     return this.inspections.filter((info) => info.status === status);
   }
 
+  /** The whole-branch load under way, if one is: a list opened from the dashboard meanwhile waits for it. */
+  wholeBranchLoad: Promise<void> | undefined;
+
   /**
    * Loads the inspections of a branch. A failure is passed on, so that the dashboard can say its
    * counts could not be refreshed; the list then stays as it was when it is this branch's (a failed
@@ -119,6 +122,16 @@ export class InspectionService {
    * also kept in `inspectionsFailure` until a load succeeds, for the list screen to show.
    */
   async getCerts(id: number): Promise<void> {
+    const load = this._loadCerts(id);
+    this.wholeBranchLoad = load;
+    try {
+      await load;
+    } finally {
+      if (this.wholeBranchLoad === load) this.wholeBranchLoad = undefined;
+    }
+  }
+
+  private async _loadCerts(id: number): Promise<void> {
     try {
       const document = await this._recordsDocument(GET_CERTS_INSPECTION);
       const json = await this._service.query(document, 'getCertsInspection', {

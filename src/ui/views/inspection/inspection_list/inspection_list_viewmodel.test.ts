@@ -31,6 +31,7 @@ class FakeInspections implements ListInspections {
   readonly unreadable = new Set<InspectionInfo>();
   inspections: InspectionInfo[] = [];
   inspectionsFailure: unknown;
+  wholeBranchLoad: Promise<void> | undefined;
   currentStatus: number | undefined = 3;
   stored: InspectionInfo[] | Error = [];
   readonly asked: number[] = [];
@@ -80,7 +81,12 @@ const bucket = () => [
   inspection('3', 'KLM 555', 'Velmora Scoot 125'),
 ];
 
-async function openList(records = bucket(), pages: ListPages = NO_PAGES, timers?: ManualTimers) {
+async function openList(
+  records = bucket(),
+  pages: ListPages = NO_PAGES,
+  timers?: ManualTimers,
+  beforeOpening: (inspections: FakeInspections) => void = () => undefined,
+) {
   const nav = new FakeNavigation(
     [Routes.adminDashboardView, Routes.inspectionListView, Routes.inspectionCertView],
     Routes.adminDashboardView,
@@ -88,6 +94,7 @@ async function openList(records = bucket(), pages: ListPages = NO_PAGES, timers?
   void nav.navigateTo(Routes.inspectionListView);
   await nav.settled();
   const inspections = new FakeInspections(records);
+  beforeOpening(inspections);
   const branch = { company: Object.assign(new Company(), { id: '4' }) };
   const snackBar = new FakeSnackBar();
   const model = new InspectionListViewModel({
@@ -248,6 +255,53 @@ describe('inspection list', () => {
     expect(model.loadStatus.failure).toBeUndefined();
     expect(model.showsList).toBe(true);
     expect(ids(model.rows)).toEqual(['4']);
+  });
+
+  it.each([
+    ['comes in', undefined, ['4'], undefined],
+    ['fails', new Exception('Failed to fetch'), [], 'Exception: Failed to fetch'],
+  ])(
+    'opened from a tile while the dashboard still loads the branch, it shows loading until that load %s',
+    async (_case, failure, shown, failureText) => {
+      let end = () => {};
+      const loaded = [
+        inspection('4', 'NEW 1', 'Velmora Cub 110'),
+        Object.assign(inspection('5', 'P 2', 'X'), { status: 1 }),
+      ];
+      const opening = openList([], NO_PAGES, undefined, (inspections) => {
+        inspections.wholeBranchLoad = new Promise<void>((resolve, reject) => {
+          end = () => {
+            if (failure === undefined) inspections.inspections = loaded;
+            inspections.inspectionsFailure = failure;
+            if (failure === undefined) resolve();
+            else reject(failure);
+          };
+        });
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      end();
+      const { model, inspections } = await opening;
+      expect(model.loadStatus.loading).toBe(false);
+      expect(model.loadStatus.failure).toBe(failureText);
+      expect(ids(model.rows)).toEqual(shown);
+      // Nothing asked again: the dashboard's own load is the one taken.
+      expect(inspections.asked).toEqual([]);
+    },
+  );
+
+  it('shows loading, not "No Inspection to be view", while the dashboard\'s load of the branch runs', async () => {
+    const inspections = new FakeInspections([]);
+    inspections.wholeBranchLoad = new Promise<void>(() => undefined);
+    const model = new InspectionListViewModel({
+      inspections,
+      navigation: new FakeNavigation([Routes.inspectionListView], Routes.inspectionListView),
+      admin: { company: Object.assign(new Company(), { id: '4' }) },
+      snackBar: new FakeSnackBar(),
+      inspectionPages: NO_PAGES,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(model.loadStatus.loading).toBe(true);
+    expect(model.showsList).toBe(false);
   });
 
   it('an empty bucket that loaded shows the list, that is "No Inspection to be view"', async () => {

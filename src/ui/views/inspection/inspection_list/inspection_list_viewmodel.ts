@@ -31,6 +31,7 @@ export type ListInspections = Pick<
   | 'info'
   | 'removeCurrentList'
   | 'getCerts'
+  | 'wholeBranchLoad'
   | 'inspections'
   | 'inspectionsFailure'
   | 'categoriesReady'
@@ -93,11 +94,14 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   readonly listReady: Promise<void>;
 
   private async _choose(timers?: Timers): Promise<void> {
-    this._paged = await this._pages.available().catch(() => false);
-    if (!this._paged) {
+    const paged = await this._pages.available().catch(() => false);
+    if (!paged) {
+      await this._takeBucketOnceLoaded();
+      this._paged = false;
       this.notifyListeners();
       return;
     }
+    this._paged = true;
     const status = this._inspection.currentStatus ?? 0;
     const branchId = () => parseDecimalInteger(this._admin.company?.id ?? '', 'branch id');
     this._pager = new InspectionPager(
@@ -112,6 +116,21 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     this.search.listChanged();
     const text = this.searchController.text;
     if (text.trim() !== '') this.searchEdited(text);
+  }
+
+  /** A tile tapped while the dashboard still loaded the branch's inspections handed an empty bucket:
+   * the list shows its loading until that load ends, then takes its bucket from what came (or shows the
+   * load's failure with "Try again"). */
+  private async _takeBucketOnceLoaded(): Promise<void> {
+    const load = this._inspection.wholeBranchLoad;
+    if (load === undefined) return;
+    const loaded = await load.then(
+      () => true,
+      () => false,
+    );
+    const status = this._inspection.currentStatus;
+    if (loaded)
+      this._inspection.currentList = this._inspection.inspections.filter((info) => info.status === status);
   }
 
   /** The backend's pages are searched there: the bucket holds more than one. */

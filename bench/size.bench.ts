@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveBuild } from './serve_build';
+import { emailUsableAt, watchEmailField } from './email_usable';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET_KIB = 150;
@@ -57,14 +58,29 @@ async function measure(OUT_DIR: string): Promise<void> {
       isMobile: true,
       hasTouch: true,
     });
-    const loaded = new Set<string>();
+    const scripts = new Set<string>();
     page.on('request', (request) => {
-      if (request.resourceType() === 'script') loaded.add(new URL(request.url()).pathname);
+      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
     });
+    await watchEmailField(page);
     await page.goto(origin);
     // Usable: the e-mail field is on screen and takes input.
     const email = page.getByLabel('Email');
     await email.fill('probe@example.test', { timeout: 15_000 });
+    // Only what was asked for before that frame: the code the app fetches ahead once the login can
+    // be used (for the screens after it, and to have it offline) may start in the same moment as
+    // Playwright's fill, and is not part of what the login needs.
+    const usableAt = await emailUsableAt(page);
+    const askedBefore = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= at)
+          .map((entry) => new URL(entry.name).pathname),
+      usableAt,
+    );
+    const loaded = new Set(askedBefore.filter((path) => scripts.has(path)));
+    const later = [...scripts].filter((path) => !loaded.has(path));
 
     let beforeLogin = 0;
     const sizes: [string, number][] = [];
@@ -76,6 +92,7 @@ async function measure(OUT_DIR: string): Promise<void> {
     }
 
     console.log(`scripts fetched before the login screen is usable: ${loaded.size}`);
+    console.log(`scripts asked for once it was (not counted): ${later.length}`);
     console.log(`JS before login (gzip): ${kib(beforeLogin).toFixed(1)} KiB`);
     console.log(`JS in the whole build (gzip): ${kib(total).toFixed(1)} KiB`);
     console.log(`share before login: ${((beforeLogin / total) * 100).toFixed(1)} %`);

@@ -13,6 +13,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { phoneContext, slowDown, SLOW_PHONE_TEXT } from './slow_phone';
 import { build } from 'vite';
 import { serveBuild } from './serve_build';
+import { emailUsableAt, watchEmailField } from './email_usable';
 import { STARTUP_WAIT_MS } from '../src/ui/views/startup/startup_viewmodel';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -20,20 +21,6 @@ const BASELINE = resolve(import.meta.dirname, 'startup_baseline');
 const ROUNDS = 3;
 const GOAL = 1.2;
 const AFTER_LOGO_GOAL_MS = 200;
-
-const EMAIL_USABLE_AT = '__emailUsableAt';
-/** Stamps the first frame in which the e-mail field (both pages' `#email`) is on screen and enabled. */
-const WATCH_EMAIL_FIELD = `(() => {
-  const look = () => {
-    const field = document.getElementById('email');
-    if (field && !field.disabled && field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      window.${EMAIL_USABLE_AT} = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
 
 interface Start {
   /** From the start of the navigation until the e-mail field is on screen, enabled. */
@@ -48,18 +35,14 @@ async function timeToEmail(browser: Browser, origin: string): Promise<Start> {
   try {
     const page = await context.newPage();
     await slowDown(page);
-    await page.addInitScript({ content: WATCH_EMAIL_FIELD });
+    await watchEmailField(page);
     await page.goto(origin, { waitUntil: 'commit' });
     await page.getByLabel('Email', { exact: true }).fill('probe@example.test', { timeout: 60_000 });
     // In the page's own clock, from the start of the navigation: its first paint (the logo) and the
-    // first frame with the field on screen. (Playwright's own retries come at growing intervals, up to
-    // half a second: its clock would blur the figure.)
-    const { firstPaint, usable } = await page.evaluate(
-      (key) => ({
-        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-        usable: (window as unknown as Record<string, number>)[key],
-      }),
-      EMAIL_USABLE_AT,
+    // first frame with the field on screen.
+    const usable = await emailUsableAt(page);
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     );
     const afterLogoMs = firstPaint === undefined ? undefined : usable - (firstPaint + STARTUP_WAIT_MS);
     return { totalMs: usable, afterLogoMs };

@@ -278,10 +278,10 @@ describe('inspection list', () => {
           };
         });
       });
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      end();
       const { model, inspections } = await opening;
-      expect(model.loadStatus.loading).toBe(false);
+      expect(model.loadStatus.loading).toBe(true);
+      end();
+      await vi.waitFor(() => expect(model.loadStatus.loading).toBe(false));
       expect(model.loadStatus.failure).toBe(failureText);
       expect(ids(model.rows)).toEqual(shown);
       // Nothing asked again: the dashboard's own load is the one taken.
@@ -289,20 +289,20 @@ describe('inspection list', () => {
     },
   );
 
-  it('shows loading, not "No Inspection to be view", while the dashboard\'s load of the branch runs', async () => {
-    const inspections = new FakeInspections([]);
-    inspections.wholeBranchLoad = new Promise<void>(() => undefined);
-    const model = new InspectionListViewModel({
-      inspections,
-      navigation: new FakeNavigation([Routes.inspectionListView], Routes.inspectionListView),
-      admin: { company: Object.assign(new Company(), { id: '4' }) },
-      snackBar: new FakeSnackBar(),
-      inspectionPages: NO_PAGES,
-    });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(model.loadStatus.loading).toBe(true);
-    expect(model.showsList).toBe(false);
-  });
+  it.each([
+    ['nothing yet', [], false, []],
+    ['a record queued on the phone', [inspection('9', 'LNK 3', 'Velmora Cub 110')], true, ['9']],
+  ])(
+    "while the dashboard's load of the branch runs, it shows loading and, with %s, what it has",
+    async (_case, handed, showsList, shown) => {
+      const { model } = await openList(handed, NO_PAGES, undefined, (inspections) => {
+        inspections.wholeBranchLoad = new Promise<void>(() => undefined);
+      });
+      expect(model.loadStatus.loading).toBe(true);
+      expect(model.showsList).toBe(showsList);
+      expect(ids(model.rows)).toEqual(shown);
+    },
+  );
 
   it('an empty bucket that loaded shows the list, that is "No Inspection to be view"', async () => {
     const { model } = await openList([]);

@@ -68,6 +68,8 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   );
   /** A summary is open (or opening): a second tap on a card opens no second one. */
   private _opened = false;
+  /** The dashboard's load of the branch, under way when the list opened, has not ended yet. */
+  private _waitsForBranch = false;
   /** Whether the backend offers pages: undefined until the probe's answer is in. */
   private _paged?: boolean;
   private _pager?: InspectionPager;
@@ -94,14 +96,12 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   readonly listReady: Promise<void>;
 
   private async _choose(timers?: Timers): Promise<void> {
-    const paged = await this._pages.available().catch(() => false);
-    if (!paged) {
-      await this._takeBucketOnceLoaded();
-      this._paged = false;
+    this._paged = await this._pages.available().catch(() => false);
+    if (!this._paged) {
       this.notifyListeners();
+      void this._takeBucketOnceLoaded();
       return;
     }
-    this._paged = true;
     const status = this._inspection.currentStatus ?? 0;
     const branchId = () => parseDecimalInteger(this._admin.company?.id ?? '', 'branch id');
     this._pager = new InspectionPager(
@@ -118,19 +118,25 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     if (text.trim() !== '') this.searchEdited(text);
   }
 
-  /** A tile tapped while the dashboard still loaded the branch's inspections handed an empty bucket:
-   * the list shows its loading until that load ends, then takes its bucket from what came (or shows the
-   * load's failure with "Try again"). */
+  /** A tile tapped while the dashboard still loaded the branch's inspections handed the bucket as it
+   * was before that load (empty, the first time): the list shows it with its loading ("No Inspection to
+   * be view" only once loaded) and takes its bucket from what came once that load ends (on a failure
+   * it keeps what it has, under the load's failure with "Try again"). */
   private async _takeBucketOnceLoaded(): Promise<void> {
     const load = this._inspection.wholeBranchLoad;
     if (load === undefined) return;
+    this._waitsForBranch = true;
+    this.notifyListeners();
     const loaded = await load.then(
       () => true,
       () => false,
     );
+    this._waitsForBranch = false;
     const status = this._inspection.currentStatus;
     if (loaded)
       this._inspection.currentList = this._inspection.inspections.filter((info) => info.status === status);
+    this.search.listChanged();
+    this.notifyListeners();
   }
 
   /** The backend's pages are searched there: the bucket holds more than one. */
@@ -177,7 +183,8 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
 
   /** The branch's inspections as loaded by the dashboard, then by any "Try again". */
   get loadStatus(): LoadStatus {
-    if (this._paged === undefined) return { loading: true, failure: undefined, retry: () => undefined };
+    if (this._paged === undefined || this._waitsForBranch)
+      return { loading: true, failure: undefined, retry: () => undefined };
     return this._pager?.status ?? this._reload;
   }
 

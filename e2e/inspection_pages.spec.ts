@@ -87,13 +87,15 @@ test.describe('a backend with pages', () => {
     await scrollUntil(page, 60);
     // The next page fails: its own message under the rows, which stay.
     faultProxy.inject({ operation: 'InspectionPage', kind: 'serverError', times: 1 });
-    const shown = await rows(page).count();
+    const before = await rows(page).count();
     await rows(page).last().scrollIntoViewIfNeeded();
     const failure = topPage(page)
       .getByRole('alert')
       .filter({ hasText: 'More inspections could not be loaded.' });
     await expect(failure).toBeVisible();
-    expect(await rows(page).count()).toBe(shown);
+    // A page asked for by the scroll before the fault was set may have come in since; none went away.
+    const shown = await rows(page).count();
+    expect(shown).toBeGreaterThanOrEqual(before);
     await failure.getByRole('button', { name: 'Try again' }).tap();
     await expect(failure).toHaveCount(0);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(shown);

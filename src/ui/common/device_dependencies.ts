@@ -14,7 +14,7 @@ import {
   questionnaireDrafts,
   type QuestionnaireDraftService,
 } from '../../services/questionnaire_draft_service';
-import type { ScreenDependencies } from './screen_dependencies';
+import { withMembers, type ScreenDependencies } from './screen_dependencies';
 
 export interface DeviceDependencies {
   readonly devicePhotos: PhotoDevices;
@@ -50,6 +50,5 @@ export function withDevices<S extends ScreenDependencies>(screen: S): S & Device
       return new RecordPhotosService({ supports: (feature) => screen.backendFeatures.supports(feature) });
     },
   };
-  return Object.defineProperties(Object.create(screen) as S, Object.getOwnPropertyDescriptors(devices)) as S &
-    DeviceDependencies;
+  return withMembers(screen, devices);
 }

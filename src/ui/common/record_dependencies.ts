@@ -8,7 +8,7 @@ import { InspectionPagesService } from '../../services/inspection_pages_service'
 import { InspectionService } from '../../services/inspection_service';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { SupportChatService } from '../../services/support_chat_service';
-import type { ScreenDependencies } from './screen_dependencies';
+import { withMembers, type ScreenDependencies } from './screen_dependencies';
 
 export interface RecordDependencies {
   readonly inspections: InspectionService;
@@ -40,8 +40,5 @@ export function withRecordServices<S extends ScreenDependencies>(
       return registry.get(OutboxService);
     },
   };
-  return Object.defineProperties(
-    Object.create(screen) as S,
-    Object.getOwnPropertyDescriptors(services),
-  ) as S & RecordDependencies;
+  return withMembers(screen, services);
 }

@@ -104,3 +104,10 @@ export function screenDependencies(registry: Locator = locator): ScreenDependenc
     deviceKeyValueStore,
   };
 }
+
+/** `screen` with `added` laid over it, getters kept as getters: each member is still looked up when
+ * it is read (`withDevices`, `withRecordServices`). */
+export function withMembers<S extends object, A extends object>(screen: S, added: A): S & A {
+  return Object.defineProperties(Object.create(screen) as S, Object.getOwnPropertyDescriptors(added)) as S &
+    A;
+}

@@ -22,7 +22,7 @@ import { inspectionById, type InspectionNode } from '../src/store/inspection_sto
 import { certificateLink } from './certificate_link';
 import { envelope, signIn, startTestServer, type TestServer } from './harness';
 import { cameraPhoto } from './images';
-import { pdfTool, runPdfTool } from './pdf_tools';
+import { pdfTool, placedWords, runPdfTool, type PlacedWord } from './pdf_tools';
 import { uploadPhoto } from './photo_requests';
 
 const FINDING = 'Rantai sedikit longgar — 链条稍松 🔧';
@@ -150,6 +150,36 @@ describe('the certificate of a record written in Malay, Chinese and Tamil', () =
     expect(text).not.toContain('🔧');
     // Beneath the QR code, on lines cut after a slash.
     expect(text.replace(/ /g, '')).toContain(certificateLink(server, '1', '6'));
+  });
+
+  it('places every Malay, Chinese and Tamil word where it is drawn, for search and copy', () => {
+    const placed = placedWords(pdfPath);
+    const texts = placed.map((word) => word.text);
+    /** The words of one written line, found in a row, each with a box on the line of the others. */
+    const line = (what: string, text: string) => {
+      const wanted = words(text).split(' ');
+      const start = texts.findIndex((_, index) =>
+        wanted.every((word, offset) => texts[index + offset] === word),
+      );
+      expect(start, `${what}: ${text} among ${texts.join(' ')}`).toBeGreaterThanOrEqual(0);
+      const found = placed.slice(start, start + wanted.length);
+      const middle = (word: PlacedWord) => (word.yMin + word.yMax) / 2;
+      for (const [index, word] of found.entries()) {
+        expect(word.xMax - word.xMin, `width of ${word.text}`).toBeGreaterThan(4);
+        expect(word.yMax - word.yMin, `height of ${word.text}`).toBeGreaterThan(4);
+        const first = found[0];
+        expect(word.page, word.text).toBe(first.page);
+        expect(Math.abs(middle(word) - middle(first)), `line of ${word.text}`).toBeLessThan(
+          (first.yMax - first.yMin) / 2,
+        );
+        if (index > 0)
+          expect(word.xMin, `after ${found[index - 1].text}`).toBeGreaterThan(found[index - 1].xMax - 1);
+      }
+    };
+    line('solution', SOLUTION);
+    line('staff member', STAFF_NAME);
+    line('branch', BRANCH_NAME);
+    line('finding', 'Rantai sedikit longgar — 链条稍松');
   });
 
   it('weighs under 1 MB with three camera photos, each at least 80 mm wide', () => {

@@ -126,26 +126,61 @@ export function baselineShare(): number {
 /** The part of pdfkit's document the fonts need; `_fragment` draws one piece of a line of text. */
 interface FontDocument {
   registerFont(name: string, src: Buffer): unknown;
-  markContent(tag: string, options: { actual: string }): unknown;
-  endMarkedContent(): unknown;
+  addContent(operators: string): unknown;
+  widthOfString(text: string): number;
   _font?: { name: string };
   _fragment?: (text: string, x: number, y: number, options: object) => void;
 }
 
+/** A PDF text string in UTF-16BE with its byte-order mark, as hexadecimal. */
+function pdfTextString(text: string): string {
+  let hex = 'FEFF';
+  for (let index = 0; index < text.length; index++)
+    hex += text.charCodeAt(index).toString(16).padStart(4, '0').toUpperCase();
+  return `<${hex}>`;
+}
+
 /**
  * Registers every face with the document (only the faces a run uses are embedded), and marks each
- * piece of text a reordering face draws with its letters. pdfkit draws a wrapped line's pieces when
- * the line is complete, so the marks go around its drawing of a piece (pdfkit is pinned).
+ * piece of text a reordering face draws with its letters. The mark opens right after the piece's
+ * "BT" and closes right before its "ET": pdfkit draws a piece inside its own saved graphics state
+ * with a flipped matrix, and a text extractor places the marked letters with the state it has when
+ * the mark closes; closed after the state was restored, poppler put them at the mirrored height
+ * with no width. pdfkit draws a wrapped line's pieces when the line is complete, so the marks go
+ * into its drawing of a piece (pdfkit is pinned).
  */
 export function registerFaces(doc: FontDocument): void {
   for (const chosen of FACES) doc.registerFont(chosen.name, load(chosen).bytes);
   const reordering = new Set(FACES.filter((f) => f.reorders).map((f) => load(f).font.postscriptName));
   const fragment = doc._fragment;
-  if (typeof fragment !== 'function') throw new Error('This pdfkit draws text in an unknown way');
+  const addContent = doc.addContent;
+  if (typeof fragment !== 'function' || typeof addContent !== 'function')
+    throw new Error('This pdfkit draws text in an unknown way');
   doc._fragment = function (this: FontDocument, text, x, y, options) {
-    const marked = reordering.has(this._font?.name ?? '') && text.trim() !== '';
-    if (marked) this.markContent('Span', { actual: text });
-    fragment.call(this, text, x, y, options);
-    if (marked) this.endMarkedContent();
+    if (!reordering.has(this._font?.name ?? '') || text.trim() === '') {
+      fragment.call(this, text, x, y, options);
+      return;
+    }
+    // Word by word, so that each word is found with its own box; the blanks are drawn unmarked.
+    let left = x;
+    for (const piece of text.split(/(\s+)/u)) {
+      if (piece === '') continue;
+      if (piece.trim() === '') fragment.call(this, piece, left, y, options);
+      else markedFragment(this, piece, left, y, options);
+      left += this.widthOfString(piece);
+    }
   };
+  function markedFragment(self: FontDocument, word: string, x: number, y: number, options: object) {
+    self.addContent = function (this: FontDocument, operators: string) {
+      if (operators === 'ET') addContent.call(this, 'EMC');
+      addContent.call(this, operators);
+      if (operators === 'BT') addContent.call(this, `/Span <</ActualText ${pdfTextString(word)}>> BDC`);
+      return this;
+    };
+    try {
+      fragment?.call(self, word, x, y, options);
+    } finally {
+      self.addContent = addContent;
+    }
+  }
 }

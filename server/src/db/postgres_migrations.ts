@@ -244,4 +244,8 @@ export const POSTGRES_MIGRATIONS: string[] = [
      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
    CREATE CONSTRAINT TRIGGER admins_version AFTER INSERT OR UPDATE OR DELETE ON admins
      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();`,
+  // Whether a question's worst answer is a safety defect (brakes, steering, tyres, lights), which the
+  // summary and the certificate name in place of the overall rating's word.
+  `ALTER TABLE points ADD COLUMN is_safety_critical integer NOT NULL DEFAULT 0
+     CHECK (is_safety_critical IN (0, 1));`,
 ];

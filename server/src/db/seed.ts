@@ -176,6 +176,7 @@ async function seedCatalogue(db: Db): Promise<void> {
           ans_low: point.low,
           max_score: point.maxScore,
           is_optional: point.optional ? 1 : 0,
+          is_safety_critical: point.safetyCritical ? 1 : 0,
         })),
       )
       .execute();

@@ -259,6 +259,10 @@ export const SQLITE_MIGRATIONS: Migration[] = [
    CREATE INDEX inspections_by_engine_key ON inspections(upper(replace(engine, ' ', '')));`,
   // The versions of what pages and counts are read from, moved by every change.
   DATA_VERSIONS,
+  // Whether a question's worst answer is a safety defect (brakes, steering, tyres, lights), which the
+  // summary and the certificate name in place of the overall rating's word.
+  `ALTER TABLE points ADD COLUMN is_safety_critical INTEGER NOT NULL DEFAULT 0
+     CHECK (is_safety_critical IN (0, 1));`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

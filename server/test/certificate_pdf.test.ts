@@ -28,6 +28,7 @@ import { inspectionById, type InspectionNode, type ResultNode } from '../src/sto
 import { certificateLink } from './certificate_link';
 import { envelope, signIn, startTestServer, type TestServer } from './harness';
 import { cameraPhoto } from './images';
+import { pdfText } from './pdf_text';
 import { pdfTool, placedWords, runPdfTool, type PlacedWord } from './pdf_tools';
 import { uploadPhoto } from './photo_requests';
 
@@ -35,7 +36,8 @@ const FINDING = 'Rantai sedikit longgar — 链条稍松 🔧';
 // Tamil vowel signs drawn before their consonant (பொ, செ, கோ) must still read back in letter order.
 const SOLUTION = 'Rantai diganti baharu; 更换新链条; செயின் மாற்றப்பட்டது';
 const STAFF_NAME = 'பொன்னம்மா a/p Govindan 陈伟明';
-const BRANCH_NAME = 'Velmora Motor Sdn. Bhd. 维莫拉摩托';
+// The branch's name is drawn heavier (outlined), the Tamil word too.
+const BRANCH_NAME = 'Velmora Motor Sdn. Bhd. 维莫拉摩托 வேல்மோரா';
 
 let server: TestServer;
 let folder: string;
@@ -192,6 +194,16 @@ describe('the certificate of a record written in Malay, Chinese and Tamil', () =
     line('staff member', STAFF_NAME);
     line('branch', BRANCH_NAME);
     line('finding', 'Rantai sedikit longgar — 链条稍松');
+  });
+
+  it('reads the same words in the order they were written in the viewer the app uses (pdf.js)', async () => {
+    const viewed = words(
+      await pdfText(pdf.buffer.slice(pdf.byteOffset, pdf.byteOffset + pdf.length) as ArrayBuffer),
+    );
+    for (const text of [SOLUTION, STAFF_NAME, BRANCH_NAME, 'Rantai sedikit longgar — 链条稍松'])
+      for (const word of words(text).split(' ')) expect(viewed.split(' '), text).toContain(word);
+    // No vowel sign before its consonant, as the glyphs are drawn.
+    expect(viewed).not.toMatch(/(^|\s)[\u0BC6-\u0BC8]/u);
   });
 
   it('weighs under 1 MB with three camera photos, each at least 80 mm wide', () => {

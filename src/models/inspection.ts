@@ -68,6 +68,9 @@ export class InspectionPoint extends BasicModel {
   ansLow?: string;
   maxScore = 0;
   isOptional = 0;
+  /** Whether its worst answer is a safety defect (brakes, steering, tyres, lights): a backend that lists
+   * `safety-critical-questions` says so; any other leaves every question not critical. */
+  isSafetyCritical = false;
   /** The chosen option's very text, "Not related", or "" when unanswered. */
   answer = '';
 
@@ -81,6 +84,7 @@ export class InspectionPoint extends BasicModel {
     point.ansLow = readText(object, 'ans_low');
     point.maxScore = readRequiredInt(object, 'max_score');
     point.isOptional = readRequiredInt(object, 'is_optional');
+    point.isSafetyCritical = readOptionalInt(object, 'is_safety_critical') === 1;
     readText(object, 'inspection_category_id');
     return point;
   }

@@ -24,6 +24,8 @@ export const BackendFeature = {
   duplicateCheck: 'duplicate-check',
   /** A stored photo's address takes `?width=` (320, 640 or 1600) and answers a JPEG scaled to it. */
   photoThumbnails: 'photo-thumbnails',
+  /** A question carries `is_safety_critical` (1: its worst answer is a safety defect). */
+  safetyCriticalQuestions: 'safety-critical-questions',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

@@ -9,6 +9,14 @@ const POINT_FIELDS = `id
           max_score
           is_optional`;
 
+/**
+ * A document with questions that also asks whether each is safety-critical (an addition: only for a
+ * backend whose probe lists it).
+ */
+export function withSafetyCritical(document: string): string {
+  return document.replace(/^(\s*)is_optional$/gm, '$1is_optional$1is_safety_critical');
+}
+
 /** A record's own members as the branch list asks for them (its results apart). */
 export const RECORD_FIELDS = `id
       company_id

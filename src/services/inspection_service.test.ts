@@ -293,6 +293,36 @@ describe('the list loaders', () => {
     },
   );
 
+  it.each([
+    ['lists', true],
+    ['does not list', false],
+  ])(
+    'getCategories and getCerts ask which questions are safety-critical exactly when the probe %s it',
+    async (_case, listed) => {
+      const marked = new InspectionService(
+        new GraphQLService({
+          link: new HttpLink(server.url, 'k'.repeat(32)),
+          store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
+        }),
+        { supports: async (feature) => listed && feature === 'safety-critical-questions' },
+      );
+      const point = { id: '50', max_score: 4, is_optional: 0, ans_low: 'Warped', is_safety_critical: 1 };
+      const category = { id: '5', total_score: 4, points: [point] };
+      server.handle(
+        byRootField({
+          getCategoriesInspection: () => success([category]),
+          getCertsInspection: () =>
+            success([{ ...inspection('4', 4), results: [{ id: '9', inspection_category: category }] }]),
+        }),
+      );
+      await marked.getCategories();
+      expect(server.requests.at(-1)?.body?.query?.includes('is_safety_critical')).toBe(listed);
+      expect(marked.categories[0].points[0].isSafetyCritical).toBe(true);
+      await marked.getCerts(7);
+      expect(server.requests.at(-1)?.body?.query?.includes('is_safety_critical')).toBe(listed);
+    },
+  );
+
   it('getCategories reads one category with every field absent from an envelope without a list', async () => {
     server.handle(byRootField({ getCategoriesInspection: () => success({ id: '1' }) }));
     await service.getCategories();

@@ -26,6 +26,7 @@ import {
   saveInspectionResults,
   UPDATE_INSPECTION_INFO,
   UPDATE_INSPECTION_RESULT,
+  withSafetyCritical,
 } from './inspection_documents';
 import { BackendFeature, type BackendFeaturesService } from './backend_features_service';
 import type { OutboxLabel, QueuedResult } from './outbox/outbox_operation';
@@ -82,8 +83,16 @@ export class InspectionService {
 
   /** A records document, with the backend's certificate link when the backend offers it. */
   private async _recordsDocument(document: string): Promise<string> {
-    return (await this._features.supports(BackendFeature.certificateLink))
+    const linked = (await this._features.supports(BackendFeature.certificateLink))
       ? withCertificateLink(document)
+      : document;
+    return this._questionsDocument(linked);
+  }
+
+  /** A document with questions, asking which are safety-critical when the backend offers it. */
+  private async _questionsDocument(document: string): Promise<string> {
+    return (await this._features.supports(BackendFeature.safetyCriticalQuestions))
+      ? withSafetyCritical(document)
       : document;
   }
 
@@ -186,7 +195,8 @@ export class InspectionService {
     let categories: InspectionCategory[] = [];
     let failure: unknown;
     try {
-      const json = await this._service.query(GET_CATEGORIES_INSPECTION, 'getCategoriesInspection', variables);
+      const document = await this._questionsDocument(GET_CATEGORIES_INSPECTION);
+      const json = await this._service.query(document, 'getCategoriesInspection', variables);
       categories = InspectionCategory.fromList(await nodesOf(json));
     } catch (error) {
       failure = error;

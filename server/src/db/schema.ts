@@ -74,6 +74,8 @@ export interface PointsTable {
   ans_low: string;
   max_score: number;
   is_optional: number;
+  /** 1: the question's worst answer is a safety defect. */
+  is_safety_critical: ColumnType<number, number | undefined, number>;
 }
 
 export interface InspectionsTable {

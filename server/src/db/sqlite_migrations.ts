@@ -259,6 +259,23 @@ export const SQLITE_MIGRATIONS: Migration[] = [
    CREATE INDEX inspections_by_engine_key ON inspections(upper(replace(engine, ' ', '')));`,
   // The versions of what pages and counts are read from, moved by every change.
   DATA_VERSIONS,
+  // Whether a question's worst answer is a safety defect (brakes, steering, tyres, lights), which the
+  // summary and the certificate name in place of the overall rating's word; the demo questionnaire's
+  // brake, steering, tyre and lamp questions are marked (a database seeded before has them too).
+  `ALTER TABLE points ADD COLUMN is_safety_critical INTEGER NOT NULL DEFAULT 0
+     CHECK (is_safety_critical IN (0, 1));
+   UPDATE points SET is_safety_critical = 1 WHERE question IN (
+       'Steering head bearings',
+       'Handlebar alignment',
+       'Front brake pads',
+       'Rear brake pads or shoes',
+       'Brake discs',
+       'Brake fluid and hoses',
+       'Front tyre tread and age',
+       'Rear tyre tread and age',
+       'Headlamp low and high beam',
+       'Tail and brake lamps',
+       'Indicators and hazard lamps');`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

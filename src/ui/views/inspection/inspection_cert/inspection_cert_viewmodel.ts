@@ -7,6 +7,7 @@
 // screen goes on as for a sent one, saying the change will be sent by itself.
 import { DeletedInspection, NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
 import { parseDecimalInteger } from '../../../../models/decimal';
+import { defectsOf, SAFETY_DEFECT, type Defect } from '../../../../models/defects';
 import { changeFailureText } from '../../../../models/failure';
 import { InspectionInfoInput, InspectionStatus, type InspectionInfo } from '../../../../models/inspection';
 import type { Dialogs } from '../../../../platform/dialog_service';
@@ -202,8 +203,20 @@ export class InspectionCertViewModel extends BaseViewModel {
     }));
   }
 
+  /** The overall rating and a blank; while a safety-critical question has its worst answer, the
+   * words "Safety defect found" stand before it, whatever the figure. */
   get overallRating(): string {
-    return `${readable(() => this.info.overallRating)} `;
+    const figure = readable(() => this.info.overallRating);
+    return this.hasSafetyDefect ? `${SAFETY_DEFECT} — ${figure} ` : `${figure} `;
+  }
+
+  /** Every saved worst answer, the safety-critical ones first; shown above the ratings. */
+  get defects(): Defect[] {
+    return defectsOf(this.info.results);
+  }
+
+  get hasSafetyDefect(): boolean {
+    return this.defects.some((defect) => defect.safetyCritical);
   }
 
   /** Whether `action` is running; every action button is disabled while any runs. */

@@ -53,9 +53,14 @@ export class QuestionnaireDraft {
     return json;
   }
 
-  /** Whether the draft is of this record and of this person: only then may it come back. */
-  belongsTo(recordId: string, userId: string | undefined): boolean {
-    return this.recordId === recordId && userId !== undefined && this.userId === userId;
+  /** Whether the draft is of this record and of this person: only then may it come back. `resolve`
+   * gives the id a record is known by now (the backend's, for one the phone created). */
+  belongsTo(
+    recordId: string,
+    userId: string | undefined,
+    resolve: (id: string) => string = (id) => id,
+  ): boolean {
+    return resolve(this.recordId) === resolve(recordId) && userId !== undefined && this.userId === userId;
   }
 
   /** Writes the kept answers into the questions with those ids; other questions keep theirs. */

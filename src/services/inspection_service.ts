@@ -555,6 +555,25 @@ export class InspectionService {
     return ratingBand(Math.trunc(percentage));
   }
 
+  /** The backend now holds `address` as the photo of slot `slotNumber` of `record` (undefined: the
+   * photo was removed): every copy of the record a screen holds shows it, so that a questionnaire or
+   * summary opened again in this run finds the photo where the person left it. */
+  photoStored(record: string, slotNumber: string, address: string | undefined): void {
+    const member = PHOTO_MEMBERS[slotNumber];
+    if (member === undefined) return;
+    const resolve = (id: string | undefined) =>
+      id === undefined ? undefined : (this._outbox?.resolve(id) ?? id);
+    const copies = new Set([
+      this._info,
+      ...this._queuedCopies.values(),
+      ...this.inspections,
+      ...this.currentList,
+    ]);
+    for (const copy of copies) {
+      if (copy !== undefined && resolve(copy.id) === record) copy[member] = address;
+    }
+  }
+
   /** Empties the answer of every point of every loaded category. */
   clearResult(): void {
     for (const category of this.categories) for (const point of category.points) point.answer = '';
@@ -612,6 +631,13 @@ function takeSaved(info: InspectionInfo, save: ResultSave, result: InspectionRes
   const index = info.results.findIndex((saved) => saved.id === save.saved?.id);
   if (index >= 0) info.results[index] = result;
 }
+
+/** Where a record keeps each photo slot's address, by the slot's number. */
+const PHOTO_MEMBERS: Partial<Record<string, 'frontImage' | 'rearImage' | 'mileageImage'>> = {
+  '1': 'frontImage',
+  '2': 'rearImage',
+  '3': 'mileageImage',
+};
 
 /** What the backend answers about a record it no longer holds. */
 const RECORD_GONE = 'Inspection not found';

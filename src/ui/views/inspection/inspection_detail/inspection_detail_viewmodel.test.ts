@@ -935,12 +935,20 @@ describe('answers kept for a restart', () => {
   const kept = () => JSON.parse(draftFiles.files.get(DRAFT_FILE) ?? 'null') as unknown;
 
   it('keeps the record, the answers and the slot whose camera is open, and drops them when the questionnaire ends', async () => {
+    inspections.info = InspectionInfo.fromJson({
+      id: '42',
+      company_id: '3',
+      registration: 'BKE 1',
+      status: 1,
+      results: [],
+    });
+    const label = { title: 'BKE 1', company_id: '3' };
     const model = open();
     model.initialise();
     await settle();
     model.updatePoint(model.points[0], 'Good');
     await settle();
-    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, user_id: USER });
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, user_id: USER, label });
     void model.openCamera('Rear Angle');
     await settle();
     expect(kept()).toEqual({
@@ -948,10 +956,11 @@ describe('answers kept for a restart', () => {
       answers: { '11': 'Good' },
       camera_slot: 'Rear Angle',
       user_id: USER,
+      label,
     });
     camera.cancel();
     await settle();
-    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, user_id: USER });
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, user_id: USER, label });
     model.dispose();
     await settle();
     expect(draftFiles.files.has(DRAFT_FILE)).toBe(false);

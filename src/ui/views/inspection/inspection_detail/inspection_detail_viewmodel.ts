@@ -242,7 +242,16 @@ export class InspectionDetailViewModel extends BaseViewModel {
     if (this.disposed || !this.hasQuestionnaire || recordId === undefined) return;
     // The draft is a safety net under the answers on screen: a failed write costs nothing shown now.
     this._drafts
-      .save(QuestionnaireDraft.of(recordId, this._inspection.categories, cameraSlot, this._userId))
+      .save(
+        QuestionnaireDraft.of(
+          // Filed under the backend's id as soon as the phone knows it.
+          this._outbox.resolve(recordId),
+          this._inspection.categories,
+          cameraSlot,
+          this._userId,
+          this._outboxLabel(),
+        ),
+      )
       .catch((failure: unknown) => console.warn('The questionnaire draft could not be kept', failure));
   }
 

@@ -694,6 +694,9 @@ function applyInput(info: InspectionInfo, input: InspectionInfoInput): Inspectio
   if (input.registration !== undefined) info.registration = input.registration;
   if (input.chasis !== undefined) info.chasis = input.chasis;
   if (input.modelName !== undefined) info.modelName = input.modelName;
+  if (input.engine !== undefined) info.engine = input.engine;
+  if (input.mileage !== undefined) info.mileage = String(input.mileage);
+  if (input.staffName !== undefined) info.staffName = input.staffName;
   if (input.status !== undefined) info.status = input.status;
   if (input.finding !== undefined) info.finding = input.finding;
   if (input.solution !== undefined) info.solution = input.solution;

@@ -4,7 +4,7 @@
 // "Save" was never pressed. The service worker serves the app's code while the network is off.
 import { expect, test } from './fixtures';
 import { DEMO_ADMIN } from './support/backend';
-import { seededBranches, topPage } from './support/app';
+import { backControl, seededBranches, topPage } from './support/app';
 import { storedInspections } from './support/inspection';
 import { drawnJpeg, takePhoto } from './support/photos';
 import {
@@ -13,6 +13,7 @@ import {
   evaluate,
   expectStoredResults,
   photoCard,
+  progressLine,
   segmentButton,
   SLOT_TITLES,
   storedCategories,
@@ -26,7 +27,7 @@ test.describe.configure({ timeout: 120_000 });
 
 const COLOURS = ['#1b5faa', '#aa1b3f', '#2f8f3a'];
 
-test('the summary of an inspection waiting to be sent shows its photos, mileage, engine number and who attended', async ({
+test('photos taken offline stay in their slots on a reopen, and the summary shows them with mileage, engine number and who attended, waiting to send', async ({
   app,
   backend,
 }) => {
@@ -39,6 +40,15 @@ test('the summary of an inspection waiting to be sent shows its photos, mileage,
   for (const [index, title] of SLOT_TITLES.entries()) {
     await takePhoto(app, title, await drawnJpeg(app, 64, 48, COLOURS[index]), `${title}.jpg`);
     await expect(photoCard(app, title).getByRole('status')).toHaveText('Waiting to send');
+  }
+  // Back and Evaluate again: the photos kept on the phone are still the slots' own, and counted.
+  await backControl(app).tap();
+  await evaluate(app);
+  await segmentButton(app, 'Picture').tap();
+  await expect(progressLine(app)).toHaveText('Completed 3 of 3 images');
+  for (const title of SLOT_TITLES) {
+    await expect(photoCard(app, title).getByRole('status')).toHaveText('Waiting to send');
+    await expect(photoCard(app, title).getByRole('img', { name: `Photo: ${title}` })).toBeVisible();
   }
   await actionButton(app, 'Submit').tap();
   await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();

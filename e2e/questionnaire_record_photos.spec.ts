@@ -1,7 +1,7 @@
 // The questionnaire of a record that already has its photos: the slots show them as taken, whether
 // uploaded in this run (Back, then Evaluate again) or in an earlier one (the app closed and opened
 // again), and Submit counts them; a stored photo can be replaced by a new one or removed.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { backControl, chooseRow, topPage } from './support/app';
 import type { Backend } from './support/backend';
@@ -71,11 +71,15 @@ test('a photo uploaded, Back, Evaluate again: its slot shows it as taken and Sub
   await expect.poll(() => storedRecord(backend, record.id).status).toBe(2);
 });
 
-test('photos stored in an earlier opening of the app show as taken; one is replaced, one removed', async ({
+async function storedEarlier({
   app,
   backend,
   context,
-}) => {
+}: {
+  app: Page;
+  backend: Backend;
+  context: BrowserContext;
+}) {
   const record = await openQuestionnaire(app, backend);
   await openPictures(app);
   for (const [index, title] of SLOT_TITLES.entries()) {
@@ -114,4 +118,14 @@ test('photos stored in an earlier opening of the app show as taken; one is repla
   await expect(actionButton(next, 'Save')).toBeVisible();
   expect(storedRecord(backend, record.id).mileage_image).toBeNull();
   expect(storedRecord(backend, record.id).front_image).toBe(before.front_image);
+}
+
+test(
+  'photos stored in an earlier opening of the app show as taken; one is replaced, one removed',
+  storedEarlier,
+);
+
+test.describe('against a backend of the original contract', () => {
+  test.use({ backendEnv: { BACKEND_EXTENSIONS: 'off' } });
+  test('the same photos show as taken, are replaced and removed', storedEarlier);
 });

@@ -71,6 +71,7 @@ test('a photo uploaded, Back, Evaluate again: its slot shows it as taken and Sub
   await expect.poll(() => storedRecord(backend, record.id).status).toBe(2);
 });
 
+/** Three photos uploaded, the app closed and opened again, then one replaced and one removed. */
 async function storedEarlier({
   app,
   backend,

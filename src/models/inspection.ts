@@ -363,6 +363,9 @@ export class InspectionInfoInput {
   engine?: string;
   mileage?: number;
   staffId?: number;
+  /** The name of the staff member who attends: never sent (the backend names `staffId`'s), kept with
+   * a create waiting on the phone so that its record shows who attended before it is sent. */
+  staffName?: string;
   status?: number;
   finding?: string;
   solution?: string;

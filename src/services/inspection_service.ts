@@ -15,6 +15,7 @@ import {
 import { asObject, type JsonObject } from '../models/json_reader';
 import { ratingBand, ratingText } from '../models/rating';
 import { MessageFailure } from '../models/failure';
+import type { QuestionnaireDraft } from '../models/questionnaire_draft';
 import { DataResponse } from '../models/response';
 import {
   CREATE_INSPECTION_INFO,
@@ -482,16 +483,9 @@ export class InspectionService {
    * as saved from now on. */
   private async _saveThroughOutbox(info: InspectionInfo, answered: InspectionCategory[]): Promise<void> {
     const outbox = this._outbox!;
-    const results: QueuedResult[] = answered.map((category) => {
-      const saved = info.results.find((result) => result.category?.id === category.id)?.id;
-      return {
-        categoryId: parseDecimalInteger(category.id, 'category id'),
-        ...(saved === undefined ? {} : { id: saved }),
-        feedback: category.pointsMapping(),
-        rating: parseDecimalInteger(ratingText(category.scorePercentage), 'rating'),
-        score: Math.trunc(category.scoreSum),
-      };
-    });
+    const results: QueuedResult[] = answered.map((category) =>
+      queuedResult(category, info.results.find((result) => result.category?.id === category.id)?.id),
+    );
     const record = outbox.resolve(info.id ?? '');
     const done = await outbox.perform(record, labelOf(info, info.companyId ?? ''), {
       kind: 'results',
@@ -520,6 +514,34 @@ export class InspectionService {
       result.rating = results[index].rating;
     }
     this._keepQueued(info);
+  }
+
+  /**
+   * Saves the answers a questionnaire left on the phone when the app was ended with it open, as
+   * "Save" would have: every category they answer becomes a result of their record, written to the
+   * outbox (which sends it after the record's earlier changes, the create of a record made on the
+   * phone among them). Worked out on the loaded categories, whose own answers are left as they were.
+   * False when there is nothing to save (no outbox, no category the answers belong to).
+   */
+  async saveDraftAnswers(draft: QuestionnaireDraft): Promise<boolean> {
+    const outbox = this._outbox;
+    if (outbox === undefined || draft.label === undefined) return false;
+    await this.categoriesReady();
+    const points = this.categories.flatMap((category) => category.points);
+    const held = points.map((point) => point.answer);
+    let results: QueuedResult[];
+    try {
+      for (const point of points) point.answer = '';
+      draft.applyTo(this.categories);
+      results = this.categories
+        .filter((category) => category.hasAnswers)
+        .map((category) => queuedResult(category));
+    } finally {
+      points.forEach((point, index) => (point.answer = held[index]));
+    }
+    if (results.length === 0) return false;
+    await outbox.perform(outbox.resolve(draft.recordId), draft.label, { kind: 'results', results });
+    return true;
   }
 
   /**
@@ -563,6 +585,25 @@ export class InspectionService {
     const percentage = (sum / total) * 100;
     if (!Number.isFinite(percentage)) throw new RangeError('no overall rating: the categories total 0');
     return ratingBand(Math.trunc(percentage));
+  }
+
+  /** The backend now holds `address` as the photo of slot `slotNumber` of `record` (undefined: the
+   * photo was removed): every copy of the record a screen holds shows it, so that a questionnaire or
+   * summary opened again in this run finds the photo where the person left it. */
+  photoStored(record: string, slotNumber: string, address: string | undefined): void {
+    const member = PHOTO_MEMBERS[slotNumber];
+    if (member === undefined) return;
+    const resolve = (id: string | undefined) =>
+      id === undefined ? undefined : (this._outbox?.resolve(id) ?? id);
+    const copies = new Set([
+      this._info,
+      ...this._queuedCopies.values(),
+      ...this.inspections,
+      ...this.currentList,
+    ]);
+    for (const copy of copies) {
+      if (copy !== undefined && resolve(copy.id) === record) copy[member] = address;
+    }
   }
 
   /** Empties the answer of every point of every loaded category. */
@@ -623,6 +664,24 @@ function takeSaved(info: InspectionInfo, save: ResultSave, result: InspectionRes
   if (index >= 0) info.results[index] = result;
 }
 
+/** A category's answers as the outbox keeps them; `saved`: the id of its result on the backend. */
+function queuedResult(category: InspectionCategory, saved?: string): QueuedResult {
+  return {
+    categoryId: parseDecimalInteger(category.id, 'category id'),
+    ...(saved === undefined ? {} : { id: saved }),
+    feedback: category.pointsMapping(),
+    rating: parseDecimalInteger(ratingText(category.scorePercentage), 'rating'),
+    score: Math.trunc(category.scoreSum),
+  };
+}
+
+/** Where a record keeps each photo slot's address, by the slot's number. */
+const PHOTO_MEMBERS: Partial<Record<string, 'frontImage' | 'rearImage' | 'mileageImage'>> = {
+  '1': 'frontImage',
+  '2': 'rearImage',
+  '3': 'mileageImage',
+};
+
 /** What the backend answers about a record it no longer holds. */
 const RECORD_GONE = 'Inspection not found';
 
@@ -645,6 +704,9 @@ function applyInput(info: InspectionInfo, input: InspectionInfoInput): Inspectio
   if (input.registration !== undefined) info.registration = input.registration;
   if (input.chasis !== undefined) info.chasis = input.chasis;
   if (input.modelName !== undefined) info.modelName = input.modelName;
+  if (input.engine !== undefined) info.engine = input.engine;
+  if (input.mileage !== undefined) info.mileage = String(input.mileage);
+  if (input.staffName !== undefined) info.staffName = input.staffName;
   if (input.status !== undefined) info.status = input.status;
   if (input.finding !== undefined) info.finding = input.finding;
   if (input.solution !== undefined) info.solution = input.solution;

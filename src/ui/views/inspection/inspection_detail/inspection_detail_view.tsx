@@ -138,6 +138,7 @@ function Questionnaire({ model }: { model: InspectionDetailViewModel }) {
                 onRemove={() => void model.removeImage(slot.title)}
                 onRetry={() => model.retryUpload(slot.title)}
                 onRetake={() => void model.retakePhoto(slot.title)}
+                onReplace={() => void model.replacePhoto(slot.title)}
               />
             ))
           : model.points.map((point, index) => (

@@ -335,6 +335,7 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     input.modelId = parseDecimalInteger(model.id ?? '0', 'model id');
     input.modelName = model.name;
     input.staffId = parseDecimalInteger(this._admin.staff?.id, 'staff id');
+    input.staffName = this._admin.staff?.name;
     if (this.selectedDate === undefined) throw new TypeError('no date of sale is chosen');
     input.dos = sentDate(this.selectedDate);
     return input;

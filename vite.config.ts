@@ -50,6 +50,9 @@ export default defineConfig(({ mode }) => ({
   // The manifest and service worker come only out of `vite build` (see pwa.config.ts).
   plugins: [react(), VitePWA(pwaOptions)],
   envPrefix: APP_SETTING_NAMES,
+  // The PDF viewer's worker is a module (pdf.js starts it as one, and imports it into the page where no
+  // worker can start).
+  worker: { format: 'es' },
   resolve: { conditions: ['browser', 'module', 'development|production'] },
   build: {
     outDir: mode === BROWSER_TEST_MODE ? BROWSER_TEST_OUT_DIR : 'dist',

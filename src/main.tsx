@@ -1,4 +1,6 @@
 // The entry: set-up in its fixed order, then the root element.
+// First of all, what the oldest supported engines lack of the built-ins the code calls.
+import './platform/engine_floor_polyfills';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setupBottomSheetUi } from './app/app.bottomsheets';

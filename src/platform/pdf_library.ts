@@ -6,7 +6,8 @@
 // with no fallback, so on every web view below that the viewer failed. The older engines' build carries
 // its own fallbacks, in the page and in the worker, and follows the library's releases by itself.
 import libraryAddress from 'pdfjs-dist/legacy/build/pdf.min.mjs?url';
-import workerAddress from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+// The worker is pdf.js's own behind the built-ins that the oldest supported engines lack (pdf_worker.ts).
+import workerAddress from './pdf_worker.ts?worker&url';
 import { PdfLoadFailure } from './pdf_load_failure';
 
 export type PdfLibrary = typeof import('pdfjs-dist');

@@ -10,7 +10,11 @@ type Support = { version_added: string | boolean | null; version_removed?: strin
   unknown
 >;
 type Feature = {
-  __compat?: { support: Record<string, Support | Support[]>; spec_url?: string | string[] };
+  __compat?: {
+    support: Record<string, Support | Support[]>;
+    spec_url?: string | string[];
+    status?: { standard_track: boolean; deprecated: boolean };
+  };
 } & Record<string, unknown>;
 
 /** A built-in some floor engine lacks. */
@@ -26,6 +30,8 @@ export interface FloorApi {
   language: boolean;
   /** The engines of the floor that lack it: "safari_ios 17 (from 17.4)". */
   missingOn: string[];
+  /** Of one the floor has: the version each engine has had it from ({ chrome: 103, safari_ios: 16 }). */
+  addedIn?: Record<string, number>;
 }
 
 /** The compatibility data's names of the floor's engines, at their lowest supported version. */
@@ -83,56 +89,105 @@ function builtinOnPrototype(feature: Feature): boolean {
 }
 
 /**
- * Every global, and every member of one, that some floor engine lacks. A member of a prototype is left
- * out when the floor has a member of that name on some other object: minified code keeps no types, so
- * `.reset()` would be a form's as likely as a canvas's, and no scan could tell them apart.
+ * Whether every engine had it at its floor version and has it still: the data lists the newest support
+ * first, and a removal there means today's engines lack it (an older statement may end where a newer
+ * one takes over, as a partial AbortSignal.timeout did in Chromium 124).
  */
-export function apisMissingOnFloor(engines = floorEngines()): FloorApi[] {
-  const apis: FloorApi[] = [];
+function keptSince(feature: Feature, engines: Map<string, number>): boolean {
+  return [...engines].every(([engine, floor]) => {
+    const support = feature.__compat!.support[engine];
+    const newest = Array.isArray(support) ? support[0] : support;
+    const added = addedIn(support, floor);
+    return newest !== undefined && !newest.version_removed && added !== undefined && added <= floor;
+  });
+}
+
+/** The version each engine has had it from. */
+function addedAt(feature: Feature, engines: Map<string, number>): Record<string, number> {
+  return Object.fromEntries(
+    [...engines].map(([engine, floor]) => [engine, addedIn(feature.__compat!.support[engine], floor) ?? 0]),
+  );
+}
+
+/** Neither left out of the standards nor on its way out. */
+function standing(feature: Feature): boolean {
+  const status = feature.__compat!.status;
+  return status === undefined || (status.standard_track && !status.deprecated);
+}
+
+/** Interfaces of workers only, never globals of a page. */
+const WORKER_ONLY = /GlobalScope$|^Worker[A-Z]/;
+
+/**
+ * The built-ins of the compatibility data, as the floor has them or lacks them.
+ *
+ * `missing`: every global, and every member of one, that some floor engine lacks. A member of a
+ * prototype is left out when the floor has a member of that name on some other object: minified code
+ * keeps no types, so `.reset()` would be a form's as likely as a canvas's.
+ *
+ * `present`: every standard global of a page, static member, and member of a language built-in's
+ * prototype that every floor engine has and none has dropped since: an engine without one is below
+ * the floor. (Members of web interfaces' prototypes are left out: found by their names alone, a scan
+ * cannot tell whose they are, and no phone should be refused on a guess.)
+ */
+export function floorApis(engines = floorEngines()): { missing: FloorApi[]; present: FloorApi[] } {
+  const missing: FloorApi[] = [];
+  const present: FloorApi[] = [];
   const namesOnFloor = new Set<string>();
   const groups: [Record<string, Feature>, 'api' | 'builtins'][] = [
     [bcd.api as unknown as Record<string, Feature>, 'api'],
     [bcd.javascript.builtins as unknown as Record<string, Feature>, 'builtins'],
   ];
   for (const [group, kind] of groups) {
+    const language = kind === 'builtins';
     for (const [owner, feature] of Object.entries(group)) {
       if (!IDENTIFIER.test(owner)) continue;
       const ownerMissing = feature.__compat ? missingOn(feature, engines) : [];
-      if (ownerMissing.length > 0)
-        apis.push({
-          path: owner,
-          owner,
-          onPrototype: false,
-          language: kind === 'builtins',
-          missingOn: ownerMissing,
-        });
+      const global: FloorApi = { path: owner, owner, onPrototype: false, language, missingOn: ownerMissing };
+      // A language built-in's owner must be a global (Node's own tell: TypedArray and Generator are not).
+      const ownerKept =
+        feature.__compat !== undefined &&
+        keptSince(feature, engines) &&
+        standing(feature) &&
+        !WORKER_ONLY.test(owner) &&
+        (!language || owner in globalThis);
+      if (ownerMissing.length > 0) missing.push(global);
+      else if (ownerKept) present.push({ ...global, addedIn: addedAt(feature, engines) });
       for (const [key, child] of Object.entries(feature)) {
         const member = key.replace(/_static$/, '');
         if (key === '__compat' || member === owner || !IDENTIFIER.test(member)) continue;
-        const compat = (child as Feature).__compat;
-        if (!compat) continue;
-        const missing = missingOn(child as Feature, engines);
-        if (missing.length === 0) {
-          namesOnFloor.add(member);
-          continue;
-        }
+        if (!(child as Feature).__compat) continue;
         const onPrototype = kind === 'api' ? !key.endsWith('_static') : builtinOnPrototype(child as Feature);
-        // A web interface the floor lacks is reached only through itself (named, so found as such) or
-        // through another such: its members add nothing but names that other objects share.
-        if (kind === 'api' && onPrototype && ownerMissing.length > 0) continue;
-        apis.push({
+        const api: FloorApi = {
           path: `${owner}.${onPrototype ? 'prototype.' : ''}${member}`,
           owner,
           member,
           onPrototype,
-          language: kind === 'builtins',
-          missingOn: missing,
-        });
+          language,
+          missingOn: missingOn(child as Feature, engines),
+        };
+        if (api.missingOn.length === 0) {
+          namesOnFloor.add(member);
+          const kept = keptSince(child as Feature, engines) && standing(child as Feature);
+          if (ownerKept && kept && (language || !onPrototype))
+            present.push({ ...api, addedIn: addedAt(child as Feature, engines) });
+          continue;
+        }
+        // A web interface the floor lacks is reached only through itself (named, so found as such) or
+        // through another such: its members add nothing but names that other objects share.
+        if (kind === 'api' && onPrototype && ownerMissing.length > 0) continue;
+        missing.push(api);
       }
     }
   }
-  return apis.filter((api) => !api.onPrototype || !namesOnFloor.has(api.member!));
+  return {
+    missing: missing.filter((api) => !api.onPrototype || !namesOnFloor.has(api.member!)),
+    present,
+  };
 }
+
+/** The built-ins some floor engine lacks (see `floorApis`). */
+export const apisMissingOnFloor = (engines = floorEngines()): FloorApi[] => floorApis(engines).missing;
 
 /** Deletes a built-in named by its path ("Promise.withResolvers", "Response.prototype.bytes") from
  * `scope`, as on an engine without it; a string so that a page or a worker can run it as it is. */

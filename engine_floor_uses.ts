@@ -138,10 +138,11 @@ export function usedBy(uses: Uses, apis: FloorApi[]): FloorApi[] {
   });
 }
 
-/** Every one of `apis` used by any of the built scripts in `dir` (a build's assets folder). */
-export async function usedByBuild(dir: string, apis: FloorApi[]): Promise<FloorApi[]> {
+/** Every one of `apis` used by any of the built scripts in `dir` (a build's assets folder), but those
+ * whose names `skip` matches. */
+export async function usedByBuild(dir: string, apis: FloorApi[], skip?: RegExp): Promise<FloorApi[]> {
   const used = new Map<string, FloorApi>();
-  for (const file of (await readdir(dir)).filter((name) => /\.m?js$/.test(name))) {
+  for (const file of (await readdir(dir)).filter((name) => /\.m?js$/.test(name) && !skip?.test(name))) {
     for (const api of usedBy(usesOf(await readFile(join(dir, file), 'utf8')), apis)) used.set(api.path, api);
   }
   return [...used.values()].sort((a, b) => a.path.localeCompare(b.path));

@@ -1,7 +1,7 @@
 // The scan of built code for the built-ins it uses, and what the compatibility data says the floor
 // lacks: the ground under the chunk check and the browser tests that take built-ins away.
 import { describe, expect, it } from 'vitest';
-import { apisMissingOnFloor, floorEngines } from '../../engine_floor_apis';
+import { apisMissingOnFloor, floorApis, floorEngines } from '../../engine_floor_apis';
 import { usedBy, usesOf } from '../../engine_floor_uses';
 
 describe('the floor from the browser list', () => {
@@ -36,6 +36,24 @@ describe('the floor from the browser list', () => {
     expect(missing.has('CanvasRenderingContext2D.prototype.reset')).toBe(false);
     expect(missing.get('Response.prototype.bytes')).toContain('safari_ios 17 (from 18)');
   });
+});
+
+describe('what the start-up check may ask of an engine', () => {
+  const present = new Set(floorApis().present.map((api) => api.path));
+  it.each([
+    'AbortSignal.timeout',
+    'Array.prototype.findLast',
+    'Object.hasOwn',
+    'structuredClone',
+    'ResizeObserver',
+  ])('holds %s, which the floor has', (path) => expect(present.has(path)).toBe(true));
+  it.each([
+    ['TypedArray.prototype.at', 'its owner is no global'],
+    ['Generator.prototype.next', 'its owner is no global'],
+    ['WorkerGlobalScope', 'a worker has it, a page never'],
+    ['Promise.withResolvers', 'iOS 17.0 lacks it'],
+    ['Element.prototype.closest', "a web interface's member, found by its name alone"],
+  ])('leaves out %s: %s', (path) => expect(present.has(path)).toBe(false));
 });
 
 describe('the built-ins a script uses', () => {

@@ -3,15 +3,30 @@
 // and from its workers, so that a test on a newer engine runs the app as the floor would.
 import type { Page, Route, Worker } from '@playwright/test';
 import { join } from 'node:path';
-import { FEATURE_TESTED, REMOVE_BUILT_IN, apisMissingOnFloor } from '../../engine_floor_apis';
+import {
+  FEATURE_TESTED,
+  REMOVE_BUILT_IN,
+  apisMissingOnFloor,
+  floorApis,
+  type FloorApi,
+} from '../../engine_floor_apis';
 import { usedByBuild } from '../../engine_floor_uses';
 import { BROWSER_TEST_BUILD_DIR } from './app_build';
+
+/** The PDF viewer's worker script, in any build (pdf.js's own file, or the app's worker entry). */
+export const PDF_WORKER_SCRIPT = /(^|\/)pdf[._]worker[^/]*\.m?js(\?.*)?$/;
 
 /** The paths ("Promise.withResolvers") of what the build calls that the floor lacks, except those the
  * code tests for before use. */
 export async function floorBuiltInsTheBuildCalls(): Promise<string[]> {
   const used = await usedByBuild(join(BROWSER_TEST_BUILD_DIR, 'assets'), apisMissingOnFloor());
   return used.map((api) => api.path).filter((path) => !(path in FEATURE_TESTED));
+}
+
+/** What the page's scripts use (not the PDF viewer's worker's) that every floor engine has: what the
+ * start-up engine check tests for. */
+export async function floorBuiltInsThePageUses(): Promise<FloorApi[]> {
+  return usedByBuild(join(BROWSER_TEST_BUILD_DIR, 'assets'), floorApis().present, PDF_WORKER_SCRIPT);
 }
 
 /**
@@ -32,9 +47,6 @@ export function removalScript(paths: string[]): string {
 })();
 `;
 }
-
-/** The PDF viewer's worker script, in any build (pdf.js's own file, or the app's worker entry). */
-export const PDF_WORKER_SCRIPT = /\/assets\/pdf[._]worker[^/]*\.m?js(\?.*)?$/;
 
 /**
  * Takes `paths` away in the page (before its scripts) and in every worker started from `script`

@@ -10,6 +10,9 @@ import { usedBy, usesOf, type Uses } from './engine_floor_uses.ts';
 
 const TEMPLATE = resolve(import.meta.dirname, 'engine_check.js');
 export const ENGINE_CHECK_FILE = 'engine-check.js';
+/** The built files that run in a worker, not in the page: the PDF viewer's (src/platform/pdf_worker.ts,
+ * or pdf.js's own file), which bring their own built-ins. */
+export const WORKER_SCRIPTS = /(^|\/)pdf[._]worker[^/]*\.m?js$/;
 
 /** The template with its two lists written in. */
 export function engineCheckScript(floorBuiltIns: string[], providedBuiltIns: string[]): string {
@@ -28,11 +31,7 @@ export function engineCheckScript(floorBuiltIns: string[], providedBuiltIns: str
 const pathsUsed = (uses: Uses[], apis: FloorApi[]): string[] =>
   [...new Set(uses.flatMap((use) => usedBy(use, apis).map((api) => api.path)))].sort();
 
-/**
- * @param workerScripts the built files that run in a worker, not in the page (their built-ins are the
- * worker's to bring: src/platform/pdf_worker.ts)
- */
-export function engineCheck(workerScripts: RegExp): Plugin {
+export function engineCheck(): Plugin {
   return {
     name: 'engine-check',
     configureServer(server) {
@@ -45,7 +44,7 @@ export function engineCheck(workerScripts: RegExp): Plugin {
     generateBundle(_options, bundle) {
       const pageUses: Uses[] = [];
       for (const file of Object.values(bundle)) {
-        if (workerScripts.test(file.fileName)) continue;
+        if (WORKER_SCRIPTS.test(file.fileName)) continue;
         if (file.type === 'chunk') pageUses.push(usesOf(file.code));
         else if (/\.m?js$/.test(file.fileName)) pageUses.push(usesOf(String(file.source)));
       }

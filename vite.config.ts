@@ -51,7 +51,7 @@ export default defineConfig(({ mode }) => ({
   // The manifest and service worker come only out of `vite build` (see pwa.config.ts).
   // The start-up engine check is written out from the built scripts (engine_check_plugin.ts); the PDF
   // viewer's worker brings its own built-ins.
-  plugins: [react(), engineCheck(/(^|\/)pdf_worker-[^/]*\.js$/), VitePWA(pwaOptions)],
+  plugins: [react(), engineCheck(), VitePWA(pwaOptions)],
   envPrefix: APP_SETTING_NAMES,
   // The PDF viewer's worker is a module (pdf.js starts it as one, and imports it into the page where no
   // worker can start).

@@ -334,7 +334,10 @@ test("on an engine without the built-ins the floor lacks (Promise.withResolvers,
   const workers = page.workers().filter((worker) => PDF_WORKER_SCRIPT.test(worker.url()));
   expect(workers).toHaveLength(1);
   for (const scope of [page, workers[0]]) {
-    expect(await removedBuiltIns(scope)).toEqual(expect.arrayContaining(['Promise.withResolvers']));
+    // (Chromium 119, the floor run's engine, has these two; Response.prototype.bytes came in 132.)
+    expect(await removedBuiltIns(scope)).toEqual(
+      expect.arrayContaining(['Promise.withResolvers', 'AbortSignal.any']),
+    );
     const removed = await removedBuiltIns(scope);
     expect(await presentBuiltIns(scope, removed)).toEqual(removed);
   }

@@ -244,4 +244,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
    CREATE CONSTRAINT TRIGGER admins_version AFTER INSERT OR UPDATE OR DELETE ON admins
      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();`,
+  // A result's version, moved by every save, and who saved it last (the administrator signed in and the
+  // staff member the app named): a save based on an older version is refused instead of overwriting.
+  `ALTER TABLE results ADD COLUMN version integer NOT NULL DEFAULT 1;
+   ALTER TABLE results ADD COLUMN saved_by_admin bigint REFERENCES admins(id) ON DELETE SET NULL;
+   ALTER TABLE results ADD COLUMN saved_by_staff bigint REFERENCES staff(id) ON DELETE SET NULL;`,
 ];

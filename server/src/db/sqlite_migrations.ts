@@ -259,6 +259,11 @@ export const SQLITE_MIGRATIONS: Migration[] = [
    CREATE INDEX inspections_by_engine_key ON inspections(upper(replace(engine, ' ', '')));`,
   // The versions of what pages and counts are read from, moved by every change.
   DATA_VERSIONS,
+  // A result's version, moved by every save, and who saved it last (the administrator signed in and the
+  // staff member the app named): a save based on an older version is refused instead of overwriting.
+  `ALTER TABLE results ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE results ADD COLUMN saved_by_admin INTEGER REFERENCES admins(id) ON DELETE SET NULL;
+   ALTER TABLE results ADD COLUMN saved_by_staff INTEGER REFERENCES staff(id) ON DELETE SET NULL;`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

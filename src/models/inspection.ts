@@ -211,6 +211,9 @@ export class InspectionResult extends BasicModel {
   /** Moved by every save, from a backend that keeps versions; what a later save says it was based on. */
   version?: number;
   savedBy?: ResultAuthor;
+  /** While the phone's own answers of this category wait to be sent: the saved result they were based
+   * on (its version and answers as read). */
+  base?: { version?: number; feedback?: string };
 
   static fromJson(json: unknown): InspectionResult {
     const object = asObject(json, 'result');

@@ -24,6 +24,9 @@ export const BackendFeature = {
   duplicateCheck: 'duplicate-check',
   /** A stored photo's address takes `?width=` (320, 640 or 1600) and answers a JPEG scaled to it. */
   photoThumbnails: 'photo-thumbnails',
+  /** Results carry `version` and `saved_by`; an update names the version it was based on
+   * (`base_version`) and is refused, with the saved result, when another save came first. */
+  resultVersions: 'result-versions',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

@@ -150,8 +150,9 @@ const senderInspections: SenderInspections = {
   sendResults: async (_record, results) => {
     if (resultsFailure !== undefined) throw resultsFailure;
     backendResults.push([...results]);
-    return [];
+    return { saved: [], conflicts: [] };
   },
+  sendVersionedResults: () => Promise.reject(new Error('no versions here')),
 };
 
 /** Runs the outbox's waiting retries, as their timers would. */
@@ -168,7 +169,7 @@ function open(): InspectionDetailViewModel {
     new MemoryOutboxStore(),
     new InspectionOutboxSender(
       () => senderInspections,
-      { supports: async () => true },
+      { supports: async (feature) => feature !== 'result-versions' },
       http,
       session,
       SETTINGS,

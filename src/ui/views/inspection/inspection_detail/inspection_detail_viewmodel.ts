@@ -33,6 +33,8 @@ import { PhotoRefusal, photoRefusedText } from '../../../../services/outbox/insp
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { KEPT_ON_PHONE, keptText } from '../../outbox/kept_change';
 import { PhotoSlotSends, type PhotoOutbox } from './photo_slot_sends';
+import { AnswerConflicts, type ConflictStore } from './answer_conflicts';
+import { ResultConflictFailure } from '../../../../services/inspection_service';
 
 /** The outbox as the questionnaire uses it: its changes and their photos go there first. */
 export type DetailOutbox = PhotoOutbox & Pick<OutboxService, 'holds'>;
@@ -56,7 +58,14 @@ export const INSPECTION_GONE = 'This inspection no longer exists: it may have be
 
 export type DetailInspections = Pick<
   InspectionService,
-  'categories' | 'info' | 'handleResult' | 'overallRating' | 'updateInfo' | 'reloadInfo'
+  | 'categories'
+  | 'info'
+  | 'handleResult'
+  | 'overallRating'
+  | 'updateInfo'
+  | 'reloadInfo'
+  | 'keepMine'
+  | 'takeTheirs'
 >;
 
 /** How one upload ended: stored, failed (worth a retry), or refused for good with the reason. */
@@ -79,6 +88,8 @@ export interface InspectionDetailDependencies {
   readonly restoredCamera: Pick<RestoredCamera, 'take'>;
   /** Every change and photo goes to the outbox first. */
   readonly outbox: DetailOutbox;
+  /** Answers of a category another phone saved first, kept on the phone for the person's choice. */
+  readonly resultConflicts: ConflictStore;
 }
 
 export class InspectionDetailViewModel extends BaseViewModel {
@@ -96,6 +107,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
   private _userId?: string;
   private readonly _onSegment = () => this._segmentChanged();
   private readonly _sends: PhotoSlotSends;
+  /** Categories changed on another phone while this phone's answers waited, and the choice of them. */
+  readonly conflicts: AnswerConflicts;
 
   private readonly _inspection: DetailInspections;
   private readonly _nav: Navigation;
@@ -124,6 +137,17 @@ export class InspectionDetailViewModel extends BaseViewModel {
     this._restored = deps.restoredCamera;
     this._outbox = deps.outbox;
     this._sends = new PhotoSlotSends(this._outbox, this._slots, () => this.notifyListeners());
+    this.conflicts = new AnswerConflicts(
+      this._inspection,
+      deps.resultConflicts,
+      () => {
+        const id = this._inspection.info?.id;
+        return id === undefined ? undefined : this._outbox.resolve(id);
+      },
+      (message) => this._showSnackbar(message),
+      () => this.notifyListeners(),
+      (kept) => this._chosen(kept),
+    );
     const categories = this._inspection.categories;
     this._category = categories[0];
     this.categoryNames = categories.map((category) => category.category ?? '');
@@ -135,6 +159,16 @@ export class InspectionDetailViewModel extends BaseViewModel {
 
   override initialise(): void {
     void this.restoreDraft();
+    void this.conflicts.start();
+  }
+
+  /** A category's answers were chosen: they are on the questions now, and kept for a restart. */
+  private _chosen(kept: boolean): void {
+    this._keepDraft();
+    if (!kept) return;
+    const waiting = keptText(this._outbox, this._inspection.info?.id);
+    if (waiting !== undefined) this._showSnackbar(waiting);
+    else void this._toasts.showToast(SAVED_TOAST, '');
   }
 
   /**
@@ -274,7 +308,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
       if (kept !== undefined) this._showSnackbar(kept);
       else void this._toasts.showToast(SAVED_TOAST, '');
     } catch (failure) {
-      if (refusedWith(failure, ALREADY_SAVED)) await this._showSavedElsewhere(failure);
+      if (failure instanceof ResultConflictFailure) this.conflicts.tellRefusal(failure);
+      else if (refusedWith(failure, ALREADY_SAVED)) await this._showSavedElsewhere(failure);
       else if (refusedWith(failure, INSPECTION_NOT_FOUND)) this._leaveGoneRecord();
       else this._showSnackbar(changeFailureText(failure));
       throw failure;
@@ -309,6 +344,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
    * only once the backend has all three photos; on any failure the screen stays as it was. */
   async submit(): Promise<void> {
     if (this._saving || this.isBusy || !this.allCaptured) return;
+    // The rating would count answers the person has not chosen between yet.
+    if (this.conflicts.waiting) return this._showSnackbar(this.conflicts.chooseFirst);
     this.setBusy(true);
     let saved = false;
     try {
@@ -537,6 +574,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
         .catch((failure: unknown) => console.warn('The questionnaire draft could not be removed', failure));
     }
     this._sends.dispose();
+    this.conflicts.dispose();
     this.segmentController.dispose();
     this.pageController.dispose();
     super.dispose();

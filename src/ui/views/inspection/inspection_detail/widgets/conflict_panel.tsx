@@ -1,5 +1,6 @@
 // The categories changed on another phone while this phone's answers waited: each names who changed it
-// and opens a comparison of both sets of answers, where the person keeps theirs or takes the other's.
+// and opens a comparison of both sets of answers, where the person keeps theirs or takes the other's
+// (the choice above the questions, so that it is in reach without scrolling a long category).
 import type { AnswerConflicts, Comparison } from '../answer_conflicts';
 
 export function ConflictPanel({ conflicts }: { conflicts: AnswerConflicts }) {
@@ -40,25 +41,7 @@ export function ConflictComparison({
   const busy = conflicts.choosing;
   return (
     <section className="conflict-comparison" aria-label={`Compare ${categoryName}`}>
-      <table>
-        <caption>{`${categoryName}: your answers and those saved by ${changedBy}`}</caption>
-        <thead>
-          <tr>
-            <th scope="col">Question</th>
-            <th scope="col">On this phone</th>
-            <th scope="col">{`Saved by ${changedBy}`}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {comparison.rows.map((row, index) => (
-            <tr key={index} className={row.differs ? 'conflict-differs' : undefined}>
-              <th scope="row">{row.question}</th>
-              <td>{row.mine}</td>
-              <td>{row.theirs}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <h3>{`${categoryName}: your answers and those saved by ${changedBy}`}</h3>
       <div className="conflict-actions">
         <button
           type="button"
@@ -81,6 +64,25 @@ export function ConflictComparison({
           Close
         </button>
       </div>
+      <table>
+        <caption>{`Answers of ${categoryName}, question by question`}</caption>
+        <thead>
+          <tr>
+            <th scope="col">Question</th>
+            <th scope="col">On this phone</th>
+            <th scope="col">{`Saved by ${changedBy}`}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {comparison.rows.map((row, index) => (
+            <tr key={index} className={row.differs ? 'conflict-differs' : undefined}>
+              <th scope="row">{row.question}</th>
+              <td>{row.mine}</td>
+              <td>{row.theirs}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </section>
   );
 }

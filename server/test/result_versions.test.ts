@@ -133,6 +133,26 @@ describe('result versions', () => {
     expect(await storedFeedback(record)).toBe(THEIRS);
   });
 
+  it('takes exactly one of two saves sent side by side on the same version', async () => {
+    const { record, result } = await savedRecord();
+    const replies = await Promise.all(
+      [THEIRS, LATER].map((feedback) =>
+        updateResult({
+          id: result.id,
+          rating: 2,
+          feedback,
+          score: 1,
+          base_version: 1,
+          staff_id: staff[1].id,
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual(['error', 'success']);
+    const taken = replies.find((reply) => reply.status === 'success')!;
+    expect(taken.node.version).toBe(2);
+    expect(await storedFeedback(record)).toBe(taken.node.feedback);
+  });
+
   it('answers a create of a category saved meanwhile with the saved result', async () => {
     const { record, result } = await savedRecord();
     const second = await createResult({

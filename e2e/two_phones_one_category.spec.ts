@@ -5,7 +5,8 @@
 // after the app was closed and opened again.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chooseRow, seededBranches, signInAs, snap, topPage } from './support/app';
+import { backControl, chooseRow, seededBranches, signInAs, snap, tiles, topPage } from './support/app';
+import { keptChanges } from './support/outbox';
 import {
   logoWaitScript,
   pagerMoveScript,
@@ -58,8 +59,9 @@ const bodyAnswer = (backend: Backend, id: number, point: StoredPoint) =>
     (result) => (JSON.parse(result.feedback) as Record<string, string>)[point.id],
   );
 
-/** The story up to the supervisor's phone coming back online; answers the two pages and what each chose. */
-async function savedOnTwoPhones(app: Page, backend: Backend, browser: Browser) {
+/** The story up to the supervisor's phone coming back online (on the questionnaire, or on the dashboard
+ * when `onDashboard`); answers the second page and what each phone chose. */
+async function savedOnTwoPhones(app: Page, backend: Backend, browser: Browser, onDashboard = false) {
   const branch = await toMechanicDashboard(app, backend);
   const [body] = usedCategories(backend);
   const [first] = body.points;
@@ -76,6 +78,10 @@ async function savedOnTwoPhones(app: Page, backend: Backend, browser: Browser) {
   await actionButton(other, 'Save').tap();
   // Offline, the save is kept on the phone, as every change is.
   await saved(other);
+  if (onDashboard) {
+    for (let back = 0; back < 3; back++) await backControl(other).tap();
+    await expect(tiles(other).first()).toBeVisible();
+  }
 
   const mid = first.ans_mid ?? first.ans_low;
   await answer(app, first.question, mid);
@@ -85,12 +91,21 @@ async function savedOnTwoPhones(app: Page, backend: Backend, browser: Browser) {
 
   await other.context().setOffline(false);
   const changed = topPage(other).getByRole('region', { name: 'Answers changed on another phone' });
-  await expect(changed).toContainText(`Body was changed by ${branch.mechanic} (Demo Administrator).`);
-  await expect(
-    other.getByText(`Body was changed on another phone by ${branch.mechanic} (Demo Administrator).`, {
-      exact: false,
-    }),
-  ).toBeVisible();
+  const by = `${branch.mechanic} (Demo Administrator)`;
+  if (onDashboard) {
+    await expect(
+      other.getByText(`Body of inspection ${record.registration} was changed on another phone by ${by}.`, {
+        exact: false,
+      }),
+    ).toBeVisible();
+  } else {
+    await expect(changed).toContainText(`Body was changed by ${by}.`);
+    await expect(
+      other.getByText(`Body was changed on another phone by ${by}.`, { exact: false }),
+    ).toBeVisible();
+  }
+  // The kept save has gone: the outbox holds nothing more.
+  await expect.poll(() => keptChanges(other)).toEqual([]);
   // Nothing was overwritten: the backend holds the mechanic's answers.
   expect(bodyAnswer(backend, record.id, first)).toEqual([mid]);
   return { branch, record, first, other, mine: first.ans_low, theirs: mid, changed };
@@ -124,12 +139,12 @@ test('the phone that was offline is told who changed the category, compares both
   await other.context().close();
 });
 
-test('after the app was closed and opened again, both sets are still there, and "Take theirs" keeps the other phone\'s', async ({
+test('told on the dashboard; after the app was closed and opened again, both sets are still there, and "Take theirs" keeps the other phone\'s', async ({
   app,
   backend,
   browser,
 }) => {
-  const { record, first, other, theirs } = await savedOnTwoPhones(app, backend, browser);
+  const { record, first, other, theirs } = await savedOnTwoPhones(app, backend, browser, true);
   await other.reload();
   await supervisorOpens(other, backend, record.registration);
   const changed = topPage(other).getByRole('region', { name: 'Answers changed on another phone' });

@@ -13,6 +13,8 @@ import { IndexedDbOutboxStore } from '../services/outbox/outbox_store';
 import { ResultConflictService } from '../services/outbox/result_conflicts';
 import { AdminService } from '../services/admin_service';
 import { SupportChatService } from '../services/support_chat_service';
+import { conflictElsewhereText } from '../services/inspection_service';
+import { SnackbarService, tellBySnackBar } from '../platform/snack_bar_service';
 
 /** Registers the services of the screens past the login. */
 export function registerRecordServices(registry: Locator): void {
@@ -71,4 +73,22 @@ export function startOutbox(registry: Locator): void {
     .get(OutboxService)
     .start()
     .catch((failure: unknown) => console.error('The outbox could not be opened', failure));
+  tellConflictsElsewhere(registry);
+}
+
+/** A category changed on another phone while this phone's answers waited is told whatever screen is
+ * open (the outbox sends by itself, on the dashboard too): the questionnaire of its record tells it
+ * first in its own words, any other screen this way. Those kept before this run are told when their
+ * questionnaire opens. */
+function tellConflictsElsewhere(registry: Locator): void {
+  const conflicts = registry.get(ResultConflictService);
+  const since = Date.now();
+  conflicts.addListener(() =>
+    setTimeout(() => {
+      for (const conflict of conflicts.all) {
+        if (conflict.at >= since && conflicts.claimTelling(conflict))
+          tellBySnackBar(registry.get(SnackbarService), conflictElsewhereText(conflict));
+      }
+    }, 0),
+  );
 }

@@ -75,6 +75,16 @@ export function conflictText(conflicts: readonly ResultConflict[]): string {
   return `${told.join('; ')}. Your answers are kept on this phone: compare them and choose.`;
 }
 
+/** What the phone says of a category changed on another phone while another screen than its
+ * questionnaire is open. */
+export function conflictElsewhereText(conflict: ResultConflict): string {
+  const record = conflict.title === undefined ? 'an inspection' : `inspection ${conflict.title}`;
+  return (
+    `${conflict.categoryName ?? 'A category'} of ${record} was changed on another phone by ` +
+    `${changedByText(conflict.theirs.savedBy)}. Your answers are kept on this phone: open its questionnaire to compare them and choose.`
+  );
+}
+
 /** Extra parts of the service: where answers refused for a newer save wait, and who saves. */
 export interface InspectionServiceOptions {
   conflicts?: Pick<ResultConflictService, 'of' | 'keep' | 'settle'>;
@@ -673,6 +683,7 @@ export class InspectionService {
           record: recordId,
           categoryId,
           categoryName: this.categories.find((category) => category.id === categoryId)?.category,
+          ...titleOf(this._heldCopy(recordId, recordId)),
           mine: { feedback: mine.feedback, rating: mine.rating, score: mine.score },
           theirs: {
             id: theirs.id ?? '',
@@ -803,6 +814,12 @@ function takeSaved(info: InspectionInfo, save: ResultSave, result: InspectionRes
   }
   const index = info.results.findIndex((saved) => saved.id === save.saved?.id);
   if (index >= 0) info.results[index] = result;
+}
+
+/** How a conflict names its record: the registration, else the chassis number, when the phone holds it. */
+function titleOf(record: InspectionInfo | undefined): { title?: string } {
+  const title = record?.registration || record?.chasis;
+  return title ? { title } : {};
 }
 
 /** The category's questions hold exactly these answers (those it does not name are unanswered). */

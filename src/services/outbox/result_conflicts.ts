@@ -18,6 +18,8 @@ export interface ResultConflict {
   categoryId: string;
   /** The category's name when the phone knew it. */
   categoryName?: string;
+  /** The bike's registration (or chassis number) when the phone knew it. */
+  title?: string;
   /** The phone's answers, which the backend refused. */
   mine: ConflictAnswers;
   /** The backend's result now: its id and version (a save of the phone's answers is based on it). */
@@ -85,6 +87,9 @@ export class ResultConflictService {
   private _conflicts: ResultConflict[] = [];
   private _loaded?: Promise<void>;
   private readonly _listeners = new Set<Listener>();
+  /** The conflicts told to the person in this run, so that each is told once, by whichever screen
+   * comes first. */
+  private readonly _told = new Set<string>();
 
   constructor(private readonly _store: ResultConflictStore = new IndexedDbResultConflictStore()) {}
 
@@ -109,6 +114,14 @@ export class ResultConflictService {
 
   private _changed(): void {
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Whether `conflict` is still to be told in this run; true once only, to the caller who tells it. */
+  claimTelling(conflict: ResultConflict): boolean {
+    const key = `${conflict.record}/${conflict.categoryId}/${conflict.at}`;
+    if (this._told.has(key)) return false;
+    this._told.add(key);
+    return true;
   }
 
   /** The record's categories waiting for the person's choice, oldest first. */

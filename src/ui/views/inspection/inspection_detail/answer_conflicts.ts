@@ -16,7 +16,10 @@ import {
 } from '../../../../services/outbox/result_conflicts';
 
 export type ConflictInspections = Pick<InspectionService, 'categories' | 'keepMine' | 'takeTheirs'>;
-export type ConflictStore = Pick<ResultConflictService, 'of' | 'ready' | 'addListener' | 'removeListener'>;
+export type ConflictStore = Pick<
+  ResultConflictService,
+  'of' | 'ready' | 'addListener' | 'removeListener' | 'claimTelling'
+>;
 
 /** A question's answer on neither side. */
 export const NOT_ANSWERED = 'Not answered';
@@ -45,8 +48,6 @@ export interface Comparison extends ConflictItem {
 export class AnswerConflicts {
   private _comparing?: string;
   private _choosing = false;
-  /** The categories already told of (by record and category), so each is told once. */
-  private readonly _told = new Set<string>();
   private readonly _onChange = () => {
     this._tellNew();
     this._changed();
@@ -134,8 +135,7 @@ export class AnswerConflicts {
 
   /** Tells a refusal of a save: categories changed on another phone are told once each. */
   tellRefusal(failure: ResultConflictFailure): void {
-    const fresh = failure.conflicts.filter((conflict) => !this._told.has(keyOf(conflict)));
-    for (const conflict of fresh) this._told.add(keyOf(conflict));
+    const fresh = failure.conflicts.filter((conflict) => this._store.claimTelling(conflict));
     if (fresh.length > 0) this._tell(conflictText(fresh));
   }
 
@@ -160,8 +160,7 @@ export class AnswerConflicts {
   }
 
   private _tellNew(): void {
-    const fresh = this._open.filter((conflict) => !this._told.has(keyOf(conflict)));
-    for (const conflict of fresh) this._told.add(keyOf(conflict));
+    const fresh = this._open.filter((conflict) => this._store.claimTelling(conflict));
     if (fresh.length > 0) this._tell(conflictText(fresh.map((conflict) => this._named(conflict))));
   }
 
@@ -181,9 +180,6 @@ export class AnswerConflicts {
     };
   }
 }
-
-/** A conflict is told again only when a newer refusal of its category replaces it. */
-const keyOf = (conflict: ResultConflict) => `${conflict.record}/${conflict.categoryId}/${conflict.at}`;
 
 function answersIn(feedback: string): Record<string, string> {
   try {

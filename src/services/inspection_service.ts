@@ -722,7 +722,7 @@ export class InspectionService {
 
   private _openCategory(conflict: ResultConflict): InspectionCategory {
     const info = this._info;
-    if (info?.id === undefined || this._outbox?.resolve(info.id) !== conflict.record)
+    if (info?.id === undefined || (this._outbox?.resolve(info.id) ?? info.id) !== conflict.record)
       throw new Error('the answers to choose between are not those of the inspection open');
     const category = this.categories.find((candidate) => candidate.id === conflict.categoryId);
     if (category === undefined) throw new Error('the category of those answers is not loaded');

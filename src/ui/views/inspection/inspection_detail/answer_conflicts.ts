@@ -23,9 +23,12 @@ export type ConflictStore = Pick<
 
 /** A question's answer on neither side. */
 export const NOT_ANSWERED = 'Not answered';
-/** A save is refused while a category waits for the person's choice. */
+/** A submit is refused while a category waits for the person's choice. */
 export const chooseFirstText = (names: string): string =>
   `Choose between the answers of ${names} first: they were changed on another phone.`;
+/** A save leaves out the categories that wait for the person's choice. */
+export const savedExceptText = (names: string): string =>
+  `Saved, except ${names}: its answers were changed on another phone and wait for your choice.`;
 
 export interface ConflictItem {
   categoryId: string;
@@ -92,9 +95,18 @@ export class AnswerConflicts {
     return this._choosing;
   }
 
-  /** The text a save or a submit is refused with while categories wait for a choice. */
+  /** The text a submit is refused with while categories wait for a choice. */
   get chooseFirst(): string {
-    return chooseFirstText(this.items.map((item) => item.categoryName).join(', '));
+    return chooseFirstText(this._names);
+  }
+
+  /** What a save says while categories wait for a choice: they were left out. */
+  get savedExcept(): string {
+    return savedExceptText(this._names);
+  }
+
+  private get _names(): string {
+    return this.items.map((item) => item.categoryName).join(', ');
   }
 
   get comparison(): Comparison | undefined {

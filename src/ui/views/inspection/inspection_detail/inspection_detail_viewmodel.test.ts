@@ -1008,3 +1008,17 @@ describe('answers changed on another phone', () => {
     );
   });
 });
+
+describe('a save while a category waits for the choice', () => {
+  it('says which category it left out instead of "saved"', async () => {
+    await conflicts.keep(bodyConflict());
+    const model = open();
+    model.updatePoint(inspections.categories[1].points[0], 'Good');
+    await model.save();
+    expect(inspections.saves).toBe(1);
+    expect(toasts.shown).toEqual([]);
+    expect(snackBar.shown.map((shown) => shown.message).at(-1)).toBe(
+      'Saved, except Body: its answers were changed on another phone and wait for your choice.',
+    );
+  });
+});

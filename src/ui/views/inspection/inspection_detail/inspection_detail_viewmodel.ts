@@ -306,6 +306,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
       await this._inspection.handleResult();
       const kept = keptText(this._outbox, this._inspection.info?.id);
       if (kept !== undefined) this._showSnackbar(kept);
+      // The categories waiting for the person's choice were not sent: "saved" would not be true.
+      else if (this.conflicts.waiting) this._showSnackbar(this.conflicts.savedExcept);
       else void this._toasts.showToast(SAVED_TOAST, '');
     } catch (failure) {
       if (failure instanceof ResultConflictFailure) this.conflicts.tellRefusal(failure);

@@ -279,6 +279,7 @@ describe('what the certificate says of a faulty bike and of one without a rating
       total += category.totalScore ?? 0;
       return {
         id: String(9000 + index),
+        version: 1,
         rating: ratingBand(category.scorePercentage),
         feedback: category.pointsMapping(),
         score: Math.trunc(sum),

@@ -86,7 +86,12 @@ describe('a database of the first schema version', () => {
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect(['inspections', 'results', 'admins', 'staff'].map((table) => count(db, table))).toEqual(before);
-      expect(db.prepare('SELECT * FROM results ORDER BY id').all()).toEqual(rows);
+      // The first schema's columns as they were; a result saved before versions is version 1, by nobody known.
+      const firstColumns = 'id, inspection_id, category_id, rating, feedback, score';
+      expect(db.prepare(`SELECT ${firstColumns} FROM results ORDER BY id`).all()).toEqual(rows);
+      expect(
+        db.prepare('SELECT DISTINCT version, saved_by_admin, saved_by_staff FROM results').all(),
+      ).toEqual([{ version: 1, saved_by_admin: null, saved_by_staff: null }]);
       expect(db.pragma('foreign_key_check')).toEqual([]);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       // The references still hold: deleting a record deletes its results.

@@ -26,6 +26,9 @@ export const BackendFeature = {
   photoThumbnails: 'photo-thumbnails',
   /** A question carries `is_safety_critical` (1: its worst answer is a safety defect). */
   safetyCriticalQuestions: 'safety-critical-questions',
+  /** Results carry `version` and `saved_by`; an update names the version it was based on
+   * (`base_version`) and is refused, with the saved result, when another save came first. */
+  resultVersions: 'result-versions',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

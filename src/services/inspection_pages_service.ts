@@ -11,6 +11,7 @@ import { DataResponse } from '../models/response';
 import { BackendFeature, BackendFeaturesService } from './backend_features_service';
 import { withCertificateLink } from './inspection_service';
 import { INSPECTION_COUNTS, INSPECTION_PAGE, INSPECTION_RECORD } from './inspection_page_documents';
+import { withResultVersions } from './result_version_documents';
 
 /** Records a page asks for: the backend's default, well under its maximum. */
 export const PAGE_SIZE = 20;
@@ -47,11 +48,15 @@ export class InspectionPagesService {
     return countsFromJson(await nodeOf(json));
   }
 
-  /** A document of records, with the backend's certificate link when the backend offers it too. */
+  /** A document of records, with the backend's certificate link and the versions of a record's results
+   * (what a later save of its answers is based on) when the backend offers them too. */
   private async _recordsDocument(document: string): Promise<string> {
-    return (await this._features.supports(BackendFeature.certificateLink))
+    const linked = (await this._features.supports(BackendFeature.certificateLink))
       ? withCertificateLink(document)
       : document;
+    return (await this._features.supports(BackendFeature.resultVersions))
+      ? withResultVersions(linked)
+      : linked;
   }
 
   async page(query: PageQuery): Promise<InspectionPage> {

@@ -16,7 +16,7 @@ import { asObject, type JsonObject } from '../models/json_reader';
 import { ratingBand, ratingText } from '../models/rating';
 import { MessageFailure } from '../models/failure';
 import type { QuestionnaireDraft } from '../models/questionnaire_draft';
-import { DataResponse } from '../models/response';
+import { DataResponse, STATUS } from '../models/response';
 import {
   CREATE_INSPECTION_INFO,
   CREATE_INSPECTION_RESULT,
@@ -32,6 +32,13 @@ import {
 import { BackendFeature, type BackendFeaturesService } from './backend_features_service';
 import type { OutboxLabel, QueuedResult } from './outbox/outbox_operation';
 import type { OutboxService } from './outbox/outbox_service';
+import {
+  changedByText,
+  sameAnswers,
+  type ResultConflict,
+  type ResultConflictService,
+} from './outbox/result_conflicts';
+import { withResultVersions } from './result_version_documents';
 
 /** What the service asks of the capability probe; without it, it keeps to the original contract. */
 export type InspectionFeatures = Pick<BackendFeaturesService, 'supports'>;
@@ -43,6 +50,48 @@ const ORIGINAL_CONTRACT: InspectionFeatures = { supports: () => Promise.resolve(
  */
 export function withCertificateLink(document: string): string {
   return document.replace(/^(\s*)mileage_image$/m, '$1mileage_image$1certificate_link');
+}
+
+/** What a results send answers: the saved result of each category in the order sent (absent where the
+ * backend refused it because another save came first), and those refusals, kept on the phone. */
+export interface ResultsAnswer {
+  saved: (InspectionResult | undefined)[];
+  conflicts: ResultConflict[];
+}
+
+/** A save refused in part because another phone saved some of its categories first: both sets of
+ * answers of those categories are kept on the phone until the person chooses. */
+export class ResultConflictFailure extends MessageFailure {
+  constructor(readonly conflicts: readonly ResultConflict[]) {
+    super(conflictText(conflicts));
+    this.name = 'ResultConflictFailure';
+  }
+}
+
+/** What the phone says when categories were changed on another phone meanwhile. */
+export function conflictText(conflicts: readonly ResultConflict[]): string {
+  const told = conflicts.map(
+    (conflict) =>
+      `${conflict.categoryName ?? 'A category'} was changed on another phone by ${changedByText(conflict.theirs.savedBy)}`,
+  );
+  return `${told.join('; ')}. Your answers are kept on this phone: compare them and choose.`;
+}
+
+/** What the phone says of a category changed on another phone while another screen than its
+ * questionnaire is open. */
+export function conflictElsewhereText(conflict: ResultConflict): string {
+  const record = conflict.title === undefined ? 'an inspection' : `inspection ${conflict.title}`;
+  return (
+    `${conflict.categoryName ?? 'A category'} of ${record} was changed on another phone by ` +
+    `${changedByText(conflict.theirs.savedBy)}. Your answers are kept on this phone: open its questionnaire to compare them and choose.`
+  );
+}
+
+/** Extra parts of the service: where answers refused for a newer save wait, and who saves. */
+export interface InspectionServiceOptions {
+  conflicts?: Pick<ResultConflictService, 'of' | 'keep' | 'settle'>;
+  /** The staff member chosen for the session, named with each save to a backend that keeps it. */
+  staffId?: () => number | undefined;
 }
 
 /** The category type asked for when only the categories of used bikes are wanted. */
@@ -80,14 +129,24 @@ export class InspectionService {
     private readonly _features: InspectionFeatures = ORIGINAL_CONTRACT,
     /** Where changes are written first; without it every change goes straight to the backend. */
     private readonly _outbox?: Pick<OutboxService, 'perform' | 'holds' | 'resolve' | 'localId' | 'online'>,
+    private readonly _options: InspectionServiceOptions = {},
   ) {}
 
-  /** A records document, with the backend's certificate link when the backend offers it. */
+  /** The versions this phone's own saves moved each result from and to, by record and category (a
+   * create moves it from 0): a later save kept on the phone was based on the version before, and is
+   * sent based on the one this phone made of it instead of being refused as another's change. */
+  private readonly _ownSaves = new Map<string, Map<number, { id: string; version: number }>>();
+
+  /** A records document, with the backend's certificate link and the results' versions when the
+   * backend offers them. */
   private async _recordsDocument(document: string): Promise<string> {
     const linked = (await this._features.supports(BackendFeature.certificateLink))
       ? withCertificateLink(document)
       : document;
-    return this._questionsDocument(linked);
+    const versioned = (await this._features.supports(BackendFeature.resultVersions))
+      ? withResultVersions(linked)
+      : linked;
+    return this._questionsDocument(versioned);
   }
 
   /** A document with questions, asking which are safety-critical when the backend offers it. */
@@ -458,17 +517,25 @@ export class InspectionService {
   private async _sendResultBatches(
     saves: readonly { update: boolean; input: InspectionResultInput }[],
     taken: (index: number, result: InspectionResult) => void,
+    versions?: { refusedFor: (index: number, saved: InspectionResult) => Promise<void> | void },
   ): Promise<void> {
     let refusal: unknown;
     for (let first = 0; first < saves.length; first += RESULTS_PER_REQUEST) {
       const batch = saves.slice(first, first + RESULTS_PER_REQUEST);
       const variables: JsonObject = {};
       batch.forEach((save, index) => (variables[resultAlias(index)] = save.input.toJson()));
-      const document = saveInspectionResults(batch.map((save) => (save.update ? 'update' : 'create')));
+      const plain = saveInspectionResults(batch.map((save) => (save.update ? 'update' : 'create')));
+      const document = versions === undefined ? plain : withResultVersions(plain, { authors: true });
       const answer = await this._service.mutationFields(document, variables);
       for (const index of batch.keys()) {
         try {
-          const node = await nodeOf(asObject(answer[resultAlias(index)], 'result'));
+          const json = asObject(answer[resultAlias(index)], 'result');
+          const saved = versions === undefined ? undefined : refusedWithSaved(json);
+          if (saved !== undefined) {
+            await versions!.refusedFor(first + index, saved);
+            continue;
+          }
+          const node = await nodeOf(json);
           taken(first + index, InspectionResult.fromJson(node));
         } catch (failure) {
           refusal ??= failure;
@@ -481,26 +548,36 @@ export class InspectionService {
   /** Writes the answered categories to the outbox, which sends them now when it can: the results the
    * backend saved are taken in (so the next save updates them); kept for later, the record shows them
    * as saved from now on. */
-  private async _saveThroughOutbox(info: InspectionInfo, answered: InspectionCategory[]): Promise<void> {
+  private async _saveThroughOutbox(info: InspectionInfo, categories: InspectionCategory[]): Promise<void> {
     const outbox = this._outbox!;
-    const results: QueuedResult[] = answered.map((category) =>
-      queuedResult(category, info.results.find((result) => result.category?.id === category.id)?.id),
-    );
     const record = outbox.resolve(info.id ?? '');
+    // A category whose answers wait for the person's choice is not sent until they have chosen.
+    const waiting = new Set(this._options.conflicts?.of(record).map((conflict) => conflict.categoryId));
+    const answered = categories.filter((category) => !waiting.has(category.id ?? ''));
+    if (answered.length === 0) return;
+    const results: QueuedResult[] = answered.map((category) =>
+      queuedResult(category, info.results.find((result) => result.category?.id === category.id)),
+    );
+    const staffId = this._options.staffId?.();
     const done = await outbox.perform(record, labelOf(info, info.companyId ?? ''), {
       kind: 'results',
       results,
+      ...(staffId === undefined ? {} : { staffId }),
     });
     if (!done.queued) {
-      const saved = done.answer.value as InspectionResult[];
+      const { saved, conflicts } = done.answer.value as ResultsAnswer;
       for (const [index, category] of answered.entries()) {
         const result = saved[index];
         if (result === undefined) continue;
+        // The backend kept another save of answers left as they were read here: those are shown now.
+        if (!sameAnswers(result.feedback, results[index].feedback) && result.feedback !== undefined)
+          answersOf(category, result.feedback);
         result.category = category;
         const held = info.results.findIndex((candidate) => candidate.category?.id === category.id);
         if (held >= 0) info.results[held] = result;
         else info.results.push(result);
       }
+      if (conflicts.length > 0) throw new ResultConflictFailure(conflicts);
       return;
     }
     for (const [index, category] of answered.entries()) {
@@ -510,6 +587,7 @@ export class InspectionService {
         result.category = category;
         info.results.push(result);
       }
+      result.base ??= { version: result.version, feedback: result.feedback };
       result.feedback = results[index].feedback;
       result.rating = results[index].rating;
     }
@@ -554,7 +632,7 @@ export class InspectionService {
     recordId: string,
     results: readonly QueuedResult[],
     saved: ReadonlyMap<string, string>,
-  ): Promise<InspectionResult[]> {
+  ): Promise<ResultsAnswer> {
     const saves = results.map((result) => {
       const input = new InspectionResultInput();
       const id = saved.get(String(result.categoryId));
@@ -568,9 +646,132 @@ export class InspectionService {
       input.score = result.score;
       return { update: id !== undefined, input };
     });
-    const answered: InspectionResult[] = [];
-    await this._sendResultBatches(saves, (_, result) => answered.push(result));
-    return answered;
+    const answered: (InspectionResult | undefined)[] = [];
+    await this._sendResultBatches(saves, (index, result) => (answered[index] = result));
+    return { saved: answered, conflicts: [] };
+  }
+
+  /**
+   * Sends results of a record to a backend that keeps versions: each says the version it was based on
+   * (the one this phone's own earlier save made of it, if it made one since), so that the backend
+   * refuses it when another save came first. A refused category whose answers are the backend's
+   * already (this phone's own save whose answer was lost) or were left as they were read here takes
+   * the backend's result; any other is kept on the phone, both sets of answers, for the person to
+   * choose. Answers as `sendResults` does, with those conflicts.
+   */
+  async sendVersionedResults(
+    recordId: string,
+    results: readonly QueuedResult[],
+    staffId?: number,
+  ): Promise<ResultsAnswer> {
+    const saves = results.map((result) => {
+      const input = new InspectionResultInput();
+      const own = this._ownSaves.get(`${recordId}/${result.categoryId}`);
+      let base = result.id === undefined ? 0 : result.baseVersion;
+      let id = result.id;
+      // This phone's own saves since these answers were read are no other phone's change.
+      let moved = base === undefined ? undefined : own?.get(base);
+      while (moved !== undefined) {
+        id = moved.id;
+        base = moved.version;
+        moved = own?.get(base);
+      }
+      if (id !== undefined) {
+        input.id = id;
+        if (base !== undefined && base > 0) input.baseVersion = base;
+      } else {
+        input.inspectionCategoryId = result.categoryId;
+        input.inspectionInfoId = parseDecimalInteger(recordId, 'inspection id');
+      }
+      if (staffId !== undefined) input.staffId = staffId;
+      input.feedback = result.feedback;
+      input.rating = result.rating;
+      input.score = result.score;
+      return { update: id !== undefined, input, base: base ?? undefined };
+    });
+    const answered: (InspectionResult | undefined)[] = [];
+    const conflicts: ResultConflict[] = [];
+    const take = (index: number, result: InspectionResult) => {
+      answered[index] = result;
+      const from = saves[index].base;
+      if (from === undefined || result.id === undefined || result.version === undefined) return;
+      const key = `${recordId}/${results[index].categoryId}`;
+      const own = this._ownSaves.get(key) ?? new Map<number, { id: string; version: number }>();
+      own.set(from, { id: result.id, version: result.version });
+      this._ownSaves.set(key, own);
+    };
+    await this._sendResultBatches(saves, take, {
+      refusedFor: async (index, theirs) => {
+        const mine = results[index];
+        if (sameAnswers(theirs.feedback, mine.feedback)) return take(index, theirs);
+        if (mine.baseFeedback !== undefined && sameAnswers(mine.feedback, mine.baseFeedback)) {
+          answered[index] = theirs;
+          return;
+        }
+        const categoryId = String(mine.categoryId);
+        const conflict: ResultConflict = {
+          record: recordId,
+          categoryId,
+          categoryName: this.categories.find((category) => category.id === categoryId)?.category,
+          ...titleOf(this._heldCopy(recordId, recordId)),
+          mine: { feedback: mine.feedback, rating: mine.rating, score: mine.score },
+          theirs: {
+            id: theirs.id ?? '',
+            version: theirs.version ?? 0,
+            feedback: theirs.feedback ?? '{}',
+            ...(theirs.rating === undefined ? {} : { rating: theirs.rating }),
+            ...(theirs.savedBy === undefined ? {} : { savedBy: theirs.savedBy }),
+          },
+          at: Date.now(),
+        };
+        // Kept before the change counts as sent: failing here, it stays in the outbox and is tried again.
+        await this._options.conflicts?.keep(conflict);
+        conflicts.push(conflict);
+      },
+    });
+    return { saved: answered, conflicts };
+  }
+
+  /** The person keeps the phone's answers of a category changed on another phone: they go back onto
+   * the questions and are saved again, based on the backend's newer version. */
+  async keepMine(conflict: ResultConflict): Promise<void> {
+    const category = this._openCategory(conflict);
+    answersOf(category, conflict.mine.feedback);
+    this._takeTheirsAsSaved(conflict, category);
+    await this._options.conflicts?.settle(conflict.record, conflict.categoryId);
+    await this.handleResult();
+  }
+
+  /** The person takes the other phone's answers of a category: the phone's are given up only now. */
+  async takeTheirs(conflict: ResultConflict): Promise<void> {
+    const category = this._openCategory(conflict);
+    answersOf(category, conflict.theirs.feedback);
+    this._takeTheirsAsSaved(conflict, category);
+    await this._options.conflicts?.settle(conflict.record, conflict.categoryId);
+  }
+
+  private _openCategory(conflict: ResultConflict): InspectionCategory {
+    const info = this._info;
+    if (info?.id === undefined || (this._outbox?.resolve(info.id) ?? info.id) !== conflict.record)
+      throw new Error('the answers to choose between are not those of the inspection open');
+    const category = this.categories.find((candidate) => candidate.id === conflict.categoryId);
+    if (category === undefined) throw new Error('the category of those answers is not loaded');
+    return category;
+  }
+
+  /** The record's result of the category is the backend's now: the next save is based on it. */
+  private _takeTheirsAsSaved(conflict: ResultConflict, category: InspectionCategory): void {
+    const info = this._info!;
+    const result = new InspectionResult();
+    result.id = conflict.theirs.id;
+    result.version = conflict.theirs.version;
+    result.feedback = conflict.theirs.feedback;
+    result.rating = conflict.theirs.rating;
+    result.savedBy = conflict.theirs.savedBy;
+    result.category = category;
+    const held = info.results.findIndex((candidate) => candidate.category?.id === category.id);
+    if (held >= 0) info.results[held] = result;
+    else info.results.push(result);
   }
 
   /** The stored overall rating over every loaded category: the percentage is truncated before
@@ -664,14 +865,17 @@ function takeSaved(info: InspectionInfo, save: ResultSave, result: InspectionRes
   if (index >= 0) info.results[index] = result;
 }
 
-/** A category's answers as the outbox keeps them; `saved`: the id of its result on the backend. */
-function queuedResult(category: InspectionCategory, saved?: string): QueuedResult {
+/** A category's answers as the outbox keeps them; `held`: its result as the phone holds it, whose id
+ * (saved on the backend) and version (what these answers were based on) go with them. */
+function queuedResult(category: InspectionCategory, held?: InspectionResult): QueuedResult {
+  const base = held?.base ?? { version: held?.version, feedback: held?.feedback };
   return {
     categoryId: parseDecimalInteger(category.id, 'category id'),
-    ...(saved === undefined ? {} : { id: saved }),
+    ...(held?.id === undefined ? {} : { id: held.id }),
     feedback: category.pointsMapping(),
     rating: parseDecimalInteger(ratingText(category.scorePercentage), 'rating'),
     score: Math.trunc(category.scoreSum),
+    ...(base.version === undefined ? {} : { baseVersion: base.version, baseFeedback: base.feedback }),
   };
 }
 
@@ -681,6 +885,27 @@ const PHOTO_MEMBERS: Partial<Record<string, 'frontImage' | 'rearImage' | 'mileag
   '2': 'rearImage',
   '3': 'mileageImage',
 };
+
+/** How a conflict names its record: the registration, else the chassis number, when the phone holds it. */
+function titleOf(record: InspectionInfo | undefined): { title?: string } {
+  const title = record?.registration || record?.chasis;
+  return title ? { title } : {};
+}
+
+/** The category's questions hold exactly these answers (those it does not name are unanswered). */
+function answersOf(category: InspectionCategory, feedback: string): void {
+  for (const point of category.points) point.answer = '';
+  category.mapping = feedback;
+}
+
+/** The saved result a refusal answers with, from a backend that keeps versions: another save came first. */
+function refusedWithSaved(json: JsonObject): InspectionResult | undefined {
+  const response = DataResponse.fromJson(json);
+  if (response.status === STATUS.success || response.node === undefined || response.node === null)
+    return undefined;
+  const saved = InspectionResult.fromJson(response.node);
+  return saved.version === undefined ? undefined : saved;
+}
 
 /** What the backend answers about a record it no longer holds. */
 const RECORD_GONE = 'Inspection not found';

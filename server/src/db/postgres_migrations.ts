@@ -261,4 +261,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
        'Headlamp low and high beam',
        'Tail and brake lamps',
        'Indicators and hazard lamps');`,
+  // A result's version, moved by every save, and who saved it last (the administrator signed in and the
+  // staff member the app named): a save based on an older version is refused instead of overwriting.
+  `ALTER TABLE results ADD COLUMN version integer NOT NULL DEFAULT 1;
+   ALTER TABLE results ADD COLUMN saved_by_admin bigint REFERENCES admins(id) ON DELETE SET NULL;
+   ALTER TABLE results ADD COLUMN saved_by_staff bigint REFERENCES staff(id) ON DELETE SET NULL;`,
 ];

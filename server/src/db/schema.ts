@@ -110,6 +110,11 @@ export interface ResultsTable {
   rating: number | null;
   feedback: string | null;
   score: number | null;
+  /** Moved by every save; 1 for a new result. */
+  version: ColumnType<number, number | undefined, number>;
+  /** Who saved it last: the administrator signed in, and the staff member the app named (if it did). */
+  saved_by_admin: ColumnType<number | null, number | null | undefined, number | null>;
+  saved_by_staff: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface ChatMessagesTable {

@@ -276,6 +276,11 @@ export const SQLITE_MIGRATIONS: Migration[] = [
        'Headlamp low and high beam',
        'Tail and brake lamps',
        'Indicators and hazard lamps');`,
+  // A result's version, moved by every save, and who saved it last (the administrator signed in and the
+  // staff member the app named): a save based on an older version is refused instead of overwriting.
+  `ALTER TABLE results ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE results ADD COLUMN saved_by_admin INTEGER REFERENCES admins(id) ON DELETE SET NULL;
+   ALTER TABLE results ADD COLUMN saved_by_staff INTEGER REFERENCES staff(id) ON DELETE SET NULL;`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

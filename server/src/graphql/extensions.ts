@@ -15,6 +15,7 @@ import { PHOTO_THUMBNAILS_FEATURE } from '../rest/photo_thumbnails';
 import { success } from './envelope';
 import { inspectionPages } from './inspection_pages';
 import { safetyCriticalExtension } from './safety_critical_extension';
+import { resultVersionsExtension } from './result_versions_extension';
 import { verifierExtension } from './verifier_extension';
 
 export interface Extension {
@@ -37,6 +38,7 @@ export const EXTENSIONS: readonly Extension[] = [
   // A stored photo's address takes `?width=` for a smaller JPEG form (see rest/photo_thumbnails.ts).
   { feature: PHOTO_THUMBNAILS_FEATURE },
   safetyCriticalExtension,
+  resultVersionsExtension,
 ];
 
 const probeTypeDefs = /* GraphQL */ `

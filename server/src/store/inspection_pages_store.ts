@@ -26,6 +26,7 @@ export interface ResultSummary {
   score: number | null;
   feedback: string | null;
   category_id: string;
+  version: number;
 }
 
 export type InspectionSummary = Omit<InspectionNode, 'results'> & { results: ResultSummary[] };
@@ -72,8 +73,9 @@ export async function countsOfBranch(db: Db, companyId: number): Promise<StatusC
   return { pending: count(1), reevaluate: count(2), verify: count(3), complete: count(4) };
 }
 
-/** A record's results as the database packs them: [id, rating, score, feedback, category id] each. */
-type PackedResult = [number, number | null, number | null, string | null, number];
+/** A record's results as the database packs them: [id, rating, score, feedback, category id, version]
+ * each. */
+type PackedResult = [number, number | null, number | null, string | null, number, number];
 
 /** The results of these records, one JSON text per record built by the database: reading a page's two
  * hundred results as rows (an object each) cost the most of its queries. */
@@ -81,14 +83,14 @@ async function packedResultsOf(db: Db, ids: number[]): Promise<Map<number, Packe
   const rows = isPostgres(db)
     ? await sql<{ inspection_id: number; results: string }>`
         SELECT r.inspection_id AS inspection_id,
-          json_agg(json_build_array(r.id, r.rating, r.score, r.feedback, r.category_id)
+          json_agg(json_build_array(r.id, r.rating, r.score, r.feedback, r.category_id, r.version)
             ORDER BY c.position, r.id)::text AS results
         FROM results r JOIN categories c ON c.id = r.category_id
         WHERE r.inspection_id = ANY (${ids}::bigint[])
         GROUP BY r.inspection_id`.execute(db)
     : await sql<{ inspection_id: number; results: string }>`
         SELECT r.inspection_id AS inspection_id,
-          json_group_array(json_array(r.id, r.rating, r.score, r.feedback, r.category_id)
+          json_group_array(json_array(r.id, r.rating, r.score, r.feedback, r.category_id, r.version)
             ORDER BY c.position, r.id) AS results
         FROM results r JOIN categories c ON c.id = r.category_id
         WHERE r.inspection_id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))
@@ -106,12 +108,13 @@ async function summariesOf(db: Db, rows: InspectionRow[]): Promise<InspectionSum
   );
   return rows.map((row) => ({
     ...toNode(row),
-    results: (results.get(row.id) ?? []).map(([id, rating, score, feedback, category]) => ({
+    results: (results.get(row.id) ?? []).map(([id, rating, score, feedback, category, version]) => ({
       id: String(id),
       rating,
       score,
       feedback,
       category_id: String(category),
+      version,
     })),
   }));
 }

@@ -15,6 +15,8 @@ export interface ResultNode {
   rating: number | null;
   feedback: string | null;
   score: number | null;
+  /** Moved by every save (served with the addition 'result-versions'). */
+  version: number;
   inspection_category: CategoryNode | null;
 }
 
@@ -109,6 +111,7 @@ export function resultNode(row: ResultRow, categories: Map<string, CategoryNode>
     rating: row.rating,
     feedback: row.feedback,
     score: row.score,
+    version: row.version,
     inspection_category: categories.get(String(row.category_id)) ?? null,
   };
 }

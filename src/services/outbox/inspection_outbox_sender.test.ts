@@ -24,12 +24,14 @@ function backend() {
       calls.push(
         `save ${record}: ${results.map((result) => `${result.categoryId}=${saved.get(String(result.categoryId)) ?? 'new'}`).join(' ')}`,
       );
-      return [];
+      return { saved: [], conflicts: [] };
     },
+    sendVersionedResults: () => Promise.reject(new Error('not here')),
   };
   const sender = new InspectionOutboxSender(
     () => inspections,
-    { supports: async () => true },
+    // Every addition but versions of results, which decide by themselves what is current.
+    { supports: async (feature) => feature !== 'result-versions' },
     new FakeMultipartClient(),
     { obtain: async () => new Map() } as never,
     { restApiBase: 'https://backend.test/api/v1/', attachmentApiKey: 'k' },

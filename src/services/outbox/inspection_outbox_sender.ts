@@ -30,7 +30,7 @@ export const CREATE_IN_DOUBT =
 
 export type SenderInspections = Pick<
   InspectionService,
-  'sendCreate' | 'sendUpdate' | 'sendResults' | 'savedResults'
+  'sendCreate' | 'sendUpdate' | 'sendResults' | 'savedResults' | 'sendVersionedResults'
 > &
   Partial<Pick<InspectionService, 'photoStored'>>;
 
@@ -90,6 +90,12 @@ export class InspectionOutboxSender implements OutboxSender {
         return { value: await inspection.sendUpdate(input) };
       }
       case 'results': {
+        // To a backend that keeps versions each category says what it was based on, and the backend
+        // refuses what another save overtook: nothing needs reading first.
+        if (await this._features.supports(BackendFeature.resultVersions))
+          return {
+            value: await inspection.sendVersionedResults(entry.record, change.results, change.staffId),
+          };
         // Sent for the screen that saved it, the first time, the results it knows are current: a
         // category without one is created, and the backend refuses it if another phone saved that
         // category first (the screen then shows theirs). Sent later, or again after an answer that

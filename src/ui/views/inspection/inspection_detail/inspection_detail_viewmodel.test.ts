@@ -29,6 +29,11 @@ import {
 import { MemoryOutboxStore } from '../../../../services/outbox/memory_outbox_store';
 import type { QueuedResult } from '../../../../services/outbox/outbox_operation';
 import { OutboxService, type OutboxEnvironment } from '../../../../services/outbox/outbox_service';
+import {
+  MemoryResultConflictStore,
+  ResultConflictService,
+  type ResultConflict,
+} from '../../../../services/outbox/result_conflicts';
 import { KEPT_ON_PHONE } from '../../outbox/kept_change';
 import type { DetailInspections, InspectionDetailDependencies } from './inspection_detail_viewmodel';
 import {
@@ -84,6 +89,27 @@ class FakeInspections implements DetailInspections {
   /** What `reloadInfo` finds on the backend; undefined: the record is gone. */
   reloaded?: InspectionInfo;
   reloads = 0;
+  /** The choices made between two sets of answers, and how the next one ends. */
+  readonly chosen: string[] = [];
+  choiceFailure?: unknown;
+
+  async keepMine(conflict: ResultConflict): Promise<void> {
+    await this._choose(conflict, 'mine');
+  }
+
+  async takeTheirs(conflict: ResultConflict): Promise<void> {
+    await this._choose(conflict, 'theirs');
+  }
+
+  /** As the service does: the chosen answers go onto the questions and the conflict is settled. */
+  private async _choose(conflict: ResultConflict, side: 'mine' | 'theirs'): Promise<void> {
+    this.chosen.push(`${side} ${conflict.categoryId}`);
+    if (this.choiceFailure !== undefined) throw this.choiceFailure;
+    const category = this.categories.find((candidate) => candidate.id === conflict.categoryId)!;
+    for (const point of category.points) point.answer = '';
+    category.mapping = conflict[side].feedback;
+    await conflicts.settle(conflict.record, conflict.categoryId);
+  }
 
   async reloadInfo(): Promise<InspectionInfo | undefined> {
     this.reloads++;
@@ -126,6 +152,7 @@ let draftFiles: MemoryTextFiles;
 let drafts: QuestionnaireDraftService;
 let restored: RestoredCamera;
 let outbox: OutboxService;
+let conflicts: ResultConflictService;
 let online: boolean;
 /** The outbox's waits before it tries again: run by hand. */
 let retries: (() => void)[];
@@ -150,8 +177,9 @@ const senderInspections: SenderInspections = {
   sendResults: async (_record, results) => {
     if (resultsFailure !== undefined) throw resultsFailure;
     backendResults.push([...results]);
-    return [];
+    return { saved: [], conflicts: [] };
   },
+  sendVersionedResults: () => Promise.reject(new Error('no versions here')),
 };
 
 /** Runs the outbox's waiting retries, as their timers would. */
@@ -177,7 +205,7 @@ function newOutbox(store: MemoryOutboxStore): OutboxService {
     store,
     new InspectionOutboxSender(
       () => senderInspections,
-      { supports: async () => true },
+      { supports: async (feature) => feature !== 'result-versions' },
       http,
       session(),
       SETTINGS,
@@ -200,6 +228,7 @@ function openOn(recordPhotos?: InspectionDetailDependencies['recordPhotos']): In
     restoredCamera: restored,
     outbox,
     recordPhotos,
+    resultConflicts: conflicts,
   });
 }
 
@@ -229,6 +258,7 @@ beforeEach(async () => {
   draftFiles = new MemoryTextFiles();
   drafts = new QuestionnaireDraftService(draftFiles);
   restored = new RestoredCamera();
+  conflicts = new ResultConflictService(new MemoryResultConflictStore());
   online = true;
   retries = [];
   backendResults = [];
@@ -1033,5 +1063,135 @@ describe('answers kept for a restart', () => {
     model.initialise();
     await settle();
     expect(inspections.categories[0].points[0].answer).toBe('');
+  });
+});
+
+/** Body's answers kept on this phone (Good, Good) while Aminah saved them otherwise (Poor, unanswered). */
+const bodyConflict = (at = 1): ResultConflict => ({
+  record: '42',
+  categoryId: '1',
+  categoryName: 'Body',
+  mine: { feedback: '{"11":"Good","12":"Good"}', rating: 5, score: 4 },
+  theirs: {
+    id: '900',
+    version: 2,
+    feedback: '{"11":"Poor"}',
+    rating: 1,
+    savedBy: { admin: 'Demo Administrator', staff: 'Aminah Yusof' },
+  },
+  at,
+});
+const TOLD_BODY =
+  'Body was changed on another phone by Aminah Yusof (Demo Administrator). Your answers are kept on this phone: compare them and choose.';
+
+describe('answers changed on another phone', () => {
+  it('tells, once, of a category kept from before the app was opened, and shows who changed it', async () => {
+    await conflicts.keep(bodyConflict());
+    const model = open();
+    model.initialise();
+    await settle();
+    expect(model.conflicts.items).toEqual([
+      { categoryId: '1', categoryName: 'Body', changedBy: 'Aminah Yusof (Demo Administrator)' },
+    ]);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([TOLD_BODY]);
+    // Another record's conflicts are not this questionnaire's.
+    await conflicts.keep({ ...bodyConflict(), record: '43' });
+    expect(model.conflicts.items).toHaveLength(1);
+    expect(snackBar.shown).toHaveLength(1);
+  });
+
+  it('tells of a category refused while the questionnaire is open, as the outbox sends it', async () => {
+    const model = open();
+    model.initialise();
+    await settle();
+    expect(model.conflicts.items).toEqual([]);
+    await conflicts.keep(bodyConflict());
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([TOLD_BODY]);
+    expect(model.conflicts.waiting).toBe(true);
+  });
+
+  it('compares both sets of answers, question by question', async () => {
+    await conflicts.keep(bodyConflict());
+    const model = open();
+    model.initialise();
+    await settle();
+    model.conflicts.compare('1');
+    expect(model.conflicts.comparison).toMatchObject({
+      categoryName: 'Body',
+      changedBy: 'Aminah Yusof (Demo Administrator)',
+      rows: [
+        { question: 'Question 11', mine: 'Good', theirs: 'Poor', differs: true },
+        { question: 'Question 12', mine: 'Good', theirs: 'Not answered', differs: true },
+      ],
+    });
+    model.conflicts.closeComparison();
+    expect(model.conflicts.comparison).toBeUndefined();
+  });
+
+  it.each([
+    ['keeps mine', 'keepMine', ['Good', 'Good'], [SAVED_TOAST]],
+    ['takes theirs', 'takeTheirs', ['Poor', ''], []],
+  ] as const)(
+    '%s: the answers chosen are on the questions and the choice is gone',
+    async (_, choice, answers, toasts_) => {
+      await conflicts.keep(bodyConflict());
+      const model = open();
+      model.initialise();
+      await settle();
+      model.conflicts.compare('1');
+      await model.conflicts[choice]('1');
+      expect(inspections.chosen).toEqual([`${choice === 'keepMine' ? 'mine' : 'theirs'} 1`]);
+      expect(inspections.categories[0].points.map((point) => point.answer)).toEqual(answers);
+      expect([model.conflicts.items, model.conflicts.comparison]).toEqual([[], undefined]);
+      expect(toasts.shown.map((shown) => shown.title)).toEqual(toasts_);
+      // The draft kept for a restart holds the answers chosen.
+      await settle();
+      expect(draftFiles.files.get(DRAFT_FILE)).toContain(answers[0]);
+    },
+  );
+
+  it('keeps both sets when the choice could not be made, and says why', async () => {
+    await conflicts.keep(bodyConflict());
+    const model = open();
+    model.initialise();
+    await settle();
+    inspections.choiceFailure = new MessageFailure('A completed inspection cannot be changed');
+    await model.conflicts.keepMine('1');
+    expect(model.conflicts.items).toHaveLength(1);
+    expect(snackBar.shown.map((shown) => shown.message).at(-1)).toBe(
+      'A completed inspection cannot be changed',
+    );
+    expect(model.conflicts.choosing).toBe(false);
+  });
+
+  it('does not submit while a category waits for the choice', async () => {
+    http.autoAnswer = 200;
+    const model = open();
+    await allThreePhotos(model);
+    expect(model.allCaptured).toBe(true);
+    await conflicts.keep(bodyConflict());
+    await model.submit();
+    expect([inspections.saves, inspections.updates.length, nav.currentRoute]).toEqual([
+      0,
+      0,
+      '/inspection-detail-view',
+    ]);
+    expect(snackBar.shown.map((shown) => shown.message).at(-1)).toBe(
+      'Choose between the answers of Body first: they were changed on another phone.',
+    );
+  });
+});
+
+describe('a save while a category waits for the choice', () => {
+  it('says which category it left out instead of "saved"', async () => {
+    await conflicts.keep(bodyConflict());
+    const model = open();
+    model.updatePoint(inspections.categories[1].points[0], 'Good');
+    await model.save();
+    expect(inspections.saves).toBe(1);
+    expect(toasts.shown).toEqual([]);
+    expect(snackBar.shown.map((shown) => shown.message).at(-1)).toBe(
+      'Saved, except Body: its answers were changed on another phone and wait for your choice.',
+    );
   });
 });

@@ -39,6 +39,8 @@ import {
   type LoadedPhoto,
   type RecordPhotosService,
 } from '../../../../services/record_photos_service';
+import { AnswerConflicts, type ConflictStore } from './answer_conflicts';
+import { ResultConflictFailure } from '../../../../services/inspection_service';
 
 /** The outbox as the questionnaire uses it: its changes and their photos go there first, and the
  * photos it still keeps of the record show in their slots. */
@@ -63,7 +65,14 @@ export const INSPECTION_GONE = 'This inspection no longer exists: it may have be
 
 export type DetailInspections = Pick<
   InspectionService,
-  'categories' | 'info' | 'handleResult' | 'overallRating' | 'updateInfo' | 'reloadInfo'
+  | 'categories'
+  | 'info'
+  | 'handleResult'
+  | 'overallRating'
+  | 'updateInfo'
+  | 'reloadInfo'
+  | 'keepMine'
+  | 'takeTheirs'
 >;
 
 /** How one upload ended: stored, failed (worth a retry), or refused for good with the reason. */
@@ -88,6 +97,8 @@ export interface InspectionDetailDependencies {
   readonly outbox: DetailOutbox;
   /** Loads the thumbnails of the photos the record already holds on the backend. */
   readonly recordPhotos?: Pick<RecordPhotosService, 'load'>;
+  /** Answers of a category another phone saved first, kept on the phone for the person's choice. */
+  readonly resultConflicts: ConflictStore;
 }
 
 export class InspectionDetailViewModel extends BaseViewModel {
@@ -105,6 +116,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
   private _userId?: string;
   private readonly _onSegment = () => this._segmentChanged();
   private readonly _sends: PhotoSlotSends;
+  /** Categories changed on another phone while this phone's answers waited, and the choice of them. */
+  readonly conflicts: AnswerConflicts;
 
   private readonly _inspection: DetailInspections;
   private readonly _nav: Navigation;
@@ -140,6 +153,17 @@ export class InspectionDetailViewModel extends BaseViewModel {
     this._outbox = deps.outbox;
     this._recordPhotos = deps.recordPhotos;
     this._sends = new PhotoSlotSends(this._outbox, this._slots, () => this.notifyListeners());
+    this.conflicts = new AnswerConflicts(
+      this._inspection,
+      deps.resultConflicts,
+      () => {
+        const id = this._inspection.info?.id;
+        return id === undefined ? undefined : this._outbox.resolve(id);
+      },
+      (message) => this._showSnackbar(message),
+      () => this.notifyListeners(),
+      (kept) => this._chosen(kept),
+    );
     const categories = this._inspection.categories;
     this._category = categories[0];
     this.categoryNames = categories.map((category) => category.category ?? '');
@@ -153,6 +177,16 @@ export class InspectionDetailViewModel extends BaseViewModel {
   override initialise(): void {
     this._loadPreviews();
     void this.restoreDraft();
+    void this.conflicts.start();
+  }
+
+  /** A category's answers were chosen: they are on the questions now, and kept for a restart. */
+  private _chosen(kept: boolean): void {
+    this._keepDraft();
+    if (!kept) return;
+    const waiting = keptText(this._outbox, this._inspection.info?.id);
+    if (waiting !== undefined) this._showSnackbar(waiting);
+    else void this._toasts.showToast(SAVED_TOAST, '');
   }
 
   /** The slots start with the photos the record already has: those the backend holds and those the
@@ -357,9 +391,12 @@ export class InspectionDetailViewModel extends BaseViewModel {
       await this._inspection.handleResult();
       const kept = keptText(this._outbox, this._inspection.info?.id);
       if (kept !== undefined) this._showSnackbar(kept);
+      // The categories waiting for the person's choice were not sent: "saved" would not be true.
+      else if (this.conflicts.waiting) this._showSnackbar(this.conflicts.savedExcept);
       else void this._toasts.showToast(SAVED_TOAST, '');
     } catch (failure) {
-      if (refusedWith(failure, ALREADY_SAVED)) await this._showSavedElsewhere(failure);
+      if (failure instanceof ResultConflictFailure) this.conflicts.tellRefusal(failure);
+      else if (refusedWith(failure, ALREADY_SAVED)) await this._showSavedElsewhere(failure);
       else if (refusedWith(failure, INSPECTION_NOT_FOUND)) this._leaveGoneRecord();
       else this._showSnackbar(changeFailureText(failure));
       throw failure;
@@ -394,6 +431,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
    * only once the backend has all three photos; on any failure the screen stays as it was. */
   async submit(): Promise<void> {
     if (this._saving || this.isBusy || !this.allCaptured) return;
+    // The rating would count answers the person has not chosen between yet.
+    if (this.conflicts.waiting) return this._showSnackbar(this.conflicts.chooseFirst);
     this.setBusy(true);
     let saved = false;
     try {
@@ -644,6 +683,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
     this._previewLoads.abort();
     for (const loaded of this._previews.values()) loaded.release();
     for (const address of this._keptAddresses) URL.revokeObjectURL(address);
+    this.conflicts.dispose();
     this.segmentController.dispose();
     this.pageController.dispose();
     super.dispose();

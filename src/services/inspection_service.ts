@@ -556,7 +556,10 @@ export class InspectionService {
     const answered = categories.filter((category) => !waiting.has(category.id ?? ''));
     if (answered.length === 0) return;
     const results: QueuedResult[] = answered.map((category) =>
-      queuedResult(category, info.results.find((result) => result.category?.id === category.id)),
+      queuedResult(
+        category,
+        info.results.find((result) => result.category?.id === category.id),
+      ),
     );
     const staffId = this._options.staffId?.();
     const done = await outbox.perform(record, labelOf(info, info.companyId ?? ''), {

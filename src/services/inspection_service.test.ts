@@ -126,17 +126,8 @@ describe('the documents', () => {
         ],
       ],
       [
-        'getCategories',
+        'getCategories, always of used bikes',
         (s) => s.getCategories(),
-        'query GetCategoriesInspection',
-        'getCategoriesInspection',
-        'type: $type',
-        {},
-        ['status', 'message', { node: CATEGORY }],
-      ],
-      [
-        'getCategories of used bikes',
-        (s) => s.getCategories({ isUsed: true }),
         'query GetCategoriesInspection',
         'getCategoriesInspection',
         'type: $type',
@@ -309,7 +300,7 @@ describe('the list loaders', () => {
     server.handle(
       byRootField({ getCategoriesInspection: () => success([{ id: '1', total_score: 4, points: [] }]) }),
     );
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     expect(service.categories.map((c) => c.id)).toEqual(['1']);
     server.handle(byRootField({ getCategoriesInspection: () => success([{ id: 1 }]) }));
     await service.getCategories();
@@ -342,7 +333,7 @@ describe('categoriesReady', () => {
       results: [{ id: '3', feedback: '{"70":"Good"}', inspection_category: { id: '7' } }],
     });
     service.info = info;
-    void service.getCategories({ isUsed: true });
+    void service.getCategories();
     await service.categoriesReady();
     expect(service.categories.map((category) => category.id)).toEqual(['7']);
     expect(info.results[0].category).toBe(service.categories[0]);
@@ -358,7 +349,7 @@ describe('categoriesReady', () => {
     ],
   ])('%s', async (_, answers, failed) => {
     const asked = categoriesAnswer(...answers);
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     expect(service.categoriesFailure).toBeDefined();
     const ready = service.categoriesReady();
     if (failed === undefined) await ready;
@@ -379,7 +370,7 @@ describe('categoriesReady', () => {
       );
     });
     const older = service.getCategories();
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     release();
     await older;
     await service.categoriesReady();
@@ -732,12 +723,12 @@ describe('answers belong to one record', () => {
 
   it("opens a record without results on no answers, after the categories reloaded with another record's", async () => {
     server.handle(byRootField({ getCategoriesInspection: () => success(categoriesOnTheBackend()) }));
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     // Record A is opened from a list and answered...
     service.info = record('1', '{"11":"H","12":"M"}');
     service.categories[1].points[0].answer = 'L';
     // ...back twice, a tile tapped again: the categories reload and re-apply the record held last.
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     expect(answers()[0]).toEqual(['H', 'M', '']);
     // Record B, pending and never inspected, opens on no answers at all.
     service.info = record('2');

@@ -70,6 +70,11 @@ class FakeInspections implements ListInspections {
     return this.categories;
   }
 
+  /** The names of results the questionnaire does not load are the service's own concern. */
+  async namedResults(record: InspectionInfo): Promise<InspectionInfo> {
+    return record;
+  }
+
   removeCurrentList(id: string): void {
     this.currentList = this.currentList.filter((info) => info.id !== id);
   }

@@ -35,6 +35,7 @@ export type ListInspections = Pick<
   | 'inspections'
   | 'inspectionsFailure'
   | 'categoriesReady'
+  | 'namedResults'
 >;
 export type ListBranch = Pick<AdminService, 'company'>;
 export type ListPages = Pick<InspectionPagesService, 'available' | 'page' | 'record' | 'lastFirstPage'>;
@@ -242,7 +243,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     if (this._pager !== undefined) {
       // The record as it is now: another phone may have moved it on since the page was loaded.
       try {
-        info = await this._pages.record(info.id ?? '');
+        info = await this._inspection.namedResults(await this._pages.record(info.id ?? ''));
       } catch (failure) {
         tellBySnackBar(this._snackBar, failureText(failure));
         return;

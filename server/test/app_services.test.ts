@@ -124,7 +124,10 @@ describe('the inspection service', () => {
     };
     await service.getCerts(1);
     expect(named(service.inspections.find((info) => info.id === created.id))).toEqual(['Delivery Check']);
-    const pages = new InspectionPagesService(gateway, { supports: async () => false });
+    const pages = new InspectionPagesService(gateway, {
+      supports: async () => false,
+      offers: async () => true,
+    });
     const own = await pages.record(created.id as string);
     expect(own.results.map((result) => result.category?.category)).toEqual([undefined]);
     expect(named(await service.namedResults(own))).toEqual(['Delivery Check']);

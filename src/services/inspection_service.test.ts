@@ -241,7 +241,10 @@ describe('the list loaders', () => {
           link: new HttpLink(server.url, 'k'.repeat(32)),
           store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
         }),
-        { supports: async (feature) => listed && feature === 'certificate-link' },
+        {
+          supports: async (feature) => listed && feature === 'certificate-link',
+          offers: async () => false,
+        },
       );
       const link = 'https://portal.example/viewInspections/7/4/signed';
       server.handle(
@@ -832,7 +835,10 @@ describe('the idempotency key of a create', () => {
 
   it('sends no header with any other operation', async () => {
     created();
-    service = new InspectionService(service['_service'], { supports: async () => true });
+    service = new InspectionService(service['_service'], {
+      supports: async () => true,
+      offers: async () => true,
+    });
     await service.createInfo(new InspectionInfoInput(), 'key-2');
     server.handle(byRootField({ updateInspectionInfo: () => success({ id: '50', status: 1, results: [] }) }));
     await service.updateInfo(new InspectionInfoInput());
@@ -849,6 +855,7 @@ describe('the supervisor who verifies', () => {
     const asked: string[] = [];
     service = new InspectionService(service['_service'], {
       supports: async (feature) => (asked.push(feature), listed && feature === 'staff-verifier'),
+      offers: async () => false,
     });
     const input = Object.assign(new InspectionInfoInput(), { id: '50', status: 4, verifiedByStaffId: 31 });
     await service.updateInfo(input);

@@ -34,8 +34,11 @@ import type { OutboxLabel, QueuedResult } from './outbox/outbox_operation';
 import type { OutboxService } from './outbox/outbox_service';
 
 /** What the service asks of the capability probe; without it, it keeps to the original contract. */
-export type InspectionFeatures = Pick<BackendFeaturesService, 'supports'>;
-const ORIGINAL_CONTRACT: InspectionFeatures = { supports: () => Promise.resolve(false) };
+export type InspectionFeatures = Pick<BackendFeaturesService, 'supports' | 'offers'>;
+const ORIGINAL_CONTRACT: InspectionFeatures = {
+  supports: () => Promise.resolve(false),
+  offers: () => Promise.resolve(false),
+};
 
 /**
  * A document of records that also asks for `certificate_link`, the certificate's address the backend
@@ -309,7 +312,8 @@ export class InspectionService {
    * backend with pages answers them with that one record; the original contract has no query for one
    * record, so there the branch's whole list is read. */
   async savedResults(companyId: string, recordId: string): Promise<Map<string, string>> {
-    const record = (await this._features.supports(BackendFeature.inspectionPages))
+    // Only the backend's own answer sends this to the whole list: a probe failing for now fails this.
+    const record = (await this._features.offers(BackendFeature.inspectionPages))
       ? await this._recordFromBackend(recordId)
       : await this._recordFromBranchList(companyId, recordId);
     if (record === undefined) throw new MessageFailure(RECORD_GONE);
@@ -478,7 +482,7 @@ export class InspectionService {
     const held = this._info;
     if (held?.id === undefined) return undefined;
     let fresh: InspectionInfo | undefined;
-    if (await this._features.supports(BackendFeature.inspectionPages)) {
+    if (await this._features.offers(BackendFeature.inspectionPages)) {
       fresh = await this._recordFromBackend(held.id);
       if (fresh !== undefined) {
         await this.namedResults(fresh);

@@ -401,6 +401,26 @@ class FakeBucket implements ListPages {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('inspection list on a backend with pages', () => {
+  it('shows a probe the backend left unanswered as a failure, reads no whole list, and asks again on "Try again"', async () => {
+    const backend = new FakeBucket(3);
+    let unanswered = 1;
+    backend.available = async () => {
+      if (unanswered-- > 0) throw new Exception('Response not successful: Received status code 503');
+      return true;
+    };
+    const { model, inspections } = await openList([], backend);
+    expect(model.loadStatus).toMatchObject({
+      loading: false,
+      failure: 'Exception: Response not successful: Received status code 503',
+    });
+    expect([inspections.asked, backend.asked]).toEqual([[], []]);
+
+    model.loadStatus.retry();
+    await vi.waitFor(() => expect(ids(model.rows)).toEqual(ids(backend.records)));
+    expect(model.loadStatus.failure).toBeUndefined();
+    expect(inspections.asked).toEqual([]);
+  });
+
   it('opens on the first page and loads the next ones to the end, a failed one kept apart with its "Try again"', async () => {
     const backend = new FakeBucket(70);
     const { model } = await openList([], backend);

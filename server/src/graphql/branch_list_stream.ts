@@ -11,8 +11,12 @@ import { inspectionsOfBranchInChunks, type InspectionNode } from '../store/inspe
 import { aloneAtTop } from './answer_cache';
 import type { GraphQLContext } from './context';
 
-/** Records read and rendered at a time: about 3 MB of JSON, a few times that while it is made. */
-export const CHUNK_RECORDS = 200;
+/** Records read and rendered at a time: some 350 KB of JSON for the app's document, a few times that
+ * as objects while it is made. Chunks of 200 kept the backend some 100 MB higher on a long branch (the
+ * long-history benchmark), for a quarter less time. */
+export const CHUNK_RECORDS = 25;
+/** The text handed to the socket at a time. */
+const PART_CHARACTERS = 64 * 1024;
 
 // The endpoint's schema is made with the package's CommonJS build (through graphql-yoga): its records
 // are run by the execution of that same build, in the order GraphQL's own execution gives their fields.
@@ -107,9 +111,17 @@ export async function* wholeListAnswer(
     let first = true;
     for await (const chunk of inspectionsOfBranchInChunks(context.db, request.branch, CHUNK_RECORDS)) {
       const items = await renderedChunk(schema, context, request, chunk, list);
-      if (items.length === 0) continue;
-      yield (first ? '' : ',') + items.map((item) => JSON.stringify(item)).join(',');
-      first = false;
+      // Written in parts of some tens of KB: the buffers on their way to the socket stay small.
+      let part = '';
+      for (const item of items) {
+        part += (first ? '' : ',') + JSON.stringify(item);
+        first = false;
+        if (part.length >= PART_CHARACTERS) {
+          yield part;
+          part = '';
+        }
+      }
+      if (part !== '') yield part;
     }
     yield ']';
     yield around.texts[index + 1];

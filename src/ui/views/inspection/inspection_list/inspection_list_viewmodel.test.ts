@@ -70,8 +70,10 @@ class FakeInspections implements ListInspections {
     return this.categories;
   }
 
-  /** The names of results the questionnaire does not load are the service's own concern. */
+  /** The records handed over to have the results the questionnaire does not load named. */
+  readonly named: string[] = [];
   async namedResults(record: InspectionInfo): Promise<InspectionInfo> {
+    this.named.push(record.id ?? '');
     return record;
   }
 
@@ -552,6 +554,8 @@ describe('inspection list on a backend with pages', () => {
     model.company(model.rows[1]);
     await opened(nav);
     expect(backend.opened).toEqual(['r1', 'r1']);
+    // A page's record names its results' categories by id: the service names the others first.
+    expect(inspections.named).toEqual(['r1']);
     expect([inspections.info?.id, inspections.info?.finding]).toEqual(['r1', 'fresh']);
     expect(nav.routeNames.at(-1)).toBe(Routes.inspectionCertView);
   });

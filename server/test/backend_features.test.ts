@@ -9,6 +9,12 @@ import { GraphQLService, HttpLink } from '../../src/graphql/graphql_config';
 import { KeyValueStoreSource } from '../../src/platform/key_value_store';
 import { MemoryPreferences } from '../../src/platform/key_value_store.memory';
 import { BACKEND_FEATURES } from '../../src/services/backend_features_documents';
+import {
+  Exception,
+  HttpStatusException,
+  RefusedException,
+  UnreachableException,
+} from '../../src/models/failure';
 import { BackendFeaturesService, PROBE_RETRY_WAITS_MS } from '../../src/services/backend_features_service';
 import { EXTENSIONS } from '../src/graphql/extensions';
 import { graphql, startTestServer, type TestServer } from './harness';
@@ -111,31 +117,49 @@ describe('the app when the backend fails to answer the probe', () => {
 
   // A body that is not the backend's JSON (a proxy's page) counts as a backend not reached: asked again
   // at the next use, without waiting here; a 5xx or 429 of its own is asked again after a short wait.
-  it.each<[string, Fault, readonly number[]]>([
-    ['a 500 with a plain text', { operation: 'BackendFeatures', kind: 'serverError' }, []],
+  // The failure passed on is one kept work waits out, never a refusal in the backend's own words.
+  it.each<[string, Fault, readonly number[], abstract new (...args: never[]) => Exception]>([
+    [
+      'a 500 with a plain text',
+      { operation: 'BackendFeatures', kind: 'serverError' },
+      [],
+      UnreachableException,
+    ],
     [
       'a 503 with GraphQL errors',
       { operation: 'BackendFeatures', kind: 'serverError', status: 503, body: errors('Shutting down') },
       PROBE_RETRY_WAITS_MS,
+      HttpStatusException,
     ],
     [
       'a 429',
       { operation: 'BackendFeatures', kind: 'serverError', status: 429, body: errors('Too many requests') },
       PROBE_RETRY_WAITS_MS,
+      HttpStatusException,
     ],
-    ['a time-out', { operation: 'BackendFeatures', kind: 'hang', ms: TIME_OUT_MS * 3 }, []],
-  ])('is no answer: %s is asked again, and the choice of pages fails meanwhile', async (_, fault, waited) => {
-    const waits: number[] = [];
-    const probe = probeThroughProxy(waits);
-    proxy.inject(fault);
-    await expect(probe.offers('inspection-pages')).rejects.toThrow();
-    expect(waits).toEqual(waited);
-    // Meanwhile the original operations only, for this use alone.
-    expect(await probe.features()).toEqual(new Set());
-    proxy.clear();
-    await expect(probe.offers('inspection-pages')).resolves.toBe(true);
-    expect([...(await probe.features())]).toEqual(offered);
-  });
+    [
+      'a time-out',
+      { operation: 'BackendFeatures', kind: 'hang', ms: TIME_OUT_MS * 3 },
+      [],
+      UnreachableException,
+    ],
+  ])(
+    'is no answer: %s is asked again, and the choice of pages fails meanwhile',
+    async (_, fault, waited, kind) => {
+      const waits: number[] = [];
+      const probe = probeThroughProxy(waits);
+      proxy.inject(fault);
+      const failure = await probe.offers('inspection-pages').catch((thrown: unknown) => thrown);
+      expect(failure).toBeInstanceOf(kind);
+      expect(failure).not.toBeInstanceOf(RefusedException);
+      expect(waits).toEqual(waited);
+      // Meanwhile the original operations only, for this use alone.
+      expect(await probe.features()).toEqual(new Set());
+      proxy.clear();
+      await expect(probe.offers('inspection-pages')).resolves.toBe(true);
+      expect([...(await probe.features())]).toEqual(offered);
+    },
+  );
 
   it('answers at the next try within one use when a 5xx passes', async () => {
     const waits: number[] = [];

@@ -55,6 +55,13 @@ function statusOf(failure: unknown): number | undefined {
   return undefined;
 }
 
+/** The failure as one worth another try: a 5xx or 429 that came with GraphQL errors is passed on as the
+ * HTTP failure it is, not as a refusal in the backend's words (which would hold kept work as refused). */
+function asPassing(failure: unknown, status: number | undefined): unknown {
+  if (!(failure instanceof RefusedException) || status === undefined) return failure;
+  return new HttpStatusException(failure.message, status);
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class BackendFeaturesService {
@@ -121,7 +128,7 @@ export class BackendFeaturesService {
         // An unreachable backend (or one that took the whole time-out) is not kept waiting for here.
         const status = statusOf(failure);
         const wait = PROBE_RETRY_WAITS_MS[attempt];
-        if (status === undefined || wait === undefined) return { failure };
+        if (status === undefined || wait === undefined) return { failure: asPassing(failure, status) };
         await this._wait(wait);
       }
     }

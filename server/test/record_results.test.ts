@@ -2,7 +2,10 @@
 // what the backend holds of that one record. Against a backend with pages no request reads the branch's
 // whole list (on a branch with a long history that list is hundreds of megabytes); against one of the
 // original contract the whole list stays the only way, and still gives the same outcome.
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFaultProxy, type FaultProxy } from '../../e2e/support/fault_proxy';
 import { GraphQLService, HttpLink } from '../../src/graphql/graphql_config';
 import { InspectionInfoInput } from '../../src/models/inspection';
 import { KeyValueStoreSource } from '../../src/platform/key_value_store';
@@ -12,6 +15,8 @@ import { BackendFeaturesService } from '../../src/services/backend_features_serv
 import { InspectionService } from '../../src/services/inspection_service';
 import { InspectionOutboxSender } from '../../src/services/outbox/inspection_outbox_sender';
 import type { OutboxEntry } from '../../src/services/outbox/outbox_operation';
+import { OutboxService } from '../../src/services/outbox/outbox_service';
+import { IndexedDbOutboxStore } from '../../src/services/outbox/outbox_store';
 import { DEMO_ADMIN, startTestServer, type TestServer } from './harness';
 
 interface Phone {
@@ -133,5 +138,83 @@ describe.each([
     await phone.service.deleteInfo(record);
     await expect(phone.service.reloadInfo()).resolves.toBeUndefined();
     await expect(phone.service.savedResults('1', record)).rejects.toThrow('Inspection not found');
+  });
+});
+
+describe('a kept save while the probe goes unanswered', () => {
+  let server: TestServer;
+  let proxy: FaultProxy;
+  beforeAll(async () => {
+    server = await startTestServer();
+    proxy = await startFaultProxy(server.url);
+  });
+  afterAll(async () => {
+    await proxy.stop();
+    await server.stop();
+  });
+
+  it('waits in the outbox, not refused and without reading the whole list, and is sent once the probe answers', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const store = new KeyValueStoreSource(new MemoryPreferences());
+    const operations: string[] = [];
+    const gateway = new GraphQLService({
+      link: new HttpLink(`${proxy.url}/graphql/`, server.settings.appKey, (input, init) => {
+        const body = typeof init?.body === 'string' ? init.body : '';
+        operations.push(/(?:query|mutation)\s+(\w+)/.exec(body)?.[1] ?? '?');
+        return fetch(input, init);
+      }),
+      store,
+    });
+    await store.obtain();
+    await new AuthenticationService(gateway, store).loginAdmin(DEMO_ADMIN.email, DEMO_ADMIN.password);
+    // The probe fails from the start: the session has had no answer yet.
+    proxy.inject({
+      operation: 'BackendFeatures',
+      kind: 'serverError',
+      status: 503,
+      body: JSON.stringify({ errors: [{ message: 'Restarting' }] }),
+    });
+    const features = new BackendFeaturesService(gateway, async () => undefined);
+    let online = true;
+    const outbox: OutboxService = new OutboxService(
+      new IndexedDbOutboxStore(),
+      new InspectionOutboxSender(() => service, features, undefined, store),
+      { online: () => online, later: () => () => undefined, now: () => Date.now() },
+    );
+    const service: InspectionService = new InspectionService(gateway, features, outbox);
+    await outbox.ready();
+    await service.getCategories();
+    const created = await service.sendCreate(
+      Object.assign(new InspectionInfoInput(), {
+        companyId: 1,
+        modelId: 1,
+        registration: 'PRB 1',
+        chasis: 'C-PRB',
+        engine: 'E-PRB',
+        mileage: 10,
+        staffId: 1,
+      }),
+    );
+    const [body] = service.categories;
+    // Kept offline, then sent by the outbox's round once the network is back.
+    online = false;
+    await outbox.perform(
+      created.id!,
+      { title: 'PRB 1', companyId: '1' },
+      {
+        kind: 'results',
+        results: [{ categoryId: Number(body.id), feedback: '{}', rating: 4, score: 0 }],
+      },
+    );
+    online = true;
+    await outbox.flush();
+    expect(outbox.records.map((record) => [record.changes, record.refusal])).toEqual([[1, undefined]]);
+    expect(await storedResults(server, created.id!)).toEqual([]);
+
+    proxy.clear();
+    await outbox.sendNow();
+    expect(outbox.records).toEqual([]);
+    expect(await storedResults(server, created.id!)).toEqual([[Number(body.id), 4]]);
+    expect(operations).not.toContain('GetCertsInspection');
   });
 });

@@ -76,7 +76,7 @@ function phone(name: string, staffId: number, target: TestServer = server, as = 
       await outbox.sendNow();
     },
     open: async (record) => {
-      await service.getCategories({ isUsed: true });
+      await service.getCategories();
       await service.getCerts(BRANCH);
       service.info = service.inspections.find((info) => info.id === record);
       await conflicts.ready();

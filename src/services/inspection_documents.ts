@@ -82,6 +82,19 @@ export const GET_CATEGORIES_INSPECTION = `query GetCategoriesInspection($type: C
   }
 }`;
 
+/** The name of every category of the catalogue (of every bike type), for a result whose category the
+ * questionnaire does not load. */
+export const CATEGORY_NAMES = `query CategoryNames {
+  getCategoriesInspection {
+    status
+    message
+    node {
+      id
+      category
+    }
+  }
+}`;
+
 // Create and update select the same record; update adds who verified it.
 const infoSelection = (withVerifiedBy: boolean) => `node {
       id

@@ -32,12 +32,17 @@ export class InspectionPagesService {
 
   constructor(
     private readonly _service = new GraphQLService(),
-    private readonly _features: Pick<BackendFeaturesService, 'supports'> = new BackendFeaturesService(),
+    private readonly _features: Pick<
+      BackendFeaturesService,
+      'supports' | 'offers'
+    > = new BackendFeaturesService(),
   ) {}
 
-  /** Whether the backend offers pages; the session's probe answer, asked once. */
+  /** Whether the backend offers pages; the session's probe answer, asked once. Fails while the backend
+   * has not answered the probe (a 5xx, a time-out): the whole-branch list is only for a backend that
+   * said it has no pages. */
   available(): Promise<boolean> {
-    return this._features.supports(BackendFeature.inspectionPages);
+    return this._features.offers(BackendFeature.inspectionPages);
   }
 
   /** The branch's bucket sizes: pending, reevaluate, verify, complete. */

@@ -126,17 +126,8 @@ describe('the documents', () => {
         ],
       ],
       [
-        'getCategories',
+        'getCategories, always of used bikes',
         (s) => s.getCategories(),
-        'query GetCategoriesInspection',
-        'getCategoriesInspection',
-        'type: $type',
-        {},
-        ['status', 'message', { node: CATEGORY }],
-      ],
-      [
-        'getCategories of used bikes',
-        (s) => s.getCategories({ isUsed: true }),
         'query GetCategoriesInspection',
         'getCategoriesInspection',
         'type: $type',
@@ -250,7 +241,10 @@ describe('the list loaders', () => {
           link: new HttpLink(server.url, 'k'.repeat(32)),
           store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
         }),
-        { supports: async (feature) => listed && feature === 'certificate-link' },
+        {
+          supports: async (feature) => listed && feature === 'certificate-link',
+          offers: async () => false,
+        },
       );
       const link = 'https://portal.example/viewInspections/7/4/signed';
       server.handle(
@@ -304,7 +298,10 @@ describe('the list loaders', () => {
           link: new HttpLink(server.url, 'k'.repeat(32)),
           store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
         }),
-        { supports: async (feature) => listed && feature === 'safety-critical-questions' },
+        {
+          supports: async (feature) => listed && feature === 'safety-critical-questions',
+          offers: async (feature) => listed && feature === 'safety-critical-questions',
+        },
       );
       const point = { id: '50', max_score: 4, is_optional: 0, ans_low: 'Warped', is_safety_critical: 1 };
       const category = { id: '5', total_score: 4, points: [point] };
@@ -339,7 +336,7 @@ describe('the list loaders', () => {
     server.handle(
       byRootField({ getCategoriesInspection: () => success([{ id: '1', total_score: 4, points: [] }]) }),
     );
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     expect(service.categories.map((c) => c.id)).toEqual(['1']);
     server.handle(byRootField({ getCategoriesInspection: () => success([{ id: 1 }]) }));
     await service.getCategories();
@@ -372,7 +369,7 @@ describe('categoriesReady', () => {
       results: [{ id: '3', feedback: '{"70":"Good"}', inspection_category: { id: '7' } }],
     });
     service.info = info;
-    void service.getCategories({ isUsed: true });
+    void service.getCategories();
     await service.categoriesReady();
     expect(service.categories.map((category) => category.id)).toEqual(['7']);
     expect(info.results[0].category).toBe(service.categories[0]);
@@ -388,7 +385,7 @@ describe('categoriesReady', () => {
     ],
   ])('%s', async (_, answers, failed) => {
     const asked = categoriesAnswer(...answers);
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     expect(service.categoriesFailure).toBeDefined();
     const ready = service.categoriesReady();
     if (failed === undefined) await ready;
@@ -409,7 +406,7 @@ describe('categoriesReady', () => {
       );
     });
     const older = service.getCategories();
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     release();
     await older;
     await service.categoriesReady();
@@ -762,12 +759,12 @@ describe('answers belong to one record', () => {
 
   it("opens a record without results on no answers, after the categories reloaded with another record's", async () => {
     server.handle(byRootField({ getCategoriesInspection: () => success(categoriesOnTheBackend()) }));
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     // Record A is opened from a list and answered...
     service.info = record('1', '{"11":"H","12":"M"}');
     service.categories[1].points[0].answer = 'L';
     // ...back twice, a tile tapped again: the categories reload and re-apply the record held last.
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     expect(answers()[0]).toEqual(['H', 'M', '']);
     // Record B, pending and never inspected, opens on no answers at all.
     service.info = record('2');
@@ -871,7 +868,10 @@ describe('the idempotency key of a create', () => {
 
   it('sends no header with any other operation', async () => {
     created();
-    service = new InspectionService(service['_service'], { supports: async () => true });
+    service = new InspectionService(service['_service'], {
+      supports: async () => true,
+      offers: async () => true,
+    });
     await service.createInfo(new InspectionInfoInput(), 'key-2');
     server.handle(byRootField({ updateInspectionInfo: () => success({ id: '50', status: 1, results: [] }) }));
     await service.updateInfo(new InspectionInfoInput());
@@ -888,6 +888,7 @@ describe('the supervisor who verifies', () => {
     const asked: string[] = [];
     service = new InspectionService(service['_service'], {
       supports: async (feature) => (asked.push(feature), listed && feature === 'staff-verifier'),
+      offers: async () => false,
     });
     const input = Object.assign(new InspectionInfoInput(), { id: '50', status: 4, verifiedByStaffId: 31 });
     await service.updateInfo(input);

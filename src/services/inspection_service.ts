@@ -21,6 +21,7 @@ import {
   CREATE_INSPECTION_INFO,
   CREATE_INSPECTION_RESULT,
   DELETE_INSPECTION_INFO,
+  CATEGORY_NAMES,
   GET_CATEGORIES_INSPECTION,
   GET_CERTS_INSPECTION,
   resultAlias,
@@ -30,6 +31,7 @@ import {
   withSafetyCritical,
 } from './inspection_documents';
 import { BackendFeature, type BackendFeaturesService } from './backend_features_service';
+import { INSPECTION_RECORD } from './inspection_page_documents';
 import type { OutboxLabel, QueuedResult } from './outbox/outbox_operation';
 import type { OutboxService } from './outbox/outbox_service';
 import {
@@ -41,8 +43,11 @@ import {
 import { withResultVersions } from './result_version_documents';
 
 /** What the service asks of the capability probe; without it, it keeps to the original contract. */
-export type InspectionFeatures = Pick<BackendFeaturesService, 'supports'>;
-const ORIGINAL_CONTRACT: InspectionFeatures = { supports: () => Promise.resolve(false) };
+export type InspectionFeatures = Pick<BackendFeaturesService, 'supports' | 'offers'>;
+const ORIGINAL_CONTRACT: InspectionFeatures = {
+  supports: () => Promise.resolve(false),
+  offers: () => Promise.resolve(false),
+};
 
 /**
  * A document of records that also asks for `certificate_link`, the certificate's address the backend
@@ -94,7 +99,8 @@ export interface InspectionServiceOptions {
   staffId?: () => number | undefined;
 }
 
-/** The category type asked for when only the categories of used bikes are wanted. */
+/** The category type of the questionnaire: this app inspects used bikes only, so every load of the
+ * categories asks for theirs, and a record gets the same set whichever screen loaded them. */
 export const USED_CATEGORY_TYPE = 'USED';
 
 export class InspectionService {
@@ -115,8 +121,11 @@ export class InspectionService {
   /** The categories load asked for last, and what it asked for: the screens that read `categories`
    * wait for it, and run it again when it failed. */
   private _categoriesLoad: Promise<void> = Promise.resolve();
-  private _categoriesAsked?: { isUsed?: boolean };
+  private _categoriesAsked = false;
   private _categoriesRuns = 0;
+  /** The name of every category of the catalogue, asked for once when a record holds a result of a
+   * category the questionnaire does not load (a new-bike check saved before) and names it by id only. */
+  private _catalogueNames?: Promise<Map<string, string>>;
   /** Why the last categories load left `categories` empty; absent once one succeeded. */
   categoriesFailure?: unknown;
 
@@ -219,13 +228,13 @@ export class InspectionService {
     }
   }
 
-  /** Loads the categories with their points, dropping every answer held so far; any failure leaves
-   * an empty list (and is kept in `categoriesFailure`). When loads overlap, the last one asked for
-   * decides. */
-  getCategories(options: { isUsed?: boolean } = {}): Promise<void> {
+  /** Loads the used-bike categories with their points, dropping every answer held so far; any failure
+   * leaves an empty list (and is kept in `categoriesFailure`). When loads overlap, the last one asked
+   * for decides. */
+  getCategories(): Promise<void> {
     const run = ++this._categoriesRuns;
-    this._categoriesAsked = options;
-    this._categoriesLoad = this._loadCategories(options, run);
+    this._categoriesAsked = true;
+    this._categoriesLoad = this._loadCategories(run);
     return this._categoriesLoad;
   }
 
@@ -236,8 +245,8 @@ export class InspectionService {
    */
   async categoriesReady(): Promise<void> {
     await this._settledCategories();
-    if (this.categoriesFailure === undefined || this._categoriesAsked === undefined) return;
-    await this.getCategories(this._categoriesAsked);
+    if (this.categoriesFailure === undefined || !this._categoriesAsked) return;
+    await this.getCategories();
     await this._settledCategories();
     if (this.categoriesFailure !== undefined) throw this.categoriesFailure;
   }
@@ -250,8 +259,8 @@ export class InspectionService {
     } while (load !== this._categoriesLoad);
   }
 
-  private async _loadCategories({ isUsed = false }: { isUsed?: boolean }, run: number): Promise<void> {
-    const variables = isUsed ? { type: USED_CATEGORY_TYPE } : {};
+  private async _loadCategories(run: number): Promise<void> {
+    const variables = { type: USED_CATEGORY_TYPE };
     let categories: InspectionCategory[] = [];
     let failure: unknown;
     try {
@@ -369,13 +378,14 @@ export class InspectionService {
     return InspectionResult.fromJson(await nodeOf(json));
   }
 
-  /** The results the backend holds for a record, category id → result id; nothing here changes. */
+  /** The results the backend holds for a record, category id → result id; nothing here changes. A
+   * backend with pages answers them with that one record; the original contract has no query for one
+   * record, so there the branch's whole list is read. */
   async savedResults(companyId: string, recordId: string): Promise<Map<string, string>> {
-    const document = await this._recordsDocument(GET_CERTS_INSPECTION);
-    const json = await this._service.query(document, 'getCertsInspection', {
-      id: safeInteger(parseDecimalInteger(companyId, 'branch id'), 'branch id'),
-    });
-    const record = InspectionInfo.fromList(await nodesOf(json)).find((info) => info.id === recordId);
+    // Only the backend's own answer sends this to the whole list: a probe failing for now fails this.
+    const record = (await this._features.offers(BackendFeature.inspectionPages))
+      ? await this._recordFromBackend(recordId)
+      : await this._recordFromBranchList(companyId, recordId);
     if (record === undefined) throw new MessageFailure(RECORD_GONE);
     const saved = new Map<string, string>();
     for (const result of record.results) {
@@ -383,6 +393,68 @@ export class InspectionService {
         saved.set(result.category.id, result.id);
     }
     return saved;
+  }
+
+  /** One record as the backend holds it now, with its results (pages only); undefined when the
+   * backend no longer has it for this administrator. */
+  private async _recordFromBackend(id: string): Promise<InspectionInfo | undefined> {
+    const json = await this._service.query(
+      await this._recordsDocument(INSPECTION_RECORD),
+      'inspectionRecord',
+      {
+        id,
+      },
+    );
+    const response = DataResponse.fromJson(json);
+    if (response.status === STATUS.notfound) return undefined;
+    return InspectionInfo.fromJson(await nodeOf(json));
+  }
+
+  private async _recordFromBranchList(companyId: string, id: string): Promise<InspectionInfo | undefined> {
+    const document = await this._recordsDocument(GET_CERTS_INSPECTION);
+    const json = await this._service.query(document, 'getCertsInspection', {
+      id: safeInteger(parseDecimalInteger(companyId, 'branch id'), 'branch id'),
+    });
+    return InspectionInfo.fromList(await nodesOf(json)).find((info) => info.id === id);
+  }
+
+  /**
+   * Names the results of `record` whose category the questionnaire did not load and that came with its
+   * id only (a page's record): the catalogue's names are asked for once, so that a result saved under
+   * a category no longer offered (a new-bike check) still shows under its name. Answers the record; a
+   * failure to read the names leaves them as they were.
+   */
+  async namedResults(record: InspectionInfo): Promise<InspectionInfo> {
+    const unnamed = record.results.filter(
+      (result) =>
+        result.category?.id !== undefined &&
+        result.category.category === undefined &&
+        !this.categories.some((category) => category.id === result.category?.id),
+    );
+    if (unnamed.length === 0) return record;
+    const load = (this._catalogueNames ??= this._loadCatalogueNames());
+    let names: Map<string, string>;
+    try {
+      names = await load;
+    } catch {
+      if (this._catalogueNames === load) this._catalogueNames = undefined;
+      return record;
+    }
+    for (const result of unnamed) {
+      const name = names.get(result.category!.id!);
+      if (name !== undefined) result.category!.category = name;
+    }
+    return record;
+  }
+
+  private async _loadCatalogueNames(): Promise<Map<string, string>> {
+    const json = await this._service.query(CATEGORY_NAMES, 'getCategoriesInspection');
+    const names = new Map<string, string>();
+    for (const category of InspectionCategory.fromList(await nodesOf(json))) {
+      if (category.id !== undefined && category.category !== undefined)
+        names.set(category.id, category.category);
+    }
+    return names;
   }
 
   /** The copy a screen holds of the record (the one worked on, a queued copy, the listed one). */
@@ -471,16 +543,26 @@ export class InspectionService {
   }
 
   /**
-   * Loads the record being worked on again (with its branch's records: the original contract has no
-   * query for one record) and shows what the backend holds for it: each category it has a result for
-   * gets exactly the saved answers, the others keep the answers tapped here. Answers undefined when
-   * the backend no longer lists the record.
+   * Loads the record being worked on again and shows what the backend holds for it: each category it
+   * has a result for gets exactly the saved answers, the others keep the answers tapped here. A backend
+   * with pages answers that one record; the original contract has no query for one record, so there
+   * the branch's records are loaded with it. Answers undefined when the backend no longer has it.
    */
   async reloadInfo(): Promise<InspectionInfo | undefined> {
     const held = this._info;
     if (held?.id === undefined) return undefined;
-    await this.getCerts(parseDecimalInteger(held.companyId, 'branch id'));
-    const fresh = this.inspections.find((record) => record.id === held.id);
+    let fresh: InspectionInfo | undefined;
+    if (await this._features.offers(BackendFeature.inspectionPages)) {
+      fresh = await this._recordFromBackend(held.id);
+      if (fresh !== undefined) {
+        await this.namedResults(fresh);
+        replaceWithId(this.inspections, fresh);
+        replaceWithId(this.currentList, fresh);
+      }
+    } else {
+      await this.getCerts(parseDecimalInteger(held.companyId, 'branch id'));
+      fresh = this.inspections.find((record) => record.id === held.id);
+    }
     if (fresh === undefined) return undefined;
     for (const result of fresh.results) {
       const loaded = this.categories.find((category) => category.id === result.category?.id);
@@ -940,6 +1022,12 @@ function applyInput(info: InspectionInfo, input: InspectionInfoInput): Inspectio
   if (input.solution !== undefined) info.solution = input.solution;
   if (input.dos !== undefined) info.salesDate = input.dos.replaceAll('/', '-');
   return info;
+}
+
+/** Puts `record` in place of the listed one with its id, if one is listed: screens hold these very lists. */
+function replaceWithId(list: InspectionInfo[], record: InspectionInfo): void {
+  const index = list.findIndex((listed) => listed.id === record.id);
+  if (index >= 0) list[index] = record;
 }
 
 /** Removes, in place, every record with the id: screens hold these very lists. */

@@ -42,7 +42,7 @@ it('shows the model chosen on the form on a record created offline, and sends on
   let online = false;
   const store = new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' }));
   const graphql = new GraphQLService({ link: new HttpLink(server.url, 'k'.repeat(32)), store });
-  const features = { supports: async () => false };
+  const features = { supports: async () => false, offers: async () => false };
   const outbox = new OutboxService(
     new IndexedDbOutboxStore(),
     new InspectionOutboxSender(() => service, features, undefined, store),
@@ -113,7 +113,7 @@ it('shows the model chosen on the form on a record created offline, and sends on
 it('shows on a record kept on the phone what the form and the questionnaire gave it: mileage, engine, who attended', async () => {
   const store = new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' }));
   const graphql = new GraphQLService({ link: new HttpLink(server.url, 'k'.repeat(32)), store });
-  const features = { supports: async () => false };
+  const features = { supports: async () => false, offers: async () => false };
   const outbox = new OutboxService(
     new IndexedDbOutboxStore(),
     new InspectionOutboxSender(() => service, features, undefined, store),

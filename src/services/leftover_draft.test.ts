@@ -69,7 +69,7 @@ function backend(): void {
 function opening(online: () => boolean, user = USER) {
   const session = new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token', USER_ID: user }));
   const graphql = new GraphQLService({ link: new HttpLink(server.url, 'k'.repeat(32)), store: session });
-  const features = { supports: async () => false };
+  const features = { supports: async () => false, offers: async () => false };
   const outbox: OutboxService = new OutboxService(
     new IndexedDbOutboxStore(),
     new InspectionOutboxSender(() => service, features, undefined, session),

@@ -40,7 +40,7 @@ class FakeInspections implements DashboardInspections {
   currentList: InspectionInfo[] = [];
   currentStatus: number | undefined;
   readonly asked: number[] = [];
-  readonly categoryLoads: unknown[] = [];
+  categoryLoads = 0;
   /** When set, a load fails with it and leaves the list as it was. */
   failWith?: Error;
   forgotten = 0;
@@ -55,8 +55,8 @@ class FakeInspections implements DashboardInspections {
     this.inspections = [...(BY_BRANCH[id] ?? [])];
   }
 
-  async getCategories(filter?: { isUsed?: boolean }): Promise<void> {
-    this.categoryLoads.push(filter);
+  async getCategories(): Promise<void> {
+    this.categoryLoads += 1;
   }
 
   private withStatus(status: number) {
@@ -273,7 +273,7 @@ describe('dashboard screen model', () => {
       model.openList(index);
       expect(inspections.currentList.map((info) => info.id)).toEqual(ids);
       expect(inspections.currentStatus).toBe(status);
-      expect(inspections.categoryLoads).toEqual([{ isUsed: true }]);
+      expect(inspections.categoryLoads).toBe(1);
     },
   );
 

@@ -170,7 +170,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
     // With pages the list loads its bucket itself; the whole-branch list was never loaded.
     this._inspection.currentList = this._paged ? [] : records();
     this._inspection.currentStatus = status;
-    this._inspection.getCategories({ isUsed: true }).catch(() => undefined);
+    this._inspection.getCategories().catch(() => undefined);
     void NavigatorStateExtension.navigateToInspectionListView(this._nav).then(() => this._refresh());
   }
 

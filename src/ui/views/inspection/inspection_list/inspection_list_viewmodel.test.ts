@@ -70,6 +70,13 @@ class FakeInspections implements ListInspections {
     return this.categories;
   }
 
+  /** The records handed over to have the results the questionnaire does not load named. */
+  readonly named: string[] = [];
+  async namedResults(record: InspectionInfo): Promise<InspectionInfo> {
+    this.named.push(record.id ?? '');
+    return record;
+  }
+
   removeCurrentList(id: string): void {
     this.currentList = this.currentList.filter((info) => info.id !== id);
   }
@@ -396,6 +403,26 @@ class FakeBucket implements ListPages {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('inspection list on a backend with pages', () => {
+  it('shows a probe the backend left unanswered as a failure, reads no whole list, and asks again on "Try again"', async () => {
+    const backend = new FakeBucket(3);
+    let unanswered = 1;
+    backend.available = async () => {
+      if (unanswered-- > 0) throw new Exception('Response not successful: Received status code 503');
+      return true;
+    };
+    const { model, inspections } = await openList([], backend);
+    expect(model.loadStatus).toMatchObject({
+      loading: false,
+      failure: 'Exception: Response not successful: Received status code 503',
+    });
+    expect([inspections.asked, backend.asked]).toEqual([[], []]);
+
+    model.loadStatus.retry();
+    await vi.waitFor(() => expect(ids(model.rows)).toEqual(ids(backend.records)));
+    expect(model.loadStatus.failure).toBeUndefined();
+    expect(inspections.asked).toEqual([]);
+  });
+
   it('opens on the first page and loads the next ones to the end, a failed one kept apart with its "Try again"', async () => {
     const backend = new FakeBucket(70);
     const { model } = await openList([], backend);
@@ -527,6 +554,8 @@ describe('inspection list on a backend with pages', () => {
     model.company(model.rows[1]);
     await opened(nav);
     expect(backend.opened).toEqual(['r1', 'r1']);
+    // A page's record names its results' categories by id: the service names the others first.
+    expect(inspections.named).toEqual(['r1']);
     expect([inspections.info?.id, inspections.info?.finding]).toEqual(['r1', 'fresh']);
     expect(nav.routeNames.at(-1)).toBe(Routes.inspectionCertView);
   });

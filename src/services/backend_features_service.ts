@@ -24,6 +24,8 @@ export const BackendFeature = {
   duplicateCheck: 'duplicate-check',
   /** A stored photo's address takes `?width=` (320, 640 or 1600) and answers a JPEG scaled to it. */
   photoThumbnails: 'photo-thumbnails',
+  /** `staffVerifyCount`: how many of a branch's records one staff member attended wait for verification. */
+  staffVerifyCount: 'staff-verify-count',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

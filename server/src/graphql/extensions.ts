@@ -14,6 +14,7 @@ import type { GraphQLContext } from './context';
 import { PHOTO_THUMBNAILS_FEATURE } from '../rest/photo_thumbnails';
 import { success } from './envelope';
 import { inspectionPages } from './inspection_pages';
+import { staffVerifyCountExtension } from './staff_verify_count_extension';
 import { verifierExtension } from './verifier_extension';
 
 export interface Extension {
@@ -35,6 +36,7 @@ export const EXTENSIONS: readonly Extension[] = [
   duplicateRecordsExtension,
   // A stored photo's address takes `?width=` for a smaller JPEG form (see rest/photo_thumbnails.ts).
   { feature: PHOTO_THUMBNAILS_FEATURE },
+  staffVerifyCountExtension,
 ];
 
 const probeTypeDefs = /* GraphQL */ `

@@ -18,6 +18,8 @@ export const BackendFeature = {
   certificateLink: 'certificate-link',
   /** `chatTicket` gives a signed-in app a visitor ticket for the support chat page. */
   chatTicket: 'chat-ticket',
+  /** `chatVisitor`: a chat ticket naming the branch and staff member, with the visitor's name and e-mail. */
+  chatVisitor: 'chat-visitor',
   /** Verify takes `verified_by_staff_id`, the supervisor who verifies; `verified_by` then names them. */
   staffVerifier: 'staff-verifier',
   /** `inspectionDuplicates`: records of the administrator's branches with a chassis or engine number. */

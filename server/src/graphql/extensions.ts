@@ -8,7 +8,7 @@
 // `extend type …` over the original one) and its resolvers. Code outside the schema that belongs to an
 // addition (a header, a route) checks `extensions` of the settings or of the resolver context.
 import { certificateLinkExtension } from './certificate_link_extension';
-import { chatTicketExtension } from './chat_ticket_extension';
+import { chatTicketExtension, chatVisitorExtension } from './chat_ticket_extension';
 import { duplicateRecordsExtension } from './duplicate_records_extension';
 import type { GraphQLContext } from './context';
 import { PHOTO_THUMBNAILS_FEATURE } from '../rest/photo_thumbnails';
@@ -37,6 +37,7 @@ export const EXTENSIONS: readonly Extension[] = [
   // A stored photo's address takes `?width=` for a smaller JPEG form (see rest/photo_thumbnails.ts).
   { feature: PHOTO_THUMBNAILS_FEATURE },
   staffVerifyCountExtension,
+  chatVisitorExtension,
 ];
 
 const probeTypeDefs = /* GraphQL */ `

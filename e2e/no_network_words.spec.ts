@@ -3,12 +3,17 @@
 import { expect, test } from './fixtures';
 import { DEMO_ADMIN } from './support/backend';
 import {
+  backControl,
+  barTitle,
+  chooseRow,
   emailField,
   failureMessage,
   loginButton,
   loginHeading,
   passwordField,
+  rows,
   seededBranches,
+  signIn,
   signInAs,
   snap,
   tiles,
@@ -48,4 +53,31 @@ test('refreshing the dashboard offline says "No network" under its message', asy
   await app.context().setOffline(false);
   await tryAgain(app).tap();
   await expect(failureMessage(app)).toHaveCount(0);
+});
+
+test('the staff list offline says "No network" under its message', async ({ app, backend }) => {
+  const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+  await signIn(app, DEMO_ADMIN.email, DEMO_ADMIN.password);
+  await expect(rows(app).filter({ hasText: branch.name })).toBeVisible();
+  await app.context().setOffline(true);
+  await chooseRow(app, branch.name);
+  await expect(barTitle(app, 'Select Staff')).toBeVisible();
+  await expect(failureMessage(app)).toContainText(NO_NETWORK);
+  await expect(failureMessage(app)).not.toContainText(TECHNICAL);
+  await app.context().setOffline(false);
+});
+
+test('the support chat offline says "No network" under its message', async ({ app, backend }) => {
+  const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+  await signInAs(app, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.supervisor);
+  // Opened once online, so that its code is on the phone.
+  await topPage(app).getByRole('button', { name: 'Support' }).tap();
+  await expect(barTitle(app, 'Support')).toBeVisible();
+  await backControl(app).tap();
+  await expect(tiles(app)).toHaveCount(4);
+  await app.context().setOffline(true);
+  await topPage(app).getByRole('button', { name: 'Support' }).tap();
+  await expect(failureMessage(app)).toContainText(NO_NETWORK);
+  await expect(failureMessage(app)).not.toContainText(TECHNICAL);
+  await app.context().setOffline(false);
 });

@@ -1,4 +1,5 @@
 // The two kinds of failure the app shows, and the one way a screen turns any failure into text.
+import { NO_NETWORK } from '../domain/no_network';
 
 /** A failure of the gateway; its text form is "Exception: " followed by the message. */
 export class Exception extends Error {
@@ -19,9 +20,7 @@ export class Exception extends Error {
  */
 export class UnreachableException extends Exception {}
 
-/** What every screen says when the cause of a failure is the connection: the phone is offline, or the
- * request or its answer was lost on the way. */
-export const NO_NETWORK = 'No network: check the connection and try again.';
+export { NO_NETWORK };
 
 /** An unreachable backend because the connection failed (offline, a dropped request), not because of
  * what answered: its text form is the plain sentence, never the browser's "Failed to fetch". */

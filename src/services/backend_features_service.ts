@@ -18,6 +18,8 @@ export const BackendFeature = {
   certificateLink: 'certificate-link',
   /** `chatTicket` gives a signed-in app a visitor ticket for the support chat page. */
   chatTicket: 'chat-ticket',
+  /** `chatVisitor`: a chat ticket naming the branch and staff member, with the visitor's name and e-mail. */
+  chatVisitor: 'chat-visitor',
   /** Verify takes `verified_by_staff_id`, the supervisor who verifies; `verified_by` then names them. */
   staffVerifier: 'staff-verifier',
   /** `inspectionDuplicates`: records of the administrator's branches with a chassis or engine number. */
@@ -29,6 +31,8 @@ export const BackendFeature = {
   /** Results carry `version` and `saved_by`; an update names the version it was based on
    * (`base_version`) and is refused, with the saved result, when another save came first. */
   resultVersions: 'result-versions',
+  /** `staffVerifyCount`: how many of a branch's records one staff member attended wait for verification. */
+  staffVerifyCount: 'staff-verify-count',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

@@ -6,11 +6,16 @@
 import { GraphQLService } from '../graphql/graphql_config';
 import { safeInteger } from '../models/decimal';
 import { InspectionInfo } from '../models/inspection';
-import { InspectionPage, countsFromJson } from '../models/inspection_page';
+import { InspectionPage, countsFromJson, staffVerifyCountFromJson } from '../models/inspection_page';
 import { DataResponse } from '../models/response';
 import { BackendFeature, BackendFeaturesService } from './backend_features_service';
 import { withCertificateLink } from './inspection_service';
-import { INSPECTION_COUNTS, INSPECTION_PAGE, INSPECTION_RECORD } from './inspection_page_documents';
+import {
+  INSPECTION_COUNTS,
+  INSPECTION_PAGE,
+  INSPECTION_RECORD,
+  STAFF_VERIFY_COUNT,
+} from './inspection_page_documents';
 import { withResultVersions } from './result_version_documents';
 
 /** Records a page asks for: the backend's default, well under its maximum. */
@@ -51,6 +56,17 @@ export class InspectionPagesService {
       companyId: String(safeInteger(branchId, 'branch id')),
     });
     return countsFromJson(await nodeOf(json));
+  }
+
+  /** How many of the branch's records the staff member attended wait for verification (status 3);
+   * nothing from a backend that does not offer this count. */
+  async staffVerifyCount(branchId: number, staffId: number): Promise<number | undefined> {
+    if (!(await this._features.supports(BackendFeature.staffVerifyCount))) return undefined;
+    const json = await this._service.query(STAFF_VERIFY_COUNT, 'staffVerifyCount', {
+      companyId: String(safeInteger(branchId, 'branch id')),
+      staffId: String(safeInteger(staffId, 'staff id')),
+    });
+    return staffVerifyCountFromJson(await nodeOf(json));
   }
 
   /** A document of records, with the backend's certificate link and the versions of a record's results

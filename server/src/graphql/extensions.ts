@@ -8,7 +8,7 @@
 // `extend type …` over the original one) and its resolvers. Code outside the schema that belongs to an
 // addition (a header, a route) checks `extensions` of the settings or of the resolver context.
 import { certificateLinkExtension } from './certificate_link_extension';
-import { chatTicketExtension } from './chat_ticket_extension';
+import { chatTicketExtension, chatVisitorExtension } from './chat_ticket_extension';
 import { duplicateRecordsExtension } from './duplicate_records_extension';
 import type { GraphQLContext } from './context';
 import { PHOTO_THUMBNAILS_FEATURE } from '../rest/photo_thumbnails';
@@ -16,6 +16,7 @@ import { success } from './envelope';
 import { inspectionPages } from './inspection_pages';
 import { safetyCriticalExtension } from './safety_critical_extension';
 import { resultVersionsExtension } from './result_versions_extension';
+import { staffVerifyCountExtension } from './staff_verify_count_extension';
 import { verifierExtension } from './verifier_extension';
 
 export interface Extension {
@@ -39,6 +40,8 @@ export const EXTENSIONS: readonly Extension[] = [
   { feature: PHOTO_THUMBNAILS_FEATURE },
   safetyCriticalExtension,
   resultVersionsExtension,
+  staffVerifyCountExtension,
+  chatVisitorExtension,
 ];
 
 const probeTypeDefs = /* GraphQL */ `

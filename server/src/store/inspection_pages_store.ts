@@ -316,3 +316,16 @@ async function postgresCandidates(
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
+
+/** How many of a branch's records one staff member attended are waiting for verification (status 3):
+ * read through the index of the status buckets, so only the branch's records in status 3 are visited. */
+export async function waitingForVerificationOf(db: Db, companyId: number, staffId: number): Promise<number> {
+  const row = await db
+    .selectFrom('inspections')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('company_id', '=', companyId)
+    .where('status', '=', 3)
+    .where('staff_id', '=', staffId)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}

@@ -11,7 +11,11 @@ import { InspectionInfoInput } from '../../src/models/inspection';
 import { KeyValueStoreSource } from '../../src/platform/key_value_store';
 import { MemoryPreferences } from '../../src/platform/key_value_store.memory';
 import { AuthenticationService } from '../../src/services/authentication_service';
-import { BackendFeaturesService } from '../../src/services/backend_features_service';
+import {
+  BackendFeature,
+  BackendFeaturesService,
+  type BackendFeatureName,
+} from '../../src/services/backend_features_service';
 import { InspectionService } from '../../src/services/inspection_service';
 import { InspectionOutboxSender } from '../../src/services/outbox/inspection_outbox_sender';
 import type { OutboxEntry } from '../../src/services/outbox/outbox_operation';
@@ -21,7 +25,7 @@ import { DEMO_ADMIN, startTestServer, type TestServer } from './harness';
 
 interface Phone {
   service: InspectionService;
-  features: BackendFeaturesService;
+  features: Pick<BackendFeaturesService, 'supports' | 'offers'>;
   /** The operation names this phone sent, in order. */
   operations: string[];
 }
@@ -39,7 +43,15 @@ async function phoneOn(server: TestServer): Promise<Phone> {
   });
   await store.obtain();
   await new AuthenticationService(gateway, store).loginAdmin(DEMO_ADMIN.email, DEMO_ADMIN.password);
-  const features = new BackendFeaturesService(gateway);
+  const probe = new BackendFeaturesService(gateway);
+  // A backend with pages whose results carry no versions: a kept save then reads what the record holds
+  // (with versions it sends the version it was based on instead, and reads nothing first).
+  const features = {
+    supports: async (feature: BackendFeatureName) =>
+      feature !== BackendFeature.resultVersions && probe.supports(feature),
+    offers: async (feature: BackendFeatureName) =>
+      feature !== BackendFeature.resultVersions && probe.offers(feature),
+  };
   const service = new InspectionService(gateway, features);
   await service.getCategories();
   operations.length = 0;

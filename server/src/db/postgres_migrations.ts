@@ -244,4 +244,7 @@ export const POSTGRES_MIGRATIONS: string[] = [
      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
    CREATE CONSTRAINT TRIGGER admins_version AFTER INSERT OR UPDATE OR DELETE ON admins
      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();`,
+  // The fingerprint of the request each Idempotency-Key came with, which tells a retry from a key used
+  // again for other data.
+  `ALTER TABLE idempotency_keys ADD COLUMN request_fingerprint text;`,
 ];

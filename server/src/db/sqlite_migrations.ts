@@ -259,6 +259,9 @@ export const SQLITE_MIGRATIONS: Migration[] = [
    CREATE INDEX inspections_by_engine_key ON inspections(upper(replace(engine, ' ', '')));`,
   // The versions of what pages and counts are read from, moved by every change.
   DATA_VERSIONS,
+  // The fingerprint of the request each Idempotency-Key came with, which tells a retry from a key used
+  // again for other data.
+  `ALTER TABLE idempotency_keys ADD COLUMN request_fingerprint TEXT;`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

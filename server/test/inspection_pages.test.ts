@@ -340,9 +340,11 @@ describe('pages of a branch', () => {
       ['an engine number with two characters swapped', 'ZDM803A2B77'.replace('A2', '2A'), [OTHER]],
       ['a plate with two characters swapped, after the plate as typed', 'GR0W2999', [EXACT, SWAPPED]],
       ['the other way round', 'GRW02999', [SWAPPED, EXACT]],
+      ['a plate without its blank', 'KL7733', [OTHER]],
+      ['a plate without its blank and with two characters swapped', 'K7L733', [OTHER]],
       // Two characters off is another bike; so is one off in a short code.
       ['a plate two characters off', 'GRW03989', []],
-      ['a short code one character off', 'L7733', []],
+      ['a short code one character off', 'L7738', []],
     ])('finds %s ("%s")', async (_case, search, registrations) => {
       expect(await found(search)).toEqual(registrations);
     });

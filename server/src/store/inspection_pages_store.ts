@@ -288,11 +288,24 @@ function matchOf(
   return NONE;
 }
 
-/** The words of a record's codes (registration, chassis and engine numbers), compacted. */
-function codesOf(candidate: Candidate): string[] {
-  return [candidate.registration, candidate.chasis, candidate.engine]
-    .flatMap((code) => wordsOf(code))
-    .map(compactCode);
+/** The codes (registration, chassis and engine numbers) of these records as compared: each word of them,
+ * and each whole without blanks or punctuation. Read only for the candidates whose words leave a searched
+ * word unmatched: reading them with every candidate made a broad search of names a third slower. */
+async function codesOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
+  const rows = await db
+    .selectFrom('inspections as i')
+    .select(['i.id', 'i.registration', 'i.chasis', 'i.engine'])
+    .where(amongIds(db, ids))
+    .execute();
+  return new Map(
+    rows.map((row) => {
+      const codes = [row.registration, row.chasis, row.engine];
+      return [
+        Number(row.id),
+        [...new Set([...codes.flatMap((code) => wordsOf(code)), ...codes.map(compactCode)])],
+      ];
+    }),
+  );
 }
 
 /**
@@ -328,13 +341,24 @@ export async function searchBucket(
     ? await postgresCandidates(db, companyId, status, spellings)
     : await sqliteCandidates(db, companyId, status, spellings);
   const ranked: number[][] = [[], []];
+  const undecided: { id: number; words: string[] }[] = [];
   for (const candidate of candidates) {
     const words = wordsOf(candidate.terms);
-    const codes = codesOf(candidate);
+    if (searched.every((word, n) => wordMatches(word, words, known[n])))
+      ranked[FULL].push(Number(candidate.id));
+    else undecided.push({ id: Number(candidate.id), words });
+  }
+  if (undecided.length === 0) return ranked;
+  const codes = await codesOf(
+    db,
+    undecided.map((candidate) => candidate.id),
+  );
+  for (const { id, words } of undecided) {
+    const held = codes.get(id) ?? [];
     let rank: number = FULL;
     for (let n = 0; n < searched.length && rank !== NONE; n += 1)
-      rank = Math.max(rank, matchOf(searched[n], words, codes, known[n]));
-    if (rank !== NONE) ranked[rank].push(Number(candidate.id));
+      rank = Math.max(rank, matchOf(searched[n], words, held, known[n]));
+    if (rank !== NONE) ranked[rank].push(id);
   }
   return ranked;
 }
@@ -342,9 +366,6 @@ export async function searchBucket(
 interface Candidate {
   id: number;
   terms: string;
-  registration: string;
-  chasis: string;
-  engine: string;
 }
 
 /** Every record of the bucket holding, for each searched word, one of its spellings (anywhere in its
@@ -369,8 +390,7 @@ async function sqliteCandidates(
     ...short.map((word) => sql`inspection_search.terms LIKE ${`%${escapeLike(word)}%`} ESCAPE '\\'`),
   ];
   const rows = await sql<Candidate>`
-    SELECT i.id AS id, inspection_search.terms AS terms, i.registration AS registration, i.chasis AS chasis,
-      i.engine AS engine
+    SELECT i.id AS id, inspection_search.terms AS terms
     FROM inspection_search JOIN inspections i ON i.id = inspection_search.rowid
     WHERE ${sql.join(conditions, sql` AND `)} AND i.company_id = ${companyId} AND i.status = ${status}`.execute(
     db,
@@ -394,8 +414,7 @@ async function postgresCandidates(
       )})`,
   );
   const rows = await sql<Candidate>`
-    SELECT i.id AS id, s.terms AS terms, i.registration AS registration, i.chasis AS chasis,
-      i.engine AS engine
+    SELECT i.id AS id, s.terms AS terms
     FROM inspection_search s JOIN inspections i ON i.id = s.inspection_id
     WHERE ${sql.join(held, sql` AND `)} AND i.company_id = ${companyId} AND i.status = ${status}`.execute(db);
   return rows.rows;

@@ -12,6 +12,16 @@ export const NETWORK_ONLY_PATHS = [
   /\/chat(-assets)?\//, // the support chat page
 ];
 
+/**
+ * A rule of the service worker for one of those paths, written as a regular expression on the whole
+ * address: the build writes the worker's rules out as source text, so a function would lose every
+ * variable around it (a rule calling `path.test` threw on every request). The expression is tried on
+ * `url.href`; this one holds the path after any origin, before the query, as the navigation rule's
+ * denylist does on the path.
+ */
+export const networkOnlyRule = (path: RegExp): RegExp =>
+  new RegExp(`^https?://[^/?#]+[^?#]*${path.source}`, path.flags);
+
 const THEME = '#ffffff';
 
 export const pwaOptions: Partial<VitePWAOptions> = {
@@ -48,7 +58,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     navigateFallbackDenylist: NETWORK_ONLY_PATHS,
     runtimeCaching: NETWORK_ONLY_PATHS.map((path) => ({
-      urlPattern: ({ url }: { url: URL }) => path.test(url.pathname),
+      urlPattern: networkOnlyRule(path),
       handler: 'NetworkOnly' as const,
     })),
     // A waiting version never takes over by itself: old and new chunks are never mixed in one page.

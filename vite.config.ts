@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { config as loadDotenv } from 'dotenv';
 import { existsSync } from 'node:fs';
+import { engineCheck } from './engine_check_plugin.ts';
 import { engineFloorTargets } from './engine_floor.ts';
 import { pwaOptions } from './pwa.config.ts';
 
@@ -48,8 +49,13 @@ export const BROWSER_TEST_OUT_DIR = 'dist-e2e';
 
 export default defineConfig(({ mode }) => ({
   // The manifest and service worker come only out of `vite build` (see pwa.config.ts).
-  plugins: [react(), VitePWA(pwaOptions)],
+  // The start-up engine check is written out from the built scripts (engine_check_plugin.ts); the PDF
+  // viewer's worker brings its own built-ins.
+  plugins: [react(), engineCheck(), VitePWA(pwaOptions)],
   envPrefix: APP_SETTING_NAMES,
+  // The PDF viewer's worker is a module (pdf.js starts it as one, and imports it into the page where no
+  // worker can start).
+  worker: { format: 'es' },
   resolve: { conditions: ['browser', 'module', 'development|production'] },
   build: {
     outDir: mode === BROWSER_TEST_MODE ? BROWSER_TEST_OUT_DIR : 'dist',

@@ -146,7 +146,7 @@ async function main(): Promise<void> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { ...SLOW_PHONE.network, offline: true });
     if (await page.evaluate(() => navigator.onLine)) throw new Error('the page did not go offline');
-    const categories = storedCategories(backend, false);
+    const categories = storedCategories(backend, true);
     // The photos go to the file chooser by path, as a camera's files would: handed over as bytes,
     // Playwright would build each in the page's heap and leave that garbage behind.
     const taken = await inspectOffline(page, categories, REGISTRATION, async (index) => {

@@ -9,6 +9,13 @@ import { snackBar, toSupervisorDashboard } from './support/inspection';
 import { storedRecord } from './support/records';
 import { pinch } from './support/touch';
 import { certificatePath } from '../server/src/portal/signature';
+import {
+  floorBuiltInsTheBuildCalls,
+  PDF_WORKER_SCRIPT,
+  presentBuiltIns,
+  removedBuiltIns,
+  withoutBuiltIns,
+} from './support/floor_built_ins';
 
 test.use({ deviceScaleFactor: 3 });
 
@@ -261,7 +268,7 @@ const CODE_THAT_CANNOT_RUN = "throw new TypeError('a.toHex is not a function');"
 /** The viewer's library, and the file of its worker (which pdf.js loads into the page when no worker
  * can start). */
 const LIBRARY = /\/assets\/pdf\.min-[^/?]*\.mjs(\?.*)?$/;
-const WORKER = /\/assets\/pdf\.worker\.min-[^/?]*\.mjs(\?.*)?$/;
+const WORKER = PDF_WORKER_SCRIPT;
 
 const VIEWER_CODE_FAILURES = [
   {
@@ -306,6 +313,36 @@ for (const { failure, code: viewerCode, serve, says, notSays } of VIEWER_CODE_FA
     await expect(firstPage(app)).toContainText(registration(backend));
   });
 }
+
+test("on an engine without the built-ins the floor lacks (Promise.withResolvers, AbortSignal.any, the bytes() of a response, ...), taken away in the page and in the viewer's worker, the certificate opens", async ({
+  page,
+  backend,
+}) => {
+  const missing = await floorBuiltInsTheBuildCalls();
+  expect(missing).toEqual(
+    expect.arrayContaining(['Promise.withResolvers', 'AbortSignal.any', 'Response.prototype.bytes']),
+  );
+  await withoutBuiltIns(page, missing);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(backend.url);
+  await openCertificate(page, backend);
+  await expect(firstPage(page)).toContainText(registration(backend));
+
+  // The engine had them, and lost them before any of the app's code ran, in the page and in the worker;
+  // each is there again, from the app's own polyfills.
+  const workers = page.workers().filter((worker) => PDF_WORKER_SCRIPT.test(worker.url()));
+  expect(workers).toHaveLength(1);
+  for (const scope of [page, workers[0]]) {
+    // (Chromium 119, the floor run's engine, has these two; Response.prototype.bytes came in 132.)
+    expect(await removedBuiltIns(scope)).toEqual(
+      expect.arrayContaining(['Promise.withResolvers', 'AbortSignal.any']),
+    );
+    const removed = await removedBuiltIns(scope);
+    expect(await presentBuiltIns(scope, removed)).toEqual(removed);
+  }
+  expect(errors).toEqual([]);
+});
 
 test.describe('against a backend of the original contract', () => {
   test.use({ backendEnv: { BACKEND_EXTENSIONS: 'off' } });

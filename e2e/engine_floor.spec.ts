@@ -3,6 +3,7 @@
 // update, and the app does not start to fail later with a wrong message.
 import { expect, test } from './fixtures';
 import { loginHeading } from './support/app';
+import { floorBuiltInsThePageUses, removalScript } from './support/floor_built_ins';
 
 const tooOldScreen = (app: import('@playwright/test').Page) => app.getByRole('alert');
 
@@ -60,3 +61,38 @@ for (const engine of OLD_ENGINES) {
     await context.close();
   });
 }
+
+test('an engine without any one of the built-ins the page uses that the floor has is told to update', async ({
+  browser,
+  backend,
+}) => {
+  const floor = await floorBuiltInsThePageUses();
+  // The list comes from the compatibility data and the built scripts, the old hand-written checks
+  // among it.
+  expect(floor.map((api) => api.path)).toEqual(
+    expect.arrayContaining([
+      'AbortSignal.timeout',
+      'Array.prototype.findLast',
+      'structuredClone',
+      'ResizeObserver',
+    ]),
+  );
+  // Those an engine a little below the floor lacks (from Chromium 100 or iOS 15.4 on), each taken away
+  // alone.
+  const sample = floor
+    .filter((api) => api.addedIn!.chrome >= 100 || api.addedIn!.safari_ios >= 15.4)
+    .map((api) => api.path);
+  expect(sample.length).toBeGreaterThan(5);
+  const started: string[] = [];
+  for (const path of sample) {
+    const context = await browser.newContext();
+    const app = await context.newPage();
+    await app.addInitScript({ content: removalScript([path]) });
+    await app.goto(backend.url);
+    const told = tooOldScreen(app).getByRole('heading', { name: 'This phone’s web view is too old' });
+    await expect(told.or(loginHeading(app))).toBeVisible({ timeout: 15_000 });
+    if (!(await told.isVisible())) started.push(path);
+    await context.close();
+  }
+  expect(started).toEqual([]);
+});

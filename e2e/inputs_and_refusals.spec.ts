@@ -148,35 +148,42 @@ test('a camera photo over the upload limit is scaled down, upright, before it is
   console.log(`${huge.length} bytes sent as ${stored.length}: ${told[0]}`);
 });
 
-test('answers another phone saved first are shown and told, instead of the ticks it refused', async ({
-  app,
-  backend,
-}) => {
-  const branch = await toMechanicDashboard(app, backend);
-  const [body] = usedCategories(backend);
-  const [record] = withoutResults(backend, branch.id, 1);
-  await toPendingQuestionnaire(app, record.registration);
-  const [first] = body.points;
-  await answer(app, first.question, first.ans_low);
+// A backend that keeps versions of results answers this refusal with the saved result, and the phone
+// keeps both sets of answers for the person to choose (two_phones_one_category.spec.ts); one of the
+// original contract tells nothing but the refusal, and the phone shows what it saved.
+test.describe('against a backend of the original contract', () => {
+  test.use({ backendEnv: { BACKEND_EXTENSIONS: 'off' } });
 
-  // Another phone saves the Body category of this record first, every answer the best.
-  const theirs = Object.fromEntries(body.points.map((point) => [String(point.id), point.ans_high]));
-  backend.db
-    .prepare(
-      'INSERT INTO results (inspection_id, category_id, rating, feedback, score) VALUES (?, ?, 5, ?, ?)',
-    )
-    .run(record.id, body.id, JSON.stringify(theirs), body.total_score);
-  await actionButton(app, 'Save').tap();
-  await expect(
-    app.getByText('Another phone saved answers for this inspection first.', { exact: false }),
-  ).toBeVisible();
-  await segmentButton(app, body.category).tap();
-  const options = pager(app).getByRole('radiogroup', { name: first.question, exact: true });
-  await expect(options.getByRole('radio', { name: first.ans_high, exact: true })).toBeChecked();
-  expect(storedResults(backend, record.id).map((result) => result.feedback)).toEqual([
-    JSON.stringify(theirs),
-  ]);
-  await snap(app, '93-saved-first-elsewhere');
+  test('answers another phone saved first are shown and told, instead of the ticks it refused', async ({
+    app,
+    backend,
+  }) => {
+    const branch = await toMechanicDashboard(app, backend);
+    const [body] = usedCategories(backend);
+    const [record] = withoutResults(backend, branch.id, 1);
+    await toPendingQuestionnaire(app, record.registration);
+    const [first] = body.points;
+    await answer(app, first.question, first.ans_low);
+
+    // Another phone saves the Body category of this record first, every answer the best.
+    const theirs = Object.fromEntries(body.points.map((point) => [String(point.id), point.ans_high]));
+    backend.db
+      .prepare(
+        'INSERT INTO results (inspection_id, category_id, rating, feedback, score) VALUES (?, ?, 5, ?, ?)',
+      )
+      .run(record.id, body.id, JSON.stringify(theirs), body.total_score);
+    await actionButton(app, 'Save').tap();
+    await expect(
+      app.getByText('Another phone saved answers for this inspection first.', { exact: false }),
+    ).toBeVisible();
+    await segmentButton(app, body.category).tap();
+    const options = pager(app).getByRole('radiogroup', { name: first.question, exact: true });
+    await expect(options.getByRole('radio', { name: first.ans_high, exact: true })).toBeChecked();
+    expect(storedResults(backend, record.id).map((result) => result.feedback)).toEqual([
+      JSON.stringify(theirs),
+    ]);
+    await snap(app, '93-saved-first-elsewhere');
+  });
 });
 
 test('a record deleted on another phone while it is answered here is told, and the list forgets it', async ({

@@ -36,9 +36,7 @@ test('a new inspection: messages, input rules, calendar, model, create then upda
   await field(app, 'Engine Number').fill('e 77');
   await field(app, 'Millage').pressSequentially('12a3b4');
   await expect(field(app, 'Millage')).toHaveValue('1234');
-  await chooseDayOfThisMonth(app, 5, '25-new-inspection-calendar');
-  const chosen = new Date();
-  chosen.setDate(5);
+  const chosen = await chooseDayOfThisMonth(app, 5, '25-new-inspection-calendar');
   await expect(field(app, 'Date of Sale')).toHaveValue(format(chosen, 'dd/MM/yyyy'));
   for (const id of FIELDS) await expect(messageUnder(app, id)).toHaveText('');
 

@@ -238,7 +238,7 @@ test('a refused upload keeps its photo as failed with Retry; one the backend can
   expect(storedRecord(backend, record.id).mileage_image).toMatch(/^\/uploads\//);
 });
 
-test('Submit moves the record to status 2 with its overall rating, and reopening shows empty slots', async ({
+test('Submit moves the record to status 2 with its overall rating, and reopening shows its three photos as taken', async ({
   app,
   backend,
 }) => {
@@ -265,10 +265,14 @@ test('Submit moves the record to status 2 with its overall rating, and reopening
   for (const title of SLOT_TITLES) {
     await segmentButton(app, 'Picture').tap();
     await expect(
-      topPage(app).getByRole('button', { name: `Take photo: ${title}`, exact: true }),
+      topPage(app).getByRole('button', { name: `Replace photo: ${title}`, exact: true }),
     ).toBeAttached();
+    await expect(topPage(app).getByRole('button', { name: `Take photo: ${title}`, exact: true })).toHaveCount(
+      0,
+    );
   }
-  await expect(progressLine(app)).toHaveText('Completed 0 of 3 images');
+  await expect(progressLine(app)).toHaveText('Completed 3 of 3 images');
+  await expect(actionButton(app, 'Submit')).toBeVisible();
   await segmentButton(app, categories[0].category).tap();
   const first = categories[0].points[0];
   await expect(

@@ -2,11 +2,12 @@
 // takes up a new version only when asked and never over open work, and never answers a backend request
 // from its caches. These tests let the service worker run (every other test file blocks it).
 import { chromium, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
-import { DEMO_ADMIN, startBackend, type Backend } from './support/backend';
+import { DEMO_ADMIN, exampleEnv, startBackend, type Backend } from './support/backend';
 import {
   backControl,
   barTitle,
@@ -22,7 +23,9 @@ import {
   tiles,
   topPage,
 } from './support/app';
+import { drawnJpeg } from './support/photos';
 import {
+  activeServiceWorker,
   buildApp,
   cachedAddresses,
   checkForUpdate,
@@ -30,6 +33,7 @@ import {
   entryScript,
   publish,
   serviceWorkerReady,
+  watchWorkerFailures,
 } from './support/service_worker';
 import { chromiumLaunchOptions } from './support/chromium';
 import { NETWORK_ONLY_PATHS } from '../pwa.config';
@@ -232,4 +236,44 @@ test('backend answers never come from the cache: with the backend stopped, the c
     for (const path of NETWORK_ONLY_PATHS) expect(new URL(address).pathname).not.toMatch(path);
   }
   await backend.resume();
+});
+
+/** The signed address of seeded record 7 of branch 1, a complete one, on its own origin. */
+function certificateAddress(backend: Backend): string {
+  const link = new URL(backend.certificateLink(1, 7));
+  return link.pathname + link.search;
+}
+
+test('with the service worker in control, a photo, a certificate and an API answer come from the network and the worker raises no error on their way', async ({
+  page,
+  backend,
+}) => {
+  // A stored photo under the name the backend gives its photos.
+  const photoName = `7-1-${randomUUID()}.jpg`;
+  await writeFile(join(backend.uploadsFolder, photoName), await drawnJpeg(page, 40, 30, '#3366cc'));
+  await visitOnce(page, backend.url);
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });
+  expect(await controlled(page)).toBe(true);
+  const worker = await activeServiceWorker(page);
+  const failures = await watchWorkerFailures(worker);
+
+  const asked = [
+    { path: `/uploads/${photoName}`, answer: '200 image/jpeg' },
+    { path: certificateAddress(backend), answer: '200 application/pdf' },
+    // The API's own GET form of a query, with the app's key.
+    { path: '/graphql/?query={__typename}', answer: '200 application/json' },
+  ];
+  const answers = await page.evaluate(
+    ({ paths, appKey }) =>
+      Promise.all(
+        paths.map(async (path) => {
+          const answer = await fetch(path, { headers: { 'X-App-Key': appKey } });
+          return `${answer.status} ${answer.headers.get('content-type')?.split(';')[0]}`;
+        }),
+      ),
+    { paths: asked.map(({ path }) => path), appKey: exampleEnv.APP_KEY },
+  );
+  expect(answers).toEqual(asked.map(({ answer }) => answer));
+  expect(await failures()).toEqual([]);
 });

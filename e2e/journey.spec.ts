@@ -84,9 +84,9 @@ async function signInStep(journey: Journey, app: Page, label: string): Promise<v
 
 async function runJourney(app: Page, backend: Backend, journey: Journey): Promise<Record<string, Buffer>> {
   const [branch] = seededBranches(backend, DEMO_ADMIN.email);
-  // The mechanic goes from the dashboard straight to "New Inspection": the categories loaded at
-  // sign-in, all of them, make up the questionnaire.
-  const categories = storedCategories(backend, false);
+  // The mechanic goes from the dashboard straight to "New Inspection": the used-bike categories loaded
+  // at sign-in make up the questionnaire.
+  const categories = storedCategories(backend, true);
 
   await journey.step('start-up to login', () => app.goto(backend.url), loginHeading(app), 60_000);
   await signInStep(journey, app, 'mechanic signs in');
@@ -206,7 +206,7 @@ async function runJourney(app: Page, backend: Backend, journey: Journey): Promis
 
 /** What the database holds at the end: the record complete, scored, photographed and verified. */
 async function expectStoredJourney(backend: Backend, photos: Record<string, Buffer>): Promise<void> {
-  const categories = storedCategories(backend, false);
+  const categories = storedCategories(backend, true);
   const stored = backend.db
     .prepare(
       `SELECT i.id, i.status, i.rating, i.finding, i.solution, i.front_image, i.rear_image, i.mileage_image,

@@ -33,7 +33,7 @@ const STORED_REGISTRATION = 'OFF2211';
 
 async function offlineInspection({ app, backend }: { app: Page; backend: Backend }): Promise<void> {
   await serviceWorkerReady(app);
-  const categories = storedCategories(backend, false);
+  const categories = storedCategories(backend, true);
   const recordsBefore = storedInspections(backend).length;
   await signInAsMechanic(app, backend);
   await app.context().setOffline(true);

@@ -32,7 +32,7 @@ for (const { step, path, matches } of cases) {
     context,
   }) => {
     await serviceWorkerReady(app);
-    const categories = storedCategories(backend, false);
+    const categories = storedCategories(backend, true);
     const before = storedInspections(backend).length;
     const registration = step === 'the create' ? 'CUT 1' : 'CUT 2';
     await signInAsMechanic(app, backend);

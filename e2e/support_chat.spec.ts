@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { DEMO_ADMIN, exampleEnv } from './support/backend';
+import { DEMO_ADMIN_NAME } from '../server/src/db/seed';
 import {
   backControl,
   barTitle,
@@ -44,9 +45,10 @@ test('the support chat loads behind "Loading...", knows the visitor at once and 
   const chat = app.frameLocator('iframe[title="Support chat"]');
   await expect(chat.getByRole('heading', { name: 'Dealer Support' })).toBeVisible();
   await expect(placeholder).toHaveCount(0);
-  // Nothing typed yet: the visitor of the settings is already announced.
+  // Nothing typed yet: the visitor is already announced, as the backend names them: who signed in, for
+  // which staff member, at which branch.
   await expect(chat.locator('#visitor')).toHaveText(
-    `Chatting as ${exampleEnv.VISITOR_NAME} (${exampleEnv.VISITOR_EMAIL})`,
+    `Chatting as ${DEMO_ADMIN_NAME} for ${branch.mechanic} at ${branch.name} (${DEMO_ADMIN.email})`,
   );
   await expect(chat.getByLabel('Message')).toHaveValue('');
   await snap(app, 'support-chat');
@@ -112,15 +114,17 @@ test('the support chat loads behind "Loading...", knows the visitor at once and 
   await expect(tiles(app)).toHaveCount(2);
 });
 
-/** From sign-in to the chat page, and a message sent there; answers the chat's frame. */
+/** From sign-in to the chat page as the staff member (the branch's mechanic by default), and a message
+ * sent there; answers the chat's frame. */
 async function sendFromSupport(
   app: import('@playwright/test').Page,
   backend: import('./support/backend').Backend,
+  member: 'mechanic' | 'supervisor' = 'mechanic',
 ) {
   const [branch] = seededBranches(backend, DEMO_ADMIN.email);
   await signIn(app, DEMO_ADMIN.email, DEMO_ADMIN.password);
   await chooseRow(app, branch.name);
-  await chooseRow(app, branch.mechanic);
+  await chooseRow(app, branch[member]);
   await topPage(app).getByRole('button', { name: 'Support' }).tap();
   const chat = app.frameLocator('iframe[title="Support chat"]');
   // The chat window has loaded and the visitor (with the ticket, where there is one) is known.
@@ -131,24 +135,37 @@ async function sendFromSupport(
   return chat;
 }
 
-test('a message sent in the chat is stored with the visitor ticket the app handed the page', async ({
-  app,
-  backend,
-}) => {
-  const chat = await sendFromSupport(app, backend);
-  await expect(chat.locator('.message')).toContainText('Is the certificate of WQX 4821 ready?');
-  await expect(chat.locator('#chat-error')).toHaveText('');
-  const stored = backend.db.prepare('SELECT author, body FROM chat_messages').all();
-  expect(stored).toEqual([
-    { author: exampleEnv.VISITOR_NAME, body: 'Is the certificate of WQX 4821 ready?' },
-  ]);
-});
+for (const member of ['mechanic', 'supervisor'] as const) {
+  test(`a message sent in the chat by the ${member} is stored under the name the backend gave the visitor`, async ({
+    app,
+    backend,
+  }) => {
+    const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+    const chat = await sendFromSupport(app, backend, member);
+    const name = `${DEMO_ADMIN_NAME} for ${branch[member]} at ${branch.name}`;
+    await expect(chat.locator('#visitor')).toHaveText(`Chatting as ${name} (${DEMO_ADMIN.email})`);
+    await expect(chat.locator('.message')).toContainText('Is the certificate of WQX 4821 ready?');
+    await expect(chat.locator('#chat-error')).toHaveText('');
+    const stored = backend.db.prepare('SELECT author, author_email, body FROM chat_messages').all();
+    expect(stored).toEqual([
+      { author: name, author_email: DEMO_ADMIN.email, body: 'Is the certificate of WQX 4821 ready?' },
+    ]);
+  });
+}
 
 test.describe('against a backend of the original contract', () => {
   test.use({ backendEnv: { BACKEND_EXTENSIONS: 'off' } });
 
-  test('the chat page takes a message as before, without a ticket', async ({ app, backend }) => {
+  test('the chat page takes a message as before, without a ticket, under the visitor of the settings', async ({
+    app,
+    backend,
+  }) => {
     const chat = await sendFromSupport(app, backend);
+    await expect(chat.locator('#visitor')).toHaveText(
+      `Chatting as ${exampleEnv.VISITOR_NAME} (${exampleEnv.VISITOR_EMAIL})`,
+    );
     await expect(chat.locator('.message')).toContainText('Is the certificate of WQX 4821 ready?');
+    const stored = backend.db.prepare('SELECT author FROM chat_messages').all();
+    expect(stored).toEqual([{ author: exampleEnv.VISITOR_NAME }]);
   });
 });

@@ -38,9 +38,14 @@ const verifiedBy = (page: Page) => topPage(page).locator('.display-information',
 const waitingLine = (page: Page) => topPage(page).locator('.waiting-for-verification');
 const dialog = (page: Page) => page.locator('ion-alert');
 
-/** What the mechanic's dashboard says of a branch's records in status 3. */
-function waitingText(backend: Backend, branchId: number): string {
-  const waiting = storedInspections(backend, 'company_id = ? AND status = 3', branchId).length;
+/** What the mechanic's dashboard says of their own records of the branch in status 3. */
+function waitingText(backend: Backend, branchId: number, mechanic: string): string {
+  const waiting = storedInspections(
+    backend,
+    'company_id = ? AND status = 3 AND staff_id = ?',
+    branchId,
+    staffId(backend, mechanic),
+  ).length;
   if (waiting === 0) return 'No inspection is waiting for verification';
   return waiting === 1
     ? '1 inspection is waiting for a supervisor to verify it'
@@ -120,7 +125,7 @@ test('the mechanic sees the records waiting for verification; a bike on record a
     .run(penang.id, member.id);
 
   const branch = await toMechanicDashboard(app, backend);
-  await expect(waitingLine(app)).toHaveText(waitingText(backend, branch.id));
+  await expect(waitingLine(app)).toHaveText(waitingText(backend, branch.id, branch.mechanic));
   await snap(app, '72-mechanic-waiting-for-verification');
 
   await fillNewInspection(app, 'WXY 9001', 'MH3DUP01', 'E9001');
@@ -154,7 +159,7 @@ test.describe('against a backend of the original contract', () => {
     backend,
   }) => {
     const branch = await toMechanicDashboard(app, backend);
-    await expect(waitingLine(app)).toHaveText(waitingText(backend, branch.id));
+    await expect(waitingLine(app)).toHaveText(waitingText(backend, branch.id, branch.mechanic));
 
     // The same chassis as a record of this very branch: no check, the summary opens at once.
     const existing = firstWithStatus(backend, branch.id, 1);

@@ -9,8 +9,13 @@ import { setupIonic } from './platform/ionic_setup';
 import './ui/common/theme.css';
 
 async function main(): Promise<void> {
-  // public/engine-check.js found an engine below the app's floor and said so: the app stays away.
+  // The engine check (engine_check.js) found an engine below the app's floor and said so: the app
+  // stays away.
   if (document.documentElement.hasAttribute('data-engine-too-old')) return;
+  // It found a built-in missing that some supported engines lack (iOS 17.0 has no
+  // Promise.withResolvers): the app's own come first. Other engines never download them.
+  if (document.documentElement.hasAttribute('data-engine-gaps'))
+    await import('./platform/engine_floor_polyfills');
   // 1. The toolkit, with one look on every platform.
   setupIonic({ mode: 'md' });
   // A photo that comes back after Android ended the app during the camera arrives with this start.

@@ -10,7 +10,7 @@
 //   proxy.clear();                                                         // the backend is well again
 //   expect(proxy.hits('GetCompanyStaff')).toBeGreaterThan(0);              // the fault was really met
 //
-// Fault kinds: "serverError" answers 500 with a plain-text body; "notJson" answers 200 with a body that is
+// Fault kinds: "serverError" answers 500 with a plain-text body (or the status and body it is given); "notJson" answers 200 with a body that is
 // no JSON (as a captive portal's login page would); "hang" holds the call `ms` milliseconds, then passes it
 // on; "drop" closes the connection without an answer; "cut" passes the first half of the request's body
 // on to the backend and then closes both connections, as a link that dies halfway through an upload.
@@ -31,6 +31,10 @@ export type Fault = CallMatch & {
   kind: FaultKind | 'cut';
   /** How long a "hang" holds the call before passing it on. */
   ms?: number;
+  /** The status and body a "serverError" answers with (500 and a plain text by default; a body that
+   * starts with "{" goes as JSON). */
+  status?: number;
+  body?: string;
   /** How many matching calls it hits before it mends itself; every one until cleared when absent. */
   times?: number;
 };
@@ -144,9 +148,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       switch (hit?.kind) {
         case undefined:
           return pass(incoming, body, outgoing);
-        case 'serverError':
-          outgoing.writeHead(500, { 'content-type': 'text/plain' });
-          return outgoing.end(SERVER_ERROR_BODY);
+        case 'serverError': {
+          const body = hit.body ?? SERVER_ERROR_BODY;
+          const type = body.startsWith('{') ? 'application/json' : 'text/plain';
+          outgoing.writeHead(hit.status ?? 500, { 'content-type': type });
+          return outgoing.end(body);
+        }
         case 'notJson':
           outgoing.writeHead(200, { 'content-type': 'application/json' });
           return outgoing.end(NOT_JSON_BODY);

@@ -35,22 +35,42 @@ export async function backendRefuses(page: Page, operation: string, message: str
   });
 }
 
-/** Chooses a day of the month the calendar opens on (the current one), then "OK". */
-export async function chooseDayOfThisMonth(page: Page, day: number, picture?: string): Promise<void> {
+/** The calendar dialog of the date of sale. */
+export const calendar = (page: Page): Locator => page.locator('ion-modal.date-picker-modal');
+
+/** A day's button in the open calendar. */
+export const calendarDay = (page: Page, day: Date): Locator =>
+  calendar(page).locator(
+    `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+
+/** Today as the page's clock has it (a test may set that clock apart from the runner's). */
+export async function pageToday(page: Page): Promise<Date> {
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return new Date(year, month, day);
+}
+
+/** Opens the calendar of the date of sale and waits until its fade-in has ended. */
+export async function openCalendar(page: Page, picture?: string): Promise<void> {
   await field(page, 'Date of Sale').tap();
-  const calendar = page.locator('ion-modal.date-picker-modal');
-  await expect(calendar).toBeVisible();
-  // Its fade-in has ended.
-  await expect(calendar.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
+  await expect(calendar(page)).toBeVisible();
+  await expect(calendar(page).locator('.modal-wrapper')).toHaveCSS('opacity', '1');
   if (picture) await snap(page, picture);
-  const today = new Date();
-  await calendar
-    .locator(
-      `.calendar-day[data-day="${day}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
-    )
-    .tap();
-  await calendar.getByRole('button', { name: 'OK' }).tap();
-  await expect(calendar).toHaveCount(0);
+}
+
+/** Chooses a day of the month the calendar opens on (the current one), then "OK": `day`, or today
+ * when `day` is still to come (no later day is offered). Answers the day chosen. */
+export async function chooseDayOfThisMonth(page: Page, day: number, picture?: string): Promise<Date> {
+  await openCalendar(page, picture);
+  const today = await pageToday(page);
+  const chosen = new Date(today.getFullYear(), today.getMonth(), Math.min(day, today.getDate()));
+  await calendarDay(page, chosen).tap();
+  await calendar(page).getByRole('button', { name: 'OK' }).tap();
+  await expect(calendar(page)).toHaveCount(0);
+  return chosen;
 }
 
 /** Opens the list of a dashboard tile (0 pending, 1 reevaluate, 2 verify, 3 certs). */

@@ -53,6 +53,24 @@ export type PhotoToTake = Buffer | { path: string; bytes: Buffer };
 const drawnPhoto = (app: Page, index: number) =>
   drawnJpeg(app, 64 + index * 8, 48, ['#1b5faa', '#aa1b3f', '#2f8f3a'][index]);
 
+/** What `newInspectionOffline` types into the form. */
+export const OFFLINE_FORM = { chassis: 'MH3OFF0001', engine: 'E0FF1', mileage: '1200' };
+
+/** With the network off, from the dashboard: the new-inspection form filled and sent, which leaves the
+ * record on the phone and opens its summary. */
+export async function newInspectionOffline(app: Page, registration: string): Promise<void> {
+  await button(app, 'New Inspection').tap();
+  await field(app, 'Registration Number').fill(registration);
+  await field(app, 'Chasis Number').fill(OFFLINE_FORM.chassis);
+  await field(app, 'Engine Number').fill(OFFLINE_FORM.engine);
+  await field(app, 'Millage').fill(OFFLINE_FORM.mileage);
+  await chooseDayOfThisMonth(app, 2);
+  await field(app, 'Bike Model').selectOption({ index: 1 });
+  await button(app, 'Next').tap();
+  await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
+  await expect(topPage(app).getByText(/Waiting to send/)).toBeVisible();
+}
+
 /**
  * With the network off, from the dashboard: a new inspection, every category answered, three photos
  * (`photo` makes the slot's file, small drawn ones unless given), Submit, and back to the dashboard.
@@ -64,17 +82,7 @@ export async function inspectOffline(
   registration: string,
   photo: (index: number) => Promise<PhotoToTake> = (index) => drawnPhoto(app, index),
 ): Promise<Record<string, Buffer>> {
-  await button(app, 'New Inspection').tap();
-  await field(app, 'Registration Number').fill(registration);
-  await field(app, 'Chasis Number').fill('MH3OFF0001');
-  await field(app, 'Engine Number').fill('E0FF1');
-  await field(app, 'Millage').fill('1200');
-  await chooseDayOfThisMonth(app, 2);
-  await field(app, 'Bike Model').selectOption({ index: 1 });
-  await button(app, 'Next').tap();
-  await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
-  await expect(topPage(app).getByText(/Waiting to send/)).toBeVisible();
-
+  await newInspectionOffline(app, registration);
   await evaluate(app);
   await answerAll(app, categories);
   const photos: Record<string, Buffer> = {};

@@ -101,7 +101,7 @@ export async function inspectThroughBrokenLink({
   createOffline = false,
 }: LinkJourney): Promise<void> {
   const stored = registration.replaceAll(' ', '');
-  const categories = storedCategories(backend, false);
+  const categories = storedCategories(backend, true);
   const before = storedInspections(backend).length;
   const filesBefore = await filesOf(backend);
   await page.goto(proxy.url);

@@ -32,8 +32,8 @@ export function usedCategories(backend: Backend): StoredCategory[] {
 }
 
 /**
- * The categories in questionnaire order, with their questions: those of used bikes only, or all of them
- * (what the questionnaire offers when no list was opened since sign-in, which loads them unfiltered).
+ * The categories in questionnaire order, with their questions: those of used bikes only (what the
+ * questionnaire offers), or all of them (the catalogue, the new-bike check among them).
  */
 export function storedCategories(backend: Backend, usedOnly: boolean): StoredCategory[] {
   const categories = backend.db

@@ -1,6 +1,6 @@
 // Helpers of the browser tests of the installed web app: its service worker, its caches, and builds
 // of the app made for one test.
-import type { Page } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,6 +18,40 @@ export async function serviceWorkerReady(page: Page): Promise<void> {
       );
     }
   });
+}
+
+/** The page's active service worker, as Playwright reaches it. */
+export async function activeServiceWorker(page: Page): Promise<Worker> {
+  const script = await page.evaluate(async () => (await navigator.serviceWorker.ready).active!.scriptURL);
+  const context = page.context();
+  return (
+    context.serviceWorkers().find((worker) => worker.url() === script) ??
+    (await context.waitForEvent('serviceworker', (worker) => worker.url() === script))
+  );
+}
+
+/**
+ * Starts keeping what goes wrong inside the worker from now on: the exceptions its event handlers
+ * throw (a throwing fetch handler still lets the browser fetch by itself, so the page sees nothing),
+ * promises it leaves rejected, and what it logs as an error. The returned function reads them.
+ */
+export async function watchWorkerFailures(worker: Worker): Promise<() => Promise<string[]>> {
+  const logged: string[] = [];
+  worker.on('console', (message) => {
+    if (message.type() === 'error') logged.push(`console: ${message.text()}`);
+  });
+  await worker.evaluate(() => {
+    const scope = self as unknown as { failures: string[] } & typeof globalThis;
+    scope.failures = [];
+    scope.addEventListener('error', (event) => scope.failures.push(`error: ${event.message}`));
+    scope.addEventListener('unhandledrejection', (event) =>
+      scope.failures.push(`rejection: ${String(event.reason)}`),
+    );
+  });
+  return async () => [
+    ...(await worker.evaluate(() => (self as unknown as { failures: string[] }).failures)),
+    ...logged,
+  ];
 }
 
 /** Whether the service worker controls the page (every request of the page goes through it). */

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keysMatch } from './auth/keys';
-import { tokenAdmin } from './auth/session';
+import { adminOfToken, tokenAdmin } from './auth/session';
 import { DeviceCookies } from './auth/device_cookies';
 import { SignInThrottle } from './auth/throttle';
 import { TokenSigner, tokenSecretFor } from './auth/tokens';
@@ -17,8 +17,9 @@ import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } f
 import { SeedPhotos } from './db/seed_photos';
 import { AnswerCache, type AnswerNote } from './graphql/answer_cache';
 import { createGraphQLHandler } from './graphql/yoga';
+import { envelopeAround, wholeListAnswer, type WholeListNote } from './graphql/branch_list_stream';
 import { BodyTooLarge, readBody } from './http/body';
-import { sendAnswer, sendAnswerAgain } from './http/compressed_answer';
+import { sendAnswer, sendAnswerAgain, sendStreamedAnswer } from './http/compressed_answer';
 import { stdoutLineLog } from './http/line_log';
 import { limitConnections } from './http/connection_limits';
 import { SlowClientGuard } from './http/slow_clients';
@@ -54,6 +55,9 @@ export interface StartOptions {
   secondAdminEmail?: string;
   /** One line per request; defaults to standard output. */
   log?: (line: string) => void;
+  /** The branch's whole list built in memory and sent in one piece, as before it was streamed: only for
+   * the tests and the benchmark that hold the streamed answer to it. */
+  wholeListInOnePiece?: boolean;
 }
 
 export interface RunningServer {
@@ -176,28 +180,51 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       if (typeof value === 'string') headers.set(name, value);
     }
     const cookies: string[] = [];
-    const answer = await yoga.fetch(
-      url.href,
-      { method: request.method, headers, body: body === undefined ? undefined : new Uint8Array(body) },
-      {
-        db,
-        signer,
-        throttle,
-        photos,
-        clientAddress: clientAddressOf(request),
-        extensions: settings.extensions,
-        chatTickets,
-        certificates,
-        answerNote,
-        device: {
-          cookies: deviceCookies,
-          header: request.headers.cookie,
-          set: (cookie) => cookies.push(cookie),
-        },
+    const context = {
+      db,
+      signer,
+      throttle,
+      photos,
+      clientAddress: clientAddressOf(request),
+      extensions: settings.extensions,
+      chatTickets,
+      certificates,
+      answerNote,
+      device: {
+        cookies: deviceCookies,
+        header: request.headers.cookie,
+        set: (cookie: string) => cookies.push(cookie),
       },
-    );
-    const payload = Buffer.from(await answer.arrayBuffer());
+    };
+    const run = (wholeList?: WholeListNote) =>
+      yoga.fetch(
+        url.href,
+        { method: request.method, headers, body: body === undefined ? undefined : new Uint8Array(body) },
+        { ...context, wholeList },
+      );
+    const wholeList: WholeListNote = {};
+    let answer = await run(options.wholeListInOnePiece ? undefined : wholeList);
+    let payload = Buffer.from(await answer.arrayBuffer());
     const contentType = answer.headers.get('content-type') ?? 'application/json';
+    const listed = wholeList.request;
+    if (listed !== undefined && answer.status === 200) {
+      const around = envelopeAround(payload.toString('utf8'), listed.key);
+      if (around !== undefined) {
+        const adminId = await adminOfToken(db, signer, request.headers.authorization);
+        const { schema } = yoga.getEnveloped({ ...context, adminId });
+        await sendStreamedAnswer(
+          request,
+          response,
+          200,
+          { 'Content-Type': contentType, 'Cache-Control': 'no-store' },
+          wholeListAnswer(schema, { ...context, adminId }, listed, around),
+        );
+        return;
+      }
+      // An answer the stream cannot fill (not one envelope alone): made whole, as it always was.
+      answer = await run();
+      payload = Buffer.from(await answer.arrayBuffer());
+    }
     if (
       answerKey !== undefined &&
       answerNote.stamp !== undefined &&

@@ -3,12 +3,18 @@
 // failure into an empty list, hence the checks that the lists are filled.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GraphQLService, HttpLink } from '../../src/graphql/graphql_config';
-import { InspectionInfoInput, InspectionStatus, type InspectionCategory } from '../../src/models/inspection';
+import {
+  InspectionInfoInput,
+  InspectionStatus,
+  type InspectionCategory,
+  type InspectionInfo,
+} from '../../src/models/inspection';
 import { KeyValueStoreSource } from '../../src/platform/key_value_store';
 import { MemoryPreferences } from '../../src/platform/key_value_store.memory';
 import { AdminService } from '../../src/services/admin_service';
 import { AppointmentService } from '../../src/services/appointment_service';
 import { AuthenticationService } from '../../src/services/authentication_service';
+import { InspectionPagesService } from '../../src/services/inspection_pages_service';
 import { InspectionService } from '../../src/services/inspection_service';
 import { DEMO_ADMIN, signIn, startTestServer, type TestServer } from './harness';
 import { pngImage } from './images';
@@ -67,18 +73,69 @@ describe('the inspection service', () => {
     expect(completed.date).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(completed.salesdate).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(completed.results.length).toBeGreaterThan(0);
+  });
 
-    await service.getCategories({ isUsed: true });
-    const usedOnly = service.categories.length;
+  it("loads the used-bike categories whichever screen asks first: the sign-in's load and a tile's give one set, without the new-bike check", async () => {
+    const service = new InspectionService(gateway);
+    const names = () => service.categories.map((category) => category.category);
+    // The sign-in's load, then the one a dashboard tile starts.
     await service.getCategories();
-    expect(service.categories.length).toBeGreaterThan(usedOnly);
-    expect(usedOnly).toBeGreaterThan(0);
-    expect(service.categories[0].category).toBe('Body');
+    const atSignIn = names();
+    await service.getCategories();
+    expect(names()).toEqual(atSignIn);
+    const used = await server.db
+      .selectFrom('categories')
+      .select('category')
+      .where('for_used_bikes', '=', 1)
+      .orderBy('position')
+      .execute();
+    expect(atSignIn).toEqual(used.map((row) => row.category));
+    expect(atSignIn).not.toContain('Delivery Check');
+    expect(atSignIn[0]).toBe('Body');
+  });
+
+  it('names a result of the new-bike check that a record already holds, from the branch list and from its own query', async () => {
+    const service = new InspectionService(gateway);
+    await service.getCategories();
+    const created = await service.createInfo(
+      Object.assign(new InspectionInfoInput(), {
+        companyId: 1,
+        modelId: 1,
+        registration: 'DLV 1',
+        chasis: 'C-DLV',
+        engine: 'E-DLV',
+        mileage: 5,
+        staffId: 1,
+      }),
+    );
+    const delivery = await server.db
+      .selectFrom('categories')
+      .select('id')
+      .where('category', '=', 'Delivery Check')
+      .executeTakeFirstOrThrow();
+    await service.sendResults(
+      created.id as string,
+      [{ categoryId: delivery.id, feedback: '{}', rating: 5, score: 0 }],
+      new Map(),
+    );
+    const named = (record: InspectionInfo | undefined) => {
+      service.info = record;
+      return service.info?.results.map((result) => result.category?.category);
+    };
+    await service.getCerts(1);
+    expect(named(service.inspections.find((info) => info.id === created.id))).toEqual(['Delivery Check']);
+    const pages = new InspectionPagesService(gateway, {
+      supports: async () => false,
+      offers: async () => true,
+    });
+    const own = await pages.record(created.id as string);
+    expect(own.results.map((result) => result.category?.category)).toEqual([undefined]);
+    expect(named(await service.namedResults(own))).toEqual(['Delivery Check']);
   });
 
   it('takes a record from create through the questionnaire to complete, then refuses to delete it', async () => {
     const service = new InspectionService(gateway);
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
 
     const form = new InspectionInfoInput();
     Object.assign(form, {

@@ -3,12 +3,19 @@
 // probe service reads both answers, and one from a backend it cannot reach.
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startFaultProxy, type Fault, type FaultProxy } from '../../e2e/support/fault_proxy';
 import { GraphQLService, HttpLink } from '../../src/graphql/graphql_config';
 import { KeyValueStoreSource } from '../../src/platform/key_value_store';
 import { MemoryPreferences } from '../../src/platform/key_value_store.memory';
 import { BACKEND_FEATURES } from '../../src/services/backend_features_documents';
-import { BackendFeaturesService } from '../../src/services/backend_features_service';
+import {
+  Exception,
+  HttpStatusException,
+  RefusedException,
+  UnreachableException,
+} from '../../src/models/failure';
+import { BackendFeaturesService, PROBE_RETRY_WAITS_MS } from '../../src/services/backend_features_service';
 import { EXTENSIONS } from '../src/graphql/extensions';
 import { graphql, startTestServer, type TestServer } from './harness';
 
@@ -81,5 +88,107 @@ describe('the app against a backend it cannot reach', () => {
     } finally {
       await server.stop();
     }
+  });
+});
+
+describe('the app when the backend fails to answer the probe', () => {
+  let server: TestServer;
+  let original: TestServer;
+  let proxy: FaultProxy;
+  beforeAll(async () => {
+    [server, original] = await Promise.all([startTestServer(), startTestServer({ extensions: false })]);
+    proxy = await startFaultProxy(server.url);
+  });
+  afterEach(() => proxy.clear());
+  afterAll(async () => {
+    await proxy.stop();
+    await Promise.all([server.stop(), original.stop()]);
+  });
+
+  const offered = EXTENSIONS.map(({ feature }) => feature);
+  const TIME_OUT_MS = 300;
+  /** The probe through the proxy; its waits between tries are counted, not slept. */
+  function probeThroughProxy(waits: number[]): BackendFeaturesService {
+    const store = new KeyValueStoreSource(new MemoryPreferences());
+    const link = new HttpLink(`${proxy.url}/graphql/`, server.settings.appKey, undefined, TIME_OUT_MS);
+    return new BackendFeaturesService(new GraphQLService({ link, store }), async (ms) => void waits.push(ms));
+  }
+  const errors = (message: string) => JSON.stringify({ errors: [{ message }] });
+
+  // A body that is not the backend's JSON (a proxy's page) counts as a backend not reached: asked again
+  // at the next use, without waiting here; a 5xx or 429 of its own is asked again after a short wait.
+  // The failure passed on is one kept work waits out, never a refusal in the backend's own words.
+  it.each<[string, Fault, readonly number[], abstract new (...args: never[]) => Exception]>([
+    [
+      'a 500 with a plain text',
+      { operation: 'BackendFeatures', kind: 'serverError' },
+      [],
+      UnreachableException,
+    ],
+    [
+      'a 503 with GraphQL errors',
+      { operation: 'BackendFeatures', kind: 'serverError', status: 503, body: errors('Shutting down') },
+      PROBE_RETRY_WAITS_MS,
+      HttpStatusException,
+    ],
+    [
+      'a 429',
+      { operation: 'BackendFeatures', kind: 'serverError', status: 429, body: errors('Too many requests') },
+      PROBE_RETRY_WAITS_MS,
+      HttpStatusException,
+    ],
+    [
+      'a time-out',
+      { operation: 'BackendFeatures', kind: 'hang', ms: TIME_OUT_MS * 3 },
+      [],
+      UnreachableException,
+    ],
+  ])(
+    'is no answer: %s is asked again, and the choice of pages fails meanwhile',
+    async (_, fault, waited, kind) => {
+      const waits: number[] = [];
+      const probe = probeThroughProxy(waits);
+      proxy.inject(fault);
+      const failure = await probe.offers('inspection-pages').catch((thrown: unknown) => thrown);
+      expect(failure).toBeInstanceOf(kind);
+      expect(failure).not.toBeInstanceOf(RefusedException);
+      expect(waits).toEqual(waited);
+      // Meanwhile the original operations only, for this use alone.
+      expect(await probe.features()).toEqual(new Set());
+      proxy.clear();
+      await expect(probe.offers('inspection-pages')).resolves.toBe(true);
+      expect([...(await probe.features())]).toEqual(offered);
+    },
+  );
+
+  it('answers at the next try within one use when a 5xx passes', async () => {
+    const waits: number[] = [];
+    const probe = probeThroughProxy(waits);
+    const hitsBefore = proxy.hits('BackendFeatures');
+    proxy.inject({
+      operation: 'BackendFeatures',
+      kind: 'serverError',
+      status: 502,
+      body: errors('Bad gateway'),
+      times: 1,
+    });
+    await expect(probe.offers('inspection-pages')).resolves.toBe(true);
+    expect([waits, proxy.hits('BackendFeatures') - hitsBefore]).toEqual([[PROBE_RETRY_WAITS_MS[0]], 1]);
+  });
+
+  it('takes "the field does not exist" for the original contract, for the whole session', async () => {
+    let probes = 0;
+    const store = new KeyValueStoreSource(new MemoryPreferences());
+    const link = new HttpLink(`${original.url}/graphql/`, original.settings.appKey, (input, init) => {
+      probes++;
+      return fetch(input, init);
+    });
+    const probe = new BackendFeaturesService(new GraphQLService({ link, store }), async () => {
+      throw new Error('an answer is not asked again');
+    });
+    await expect(probe.offers('inspection-pages')).resolves.toBe(false);
+    await expect(probe.offers('inspection-pages')).resolves.toBe(false);
+    expect(await probe.features()).toEqual(new Set());
+    expect(probes).toBe(1);
   });
 });

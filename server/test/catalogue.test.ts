@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GET_COMPANY_LOCATION, GET_COMPANY_STAFF } from '../../src/services/admin_documents';
 import { GET_BIKE_MODEL } from '../../src/services/appointment_documents';
-import { GET_CATEGORIES_INSPECTION } from '../../src/services/inspection_documents';
+import { BACKEND_FEATURES } from '../../src/services/backend_features_documents';
+import { BackendFeature } from '../../src/services/backend_features_service';
+import { GET_CATEGORIES_INSPECTION, withSafetyCritical } from '../../src/services/inspection_documents';
 import {
   SECOND_ADMIN,
   envelope,
@@ -130,5 +132,58 @@ describe('getCategoriesInspection', () => {
   it('refuses a type that is not a CategoryType with a GraphQL error', async () => {
     const reply = await graphql(server, GET_CATEGORIES_INSPECTION, { type: 'SOMETIMES' }, { token });
     expect(reply.errors?.[0].message).toMatch(/CategoryType/);
+  });
+});
+
+describe('safety-critical questions', () => {
+  const SAFETY_DOCUMENT = withSafetyCritical(GET_CATEGORIES_INSPECTION);
+  const marked = (categories: Reply[]) =>
+    categories.flatMap((category) =>
+      category.points
+        .filter((point: Reply) => point.is_safety_critical === 1)
+        .map((point: Reply) => `${category.category}: ${point.question}`),
+    );
+
+  it('are marked for the brakes, the steering, the tyres and the lights, and listed by the probe', async () => {
+    const probe = await envelope(server, BACKEND_FEATURES, 'backendFeatures', {}, token);
+    expect(probe.node.map((feature: Reply) => feature.name)).toContain(
+      BackendFeature.safetyCriticalQuestions,
+    );
+    const all = (await envelope(server, SAFETY_DOCUMENT, 'getCategoriesInspection', {}, token))
+      .node as Reply[];
+    expect(marked(all)).toEqual([
+      'Suspension and Steering: Steering head bearings',
+      'Suspension and Steering: Handlebar alignment',
+      'Brakes and Wheels: Front brake pads',
+      'Brakes and Wheels: Rear brake pads or shoes',
+      'Brakes and Wheels: Brake discs',
+      'Brakes and Wheels: Brake fluid and hoses',
+      'Brakes and Wheels: Front tyre tread and age',
+      'Brakes and Wheels: Rear tyre tread and age',
+      'Electrical: Headlamp low and high beam',
+      'Electrical: Tail and brake lamps',
+      'Electrical: Indicators and hazard lamps',
+    ]);
+    for (const point of all.flatMap((category) => category.points))
+      expect([0, 1]).toContain(point.is_safety_critical);
+  });
+
+  it('are not known to a backend of the original contract, which serves the questions as before', async () => {
+    const original = await startTestServer({ extensions: false });
+    try {
+      const originalToken = await signIn(original);
+      const refused = await graphql(original, SAFETY_DOCUMENT, {}, { token: originalToken });
+      expect(refused.errors?.[0]?.message).toMatch(/is_safety_critical/);
+      const reply = await envelope(
+        original,
+        GET_CATEGORIES_INSPECTION,
+        'getCategoriesInspection',
+        {},
+        originalToken,
+      );
+      expect(reply.node[0].points[0]).not.toHaveProperty('is_safety_critical');
+    } finally {
+      await original.stop();
+    }
   });
 });

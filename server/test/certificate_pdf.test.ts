@@ -11,25 +11,33 @@ import {
   letterheadLines,
   loweredAnswers,
   LETTERHEAD_COLUMNS,
+  overallLine,
   ratingFigures,
+  recordDefects,
   shownInstant,
   shownMileage,
   shownSalesDate,
   verdictWords,
 } from '../src/portal/certificate_facts';
 import { PHOTO_BOX_POINTS } from '../src/portal/certificate_photo';
-import { inspectionById, type InspectionNode } from '../src/store/inspection_store';
+import { renderCertificate } from '../src/portal/certificate_pdf';
+import { loadCategories } from '../src/store/catalogue_store';
+import { InspectionCategory } from '../../src/models/inspection';
+import { ratingBand } from '../../src/models/rating';
+import { inspectionById, type InspectionNode, type ResultNode } from '../src/store/inspection_store';
 import { certificateLink } from './certificate_link';
 import { envelope, signIn, startTestServer, type TestServer } from './harness';
 import { cameraPhoto } from './images';
-import { pdfTool, runPdfTool } from './pdf_tools';
+import { pdfText } from './pdf_text';
+import { pdfTool, placedWords, runPdfTool, type PlacedWord } from './pdf_tools';
 import { uploadPhoto } from './photo_requests';
 
 const FINDING = 'Rantai sedikit longgar — 链条稍松 🔧';
 // Tamil vowel signs drawn before their consonant (பொ, செ, கோ) must still read back in letter order.
 const SOLUTION = 'Rantai diganti baharu; 更换新链条; செயின் மாற்றப்பட்டது';
 const STAFF_NAME = 'பொன்னம்மா a/p Govindan 陈伟明';
-const BRANCH_NAME = 'Velmora Motor Sdn. Bhd. 维莫拉摩托';
+// The branch's name is drawn heavier (outlined), the Tamil word too.
+const BRANCH_NAME = 'Velmora Motor Sdn. Bhd. 维莫拉摩托 வேல்மோரா';
 
 let server: TestServer;
 let folder: string;
@@ -121,7 +129,13 @@ describe('the certificate of a record written in Malay, Chinese and Tamil', () =
       ['branch name', BRANCH_NAME],
       ...letterheadLines(branch).map((line): [string, string] => ['letterhead', line]),
       ['certificate number', `Certificate No. ${certificateNumber(record)}`],
-      ['overall verdict', `Overall rating ${verdictWords(record.rating)} — ${ratingFigures(record.rating)}`],
+      [
+        'overall verdict',
+        `Overall rating ${overallLine(
+          record.rating,
+          recordDefects(record).some((d) => d.safetyCritical),
+        )}`,
+      ],
       ['bike model', `Bike model ${record.model_id?.name}`],
       ['registration', `Registration ${record.registration}`],
       ['chassis', `Chassis number ${record.chasis}`],
@@ -150,6 +164,46 @@ describe('the certificate of a record written in Malay, Chinese and Tamil', () =
     expect(text).not.toContain('🔧');
     // Beneath the QR code, on lines cut after a slash.
     expect(text.replace(/ /g, '')).toContain(certificateLink(server, '1', '6'));
+  });
+
+  it('places every Malay, Chinese and Tamil word where it is drawn, for search and copy', () => {
+    const placed = placedWords(pdfPath);
+    const texts = placed.map((word) => word.text);
+    /** The words of one written line, found in a row, each with a box on the line of the others. */
+    const line = (what: string, text: string) => {
+      const wanted = words(text).split(' ');
+      const start = texts.findIndex((_, index) =>
+        wanted.every((word, offset) => texts[index + offset] === word),
+      );
+      expect(start, `${what}: ${text} among ${texts.join(' ')}`).toBeGreaterThanOrEqual(0);
+      const found = placed.slice(start, start + wanted.length);
+      const middle = (word: PlacedWord) => (word.yMin + word.yMax) / 2;
+      for (const [index, word] of found.entries()) {
+        expect(word.xMax - word.xMin, `width of ${word.text}`).toBeGreaterThan(4);
+        expect(word.yMax - word.yMin, `height of ${word.text}`).toBeGreaterThan(4);
+        const first = found[0];
+        expect(word.page, word.text).toBe(first.page);
+        expect(Math.abs(middle(word) - middle(first)), `line of ${word.text}`).toBeLessThan(
+          (first.yMax - first.yMin) / 2,
+        );
+        if (index > 0)
+          expect(word.xMin, `after ${found[index - 1].text}`).toBeGreaterThan(found[index - 1].xMax - 1);
+      }
+    };
+    line('solution', SOLUTION);
+    line('staff member', STAFF_NAME);
+    line('branch', BRANCH_NAME);
+    line('finding', 'Rantai sedikit longgar — 链条稍松');
+  });
+
+  it('reads the same words in the order they were written in the viewer the app uses (pdf.js)', async () => {
+    const viewed = words(
+      await pdfText(pdf.buffer.slice(pdf.byteOffset, pdf.byteOffset + pdf.length) as ArrayBuffer),
+    );
+    for (const text of [SOLUTION, STAFF_NAME, BRANCH_NAME, 'Rantai sedikit longgar — 链条稍松'])
+      for (const word of words(text).split(' ')) expect(viewed.split(' '), text).toContain(word);
+    // No vowel sign before its consonant, as the glyphs are drawn.
+    expect(viewed).not.toMatch(/(^|\s)[\u0BC6-\u0BC8]/u);
   });
 
   it('weighs under 1 MB with three camera photos, each at least 80 mm wide', () => {
@@ -181,7 +235,6 @@ describe('the certificate of a record written in Malay, Chinese and Tamil', () =
 
 describe('a certificate longer than two pages', () => {
   it('flows its text onto further pages, each numbered, nothing lost', async () => {
-    const { renderCertificate } = await import('../src/portal/certificate_pdf');
     const branch = await server.db
       .selectFrom('companies')
       .select(LETTERHEAD_COLUMNS)
@@ -203,8 +256,104 @@ describe('a certificate longer than two pages', () => {
     const pages = Number(/^Pages:\s+(\d+)$/m.exec(pdfTool('pdfinfo', [path]))?.[1]);
     expect(pages).toBeGreaterThanOrEqual(3);
     const text = words(pdfTool('pdftotext', ['-raw', '-enc', 'UTF-8', path, '-']));
-    for (let number = 1; number <= 150; number++) expect(text).toContain(`Rantai ${number} longgar`);
+    // The page's foot is drawn last, so it reads between the two halves of a line cut by the page end.
+    const flowing = text.replace(/ ?Inspection certificate IC-\S+ Page \d+ of \d+/g, '');
+    for (let number = 1; number <= 150; number++) expect(flowing).toContain(`Rantai ${number} longgar`);
     expect(text.match(/கோவிந்தன்/g)).toHaveLength(150);
     for (let page = 1; page <= pages; page++) expect(text).toContain(`Page ${page} of ${pages}`);
+  });
+});
+
+describe('what the certificate says of a faulty bike and of one without a rating', () => {
+  /** The seeded record with every used-bike category answered best, except `worst` (question: answer),
+   * each category rated by the app's own rules, and the overall rating as the app stores it. */
+  async function answered(worst: Record<string, string>, rating: (overall: number) => number | null) {
+    const categories = (await loadCategories(server.db)).filter((category) => category.forUsedBikes);
+    let score = 0;
+    let total = 0;
+    const results = categories.map((node, index): ResultNode => {
+      const category = InspectionCategory.fromJson(node);
+      for (const point of category.points) point.answer = worst[point.question ?? ''] ?? point.ansHigh ?? '';
+      const sum = category.points.reduce((added, point) => added + point.score, 0);
+      score += sum;
+      total += category.totalScore ?? 0;
+      return {
+        id: String(9000 + index),
+        version: 1,
+        rating: ratingBand(category.scorePercentage),
+        feedback: category.pointsMapping(),
+        score: Math.trunc(sum),
+        inspection_category: node,
+      };
+    });
+    const inspection = { ...record, results, rating: rating(ratingBand(Math.trunc((score / total) * 100))) };
+    const branch = await server.db
+      .selectFrom('companies')
+      .select(LETTERHEAD_COLUMNS)
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const path = join(folder, `answered-${Object.keys(worst).length}-${String(inspection.rating)}.pdf`);
+    writeFileSync(path, await renderCertificate({ inspection, branch, photos: [], link: 'https://x.test/' }));
+    return { inspection, page1: words(pdfTool('pdftotext', ['-raw', '-f', '1', '-l', '1', path, '-'])) };
+  }
+
+  const FOUR_WORST = {
+    'Rear shock absorber': 'Leaking or seized',
+    'Brake discs': 'Warped or below the limit',
+    'Headlamp low and high beam': 'Not working',
+    'Clutch engagement and slip': 'Slips under load',
+  };
+
+  it.each([
+    {
+      case: 'one worst answer in four categories, two of them safety-critical',
+      worst: FOUR_WORST,
+      overall: 'Overall rating Safety defect found — 5 of 5',
+      defects: [
+        'Safety-critical: Brakes and Wheels, Brake discs: Warped or below the limit',
+        'Safety-critical: Electrical, Headlamp low and high beam: Not working',
+        'Suspension and Steering, Rear shock absorber: Leaking or seized',
+        'Drivetrain, Clutch engagement and slip: Slips under load',
+      ],
+    },
+    {
+      case: 'worst answers of questions that are not safety-critical',
+      worst: { 'Rear shock absorber': 'Leaking or seized', 'Clutch engagement and slip': 'Slips under load' },
+      overall: 'Overall rating Excellent — 5 of 5',
+      defects: [
+        'Suspension and Steering, Rear shock absorber: Leaking or seized',
+        'Drivetrain, Clutch engagement and slip: Slips under load',
+      ],
+    },
+  ])('$case: page 1 lists the defects before the ratings', async ({ worst, overall, defects }) => {
+    const { inspection, page1 } = await answered(worst, (overallRating) => overallRating);
+    // Every category and the whole bike still rate 5, as the bands give it.
+    expect(inspection.results.map((result) => result.rating)).toEqual(inspection.results.map(() => 5));
+    expect(inspection.rating).toBe(5);
+    expect(page1).toContain(overall);
+    expect(page1).toContain(`Defects found ${defects.join(' ')} The motorcycle and the inspection`);
+    expect(page1.indexOf('Defects found')).toBeLessThan(page1.indexOf('Ratings by category'));
+  });
+
+  it('a bike without defects has no defects section and keeps its rating word', async () => {
+    const { page1 } = await answered({}, (overallRating) => overallRating);
+    expect(page1).toContain('Overall rating Excellent — 5 of 5');
+    expect(page1).not.toContain('Defects found');
+  });
+
+  it.each([
+    { case: 'no overall rating', rating: null },
+    { case: 'an overall rating of 0', rating: 0 },
+  ])('a record with $case says once that none was given', async ({ rating }) => {
+    const { page1 } = await answered({}, () => rating);
+    expect(page1).toContain('Overall rating No overall rating was given The motorcycle and the inspection');
+    expect(page1).not.toMatch(/not rated/i);
+    // The categories keep their own ratings.
+    expect(page1).toContain('Excellent, 5 of 5');
+  });
+
+  it('a record with no overall rating and a safety defect says both', async () => {
+    const { page1 } = await answered({ 'Brake discs': 'Warped or below the limit' }, () => null);
+    expect(page1).toContain('Overall rating Safety defect found — no overall rating was given Defects found');
   });
 });

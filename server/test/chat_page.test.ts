@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUNDLED_CHAT_PATH } from '../../src/domain/chat_page';
 import { CHAT_PAGE_API, CHAT_PAGE_LOAD_HOOK } from '../../src/platform/chat_page_api';
 import { launchChromium } from '../../e2e/support/chromium';
-import { chatTicket, startTestServer, type TestServer } from './harness';
+import { DEMO_ADMIN_NAME } from '../src/db/seed';
+import { chatTicket, DEMO_ADMIN, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -65,8 +66,9 @@ describe('the chat page', () => {
       .selectFrom('chat_messages')
       .select(['author', 'author_email', 'body'])
       .execute();
+    // Stored under the ticket's administrator, as the backend knows them, not the name the page sent.
     expect(stored).toEqual([
-      { author: visitor.name, author_email: visitor.email, body: 'Is the certificate ready?' },
+      { author: DEMO_ADMIN_NAME, author_email: DEMO_ADMIN.email, body: 'Is the certificate ready?' },
     ]);
 
     // The conversation is there again after a reload.

@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openSqliteFile, overSqlite, SCHEMA_VERSION, type Db } from '../src/db/database';
+import { CATEGORY_SEEDS } from '../src/db/catalogue';
 import { addDemoInspection, DEFAULT_SECOND_ADMIN_EMAIL, seedDemoData } from '../src/db/seed';
+import { SQLITE_MIGRATIONS } from '../src/db/sqlite_migrations';
 
 let folder: string;
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
@@ -84,7 +86,12 @@ describe('a database of the first schema version', () => {
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect(['inspections', 'results', 'admins', 'staff'].map((table) => count(db, table))).toEqual(before);
-      expect(db.prepare('SELECT * FROM results ORDER BY id').all()).toEqual(rows);
+      // The first schema's columns as they were; a result saved before versions is version 1, by nobody known.
+      const firstColumns = 'id, inspection_id, category_id, rating, feedback, score';
+      expect(db.prepare(`SELECT ${firstColumns} FROM results ORDER BY id`).all()).toEqual(rows);
+      expect(
+        db.prepare('SELECT DISTINCT version, saved_by_admin, saved_by_staff FROM results').all(),
+      ).toEqual([{ version: 1, saved_by_admin: null, saved_by_staff: null }]);
       expect(db.pragma('foreign_key_check')).toEqual([]);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       // The references still hold: deleting a record deletes its results.
@@ -100,6 +107,41 @@ describe('a database of the first schema version', () => {
       ).toBeDefined();
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('a demo database seeded before questions could be safety-critical', () => {
+  it('has the same questions marked after the upgrade as a database seeded today', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'database-test-'));
+    const marked = (db: Database.Database) =>
+      (
+        db.prepare('SELECT question FROM points WHERE is_safety_critical = 1 ORDER BY id').all() as {
+          question: string;
+        }[]
+      ).map((row) => row.question);
+    const old = new Database(join(folder, 'old.sqlite'));
+    migrate(
+      old,
+      SQLITE_MIGRATIONS.findIndex(
+        (migration) => typeof migration === 'string' && migration.includes('is_safety_critical'),
+      ),
+    );
+    await seed(overSqlite(old));
+    old.close();
+    const upgraded = openSqliteFile(join(folder, 'old.sqlite'));
+    const today = openSqliteFile(join(folder, 'new.sqlite'));
+    try {
+      await seed(overSqlite(today));
+      const seeded = CATEGORY_SEEDS.flatMap((category) => category.questions)
+        .filter((question) => question.safetyCritical)
+        .map((question) => question.question);
+      expect(seeded).toContain('Brake discs');
+      expect(marked(today)).toEqual(seeded);
+      expect(marked(upgraded)).toEqual(seeded);
+    } finally {
+      upgraded.close();
+      today.close();
     }
   });
 });

@@ -3,7 +3,7 @@
 // the network; a refusal, a validation error or an unreadable answer each say what they are.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GraphQLService, HttpLink } from '../../src/graphql/graphql_config';
-import { changeFailureText, UNREACHABLE_SERVER } from '../../src/models/failure';
+import { changeFailureText, NO_NETWORK, UNREACHABLE_SERVER } from '../../src/models/failure';
 import { InspectionInfoInput } from '../../src/models/inspection';
 import { KeyValueStoreSource } from '../../src/platform/key_value_store';
 import { MemoryPreferences } from '../../src/platform/key_value_store.memory';
@@ -70,7 +70,8 @@ describe('the text of a failed change', () => {
       () => inspections(undefined, 'x'.repeat(32)).deleteInfo('1'),
       'The server refused the request: Invalid or missing X-App-Key',
     ],
-    ['no backend listening', () => inspections(closedEndpoint).deleteInfo('1'), UNREACHABLE_SERVER],
+    // A fetch that fails on the way: a browser cannot tell a refused connection from no network.
+    ['no backend listening', () => inspections(closedEndpoint).deleteInfo('1'), NO_NETWORK],
     [
       'a page that is not JSON (the app itself, not its backend)',
       () => inspections(`${server.url}/`).deleteInfo('1'),

@@ -10,6 +10,7 @@ import { CHAT_PAGE_API } from '../../src/platform/chat_page_api';
 import { CHECK_TOKEN } from '../../src/services/authentication_documents';
 import { GET_CERTS_INSPECTION } from '../../src/services/inspection_documents';
 import { chatTicket, graphql, signIn, startTestServer, type TestServer } from './harness';
+import { DEMO_ADMIN_NAME } from '../src/db/seed';
 
 // The first bytes of a PNG file and a little more: enough to be served as an image.
 const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -168,9 +169,10 @@ describe('the chat page', () => {
       m.author,
       m.body,
     ]);
+    // Under the ticket's administrator, as the backend knows them, not the name the page sent.
     expect(read).toEqual([
-      ['Branch Administrator', 'Hello'],
-      ['Branch Administrator', 'The certificate of WQX 4821 does not open'],
+      [DEMO_ADMIN_NAME, 'Hello'],
+      [DEMO_ADMIN_NAME, 'The certificate of WQX 4821 does not open'],
     ]);
   });
 

@@ -40,3 +40,33 @@ export function pdfTool(tool: keyof typeof PACKAGES, args: string[]): string {
     throw new Error(`${tool} ${args.join(' ')} failed: ${result.stderr}${result.stdout}`);
   return result.stdout;
 }
+
+/** One word as `pdftotext -bbox` places it: its page (from 1) and box in points from the top left. */
+export interface PlacedWord {
+  page: number;
+  text: string;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** Every word of the document with its box, in the order pdftotext reads them. */
+export function placedWords(path: string): PlacedWord[] {
+  const words: PlacedWord[] = [];
+  let page = 0;
+  const tags =
+    /<page\b|<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g;
+  for (const match of pdfTool('pdftotext', ['-bbox', '-enc', 'UTF-8', path, '-']).matchAll(tags)) {
+    if (match[0] === '<page') {
+      page += 1;
+      continue;
+    }
+    const [xMin, yMin, xMax, yMax] = match.slice(1, 5).map(Number);
+    const text = match[5].replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => ENTITIES[name]);
+    words.push({ page, text, xMin, yMin, xMax, yMax });
+  }
+  return words;
+}

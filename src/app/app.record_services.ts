@@ -10,16 +10,28 @@ import { InspectionService } from '../services/inspection_service';
 import { InspectionOutboxSender } from '../services/outbox/inspection_outbox_sender';
 import { OutboxService } from '../services/outbox/outbox_service';
 import { IndexedDbOutboxStore } from '../services/outbox/outbox_store';
+import { ResultConflictService } from '../services/outbox/result_conflicts';
+import { AdminService } from '../services/admin_service';
 import { SupportChatService } from '../services/support_chat_service';
+import { conflictElsewhereText } from '../services/inspection_service';
+import { SnackbarService, tellBySnackBar } from '../platform/snack_bar_service';
 
 /** Registers the services of the screens past the login. */
 export function registerRecordServices(registry: Locator): void {
   // Asks the capability probe whether completed records carry the backend's certificate link, and
   // whether a create may send its idempotency key; its changes go through the outbox.
+  // Answers refused because another phone saved their category first wait in `ResultConflictService`;
+  // each save names the staff member of the session.
   registry.registerLazySingleton(
     InspectionService,
-    () => new InspectionService(undefined, registry.get(BackendFeaturesService), registry.get(OutboxService)),
+    () =>
+      new InspectionService(undefined, registry.get(BackendFeaturesService), registry.get(OutboxService), {
+        conflicts: registry.get(ResultConflictService),
+        staffId: () => staffIdOf(registry.get(AdminService).staff?.id),
+      }),
   );
+  // Both sets of answers of a category saved on two phones, kept on this one until the person chooses.
+  registry.registerLazySingleton(ResultConflictService, () => new ResultConflictService());
   // A branch's records a page at a time, when the probe lists them.
   registry.registerLazySingleton(
     InspectionPagesService,
@@ -49,6 +61,11 @@ export function registerRecordServices(registry: Locator): void {
   );
 }
 
+/** The staff member's id as the backend takes it; none when it is not a decimal number. */
+function staffIdOf(id: string | undefined): number | undefined {
+  return id !== undefined && /^\d+$/.test(id) ? Number(id) : undefined;
+}
+
 /** Opens what the outbox kept from before (the app may have been ended mid-send); it is sent after
  * the sign-in. */
 export function startOutbox(registry: Locator): void {
@@ -56,4 +73,22 @@ export function startOutbox(registry: Locator): void {
     .get(OutboxService)
     .start()
     .catch((failure: unknown) => console.error('The outbox could not be opened', failure));
+  tellConflictsElsewhere(registry);
+}
+
+/** A category changed on another phone while this phone's answers waited is told whatever screen is
+ * open (the outbox sends by itself, on the dashboard too): the questionnaire of its record tells it
+ * first in its own words, any other screen this way. Those kept before this run are told when their
+ * questionnaire opens. */
+function tellConflictsElsewhere(registry: Locator): void {
+  const conflicts = registry.get(ResultConflictService);
+  const since = Date.now();
+  conflicts.addListener(() =>
+    setTimeout(() => {
+      for (const conflict of conflicts.all) {
+        if (conflict.at >= since && conflicts.claimTelling(conflict))
+          tellBySnackBar(registry.get(SnackbarService), conflictElsewhereText(conflict));
+      }
+    }, 0),
+  );
 }

@@ -48,7 +48,7 @@ describe('the screen models dependencies', () => {
     const { inspections } = screenDependencies(registry);
     expect(registry.isRegistered(InspectionService)).toBe(false);
     // No backend answers here: the load fails, and the service keeps why, as its own load does.
-    await inspections.getCategories({ isUsed: true });
+    await inspections.getCategories();
     expect(registry.isCreated(InspectionService)).toBe(true);
     expect(registry.get(InspectionService).categories).toEqual([]);
     expect(registry.get(InspectionService).categoriesFailure).toBeDefined();

@@ -2,7 +2,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DataResponse, STATUS } from '../models/response';
-import { failureText } from '../models/failure';
+import { failureText, NO_NETWORK, NoNetworkException } from '../models/failure';
 import { KeyValueStoreSource } from '../platform/key_value_store';
 import { MemoryPreferences } from '../platform/key_value_store.memory';
 import { GraphQLService, HttpLink } from './graphql_config';
@@ -215,7 +215,7 @@ describe('the outcome of a call', () => {
     expect(new HttpLink('http://127.0.0.1/graphql/', APP_KEY).timeoutMs).toBe(20_000);
   });
 
-  it('fails with "Something went wrong: " when nothing listens', async () => {
+  it('fails with the "No network" sentence when nothing answers on the network', async () => {
     const closed = await startTestServer();
     const url = closed.url;
     await closed.close();
@@ -223,8 +223,8 @@ describe('the outcome of a call', () => {
       link: new HttpLink(url, APP_KEY),
       store: new KeyValueStoreSource(new MemoryPreferences()),
     });
-    expect(await failureOf(offline.query(CHECK_TOKEN, 'checkToken'))).toMatch(
-      /^Exception: Something went wrong: ./,
-    );
+    const call = offline.query(CHECK_TOKEN, 'checkToken');
+    await expect(call).rejects.toBeInstanceOf(NoNetworkException);
+    expect(await failureOf(call)).toBe(NO_NETWORK);
   });
 });

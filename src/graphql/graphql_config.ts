@@ -2,7 +2,14 @@
 // of the root field and the variables, and gets back the object under that root field, or a failure.
 
 import { appSettings } from '../settings/app_settings';
-import { Exception, HttpStatusException, RefusedException, UnreachableException } from '../models/failure';
+import {
+  Exception,
+  HttpStatusException,
+  isNoNetwork,
+  NoNetworkException,
+  RefusedException,
+  UnreachableException,
+} from '../models/failure';
 import { isJsonObject, type JsonObject } from '../models/json_reader';
 import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
@@ -59,12 +66,19 @@ export function prefetchGateway(): Promise<void> {
 type Outcome =
   | { kind: 'reply'; data: unknown; errors: unknown[] }
   | { kind: 'server'; status: number; body: unknown }
-  | { kind: 'transport'; description: string };
+  | { kind: 'transport'; description: string }
+  /** The request or its answer was lost on the network: the connection is the cause. */
+  | { kind: 'offline'; description: string };
 
 function describe(failure: unknown): string {
   if (!(failure instanceof Error)) return String(failure);
   const cause = failure.cause instanceof Error ? `: ${failure.cause.message}` : '';
   return `${failure.message}${cause}`;
+}
+
+/** Whether the device says it has no network (the browser's offline switch, flight mode). */
+function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 function errorMessage(error: unknown): string {
@@ -137,7 +151,7 @@ export class GraphQLService {
       printer = await loadTypenames();
     } catch {
       // Offline before the code came: the backend cannot be reached either.
-      return resultOf({ kind: 'transport', description: CODE_NOT_FETCHED }, rootField);
+      return resultOf({ kind: 'offline', description: CODE_NOT_FETCHED }, rootField);
     }
     const query = printer.withTypenames(document);
     const outcome = await send(link, headers, JSON.stringify({ operationName: null, variables, query }));
@@ -167,8 +181,9 @@ async function send(link: HttpLink, headers: Record<string, string>, body: strin
     status = response.status;
     text = await response.text();
   } catch (failure) {
-    const description = isTimeout(failure) ? timedOutText(link.timeoutMs) : describe(failure);
-    return { kind: 'transport', description };
+    if (isTimeout(failure)) return { kind: 'transport', description: timedOutText(link.timeoutMs) };
+    const kind = isNoNetwork(failure) || deviceOffline() ? 'offline' : 'transport';
+    return { kind, description: describe(failure) };
   }
   let decoded: unknown;
   try {
@@ -199,7 +214,8 @@ function resultOf(outcome: Outcome, rootField: string | undefined): JsonObject {
     }
     case 'server': {
       const errors = isJsonObject(outcome.body) ? outcome.body.errors : undefined;
-      if (Array.isArray(errors) && errors.length > 0) throw new RefusedException(errorMessage(errors[0]));
+      if (Array.isArray(errors) && errors.length > 0)
+        throw new RefusedException(errorMessage(errors[0]), outcome.status);
       throw new HttpStatusException(
         `${SOMETHING_WENT_WRONG}Response not successful: Received status code ${outcome.status}`,
         outcome.status,
@@ -207,5 +223,7 @@ function resultOf(outcome: Outcome, rootField: string | undefined): JsonObject {
     }
     case 'transport':
       throw new UnreachableException(`${SOMETHING_WENT_WRONG}${outcome.description}`);
+    case 'offline':
+      throw new NoNetworkException(`${SOMETHING_WENT_WRONG}${outcome.description}`);
   }
 }

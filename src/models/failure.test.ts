@@ -5,6 +5,8 @@ import {
   failureText,
   HttpStatusException,
   MessageFailure,
+  NO_NETWORK,
+  NoNetworkException,
   RefusedException,
   UNREACHABLE_SERVER,
   UnreachableException,
@@ -12,7 +14,13 @@ import {
 
 describe('the text of a failed change', () => {
   it.each<[string, unknown, string]>([
-    ['no connection', new UnreachableException('Something went wrong: Failed to fetch'), UNREACHABLE_SERVER],
+    ['no connection', new NoNetworkException('Something went wrong: Failed to fetch'), NO_NETWORK],
+    ['a fetch of its own that found no network', new TypeError('Failed to fetch'), NO_NETWORK],
+    [
+      'an answer that did not come from the backend',
+      new UnreachableException('Something went wrong: the reply is not JSON (status 200)'),
+      UNREACHABLE_SERVER,
+    ],
     [
       'a time-out',
       new UnreachableException('Something went wrong: the server did not answer within 20 s'),
@@ -68,13 +76,30 @@ describe('the text of a failed change', () => {
     expect(changeFailureText(failure)).toBe(text);
   });
 
-  it('keeps the text form of every gateway failure: "Exception: " and the message', () => {
+  it('keeps the text form of every gateway failure but the connection\'s: "Exception: " and the message', () => {
     for (const failure of [
-      new UnreachableException('Something went wrong: Failed to fetch'),
+      new UnreachableException('Something went wrong: the reply is not JSON (status 200)'),
       new RefusedException('Not allowed'),
       new HttpStatusException('Something went wrong: Response not successful: Received status code 500', 500),
     ]) {
       expect(failureText(failure)).toBe(`Exception: ${failure.message}`);
     }
+  });
+});
+
+describe('the text of a failure whose cause is the connection', () => {
+  it.each<[string, unknown]>([
+    ["the gateway's", new NoNetworkException('Something went wrong: Failed to fetch')],
+    ["Chromium's fetch", new TypeError('Failed to fetch')],
+    ["Firefox's fetch", new TypeError('NetworkError when attempting to fetch resource.')],
+    ["Safari's fetch", new TypeError('Load failed')],
+  ])('%s says "No network" on every screen, not the browser\'s words', (_, failure) => {
+    expect([failureText(failure), changeFailureText(failure)]).toEqual([NO_NETWORK, NO_NETWORK]);
+  });
+
+  it('leaves a failure to load code, and any other type error, as they are', () => {
+    const code = new TypeError('Failed to fetch dynamically imported module: /assets/x.js');
+    expect(failureText(code)).toBe(`TypeError: ${code.message}`);
+    expect(failureText(new TypeError('x is not a function'))).toBe('TypeError: x is not a function');
   });
 });

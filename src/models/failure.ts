@@ -1,4 +1,5 @@
 // The two kinds of failure the app shows, and the one way a screen turns any failure into text.
+import { NO_NETWORK } from '../domain/no_network';
 
 /** A failure of the gateway; its text form is "Exception: " followed by the message. */
 export class Exception extends Error {
@@ -19,9 +20,41 @@ export class Exception extends Error {
  */
 export class UnreachableException extends Exception {}
 
+export { NO_NETWORK };
+
+/** An unreachable backend because the connection failed (offline, a dropped request), not because of
+ * what answered: its text form is the plain sentence, never the browser's "Failed to fetch". */
+export class NoNetworkException extends UnreachableException {
+  override toString(): string {
+    return NO_NETWORK;
+  }
+}
+
+/** The messages browsers give a `fetch` that failed on the network: Chromium's, Firefox's, Safari's and
+ * Node's. A failure of code loading ("Failed to fetch dynamically imported module") is not one. */
+const FETCH_FAILED =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed|fetch failed|network error)$/;
+
+/** Whether a failure is a connection failure: the gateway's, or a plain `fetch` that never got an
+ * answer. */
+export function isNoNetwork(failure: unknown): boolean {
+  return (
+    failure instanceof NoNetworkException ||
+    (failure instanceof TypeError && FETCH_FAILED.test(failure.message))
+  );
+}
+
 /** The backend answered and refused the call with GraphQL errors (a validation error, say): the
- * message is the first error's, the backend's own words. */
-export class RefusedException extends Exception {}
+ * message is the first error's, the backend's own words. `status` is the HTTP status when it was a
+ * failure (a 400 of a document it cannot run, a 503 of a server going down). */
+export class RefusedException extends Exception {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
 
 /** The backend answered with an HTTP failure that carries no GraphQL errors (a 500, a 403 page). */
 export class HttpStatusException extends Exception {
@@ -47,6 +80,7 @@ export class MessageFailure extends Error {
 
 /** The text a screen shows for a failure of any kind. */
 export function failureText(failure: unknown): string {
+  if (isNoNetwork(failure)) return NO_NETWORK;
   if (failure instanceof Error) return failure.toString();
   if (typeof failure === 'string') return failure;
   try {
@@ -80,10 +114,12 @@ function sentence(message: string): string {
  * The text a snack bar gives for a failed change, in the failure's own words: the backend's message
  * when its envelope refused the change; its GraphQL error or HTTP status in plain English; an answer
  * that cannot be read as such; a failure on the phone (a rating that cannot be computed) as itself.
- * Only a failure to reach the backend reads "Could not reach the server. Please try again.".
+ * A failed connection reads "No network: ..."; any other failure to reach the backend (a time-out, an
+ * answer that did not come from it) reads "Could not reach the server. Please try again.".
  */
 export function changeFailureText(failure: unknown): string {
   if (failure instanceof MessageFailure) return failure.message;
+  if (isNoNetwork(failure)) return NO_NETWORK;
   if (failure instanceof UnreachableException) return UNREACHABLE_SERVER;
   if (failure instanceof HttpStatusException) return statusText(failure.status);
   if (failure instanceof RefusedException) return `${REFUSED}${failure.message}`;

@@ -68,6 +68,9 @@ export class InspectionPoint extends BasicModel {
   ansLow?: string;
   maxScore = 0;
   isOptional = 0;
+  /** Whether its worst answer is a safety defect (brakes, steering, tyres, lights): a backend that lists
+   * `safety-critical-questions` says so; any other leaves every question not critical. */
+  isSafetyCritical = false;
   /** The chosen option's very text, "Not related", or "" when unanswered. */
   answer = '';
 
@@ -81,6 +84,7 @@ export class InspectionPoint extends BasicModel {
     point.ansLow = readText(object, 'ans_low');
     point.maxScore = readRequiredInt(object, 'max_score');
     point.isOptional = readRequiredInt(object, 'is_optional');
+    point.isSafetyCritical = readOptionalInt(object, 'is_safety_critical') === 1;
     readText(object, 'inspection_category_id');
     return point;
   }
@@ -198,10 +202,22 @@ export class InspectionCategory extends BasicModel {
 }
 
 /** The saved outcome of one category of one inspection. */
+/** Who saved a result last, as the backend names them. */
+export interface ResultAuthor {
+  admin?: string;
+  staff?: string;
+}
+
 export class InspectionResult extends BasicModel {
   rating?: number;
   feedback?: string;
   category?: InspectionCategory;
+  /** Moved by every save, from a backend that keeps versions; what a later save says it was based on. */
+  version?: number;
+  savedBy?: ResultAuthor;
+  /** While the phone's own answers of this category wait to be sent: the saved result they were based
+   * on (its version and answers as read). */
+  base?: { version?: number; feedback?: string };
 
   static fromJson(json: unknown): InspectionResult {
     const object = asObject(json, 'result');
@@ -216,6 +232,10 @@ export class InspectionResult extends BasicModel {
     if (category === undefined && categoryId !== undefined)
       result.category = InspectionCategory.fromJson({ id: categoryId });
     readOptionalInt(object, 'score');
+    result.version = readOptionalInt(object, 'version');
+    const author = readObject(object, 'saved_by');
+    if (author !== undefined)
+      result.savedBy = { admin: readText(author, 'admin'), staff: readText(author, 'staff') };
     return result;
   }
 
@@ -339,7 +359,11 @@ export class InspectionInfo extends BasicModel {
   }
 
   get searchable(): SearchItem<InspectionInfo> {
-    return { item: this, terms: [this.modelName ?? '', this.registration ?? ''] };
+    return {
+      item: this,
+      terms: [this.modelName ?? '', this.registration ?? ''],
+      codes: [this.registration ?? '', this.chasis ?? '', this.engine ?? ''],
+    };
   }
 }
 
@@ -359,6 +383,9 @@ export class InspectionInfoInput {
   engine?: string;
   mileage?: number;
   staffId?: number;
+  /** The name of the staff member who attends: never sent (the backend names `staffId`'s), kept with
+   * a create waiting on the phone so that its record shows who attended before it is sent. */
+  staffName?: string;
   status?: number;
   finding?: string;
   solution?: string;
@@ -403,6 +430,10 @@ export class InspectionResultInput {
   rating?: number;
   feedback?: string;
   score?: number;
+  /** The version of the saved result these answers were based on (an update, to a backend with versions). */
+  baseVersion?: number;
+  /** The staff member who saves (to a backend with versions). */
+  staffId?: number;
 
   toJson(): Record<string, string | number> {
     const json: Record<string, string | number> = {};
@@ -417,6 +448,8 @@ export class InspectionResultInput {
       this.rating === undefined || this.rating === null ? '' : safeInteger(this.rating, '"rating"');
     json.feedback = this.feedback ?? '';
     json.score = this.score === undefined || this.score === null ? '' : safeInteger(this.score, '"score"');
+    if (this.baseVersion !== undefined) json.base_version = safeInteger(this.baseVersion, '"base_version"');
+    if (this.staffId !== undefined) json.staff_id = safeInteger(this.staffId, '"staff_id"');
     return json;
   }
 }

@@ -23,6 +23,11 @@ export class InspectionPage {
 }
 
 /** The four bucket sizes in dashboard order: pending, reevaluate, verify, complete. */
+/** The `verify` member of a staff member's count: their records waiting for verification. */
+export function staffVerifyCountFromJson(json: unknown): number {
+  return readRequiredInt(asObject(json, 'staff verify count'), 'verify');
+}
+
 export function countsFromJson(json: unknown): number[] {
   const object = asObject(json, 'inspection counts');
   return ['pending', 'reevaluate', 'verify', 'complete'].map((key) => readRequiredInt(object, key));

@@ -6,6 +6,8 @@ export interface DateRequest {
   readonly initial: Date;
   readonly firstYear: number;
   readonly lastYear: number;
+  /** The last day offered, when it comes before the end of `lastYear`: no later day can be picked. */
+  readonly lastDay?: Date;
   /** Names the calendar for a screen reader. */
   readonly label: string;
 }

@@ -42,7 +42,7 @@ export async function presentDatePicker(request: DateRequest): Promise<Date | un
   const picker = document.createElement('ion-datetime');
   picker.presentation = 'date';
   picker.min = `${request.firstYear}-01-01`;
-  picker.max = `${request.lastYear}-12-31`;
+  picker.max = request.lastDay === undefined ? `${request.lastYear}-12-31` : isoDay(request.lastDay);
   picker.value = isoDay(request.initial);
   body.appendChild(picker);
 

@@ -2,6 +2,7 @@
 // can see: offline, or when the connection drops, it draws the browser's own error page, and a page
 // of the app's origin that answers an error shows that error's body. The probe asks first.
 import { GRAPHQL_TIMEOUT_MS, isTimeout, timedOutText } from './request_timeout';
+import { NO_NETWORK } from '../domain/no_network';
 
 export interface PageProbe {
   /** Completes when `link` answers; fails with a short reason when it cannot be reached. */
@@ -37,9 +38,7 @@ export function fetchPageProbe(limitMs = GRAPHQL_TIMEOUT_MS): PageProbe {
           signal: AbortSignal.timeout(limitMs),
         });
       } catch (failure) {
-        throw new PageUnreachable(
-          isTimeout(failure) ? timedOutText(limitMs) : 'There is no connection to the server.',
-        );
+        throw new PageUnreachable(isTimeout(failure) ? timedOutText(limitMs) : NO_NETWORK);
       }
       if (!sameOrigin) return;
       if (!response.ok) throw new PageUnreachable(`The server answered ${response.status}.`);

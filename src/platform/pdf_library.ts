@@ -4,9 +4,11 @@
 // The library's build for older engines: its modern build calls functions that engines got only in
 // 2025-2026 (Uint8Array's toHex and fromBase64, Map's getOrInsertComputed, Math.sumPrecise, Promise.try)
 // with no fallback, so on every web view below that the viewer failed. The older engines' build carries
-// its own fallbacks, in the page and in the worker, and follows the library's releases by itself.
+// fallbacks for some; for those it calls bare (Promise.withResolvers, AbortSignal.any, a response's
+// bytes()) the app brings its own, in the page and in the worker (engine_floor_polyfills.ts).
 import libraryAddress from 'pdfjs-dist/legacy/build/pdf.min.mjs?url';
-import workerAddress from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+// The worker is pdf.js's own behind the built-ins that the oldest supported engines lack (pdf_worker.ts).
+import workerAddress from './pdf_worker.ts?worker&url';
 import { PdfLoadFailure } from './pdf_load_failure';
 
 export type PdfLibrary = typeof import('pdfjs-dist');

@@ -9,6 +9,14 @@ const POINT_FIELDS = `id
           max_score
           is_optional`;
 
+/**
+ * A document with questions that also asks whether each is safety-critical (an addition: only for a
+ * backend whose probe lists it).
+ */
+export function withSafetyCritical(document: string): string {
+  return document.replace(/^(\s*)is_optional$/gm, '$1is_optional$1is_safety_critical');
+}
+
 /** A record's own members as the branch list asks for them (its results apart). */
 export const RECORD_FIELDS = `id
       company_id
@@ -70,6 +78,19 @@ export const GET_CATEGORIES_INSPECTION = `query GetCategoriesInspection($type: C
       points {
         ${POINT_FIELDS}
       }
+    }
+  }
+}`;
+
+/** The name of every category of the catalogue (of every bike type), for a result whose category the
+ * questionnaire does not load. */
+export const CATEGORY_NAMES = `query CategoryNames {
+  getCategoriesInspection {
+    status
+    message
+    node {
+      id
+      category
     }
   }
 }`;

@@ -29,6 +29,18 @@ export const INSPECTION_COUNTS = `query InspectionCounts($companyId: ID!) {
   }
 }`;
 
+/** The addition 'staff-verify-count': how many of the branch's records one staff member attended wait
+ * for verification. */
+export const STAFF_VERIFY_COUNT = `query StaffVerifyCount($companyId: ID!, $staffId: ID!) {
+  staffVerifyCount(companyId: $companyId, staffId: $staffId) {
+    status
+    message
+    node {
+      verify
+    }
+  }
+}`;
+
 export const INSPECTION_PAGE = `query InspectionPage($companyId: ID!, $status: Int!, $first: Int, $after: String, $search: String) {
   inspectionPage(companyId: $companyId, status: $status, first: $first, after: $after, search: $search) {
     status

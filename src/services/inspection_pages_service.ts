@@ -6,11 +6,17 @@
 import { GraphQLService } from '../graphql/graphql_config';
 import { safeInteger } from '../models/decimal';
 import { InspectionInfo } from '../models/inspection';
-import { InspectionPage, countsFromJson } from '../models/inspection_page';
+import { InspectionPage, countsFromJson, staffVerifyCountFromJson } from '../models/inspection_page';
 import { DataResponse } from '../models/response';
 import { BackendFeature, BackendFeaturesService } from './backend_features_service';
 import { withCertificateLink } from './inspection_service';
-import { INSPECTION_COUNTS, INSPECTION_PAGE, INSPECTION_RECORD } from './inspection_page_documents';
+import {
+  INSPECTION_COUNTS,
+  INSPECTION_PAGE,
+  INSPECTION_RECORD,
+  STAFF_VERIFY_COUNT,
+} from './inspection_page_documents';
+import { withResultVersions } from './result_version_documents';
 
 /** Records a page asks for: the backend's default, well under its maximum. */
 export const PAGE_SIZE = 20;
@@ -31,12 +37,17 @@ export class InspectionPagesService {
 
   constructor(
     private readonly _service = new GraphQLService(),
-    private readonly _features: Pick<BackendFeaturesService, 'supports'> = new BackendFeaturesService(),
+    private readonly _features: Pick<
+      BackendFeaturesService,
+      'supports' | 'offers'
+    > = new BackendFeaturesService(),
   ) {}
 
-  /** Whether the backend offers pages; the session's probe answer, asked once. */
+  /** Whether the backend offers pages; the session's probe answer, asked once. Fails while the backend
+   * has not answered the probe (a 5xx, a time-out): the whole-branch list is only for a backend that
+   * said it has no pages. */
   available(): Promise<boolean> {
-    return this._features.supports(BackendFeature.inspectionPages);
+    return this._features.offers(BackendFeature.inspectionPages);
   }
 
   /** The branch's bucket sizes: pending, reevaluate, verify, complete. */
@@ -47,11 +58,26 @@ export class InspectionPagesService {
     return countsFromJson(await nodeOf(json));
   }
 
-  /** A document of records, with the backend's certificate link when the backend offers it too. */
+  /** How many of the branch's records the staff member attended wait for verification (status 3);
+   * nothing from a backend that does not offer this count. */
+  async staffVerifyCount(branchId: number, staffId: number): Promise<number | undefined> {
+    if (!(await this._features.supports(BackendFeature.staffVerifyCount))) return undefined;
+    const json = await this._service.query(STAFF_VERIFY_COUNT, 'staffVerifyCount', {
+      companyId: String(safeInteger(branchId, 'branch id')),
+      staffId: String(safeInteger(staffId, 'staff id')),
+    });
+    return staffVerifyCountFromJson(await nodeOf(json));
+  }
+
+  /** A document of records, with the backend's certificate link and the versions of a record's results
+   * (what a later save of its answers is based on) when the backend offers them too. */
   private async _recordsDocument(document: string): Promise<string> {
-    return (await this._features.supports(BackendFeature.certificateLink))
+    const linked = (await this._features.supports(BackendFeature.certificateLink))
       ? withCertificateLink(document)
       : document;
+    return (await this._features.supports(BackendFeature.resultVersions))
+      ? withResultVersions(linked)
+      : linked;
   }
 
   async page(query: PageQuery): Promise<InspectionPage> {

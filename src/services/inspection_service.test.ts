@@ -126,17 +126,8 @@ describe('the documents', () => {
         ],
       ],
       [
-        'getCategories',
+        'getCategories, always of used bikes',
         (s) => s.getCategories(),
-        'query GetCategoriesInspection',
-        'getCategoriesInspection',
-        'type: $type',
-        {},
-        ['status', 'message', { node: CATEGORY }],
-      ],
-      [
-        'getCategories of used bikes',
-        (s) => s.getCategories({ isUsed: true }),
         'query GetCategoriesInspection',
         'getCategoriesInspection',
         'type: $type',
@@ -250,7 +241,10 @@ describe('the list loaders', () => {
           link: new HttpLink(server.url, 'k'.repeat(32)),
           store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
         }),
-        { supports: async (feature) => listed && feature === 'certificate-link' },
+        {
+          supports: async (feature) => listed && feature === 'certificate-link',
+          offers: async () => false,
+        },
       );
       const link = 'https://portal.example/viewInspections/7/4/signed';
       server.handle(
@@ -293,6 +287,39 @@ describe('the list loaders', () => {
     },
   );
 
+  it.each([
+    ['lists', true],
+    ['does not list', false],
+  ])(
+    'getCategories and getCerts ask which questions are safety-critical exactly when the probe %s it',
+    async (_case, listed) => {
+      const marked = new InspectionService(
+        new GraphQLService({
+          link: new HttpLink(server.url, 'k'.repeat(32)),
+          store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
+        }),
+        {
+          supports: async (feature) => listed && feature === 'safety-critical-questions',
+          offers: async (feature) => listed && feature === 'safety-critical-questions',
+        },
+      );
+      const point = { id: '50', max_score: 4, is_optional: 0, ans_low: 'Warped', is_safety_critical: 1 };
+      const category = { id: '5', total_score: 4, points: [point] };
+      server.handle(
+        byRootField({
+          getCategoriesInspection: () => success([category]),
+          getCertsInspection: () =>
+            success([{ ...inspection('4', 4), results: [{ id: '9', inspection_category: category }] }]),
+        }),
+      );
+      await marked.getCategories();
+      expect(server.requests.at(-1)?.body?.query?.includes('is_safety_critical')).toBe(listed);
+      expect(marked.categories[0].points[0].isSafetyCritical).toBe(true);
+      await marked.getCerts(7);
+      expect(server.requests.at(-1)?.body?.query?.includes('is_safety_critical')).toBe(listed);
+    },
+  );
+
   it('getCategories reads one category with every field absent from an envelope without a list', async () => {
     server.handle(byRootField({ getCategoriesInspection: () => success({ id: '1' }) }));
     await service.getCategories();
@@ -309,7 +336,7 @@ describe('the list loaders', () => {
     server.handle(
       byRootField({ getCategoriesInspection: () => success([{ id: '1', total_score: 4, points: [] }]) }),
     );
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     expect(service.categories.map((c) => c.id)).toEqual(['1']);
     server.handle(byRootField({ getCategoriesInspection: () => success([{ id: 1 }]) }));
     await service.getCategories();
@@ -342,7 +369,7 @@ describe('categoriesReady', () => {
       results: [{ id: '3', feedback: '{"70":"Good"}', inspection_category: { id: '7' } }],
     });
     service.info = info;
-    void service.getCategories({ isUsed: true });
+    void service.getCategories();
     await service.categoriesReady();
     expect(service.categories.map((category) => category.id)).toEqual(['7']);
     expect(info.results[0].category).toBe(service.categories[0]);
@@ -358,7 +385,7 @@ describe('categoriesReady', () => {
     ],
   ])('%s', async (_, answers, failed) => {
     const asked = categoriesAnswer(...answers);
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     expect(service.categoriesFailure).toBeDefined();
     const ready = service.categoriesReady();
     if (failed === undefined) await ready;
@@ -379,7 +406,7 @@ describe('categoriesReady', () => {
       );
     });
     const older = service.getCategories();
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     release();
     await older;
     await service.categoriesReady();
@@ -732,12 +759,12 @@ describe('answers belong to one record', () => {
 
   it("opens a record without results on no answers, after the categories reloaded with another record's", async () => {
     server.handle(byRootField({ getCategoriesInspection: () => success(categoriesOnTheBackend()) }));
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     // Record A is opened from a list and answered...
     service.info = record('1', '{"11":"H","12":"M"}');
     service.categories[1].points[0].answer = 'L';
     // ...back twice, a tile tapped again: the categories reload and re-apply the record held last.
-    await service.getCategories({ isUsed: true });
+    await service.getCategories();
     expect(answers()[0]).toEqual(['H', 'M', '']);
     // Record B, pending and never inspected, opens on no answers at all.
     service.info = record('2');
@@ -841,7 +868,10 @@ describe('the idempotency key of a create', () => {
 
   it('sends no header with any other operation', async () => {
     created();
-    service = new InspectionService(service['_service'], { supports: async () => true });
+    service = new InspectionService(service['_service'], {
+      supports: async () => true,
+      offers: async () => true,
+    });
     await service.createInfo(new InspectionInfoInput(), 'key-2');
     server.handle(byRootField({ updateInspectionInfo: () => success({ id: '50', status: 1, results: [] }) }));
     await service.updateInfo(new InspectionInfoInput());
@@ -858,6 +888,7 @@ describe('the supervisor who verifies', () => {
     const asked: string[] = [];
     service = new InspectionService(service['_service'], {
       supports: async (feature) => (asked.push(feature), listed && feature === 'staff-verifier'),
+      offers: async () => false,
     });
     const input = Object.assign(new InspectionInfoInput(), { id: '50', status: 4, verifiedByStaffId: 31 });
     await service.updateInfo(input);

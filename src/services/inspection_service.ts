@@ -15,25 +15,39 @@ import {
 import { asObject, type JsonObject } from '../models/json_reader';
 import { ratingBand, ratingText } from '../models/rating';
 import { MessageFailure } from '../models/failure';
-import { DataResponse } from '../models/response';
+import type { QuestionnaireDraft } from '../models/questionnaire_draft';
+import { DataResponse, STATUS } from '../models/response';
 import {
   CREATE_INSPECTION_INFO,
   CREATE_INSPECTION_RESULT,
   DELETE_INSPECTION_INFO,
+  CATEGORY_NAMES,
   GET_CATEGORIES_INSPECTION,
   GET_CERTS_INSPECTION,
   resultAlias,
   saveInspectionResults,
   UPDATE_INSPECTION_INFO,
   UPDATE_INSPECTION_RESULT,
+  withSafetyCritical,
 } from './inspection_documents';
 import { BackendFeature, type BackendFeaturesService } from './backend_features_service';
+import { INSPECTION_RECORD } from './inspection_page_documents';
 import type { OutboxLabel, QueuedResult } from './outbox/outbox_operation';
 import type { OutboxService } from './outbox/outbox_service';
+import {
+  changedByText,
+  sameAnswers,
+  type ResultConflict,
+  type ResultConflictService,
+} from './outbox/result_conflicts';
+import { withResultVersions } from './result_version_documents';
 
 /** What the service asks of the capability probe; without it, it keeps to the original contract. */
-export type InspectionFeatures = Pick<BackendFeaturesService, 'supports'>;
-const ORIGINAL_CONTRACT: InspectionFeatures = { supports: () => Promise.resolve(false) };
+export type InspectionFeatures = Pick<BackendFeaturesService, 'supports' | 'offers'>;
+const ORIGINAL_CONTRACT: InspectionFeatures = {
+  supports: () => Promise.resolve(false),
+  offers: () => Promise.resolve(false),
+};
 
 /**
  * A document of records that also asks for `certificate_link`, the certificate's address the backend
@@ -43,7 +57,50 @@ export function withCertificateLink(document: string): string {
   return document.replace(/^(\s*)mileage_image$/m, '$1mileage_image$1certificate_link');
 }
 
-/** The category type asked for when only the categories of used bikes are wanted. */
+/** What a results send answers: the saved result of each category in the order sent (absent where the
+ * backend refused it because another save came first), and those refusals, kept on the phone. */
+export interface ResultsAnswer {
+  saved: (InspectionResult | undefined)[];
+  conflicts: ResultConflict[];
+}
+
+/** A save refused in part because another phone saved some of its categories first: both sets of
+ * answers of those categories are kept on the phone until the person chooses. */
+export class ResultConflictFailure extends MessageFailure {
+  constructor(readonly conflicts: readonly ResultConflict[]) {
+    super(conflictText(conflicts));
+    this.name = 'ResultConflictFailure';
+  }
+}
+
+/** What the phone says when categories were changed on another phone meanwhile. */
+export function conflictText(conflicts: readonly ResultConflict[]): string {
+  const told = conflicts.map(
+    (conflict) =>
+      `${conflict.categoryName ?? 'A category'} was changed on another phone by ${changedByText(conflict.theirs.savedBy)}`,
+  );
+  return `${told.join('; ')}. Your answers are kept on this phone: compare them and choose.`;
+}
+
+/** What the phone says of a category changed on another phone while another screen than its
+ * questionnaire is open. */
+export function conflictElsewhereText(conflict: ResultConflict): string {
+  const record = conflict.title === undefined ? 'an inspection' : `inspection ${conflict.title}`;
+  return (
+    `${conflict.categoryName ?? 'A category'} of ${record} was changed on another phone by ` +
+    `${changedByText(conflict.theirs.savedBy)}. Your answers are kept on this phone: open its questionnaire to compare them and choose.`
+  );
+}
+
+/** Extra parts of the service: where answers refused for a newer save wait, and who saves. */
+export interface InspectionServiceOptions {
+  conflicts?: Pick<ResultConflictService, 'of' | 'keep' | 'settle'>;
+  /** The staff member chosen for the session, named with each save to a backend that keeps it. */
+  staffId?: () => number | undefined;
+}
+
+/** The category type of the questionnaire: this app inspects used bikes only, so every load of the
+ * categories asks for theirs, and a record gets the same set whichever screen loaded them. */
 export const USED_CATEGORY_TYPE = 'USED';
 
 export class InspectionService {
@@ -64,8 +121,11 @@ export class InspectionService {
   /** The categories load asked for last, and what it asked for: the screens that read `categories`
    * wait for it, and run it again when it failed. */
   private _categoriesLoad: Promise<void> = Promise.resolve();
-  private _categoriesAsked?: { isUsed?: boolean };
+  private _categoriesAsked = false;
   private _categoriesRuns = 0;
+  /** The name of every category of the catalogue, asked for once when a record holds a result of a
+   * category the questionnaire does not load (a new-bike check saved before) and names it by id only. */
+  private _catalogueNames?: Promise<Map<string, string>>;
   /** Why the last categories load left `categories` empty; absent once one succeeded. */
   categoriesFailure?: unknown;
 
@@ -78,12 +138,30 @@ export class InspectionService {
     private readonly _features: InspectionFeatures = ORIGINAL_CONTRACT,
     /** Where changes are written first; without it every change goes straight to the backend. */
     private readonly _outbox?: Pick<OutboxService, 'perform' | 'holds' | 'resolve' | 'localId' | 'online'>,
+    private readonly _options: InspectionServiceOptions = {},
   ) {}
 
-  /** A records document, with the backend's certificate link when the backend offers it. */
+  /** The versions this phone's own saves moved each result from and to, by record and category (a
+   * create moves it from 0): a later save kept on the phone was based on the version before, and is
+   * sent based on the one this phone made of it instead of being refused as another's change. */
+  private readonly _ownSaves = new Map<string, Map<number, { id: string; version: number }>>();
+
+  /** A records document, with the backend's certificate link and the results' versions when the
+   * backend offers them. */
   private async _recordsDocument(document: string): Promise<string> {
-    return (await this._features.supports(BackendFeature.certificateLink))
+    const linked = (await this._features.supports(BackendFeature.certificateLink))
       ? withCertificateLink(document)
+      : document;
+    const versioned = (await this._features.supports(BackendFeature.resultVersions))
+      ? withResultVersions(linked)
+      : linked;
+    return this._questionsDocument(versioned);
+  }
+
+  /** A document with questions, asking which are safety-critical when the backend offers it. */
+  private async _questionsDocument(document: string): Promise<string> {
+    return (await this._features.supports(BackendFeature.safetyCriticalQuestions))
+      ? withSafetyCritical(document)
       : document;
   }
 
@@ -150,13 +228,13 @@ export class InspectionService {
     }
   }
 
-  /** Loads the categories with their points, dropping every answer held so far; any failure leaves
-   * an empty list (and is kept in `categoriesFailure`). When loads overlap, the last one asked for
-   * decides. */
-  getCategories(options: { isUsed?: boolean } = {}): Promise<void> {
+  /** Loads the used-bike categories with their points, dropping every answer held so far; any failure
+   * leaves an empty list (and is kept in `categoriesFailure`). When loads overlap, the last one asked
+   * for decides. */
+  getCategories(): Promise<void> {
     const run = ++this._categoriesRuns;
-    this._categoriesAsked = options;
-    this._categoriesLoad = this._loadCategories(options, run);
+    this._categoriesAsked = true;
+    this._categoriesLoad = this._loadCategories(run);
     return this._categoriesLoad;
   }
 
@@ -167,8 +245,8 @@ export class InspectionService {
    */
   async categoriesReady(): Promise<void> {
     await this._settledCategories();
-    if (this.categoriesFailure === undefined || this._categoriesAsked === undefined) return;
-    await this.getCategories(this._categoriesAsked);
+    if (this.categoriesFailure === undefined || !this._categoriesAsked) return;
+    await this.getCategories();
     await this._settledCategories();
     if (this.categoriesFailure !== undefined) throw this.categoriesFailure;
   }
@@ -181,12 +259,13 @@ export class InspectionService {
     } while (load !== this._categoriesLoad);
   }
 
-  private async _loadCategories({ isUsed = false }: { isUsed?: boolean }, run: number): Promise<void> {
-    const variables = isUsed ? { type: USED_CATEGORY_TYPE } : {};
+  private async _loadCategories(run: number): Promise<void> {
+    const variables = { type: USED_CATEGORY_TYPE };
     let categories: InspectionCategory[] = [];
     let failure: unknown;
     try {
-      const json = await this._service.query(GET_CATEGORIES_INSPECTION, 'getCategoriesInspection', variables);
+      const document = await this._questionsDocument(GET_CATEGORIES_INSPECTION);
+      const json = await this._service.query(document, 'getCategoriesInspection', variables);
       categories = InspectionCategory.fromList(await nodesOf(json));
     } catch (error) {
       failure = error;
@@ -299,13 +378,14 @@ export class InspectionService {
     return InspectionResult.fromJson(await nodeOf(json));
   }
 
-  /** The results the backend holds for a record, category id → result id; nothing here changes. */
+  /** The results the backend holds for a record, category id → result id; nothing here changes. A
+   * backend with pages answers them with that one record; the original contract has no query for one
+   * record, so there the branch's whole list is read. */
   async savedResults(companyId: string, recordId: string): Promise<Map<string, string>> {
-    const document = await this._recordsDocument(GET_CERTS_INSPECTION);
-    const json = await this._service.query(document, 'getCertsInspection', {
-      id: safeInteger(parseDecimalInteger(companyId, 'branch id'), 'branch id'),
-    });
-    const record = InspectionInfo.fromList(await nodesOf(json)).find((info) => info.id === recordId);
+    // Only the backend's own answer sends this to the whole list: a probe failing for now fails this.
+    const record = (await this._features.offers(BackendFeature.inspectionPages))
+      ? await this._recordFromBackend(recordId)
+      : await this._recordFromBranchList(companyId, recordId);
     if (record === undefined) throw new MessageFailure(RECORD_GONE);
     const saved = new Map<string, string>();
     for (const result of record.results) {
@@ -313,6 +393,68 @@ export class InspectionService {
         saved.set(result.category.id, result.id);
     }
     return saved;
+  }
+
+  /** One record as the backend holds it now, with its results (pages only); undefined when the
+   * backend no longer has it for this administrator. */
+  private async _recordFromBackend(id: string): Promise<InspectionInfo | undefined> {
+    const json = await this._service.query(
+      await this._recordsDocument(INSPECTION_RECORD),
+      'inspectionRecord',
+      {
+        id,
+      },
+    );
+    const response = DataResponse.fromJson(json);
+    if (response.status === STATUS.notfound) return undefined;
+    return InspectionInfo.fromJson(await nodeOf(json));
+  }
+
+  private async _recordFromBranchList(companyId: string, id: string): Promise<InspectionInfo | undefined> {
+    const document = await this._recordsDocument(GET_CERTS_INSPECTION);
+    const json = await this._service.query(document, 'getCertsInspection', {
+      id: safeInteger(parseDecimalInteger(companyId, 'branch id'), 'branch id'),
+    });
+    return InspectionInfo.fromList(await nodesOf(json)).find((info) => info.id === id);
+  }
+
+  /**
+   * Names the results of `record` whose category the questionnaire did not load and that came with its
+   * id only (a page's record): the catalogue's names are asked for once, so that a result saved under
+   * a category no longer offered (a new-bike check) still shows under its name. Answers the record; a
+   * failure to read the names leaves them as they were.
+   */
+  async namedResults(record: InspectionInfo): Promise<InspectionInfo> {
+    const unnamed = record.results.filter(
+      (result) =>
+        result.category?.id !== undefined &&
+        result.category.category === undefined &&
+        !this.categories.some((category) => category.id === result.category?.id),
+    );
+    if (unnamed.length === 0) return record;
+    const load = (this._catalogueNames ??= this._loadCatalogueNames());
+    let names: Map<string, string>;
+    try {
+      names = await load;
+    } catch {
+      if (this._catalogueNames === load) this._catalogueNames = undefined;
+      return record;
+    }
+    for (const result of unnamed) {
+      const name = names.get(result.category!.id!);
+      if (name !== undefined) result.category!.category = name;
+    }
+    return record;
+  }
+
+  private async _loadCatalogueNames(): Promise<Map<string, string>> {
+    const json = await this._service.query(CATEGORY_NAMES, 'getCategoriesInspection');
+    const names = new Map<string, string>();
+    for (const category of InspectionCategory.fromList(await nodesOf(json))) {
+      if (category.id !== undefined && category.category !== undefined)
+        names.set(category.id, category.category);
+    }
+    return names;
   }
 
   /** The copy a screen holds of the record (the one worked on, a queued copy, the listed one). */
@@ -401,16 +543,26 @@ export class InspectionService {
   }
 
   /**
-   * Loads the record being worked on again (with its branch's records: the original contract has no
-   * query for one record) and shows what the backend holds for it: each category it has a result for
-   * gets exactly the saved answers, the others keep the answers tapped here. Answers undefined when
-   * the backend no longer lists the record.
+   * Loads the record being worked on again and shows what the backend holds for it: each category it
+   * has a result for gets exactly the saved answers, the others keep the answers tapped here. A backend
+   * with pages answers that one record; the original contract has no query for one record, so there
+   * the branch's records are loaded with it. Answers undefined when the backend no longer has it.
    */
   async reloadInfo(): Promise<InspectionInfo | undefined> {
     const held = this._info;
     if (held?.id === undefined) return undefined;
-    await this.getCerts(parseDecimalInteger(held.companyId, 'branch id'));
-    const fresh = this.inspections.find((record) => record.id === held.id);
+    let fresh: InspectionInfo | undefined;
+    if (await this._features.offers(BackendFeature.inspectionPages)) {
+      fresh = await this._recordFromBackend(held.id);
+      if (fresh !== undefined) {
+        await this.namedResults(fresh);
+        replaceWithId(this.inspections, fresh);
+        replaceWithId(this.currentList, fresh);
+      }
+    } else {
+      await this.getCerts(parseDecimalInteger(held.companyId, 'branch id'));
+      fresh = this.inspections.find((record) => record.id === held.id);
+    }
     if (fresh === undefined) return undefined;
     for (const result of fresh.results) {
       const loaded = this.categories.find((category) => category.id === result.category?.id);
@@ -447,17 +599,25 @@ export class InspectionService {
   private async _sendResultBatches(
     saves: readonly { update: boolean; input: InspectionResultInput }[],
     taken: (index: number, result: InspectionResult) => void,
+    versions?: { refusedFor: (index: number, saved: InspectionResult) => Promise<void> | void },
   ): Promise<void> {
     let refusal: unknown;
     for (let first = 0; first < saves.length; first += RESULTS_PER_REQUEST) {
       const batch = saves.slice(first, first + RESULTS_PER_REQUEST);
       const variables: JsonObject = {};
       batch.forEach((save, index) => (variables[resultAlias(index)] = save.input.toJson()));
-      const document = saveInspectionResults(batch.map((save) => (save.update ? 'update' : 'create')));
+      const plain = saveInspectionResults(batch.map((save) => (save.update ? 'update' : 'create')));
+      const document = versions === undefined ? plain : withResultVersions(plain, { authors: true });
       const answer = await this._service.mutationFields(document, variables);
       for (const index of batch.keys()) {
         try {
-          const node = await nodeOf(asObject(answer[resultAlias(index)], 'result'));
+          const json = asObject(answer[resultAlias(index)], 'result');
+          const saved = versions === undefined ? undefined : refusedWithSaved(json);
+          if (saved !== undefined) {
+            await versions!.refusedFor(first + index, saved);
+            continue;
+          }
+          const node = await nodeOf(json);
           taken(first + index, InspectionResult.fromJson(node));
         } catch (failure) {
           refusal ??= failure;
@@ -470,33 +630,39 @@ export class InspectionService {
   /** Writes the answered categories to the outbox, which sends them now when it can: the results the
    * backend saved are taken in (so the next save updates them); kept for later, the record shows them
    * as saved from now on. */
-  private async _saveThroughOutbox(info: InspectionInfo, answered: InspectionCategory[]): Promise<void> {
+  private async _saveThroughOutbox(info: InspectionInfo, categories: InspectionCategory[]): Promise<void> {
     const outbox = this._outbox!;
-    const results: QueuedResult[] = answered.map((category) => {
-      const saved = info.results.find((result) => result.category?.id === category.id)?.id;
-      return {
-        categoryId: parseDecimalInteger(category.id, 'category id'),
-        ...(saved === undefined ? {} : { id: saved }),
-        feedback: category.pointsMapping(),
-        rating: parseDecimalInteger(ratingText(category.scorePercentage), 'rating'),
-        score: Math.trunc(category.scoreSum),
-      };
-    });
     const record = outbox.resolve(info.id ?? '');
+    // A category whose answers wait for the person's choice is not sent until they have chosen.
+    const waiting = new Set(this._options.conflicts?.of(record).map((conflict) => conflict.categoryId));
+    const answered = categories.filter((category) => !waiting.has(category.id ?? ''));
+    if (answered.length === 0) return;
+    const results: QueuedResult[] = answered.map((category) =>
+      queuedResult(
+        category,
+        info.results.find((result) => result.category?.id === category.id),
+      ),
+    );
+    const staffId = this._options.staffId?.();
     const done = await outbox.perform(record, labelOf(info, info.companyId ?? ''), {
       kind: 'results',
       results,
+      ...(staffId === undefined ? {} : { staffId }),
     });
     if (!done.queued) {
-      const saved = done.answer.value as InspectionResult[];
+      const { saved, conflicts } = done.answer.value as ResultsAnswer;
       for (const [index, category] of answered.entries()) {
         const result = saved[index];
         if (result === undefined) continue;
+        // The backend kept another save of answers left as they were read here: those are shown now.
+        if (!sameAnswers(result.feedback, results[index].feedback) && result.feedback !== undefined)
+          answersOf(category, result.feedback);
         result.category = category;
         const held = info.results.findIndex((candidate) => candidate.category?.id === category.id);
         if (held >= 0) info.results[held] = result;
         else info.results.push(result);
       }
+      if (conflicts.length > 0) throw new ResultConflictFailure(conflicts);
       return;
     }
     for (const [index, category] of answered.entries()) {
@@ -506,10 +672,39 @@ export class InspectionService {
         result.category = category;
         info.results.push(result);
       }
+      result.base ??= { version: result.version, feedback: result.feedback };
       result.feedback = results[index].feedback;
       result.rating = results[index].rating;
     }
     this._keepQueued(info);
+  }
+
+  /**
+   * Saves the answers a questionnaire left on the phone when the app was ended with it open, as
+   * "Save" would have: every category they answer becomes a result of their record, written to the
+   * outbox (which sends it after the record's earlier changes, the create of a record made on the
+   * phone among them). Worked out on the loaded categories, whose own answers are left as they were.
+   * False when there is nothing to save (no outbox, no category the answers belong to).
+   */
+  async saveDraftAnswers(draft: QuestionnaireDraft): Promise<boolean> {
+    const outbox = this._outbox;
+    if (outbox === undefined || draft.label === undefined) return false;
+    await this.categoriesReady();
+    const points = this.categories.flatMap((category) => category.points);
+    const held = points.map((point) => point.answer);
+    let results: QueuedResult[];
+    try {
+      for (const point of points) point.answer = '';
+      draft.applyTo(this.categories);
+      results = this.categories
+        .filter((category) => category.hasAnswers)
+        .map((category) => queuedResult(category));
+    } finally {
+      points.forEach((point, index) => (point.answer = held[index]));
+    }
+    if (results.length === 0) return false;
+    await outbox.perform(outbox.resolve(draft.recordId), draft.label, { kind: 'results', results });
+    return true;
   }
 
   /**
@@ -522,7 +717,7 @@ export class InspectionService {
     recordId: string,
     results: readonly QueuedResult[],
     saved: ReadonlyMap<string, string>,
-  ): Promise<InspectionResult[]> {
+  ): Promise<ResultsAnswer> {
     const saves = results.map((result) => {
       const input = new InspectionResultInput();
       const id = saved.get(String(result.categoryId));
@@ -536,9 +731,132 @@ export class InspectionService {
       input.score = result.score;
       return { update: id !== undefined, input };
     });
-    const answered: InspectionResult[] = [];
-    await this._sendResultBatches(saves, (_, result) => answered.push(result));
-    return answered;
+    const answered: (InspectionResult | undefined)[] = [];
+    await this._sendResultBatches(saves, (index, result) => (answered[index] = result));
+    return { saved: answered, conflicts: [] };
+  }
+
+  /**
+   * Sends results of a record to a backend that keeps versions: each says the version it was based on
+   * (the one this phone's own earlier save made of it, if it made one since), so that the backend
+   * refuses it when another save came first. A refused category whose answers are the backend's
+   * already (this phone's own save whose answer was lost) or were left as they were read here takes
+   * the backend's result; any other is kept on the phone, both sets of answers, for the person to
+   * choose. Answers as `sendResults` does, with those conflicts.
+   */
+  async sendVersionedResults(
+    recordId: string,
+    results: readonly QueuedResult[],
+    staffId?: number,
+  ): Promise<ResultsAnswer> {
+    const saves = results.map((result) => {
+      const input = new InspectionResultInput();
+      const own = this._ownSaves.get(`${recordId}/${result.categoryId}`);
+      let base = result.id === undefined ? 0 : result.baseVersion;
+      let id = result.id;
+      // This phone's own saves since these answers were read are no other phone's change.
+      let moved = base === undefined ? undefined : own?.get(base);
+      while (moved !== undefined) {
+        id = moved.id;
+        base = moved.version;
+        moved = own?.get(base);
+      }
+      if (id !== undefined) {
+        input.id = id;
+        if (base !== undefined && base > 0) input.baseVersion = base;
+      } else {
+        input.inspectionCategoryId = result.categoryId;
+        input.inspectionInfoId = parseDecimalInteger(recordId, 'inspection id');
+      }
+      if (staffId !== undefined) input.staffId = staffId;
+      input.feedback = result.feedback;
+      input.rating = result.rating;
+      input.score = result.score;
+      return { update: id !== undefined, input, base: base ?? undefined };
+    });
+    const answered: (InspectionResult | undefined)[] = [];
+    const conflicts: ResultConflict[] = [];
+    const take = (index: number, result: InspectionResult) => {
+      answered[index] = result;
+      const from = saves[index].base;
+      if (from === undefined || result.id === undefined || result.version === undefined) return;
+      const key = `${recordId}/${results[index].categoryId}`;
+      const own = this._ownSaves.get(key) ?? new Map<number, { id: string; version: number }>();
+      own.set(from, { id: result.id, version: result.version });
+      this._ownSaves.set(key, own);
+    };
+    await this._sendResultBatches(saves, take, {
+      refusedFor: async (index, theirs) => {
+        const mine = results[index];
+        if (sameAnswers(theirs.feedback, mine.feedback)) return take(index, theirs);
+        if (mine.baseFeedback !== undefined && sameAnswers(mine.feedback, mine.baseFeedback)) {
+          answered[index] = theirs;
+          return;
+        }
+        const categoryId = String(mine.categoryId);
+        const conflict: ResultConflict = {
+          record: recordId,
+          categoryId,
+          categoryName: this.categories.find((category) => category.id === categoryId)?.category,
+          ...titleOf(this._heldCopy(recordId, recordId)),
+          mine: { feedback: mine.feedback, rating: mine.rating, score: mine.score },
+          theirs: {
+            id: theirs.id ?? '',
+            version: theirs.version ?? 0,
+            feedback: theirs.feedback ?? '{}',
+            ...(theirs.rating === undefined ? {} : { rating: theirs.rating }),
+            ...(theirs.savedBy === undefined ? {} : { savedBy: theirs.savedBy }),
+          },
+          at: Date.now(),
+        };
+        // Kept before the change counts as sent: failing here, it stays in the outbox and is tried again.
+        await this._options.conflicts?.keep(conflict);
+        conflicts.push(conflict);
+      },
+    });
+    return { saved: answered, conflicts };
+  }
+
+  /** The person keeps the phone's answers of a category changed on another phone: they go back onto
+   * the questions and are saved again, based on the backend's newer version. */
+  async keepMine(conflict: ResultConflict): Promise<void> {
+    const category = this._openCategory(conflict);
+    answersOf(category, conflict.mine.feedback);
+    this._takeTheirsAsSaved(conflict, category);
+    await this._options.conflicts?.settle(conflict.record, conflict.categoryId);
+    await this.handleResult();
+  }
+
+  /** The person takes the other phone's answers of a category: the phone's are given up only now. */
+  async takeTheirs(conflict: ResultConflict): Promise<void> {
+    const category = this._openCategory(conflict);
+    answersOf(category, conflict.theirs.feedback);
+    this._takeTheirsAsSaved(conflict, category);
+    await this._options.conflicts?.settle(conflict.record, conflict.categoryId);
+  }
+
+  private _openCategory(conflict: ResultConflict): InspectionCategory {
+    const info = this._info;
+    if (info?.id === undefined || (this._outbox?.resolve(info.id) ?? info.id) !== conflict.record)
+      throw new Error('the answers to choose between are not those of the inspection open');
+    const category = this.categories.find((candidate) => candidate.id === conflict.categoryId);
+    if (category === undefined) throw new Error('the category of those answers is not loaded');
+    return category;
+  }
+
+  /** The record's result of the category is the backend's now: the next save is based on it. */
+  private _takeTheirsAsSaved(conflict: ResultConflict, category: InspectionCategory): void {
+    const info = this._info!;
+    const result = new InspectionResult();
+    result.id = conflict.theirs.id;
+    result.version = conflict.theirs.version;
+    result.feedback = conflict.theirs.feedback;
+    result.rating = conflict.theirs.rating;
+    result.savedBy = conflict.theirs.savedBy;
+    result.category = category;
+    const held = info.results.findIndex((candidate) => candidate.category?.id === category.id);
+    if (held >= 0) info.results[held] = result;
+    else info.results.push(result);
   }
 
   /** The stored overall rating over every loaded category: the percentage is truncated before
@@ -553,6 +871,25 @@ export class InspectionService {
     const percentage = (sum / total) * 100;
     if (!Number.isFinite(percentage)) throw new RangeError('no overall rating: the categories total 0');
     return ratingBand(Math.trunc(percentage));
+  }
+
+  /** The backend now holds `address` as the photo of slot `slotNumber` of `record` (undefined: the
+   * photo was removed): every copy of the record a screen holds shows it, so that a questionnaire or
+   * summary opened again in this run finds the photo where the person left it. */
+  photoStored(record: string, slotNumber: string, address: string | undefined): void {
+    const member = PHOTO_MEMBERS[slotNumber];
+    if (member === undefined) return;
+    const resolve = (id: string | undefined) =>
+      id === undefined ? undefined : (this._outbox?.resolve(id) ?? id);
+    const copies = new Set([
+      this._info,
+      ...this._queuedCopies.values(),
+      ...this.inspections,
+      ...this.currentList,
+    ]);
+    for (const copy of copies) {
+      if (copy !== undefined && resolve(copy.id) === record) copy[member] = address;
+    }
   }
 
   /** Empties the answer of every point of every loaded category. */
@@ -613,6 +950,48 @@ function takeSaved(info: InspectionInfo, save: ResultSave, result: InspectionRes
   if (index >= 0) info.results[index] = result;
 }
 
+/** A category's answers as the outbox keeps them; `held`: its result as the phone holds it, whose id
+ * (saved on the backend) and version (what these answers were based on) go with them. */
+function queuedResult(category: InspectionCategory, held?: InspectionResult): QueuedResult {
+  const base = held?.base ?? { version: held?.version, feedback: held?.feedback };
+  return {
+    categoryId: parseDecimalInteger(category.id, 'category id'),
+    ...(held?.id === undefined ? {} : { id: held.id }),
+    feedback: category.pointsMapping(),
+    rating: parseDecimalInteger(ratingText(category.scorePercentage), 'rating'),
+    score: Math.trunc(category.scoreSum),
+    ...(base.version === undefined ? {} : { baseVersion: base.version, baseFeedback: base.feedback }),
+  };
+}
+
+/** Where a record keeps each photo slot's address, by the slot's number. */
+const PHOTO_MEMBERS: Partial<Record<string, 'frontImage' | 'rearImage' | 'mileageImage'>> = {
+  '1': 'frontImage',
+  '2': 'rearImage',
+  '3': 'mileageImage',
+};
+
+/** How a conflict names its record: the registration, else the chassis number, when the phone holds it. */
+function titleOf(record: InspectionInfo | undefined): { title?: string } {
+  const title = record?.registration || record?.chasis;
+  return title ? { title } : {};
+}
+
+/** The category's questions hold exactly these answers (those it does not name are unanswered). */
+function answersOf(category: InspectionCategory, feedback: string): void {
+  for (const point of category.points) point.answer = '';
+  category.mapping = feedback;
+}
+
+/** The saved result a refusal answers with, from a backend that keeps versions: another save came first. */
+function refusedWithSaved(json: JsonObject): InspectionResult | undefined {
+  const response = DataResponse.fromJson(json);
+  if (response.status === STATUS.success || response.node === undefined || response.node === null)
+    return undefined;
+  const saved = InspectionResult.fromJson(response.node);
+  return saved.version === undefined ? undefined : saved;
+}
+
 /** What the backend answers about a record it no longer holds. */
 const RECORD_GONE = 'Inspection not found';
 
@@ -635,11 +1014,20 @@ function applyInput(info: InspectionInfo, input: InspectionInfoInput): Inspectio
   if (input.registration !== undefined) info.registration = input.registration;
   if (input.chasis !== undefined) info.chasis = input.chasis;
   if (input.modelName !== undefined) info.modelName = input.modelName;
+  if (input.engine !== undefined) info.engine = input.engine;
+  if (input.mileage !== undefined) info.mileage = String(input.mileage);
+  if (input.staffName !== undefined) info.staffName = input.staffName;
   if (input.status !== undefined) info.status = input.status;
   if (input.finding !== undefined) info.finding = input.finding;
   if (input.solution !== undefined) info.solution = input.solution;
   if (input.dos !== undefined) info.salesDate = input.dos.replaceAll('/', '-');
   return info;
+}
+
+/** Puts `record` in place of the listed one with its id, if one is listed: screens hold these very lists. */
+function replaceWithId(list: InspectionInfo[], record: InspectionInfo): void {
+  const index = list.findIndex((listed) => listed.id === record.id);
+  if (index >= 0) list[index] = record;
 }
 
 /** Removes, in place, every record with the id: screens hold these very lists. */

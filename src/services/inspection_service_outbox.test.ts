@@ -42,7 +42,7 @@ it('shows the model chosen on the form on a record created offline, and sends on
   let online = false;
   const store = new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' }));
   const graphql = new GraphQLService({ link: new HttpLink(server.url, 'k'.repeat(32)), store });
-  const features = { supports: async () => false };
+  const features = { supports: async () => false, offers: async () => false };
   const outbox = new OutboxService(
     new IndexedDbOutboxStore(),
     new InspectionOutboxSender(() => service, features, undefined, store),
@@ -108,4 +108,39 @@ it('shows the model chosen on the form on a record created offline, and sends on
       },
     ],
   ]);
+});
+
+it('shows on a record kept on the phone what the form and the questionnaire gave it: mileage, engine, who attended', async () => {
+  const store = new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' }));
+  const graphql = new GraphQLService({ link: new HttpLink(server.url, 'k'.repeat(32)), store });
+  const features = { supports: async () => false, offers: async () => false };
+  const outbox = new OutboxService(
+    new IndexedDbOutboxStore(),
+    new InspectionOutboxSender(() => service, features, undefined, store),
+    { online: () => false, later: () => () => undefined, now: () => 1_700_000_000_000 },
+  );
+  const service: InspectionService = new InspectionService(graphql, features, outbox);
+  const input = Object.assign(new InspectionInfoInput(), {
+    companyId: BRANCH,
+    modelId: MODEL.id,
+    registration: 'OFF2',
+    chasis: 'MH3OFF2',
+    engine: 'E0FF2',
+    mileage: 1200,
+    staffId: 4,
+    staffName: 'Aina Mechanic',
+    dos: '2026/12/02',
+  });
+  const made = await service.createInfo(input, 'key-2');
+  // Submitted from the questionnaire while still on the phone: the copy keeps what it had.
+  const submitted = await service.updateInfo(
+    Object.assign(new InspectionInfoInput(), { id: made.id, status: 2, rating: 4 }),
+  );
+  expect([submitted.engine, submitted.mileage, submitted.staffName, submitted.status]).toEqual([
+    'E0FF2',
+    '1200',
+    'Aina Mechanic',
+    2,
+  ]);
+  expect(server.requests).toEqual([]);
 });

@@ -13,6 +13,7 @@ import { sendJson } from '../http/headers';
 import { CHAT_LIMITS, type ChatRates } from './chat_limits';
 import { appendMessage, readPage, type StoredMessage } from './chat_store';
 import type { ChatTickets } from './chat_ticket';
+import { visitorOf } from './chat_visitor';
 
 export const CHAT_ASSET_PREFIX = '/chat-assets/';
 export const CHAT_ROUTE =
@@ -134,10 +135,12 @@ export async function serveChat(
     });
     return;
   }
-  if (
-    services.ticketsRequired &&
-    services.tickets.verify(typeof sent?.ticket === 'string' ? sent.ticket : undefined) === undefined
-  ) {
+  const visit = services.tickets.verify(typeof sent?.ticket === 'string' ? sent.ticket : undefined);
+  // With tickets the backend names the writer from the ticket; without (a backend of the original
+  // contract, whose app has no ticket to give) the page's name is all there is.
+  const known =
+    services.ticketsRequired && visit !== undefined ? await visitorOf(services.db, visit) : undefined;
+  if (services.ticketsRequired && known === undefined) {
     sendJson(response, 401, {
       status: 'unauthorize',
       message: 'The chat session has expired. Close the chat and open it again from the app.',
@@ -158,8 +161,9 @@ export async function serveChat(
     return;
   }
   const name =
-    typeof sent.name === 'string' && sent.name.trim() !== '' ? sent.name.trim().slice(0, 100) : 'Guest';
-  const email = typeof sent.email === 'string' ? sent.email.trim().slice(0, 200) : '';
+    known?.name ??
+    (typeof sent.name === 'string' && sent.name.trim() !== '' ? sent.name.trim().slice(0, 100) : 'Guest');
+  const email = known?.email ?? (typeof sent.email === 'string' ? sent.email.trim().slice(0, 200) : '');
   const outcome = await appendMessage(services.db, key, {
     author: name,
     author_email: email || null,

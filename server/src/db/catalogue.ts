@@ -9,6 +9,8 @@ export interface QuestionSeed {
   low: string;
   maxScore: number;
   optional?: boolean;
+  /** Its worst answer is a safety defect (brakes, steering, tyres, lights). */
+  safetyCritical?: boolean;
 }
 
 export interface CategorySeed {
@@ -18,13 +20,36 @@ export interface CategorySeed {
   questions: QuestionSeed[];
 }
 
-const q = (question: string, high: string, mid: string, low: string, maxScore: number, optional = false) => ({
+/** The questions whose worst answer makes the bike unsafe to ride: brakes, steering, tyres, lights. */
+const SAFETY_CRITICAL = new Set([
+  'Steering head bearings',
+  'Handlebar alignment',
+  'Front brake pads',
+  'Rear brake pads or shoes',
+  'Brake discs',
+  'Brake fluid and hoses',
+  'Front tyre tread and age',
+  'Rear tyre tread and age',
+  'Headlamp low and high beam',
+  'Tail and brake lamps',
+  'Indicators and hazard lamps',
+]);
+
+const q = (
+  question: string,
+  high: string,
+  mid: string,
+  low: string,
+  maxScore: number,
+  optional = false,
+): QuestionSeed => ({
   question,
   high,
   mid,
   low,
   maxScore,
   optional,
+  safetyCritical: SAFETY_CRITICAL.has(question),
 });
 
 export const CATEGORY_SEEDS: CategorySeed[] = [

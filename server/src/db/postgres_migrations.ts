@@ -244,4 +244,44 @@ export const POSTGRES_MIGRATIONS: string[] = [
      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();
    CREATE CONSTRAINT TRIGGER admins_version AFTER INSERT OR UPDATE OR DELETE ON admins
      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION data_version_change();`,
+  // Whether a question's worst answer is a safety defect (brakes, steering, tyres, lights), which the
+  // summary and the certificate name in place of the overall rating's word; the demo questionnaire's
+  // brake, steering, tyre and lamp questions are marked (a database seeded before has them too).
+  `ALTER TABLE points ADD COLUMN is_safety_critical integer NOT NULL DEFAULT 0
+     CHECK (is_safety_critical IN (0, 1));
+   UPDATE points SET is_safety_critical = 1 WHERE question IN (
+       'Steering head bearings',
+       'Handlebar alignment',
+       'Front brake pads',
+       'Rear brake pads or shoes',
+       'Brake discs',
+       'Brake fluid and hoses',
+       'Front tyre tread and age',
+       'Rear tyre tread and age',
+       'Headlamp low and high beam',
+       'Tail and brake lamps',
+       'Indicators and hazard lamps');`,
+  // A result's version, moved by every save, and who saved it last (the administrator signed in and the
+  // staff member the app named): a save based on an older version is refused instead of overwriting.
+  `ALTER TABLE results ADD COLUMN version integer NOT NULL DEFAULT 1;
+   ALTER TABLE results ADD COLUMN saved_by_admin bigint REFERENCES admins(id) ON DELETE SET NULL;
+   ALTER TABLE results ADD COLUMN saved_by_staff bigint REFERENCES staff(id) ON DELETE SET NULL;`,
+  // The fingerprint of the request each Idempotency-Key came with, which tells a retry from a key used
+  // again for other data.
+  `ALTER TABLE idempotency_keys ADD COLUMN request_fingerprint text;`,
+  // The search's words of each record take its registration once more without blanks and dashes
+  // ("GRW02999" for "GRW 02999"): a plate typed without them, or with a character off, is looked up in
+  // the index as one word.
+  `CREATE OR REPLACE FUNCTION inspection_search_terms(record_id bigint) RETURNS void LANGUAGE sql AS $$
+     INSERT INTO inspection_search (inspection_id, terms)
+       SELECT i.id, i.registration || ' ' || i.chasis || ' ' || i.engine || ' ' ||
+         coalesce(m.name, '') || ' ' || coalesce(s.name, '') || ' ' ||
+         replace(replace(i.registration, ' ', ''), '-', '')
+       FROM inspections i
+       LEFT JOIN bike_models m ON m.id = i.model_id
+       LEFT JOIN staff s ON s.id = i.staff_id
+       WHERE i.id = record_id
+     ON CONFLICT (inspection_id) DO UPDATE SET terms = excluded.terms;
+   $$;
+   SELECT inspection_search_terms(id) FROM inspections;`,
 ];

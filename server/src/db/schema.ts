@@ -74,6 +74,8 @@ export interface PointsTable {
   ans_low: string;
   max_score: number;
   is_optional: number;
+  /** 1: the question's worst answer is a safety defect. */
+  is_safety_critical: ColumnType<number, number | undefined, number>;
 }
 
 export interface InspectionsTable {
@@ -108,6 +110,11 @@ export interface ResultsTable {
   rating: number | null;
   feedback: string | null;
   score: number | null;
+  /** Moved by every save; 1 for a new result. */
+  version: ColumnType<number, number | undefined, number>;
+  /** Who saved it last: the administrator signed in, and the staff member the app named (if it did). */
+  saved_by_admin: ColumnType<number | null, number | null | undefined, number | null>;
+  saved_by_staff: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface ChatMessagesTable {
@@ -144,6 +151,8 @@ export interface IdempotencyKeysTable {
   idempotency_key: string;
   inspection_id: number;
   created_at: number;
+  /** The fingerprint of the request that made the record; null for keys kept before there were any. */
+  request_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Records per branch and status, kept by triggers on inspections. */

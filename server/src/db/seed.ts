@@ -157,7 +157,16 @@ export async function seedDemoData(
   return db.isTransaction ? seed(db) : db.transaction().execute(seed);
 }
 
+/** Whether the points table has the safety-critical flag: a database of an older schema is seeded
+ * without it (its migration marks the demo questions). */
+async function pointsHaveSafetyFlag(db: Db): Promise<boolean> {
+  const tables = await db.introspection.getTables();
+  const points = tables.find((table) => table.name === 'points');
+  return points?.columns.some((column) => column.name === 'is_safety_critical') ?? false;
+}
+
 async function seedCatalogue(db: Db): Promise<void> {
+  const flagged = await pointsHaveSafetyFlag(db);
   for (const [position, seed] of CATEGORY_SEEDS.entries()) {
     const { id: categoryId } = await db
       .insertInto('categories')
@@ -176,6 +185,7 @@ async function seedCatalogue(db: Db): Promise<void> {
           ans_low: point.low,
           max_score: point.maxScore,
           is_optional: point.optional ? 1 : 0,
+          ...(flagged ? { is_safety_critical: point.safetyCritical ? 1 : 0 } : {}),
         })),
       )
       .execute();

@@ -1,4 +1,5 @@
 // Checks of the values clients send. Each failure is a Refusal with a message the app can show.
+import { FUTURE_DATE_OF_SALE } from '../../../src/domain/date_of_sale';
 import { refuse } from '../graphql/envelope';
 
 const MAX_TEXT = 200;
@@ -48,8 +49,7 @@ export function dateOfSale(value: string, now = new Date()): string {
   if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== iso)
     throw refuse.error('Invalid date of sale');
   // A day of slack for time zones ahead of the server's.
-  if (date.getTime() > now.getTime() + 24 * 60 * 60 * 1000)
-    throw refuse.error('The date of sale is in the future');
+  if (date.getTime() > now.getTime() + 24 * 60 * 60 * 1000) throw refuse.error(FUTURE_DATE_OF_SALE);
   return iso;
 }
 

@@ -70,7 +70,7 @@ export async function accessAndVersion(
 }
 
 /** Whether the field being resolved is all its operation asks for (beside `__typename`). */
-function aloneAtTop(info: GraphQLResolveInfo): boolean {
+export function aloneAtTop(info: GraphQLResolveInfo): boolean {
   const [field] = info.fieldNodes as FieldNode[];
   return (
     info.fieldNodes.length === 1 &&

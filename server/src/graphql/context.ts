@@ -7,7 +7,9 @@ import type { TokenSigner } from '../auth/tokens';
 import type { ChatTickets } from '../chat/chat_ticket';
 import type { CertificateService } from '../portal/certificate_service';
 import type { PhotoStore } from '../rest/photo_store';
+import type { InspectionNode } from '../store/inspection_store';
 import type { AnswerNote } from './answer_cache';
+import type { WholeListNote } from './branch_list_stream';
 import { branchIdsOf } from '../auth/session';
 import { refuse } from './envelope';
 
@@ -31,6 +33,11 @@ export interface GraphQLContext {
   answerNote?: AnswerNote;
   /** The administrator of a valid bearer token. */
   adminId?: number;
+  /** Where the branch's whole list notes that its answer is to be streamed (see branch_list_stream.ts);
+   * absent, the list is answered whole. */
+  wholeList?: WholeListNote;
+  /** One chunk of that list, which the list's operation answers while the stream runs its document. */
+  listChunk?: InspectionNode[];
 }
 
 export function signedIn(context: GraphQLContext): number {

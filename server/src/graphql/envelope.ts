@@ -12,13 +12,15 @@ export class Refusal extends Error {
   constructor(
     readonly status: Exclude<Status, 'success'>,
     message: string,
+    /** What the refusal answers as its node: the state that made the change refused, if it says one. */
+    readonly node: unknown = null,
   ) {
     super(message);
   }
 }
 
 export const refuse = {
-  error: (message: string) => new Refusal('error', message),
+  error: (message: string, node?: unknown) => new Refusal('error', message, node),
   notFound: (message: string) => new Refusal('notfound', message),
   unauthorized: (message: string) => new Refusal('unauthorize', message),
 };
@@ -32,7 +34,8 @@ export async function enveloped<T>(run: () => Envelope<T> | Promise<Envelope<T>>
   try {
     return await run();
   } catch (failure) {
-    if (failure instanceof Refusal) return { status: failure.status, message: failure.message, node: null };
+    if (failure instanceof Refusal)
+      return { status: failure.status, message: failure.message, node: failure.node as T | null };
     throw failure;
   }
 }

@@ -8,12 +8,15 @@
 // `extend type …` over the original one) and its resolvers. Code outside the schema that belongs to an
 // addition (a header, a route) checks `extensions` of the settings or of the resolver context.
 import { certificateLinkExtension } from './certificate_link_extension';
-import { chatTicketExtension } from './chat_ticket_extension';
+import { chatTicketExtension, chatVisitorExtension } from './chat_ticket_extension';
 import { duplicateRecordsExtension } from './duplicate_records_extension';
 import type { GraphQLContext } from './context';
 import { PHOTO_THUMBNAILS_FEATURE } from '../rest/photo_thumbnails';
 import { success } from './envelope';
 import { inspectionPages } from './inspection_pages';
+import { safetyCriticalExtension } from './safety_critical_extension';
+import { resultVersionsExtension } from './result_versions_extension';
+import { staffVerifyCountExtension } from './staff_verify_count_extension';
 import { verifierExtension } from './verifier_extension';
 
 export interface Extension {
@@ -35,6 +38,10 @@ export const EXTENSIONS: readonly Extension[] = [
   duplicateRecordsExtension,
   // A stored photo's address takes `?width=` for a smaller JPEG form (see rest/photo_thumbnails.ts).
   { feature: PHOTO_THUMBNAILS_FEATURE },
+  safetyCriticalExtension,
+  resultVersionsExtension,
+  staffVerifyCountExtension,
+  chatVisitorExtension,
 ];
 
 const probeTypeDefs = /* GraphQL */ `

@@ -1,4 +1,5 @@
-// Inspection records: the branch list, create, update (only the members sent) and delete.
+// Inspection records: the branch list (streamed where it can be), create, update (only the members sent) and delete.
+import type { GraphQLResolveInfo } from 'graphql';
 import type { Updateable } from 'kysely';
 import { branchIdsOf } from '../auth/session';
 import type { Db } from '../db/database';
@@ -13,7 +14,8 @@ import {
   type InspectionRow,
 } from '../store/inspection_store';
 import { loadCategories } from '../store/catalogue_store';
-import { createdOnce } from '../store/idempotency_keys';
+import { createdOnce, requestFingerprint } from '../store/idempotency_keys';
+import { streamsWholeList } from './branch_list_stream';
 import { ownBranch, signedIn, type GraphQLContext } from './context';
 import { enveloped, refuse, success } from './envelope';
 import { checkedVerifier } from './verifier_extension';
@@ -111,7 +113,18 @@ function createInspectionInfo(input: AddInput | null | undefined, context: Graph
     };
     if (key === undefined)
       return success(await inspectionById(context.db, await insert(context.db)), 'Inspection created');
-    const { id, made } = await createdOnce(context.db, adminId, key, insert);
+    const { id, made, sameRequest } = await createdOnce(
+      context.db,
+      adminId,
+      key,
+      requestFingerprint(input),
+      insert,
+    );
+    if (!sameRequest)
+      throw refuse.error(
+        'This Idempotency-Key was already used to create another inspection with different data; ' +
+          'a new inspection needs a new key',
+      );
     // A repeated key answers as the create it repeats did, as long as that record is still the
     // administrator's to see.
     const record = await inspectionById(context.db, id);
@@ -215,11 +228,20 @@ function deleteInspectionInfo(args: { id: string }, context: GraphQLContext) {
 
 export const inspectionResolvers = {
   Query: {
-    getCertsInspection: (_: unknown, args: { id: string }, context: GraphQLContext) =>
+    getCertsInspection: (
+      _: unknown,
+      args: { id: string },
+      context: GraphQLContext,
+      info: GraphQLResolveInfo,
+    ) =>
       enveloped(async () => {
+        // A chunk of the streamed answer: the branch was checked when the request itself ran.
+        if (context.listChunk !== undefined) return success(context.listChunk);
         const adminId = signedIn(context);
         const companyId = check.idFrom(args.id, 'branch');
         await ownBranch(context, adminId, companyId);
+        // Streamed, the list comes chunk by chunk after this empty one (see branch_list_stream.ts).
+        if (streamsWholeList(context, info, companyId)) return success([]);
         return success(await inspectionsOfBranch(context.db, companyId));
       }),
     getCategoriesInspection: (_: unknown, args: { type?: 'USED' | 'NEW' | null }, context: GraphQLContext) =>

@@ -9,6 +9,7 @@ import { resultForChange, resultNodeById } from '../store/inspection_store';
 import { signedIn, type GraphQLContext } from './context';
 import { enveloped, refuse, success } from './envelope';
 import { ownInspection } from './inspection_resolvers';
+import { checkedSaver, staleRefusal } from './result_versions_extension';
 
 interface AddInput {
   inspection_info_id: number;
@@ -16,6 +17,8 @@ interface AddInput {
   rating?: number | null;
   feedback?: string | null;
   score?: number | null;
+  /** With the addition 'result-versions' only: the staff member who saves. */
+  staff_id?: number | null;
 }
 
 interface UpdateInput {
@@ -23,6 +26,15 @@ interface UpdateInput {
   rating?: number | null;
   feedback?: string | null;
   score?: number | null;
+  /** With the addition 'result-versions' only: the version the answers were based on. */
+  base_version?: number | null;
+  staff_id?: number | null;
+}
+
+/** Who saves: the administrator signed in and, when the app named one, a staff member of the branch. */
+async function saverOf(db: Db, adminId: number, companyId: number, staffId: number | null | undefined) {
+  const staff = staffId === null || staffId === undefined ? null : await checkedSaver(db, companyId, staffId);
+  return { saved_by_admin: adminId, saved_by_staff: staff };
 }
 
 /**
@@ -95,8 +107,14 @@ function createInspectionResult(input: AddInput | null | undefined, context: Gra
         .where('inspection_id', '=', inspection.id)
         .where('category_id', '=', input.inspection_category_id)
         .executeTakeFirst();
+      // Another phone saved this category first; with the additions, the refusal answers its result, so
+      // that the phone can show both sets of answers.
       if (existing !== undefined)
-        throw refuse.error('This inspection already has a result for that category');
+        throw refuse.error(
+          'This inspection already has a result for that category',
+          context.extensions ? await resultNodeById(trx, existing.id) : null,
+        );
+      const saver = await saverOf(trx, adminId, inspection.company_id, input.staff_id);
       const result = await trx
         .insertInto('results')
         .values({
@@ -105,6 +123,7 @@ function createInspectionResult(input: AddInput | null | undefined, context: Gra
           rating: values.rating ?? null,
           feedback: values.feedback ?? null,
           score: values.score ?? null,
+          ...saver,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -137,9 +156,17 @@ function updateInspectionResult(input: UpdateInput | null | undefined, context: 
       if (result.status === COMPLETE) throw refuse.error('A completed inspection cannot be changed');
       const category = await categoryById(trx, result.category_id);
       if (category === undefined) throw refuse.error('Inspection category not found');
+      const base = input.base_version;
+      if (base !== null && base !== undefined && base !== result.version) {
+        throw await staleRefusal(trx, result, category.category, base, await resultNodeById(trx, id));
+      }
       const values = valuesOf(input, category);
-      if (Object.keys(values).length > 0)
-        await trx.updateTable('results').set(values).where('id', '=', id).execute();
+      const saver = await saverOf(trx, adminId, result.company_id, input.staff_id);
+      await trx
+        .updateTable('results')
+        .set({ ...values, ...saver, version: result.version + 1 })
+        .where('id', '=', id)
+        .execute();
       await touch(trx, result.inspection_id);
     });
     return success(await resultNodeById(context.db, id), 'Result saved');

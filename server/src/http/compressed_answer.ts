@@ -45,6 +45,33 @@ export async function sendAnswer(
   }
 }
 
+/** A generated answer whose size is not known before its end (a branch's streamed list): sent as it is
+ * made, compressed when the request accepts it, each part only once the client has taken the ones before
+ * (so a slow client holds the making back rather than the memory filling). */
+export async function sendStreamedAnswer(
+  request: IncomingMessage,
+  response: ServerResponse,
+  status: number,
+  headers: OutgoingHttpHeaders,
+  parts: AsyncIterable<string>,
+): Promise<void> {
+  const encoding = acceptedEncoding(request);
+  response.writeHead(status, {
+    ...headers,
+    ...(encoding === undefined ? {} : { 'Content-Encoding': encoding }),
+    Vary: 'Accept-Encoding',
+  });
+  const source = Readable.from(parts, { objectMode: false });
+  try {
+    if (encoding === undefined) await pipeline(source, response);
+    else await pipeline(source, answerCompressor[encoding](0), response);
+  } catch {
+    // The client went away, or the answer could not be made to its end: either way it stops here, and
+    // a cut answer is no JSON, so the client cannot take it for a whole one.
+    response.destroy();
+  }
+}
+
 /** An answer sent again and again (a kept answer): compressed once per encoding, with the compressor of
  * every answer, and the compressed bytes sent as they were the first time. */
 export async function sendAnswerAgain(

@@ -3,7 +3,8 @@
 // answers are scored by the app's own records, so that the certificate and the app agree.
 import { createHash } from 'node:crypto';
 import { formatDisplayDate, isValidDate, parseCalendarDate } from '../../../src/models/calendar_date';
-import { InspectionCategory } from '../../../src/models/inspection';
+import { defectsOf, SAFETY_DEFECT, type Defect } from '../../../src/models/defects';
+import { InspectionCategory, InspectionResult } from '../../../src/models/inspection';
 import type { Selectable } from 'kysely';
 import type { CompaniesTable } from '../db/schema';
 import type { InspectionNode, ResultNode } from '../store/inspection_store';
@@ -47,7 +48,27 @@ export function verdictWords(rating: number | null): string {
 
 /** "4 of 5", or "not rated". */
 export function ratingFigures(rating: number | null): string {
-  return rating === null || rating < 1 || rating > 5 ? 'not rated' : `${rating} of 5`;
+  return isRated(rating) ? `${rating} of 5` : 'not rated';
+}
+
+const isRated = (rating: number | null): rating is number => rating !== null && rating >= 1 && rating <= 5;
+
+export const NO_OVERALL_RATING = 'No overall rating was given';
+
+/**
+ * The overall line: the rating's word and figure ("Excellent — 5 of 5"), once in plain words when there
+ * is no rating; while a safety-critical question has its worst answer, "Safety defect found" takes
+ * the place of the word, whatever the figure.
+ */
+export function overallLine(rating: number | null, safetyDefect: boolean): string {
+  if (!isRated(rating))
+    return safetyDefect ? `${SAFETY_DEFECT} — ${NO_OVERALL_RATING.toLowerCase()}` : NO_OVERALL_RATING;
+  return `${safetyDefect ? SAFETY_DEFECT : verdictWords(rating)} — ${ratingFigures(rating)}`;
+}
+
+/** The record's saved worst answers, the safety-critical ones first (the app's own rule). */
+export function recordDefects(inspection: InspectionNode): Defect[] {
+  return defectsOf(InspectionResult.fromList(inspection.results));
 }
 
 /** An instant of epoch milliseconds as the app shows dates, dd/MM/yyyy. */

@@ -17,8 +17,9 @@ interface Face {
   name: string;
   file: string;
   /** Whether its glyphs may stand in another order than the letters (Tamil vowel signs written
-   * before their consonant): each piece of text it draws is marked with its letters as ActualText, so
-   * that copying or extracting the text reads the letters, not the glyphs in their drawn order. */
+   * before their consonant): its text is drawn as outlines under the letters as invisible text, so
+   * that copying or extracting the text reads the letters, not the glyphs in their drawn order
+   * (`registerFaces`). */
   reorders: boolean;
 }
 
@@ -123,29 +124,152 @@ export function baselineShare(): number {
   return font.ascent / font.unitsPerEm;
 }
 
+/** A glyph outline as fontkit gives it: commands over points in font units, y upwards. */
+interface Outline {
+  commands: { command: string; args: number[] }[];
+}
+
+/** The part of pdfkit's embedded font the reordering faces need (pdfkit is pinned). */
+interface EmbeddedFace {
+  name: string;
+  scale: number;
+  font: Font;
+  subset: { includeGlyph(id: number): number };
+  widths: number[];
+  unicode: number[][];
+  layout(text: string): {
+    glyphs: { id: number; path: Outline }[];
+    positions: { xAdvance: number; xOffset: number; yOffset: number }[];
+  };
+  encode(text: string, features?: unknown): [string[], object[]];
+}
+
 /** The part of pdfkit's document the fonts need; `_fragment` draws one piece of a line of text. */
 interface FontDocument {
   registerFont(name: string, src: Buffer): unknown;
-  markContent(tag: string, options: { actual: string }): unknown;
-  endMarkedContent(): unknown;
-  _font?: { name: string };
-  _fragment?: (text: string, x: number, y: number, options: object) => void;
+  addContent(operators: string): unknown;
+  moveTo(x: number, y: number): unknown;
+  lineTo(x: number, y: number): unknown;
+  quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): unknown;
+  bezierCurveTo(cp1x: number, cp1y: number, cp2x: number, cp2y: number, x: number, y: number): unknown;
+  closePath(): unknown;
+  fill(): unknown;
+  fillAndStroke(): unknown;
+  page: { height: number };
+  _font?: EmbeddedFace;
+  _fontSize?: number;
+  _fragment?: (text: string, x: number, y: number, options: { fill?: boolean; stroke?: boolean }) => void;
 }
 
 /**
- * Registers every face with the document (only the faces a run uses are embedded), and marks each
- * piece of text a reordering face draws with its letters. pdfkit draws a wrapped line's pieces when
- * the line is complete, so the marks go around its drawing of a piece (pdfkit is pinned).
+ * The text's letters one glyph each, in their own order (every glyph's text is then exactly its letter),
+ * spaced out to the width the shaped text takes, so that a reader of the text finds each word where it
+ * is drawn.
+ */
+function letterByLetter(face: EmbeddedFace, text: string): [string[], object[]] {
+  const shaped = face.layout(text).positions.reduce((width, position) => width + position.xAdvance, 0);
+  const glyphs = [...text].map((letter) => face.font.glyphForCodePoint(letter.codePointAt(0) as number));
+  const natural = glyphs.reduce((width, glyph) => width + glyph.advanceWidth * face.scale, 0);
+  const stretch = natural > 0 ? shaped / natural : 1;
+  const encoded: string[] = [];
+  const positions: object[] = [];
+  glyphs.forEach((glyph, index) => {
+    const id = face.subset.includeGlyph(glyph.id);
+    encoded.push(id.toString(16).padStart(4, '0'));
+    const advance = glyph.advanceWidth * face.scale;
+    face.widths[id] ??= advance;
+    face.unicode[id] ??= [[...text][index].codePointAt(0) as number];
+    positions.push({
+      xAdvance: advance * stretch,
+      yAdvance: 0,
+      xOffset: 0,
+      yOffset: 0,
+      advanceWidth: advance,
+    });
+  });
+  return [encoded, positions];
+}
+
+/** Draws the shaped glyphs of `text` as outlines, the pen starting at (x, baseline) of the page. */
+function drawShaped(
+  doc: FontDocument,
+  face: EmbeddedFace,
+  text: string,
+  x: number,
+  baseline: number,
+): boolean {
+  const { glyphs, positions } = face.layout(text);
+  const size = doc._fontSize ?? 12;
+  const em = size / 1000;
+  const unit = size / face.font.unitsPerEm;
+  let pen = x;
+  let drawn = false;
+  glyphs.forEach((glyph, index) => {
+    const { xAdvance, xOffset, yOffset } = positions[index];
+    const left = pen + xOffset * em;
+    const top = baseline - yOffset * em;
+    const at = (args: number[]) =>
+      args.flatMap((value, i) => (i % 2 === 0 ? left + value * unit : top - value * unit));
+    for (const { command, args } of glyph.path.commands) {
+      const [a, b, c, d, e, f] = at(args);
+      if (command === 'moveTo') doc.moveTo(a, b);
+      else if (command === 'lineTo') doc.lineTo(a, b);
+      else if (command === 'quadraticCurveTo') doc.quadraticCurveTo(a, b, c, d);
+      else if (command === 'bezierCurveTo') doc.bezierCurveTo(a, b, c, d, e, f);
+      else if (command === 'closePath') doc.closePath();
+      drawn = true;
+    }
+    pen += xAdvance * em;
+  });
+  return drawn;
+}
+
+/**
+ * Registers every face with the document (only the faces a run uses are embedded), and draws the text
+ * of a reordering face so that it reads back as written. A shaped Tamil word draws its glyphs in
+ * another order than its letters (a vowel sign before its consonant), and a PDF maps each glyph to its
+ * text: the app's viewer and any other that reads the glyphs in order copied "ெசயின்" for "செயின்",
+ * and marking the word with its letters (ActualText) helps only the readers that honour it. So the
+ * shaped glyphs are drawn as outlines, which read as no text, and the letters are written over them
+ * as invisible text, one glyph per letter, spread to the shaped word's width. pdfkit draws a wrapped
+ * line's pieces when the line is complete, so this goes into its drawing of a piece (pdfkit is pinned).
  */
 export function registerFaces(doc: FontDocument): void {
   for (const chosen of FACES) doc.registerFont(chosen.name, load(chosen).bytes);
   const reordering = new Set(FACES.filter((f) => f.reorders).map((f) => load(f).font.postscriptName));
   const fragment = doc._fragment;
-  if (typeof fragment !== 'function') throw new Error('This pdfkit draws text in an unknown way');
+  const addContent = doc.addContent;
+  if (typeof fragment !== 'function' || typeof addContent !== 'function')
+    throw new Error('This pdfkit draws text in an unknown way');
   doc._fragment = function (this: FontDocument, text, x, y, options) {
-    const marked = reordering.has(this._font?.name ?? '') && text.trim() !== '';
-    if (marked) this.markContent('Span', { actual: text });
-    fragment.call(this, text, x, y, options);
-    if (marked) this.endMarkedContent();
+    const face = this._font;
+    if (face === undefined || !reordering.has(face.name) || text.trim() === '') {
+      fragment.call(this, text, x, y, options);
+      return;
+    }
+    // Where pdfkit puts the piece (aligned, on its baseline), in the page's own upward coordinates.
+    let origin: [number, number] | undefined;
+    this.addContent = function (this: FontDocument, operators: string) {
+      const position = /^1 0 0 1 (\S+) (\S+) Tm$/.exec(operators);
+      if (position !== null && origin === undefined) origin = [Number(position[1]), Number(position[2])];
+      // Invisible: the outlines show the text.
+      if (/^\d Tr$/.test(operators)) return this;
+      addContent.call(this, operators);
+      if (operators === 'BT') addContent.call(this, '3 Tr');
+      return this;
+    };
+    const encode = face.encode;
+    face.encode = (piece: string) => letterByLetter(face, piece);
+    try {
+      fragment.call(this, text, x, y, options);
+    } finally {
+      face.encode = encode;
+      this.addContent = addContent;
+    }
+    if (origin === undefined) return;
+    if (drawShaped(this, face, text.replace(/\n/g, ''), origin[0], this.page.height - origin[1])) {
+      if (options.fill && options.stroke) this.fillAndStroke();
+      else this.fill();
+    }
   };
 }

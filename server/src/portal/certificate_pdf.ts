@@ -1,6 +1,7 @@
 // The certificate of a completed inspection as an A4 PDF: the branch's letterhead with a QR code of the
 // certificate's own signed link (printed beneath it too, so a paper copy leads back to the original),
-// the certificate number, the verdict in words and figures, the bike and the people, every category's
+// the certificate number, the verdict in words and figures, the defects found (every worst answer, the
+// safety-critical ones first), the bike and the people, every category's
 // rating, findings and solution, the answers that cost a category points, and the three photos two to
 // a row. Every page is numbered "Page 1 of 2". Text is drawn in embedded fonts that cover Malay,
 // Chinese and Tamil (certificate_fonts.ts).
@@ -11,7 +12,9 @@ import {
   certificateNumber,
   letterheadLines,
   loweredAnswers,
+  overallLine,
   ratingFigures,
+  recordDefects,
   shownInstant,
   shownMileage,
   shownSalesDate,
@@ -19,6 +22,7 @@ import {
   type Letterhead,
   type LoweredAnswer,
 } from './certificate_facts';
+import { DEFECTS_HEADING, SAFETY_CRITICAL_MARK, type Defect } from '../../../src/models/defects';
 import { baselineShare, fontRuns, registerFaces } from './certificate_fonts';
 import { PHOTO_BOX_POINTS, printedPhoto } from './certificate_photo';
 import { drawLinkQr } from './certificate_qr';
@@ -46,6 +50,7 @@ const COLUMN_GAP = A4_WIDTH - 2 * MARGIN - 2 * PHOTO_BOX_POINTS[0];
 const ACCENT = '#1f6f5c';
 const MUTED = '#5b6470';
 const RULE = '#c9d3d0';
+const DEFECT = '#b3261e';
 
 const LABEL: Style = { size: 8, color: MUTED };
 const VALUE: Style = { size: 10.5 };
@@ -165,20 +170,23 @@ function title(doc: Doc, inspection: InspectionNode): void {
   doc.y += 12;
 }
 
-/** The overall verdict in a band: the figure large, the words beside it, and five marks. */
-function verdict(doc: Doc, rating: number | null): void {
+/** The overall verdict in a band: the words and the figure large, and five marks. */
+function verdict(doc: Doc, rating: number | null, safetyDefect: boolean): void {
   const top = doc.y;
   const height = 58;
   const width = contentWidth(doc);
   doc.roundedRect(MARGIN, top, width, height, 6).fillColor('#eef5f2').fill();
   write(doc, 'Overall rating', { size: 9, color: MUTED }, { x: MARGIN + 18, y: top + 10, width: 200 });
+  const line = overallLine(rating, safetyDefect);
+  // A longer line (no rating, or a safety defect without one) stays on one line of the band.
+  const size = line.length > 30 ? 13 : 20;
   write(
     doc,
-    `${verdictWords(rating)} — ${ratingFigures(rating)}`,
-    { size: 20, color: ACCENT, heavy: true },
+    line,
+    { size, color: safetyDefect ? DEFECT : ACCENT, heavy: true },
     {
       x: MARGIN + 18,
-      y: top + 23,
+      y: top + 23 + (20 - size) / 2,
       width: width - 170,
     },
   );
@@ -196,6 +204,34 @@ function marks(doc: Doc, rating: number | null, x: number, y: number, size: numb
       .strokeColor(ACCENT);
     if (rating !== null && index < rating) doc.fillAndStroke(ACCENT, ACCENT);
     else doc.stroke();
+  }
+}
+
+/** Every saved worst answer, one to a line, the safety-critical ones first and marked so; nothing
+ * when there is none. */
+function defects(doc: Doc, found: Defect[]): void {
+  if (found.length === 0) return;
+  heading(doc, DEFECTS_HEADING, 14 * Math.min(found.length, 3));
+  const width = contentWidth(doc);
+  for (const defect of found) {
+    keepRoom(doc, 13);
+    const where = defect.category === '' ? '' : `${defect.category}, `;
+    const text = `${where}${defect.question}: ${defect.answer}`;
+    if (defect.safetyCritical) {
+      write(
+        doc,
+        `${SAFETY_CRITICAL_MARK}: `,
+        { size: 9.5, color: DEFECT, heavy: true },
+        {
+          x: MARGIN,
+          y: doc.y,
+          width,
+          continued: true,
+        },
+      );
+      write(doc, text, { size: 9.5, color: DEFECT }, { width });
+    } else write(doc, text, { size: 9.5 }, { x: MARGIN, y: doc.y, width });
+    doc.y += 2;
   }
 }
 
@@ -348,7 +384,9 @@ function footers(doc: Doc, inspection: InspectionNode): void {
 
 export async function renderCertificate(facts: CertificateFacts): Promise<Buffer> {
   const { inspection } = facts;
-  const verdictText = `${verdictWords(inspection.rating)}, ${ratingFigures(inspection.rating)}`;
+  const found = recordDefects(inspection);
+  const safetyDefect = found.some((defect) => defect.safetyCritical);
+  const verdictText = overallLine(inspection.rating, safetyDefect);
   const doc = new PDFDocument({
     size: 'A4',
     margins: { top: MARGIN, left: MARGIN, right: MARGIN, bottom: MARGIN + FOOTER },
@@ -371,7 +409,9 @@ export async function renderCertificate(facts: CertificateFacts): Promise<Buffer
 
   letterhead(doc, facts);
   title(doc, inspection);
-  verdict(doc, inspection.rating);
+  verdict(doc, inspection.rating, safetyDefect);
+  // Before the ratings, on page 1: a bike rated 5 may still have a part that failed.
+  defects(doc, found);
   heading(doc, 'The motorcycle and the inspection');
   details(doc, [
     ['Bike model', inspection.model_id?.name ?? ''],

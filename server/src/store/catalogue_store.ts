@@ -12,6 +12,8 @@ export interface PointNode {
   ans_low: string;
   max_score: number;
   is_optional: number;
+  /** Served to a backend's app only with the addition "safety-critical-questions". */
+  is_safety_critical: number;
 }
 
 export interface CategoryNode {
@@ -66,6 +68,7 @@ export async function loadCategories(db: Db): Promise<CategoryNode[]> {
       ans_low: point.ans_low,
       max_score: point.max_score,
       is_optional: point.is_optional,
+      is_safety_critical: point.is_safety_critical,
     });
   }
   return nodes;

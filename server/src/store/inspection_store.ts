@@ -1,5 +1,6 @@
 // Reading inspections with their results in the shape the GraphQL schema serves. A branch's list is read
-// with three statements (records, results, catalogue), whatever its length.
+// with three statements (records, results, catalogue), whatever its length, or chunk by chunk for an
+// answer that streams it.
 import type { Selectable } from 'kysely';
 import { isPostgres, type Db } from '../db/database';
 import type { InspectionColumns, ResultsTable } from '../db/schema';
@@ -15,6 +16,8 @@ export interface ResultNode {
   rating: number | null;
   feedback: string | null;
   score: number | null;
+  /** Moved by every save (served with the addition 'result-versions'). */
+  version: number;
   inspection_category: CategoryNode | null;
 }
 
@@ -109,6 +112,7 @@ export function resultNode(row: ResultRow, categories: Map<string, CategoryNode>
     rating: row.rating,
     feedback: row.feedback,
     score: row.score,
+    version: row.version,
     inspection_category: categories.get(String(row.category_id)) ?? null,
   };
 }
@@ -163,7 +167,50 @@ export function inspectionRow(
 }
 
 async function assemble(db: Db, rows: InspectionRow[], results: ResultRow[]): Promise<InspectionNode[]> {
+  return assembleWith(await categoryMap(db), rows, results);
+}
+
+/**
+ * Every inspection of a branch as `inspectionsOfBranch` gives them (oldest first, results in
+ * questionnaire order), `size` records at a time: each chunk is read after the last record of the one
+ * before, so that a branch of any length holds one chunk in memory, whatever its history.
+ */
+export async function* inspectionsOfBranchInChunks(
+  db: Db,
+  companyId: number,
+  size: number,
+): AsyncGenerator<InspectionNode[]> {
   const categories = await categoryMap(db);
+  let after = 0;
+  for (;;) {
+    const rows: InspectionRow[] = await selectInspections(db)
+      .where('i.company_id', '=', companyId)
+      .where('i.id', '>', after)
+      .orderBy('i.id')
+      .limit(size)
+      .execute();
+    if (rows.length === 0) return;
+    const ids = rows.map((row) => row.id);
+    const results: ResultRow[] = await db
+      .selectFrom('results as r')
+      .innerJoin('categories as c', 'c.id', 'r.category_id')
+      .selectAll('r')
+      .where('r.inspection_id', 'in', ids)
+      .orderBy('r.inspection_id')
+      .orderBy('c.position')
+      .orderBy('r.id')
+      .execute();
+    yield assembleWith(categories, rows, results);
+    if (rows.length < size) return;
+    after = ids[ids.length - 1];
+  }
+}
+
+function assembleWith(
+  categories: Map<string, CategoryNode>,
+  rows: InspectionRow[],
+  results: ResultRow[],
+): InspectionNode[] {
   const nodes = rows.map(toNode);
   const byId = new Map(nodes.map((node) => [node.id, node]));
   for (const result of results)

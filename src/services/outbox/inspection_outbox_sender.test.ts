@@ -1,7 +1,9 @@
 // How the sender saves a questionnaire's results: create or update per category, decided by what is
 // current — the screen's own knowledge on its first send, the backend's saved results otherwise.
 import { describe, expect, it } from 'vitest';
+import { InspectionInfo } from '../../models/inspection';
 import { FakeMultipartClient } from '../../platform/fakes/fake_photos';
+import { InspectionService } from '../inspection_service';
 import { InspectionOutboxSender, type SenderInspections } from './inspection_outbox_sender';
 import type { OutboxEntry, QueuedResult } from './outbox_operation';
 
@@ -22,12 +24,14 @@ function backend() {
       calls.push(
         `save ${record}: ${results.map((result) => `${result.categoryId}=${saved.get(String(result.categoryId)) ?? 'new'}`).join(' ')}`,
       );
-      return [];
+      return { saved: [], conflicts: [] };
     },
+    sendVersionedResults: () => Promise.reject(new Error('not here')),
   };
   const sender = new InspectionOutboxSender(
     () => inspections,
-    { supports: async () => true },
+    // Every addition but versions of results, which decide by themselves what is current.
+    { supports: async (feature) => feature !== 'result-versions' },
     new FakeMultipartClient(),
     { obtain: async () => new Map() } as never,
     { restApiBase: 'https://backend.test/api/v1/', attachmentApiKey: 'k' },
@@ -69,5 +73,45 @@ describe('the results of a save', () => {
     const made = backend();
     await made.sender.send(results(ids), attempted, () => undefined, own);
     expect(made.calls).toEqual(calls);
+  });
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a photo the backend stored or removed', () => {
+  it('is shown by the copy of the record the screens hold, by the address the backend gave it', async () => {
+    const service = new InspectionService();
+    service.info = InspectionInfo.fromJson({ id: '42', rear_image: '/uploads/old-rear.jpg', results: [] });
+    const http = new FakeMultipartClient();
+    const sender = new InspectionOutboxSender(
+      () => service,
+      { supports: async () => true },
+      http,
+      { obtain: async () => new Map() } as never,
+      { restApiBase: 'https://backend.test/api/v1/', attachmentApiKey: 'k' },
+    );
+    const entry = (change: OutboxEntry['change']): OutboxEntry => ({
+      record: '42',
+      label: { title: 'BKE 1', companyId: '3' },
+      queuedAt: 0,
+      change,
+    });
+    const upload = sender.send(
+      entry({ kind: 'photo', slot: '1', fileName: 'front.jpg', content: new Blob(['front']) }),
+      false,
+      () => undefined,
+    );
+    await settle();
+    http.last.answer(200, JSON.stringify({ status: 'success', node: { image: '/uploads/front-1.jpg' } }));
+    await upload;
+    const removal = sender.send(
+      entry({ kind: 'photo-removal', title: 'Rear Angle' }),
+      false,
+      () => undefined,
+    );
+    await settle();
+    http.last.answer(200, JSON.stringify({ status: 'success', message: 'Photo removed' }));
+    await removal;
+    expect([service.info?.frontImage, service.info?.rearImage]).toEqual(['/uploads/front-1.jpg', undefined]);
   });
 });

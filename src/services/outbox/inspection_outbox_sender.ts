@@ -3,6 +3,7 @@
 // the same photo in its slot, a removal of a photo already gone); a create is sent again only with its
 // idempotency key to a backend that honours it, and held for the person otherwise.
 import { appSettings, type AppSettings } from '../../settings/app_settings';
+import { PHOTO_SLOTS } from '../../domain/photo_slots';
 import { HttpStatusException, MessageFailure } from '../../models/failure';
 import { InspectionInfoInput, type InspectionInfo } from '../../models/inspection';
 import { bearerHeader } from '../../graphql/bearer_header';
@@ -29,8 +30,9 @@ export const CREATE_IN_DOUBT =
 
 export type SenderInspections = Pick<
   InspectionService,
-  'sendCreate' | 'sendUpdate' | 'sendResults' | 'savedResults'
->;
+  'sendCreate' | 'sendUpdate' | 'sendResults' | 'savedResults' | 'sendVersionedResults'
+> &
+  Partial<Pick<InspectionService, 'photoStored'>>;
 
 /** The photo endpoint refused a photo or a removal, with its status (413: too big, 415: no image). */
 export class PhotoRefusal extends MessageFailure {
@@ -88,6 +90,12 @@ export class InspectionOutboxSender implements OutboxSender {
         return { value: await inspection.sendUpdate(input) };
       }
       case 'results': {
+        // To a backend that keeps versions each category says what it was based on, and the backend
+        // refuses what another save overtook: nothing needs reading first.
+        if (await this._features.supports(BackendFeature.resultVersions))
+          return {
+            value: await inspection.sendVersionedResults(entry.record, change.results, change.staffId),
+          };
         // Sent for the screen that saved it, the first time, the results it knows are current: a
         // category without one is created, and the backend refuses it if another phone saved that
         // category first (the screen then shows theirs). Sent later, or again after an answer that
@@ -113,7 +121,10 @@ export class InspectionOutboxSender implements OutboxSender {
           headers: await bearerHeader(this._session),
           onProgress,
         });
-        return checked(response, photoRefusedText);
+        const answer = checked(response, photoRefusedText);
+        const address = storedAddress(response.body);
+        if (address !== undefined) inspection.photoStored?.(entry.record, change.slot, address);
+        return { ...answer, value: address };
       }
       case 'photo-removal': {
         const query = new URLSearchParams([
@@ -126,7 +137,10 @@ export class InspectionOutboxSender implements OutboxSender {
           url: this._uri(`${ATTACHMENT_ENDPOINT}?${query.toString().replace(/\+/g, '%20')}`),
           headers: await bearerHeader(this._session),
         });
-        return checked(response, removalRefusedText);
+        const answer = checked(response, removalRefusedText);
+        const slot = PHOTO_SLOTS.find((candidate) => candidate.title === change.title);
+        if (slot !== undefined) inspection.photoStored?.(entry.record, slot.number, undefined);
+        return answer;
       }
     }
   }
@@ -138,6 +152,16 @@ export class InspectionOutboxSender implements OutboxSender {
   /** Signed out, nothing goes: the work waits for the next sign-in rather than being refused. */
   async canSend(): Promise<boolean> {
     return (await this._session.obtain()).get(StoreKey.token) !== undefined;
+  }
+}
+
+/** The address the backend gave a stored photo ("node": {"image": …}); undefined when it gave none. */
+function storedAddress(body: string | undefined): string | undefined {
+  try {
+    const image: unknown = (JSON.parse(body ?? '') as { node?: { image?: unknown } } | null)?.node?.image;
+    return typeof image === 'string' && image !== '' ? image : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -8,6 +8,11 @@ export interface QueuedResult {
   feedback: string;
   rating: number;
   score: number;
+  /** What the answers were based on, when the phone read the category's saved result from a backend
+   * that keeps versions: its version (the backend refuses the save when it has moved) and its answers
+   * (answers left as they were read are no change of the phone's). */
+  baseVersion?: number;
+  baseFeedback?: string;
 }
 
 export type OutboxChange =
@@ -15,8 +20,9 @@ export type OutboxChange =
   | { kind: 'create'; input: Record<string, string | number>; idempotencyKey: string }
   /** Members of the record to change; its id is the record's, filled in when sent. */
   | { kind: 'update'; input: Record<string, string | number> }
-  /** Every answered category of a save; each is created once, then updated. */
-  | { kind: 'results'; results: QueuedResult[] }
+  /** Every answered category of a save; each is created once, then updated. `staffId`: the staff member
+   * who saved, named to a backend that keeps who saved a result. */
+  | { kind: 'results'; results: QueuedResult[]; staffId?: number }
   /** One photo slot's file (its part name "1" to "3"), kept as a Blob. */
   | { kind: 'photo'; slot: string; fileName: string; content: Blob }
   /** The photo of the slot with this title comes off the record. */

@@ -7,6 +7,7 @@ import { DuplicateRecordsService } from '../../services/duplicate_records_servic
 import { InspectionPagesService } from '../../services/inspection_pages_service';
 import { InspectionService } from '../../services/inspection_service';
 import { OutboxService } from '../../services/outbox/outbox_service';
+import { ResultConflictService } from '../../services/outbox/result_conflicts';
 import { SupportChatService } from '../../services/support_chat_service';
 import { withMembers, type ScreenDependencies } from './screen_dependencies';
 
@@ -16,6 +17,7 @@ export interface RecordDependencies {
   readonly duplicateRecords: DuplicateRecordsService;
   readonly supportChat: SupportChatService;
   readonly outbox: OutboxService;
+  readonly resultConflicts: ResultConflictService;
 }
 
 /** `screen` with the record services of `registry` added, each looked up when read, as the others. */
@@ -38,6 +40,9 @@ export function withRecordServices<S extends ScreenDependencies>(
     },
     get outbox() {
       return registry.get(OutboxService);
+    },
+    get resultConflicts() {
+      return registry.get(ResultConflictService);
     },
   };
   return withMembers(screen, services);

@@ -36,7 +36,7 @@ export type SignInCategories = Pick<InspectionService, 'getCategories'>;
  * the login would. */
 function categoriesOnDemand(registry: Locator): SignInCategories {
   return {
-    async getCategories(options) {
+    async getCategories() {
       const [{ InspectionService }] = await Promise.all([
         import('../../services/inspection_service'),
         registry.completeRegistration(),
@@ -44,7 +44,7 @@ function categoriesOnDemand(registry: Locator): SignInCategories {
         // Offline since the login opened, before that code came: no screen past the login could open.
         throw new MessageFailure(SCREEN_UNAVAILABLE);
       });
-      return registry.get(InspectionService).getCategories(options);
+      return registry.get(InspectionService).getCategories();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_NETWORK } from '../../../models/failure';
 import type { DocumentDownloader, DownloadedDocument } from '../../../platform/document_download';
 import { FakeNavigation } from '../../../platform/fakes/fake_navigation';
 import { FakeToasts } from '../../../platform/fakes/fake_overlays';
@@ -161,7 +162,7 @@ describe('sharing the certificate', () => {
       () => ({ status: 206, bytes: PDF }),
       'The certificate could not be downloaded (status 206)',
     ],
-    ['no network', () => new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['no network', () => new TypeError('Failed to fetch'), NO_NETWORK],
   ])('after %s writes nothing and tells the failure', async (_case, answer, text) => {
     const { model, toasts, files, log } = viewer(new FakeDownloader(answer));
     await model.share();

@@ -2,12 +2,15 @@
 // opens the outbox screen.
 import { screenDependencies } from '../../common/screen_dependencies';
 import { withRecordServices } from '../../common/record_dependencies';
+import { withDevices } from '../../common/device_dependencies';
 import { useViewModel } from '../../common/view_model_binding';
 import { OutboxLineModel } from './outbox_viewmodel';
 import './outbox_line.css';
 
 export function OutboxLine() {
-  const model = useViewModel(() => new OutboxLineModel(withRecordServices(screenDependencies())));
+  const model = useViewModel(
+    () => new OutboxLineModel(withDevices(withRecordServices(screenDependencies()))),
+  );
   const text = model.text;
   if (text === undefined) return null;
   return (

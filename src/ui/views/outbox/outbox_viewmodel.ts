@@ -6,6 +6,7 @@ import type { Navigation } from '../../../platform/navigation_service';
 import { isLocalId } from '../../../services/outbox/outbox_operation';
 import { OutboxService, type QueuedRecord } from '../../../services/outbox/outbox_service';
 import { BaseViewModel } from '../../common/base_viewmodel';
+import { saveLeftoverDraft, type LeftoverDraftDependencies } from '../../../services/leftover_draft';
 
 export type ScreenOutbox = Pick<
   OutboxService,
@@ -135,8 +136,13 @@ export class OutboxViewModel extends BaseViewModel {
 
 /** What the dashboard's outbox line is handed (`screenDependencies` in the app), read in this order. */
 export interface OutboxLineDependencies {
-  readonly outbox: Pick<ScreenOutbox, 'records' | 'addListener' | 'removeListener' | 'flush'>;
+  readonly outbox: Pick<ScreenOutbox, 'records' | 'addListener' | 'removeListener' | 'flush'> &
+    Partial<LeftoverDraftDependencies['outbox']>;
   readonly navigation: Pick<Navigation, 'navigateTo'>;
+  /** Where answers a questionnaire left when the app was ended are found, and saved from. */
+  readonly questionnaireDrafts?: LeftoverDraftDependencies['questionnaireDrafts'];
+  readonly deviceKeyValueStore?: LeftoverDraftDependencies['deviceKeyValueStore'];
+  readonly inspections?: LeftoverDraftDependencies['inspections'];
 }
 
 /** The dashboard's line: what waits, and the way to the outbox screen. */
@@ -145,16 +151,38 @@ export class OutboxLineModel extends BaseViewModel {
   private readonly _outbox: OutboxLineDependencies['outbox'];
   private readonly _nav: OutboxLineDependencies['navigation'];
 
+  private readonly _deps: OutboxLineDependencies;
+
   constructor(deps: OutboxLineDependencies) {
     super();
+    this._deps = deps;
     this._outbox = deps.outbox;
     this._nav = deps.navigation;
   }
 
   override initialise(): void {
     this._outbox.addListener(this._changed);
-    // A dashboard opens after a sign-in: what waited for one goes now.
-    void this._outbox.flush();
+    // A dashboard opens after a sign-in: what waited for one goes now, with the answers a
+    // questionnaire left when the app was ended on it.
+    void this._saveLeftoverDraft().finally(() => void this._outbox.flush());
+  }
+
+  private async _saveLeftoverDraft(): Promise<void> {
+    const { questionnaireDrafts, deviceKeyValueStore, inspections, outbox } = this._deps;
+    if (questionnaireDrafts === undefined || deviceKeyValueStore === undefined || inspections === undefined)
+      return;
+    if (outbox.ready === undefined || outbox.resolve === undefined) return;
+    try {
+      await saveLeftoverDraft({
+        questionnaireDrafts,
+        deviceKeyValueStore,
+        inspections,
+        outbox: { ready: () => outbox.ready!(), resolve: (id) => outbox.resolve!(id) },
+      });
+    } catch (failure) {
+      // Refused or not kept: the draft stays, and its questionnaire brings the answers back.
+      console.warn('The answers left on the phone could not be saved', failure);
+    }
   }
 
   /** The line's text; none while nothing waits. */

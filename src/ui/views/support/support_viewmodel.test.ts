@@ -4,7 +4,10 @@ import { FakeNavigation } from '../../../platform/fakes/fake_navigation';
 import { PageUnreachable, type PageProbe } from '../../../platform/page_probe';
 import { scriptSource, type PageScript, type WebViewController } from '../../../platform/page_script';
 import { visitorScript } from './support_chat_script';
-import { SupportViewModel, type ChatSettings } from './support_viewmodel';
+import { SupportViewModel, type ChatSelection, type ChatSettings } from './support_viewmodel';
+import { Company } from '../../../models/company';
+import { Staff } from '../../../models/staff';
+import type { BackendVisitor, ChatWork } from '../../../services/support_chat_service';
 
 const SETTINGS: ChatSettings = {
   chatLink: 'https://chat.example/chat/velmora/inspection-support',
@@ -24,20 +27,28 @@ class FakeProbe implements PageProbe {
   }
 }
 
-/** The backend's visitor ticket, handed out when the test says so; none for a backend without it. */
+/** The backend's visitor (its ticket, and its name where it names them), handed out when the test says
+ * so; none for a backend without it. */
 class FakeTickets {
-  private _give!: (ticket: string | undefined) => void;
-  readonly asked = new Promise<string | undefined>((resolve) => (this._give = resolve));
-  give(ticket: string | undefined): Promise<void> {
-    this._give(ticket);
+  private _give!: (visitor: BackendVisitor | undefined) => void;
+  readonly answer = new Promise<BackendVisitor | undefined>((resolve) => (this._give = resolve));
+  readonly asked: (ChatWork | undefined)[] = [];
+  give(visitor: BackendVisitor | undefined): Promise<void> {
+    this._give(visitor);
     return new Promise((resolve) => setTimeout(resolve, 0));
   }
-  visitorTicket(): Promise<string | undefined> {
-    return this.asked;
+  visitor(work: ChatWork | undefined): Promise<BackendVisitor | undefined> {
+    this.asked.push(work);
+    return this.answer;
   }
 }
 
-function support(probe = new FakeProbe(), tickets = new FakeTickets()) {
+const CHOSEN = {
+  company: Object.assign(new Company(), { id: '4', name: 'Velmora Motors Penang' }),
+  staff: Object.assign(new Staff(), { id: '31', name: 'Ravi Kumar' }),
+};
+
+function support(probe = new FakeProbe(), tickets = new FakeTickets(), admin: ChatSelection = CHOSEN) {
   const nav = new FakeNavigation(['/admin-dashboard-view', '/support-view'], '/admin-dashboard-view');
   void nav.navigateTo('/support-view');
   const model = new SupportViewModel({
@@ -45,6 +56,7 @@ function support(probe = new FakeProbe(), tickets = new FakeTickets()) {
     appSettings: SETTINGS,
     pageProbe: probe,
     supportChat: tickets,
+    admin,
   });
   return { model, nav, probe, tickets };
 }
@@ -196,18 +208,54 @@ describe('the support screen', () => {
   ])('hands the chat page the visitor ticket that came %s', async (_case, ticketFirst) => {
     const { model, tickets } = support();
     model.initialise();
-    if (ticketFirst) await tickets.give('1.2.ticket');
+    if (ticketFirst) await tickets.give({ ticket: '1.2.ticket' });
     const page = chatPage();
     const view = webView(page.page);
     model.webViewCreated(view.controller);
     model.pageFinished(view.controller);
     page.chatWindowLoaded();
-    if (!ticketFirst) await tickets.give('1.2.ticket');
+    if (!ticketFirst) await tickets.give({ ticket: '1.2.ticket' });
     expect(page.received.at(-1)).toEqual({
       name: 'Branch Administrator',
       email: 'admin@velmora-demo.test',
       ticket: '1.2.ticket',
     });
+  });
+
+  const NAMED = {
+    ticket: '1-4-31.2.ticket',
+    name: 'Demo Administrator for Ravi Kumar at Velmora Motors Penang',
+    email: 'demo@velmora-demo.test',
+  };
+  it.each<[string, BackendVisitor | undefined, boolean, unknown]>([
+    ['the backend names, page first', NAMED, false, NAMED],
+    ['the backend names, answer first', NAMED, true, NAMED],
+    [
+      'a backend of the original contract, as the settings say',
+      undefined,
+      false,
+      { name: 'Branch Administrator', email: 'admin@velmora-demo.test' },
+    ],
+  ])('announces the visitor %s, once, and no other before it', async (_, answer, answerFirst, announced) => {
+    const { model, tickets } = support();
+    model.initialise();
+    // Asked of the chosen branch and staff member.
+    expect(tickets.asked).toEqual([{ branchId: 4, staffId: 31 }]);
+    if (answerFirst) await tickets.give(answer);
+    const page = chatPage();
+    const view = webView(page.page);
+    model.webViewCreated(view.controller);
+    model.pageFinished(view.controller);
+    page.chatWindowLoaded();
+    if (!answerFirst) await tickets.give(answer);
+    expect(page.received).toEqual([announced]);
+    expect(model.loading).toBe(false);
+  });
+
+  it('asks for a bare ticket without a chosen staff member', () => {
+    const { model, tickets } = support(undefined, undefined, { company: CHOSEN.company, staff: new Staff() });
+    model.initialise();
+    expect(tickets.asked).toEqual([undefined]);
   });
 
   it('runs no script before the web view has handed over its controller', () => {

@@ -1,5 +1,7 @@
 // The support chat: the chat page of the chat link setting, "Loading..." until its first load ends, the
-// navigation rule that keeps the person on the chat pages, and the visitor announced on every load.
+// navigation rule that keeps the person on the chat pages, and the visitor announced on every load: the
+// signed-in administrator, the branch and the staff member as the backend names them, or the visitor of
+// the settings against a backend that does not.
 import type { AppSettings } from '../../../settings/app_settings';
 import type { Navigation } from '../../../platform/navigation_service';
 import type { PageProbe } from '../../../platform/page_probe';
@@ -7,10 +9,16 @@ import type { WebViewController } from '../../../platform/page_script';
 import { BaseViewModel } from '../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../common/load_state';
 import { chatScope, isChatAddress, type ChatScope } from './chat_address_rule';
-import { SupportChatService } from '../../../services/support_chat_service';
+import type { AdminService } from '../../../services/admin_service';
+import {
+  SupportChatService,
+  type BackendVisitor,
+  type ChatWork,
+} from '../../../services/support_chat_service';
 import { visitorScript, type Visitor } from './support_chat_script';
 
-export type ChatTicketSource = Pick<SupportChatService, 'visitorTicket'>;
+export type ChatTicketSource = Pick<SupportChatService, 'visitor'>;
+export type ChatSelection = Pick<AdminService, 'company' | 'staff'>;
 
 export type ChatSettings = Pick<AppSettings, 'chatLink' | 'chatPathMarker' | 'visitorName' | 'visitorEmail'>;
 
@@ -20,13 +28,27 @@ export interface SupportDependencies {
   readonly appSettings: ChatSettings;
   readonly pageProbe: PageProbe;
   readonly supportChat: ChatTicketSource;
+  /** The branch and staff member chosen, whom the backend names in the chat. */
+  readonly admin?: ChatSelection;
+}
+
+/** The chosen branch and staff member by id, or nothing when either is missing or no integer. */
+function workOf(admin: ChatSelection | undefined): ChatWork | undefined {
+  const id = (text: string | undefined) =>
+    text !== undefined && /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
+  const branchId = id(admin?.company?.id);
+  const staffId = id(admin?.staff?.id);
+  return branchId === undefined || staffId === undefined ? undefined : { branchId, staffId };
 }
 
 export class SupportViewModel extends BaseViewModel {
   private _loading = true;
   private _controller: WebViewController | undefined;
   private readonly _chatScope: ChatScope | undefined;
-  private _ticket: string | undefined;
+  private _backendVisitor: BackendVisitor | undefined;
+  /** While the backend is asked who the visitor is, no visitor is announced: the settings' name would
+   * show for a moment in place of the person's own. */
+  private _askingVisitor = false;
   private _pageShown = false;
   /** The chat page is asked for before the web view shows it: a frame shows no failure of its own. */
   private readonly _reach = new LoadState(
@@ -38,6 +60,7 @@ export class SupportViewModel extends BaseViewModel {
   private readonly _settings: ChatSettings;
   private readonly _probe: PageProbe;
   private readonly _chat: ChatTicketSource;
+  private readonly _admin: ChatSelection | undefined;
 
   constructor(deps: SupportDependencies) {
     super();
@@ -45,16 +68,18 @@ export class SupportViewModel extends BaseViewModel {
     this._settings = deps.appSettings;
     this._probe = deps.pageProbe;
     this._chat = deps.supportChat;
+    this._admin = deps.admin;
     this._chatScope = chatScope(this._settings.chatLink, this._settings.chatPathMarker);
   }
 
   override initialise(): void {
     void this._reach.run();
-    void this._chat.visitorTicket().then((ticket) => {
-      this._ticket = ticket;
-      // A page that finished loading before the ticket came is told the visitor again, now with it.
-      if (ticket !== undefined && this._pageShown && this._controller)
-        this._controller.runScript(visitorScript(this.visitor));
+    this._askingVisitor = true;
+    void this._chat.visitor(workOf(this._admin)).then((visitor) => {
+      this._backendVisitor = visitor;
+      this._askingVisitor = false;
+      // A page that finished loading meanwhile is told the visitor now.
+      if (this._pageShown && this._controller) this._controller.runScript(visitorScript(this.visitor));
     });
   }
 
@@ -72,8 +97,14 @@ export class SupportViewModel extends BaseViewModel {
     return this._settings.chatLink;
   }
 
+  /** The backend's visitor where it names them; the settings' visitor otherwise. */
   get visitor(): Visitor {
-    return { name: this._settings.visitorName, email: this._settings.visitorEmail, ticket: this._ticket };
+    const known = this._backendVisitor;
+    return {
+      name: known?.name ?? this._settings.visitorName,
+      email: known?.email ?? this._settings.visitorEmail,
+      ticket: known?.ticket,
+    };
   }
 
   /** Until the chat page has finished loading for the first time (and while it is asked for). */
@@ -98,7 +129,8 @@ export class SupportViewModel extends BaseViewModel {
 
   /** After every finished load: the visitor script (where the page can be reached), then the page shows. */
   pageFinished(controller: WebViewController | undefined): void {
-    if (this._controller && controller) controller.runScript(visitorScript(this.visitor));
+    if (this._controller && controller && !this._askingVisitor)
+      controller.runScript(visitorScript(this.visitor));
     this._pageShown = true;
     this.onPageLoaded();
     if (this._loading) {

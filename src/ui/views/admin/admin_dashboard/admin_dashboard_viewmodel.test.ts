@@ -14,12 +14,16 @@ import {
   type DashboardPages,
 } from './admin_dashboard_viewmodel';
 
-function inspection(id: string, status: number): InspectionInfo {
+function inspection(id: string, status: number, staffName?: string): InspectionInfo {
   const info = new InspectionInfo();
   info.id = id;
   info.status = status;
+  info.staffName = staffName;
   return info;
 }
+
+/** The staff member signed in on the dashboard (a mechanic or a supervisor by `type`). */
+const MEMBER = { id: '31', name: 'Ravi Kumar' };
 
 /** The inspections a branch holds on the backend, by branch id. */
 const BY_BRANCH: Record<number, InspectionInfo[]> = {
@@ -32,6 +36,15 @@ const BY_BRANCH: Record<number, InspectionInfo[]> = {
     inspection('f', 4),
   ],
   5: [inspection('g', 2)],
+  // Waiting for verification: two records the signed-in member attended, three of colleagues.
+  6: [
+    inspection('m1', 3, MEMBER.name),
+    inspection('o1', 3, 'Aisha Noor'),
+    inspection('m2', 3, MEMBER.name),
+    inspection('o2', 3, 'Aisha Noor'),
+    inspection('o3', 3, 'Chen Wei'),
+    inspection('m3', 2, MEMBER.name),
+  ],
 };
 
 /** An inspection service holding what the last `getCerts` loaded, bucketed by status. */
@@ -40,7 +53,7 @@ class FakeInspections implements DashboardInspections {
   currentList: InspectionInfo[] = [];
   currentStatus: number | undefined;
   readonly asked: number[] = [];
-  readonly categoryLoads: unknown[] = [];
+  categoryLoads = 0;
   /** When set, a load fails with it and leaves the list as it was. */
   failWith?: Error;
   forgotten = 0;
@@ -55,8 +68,8 @@ class FakeInspections implements DashboardInspections {
     this.inspections = [...(BY_BRANCH[id] ?? [])];
   }
 
-  async getCategories(filter?: { isUsed?: boolean }): Promise<void> {
-    this.categoryLoads.push(filter);
+  async getCategories(): Promise<void> {
+    this.categoryLoads += 1;
   }
 
   private withStatus(status: number) {
@@ -80,14 +93,21 @@ class FakeInspections implements DashboardInspections {
   }
 }
 
-/** A backend's counts query, or a backend of the original contract (`offered` false). */
+/** A backend's counts query, or a backend of the original contract (`offered` false); `ownWaiting`, a
+ * staff member's records waiting for verification, or 'not offered' by the backend. */
 class FakePages implements DashboardPages {
   readonly asked: number[] = [];
+  readonly staffAsked: [number, number][] = [];
   failWith?: Error;
   constructor(
     private readonly _offered: boolean,
     public answer: number[] = [7, 3000, 12, 45_000],
+    public ownWaiting: number | 'not offered' = 1,
   ) {}
+  async staffVerifyCount(branchId: number, staffId: number) {
+    this.staffAsked.push([branchId, staffId]);
+    return this.ownWaiting === 'not offered' ? undefined : this.ownWaiting;
+  }
   async available() {
     return this._offered;
   }
@@ -114,7 +134,7 @@ async function openDashboard(
   await nav.settled();
   const admin = {
     company: Company.fromJson(branch),
-    staff: Staff.fromJson({ name: 'Ravi Kumar', type: staffType }),
+    staff: Staff.fromJson({ ...MEMBER, type: staffType }),
   };
   const inspections = new FakeInspections();
   inspections.failWith = firstLoadFailure;
@@ -166,30 +186,44 @@ describe('dashboard screen model against a backend with pages', () => {
 });
 
 describe("a mechanic's count of the records waiting for verification", () => {
-  it.each([
-    // The whole-branch list of branch 4 holds one record in status 3.
+  it.each<[string, number, FakePages, string | undefined]>([
+    // Branch 6 holds five records in status 3, two of them the mechanic's.
     [
-      'the whole-branch list',
+      "the whole-branch list: the mechanic's own records",
       125,
       new FakePages(false),
+      '2 inspections are waiting for a supervisor to verify them',
+    ],
+    [
+      "the staff member's count of the backend, not the branch's 12",
+      126,
+      new FakePages(true),
       '1 inspection is waiting for a supervisor to verify it',
     ],
     [
-      'the counts query',
-      126,
-      new FakePages(true),
-      '12 inspections are waiting for a supervisor to verify them',
-    ],
-    [
-      'the counts query, none waiting',
+      "the staff member's count, none waiting",
       125,
-      new FakePages(true, [1, 2, 0, 4]),
+      new FakePages(true, [1, 2, 5, 4], 0),
       'No inspection is waiting for verification',
     ],
-    ['a supervisor, who has the tile instead', 127, new FakePages(true), undefined],
+    [
+      "a backend with pages but without the staff member's count: nothing rather than the branch's",
+      125,
+      new FakePages(true, [1, 2, 5, 4], 'not offered'),
+      undefined,
+    ],
+    ['a supervisor, who has the tile of the branch instead', 127, new FakePages(true), undefined],
   ])('from %s', async (_, staffType, pages, expected) => {
-    const { model } = await openDashboard(staffType, undefined, undefined, pages);
+    const { model } = await openDashboard(staffType, { id: '6' }, undefined, pages);
     expect(model.waitingForVerification).toBe(expected);
+    // Only a mechanic's own count is asked for, of their branch and by their id.
+    const mechanic = staffType !== 127;
+    expect(pages.staffAsked).toEqual(pages.asked.length > 0 && mechanic ? [[6, 31]] : []);
+  });
+
+  it("a supervisor's tile counts the branch's records waiting for verification", async () => {
+    const { model } = await openDashboard(127, { id: '6' });
+    expect(model.countText(2)).toBe('5');
   });
 
   it('says nothing before the counts have loaded once', async () => {
@@ -273,7 +307,7 @@ describe('dashboard screen model', () => {
       model.openList(index);
       expect(inspections.currentList.map((info) => info.id)).toEqual(ids);
       expect(inspections.currentStatus).toBe(status);
-      expect(inspections.categoryLoads).toEqual([{ isUsed: true }]);
+      expect(inspections.categoryLoads).toBe(1);
     },
   );
 

@@ -19,9 +19,6 @@ import type { Dialogs } from '../../../../platform/dialog_service';
 
 export const SEGMENTS = ['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT'] as const;
 
-/** The tile, and the count, of the records waiting for verification (status 3). */
-const VERIFY_TILE = InspectionStatus.verify - 1;
-
 export type DashboardSelection = Pick<AdminService, 'company' | 'staff'>;
 export type DashboardInspections = Pick<
   InspectionService,
@@ -37,7 +34,7 @@ export type DashboardInspections = Pick<
   | 'forgetWork'
 >;
 
-export type DashboardPages = Pick<InspectionPagesService, 'available' | 'counts'>;
+export type DashboardPages = Pick<InspectionPagesService, 'available' | 'counts' | 'staffVerifyCount'>;
 
 /** What the dashboard's model is handed (`screenDependencies` in the app), read in this order. */
 export interface AdminDashboardDependencies {
@@ -62,6 +59,9 @@ export class AdminDashboardViewModel extends BaseViewModel {
   private _pagedCounts?: number[];
   /** Whether the last count load found a backend with pages: the lists then load their own pages. */
   private _paged = false;
+  /** A mechanic's own records waiting for verification, as the last count load found them; nothing
+   * when the backend cannot tell (pages without the staff member's count). */
+  private _ownWaiting?: number;
   private readonly _counts = new LoadState(
     () => this._loadCounts(),
     () => this.notifyListeners(),
@@ -124,13 +124,15 @@ export class AdminDashboardViewModel extends BaseViewModel {
   }
 
   /**
-   * For a mechanic, who has no "Verify Inspection" tile: how many of the branch's records they sent on
-   * wait for a supervisor's verification (status 3). Nothing for a supervisor, nor before the counts
-   * have loaded once.
+   * For a mechanic, who has no "Verify Inspection" tile: how many of their own records (those they
+   * attended) wait for a supervisor's verification (status 3); the branch's count is the supervisor's
+   * tile. Nothing for a supervisor, before the counts have loaded once, nor when the backend cannot
+   * tell the mechanic's own records apart.
    */
   get waitingForVerification(): string | undefined {
     if (this.designation !== 'Mechanic' || !this._counts.loaded) return undefined;
-    const waiting = this.countingInfo[VERIFY_TILE] ?? 0;
+    const waiting = this._ownWaiting;
+    if (waiting === undefined) return undefined;
     if (waiting === 0) return 'No inspection is waiting for verification';
     return waiting === 1
       ? '1 inspection is waiting for a supervisor to verify it'
@@ -146,10 +148,25 @@ export class AdminDashboardViewModel extends BaseViewModel {
   private async _loadCounts(): Promise<void> {
     const id = parseDecimalInteger(this._admin.company?.id ?? '', 'branch id');
     this._paged = await this._pages.available();
-    if (this._paged) this._pagedCounts = await this._pages.counts(id);
-    else {
+    const mechanic = this.designation === 'Mechanic' ? this._admin.staff : undefined;
+    if (this._paged) {
+      const [counts, own] = await Promise.all([
+        this._pages.counts(id),
+        mechanic?.id === undefined
+          ? undefined
+          : this._pages.staffVerifyCount(id, parseDecimalInteger(mechanic.id, 'staff id')),
+      ]);
+      this._pagedCounts = counts;
+      this._ownWaiting = own;
+    } else {
       this._pagedCounts = undefined;
       await this._inspection.getCerts(id);
+      // The records of the original contract name their staff member only: the mechanic's own are
+      // those under their name.
+      this._ownWaiting =
+        mechanic === undefined
+          ? undefined
+          : this._inspection.verify.filter((info) => info.staffName === mechanic.name).length;
     }
   }
 
@@ -170,7 +187,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
     // With pages the list loads its bucket itself; the whole-branch list was never loaded.
     this._inspection.currentList = this._paged ? [] : records();
     this._inspection.currentStatus = status;
-    this._inspection.getCategories({ isUsed: true }).catch(() => undefined);
+    this._inspection.getCategories().catch(() => undefined);
     void NavigatorStateExtension.navigateToInspectionListView(this._nav).then(() => this._refresh());
   }
 

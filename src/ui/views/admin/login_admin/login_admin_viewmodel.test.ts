@@ -38,8 +38,8 @@ async function openLogin({
       },
     },
     inspections: {
-      getCategories: async (filter) => {
-        calls.push(`getCategories ${JSON.stringify(filter ?? {})}`);
+      getCategories: async () => {
+        calls.push('getCategories');
         await categories();
       },
     },
@@ -106,7 +106,7 @@ describe('login screen model', () => {
     answer();
     await login;
     await nav.settled();
-    expect(calls.slice(3)).toEqual(['probe', 'getCategories {}', 'getCompanies', 'redraw']);
+    expect(calls.slice(3)).toEqual(['probe', 'getCategories', 'getCompanies', 'redraw']);
     expect(nav.routeNames).toEqual([Routes.adminLocationView]);
     expect(nav.previousRoute).toBe(Routes.loginAdminView);
     expect(nav.back()).toBe(false);
@@ -121,7 +121,7 @@ describe('login screen model', () => {
     type('admin@example.test', 'secret');
     const login = model.login();
     await flush();
-    expect(calls.filter((call) => call.startsWith('get'))).toEqual(['getCategories {}', 'getCompanies']);
+    expect(calls.filter((call) => call.startsWith('get'))).toEqual(['getCategories', 'getCompanies']);
     expect(nav.routeNames).toEqual([Routes.startupView, Routes.loginAdminView]);
     categoriesIn();
     await login;

@@ -6,6 +6,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { DEFECTS_HEADING, SAFETY_CRITICAL_MARK } from '../../../../models/defects';
 import type { InspectionInfo } from '../../../../models/inspection';
 import { defineElements } from '../../../../platform/ionic_setup';
 import { ActionButton } from '../../../common/action_button';
@@ -144,6 +145,23 @@ export function InspectionCertView({ info }: InspectionCertViewProps) {
           />
           <hr className="summary-divider" />
           <EvidenceSection evidence={model.evidence} />
+          {model.defects.length > 0 && (
+            <section aria-labelledby="summary-defects" className="summary-defects">
+              <h2 id="summary-defects" className="summary-defects-heading">
+                {DEFECTS_HEADING}
+              </h2>
+              <ul className="summary-defects-list">
+                {model.defects.map((defect, index) => (
+                  <li key={index} className={defect.safetyCritical ? 'summary-defect-safety' : undefined}>
+                    {defect.safetyCritical && <strong>{SAFETY_CRITICAL_MARK}: </strong>}
+                    {defect.category === '' ? '' : `${defect.category}, `}
+                    {defect.question}: {defect.answer}
+                  </li>
+                ))}
+              </ul>
+              <hr className="summary-divider" />
+            </section>
+          )}
           {model.hasRatings && (
             <section aria-label="Rating">
               {title('RATING')}

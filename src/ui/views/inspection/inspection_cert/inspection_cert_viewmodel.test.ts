@@ -207,6 +207,56 @@ describe('rows of a record', () => {
   });
 });
 
+describe('defects beside the ratings', () => {
+  const question = (id: string, text: string, safety: boolean) => ({
+    id,
+    question: text,
+    ans_high: 'Good',
+    ans_mid: 'Worn',
+    ans_low: 'Failed',
+    max_score: 10,
+    is_optional: 0,
+    is_safety_critical: safety ? 1 : 0,
+  });
+  /** One category of ten questions (a 90 % score still rates 5), one of them answered `worst`. */
+  const rated = (worst: { id: string; safety: boolean }) => {
+    const points = Array.from({ length: 10 }, (_, index) =>
+      question(String(index + 1), `Question ${index + 1}`, worst.safety && String(index + 1) === worst.id),
+    );
+    const answers = Object.fromEntries(points.map((p) => [p.id, p.id === worst.id ? 'Failed' : 'Good']));
+    const category = { id: '5', category: 'Brakes', total_score: 100, points };
+    // Sold just now: the date of sale lowers nothing.
+    return record({
+      sales_date: null,
+      results: [{ rating: 5, feedback: JSON.stringify(answers), inspection_category: category }],
+    });
+  };
+
+  it.each([
+    { case: 'a safety-critical question', safety: true, overall: 'Safety defect found — 5 ' },
+    { case: 'another question', safety: false, overall: '5 ' },
+  ])(
+    'the worst answer of $case is listed; the overall line says so only for a safety defect',
+    async (row) => {
+      const info = rated({ id: '3', safety: row.safety });
+      // The bands leave the bike at 5 with the worst answer.
+      info.results[0].category!.mapping = info.results[0].feedback!;
+      expect(info.overallRating).toBe('5');
+      const { model } = await openSummary(info);
+      expect(model.defects).toEqual([
+        { category: 'Brakes', question: 'Question 3', answer: 'Failed', safetyCritical: row.safety },
+      ]);
+      expect(model.overallRating).toBe(row.overall);
+    },
+  );
+
+  it('lists nothing for a record whose worst answers are none', async () => {
+    const { model } = await openSummary(rated({ id: 'none', safety: true }));
+    expect(model.defects).toEqual([]);
+    expect(model.overallRating).toBe(`${model.info.overallRating} `);
+  });
+});
+
 describe('state moves', () => {
   it('"Confirm" sends status 3 with the findings as typed (empty too) and the stored rating, then shows the dashboard alone', async () => {
     const { model, nav, inspections, toasts } = await openSummary(record({ status: 2, solution: 'Polish' }));

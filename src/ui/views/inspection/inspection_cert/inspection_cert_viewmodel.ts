@@ -7,6 +7,7 @@
 // screen goes on as for a sent one, saying the change will be sent by itself.
 import { DeletedInspection, NavigatorStateExtension } from '../../../../navigation/navigation_helpers';
 import { parseDecimalInteger } from '../../../../models/decimal';
+import { defectsOf, SAFETY_DEFECT, type Defect } from '../../../../models/defects';
 import { changeFailureText } from '../../../../models/failure';
 import { InspectionInfoInput, InspectionStatus, type InspectionInfo } from '../../../../models/inspection';
 import type { Dialogs } from '../../../../platform/dialog_service';
@@ -15,6 +16,7 @@ import { tellBySnackBar, type SnackBar } from '../../../../platform/snack_bar_se
 import type { Toasts } from '../../../../platform/toast_service';
 import { AdminService } from '../../../../services/admin_service';
 import { InspectionService } from '../../../../services/inspection_service';
+import type { OutboxService } from '../../../../services/outbox/outbox_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { keptText, type KeptChanges } from '../../outbox/kept_change';
 import { TextEditingController } from '../../../common/text_controller';
@@ -67,9 +69,13 @@ export interface InspectionCertDependencies {
   readonly toastHost: Toasts;
   /** Loads the record's photos for the evidence section. */
   readonly recordPhotos: ConstructorParameters<typeof SummaryEvidence>[2];
-  /** The phone's outbox, which says whether a change is kept to be sent later. */
-  readonly outbox?: KeptChanges;
+  /** The phone's outbox, which says whether a change is kept to be sent later, and holds the photos
+   * still to send. */
+  readonly outbox?: SummaryOutbox;
 }
+
+export type SummaryOutbox = KeptChanges &
+  Partial<Pick<OutboxService, 'changesOf' | 'addListener' | 'removeListener'>>;
 
 export class InspectionCertViewModel extends BaseViewModel {
   readonly findingController: TextEditingController;
@@ -85,7 +91,12 @@ export class InspectionCertViewModel extends BaseViewModel {
   private readonly _link: LinkSettings;
   private readonly _session: Pick<AdminService, 'staff'>;
   private readonly _toasts: Toasts;
-  private readonly _outbox: KeptChanges | undefined;
+  private readonly _outbox: SummaryOutbox | undefined;
+  /** Whatever the outbox sends or keeps may change what the summary shows of its record. */
+  private readonly _onOutbox = () => {
+    this.evidence.follow(this.info);
+    this.notifyListeners();
+  };
 
   /** Whether the record has changes still kept on this phone (its marker shows). */
   get waitsToSend(): boolean {
@@ -105,7 +116,12 @@ export class InspectionCertViewModel extends BaseViewModel {
     this._session = deps.admin;
     this._toasts = deps.toastHost;
     this._outbox = deps.outbox;
-    this.evidence = new SummaryEvidence(info, () => this.notifyListeners(), deps.recordPhotos);
+    this.evidence = new SummaryEvidence(
+      info,
+      () => this.notifyListeners(),
+      deps.recordPhotos,
+      (record) => this._outbox?.changesOf?.(record) ?? [],
+    );
     this.findingController = new TextEditingController(info.finding ?? '');
     this.solutionController = new TextEditingController(info.solution ?? '');
     for (const controller of [this.findingController, this.solutionController]) {
@@ -202,8 +218,20 @@ export class InspectionCertViewModel extends BaseViewModel {
     }));
   }
 
+  /** The overall rating and a blank; while a safety-critical question has its worst answer, the
+   * words "Safety defect found" stand before it, whatever the figure. */
   get overallRating(): string {
-    return `${readable(() => this.info.overallRating)} `;
+    const figure = readable(() => this.info.overallRating);
+    return this.hasSafetyDefect ? `${SAFETY_DEFECT} — ${figure} ` : `${figure} `;
+  }
+
+  /** Every saved worst answer, the safety-critical ones first; shown above the ratings. */
+  get defects(): Defect[] {
+    return defectsOf(this.info.results);
+  }
+
+  get hasSafetyDefect(): boolean {
+    return this.defects.some((defect) => defect.safetyCritical);
   }
 
   /** Whether `action` is running; every action button is disabled while any runs. */
@@ -360,10 +388,12 @@ export class InspectionCertViewModel extends BaseViewModel {
   }
 
   override initialise(): void {
+    this._outbox?.addListener?.(this._onOutbox);
     this.evidence.follow(this.info);
   }
 
   override dispose(): void {
+    this._outbox?.removeListener?.(this._onOutbox);
     this.evidence.dispose();
     this.findingController.dispose();
     this.solutionController.dispose();

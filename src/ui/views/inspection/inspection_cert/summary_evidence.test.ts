@@ -5,6 +5,7 @@ import {
   type LoadedPhoto,
   type PhotoForm,
 } from '../../../../services/record_photos_service';
+import type { OutboxEntry } from '../../../../services/outbox/outbox_operation';
 import { mileageText, SummaryEvidence } from './summary_evidence';
 
 const PHOTOS = {
@@ -263,5 +264,52 @@ describe('the summary evidence before any photo', () => {
     evidence.follow(record({ front_image: null, rear_image: null, mileage_image: null }));
     expect(photos.asked).toHaveLength(0);
     expect(evidence.photos.map((photo) => photo.status)).toEqual(['absent', 'absent', 'absent']);
+  });
+});
+
+describe('photos kept on the phone, waiting to be sent', () => {
+  const entry = (seq: number, change: OutboxEntry['change']): OutboxEntry => ({
+    seq,
+    record: 'local-key-1',
+    label: { title: 'OFF1', companyId: '7' },
+    queuedAt: 0,
+    change,
+  });
+  const photo = (seq: number, slot: string) =>
+    entry(seq, { kind: 'photo', slot, fileName: `${slot}.jpg`, content: new Blob([`photo ${slot}`]) });
+
+  it('show from their files on the phone, marked, without a fetch; a kept removal takes the stored photo off', async () => {
+    const photos = new FakePhotos();
+    let kept: OutboxEntry[] = [
+      photo(2, '1'),
+      entry(3, { kind: 'photo-removal', title: 'Rear Angle' }),
+      photo(4, '3'),
+    ];
+    const info = record({ id: 'local-key-1', status: 2, front_image: null, mileage_image: null });
+    const evidence = new SummaryEvidence(
+      info,
+      () => undefined,
+      photos,
+      () => kept,
+    );
+    evidence.follow(info);
+    expect(photos.asked).toEqual([]);
+    expect(evidence.photos.map((shown) => [shown.status, shown.waiting])).toEqual([
+      ['shown', true],
+      ['absent', false],
+      ['shown', true],
+    ]);
+    const front = evidence.photos[0].url!;
+    expect(await (await fetch(front)).text()).toBe('photo 1');
+    evidence.openPhoto('Front Angle');
+    expect(evidence.openedPhoto?.url).toBe(front);
+
+    // Sent: the record names the stored photo, which loads from the backend as any other.
+    kept = [];
+    info.frontImage = '/uploads/50-1-a.jpg';
+    evidence.follow(info);
+    expect(photos.asked.map((ask) => ask.stored)).toEqual(['/uploads/50-1-a.jpg', PHOTOS.rear_image]);
+    expect([evidence.photos[0].status, evidence.photos[0].waiting]).toEqual(['loading', false]);
+    await expect(fetch(front)).rejects.toThrow();
   });
 });

@@ -1,6 +1,7 @@
 // What the summary shows a supervisor before Verify, beside the record's own rows: its three photos
 // (fetched from the backend as thumbnails, one of them open full screen at a time in a larger form), the mileage and the engine
-// number, and the explanation of a category's rating (opened by tapping that rating). The summary's
+// number, and the explanation of a category's rating (opened by tapping that rating). A photo still
+// kept on the phone to be sent shows from its file there, marked as waiting to send. The summary's
 // screen model holds one of these and tells it whenever its record may have changed (`follow`).
 import { type InspectionInfo, InspectionStatus } from '../../../../models/inspection';
 import { explainResult, type RatingExplanation } from '../../../../models/rating_explanation';
@@ -11,6 +12,12 @@ import {
   type LoadedPhoto,
   type RecordPhotoTitle,
 } from '../../../../services/record_photos_service';
+import { keptPhotos, type KeptPhoto } from '../../../../services/outbox/kept_photos';
+import type { OutboxEntry } from '../../../../services/outbox/outbox_operation';
+import { PHOTO_SLOTS } from '../../../../domain/photo_slots';
+
+/** The photo changes of a record still kept on the phone, oldest first. */
+export type KeptPhotoChanges = (record: string) => readonly OutboxEntry[];
 
 export const NO_PHOTO = 'No photo';
 export const MILEAGE_UNIT = 'km';
@@ -24,10 +31,15 @@ export interface PhotoView {
   readonly url?: string;
   /** Why it is not shown, while `failed`. */
   readonly failure?: string;
+  /** The photo is on this phone only, waiting to be sent. */
+  readonly waiting?: boolean;
 }
 
 interface PhotoEntry {
+  /** What the entry shows: the record's address of the photo, or the kept change that holds it. */
   stored?: string;
+  /** The photo kept on the phone, while the entry shows one. */
+  kept?: { photo: KeptPhoto; url: string };
   status: PhotoStatus;
   /** The thumbnail's form (the stored file where the backend makes no smaller one). */
   loaded?: LoadedPhoto;
@@ -46,6 +58,9 @@ export function mileageText(mileage: string | undefined): string {
     : text;
 }
 
+/** What stands for a kept photo where a stored one has its address: another kept photo differs. */
+const keptKey = (photo: KeptPhoto) => `kept:${photo.seq ?? photo.fileName}`;
+
 export class SummaryEvidence {
   private _info?: InspectionInfo;
   private readonly _photos = new Map<RecordPhotoTitle, PhotoEntry>(
@@ -60,6 +75,7 @@ export class SummaryEvidence {
     info: InspectionInfo,
     private readonly _changed: () => void,
     private readonly _photoService: Pick<RecordPhotosService, 'load'>,
+    private readonly _keptChanges: KeptPhotoChanges = () => [],
   ) {
     this._info = info;
   }
@@ -79,15 +95,25 @@ export class SummaryEvidence {
     if (another) this._explained = undefined;
     this._info = info;
     let changed = another;
-    for (const { title, of } of RECORD_PHOTOS) {
-      const stored = this.shown ? of(info) : undefined;
+    const kept =
+      info.id === undefined ? new Map<string, KeptPhoto | null>() : keptPhotos(this._keptChanges(info.id));
+    for (const [index, { title, of }] of RECORD_PHOTOS.entries()) {
+      const keptPhoto = kept.get(PHOTO_SLOTS[index].number);
+      // A removal kept on the phone takes the stored photo off; a photo kept comes after the stored one.
+      const stored =
+        !this.shown || keptPhoto === null
+          ? undefined
+          : keptPhoto !== undefined
+            ? keptKey(keptPhoto)
+            : of(info);
       const entry = this._photos.get(title)!;
       if (entry.stored === stored) continue;
       this._drop(entry);
       if (this._openedPhoto === title) this._openedPhoto = undefined;
       entry.stored = stored;
       changed = true;
-      if (stored !== undefined) this._load(title, entry);
+      if (keptPhoto) this._showKept(entry, keptPhoto);
+      else if (stored !== undefined) this._load(title, entry);
     }
     if (changed) this._changed();
   }
@@ -108,7 +134,7 @@ export class SummaryEvidence {
   /** Loads a photo that failed once more. */
   retryPhoto(title: RecordPhotoTitle): void {
     const entry = this._photos.get(title);
-    if (entry?.status !== 'failed' || entry.stored === undefined) return;
+    if (entry?.status !== 'failed' || entry.stored === undefined || entry.kept !== undefined) return;
     this._load(title, entry);
   }
 
@@ -161,8 +187,14 @@ export class SummaryEvidence {
   /** `fullScreen`: as the open photo shows, where the thumbnail stands in until the larger form arrives. */
   private _view(title: RecordPhotoTitle, fullScreen = false): PhotoView {
     const entry = this._photos.get(title)!;
-    const url = (fullScreen ? entry.large?.loaded?.url : undefined) ?? entry.loaded?.url;
-    return { title, status: entry.status, url, failure: entry.failure };
+    const url = (fullScreen ? entry.large?.loaded?.url : undefined) ?? entry.loaded?.url ?? entry.kept?.url;
+    return { title, status: entry.status, url, failure: entry.failure, waiting: entry.kept !== undefined };
+  }
+
+  /** Shows a photo from its file kept on the phone: nothing to fetch, and its full size is at hand. */
+  private _showKept(entry: PhotoEntry, photo: KeptPhoto): void {
+    entry.kept = { photo, url: URL.createObjectURL(photo.content) };
+    entry.status = 'shown';
   }
 
   /** Fetches the full-screen form of an open photo; while it comes, or if it fails, the thumbnail shows. */
@@ -215,6 +247,8 @@ export class SummaryEvidence {
 
   private _drop(entry: PhotoEntry): void {
     this._dropLarge(entry);
+    if (entry.kept !== undefined) URL.revokeObjectURL(entry.kept.url);
+    entry.kept = undefined;
     entry.abort?.abort();
     entry.abort = undefined;
     entry.loaded?.release();

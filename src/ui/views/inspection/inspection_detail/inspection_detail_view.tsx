@@ -19,6 +19,7 @@ import { screenDependencies } from '../../../common/screen_dependencies';
 import { withRecordServices } from '../../../common/record_dependencies';
 import { useViewModel } from '../../../common/view_model_binding';
 import { InspectionDetailViewModel } from './inspection_detail_viewmodel';
+import { ConflictComparison, ConflictPanel } from './widgets/conflict_panel';
 import { PhotoCard } from './widgets/photo_card';
 import { QuestionCard } from './widgets/question_card';
 import { VerticalPager } from './widgets/vertical_pager';
@@ -100,6 +101,7 @@ export function InspectionDetailView() {
 
 function Questionnaire({ model }: { model: InspectionDetailViewModel }) {
   const picture = model.onPicture;
+  const comparison = model.conflicts.comparison;
   return (
     <div className="detail-body">
       <ion-segment
@@ -128,26 +130,32 @@ function Questionnaire({ model }: { model: InspectionDetailViewModel }) {
           </>
         )}
       </div>
-      <VerticalPager controller={model.pageController} label={picture ? 'Photos' : 'Questions'}>
-        {picture
-          ? model.slots.map((slot) => (
-              <PhotoCard
-                key={slot.title}
-                slot={slot}
-                onCamera={() => void model.openCamera(slot.title)}
-                onRemove={() => void model.removeImage(slot.title)}
-                onRetry={() => model.retryUpload(slot.title)}
-                onRetake={() => void model.retakePhoto(slot.title)}
-              />
-            ))
-          : model.points.map((point, index) => (
-              <QuestionCard
-                key={`${model.segmentValue}-${index}`}
-                point={point}
-                onAnswer={(option) => model.updatePoint(point, option)}
-              />
-            ))}
-      </VerticalPager>
+      <ConflictPanel conflicts={model.conflicts} />
+      {comparison !== undefined ? (
+        <ConflictComparison comparison={comparison} conflicts={model.conflicts} />
+      ) : (
+        <VerticalPager controller={model.pageController} label={picture ? 'Photos' : 'Questions'}>
+          {picture
+            ? model.slots.map((slot) => (
+                <PhotoCard
+                  key={slot.title}
+                  slot={slot}
+                  onCamera={() => void model.openCamera(slot.title)}
+                  onRemove={() => void model.removeImage(slot.title)}
+                  onRetry={() => model.retryUpload(slot.title)}
+                  onRetake={() => void model.retakePhoto(slot.title)}
+                  onReplace={() => void model.replacePhoto(slot.title)}
+                />
+              ))
+            : model.points.map((point, index) => (
+                <QuestionCard
+                  key={`${model.segmentValue}-${index}`}
+                  point={point}
+                  onAnswer={(option) => model.updatePoint(point, option)}
+                />
+              ))}
+        </VerticalPager>
+      )}
     </div>
   );
 }

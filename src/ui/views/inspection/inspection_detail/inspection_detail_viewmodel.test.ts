@@ -29,8 +29,13 @@ import {
 import { MemoryOutboxStore } from '../../../../services/outbox/memory_outbox_store';
 import type { QueuedResult } from '../../../../services/outbox/outbox_operation';
 import { OutboxService, type OutboxEnvironment } from '../../../../services/outbox/outbox_service';
+import {
+  MemoryResultConflictStore,
+  ResultConflictService,
+  type ResultConflict,
+} from '../../../../services/outbox/result_conflicts';
 import { KEPT_ON_PHONE } from '../../outbox/kept_change';
-import type { DetailInspections } from './inspection_detail_viewmodel';
+import type { DetailInspections, InspectionDetailDependencies } from './inspection_detail_viewmodel';
 import {
   ALREADY_SAVED,
   INSPECTION_GONE,
@@ -84,6 +89,27 @@ class FakeInspections implements DetailInspections {
   /** What `reloadInfo` finds on the backend; undefined: the record is gone. */
   reloaded?: InspectionInfo;
   reloads = 0;
+  /** The choices made between two sets of answers, and how the next one ends. */
+  readonly chosen: string[] = [];
+  choiceFailure?: unknown;
+
+  async keepMine(conflict: ResultConflict): Promise<void> {
+    await this._choose(conflict, 'mine');
+  }
+
+  async takeTheirs(conflict: ResultConflict): Promise<void> {
+    await this._choose(conflict, 'theirs');
+  }
+
+  /** As the service does: the chosen answers go onto the questions and the conflict is settled. */
+  private async _choose(conflict: ResultConflict, side: 'mine' | 'theirs'): Promise<void> {
+    this.chosen.push(`${side} ${conflict.categoryId}`);
+    if (this.choiceFailure !== undefined) throw this.choiceFailure;
+    const category = this.categories.find((candidate) => candidate.id === conflict.categoryId)!;
+    for (const point of category.points) point.answer = '';
+    category.mapping = conflict[side].feedback;
+    await conflicts.settle(conflict.record, conflict.categoryId);
+  }
 
   async reloadInfo(): Promise<InspectionInfo | undefined> {
     this.reloads++;
@@ -126,6 +152,7 @@ let draftFiles: MemoryTextFiles;
 let drafts: QuestionnaireDraftService;
 let restored: RestoredCamera;
 let outbox: OutboxService;
+let conflicts: ResultConflictService;
 let online: boolean;
 /** The outbox's waits before it tries again: run by hand. */
 let retries: (() => void)[];
@@ -150,8 +177,9 @@ const senderInspections: SenderInspections = {
   sendResults: async (_record, results) => {
     if (resultsFailure !== undefined) throw resultsFailure;
     backendResults.push([...results]);
-    return [];
+    return { saved: [], conflicts: [] };
   },
+  sendVersionedResults: () => Promise.reject(new Error('no versions here')),
 };
 
 /** Runs the outbox's waiting retries, as their timers would. */
@@ -162,31 +190,56 @@ async function runRetries(): Promise<void> {
   await settle();
 }
 
-function open(): InspectionDetailViewModel {
-  const session = new KeyValueStoreSource(new MemoryPreferences({ JWT: TOKEN, USER_ID: USER }));
-  outbox = new OutboxService(
-    new MemoryOutboxStore(),
+function open(
+  store = new MemoryOutboxStore(),
+  recordPhotos?: InspectionDetailDependencies['recordPhotos'],
+): InspectionDetailViewModel {
+  outbox = newOutbox(store);
+  return openOn(recordPhotos);
+}
+
+const session = () => new KeyValueStoreSource(new MemoryPreferences({ JWT: TOKEN, USER_ID: USER }));
+
+function newOutbox(store: MemoryOutboxStore): OutboxService {
+  return new OutboxService(
+    store,
     new InspectionOutboxSender(
       () => senderInspections,
-      { supports: async () => true },
+      { supports: async (feature) => feature !== 'result-versions' },
       http,
-      session,
+      session(),
       SETTINGS,
     ),
     environment,
   );
+}
+
+/** The questionnaire over the outbox made last. */
+function openOn(recordPhotos?: InspectionDetailDependencies['recordPhotos']): InspectionDetailViewModel {
   return new InspectionDetailViewModel(new PageController(), {
     inspections,
     navigation: nav,
     snackBar,
     toastHost: toasts,
     devicePhotos: { camera, files, fit: fitPhotoWithin },
-    deviceKeyValueStore: session,
+    deviceKeyValueStore: session(),
     appSettings: SETTINGS,
     questionnaireDrafts: drafts,
     restoredCamera: restored,
     outbox,
+    recordPhotos,
+    resultConflicts: conflicts,
   });
+}
+
+/** Opens the questionnaire once the outbox has read what it kept (as it has long before in the app). */
+async function openWithKept(
+  store: MemoryOutboxStore,
+  recordPhotos?: InspectionDetailDependencies['recordPhotos'],
+): Promise<InspectionDetailViewModel> {
+  outbox = newOutbox(store);
+  await outbox.ready();
+  return openOn(recordPhotos);
 }
 
 /** Lets every promise that can settle now settle. */
@@ -205,6 +258,7 @@ beforeEach(async () => {
   draftFiles = new MemoryTextFiles();
   drafts = new QuestionnaireDraftService(draftFiles);
   restored = new RestoredCamera();
+  conflicts = new ResultConflictService(new MemoryResultConflictStore());
   online = true;
   retries = [];
   backendResults = [];
@@ -789,16 +843,142 @@ async function allThreePhotosAnswered(model: InspectionDetailViewModel, statuses
   }
 }
 
+describe('photos the record already has', () => {
+  const STORED = {
+    front_image: '/uploads/front.jpg',
+    rear_image: '/uploads/rear.jpg',
+    mileage_image: '/uploads/meter.jpg',
+  };
+  const withStored = (photos: Partial<typeof STORED>) =>
+    InspectionInfo.fromJson({ id: '42', status: 1, results: [], ...photos });
+  /** A store holding what an earlier opening kept of record 42. */
+  async function keptStore(...changes: ('photo 2' | 'photo 3' | 'removal 1')[]): Promise<MemoryOutboxStore> {
+    const store = new MemoryOutboxStore();
+    for (const change of changes) {
+      const [kind, slot] = change.split(' ');
+      await store.add({
+        record: '42',
+        label: { title: 'BKE 1', companyId: '3' },
+        queuedAt: 1,
+        change:
+          kind === 'photo'
+            ? { kind: 'photo', slot, fileName: `kept-${slot}.jpg`, content: new Blob([`kept ${slot}`]) }
+            : { kind: 'photo-removal', title: 'Front Angle' },
+      });
+    }
+    return store;
+  }
+
+  it.each<[string, Partial<typeof STORED>, Parameters<typeof keptStore>, string[], boolean]>([
+    ['all three on the backend', STORED, [], ['stored', 'stored', 'stored'], true],
+    ['none anywhere', {}, [], ['empty', 'empty', 'empty'], false],
+    [
+      'one on the backend, two kept on the phone',
+      { front_image: STORED.front_image },
+      ['photo 2', 'photo 3'],
+      ['stored', 'kept', 'kept'],
+      true,
+    ],
+    ['a stored one whose removal is kept', STORED, ['removal 1'], ['empty', 'stored', 'stored'], false],
+  ])('opens with %s counted as taken', async (_, photos, kept, expected, submit) => {
+    inspections.info = withStored(photos);
+    const model = await openWithKept(await keptStore(...kept));
+    const shown = model.slots.map((slot) =>
+      slot.stored !== undefined ? 'stored' : slot.queued ? 'kept' : slot.holdsPhoto ? 'taken' : 'empty',
+    );
+    expect(shown).toEqual(expected);
+    expect([model.uploadedCount, model.allCaptured]).toEqual([
+      expected.filter((state) => state !== 'empty').length,
+      submit,
+    ]);
+    // A kept photo shows from its file on the phone.
+    for (const slot of model.slots.filter((candidate) => candidate.queued)) {
+      expect(slot.shownAddress).toMatch(/^blob:/);
+    }
+  });
+
+  it('shows the stored photos as thumbnails, and Submit sends status 2 without a photo taken again', async () => {
+    inspections.info = withStored(STORED);
+    const asked: [string, string | undefined][] = [];
+    const model = open(new MemoryOutboxStore(), {
+      load: async (stored, _signal, form) => {
+        asked.push([stored, form]);
+        return { url: `thumb:${stored}`, reduced: true, release: () => undefined };
+      },
+    });
+    model.initialise();
+    await settle();
+    expect(asked).toEqual([
+      ['/uploads/front.jpg', 'thumbnail'],
+      ['/uploads/rear.jpg', 'thumbnail'],
+      ['/uploads/meter.jpg', 'thumbnail'],
+    ]);
+    expect(model.slots.map((slot) => slot.shownAddress)).toEqual([
+      'thumb:/uploads/front.jpg',
+      'thumb:/uploads/rear.jpg',
+      'thumb:/uploads/meter.jpg',
+    ]);
+    await model.submit();
+    expect([camera.opened, http.sent.length]).toEqual([0, 0]);
+    expect(inspections.updates.map((input) => input.toJson())).toEqual([{ id: '42', status: 2, rating: 4 }]);
+  });
+
+  it('replaces a stored photo with a new one from the camera, sent in its slot; a cancelled camera keeps it', async () => {
+    inspections.info = withStored(STORED);
+    const model = open();
+    const cancelled = model.replacePhoto('Rear Angle');
+    camera.cancel();
+    await cancelled;
+    expect([model.slots[1].stored, http.sent.length]).toEqual(['/uploads/rear.jpg', 0]);
+    const taken = model.replacePhoto('Rear Angle');
+    camera.shoot('/photos/rear-again.jpg');
+    await taken;
+    await settle();
+    expect([http.last.request.file?.name, http.last.request.file?.fileName]).toEqual(['2', 'rear-again.jpg']);
+    expect([model.slots[1].stored, model.slots[1].status, model.allCaptured]).toEqual([
+      undefined,
+      'uploading',
+      false,
+    ]);
+    http.last.answer(200, JSON.stringify({ status: 'success', node: { image: '/uploads/rear-2.jpg' } }));
+    await settle();
+    expect([
+      model.slots[1].photo?.path,
+      model.slots[1].status,
+      model.uploadedCount,
+      model.allCaptured,
+    ]).toEqual(['/photos/rear-again.jpg', 'uploaded', 3, true]);
+  });
+
+  it('removes a stored photo: the backend is told by the slot title, and Submit is no longer offered', async () => {
+    inspections.info = withStored(STORED);
+    http.autoAnswer = 200;
+    const model = open();
+    await model.removeImage('Millage');
+    expect(http.last.request.method).toBe('DELETE');
+    expect(http.last.request.url).toContain('image_name=Millage');
+    expect([model.slots[2].holdsPhoto, model.uploadedCount, model.allCaptured]).toEqual([false, 2, false]);
+  });
+});
+
 describe('answers kept for a restart', () => {
   const kept = () => JSON.parse(draftFiles.files.get(DRAFT_FILE) ?? 'null') as unknown;
 
   it('keeps the record, the answers and the slot whose camera is open, and drops them when the questionnaire ends', async () => {
+    inspections.info = InspectionInfo.fromJson({
+      id: '42',
+      company_id: '3',
+      registration: 'BKE 1',
+      status: 1,
+      results: [],
+    });
+    const label = { title: 'BKE 1', company_id: '3' };
     const model = open();
     model.initialise();
     await settle();
     model.updatePoint(model.points[0], 'Good');
     await settle();
-    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, user_id: USER });
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, user_id: USER, label });
     void model.openCamera('Rear Angle');
     await settle();
     expect(kept()).toEqual({
@@ -806,10 +986,11 @@ describe('answers kept for a restart', () => {
       answers: { '11': 'Good' },
       camera_slot: 'Rear Angle',
       user_id: USER,
+      label,
     });
     camera.cancel();
     await settle();
-    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, user_id: USER });
+    expect(kept()).toEqual({ record_id: '42', answers: { '11': 'Good' }, user_id: USER, label });
     model.dispose();
     await settle();
     expect(draftFiles.files.has(DRAFT_FILE)).toBe(false);
@@ -846,6 +1027,28 @@ describe('answers kept for a restart', () => {
     expect(restored.take()).toBeUndefined();
   });
 
+  it('brings back answers filed under the id the phone gave the record before the backend gave it its own', async () => {
+    draftFiles.files.set(
+      DRAFT_FILE,
+      JSON.stringify({ record_id: 'local-key-1', answers: { '11': 'Fair', '21': 'Good' }, user_id: USER }),
+    );
+    const store = new MemoryOutboxStore();
+    const create = await store.add({
+      record: 'local-key-1',
+      label: { title: 'BKE 1', companyId: '3' },
+      queuedAt: 1,
+      change: { kind: 'create', input: {}, idempotencyKey: 'key-1' },
+    });
+    await store.created(create.seq ?? -1, 'local-key-1', '42');
+    const model = await openWithKept(store);
+    model.initialise();
+    await settle();
+    expect(inspections.categories.map((c) => c.points.map((p) => p.answer))).toEqual([
+      ['Fair', ''],
+      ['Good'],
+    ]);
+  });
+
   it.each<[string, string]>([
     ['another record', JSON.stringify({ record_id: '7', answers: { '11': 'Poor' }, user_id: USER })],
     [
@@ -860,5 +1063,135 @@ describe('answers kept for a restart', () => {
     model.initialise();
     await settle();
     expect(inspections.categories[0].points[0].answer).toBe('');
+  });
+});
+
+/** Body's answers kept on this phone (Good, Good) while Aminah saved them otherwise (Poor, unanswered). */
+const bodyConflict = (at = 1): ResultConflict => ({
+  record: '42',
+  categoryId: '1',
+  categoryName: 'Body',
+  mine: { feedback: '{"11":"Good","12":"Good"}', rating: 5, score: 4 },
+  theirs: {
+    id: '900',
+    version: 2,
+    feedback: '{"11":"Poor"}',
+    rating: 1,
+    savedBy: { admin: 'Demo Administrator', staff: 'Aminah Yusof' },
+  },
+  at,
+});
+const TOLD_BODY =
+  'Body was changed on another phone by Aminah Yusof (Demo Administrator). Your answers are kept on this phone: compare them and choose.';
+
+describe('answers changed on another phone', () => {
+  it('tells, once, of a category kept from before the app was opened, and shows who changed it', async () => {
+    await conflicts.keep(bodyConflict());
+    const model = open();
+    model.initialise();
+    await settle();
+    expect(model.conflicts.items).toEqual([
+      { categoryId: '1', categoryName: 'Body', changedBy: 'Aminah Yusof (Demo Administrator)' },
+    ]);
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([TOLD_BODY]);
+    // Another record's conflicts are not this questionnaire's.
+    await conflicts.keep({ ...bodyConflict(), record: '43' });
+    expect(model.conflicts.items).toHaveLength(1);
+    expect(snackBar.shown).toHaveLength(1);
+  });
+
+  it('tells of a category refused while the questionnaire is open, as the outbox sends it', async () => {
+    const model = open();
+    model.initialise();
+    await settle();
+    expect(model.conflicts.items).toEqual([]);
+    await conflicts.keep(bodyConflict());
+    expect(snackBar.shown.map((shown) => shown.message)).toEqual([TOLD_BODY]);
+    expect(model.conflicts.waiting).toBe(true);
+  });
+
+  it('compares both sets of answers, question by question', async () => {
+    await conflicts.keep(bodyConflict());
+    const model = open();
+    model.initialise();
+    await settle();
+    model.conflicts.compare('1');
+    expect(model.conflicts.comparison).toMatchObject({
+      categoryName: 'Body',
+      changedBy: 'Aminah Yusof (Demo Administrator)',
+      rows: [
+        { question: 'Question 11', mine: 'Good', theirs: 'Poor', differs: true },
+        { question: 'Question 12', mine: 'Good', theirs: 'Not answered', differs: true },
+      ],
+    });
+    model.conflicts.closeComparison();
+    expect(model.conflicts.comparison).toBeUndefined();
+  });
+
+  it.each([
+    ['keeps mine', 'keepMine', ['Good', 'Good'], [SAVED_TOAST]],
+    ['takes theirs', 'takeTheirs', ['Poor', ''], []],
+  ] as const)(
+    '%s: the answers chosen are on the questions and the choice is gone',
+    async (_, choice, answers, toasts_) => {
+      await conflicts.keep(bodyConflict());
+      const model = open();
+      model.initialise();
+      await settle();
+      model.conflicts.compare('1');
+      await model.conflicts[choice]('1');
+      expect(inspections.chosen).toEqual([`${choice === 'keepMine' ? 'mine' : 'theirs'} 1`]);
+      expect(inspections.categories[0].points.map((point) => point.answer)).toEqual(answers);
+      expect([model.conflicts.items, model.conflicts.comparison]).toEqual([[], undefined]);
+      expect(toasts.shown.map((shown) => shown.title)).toEqual(toasts_);
+      // The draft kept for a restart holds the answers chosen.
+      await settle();
+      expect(draftFiles.files.get(DRAFT_FILE)).toContain(answers[0]);
+    },
+  );
+
+  it('keeps both sets when the choice could not be made, and says why', async () => {
+    await conflicts.keep(bodyConflict());
+    const model = open();
+    model.initialise();
+    await settle();
+    inspections.choiceFailure = new MessageFailure('A completed inspection cannot be changed');
+    await model.conflicts.keepMine('1');
+    expect(model.conflicts.items).toHaveLength(1);
+    expect(snackBar.shown.map((shown) => shown.message).at(-1)).toBe(
+      'A completed inspection cannot be changed',
+    );
+    expect(model.conflicts.choosing).toBe(false);
+  });
+
+  it('does not submit while a category waits for the choice', async () => {
+    http.autoAnswer = 200;
+    const model = open();
+    await allThreePhotos(model);
+    expect(model.allCaptured).toBe(true);
+    await conflicts.keep(bodyConflict());
+    await model.submit();
+    expect([inspections.saves, inspections.updates.length, nav.currentRoute]).toEqual([
+      0,
+      0,
+      '/inspection-detail-view',
+    ]);
+    expect(snackBar.shown.map((shown) => shown.message).at(-1)).toBe(
+      'Choose between the answers of Body first: they were changed on another phone.',
+    );
+  });
+});
+
+describe('a save while a category waits for the choice', () => {
+  it('says which category it left out instead of "saved"', async () => {
+    await conflicts.keep(bodyConflict());
+    const model = open();
+    model.updatePoint(inspections.categories[1].points[0], 'Good');
+    await model.save();
+    expect(inspections.saves).toBe(1);
+    expect(toasts.shown).toEqual([]);
+    expect(snackBar.shown.map((shown) => shown.message).at(-1)).toBe(
+      'Saved, except Body: its answers were changed on another phone and wait for your choice.',
+    );
   });
 });

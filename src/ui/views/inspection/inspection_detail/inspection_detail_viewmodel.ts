@@ -33,9 +33,18 @@ import { PhotoRefusal, photoRefusedText } from '../../../../services/outbox/insp
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { KEPT_ON_PHONE, keptText } from '../../outbox/kept_change';
 import { PhotoSlotSends, type PhotoOutbox } from './photo_slot_sends';
+import { keptPhotos } from '../../../../services/outbox/kept_photos';
+import {
+  RECORD_PHOTOS,
+  type LoadedPhoto,
+  type RecordPhotosService,
+} from '../../../../services/record_photos_service';
+import { AnswerConflicts, type ConflictStore } from './answer_conflicts';
+import { ResultConflictFailure } from '../../../../services/inspection_service';
 
-/** The outbox as the questionnaire uses it: its changes and their photos go there first. */
-export type DetailOutbox = PhotoOutbox & Pick<OutboxService, 'holds'>;
+/** The outbox as the questionnaire uses it: its changes and their photos go there first, and the
+ * photos it still keeps of the record show in their slots. */
+export type DetailOutbox = PhotoOutbox & Pick<OutboxService, 'holds' | 'changesOf'>;
 
 export const PICTURE = 'Picture';
 export const SAVED_TOAST = 'Point selection has been saved!';
@@ -56,7 +65,14 @@ export const INSPECTION_GONE = 'This inspection no longer exists: it may have be
 
 export type DetailInspections = Pick<
   InspectionService,
-  'categories' | 'info' | 'handleResult' | 'overallRating' | 'updateInfo' | 'reloadInfo'
+  | 'categories'
+  | 'info'
+  | 'handleResult'
+  | 'overallRating'
+  | 'updateInfo'
+  | 'reloadInfo'
+  | 'keepMine'
+  | 'takeTheirs'
 >;
 
 /** How one upload ended: stored, failed (worth a retry), or refused for good with the reason. */
@@ -79,6 +95,10 @@ export interface InspectionDetailDependencies {
   readonly restoredCamera: Pick<RestoredCamera, 'take'>;
   /** Every change and photo goes to the outbox first. */
   readonly outbox: DetailOutbox;
+  /** Loads the thumbnails of the photos the record already holds on the backend. */
+  readonly recordPhotos?: Pick<RecordPhotosService, 'load'>;
+  /** Answers of a category another phone saved first, kept on the phone for the person's choice. */
+  readonly resultConflicts: ConflictStore;
 }
 
 export class InspectionDetailViewModel extends BaseViewModel {
@@ -96,6 +116,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
   private _userId?: string;
   private readonly _onSegment = () => this._segmentChanged();
   private readonly _sends: PhotoSlotSends;
+  /** Categories changed on another phone while this phone's answers waited, and the choice of them. */
+  readonly conflicts: AnswerConflicts;
 
   private readonly _inspection: DetailInspections;
   private readonly _nav: Navigation;
@@ -107,6 +129,12 @@ export class InspectionDetailViewModel extends BaseViewModel {
   private readonly _drafts: Pick<QuestionnaireDraftService, 'load' | 'save' | 'clear'>;
   private readonly _restored: Pick<RestoredCamera, 'take'>;
   private readonly _outbox: DetailOutbox;
+  private readonly _recordPhotos?: Pick<RecordPhotosService, 'load'>;
+  /** The thumbnails of stored photos shown now, and the loads still on their way. */
+  private readonly _previews = new Map<PhotoSlot, LoadedPhoto>();
+  private readonly _previewLoads = new AbortController();
+  /** Addresses made here for photos kept in the outbox; they go with the screen. */
+  private readonly _keptAddresses: string[] = [];
 
   constructor(
     readonly pageController: PageController,
@@ -123,7 +151,19 @@ export class InspectionDetailViewModel extends BaseViewModel {
     this._drafts = deps.questionnaireDrafts;
     this._restored = deps.restoredCamera;
     this._outbox = deps.outbox;
+    this._recordPhotos = deps.recordPhotos;
     this._sends = new PhotoSlotSends(this._outbox, this._slots, () => this.notifyListeners());
+    this.conflicts = new AnswerConflicts(
+      this._inspection,
+      deps.resultConflicts,
+      () => {
+        const id = this._inspection.info?.id;
+        return id === undefined ? undefined : this._outbox.resolve(id);
+      },
+      (message) => this._showSnackbar(message),
+      () => this.notifyListeners(),
+      (kept) => this._chosen(kept),
+    );
     const categories = this._inspection.categories;
     this._category = categories[0];
     this.categoryNames = categories.map((category) => category.category ?? '');
@@ -131,10 +171,74 @@ export class InspectionDetailViewModel extends BaseViewModel {
     this.segmentController = new TextEditingController(this._category?.category ?? '');
     this.segmentController.addListener(this._onSegment);
     this._syncPageCount();
+    this._takeRecordPhotos();
   }
 
   override initialise(): void {
+    this._loadPreviews();
     void this.restoreDraft();
+    void this.conflicts.start();
+  }
+
+  /** A category's answers were chosen: they are on the questions now, and kept for a restart. */
+  private _chosen(kept: boolean): void {
+    this._keepDraft();
+    if (!kept) return;
+    const waiting = keptText(this._outbox, this._inspection.info?.id);
+    if (waiting !== undefined) this._showSnackbar(waiting);
+    else void this._toasts.showToast(SAVED_TOAST, '');
+  }
+
+  /** The slots start with the photos the record already has: those the backend holds and those the
+   * outbox still keeps to send (which come after them), each counted as taken. */
+  private _takeRecordPhotos(): void {
+    const info = this._inspection.info;
+    if (info === undefined) return;
+    const kept = info.id === undefined ? new Map() : keptPhotos(this._outbox.changesOf(info.id));
+    for (const [index, slot] of this._slots.entries()) {
+      const stored = RECORD_PHOTOS[index].of(info);
+      const keptPhoto = kept.get(slot.number);
+      if (keptPhoto === null) continue;
+      if (keptPhoto !== undefined) {
+        const address = URL.createObjectURL(keptPhoto.content);
+        this._keptAddresses.push(address);
+        slot.photo = { webPath: address };
+        slot.queued = true;
+        slot.keptChange = keptPhoto.seq;
+        slot.status = 'uploaded';
+        this.images.set(slot.title, address);
+      } else if (stored !== undefined && stored.trim() !== '') {
+        slot.stored = stored;
+        slot.status = 'uploaded';
+      }
+    }
+  }
+
+  /** Fetches the thumbnails of the stored photos; one that cannot be loaded still counts as taken. */
+  private _loadPreviews(): void {
+    const photos = this._recordPhotos;
+    if (photos === undefined) return;
+    for (const slot of this._slots) {
+      const stored = slot.stored;
+      if (stored === undefined) continue;
+      photos.load(stored, this._previewLoads.signal, 'thumbnail').then(
+        (loaded) => {
+          if (this.disposed || slot.stored !== stored) return loaded.release();
+          this._previews.set(slot, loaded);
+          slot.preview = loaded.url;
+          this.notifyListeners();
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  /** The slot no longer shows the photo the record had: a new one replaces it, or it was removed. */
+  private _dropRecordPhoto(slot: PhotoSlot): void {
+    slot.stored = undefined;
+    slot.preview = undefined;
+    this._previews.get(slot)?.release();
+    this._previews.delete(slot);
   }
 
   /**
@@ -147,11 +251,17 @@ export class InspectionDetailViewModel extends BaseViewModel {
     this._userId = (await this._session.obtain()).get(StoreKey.userId);
     const draft = await this._drafts.load();
     // Answers of another record, or tapped by another person on this phone, are not this work's.
-    if (draft === undefined || !draft.belongsTo(recordId, this._userId) || this.disposed) return;
+    // A draft filed under the id the phone gave a record it created follows it to the backend's id.
+    const resolve = (id: string) => this._outbox.resolve(id);
+    if (draft === undefined || !draft.belongsTo(recordId, this._userId, resolve) || this.disposed) return;
     draft.applyTo(this._inspection.categories);
     const slot = draft.cameraSlot === undefined ? undefined : this._slot(draft.cameraSlot);
     const photo = slot === undefined ? undefined : this._restored.take();
-    if (slot !== undefined && photo !== undefined && !slot.holdsPhoto) {
+    // The photo the camera was taking when the app ended stands in for the one the slot had.
+    if (slot !== undefined && photo !== undefined && !slot.removing && slot.status !== 'uploading') {
+      this._dropRecordPhoto(slot);
+      slot.queued = false;
+      slot.keptChange = undefined;
       slot.photo = photo;
       this.images.set(slot.title, photo.path ?? photo.webPath);
       this._startUpload(slot);
@@ -166,7 +276,16 @@ export class InspectionDetailViewModel extends BaseViewModel {
     if (this.disposed || !this.hasQuestionnaire || recordId === undefined) return;
     // The draft is a safety net under the answers on screen: a failed write costs nothing shown now.
     this._drafts
-      .save(QuestionnaireDraft.of(recordId, this._inspection.categories, cameraSlot, this._userId))
+      .save(
+        QuestionnaireDraft.of(
+          // Filed under the backend's id as soon as the phone knows it.
+          this._outbox.resolve(recordId),
+          this._inspection.categories,
+          cameraSlot,
+          this._userId,
+          this._outboxLabel(),
+        ),
+      )
       .catch((failure: unknown) => console.warn('The questionnaire draft could not be kept', failure));
   }
 
@@ -272,9 +391,12 @@ export class InspectionDetailViewModel extends BaseViewModel {
       await this._inspection.handleResult();
       const kept = keptText(this._outbox, this._inspection.info?.id);
       if (kept !== undefined) this._showSnackbar(kept);
+      // The categories waiting for the person's choice were not sent: "saved" would not be true.
+      else if (this.conflicts.waiting) this._showSnackbar(this.conflicts.savedExcept);
       else void this._toasts.showToast(SAVED_TOAST, '');
     } catch (failure) {
-      if (refusedWith(failure, ALREADY_SAVED)) await this._showSavedElsewhere(failure);
+      if (failure instanceof ResultConflictFailure) this.conflicts.tellRefusal(failure);
+      else if (refusedWith(failure, ALREADY_SAVED)) await this._showSavedElsewhere(failure);
       else if (refusedWith(failure, INSPECTION_NOT_FOUND)) this._leaveGoneRecord();
       else this._showSnackbar(changeFailureText(failure));
       throw failure;
@@ -309,6 +431,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
    * only once the backend has all three photos; on any failure the screen stays as it was. */
   async submit(): Promise<void> {
     if (this._saving || this.isBusy || !this.allCaptured) return;
+    // The rating would count answers the person has not chosen between yet.
+    if (this.conflicts.waiting) return this._showSnackbar(this.conflicts.chooseFirst);
     this.setBusy(true);
     let saved = false;
     try {
@@ -360,7 +484,21 @@ export class InspectionDetailViewModel extends BaseViewModel {
    * or a cancelled camera, changes nothing. */
   async openCamera(title: SlotTitle): Promise<void> {
     const slot = this._slot(title);
-    if (slot === undefined || slot.holdsPhoto || this._cameraOpen) return;
+    if (slot === undefined || slot.holdsPhoto) return;
+    await this._takeInto(slot, false);
+  }
+
+  /** Takes a new photo in place of the one a slot holds (the record's, or one taken before) and sends
+   * it; the backend keeps the newer one. A cancelled camera leaves the old photo. */
+  async replacePhoto(title: SlotTitle): Promise<void> {
+    const slot = this._slot(title);
+    if (slot === undefined || !slot.holdsPhoto || slot.removing || slot.status === 'uploading') return;
+    await this._takeInto(slot, true);
+  }
+
+  private async _takeInto(slot: PhotoSlot, replacing: boolean): Promise<void> {
+    const title = slot.title;
+    if (this._cameraOpen) return;
     this._cameraOpen = true;
     this._keepDraft(title);
     let photo: CapturedPhoto | undefined;
@@ -374,11 +512,15 @@ export class InspectionDetailViewModel extends BaseViewModel {
       this._keepDraft();
     }
     // A photo that comes back after the screen has gone is not sent: nobody could see or remove it.
-    if (photo === undefined || this.disposed || slot.holdsPhoto) return;
+    if (photo === undefined || this.disposed) return;
+    if (replacing ? slot.removing : slot.holdsPhoto) return;
+    this._dropRecordPhoto(slot);
+    slot.queued = false;
+    slot.keptChange = undefined;
     slot.photo = photo;
     this.images.set(title, photo.path ?? photo.webPath);
     this._startUpload(slot);
-    if (!this._slots.every((candidate) => candidate.holdsPhoto)) {
+    if (!replacing && !this._slots.every((candidate) => candidate.holdsPhoto)) {
       this.pageController.animateToPage(this._slots.indexOf(slot) + 1);
     }
     this.notifyListeners();
@@ -514,6 +656,7 @@ export class InspectionDetailViewModel extends BaseViewModel {
       }
       slot.removing = false;
       if (removed) {
+        this._dropRecordPhoto(slot);
         slot.photo = undefined;
         slot.status = 'empty';
         slot.queued = false;
@@ -537,6 +680,10 @@ export class InspectionDetailViewModel extends BaseViewModel {
         .catch((failure: unknown) => console.warn('The questionnaire draft could not be removed', failure));
     }
     this._sends.dispose();
+    this._previewLoads.abort();
+    for (const loaded of this._previews.values()) loaded.release();
+    for (const address of this._keptAddresses) URL.revokeObjectURL(address);
+    this.conflicts.dispose();
     this.segmentController.dispose();
     this.pageController.dispose();
     super.dispose();

@@ -70,6 +70,13 @@ class FakeInspections implements ListInspections {
     return this.categories;
   }
 
+  /** The records handed over to have the results the questionnaire does not load named. */
+  readonly named: string[] = [];
+  async namedResults(record: InspectionInfo): Promise<InspectionInfo> {
+    this.named.push(record.id ?? '');
+    return record;
+  }
+
   removeCurrentList(id: string): void {
     this.currentList = this.currentList.filter((info) => info.id !== id);
   }
@@ -396,6 +403,26 @@ class FakeBucket implements ListPages {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('inspection list on a backend with pages', () => {
+  it('shows a probe the backend left unanswered as a failure, reads no whole list, and asks again on "Try again"', async () => {
+    const backend = new FakeBucket(3);
+    let unanswered = 1;
+    backend.available = async () => {
+      if (unanswered-- > 0) throw new Exception('Response not successful: Received status code 503');
+      return true;
+    };
+    const { model, inspections } = await openList([], backend);
+    expect(model.loadStatus).toMatchObject({
+      loading: false,
+      failure: 'Exception: Response not successful: Received status code 503',
+    });
+    expect([inspections.asked, backend.asked]).toEqual([[], []]);
+
+    model.loadStatus.retry();
+    await vi.waitFor(() => expect(ids(model.rows)).toEqual(ids(backend.records)));
+    expect(model.loadStatus.failure).toBeUndefined();
+    expect(inspections.asked).toEqual([]);
+  });
+
   it('opens on the first page and loads the next ones to the end, a failed one kept apart with its "Try again"', async () => {
     const backend = new FakeBucket(70);
     const { model } = await openList([], backend);
@@ -460,6 +487,8 @@ describe('inspection list on a backend with pages', () => {
     expect(timers.pending).toBe(0);
     expect(backend.asked).toHaveLength(1);
     expect(ids(model.rows)[0]).toBe('r7');
+    // The search whose matches are shown: the list starts at their top when it changes.
+    expect(model.appliedSearch).toBe('HON 7');
     model.searchEdited('zzz');
     expect([model.rows, model.noMatch]).toEqual([[], 'zzz']);
   });
@@ -480,6 +509,7 @@ describe('inspection list on a backend with pages', () => {
     expect(backend.asked.slice(1).map((query) => query.search)).toEqual(['KA', 'HON 3']);
     // Neither answered yet: the rows shown stay, with the progress over them.
     expect([ids(model.rows), model.loadStatus.loading]).toEqual([browsed, true]);
+    expect(model.appliedSearch).toBe('');
 
     backend.answer('HON 3');
     await settle();
@@ -487,6 +517,7 @@ describe('inspection list on a backend with pages', () => {
     await settle();
     expect(ids(model.rows)).toEqual(['r3', 'r31', 'r33', 'r35', 'r37', 'r39']);
     expect(model.loadStatus.loading).toBe(false);
+    expect(model.appliedSearch).toBe('HON 3');
 
     model.searchEdited('zzz');
     timers.fire();
@@ -495,7 +526,7 @@ describe('inspection list on a backend with pages', () => {
     expect([model.rows, model.noMatch]).toEqual([[], 'zzz']);
 
     model.searchEdited('');
-    expect([ids(model.rows), model.noMatch]).toEqual([browsed, undefined]);
+    expect([ids(model.rows), model.noMatch, model.appliedSearch]).toEqual([browsed, undefined, '']);
   });
 
   it('pages through a search that has more than a page of matches', async () => {
@@ -527,6 +558,8 @@ describe('inspection list on a backend with pages', () => {
     model.company(model.rows[1]);
     await opened(nav);
     expect(backend.opened).toEqual(['r1', 'r1']);
+    // A page's record names its results' categories by id: the service names the others first.
+    expect(inspections.named).toEqual(['r1']);
     expect([inspections.info?.id, inspections.info?.finding]).toEqual(['r1', 'fresh']);
     expect(nav.routeNames.at(-1)).toBe(Routes.inspectionCertView);
   });

@@ -35,6 +35,7 @@ export type ListInspections = Pick<
   | 'inspections'
   | 'inspectionsFailure'
   | 'categoriesReady'
+  | 'namedResults'
 >;
 export type ListBranch = Pick<AdminService, 'company'>;
 export type ListPages = Pick<InspectionPagesService, 'available' | 'page' | 'record' | 'lastFirstPage'>;
@@ -72,6 +73,11 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   private _waitsForBranch = false;
   /** Whether the backend offers pages: undefined until the probe's answer is in. */
   private _paged?: boolean;
+  /** Why the backend gave no answer to the probe (a 5xx, a time-out): the list says so, and its "Try
+   * again" asks once more, rather than take a moment's failure for a backend without pages and read the
+   * branch's whole list. */
+  private _probeFailure?: unknown;
+  private _timers?: Timers;
   private _pager?: InspectionPager;
 
   private readonly _inspection: ListInspections;
@@ -89,14 +95,21 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     this._snackBar = deps.snackBar;
     this._pages = deps.inspectionPages;
     this._outbox = deps.outbox;
-    this.listReady = this._choose(deps.timers);
+    this._timers = deps.timers;
+    this.listReady = this._choose();
   }
 
   /** Completes once the list knows how it loads (and, with pages, has its first page or failure). */
   readonly listReady: Promise<void>;
 
-  private async _choose(timers?: Timers): Promise<void> {
-    this._paged = await this._pages.available().catch(() => false);
+  private async _choose(): Promise<void> {
+    try {
+      this._paged = await this._pages.available();
+    } catch (failure) {
+      this._probeFailure = failure;
+      this.notifyListeners();
+      return;
+    }
     if (!this._paged) {
       this.notifyListeners();
       void this._takeBucketOnceLoaded();
@@ -108,7 +121,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
       // A branch id that is no integer fails the load, which says so.
       ({ after, search }) => this._pages.page({ branchId: branchId(), status, after, search }),
       () => this.notifyListeners(),
-      timers,
+      this._timers,
       () => this._pages.lastFirstPage(Number(this._admin.company?.id), status),
     );
     await this._pager.start();
@@ -116,6 +129,13 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     this.search.listChanged();
     const text = this.searchController.text;
     if (text.trim() !== '') this.searchEdited(text);
+  }
+
+  /** "Try again" after the probe went unanswered: asks it once more, then loads as it says. */
+  private async _chooseAgain(): Promise<void> {
+    this._probeFailure = undefined;
+    this.notifyListeners();
+    await this._choose();
   }
 
   /** A tile tapped while the dashboard still loaded the branch's inspections handed the bucket as it
@@ -163,6 +183,10 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     return this._searchesBackend ? this._pager!.noMatch : super.noMatch;
   }
 
+  override get appliedSearch(): string {
+    return this._searchesBackend ? this._pager!.appliedSearch : super.appliedSearch;
+  }
+
   /** The next page, for a list of pages that has more; undefined otherwise. */
   get more(): MoreRows | undefined {
     const pager = this._pager;
@@ -183,6 +207,9 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
 
   /** The branch's inspections as loaded by the dashboard, then by any "Try again". */
   get loadStatus(): LoadStatus {
+    const probeFailure = this._probeFailure;
+    if (probeFailure !== undefined)
+      return { loading: false, failure: failureText(probeFailure), retry: () => void this._chooseAgain() };
     if (this._paged === undefined || this._waitsForBranch)
       return { loading: true, failure: undefined, retry: () => undefined };
     return this._pager?.status ?? this._reload;
@@ -242,7 +269,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     if (this._pager !== undefined) {
       // The record as it is now: another phone may have moved it on since the page was loaded.
       try {
-        info = await this._pages.record(info.id ?? '');
+        info = await this._inspection.namedResults(await this._pages.record(info.id ?? ''));
       } catch (failure) {
         tellBySnackBar(this._snackBar, failureText(failure));
         return;

@@ -101,9 +101,15 @@ export abstract class InspectionViewFormViewModel extends FormViewModel {
     inspectionViewForm.setValue(this, DosValueKey, value);
   }
 
+  /** The message of a date of sale that is there but cannot be kept (none by default). */
+  protected dateOfSaleMessage(): string | undefined {
+    return undefined;
+  }
+
   validateForm(): void {
     const messages = inspectionViewForm.validationMessages();
     messages[MileageValueKey] ??= validateMileage(this.mileageValue);
+    messages[DosValueKey] ??= this.dateOfSaleMessage();
     this.setFieldMessages(messages);
   }
 }

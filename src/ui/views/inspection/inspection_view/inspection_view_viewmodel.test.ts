@@ -37,6 +37,7 @@ import {
   type FormInspections,
   type FormModels,
 } from './inspection_view_viewmodel';
+import { FUTURE_DATE_OF_SALE } from '../../../../domain/date_of_sale';
 import { DUPLICATE_CANCEL, DUPLICATE_CONTINUE, DUPLICATE_TITLE } from './duplicate_warning';
 import { KEPT_ON_PHONE, type KeptChanges } from '../../outbox/kept_change';
 
@@ -243,11 +244,16 @@ describe('the form', () => {
     expect([model.modelsStatus.failure, model.models]).toEqual([undefined, MODELS]);
   });
 
-  it('opens the calendar on today, fifty years back to this year, and shows the chosen day', async () => {
+  it('opens the calendar on today, fifty years back to today, and shows the chosen day', async () => {
     const { model, calendar } = await openForm();
     calendar.answer = new Date(2024, 2, 5);
     await model.selectDate();
-    expect(calendar.asked[0]).toMatchObject({ initial: new Date(2026, 11, 19, 10, 0), lastYear: 2026 });
+    expect(calendar.asked[0]).toMatchObject({
+      initial: new Date(2026, 11, 19, 10, 0),
+      lastYear: 2026,
+      // No day after today is offered.
+      lastDay: new Date(2026, 11, 19, 10, 0),
+    });
     expect(calendar.asked[0].firstYear).toBe(2026 - CALENDAR_YEARS_BACK);
     expect($InspectionViewView.dosController.text).toBe('05/03/2024');
     expect(model.hasDosValidationMessage).toBe(false);
@@ -426,6 +432,33 @@ describe('"Next"', () => {
       expect(opened.model.createdInfo?.id).toBe('77');
     },
   );
+
+  it.each<[string, Date, unknown, number]>([
+    ['a day after today, on the phone', new Date(2026, 11, 20), undefined, 0],
+    [
+      "today, refused by the backend's clock",
+      new Date(2026, 11, 19),
+      new MessageFailure(FUTURE_DATE_OF_SALE),
+      1,
+    ],
+  ])('a date of sale %s is marked at its field, not in a snack bar', async (_, day, refusal, sent) => {
+    const opened = await openForm();
+    await fillForm(opened);
+    opened.calendar.answer = day;
+    await opened.model.selectDate();
+    opened.inspections.failure = refusal;
+    await opened.model.next();
+    await opened.nav.settled();
+    expect(opened.model.hasDosValidationMessage).toBe(true);
+    expect(opened.model.dosValidationMessage).toBe(FUTURE_DATE_OF_SALE);
+    expect(opened.snackBar.shown).toEqual([]);
+    expect(opened.inspections.sent).toHaveLength(sent);
+    expect(opened.nav.currentRoute).toBe(Routes.inspectionViewView);
+    // Another day takes the mark away.
+    opened.calendar.answer = new Date(2026, 11, 18);
+    await opened.model.selectDate();
+    expect(opened.model.hasDosValidationMessage).toBe(false);
+  });
 
   const RANGE = 'Mileage must be from 0 to 2,147,483,647 km';
   it.each([

@@ -12,7 +12,8 @@ import {
 import type { BikeModel } from '../../../../models/bike';
 import { formatDisplayDate } from '../../../../models/calendar_date';
 import { parseDecimalInteger } from '../../../../models/decimal';
-import { changeFailureText, failureText } from '../../../../models/failure';
+import { FUTURE_DATE_OF_SALE } from '../../../../domain/date_of_sale';
+import { changeFailureText, failureText, MessageFailure } from '../../../../models/failure';
 import { InspectionInfoInput, type InspectionInfo } from '../../../../models/inspection';
 import type { DatePicker } from '../../../../platform/date_picker';
 import { NavigationService, type Navigation } from '../../../../platform/navigation_service';
@@ -37,6 +38,7 @@ import {
 import { digitsEdit, identifierEdit } from './input_formatters';
 import {
   ChasisValueKey,
+  DosValueKey,
   EngineValueKey,
   inspectionViewForm,
   InspectionViewFormViewModel,
@@ -53,6 +55,10 @@ export const CALENDAR_YEARS_BACK = 50;
 function sentDate(date: Date): string {
   const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
   return `${pad(date.getFullYear(), 4)}/${pad(date.getMonth() + 1, 2)}/${pad(date.getDate(), 2)}`;
+}
+
+function isFutureDateRefusal(failure: unknown): boolean {
+  return failure instanceof MessageFailure && failure.message === FUTURE_DATE_OF_SALE;
 }
 
 export type IdentifierKey = typeof RegistrationValueKey | typeof ChasisValueKey | typeof EngineValueKey;
@@ -180,7 +186,17 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     void this._loads.run(this.futuresMap);
   }
 
-  /** Opens the calendar (today, fifty years back to this year); a dismissed calendar keeps the date. */
+  /** A date of sale after today (a calendar opened before midnight, a phone's clock set back) is marked
+   * at its field, so "Next" sends nothing the backend would refuse. */
+  protected override dateOfSaleMessage(): string | undefined {
+    if (this.selectedDate === undefined) return undefined;
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    return this.selectedDate > today ? FUTURE_DATE_OF_SALE : undefined;
+  }
+
+  /** Opens the calendar (today, fifty years back to this year, no day after today); a dismissed
+   * calendar keeps the date. */
   async selectDate(): Promise<void> {
     this.dosFocusNode.unfocus();
     if (this._picking) return;
@@ -191,6 +207,7 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
         initial: today,
         firstYear: today.getFullYear() - CALENDAR_YEARS_BACK,
         lastYear: today.getFullYear(),
+        lastDay: today,
         label: 'Date of Sale',
       });
       if (chosen === undefined) return;
@@ -244,10 +261,18 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
         .catch(() => undefined);
       await this._nav.settled();
     } catch (failure) {
-      this._tell(changeFailureText(failure));
+      if (isFutureDateRefusal(failure)) this._markDateOfSale(FUTURE_DATE_OF_SALE);
+      else this._tell(changeFailureText(failure));
     } finally {
       this.setBusy(false);
     }
+  }
+
+  /** The backend's refusal of the date of sale (its clock is ahead of the phone's) goes under the
+   * field it concerns, like the form's own check. */
+  private _markDateOfSale(message: string): void {
+    this.setFormMessage(DosValueKey, message);
+    this.notifyListeners();
   }
 
   /**
@@ -335,6 +360,7 @@ export class InspectionViewViewModel extends InspectionViewFormViewModel {
     input.modelId = parseDecimalInteger(model.id ?? '0', 'model id');
     input.modelName = model.name;
     input.staffId = parseDecimalInteger(this._admin.staff?.id, 'staff id');
+    input.staffName = this._admin.staff?.name;
     if (this.selectedDate === undefined) throw new TypeError('no date of sale is chosen');
     input.dos = sentDate(this.selectedDate);
     return input;

@@ -1,9 +1,11 @@
 // The record's photos as a row of thumbnails: each shown photo opens full screen when tapped; one still
-// on its way says so, one that failed says why with "Retry", a slot without a photo says "No photo".
+// on its way says so, one that failed says why with "Retry", a slot without a photo says "No photo", and
+// one still kept on the phone says it waits to be sent.
 import { retryIcon } from '../../../../common/icons';
 import { Icon } from '../../../../common/icon';
 import type { RecordPhotoTitle } from '../../../../../services/record_photos_service';
 import { NO_PHOTO, type PhotoView } from '../summary_evidence';
+import { QUEUED_MARKER } from '../../../outbox/queued_marker';
 
 interface EvidencePhotosProps {
   photos: readonly PhotoView[];
@@ -23,6 +25,7 @@ function Thumbnail({ photo, onOpen, onRetry }: { photo: PhotoView } & Omit<Evide
           onClick={() => onOpen(title)}
         >
           <img src={photo.url} alt="" />
+          {photo.waiting === true && <span className="evidence-waiting">{QUEUED_MARKER}</span>}
         </button>
       );
     case 'loading':

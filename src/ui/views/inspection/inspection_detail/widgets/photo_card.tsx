@@ -1,5 +1,6 @@
-// One photo slot: its title, the photo once taken (turned upright by its EXIF orientation), where its
-// upload stands, and its controls: the camera on an empty slot, removal on a full one, "Retry" when
+// One photo slot: its title, the photo once taken (turned upright by its EXIF orientation), or the one
+// the record already had, where its upload stands, and its controls: the camera on an empty slot,
+// "Replace" and removal on a full one, "Retry" when
 // the upload failed, and "Take another" when the backend refused the photo for good (sending the same
 // file again could never work).
 import { ariaState } from '../../../../common/aria';
@@ -13,6 +14,7 @@ interface PhotoCardProps {
   onRemove: () => void;
   onRetry: () => void;
   onRetake: () => void;
+  onReplace: () => void;
 }
 
 function statusText(slot: PhotoSlot): string {
@@ -31,15 +33,15 @@ function statusText(slot: PhotoSlot): string {
   }
 }
 
-export function PhotoCard({ slot, onCamera, onRemove, onRetry, onRetake }: PhotoCardProps) {
+export function PhotoCard({ slot, onCamera, onRemove, onRetry, onRetake, onReplace }: PhotoCardProps) {
   const { title } = slot;
+  const shown = slot.shownAddress;
+  const replaceable = !slot.removing && (slot.status === 'uploaded' || slot.status === 'failed');
   return (
     <section className={`card photo-card photo-${slot.status}`} aria-label={title}>
       <div className="question-box photo-title">{title}</div>
       <div className="photo-frame">
-        {slot.photo !== undefined && (
-          <img className="photo" src={slot.photo.webPath} alt={`Photo: ${title}`} />
-        )}
+        {shown !== undefined && <img className="photo" src={shown} alt={`Photo: ${title}`} />}
       </div>
       <div className="photo-footer">
         <span className="photo-status" role="status">
@@ -84,6 +86,16 @@ export function PhotoCard({ slot, onCamera, onRemove, onRetry, onRetake }: Photo
               >
                 <Icon svg={cameraIcon} slot="start" />
                 Take another
+              </ion-button>
+            )}
+            {replaceable && (
+              <ion-button
+                shape="round"
+                className="photo-button"
+                aria-label={`Replace photo: ${title}`}
+                onClick={onReplace}
+              >
+                <Icon svg={cameraIcon} slot="icon-only" />
               </ion-button>
             )}
             <ion-button

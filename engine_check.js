@@ -2,9 +2,26 @@
 // Android System WebView / Chromium 119 and iOS 17 Safari (package.json's browserslist). On an older
 // engine the app would fail later with a wrong message, so this says plainly what to update instead.
 // Written in the oldest JavaScript on purpose (no arrows, no let), so that it runs on any engine; a
-// classic deferred script runs before the app's module script, which checks the mark it leaves.
+// classic deferred script runs before the app's module script, which checks the marks it leaves.
+// The build writes it out as /engine-check.js with the two lists below filled in from the browser
+// compatibility data and the built scripts (engine_check_plugin.ts).
 (function () {
   'use strict';
+  // Built-ins the built scripts use that every engine of the floor has ("Array.prototype.findLast"):
+  // an engine without one is below the floor.
+  var FLOOR_BUILT_INS = [];
+  // Built-ins the built scripts use that some engine of the floor lacks: where one is missing, the app
+  // loads its own (src/platform/engine_floor_polyfills.ts) before it starts.
+  var PROVIDED_BUILT_INS = [];
+  function present(path) {
+    var names = path.split('.');
+    var owner = window;
+    for (var i = 0; i < names.length - 1; i++) {
+      owner = owner[names[i]];
+      if (owner === undefined || owner === null) return false;
+    }
+    return names[names.length - 1] in Object(owner);
+  }
   function has(test) {
     try {
       return Boolean(test());
@@ -21,25 +38,6 @@
     function () {
       return new RegExp('[\\p{L}--[a-z]]', 'v').test('A');
     },
-    // Built-ins the app and its libraries call without a fallback.
-    function () {
-      return typeof AbortSignal.timeout === 'function';
-    },
-    function () {
-      return typeof Array.prototype.at === 'function';
-    },
-    function () {
-      return typeof Array.prototype.findLast === 'function';
-    },
-    function () {
-      return typeof Object.hasOwn === 'function';
-    },
-    function () {
-      return typeof structuredClone === 'function';
-    },
-    function () {
-      return typeof ResizeObserver === 'function';
-    },
     function () {
       return CSS.supports('selector(:has(*))');
     },
@@ -52,6 +50,15 @@
   ];
   for (var i = 0; i < needed.length; i++) {
     if (!has(needed[i])) return tooOld();
+  }
+  for (var j = 0; j < FLOOR_BUILT_INS.length; j++) {
+    if (!present(FLOOR_BUILT_INS[j])) return tooOld();
+  }
+  for (var k = 0; k < PROVIDED_BUILT_INS.length; k++) {
+    if (!present(PROVIDED_BUILT_INS[k])) {
+      document.documentElement.setAttribute('data-engine-gaps', '');
+      break;
+    }
   }
 
   function tooOld() {

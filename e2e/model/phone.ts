@@ -139,7 +139,7 @@ export class Phone {
     const staff = (await run.admin.getStaff(company.id))[person.staff];
     if (staff === undefined) throw new Error('the staff list could not be read');
     run.admin.chooseStaff(staff);
-    await run.inspections.getCategories({ isUsed: true });
+    await run.inspections.getCategories();
     await run.inspections.categoriesReady();
     this._signedIn = { person, company, staff };
   }

@@ -199,7 +199,8 @@ function resultOf(outcome: Outcome, rootField: string | undefined): JsonObject {
     }
     case 'server': {
       const errors = isJsonObject(outcome.body) ? outcome.body.errors : undefined;
-      if (Array.isArray(errors) && errors.length > 0) throw new RefusedException(errorMessage(errors[0]));
+      if (Array.isArray(errors) && errors.length > 0)
+        throw new RefusedException(errorMessage(errors[0]), outcome.status);
       throw new HttpStatusException(
         `${SOMETHING_WENT_WRONG}Response not successful: Received status code ${outcome.status}`,
         outcome.status,

@@ -20,8 +20,16 @@ export class Exception extends Error {
 export class UnreachableException extends Exception {}
 
 /** The backend answered and refused the call with GraphQL errors (a validation error, say): the
- * message is the first error's, the backend's own words. */
-export class RefusedException extends Exception {}
+ * message is the first error's, the backend's own words; `status` is the HTTP status they came with
+ * when it was a failure (a 503 with errors says "later" as much as one without). */
+export class RefusedException extends Exception {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
 
 /** The backend answered with an HTTP failure that carries no GraphQL errors (a 500, a 403 page). */
 export class HttpStatusException extends Exception {

@@ -34,6 +34,7 @@ const queued = (
   state,
   progress: 0,
   next: 'photo',
+  belongs: 'mine',
   ...extra,
 });
 
@@ -45,6 +46,9 @@ class FakeOutbox implements ScreenOutbox {
   unreachable = false;
   sendNow = async (record?: string) => void this.sent.push(record);
   discard = async (record: string) => void this.discarded.push(record);
+  claimed: string[] = [];
+  claim = async (record: string) => void this.claimed.push(record);
+  justSent: { text: string; at: number } | undefined = undefined;
   flush = async () => undefined;
   addListener = (listener: () => void) => void this.listeners.add(listener);
   removeListener = (listener: () => void) => void this.listeners.delete(listener);
@@ -75,6 +79,7 @@ describe('the outbox screen', () => {
         title: 'BKE 1',
         state: 'Sending 40%',
         refused: false,
+        claimable: false,
         refusal: undefined,
         detail: '2 changes, not yet on the server',
       },
@@ -83,6 +88,7 @@ describe('the outbox screen', () => {
         title: 'BKE 1',
         state: 'Refused by the server',
         refused: true,
+        claimable: false,
         refusal: 'Inspection not found',
         detail: '1 change',
       },
@@ -91,6 +97,7 @@ describe('the outbox screen', () => {
         title: 'New inspection',
         state: 'Waiting to send',
         refused: false,
+        claimable: false,
         refusal: undefined,
         detail: '2 changes',
       },
@@ -99,6 +106,7 @@ describe('the outbox screen', () => {
         title: 'BKE 1',
         state: 'Needs checking',
         refused: true,
+        claimable: false,
         refusal: 'It may already be on the server.',
         detail: '1 change, not yet on the server',
       },

@@ -136,12 +136,10 @@ async function openDashboard(
   return { nav, admin, inspections, device, model, pages, drafts };
 }
 
-/** The outbox as the dashboard watches it: the network coming back, kept work sent, the backend
- * answering again. */
+/** The outbox as the dashboard watches it: the network coming back, kept work sent. */
 class WatchedOutbox implements DashboardOutbox {
   records = [];
   justSent?: { text: string; at: number };
-  unreachable = false;
   readonly listeners = new Set<() => void>();
   readonly onLine = new Set<() => void>();
   addListener = (listener: () => void) => void this.listeners.add(listener);
@@ -158,15 +156,6 @@ class WatchedOutbox implements DashboardOutbox {
 describe('dashboard screen model when the network comes back', () => {
   it.each<[string, (outbox: WatchedOutbox) => void]>([
     ['the device is online again', (outbox) => outbox.tell(outbox.onLine)],
-    [
-      'the backend answers again',
-      (outbox) => {
-        outbox.unreachable = true;
-        outbox.tell(outbox.listeners);
-        outbox.unreachable = false;
-        outbox.tell(outbox.listeners);
-      },
-    ],
     [
       'kept work was sent',
       (outbox) => {

@@ -84,11 +84,6 @@ export class AdminDashboardViewModel extends BaseViewModel {
   private readonly _mayLeave: () => Promise<boolean>;
   private readonly _outbox?: DashboardOutbox;
   private _stopWatching?: () => void;
-  /** What the outbox said at its last change: a change of either loads the counts again. */
-  private _seen: { justSent: unknown; unreachable: boolean | undefined } = {
-    justSent: undefined,
-    unreachable: undefined,
-  };
 
   constructor(deps: AdminDashboardDependencies) {
     super();
@@ -106,19 +101,19 @@ export class AdminDashboardViewModel extends BaseViewModel {
     if (this.appointment instanceof AppointmentService) void this.appointment.getBikeModels();
   }
 
-  /** Loads the counts again as soon as the network is back, the backend answers again or kept work
-   * has been sent, so that a failed refresh does not stay on screen until the next pull. */
+  /** Loads the counts again as soon as the network is back or kept work has been sent, so that a
+   * failed refresh does not stay on screen until the next pull. (Not on any answer of the backend: a
+   * 5xx is one too, and a reload started then would hold a list opened meanwhile to its failure.) */
   override initialise(): void {
     const outbox = this._outbox;
     if (outbox === undefined) return;
-    this._seen = { justSent: outbox.justSent, unreachable: outbox.unreachable };
+    let seen = outbox.justSent;
     const stopOnline = outbox.onBackOnline?.(() => this._refresh());
     const changed = () => {
-      const now = { justSent: outbox.justSent, unreachable: outbox.unreachable };
-      const sent = now.justSent !== undefined && now.justSent !== this._seen.justSent;
-      const reachedAgain = this._seen.unreachable === true && now.unreachable === false;
-      this._seen = now;
-      if (sent || (reachedAgain && this._counts.failure !== undefined)) this._refresh();
+      const justSent = outbox.justSent;
+      if (justSent === seen) return;
+      seen = justSent;
+      if (justSent !== undefined) this._refresh();
     };
     outbox.addListener?.(changed);
     this._stopWatching = () => {

@@ -18,9 +18,13 @@ import {
   OutboxLineModel,
   OutboxViewModel,
   waitingText,
+  type OutboxRow,
   type ScreenOutbox,
 } from './outbox_viewmodel';
 import { signOutAllowed } from './sign_out_check';
+import { SIGN_IN_AGAIN, UNKNOWN_OWNER, WAITING_FOR_SIGN_IN } from './outbox_texts';
+
+const NOW = 1_700_000_000_000;
 
 const label = { title: 'BKE 1', companyId: '1' };
 const queued = (
@@ -113,6 +117,33 @@ describe('the outbox screen', () => {
     ]);
   });
 
+  it.each<[string, Partial<QueuedRecord>, Partial<OutboxRow>]>([
+    [
+      'its tries fail',
+      { trying: { since: NOW - 125_000, why: 'Exception: status 503', signIn: false } },
+      { state: 'Waiting to send', trying: 'Trying for 2 min: Exception: status 503' },
+    ],
+    [
+      'the server no longer takes the sign-in',
+      { trying: { since: NOW - 3_900_000, why: 'status 401', signIn: true } },
+      { state: WAITING_FOR_SIGN_IN, trying: `Trying for 1 h 5 min: ${SIGN_IN_AGAIN}` },
+    ],
+    [
+      'another administrator made it',
+      { belongs: 'other', owner: { adminId: '2', adminName: 'Johor Admin', staffName: 'Ben' } },
+      { state: 'Waiting for Johor Admin to sign in', owner: 'Made by Ben (Johor Admin)', claimable: false },
+    ],
+    [
+      'the phone did not record whose it is',
+      { belongs: 'unknown' },
+      { state: 'Waiting for someone to take it as theirs', owner: UNKNOWN_OWNER, claimable: true },
+    ],
+  ])('says so when %s', (_, record, row) => {
+    const outbox = new FakeOutbox();
+    outbox.records = [queued('8', 'waiting', record)];
+    const model = new OutboxViewModel({ outbox, dialogs: dialogs(true), navigation: nav, now: () => NOW });
+    expect(model.rows[0]).toMatchObject(row);
+  });
   it.each([
     [true, ['7']],
     [false, []],

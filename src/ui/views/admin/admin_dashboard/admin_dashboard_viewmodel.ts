@@ -36,6 +36,13 @@ export type DashboardInspections = Pick<
 
 export type DashboardPages = Pick<InspectionPagesService, 'available' | 'counts' | 'staffVerifyCount'>;
 
+/** What the dashboard asks of the outbox: what waits, and when to load its counts again (the network
+ * came back, the backend answered again, kept work went). */
+export type DashboardOutbox = Pick<OutboxService, 'records'> &
+  Partial<
+    Pick<OutboxService, 'addListener' | 'removeListener' | 'onBackOnline' | 'justSent' | 'unreachable'>
+  >;
+
 /** What the dashboard's model is handed (`screenDependencies` in the app), read in this order. */
 export interface AdminDashboardDependencies {
   readonly admin: DashboardSelection;
@@ -47,7 +54,7 @@ export interface AdminDashboardDependencies {
   readonly questionnaireDrafts: Pick<QuestionnaireDraftService, 'clear'>;
   /** Asks first when work still waits to be sent (by default: whether the outbox holds any). */
   readonly mayLeave?: () => Promise<boolean>;
-  readonly outbox?: Pick<OutboxService, 'records'>;
+  readonly outbox?: DashboardOutbox;
   readonly dialogs?: Pick<Dialogs, 'showDialog'>;
 }
 
@@ -75,6 +82,8 @@ export class AdminDashboardViewModel extends BaseViewModel {
   private readonly _pages: DashboardPages;
   private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'>;
   private readonly _mayLeave: () => Promise<boolean>;
+  private readonly _outbox?: DashboardOutbox;
+  private _stopWatching?: () => void;
 
   constructor(deps: AdminDashboardDependencies) {
     super();
@@ -86,9 +95,36 @@ export class AdminDashboardViewModel extends BaseViewModel {
     this._pages = deps.inspectionPages;
     this._drafts = deps.questionnaireDrafts;
     this._mayLeave = deps.mayLeave ?? (() => signOutAllowed(deps.outbox, deps.dialogs));
+    this._outbox = deps.outbox;
     void this.getInspection();
     // The form's catalogue, fetched now so that a new inspection can be filled in if the network goes.
     if (this.appointment instanceof AppointmentService) void this.appointment.getBikeModels();
+  }
+
+  /** Loads the counts again as soon as the network is back or kept work has been sent, so that a
+   * failed refresh does not stay on screen until the next pull. (Not on any answer of the backend: a
+   * 5xx is one too, and a reload started then would hold a list opened meanwhile to its failure.) */
+  override initialise(): void {
+    const outbox = this._outbox;
+    if (outbox === undefined) return;
+    let seen = outbox.justSent;
+    const stopOnline = outbox.onBackOnline?.(() => this._refresh());
+    const changed = () => {
+      const justSent = outbox.justSent;
+      if (justSent === seen) return;
+      seen = justSent;
+      if (justSent !== undefined) this._refresh();
+    };
+    outbox.addListener?.(changed);
+    this._stopWatching = () => {
+      stopOnline?.();
+      outbox.removeListener?.(changed);
+    };
+  }
+
+  override dispose(): void {
+    this._stopWatching?.();
+    super.dispose();
   }
 
   get name(): string {

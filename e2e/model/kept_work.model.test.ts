@@ -10,6 +10,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
+import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { InspectionInfo } from '../../src/models/inspection';
 import { startBackend, DEMO_ADMIN, type Backend } from '../support/backend';
@@ -32,8 +33,7 @@ const SEED =
     ? Date.now() % 2 ** 31
     : Number(process.env.KEPT_WORK_SEED ?? 20270104);
 const PATH = process.env.KEPT_WORK_PATH;
-const RUNS = Number(process.env.KEPT_WORK_RUNS ?? 6);
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode('a photo'), 0xff, 0xd9]);
+const RUNS = Number(process.env.KEPT_WORK_RUNS ?? 15);
 
 /** What the phones were told was done: the changes they accepted. */
 interface Accepted {
@@ -63,8 +63,15 @@ interface Day {
 let backend: Backend;
 let proxy: FaultProxy;
 let modelId: number;
+/** A photo the backend takes: a real JPEG. */
+let jpeg: Uint8Array<ArrayBuffer>;
 
 beforeAll(async () => {
+  jpeg = new Uint8Array(
+    await sharp({ create: { width: 16, height: 12, channels: 3, background: '#c03020' } })
+      .jpeg()
+      .toBuffer(),
+  );
   backend = await startBackend({ DEMO_SECOND_ADMIN_PASSWORD: SECOND_ADMIN_PASSWORD });
   proxy = await startFaultProxy(backend.url);
   modelId = (backend.db.prepare('SELECT id FROM bike_models ORDER BY id LIMIT 1').get() as { id: number }).id;
@@ -194,7 +201,7 @@ class TakePhoto extends PhoneCommand {
     const held = [...day.held[this.phone].entries()];
     if (!phone.signedIn || held.length === 0) return;
     const [registration, record] = held[this.which % held.length];
-    if ((await attempt(() => phone.photo(record, this.slot, JPEG))) === undefined) return;
+    if ((await attempt(() => phone.photo(record, this.slot, jpeg))) === undefined) return;
     model.records.find((one) => one.registration === registration)!.photos.add(this.slot);
   }
   toString = () => `photo(${this.phone}, record ${this.which}, slot ${this.slot})`;
@@ -252,8 +259,11 @@ class Restart implements fc.AsyncCommand<Model, Day> {
 }
 
 const phoneName = fc.constantFrom(...PHONES);
+// Weighted towards where paths meet: the network and the app's restarts, other people signing in.
 const COMMANDS = [
   fc.tuple(phoneName, fc.nat(PEOPLE.length - 1)).map(([phone, person]) => new SignIn(phone, person)),
+  fc.tuple(phoneName, fc.nat(PEOPLE.length - 1)).map(([phone, person]) => new SignIn(phone, person)),
+  phoneName.map((phone) => new Create(phone)),
   phoneName.map((phone) => new Create(phone)),
   fc.tuple(phoneName, fc.nat(9)).map(([phone, which]) => new OpenOther(phone, which)),
   fc
@@ -263,8 +273,10 @@ const COMMANDS = [
     .tuple(phoneName, fc.nat(9), fc.constantFrom('1', '2', '3'))
     .map(([phone, which, slot]) => new TakePhoto(phone, which, slot)),
   fc.tuple(phoneName, fc.boolean()).map(([phone, online]) => new Network(phone, online)),
+  fc.tuple(phoneName, fc.boolean()).map(([phone, online]) => new Network(phone, online)),
   phoneName.map((phone) => new Reopen(phone)),
-  fc.integer({ min: 1, max: 6 }).map((times) => new ServerErrors(times)),
+  phoneName.map((phone) => new Reopen(phone)),
+  fc.integer({ min: 1, max: 8 }).map((times) => new ServerErrors(times)),
   fc.constant(new Restart()),
 ];
 
@@ -320,9 +332,13 @@ function checkBackend(model: Model, day: Day): void {
       expect(results, `one result of category ${categoryId} of ${accepted.registration}`).toHaveLength(1);
       for (const [name, feedback] of byPhone) {
         if (results[0].feedback === feedback) continue;
-        // Another phone's answers are on the backend: this phone must say so, holding its own.
-        const told = day.phones[name].outbox.records.some(
-          (queued) => queued.label.title === accepted.registration && queued.state !== 'waiting',
+        // Another phone's answers are on the backend: this phone must hold its own for the person's choice.
+        const phone = day.phones[name];
+        const told = phone.conflicts.all.some(
+          (conflict) =>
+            conflict.categoryId === categoryId &&
+            phone.outbox.resolve(conflict.record) === String(row.id) &&
+            conflict.mine.feedback === feedback,
         );
         expect(
           told,
@@ -333,37 +349,83 @@ function checkBackend(model: Model, day: Day): void {
   }
 }
 
+/** One day: both phones opened and signed in as a branch's morning starts, the commands, the day's end,
+ * then the check of what the backend holds. */
+async function runDay(commands: Iterable<fc.AsyncCommand<Model, Day>>): Promise<void> {
+  globalThis.indexedDB = new IDBFactory();
+  proxy.clear();
+  const day: Day = {
+    backend,
+    proxy,
+    phones: { A: new Phone('A', proxy.url), B: new Phone('B', proxy.url) },
+    held: { A: new Map(), B: new Map() },
+    halted: false,
+    serial: Date.now() % 100_000,
+  };
+  const model: Model = { records: [], users: { A: new Set(), B: new Set() } };
+  for (const name of PHONES) await day.phones[name].open();
+  await new SignIn('A', 0).run(model, day);
+  await new SignIn('B', 1).run(model, day);
+  try {
+    await fc.asyncModelRun(() => ({ model, real: day }), commands);
+    await endOfDay(model, day);
+    if (process.env.KEPT_WORK_DEBUG)
+      for (const name of PHONES) console.log(name, JSON.stringify(day.phones[name].outbox.records));
+    checkBackend(model, day);
+  } finally {
+    for (const name of PHONES) day.phones[name].close();
+    if (day.halted) await backend.resume();
+  }
+}
+
+// Days that once lost work, walked every time beside the random ones.
+const KNOWN_DAYS: [string, fc.AsyncCommand<Model, Day>[]][] = [
+  [
+    'work kept offline, the app closed, another administrator signs in',
+    [
+      new Network('A', false),
+      new Create('A'),
+      new TakePhoto('A', 0, '1'),
+      new Reopen('A'),
+      new Network('A', true),
+      new SignIn('A', 2),
+    ],
+  ],
+  [
+    'a backend answering 5xx for a while',
+    [
+      new Create('A'),
+      new ServerErrors(8),
+      new TakePhoto('A', 0, '2'),
+      new SaveCategory('A', 0, 1, 1),
+      new Network('A', true),
+    ],
+  ],
+  [
+    'two phones save the same category, one of them offline',
+    [
+      new Create('A'),
+      new OpenOther('B', 0),
+      new Network('B', false),
+      new SaveCategory('B', 0, 0, 2),
+      new SaveCategory('A', 0, 0, 0),
+      new Network('B', true),
+    ],
+  ],
+];
+
+it.each(KNOWN_DAYS)('keeps what was done on a day where %s', async (_, commands) => runDay(commands), 60_000);
+
 it(
-  'keeps every change a phone accepted, once, under the person who made it',
+  'keeps every change a phone accepted, once, under the person who made it, on random days',
   async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.commands(COMMANDS, { maxCommands: 18 }), async (commands) => {
-        globalThis.indexedDB = new IDBFactory();
-        proxy.clear();
-        const day: Day = {
-          backend,
-          proxy,
-          phones: { A: new Phone('A', proxy.url), B: new Phone('B', proxy.url) },
-          held: { A: new Map(), B: new Map() },
-          halted: false,
-          serial: Date.now() % 100_000,
-        };
-        const model: Model = { records: [], users: { A: new Set(), B: new Set() } };
-        for (const name of PHONES) await day.phones[name].open();
-        // Each day starts with both phones signed in, as a branch's morning does.
-        await new SignIn('A', 0).run(model, day);
-        await new SignIn('B', 1).run(model, day);
-        try {
-          await fc.asyncModelRun(() => ({ model, real: day }), commands);
-          await endOfDay(model, day);
-          checkBackend(model, day);
-        } finally {
-          for (const name of PHONES) day.phones[name].close();
-          if (day.halted) await backend.resume();
-        }
-      }),
-      { seed: SEED, ...(PATH ? { path: PATH } : {}), numRuns: RUNS, endOnFailure: true, verbose: 1 },
-    );
+    await fc.assert(fc.asyncProperty(fc.commands(COMMANDS, { maxCommands: 24 }), runDay), {
+      seed: SEED,
+      ...(PATH ? { path: PATH } : {}),
+      numRuns: RUNS,
+      endOnFailure: true,
+      verbose: 1,
+    });
   },
   // A hang guard: the run is bounded by its commands.
   120_000,

@@ -18,6 +18,10 @@ import { InspectionOutboxSender } from '../../src/services/outbox/inspection_out
 import type { OutboxLabel } from '../../src/services/outbox/outbox_operation';
 import { OutboxService, type Performed } from '../../src/services/outbox/outbox_service';
 import { IndexedDbOutboxStore } from '../../src/services/outbox/outbox_store';
+import {
+  IndexedDbResultConflictStore,
+  ResultConflictService,
+} from '../../src/services/outbox/result_conflicts';
 import { exampleEnv } from '../support/backend';
 
 /** Who works on a phone: an administrator's account and the staff member chosen after sign-in. */
@@ -39,10 +43,16 @@ interface Run {
   features: BackendFeaturesService;
   inspections: InspectionService;
   outbox: OutboxService;
+  conflicts: ResultConflictService;
 }
 
-/** Runs the phone's scheduled work (the outbox's retries) at once, or never: the test sends by hand. */
-const NO_TIMERS = () => () => undefined;
+/** The outbox's waits between tries, in milliseconds of the day; the day runs them in this many real
+ * milliseconds, so that a backend answering 5xx for a while meets the tries of minutes in a moment. */
+const COMPRESSED_WAIT_MS = 20;
+const compressedLater = (run: () => void): (() => void) => {
+  const timer = setTimeout(run, COMPRESSED_WAIT_MS);
+  return () => clearTimeout(timer);
+};
 
 export class Phone {
   /** The phone's own network switch: off, every request fails as a dead link does. */
@@ -93,11 +103,16 @@ export class Phone {
         restApiBase: `${this._backendUrl}/api/v1/`,
         attachmentApiKey: exampleEnv.ATTACHMENT_API_KEY,
       }),
-      { online: () => this.online, later: NO_TIMERS, now: () => Date.now() },
+      { online: () => this.online, later: compressedLater, now: () => Date.now() },
     );
-    inspections = new InspectionService(graphql, features, outbox);
-    await outbox.start();
-    this._run = { store, graphql, auth, admin, features, inspections, outbox };
+    // Answers another phone saved first wait here, on the phone, for the person's choice.
+    const conflicts = new ResultConflictService(new IndexedDbResultConflictStore(`conflicts-${this.name}`));
+    inspections = new InspectionService(graphql, features, outbox, {
+      conflicts,
+      staffId: () => this.staffId,
+    });
+    await Promise.all([outbox.start(), conflicts.ready()]);
+    this._run = { store, graphql, auth, admin, features, inspections, outbox, conflicts };
     this._signedIn = undefined;
   }
 
@@ -157,6 +172,11 @@ export class Phone {
     return this.run.outbox;
   }
 
+  /** Categories whose answers another phone saved first, kept here for the person's choice. */
+  get conflicts(): ResultConflictService {
+    return this.run.conflicts;
+  }
+
   get inspections(): InspectionService {
     return this.run.inspections;
   }
@@ -174,7 +194,8 @@ export class Phone {
       staffId: this.staffId,
       dos: '2025/06/01',
     });
-    return this.run.inspections.createInfo(input, `${this.name}-${registration}`);
+    // A key as the form makes one: 16 to 128 letters, digits, "-" or "_".
+    return this.run.inspections.createInfo(input, `phone-${this.name}-${registration}-${Date.now()}`);
   }
 
   /** The questionnaire's save of one category: every question answered with the answer of `pick`

@@ -97,7 +97,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'e2e-support',
           allowOnly,
-          include: ['e2e/support/**/*.test.ts'],
+          include: ['e2e/support/**/*.test.ts', 'e2e/model/**/*.test.ts'],
           environment: 'node',
           // Hang guards too: these start backends and a browser build's server.
           testTimeout: 60_000,

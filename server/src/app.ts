@@ -13,7 +13,13 @@ import { ChatRates } from './chat/chat_limits';
 import { CHAT_ASSET_DIR, CHAT_ASSET_PREFIX, CHAT_ROUTE, serveChat } from './chat/chat_routes';
 import { ChatTickets } from './chat/chat_ticket';
 import { openDatabase, underStartLock, type Db } from './db/database';
-import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } from './db/seed';
+import {
+  DEFAULT_SECOND_ADMIN_EMAIL,
+  FIRST_CREATED_AT,
+  isEmpty,
+  seedDemoData,
+  type SeedSummary,
+} from './db/seed';
 import { SeedPhotos } from './db/seed_photos';
 import { AnswerCache, type AnswerNote } from './graphql/answer_cache';
 import { createGraphQLHandler } from './graphql/yoga';
@@ -105,7 +111,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           new SeedPhotos(photos, log),
         ).then(async (summary) => {
           if (settings.demoOwnerEmail !== undefined)
-            await addOwner(trx, settings.demoOwnerEmail, settings.demoOwnerPassword);
+            await addOwner(trx, settings.demoOwnerEmail, settings.demoOwnerPassword, FIRST_CREATED_AT);
           return summary;
         })
       : undefined,

@@ -87,8 +87,9 @@ export const BIKE_MODEL_SEEDS = [
   'Velmora Tourer 650',
 ];
 
-/** Fixed instant of the first seeded record, so the demo data looks the same on every machine. */
-const FIRST_CREATED_AT = Date.UTC(2026, 0, 5, 9, 0, 0);
+/** Fixed instant of the first seeded record, so the demo data looks the same on every machine (the demo
+ * owner dates from it too: every seed writes the same rows). */
+export const FIRST_CREATED_AT = Date.UTC(2026, 0, 5, 9, 0, 0);
 const HOUR = 60 * 60 * 1000;
 
 export interface SeedSummary {

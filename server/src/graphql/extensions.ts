@@ -16,6 +16,7 @@ import { success } from './envelope';
 import { inspectionPages } from './inspection_pages';
 import { safetyCriticalExtension } from './safety_critical_extension';
 import { resultVersionsExtension } from './result_versions_extension';
+import { questionnaireVersionsExtension } from './questionnaire_versions_extension';
 import { verifierExtension } from './verifier_extension';
 
 export interface Extension {
@@ -39,6 +40,7 @@ export const EXTENSIONS: readonly Extension[] = [
   { feature: PHOTO_THUMBNAILS_FEATURE },
   safetyCriticalExtension,
   resultVersionsExtension,
+  questionnaireVersionsExtension,
 ];
 
 const probeTypeDefs = /* GraphQL */ `

@@ -29,6 +29,9 @@ export const BackendFeature = {
   /** Results carry `version` and `saved_by`; an update names the version it was based on
    * (`base_version`) and is refused, with the saved result, when another save came first. */
   resultVersions: 'result-versions',
+  /** The questionnaire is published in versions: a record carries `questionnaire_version`, and
+   * `getCategoriesOfInspection` answers the categories of a record's own version. */
+  questionnaireVersions: 'questionnaire-versions',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

@@ -8,28 +8,21 @@ import {
   GET_CATEGORIES_INSPECTION,
   GET_CATEGORIES_OF_INSPECTION,
 } from '../../src/services/inspection_documents';
-import {
-  loadDraft,
-  publishDraft,
-  saveDraft,
-  type CategoryDraft,
-  type QuestionDraft,
-} from '../src/store/questionnaire_store';
+import type { CategoryDraft, QuestionDraft } from '../src/store/questionnaire_store';
 import { certificateLink } from './certificate_link';
+import { DEMO_OWNER, signedInConsole, type ConsoleClient } from './console_client';
+import { addOwner } from '../src/console/owners';
+import {
+  NEW_QUESTION,
+  consoleDraft,
+  consolePublish,
+  consoleSaveDraft,
+  publishWithQuestion,
+} from './questionnaire_console';
 import { envelope, signIn, startTestServer, type Reply, type TestServer } from './harness';
 import { pdfText } from './pdf_text';
 
-const NEW_QUESTION: QuestionDraft = {
-  question: 'Side stand switch cuts the engine',
-  maxScore: 4,
-  answers: [
-    { text: 'Cuts the engine in gear', score: 4 },
-    { text: 'Cuts it late', score: 2 },
-    { text: 'Does not cut it', score: 0 },
-  ],
-  optional: false,
-  safetyCritical: true,
-};
+const SECOND_OWNER = { email: 'second.owner@example.test', password: 'Second-Owner-Test-1' };
 
 /** A draft with one question changed by `change`. */
 const withQuestion = (categories: CategoryDraft[], change: Partial<QuestionDraft>): CategoryDraft[] =>
@@ -42,10 +35,12 @@ const withQuestion = (categories: CategoryDraft[], change: Partial<QuestionDraft
 describe('questionnaire versions', () => {
   let server: TestServer;
   let token: string;
+  let owner: ConsoleClient;
 
   beforeAll(async () => {
     server = await startTestServer();
     token = await signIn(server);
+    owner = await signedInConsole(server.url);
   });
   afterAll(() => server.stop());
 
@@ -98,18 +93,20 @@ describe('questionnaire versions', () => {
     const completeBefore = await recordCategories('7');
     expect(questionsOf(pendingBefore)).not.toContain(NEW_QUESTION.question);
 
-    const draft = await loadDraft(server.db);
-    const edited = draft.categories.map((category, index) =>
-      index === 0 ? { ...category, questions: [...category.questions, NEW_QUESTION] } : category,
-    );
-    const saved = await saveDraft(
-      server.db,
-      { baseVersion: draft.version, categories: edited },
-      'owner@example.test',
-    );
-    expect(saved).toMatchObject({ ok: true, fieldErrors: [] });
-    const published = await publishDraft(server.db, saved.draft.version, 'owner@example.test');
-    expect(published).toMatchObject({ ok: true, published: 2 });
+    const published = await publishWithQuestion(owner);
+    expect(published).toMatchObject({ ok: true, fieldErrors: [], published: 2 });
+    // Both changes are in the audit log under the owner, the publish with the question it added.
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select(['actor_name', 'action', 'entity_id', 'after_json'])
+      .where('entity', '=', 'questionnaire')
+      .orderBy('id')
+      .execute();
+    expect(audit.map((entry) => [entry.actor_name, entry.action, entry.entity_id])).toEqual([
+      [DEMO_OWNER.email, 'save draft', 'draft 1'],
+      [DEMO_OWNER.email, 'publish', 'version 2'],
+    ]);
+    expect(audit[1].after_json).toContain(NEW_QUESTION.question);
 
     // The new question is what a new inspection loads, and what a record made now is asked.
     expect(questionsOf(await publishedCategories())).toContain(NEW_QUESTION.question);
@@ -147,7 +144,7 @@ describe('questionnaire versions', () => {
   });
 
   it('refuses a draft that breaks a rule at the field, and saves nothing', async () => {
-    const draft = await loadDraft(server.db);
+    const draft = await consoleDraft(owner);
     const first = draft.categories[0].questions[0];
     const cases: { name: string; change: Partial<QuestionDraft>; field: string; words: RegExp }[] = [
       {
@@ -190,41 +187,37 @@ describe('questionnaire versions', () => {
       },
     ];
     for (const { name, change, field, words } of cases) {
-      const outcome = await saveDraft(
-        server.db,
-        { baseVersion: draft.version, categories: withQuestion(draft.categories, change) },
-        'owner@example.test',
-      );
+      const outcome = await consoleSaveDraft(owner, draft.version, withQuestion(draft.categories, change));
       expect(outcome.ok, name).toBe(false);
       expect(outcome.fieldErrors, name).toContainEqual({ field, message: expect.stringMatching(words) });
-      expect(await loadDraft(server.db), name).toEqual(draft);
+      expect(await consoleDraft(owner), name).toEqual(draft);
     }
   });
 
   it('refuses an edit based on a draft another owner changed meanwhile, saying what changed and who', async () => {
-    const draft = await loadDraft(server.db);
-    const theirs = await saveDraft(
-      server.db,
-      {
-        baseVersion: draft.version,
-        categories: withQuestion(draft.categories, { question: 'Tank and filler cap' }),
-      },
-      'first@example.test',
+    // Two owners opened the same draft; the first saves a change.
+    await addOwner(server.db, SECOND_OWNER.email, SECOND_OWNER.password);
+    const second = await signedInConsole(server.url, SECOND_OWNER);
+    const draft = await consoleDraft(owner);
+    const theirs = await consoleSaveDraft(
+      owner,
+      draft.version,
+      withQuestion(draft.categories, { question: 'Tank and filler cap' }),
     );
     expect(theirs.ok).toBe(true);
-    const mine = await saveDraft(
-      server.db,
-      { baseVersion: draft.version, categories: withQuestion(draft.categories, { optional: true }) },
-      'second@example.test',
+    const mine = await consoleSaveDraft(
+      second,
+      draft.version,
+      withQuestion(draft.categories, { optional: true }),
     );
     expect(mine.ok).toBe(false);
-    expect(mine.message).toMatch(/changed meanwhile by first@example\.test/);
+    expect(mine.message).toContain(`changed meanwhile by ${DEMO_OWNER.email}`);
     expect(mine.message).toContain('"Tank and filler cap"');
-    expect((await loadDraft(server.db)).categories[0].questions[0]).toMatchObject({
+    expect((await consoleDraft(second)).categories[0].questions[0]).toMatchObject({
       question: 'Tank and filler cap',
       optional: false,
     });
     // A publish based on the older draft is refused too.
-    expect((await publishDraft(server.db, draft.version, 'second@example.test')).ok).toBe(false);
+    expect((await consolePublish(second, draft.version)).ok).toBe(false);
   });
 });

@@ -10,10 +10,11 @@ import { MemoryPreferences } from '../../src/platform/key_value_store.memory';
 import { AuthenticationService } from '../../src/services/authentication_service';
 import { BackendFeaturesService } from '../../src/services/backend_features_service';
 import { InspectionService } from '../../src/services/inspection_service';
-import { loadDraft, publishDraft, saveDraft } from '../src/store/questionnaire_store';
+import { signedInConsole } from './console_client';
+import { NEW_QUESTION, publishWithQuestion } from './questionnaire_console';
 import { DEMO_ADMIN, startTestServer, type TestServer } from './harness';
 
-const ADDED = 'Side stand switch cuts the engine';
+const ADDED = NEW_QUESTION.question;
 
 async function phoneOn(server: TestServer): Promise<{ service: InspectionService; operations: string[] }> {
   const store = new KeyValueStoreSource(new MemoryPreferences());
@@ -31,26 +32,6 @@ async function phoneOn(server: TestServer): Promise<{ service: InspectionService
   const service = new InspectionService(gateway, new BackendFeaturesService(gateway));
   await service.getCategories();
   return { service, operations };
-}
-
-/** Publishes a version whose first category has one question more. */
-async function publishAddedQuestion(server: TestServer): Promise<void> {
-  const draft = await loadDraft(server.db);
-  const [first, ...rest] = draft.categories;
-  const question = {
-    question: ADDED,
-    maxScore: 4,
-    answers: [
-      { text: 'Cuts the engine in gear', score: 4 },
-      { text: 'Cuts it late', score: 2 },
-      { text: 'Does not cut it', score: 0 },
-    ],
-    optional: false,
-    safetyCritical: true,
-  };
-  const categories = [{ ...first, questions: [...first.questions, question] }, ...rest];
-  const saved = await saveDraft(server.db, { baseVersion: draft.version, categories }, 'owner@example.test');
-  expect((await publishDraft(server.db, saved.draft.version, 'owner@example.test')).ok).toBe(true);
 }
 
 const questions = (service: InspectionService) =>
@@ -85,7 +66,7 @@ describe.each([
     const before = await create('QVA 1');
     const loadedBefore = questions(phone.service);
     const firstCategory = phone.service.categories[0].points.length;
-    await publishAddedQuestion(server);
+    expect((await publishWithQuestion(await signedInConsole(server.url))).ok).toBe(true);
     const after = await create('QVA 2');
 
     await phone.service.categoriesReady(after);

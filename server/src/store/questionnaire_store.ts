@@ -44,6 +44,9 @@ export interface FieldError {
   message: string;
 }
 
+/** Called inside the change's transaction once it is made: the console writes its audit entry there. */
+export type ChangeNote = (trx: Db, before: QuestionnaireDraft, after: QuestionnaireDraft) => Promise<void>;
+
 export interface EditOutcome {
   ok: boolean;
   fieldErrors: FieldError[];
@@ -192,6 +195,7 @@ export async function saveDraft(
   db: Db,
   edit: { baseVersion: number; categories: CategoryDraft[] },
   owner: string,
+  note?: ChangeNote,
 ): Promise<EditOutcome> {
   return db.transaction().execute(async (trx) => {
     const current = await loadDraft(trx);
@@ -225,8 +229,36 @@ export async function saveDraft(
         .values({ id: 1, ...values })
         .execute();
     }
-    return { ok: true, fieldErrors: [], message: 'Draft saved', draft: await loadDraft(trx) };
+    const after = await loadDraft(trx);
+    await note?.(trx, current, after);
+    return { ok: true, fieldErrors: [], message: 'Draft saved', draft: after };
   });
+}
+
+export interface PublishedVersion {
+  version: number;
+  publishedAt: number;
+  publishedBy: string | null;
+  /** Records asked its questions. */
+  records: number;
+}
+
+/** Every published version, newest first, with how many records were made with it. */
+export async function publishedVersions(db: Db): Promise<PublishedVersion[]> {
+  const rows = await db
+    .selectFrom('questionnaire_versions as v')
+    .leftJoin('inspections as i', 'i.questionnaire_version', 'v.version')
+    .select(['v.version', 'v.published_at', 'v.published_by'])
+    .select((eb) => eb.fn.count<number>('i.id').as('records'))
+    .groupBy(['v.version', 'v.published_at', 'v.published_by'])
+    .orderBy('v.version', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    version: Number(row.version),
+    publishedAt: Number(row.published_at),
+    publishedBy: row.published_by,
+    records: Number(row.records),
+  }));
 }
 
 /** Publishes the draft as the next version: every record made from now on is asked its questions. */
@@ -234,6 +266,7 @@ export async function publishDraft(
   db: Db,
   baseVersion: number,
   owner: string,
+  note?: ChangeNote,
 ): Promise<EditOutcome & { published?: number }> {
   return db.transaction().execute(async (trx) => {
     const draft = await loadDraft(trx);
@@ -287,11 +320,13 @@ export async function publishDraft(
       .set({ version: draft.version + 1, changed_by: owner, changed_at: Date.now() })
       .where('id', '=', 1)
       .execute();
+    const after = await loadDraft(trx);
+    await note?.(trx, draft, after);
     return {
       ok: true,
       fieldErrors: [],
       message: `Version ${version} published`,
-      draft: await loadDraft(trx),
+      draft: after,
       published: version,
     };
   });

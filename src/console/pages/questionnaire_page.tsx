@@ -110,7 +110,6 @@ export function QuestionnairePage() {
   if (load.kind === 'failed' || draft === undefined)
     return (
       <div>
-        <h1>Questionnaire</h1>
         <p role="alert">{load.kind === 'failed' ? load.message : ''}</p>
         <button type="button" onClick={fetchAll}>
           Try again
@@ -120,7 +119,6 @@ export function QuestionnairePage() {
   const message = failure ?? answer?.message ?? undefined;
   return (
     <div className="questionnaire">
-      <h1>Questionnaire</h1>
       <p>
         New inspections are asked version {draft.publishedVersion}. Records made earlier keep the questions
         and scores of their own version. The app scores a question's best answer at its maximum, the middle

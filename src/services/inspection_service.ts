@@ -313,6 +313,9 @@ export class InspectionService {
       failure = error;
     }
     if (run !== this._categoriesRuns) return;
+    // Out of reach (offline, for one), a record's questions are the ones the phone holds: the answers
+    // saved name their own categories, whichever version those are of.
+    if (recordId !== undefined && failure !== undefined && this.categories.length > 0) return;
     this.categories = categories;
     this._categoriesOf = failure === undefined ? recordId : undefined;
     this._answersOf = undefined;

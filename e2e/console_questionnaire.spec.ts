@@ -1,8 +1,9 @@
 // The questionnaire in the head office console: an owner adds a question to the draft (a score outside
 // 0 to the question's maximum is refused at its field first) and publishes it; a new inspection made on
-// the phone is then asked the new question, while a completed record's certificate stays as it was.
+// the phone is then asked the new question, while a pending record made before keeps its questions and
+// a completed record's certificate stays as it was.
 import { expect, test } from './fixtures';
-import { topPage } from './support/app';
+import { backControl, chooseRow, topPage } from './support/app';
 import { axeFindings } from './support/accessibility';
 import {
   CONSOLE_VIEWPORT,
@@ -12,8 +13,8 @@ import {
   openConsoleSignedIn,
 } from './support/console';
 import { button, chooseDayOfThisMonth, field, firstWithStatus } from './support/inspection';
-import { signInAsMechanic } from './support/outbox';
-import { evaluate, pager, usedCategories } from './support/questionnaire';
+import { backControlToDashboard, signInAsMechanic } from './support/outbox';
+import { evaluate, pager, questionCards, usedCategories } from './support/questionnaire';
 import { seededBranches } from './support/app';
 import { DEMO_ADMIN } from './support/backend';
 import { pdfText } from '../server/test/pdf_text';
@@ -38,6 +39,7 @@ test('a question published in the console is asked of a new record, and an old c
   };
   const certificateBefore = await certificate();
   const body = usedCategories(backend)[0];
+  const pendingBefore = firstWithStatus(backend, branch.id, 1);
   // The phone is signed in before the publish: it has loaded the questions of the version before.
   await signInAsMechanic(app, backend);
 
@@ -89,6 +91,17 @@ test('a question published in the console is asked of a new record, and an old c
   const asked = pager(app).getByRole('radiogroup', { name: ADDED.question, exact: true });
   await expect(asked).toBeAttached();
   for (const option of ADDED.answers) await expect(asked.getByRole('radio', { name: option })).toBeAttached();
+  await expect(questionCards(app)).toHaveCount(body.points.length + 1);
+  await backControl(app).tap();
+  await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
+  await backControlToDashboard(app);
+
+  // A pending record made before the publish keeps its own questions.
+  await topPage(app).getByText('Pending Inspection').tap();
+  await chooseRow(app, pendingBefore.registration);
+  await evaluate(app);
+  await expect(questionCards(app)).toHaveCount(body.points.length);
+  await expect(pager(app).getByRole('radiogroup', { name: ADDED.question, exact: true })).toHaveCount(0);
 
   // The completed record made before keeps its certificate, word for word.
   expect(await certificate()).toBe(certificateBefore);

@@ -1,9 +1,19 @@
 // The areas of the head office console's schema, one line each.
 import type { ConsoleModule } from '../context';
+import { auditModule } from './audit';
+import { branchesModule } from './branches';
 import { questionnaireModule } from './questionnaire';
 import { sessionModule } from './session';
+import { staffModule } from './staff';
 
-export const CONSOLE_MODULES: ConsoleModule[] = [sessionModule, questionnaireModule];
+// prettier-ignore
+export const CONSOLE_MODULES: ConsoleModule[] = [
+  sessionModule,
+  branchesModule,
+  staffModule,
+  auditModule,
+  questionnaireModule,
+];
 
 /** Mutations that need no session, hence no token against cross-site requests. */
 export const PUBLIC_MUTATIONS = new Set<string>(['signIn', 'setOwnerPassword']);

@@ -41,6 +41,7 @@ describe('questionnaire versions', () => {
     server = await startTestServer();
     token = await signIn(server);
     owner = await signedInConsole(server.url);
+    await addOwner(server.db, SECOND_OWNER.email, SECOND_OWNER.password);
   });
   afterAll(() => server.stop());
 
@@ -196,7 +197,6 @@ describe('questionnaire versions', () => {
 
   it('refuses an edit based on a draft another owner changed meanwhile, saying what changed and who', async () => {
     // Two owners opened the same draft; the first saves a change.
-    await addOwner(server.db, SECOND_OWNER.email, SECOND_OWNER.password);
     const second = await signedInConsole(server.url, SECOND_OWNER);
     const draft = await consoleDraft(owner);
     const theirs = await consoleSaveDraft(
@@ -219,5 +219,17 @@ describe('questionnaire versions', () => {
     });
     // A publish based on the older draft is refused too.
     expect((await consolePublish(second, draft.version)).ok).toBe(false);
+  });
+
+  it('publishes once when two owners publish the same draft at the same moment', async () => {
+    const second = await signedInConsole(server.url, SECOND_OWNER);
+    const draft = await consoleDraft(owner);
+    const answers = await Promise.all([
+      consolePublish(owner, draft.version),
+      consolePublish(second, draft.version),
+    ]);
+    expect(answers.map((answer) => answer.ok).sort()).toEqual([false, true]);
+    expect(answers.find((answer) => !answer.ok)?.message).toMatch(/changed meanwhile/);
+    expect((await consoleDraft(owner)).publishedVersion).toBe(draft.publishedVersion + 1);
   });
 });

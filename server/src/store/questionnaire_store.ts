@@ -6,7 +6,8 @@
 // answer at half of it and the worst at 0, and every record already saved was scored that way. The
 // draft therefore names the three answers with those scores; a score outside 0 to the maximum, or one
 // the app would not give, is refused at its field, and only the maximum is stored.
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from '../db/database';
 import { loadCategories, publishedVersion } from './catalogue_store';
 
 export interface AnswerDraft {
@@ -57,6 +58,14 @@ export interface EditOutcome {
 /** The highest score a question may be worth. */
 export const MAX_QUESTION_SCORE = 100;
 const MAX_TEXT = 300;
+
+/** Held by a transaction that edits or publishes the draft, so that two owners (on two backend nodes of
+ * PostgreSQL too) take turns: the later one then finds the draft moved on and is refused in words. */
+const DRAFT_LOCK = 7_301_914;
+
+async function takeTurn(trx: Db): Promise<void> {
+  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${DRAFT_LOCK})`.execute(trx);
+}
 
 /** The scores the app gives a question's best, middle and worst answer. */
 export function answerScores(maxScore: number): number[] {
@@ -198,6 +207,7 @@ export async function saveDraft(
   note?: ChangeNote,
 ): Promise<EditOutcome> {
   return db.transaction().execute(async (trx) => {
+    await takeTurn(trx);
     const current = await loadDraft(trx);
     if (edit.baseVersion !== current.version)
       return { ok: false, fieldErrors: [], message: staleMessage(current, edit.categories), draft: current };
@@ -269,6 +279,7 @@ export async function publishDraft(
   note?: ChangeNote,
 ): Promise<EditOutcome & { published?: number }> {
   return db.transaction().execute(async (trx) => {
+    await takeTurn(trx);
     const draft = await loadDraft(trx);
     if (baseVersion !== draft.version)
       return { ok: false, fieldErrors: [], message: staleMessage(draft, draft.categories), draft };

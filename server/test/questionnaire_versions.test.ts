@@ -195,6 +195,41 @@ describe('questionnaire versions', () => {
     }
   });
 
+  it('refuses a category without questions, and more categories or questions than a page can hold', async () => {
+    const draft = await consoleDraft(owner);
+    const [first] = draft.categories;
+    const cases: [string, CategoryDraft[], string][] = [
+      ['no questions', [{ ...first, questions: [] }], 'categories.0.questions'],
+      [
+        'too many questions',
+        [{ ...first, questions: Array.from({ length: 61 }, () => first.questions[0]) }],
+        'categories.0.questions',
+      ],
+      [
+        'too many categories',
+        Array.from({ length: 31 }, (_, at) => ({
+          ...first,
+          category: `Category ${at}`,
+          questions: first.questions.slice(0, 1),
+        })),
+        'categories',
+      ],
+      [
+        'two categories of one name',
+        [first, { ...first, category: ` ${first.category.toUpperCase()}` }],
+        'categories.1.category',
+      ],
+    ];
+    for (const [name, categories, field] of cases) {
+      const outcome = await consoleSaveDraft(owner, draft.version, categories);
+      expect(
+        outcome.fieldErrors.map((error) => error.field),
+        name,
+      ).toContain(field);
+      expect(await consoleDraft(owner), name).toEqual(draft);
+    }
+  });
+
   it('refuses an edit based on a draft another owner changed meanwhile, saying what changed and who', async () => {
     // Two owners opened the same draft; the first saves a change.
     const second = await signedInConsole(server.url, SECOND_OWNER);

@@ -57,6 +57,9 @@ export interface EditOutcome {
 
 /** The highest score a question may be worth. */
 export const MAX_QUESTION_SCORE = 100;
+/** What a head office's questionnaire may hold: far more than a workshop asks, few enough for one page. */
+export const MAX_CATEGORIES = 30;
+export const MAX_QUESTIONS = 60;
 const MAX_TEXT = 300;
 
 /** Held by a transaction that edits or publishes the draft, so that two owners (on two backend nodes of
@@ -122,6 +125,8 @@ export function draftErrors(categories: CategoryDraft[]): FieldError[] {
       errors.push({ field, message: `The ${what} is longer than ${MAX_TEXT} characters` });
   };
   if (categories.length === 0) errors.push({ field: 'categories', message: 'Add at least one category' });
+  if (categories.length > MAX_CATEGORIES)
+    errors.push({ field: 'categories', message: `A questionnaire has at most ${MAX_CATEGORIES} categories` });
   const names = new Set<string>();
   categories.forEach((category, c) => {
     const at = `categories.${c}`;
@@ -132,6 +137,8 @@ export function draftErrors(categories: CategoryDraft[]): FieldError[] {
     names.add(name);
     if (category.questions.length === 0)
       errors.push({ field: `${at}.questions`, message: 'Add at least one question' });
+    if (category.questions.length > MAX_QUESTIONS)
+      errors.push({ field: `${at}.questions`, message: `A category has at most ${MAX_QUESTIONS} questions` });
     category.questions.forEach((question, q) => {
       const field = `${at}.questions.${q}`;
       text(question.question, `${field}.question`, 'question');

@@ -58,6 +58,7 @@ export function QuestionnairePage() {
         setDraft(loaded.draft);
         setCategories(loaded.draft.categories);
         setVersions(loaded.versions);
+        setAnswer(undefined);
         setChanged(false);
         setLoad({ kind: 'ready' });
       },
@@ -155,6 +156,13 @@ export function QuestionnairePage() {
           <p role="alert" className={answer?.ok && failure === undefined ? 'form-done' : 'form-error'}>
             {message}
           </p>
+        ) : null}
+        {answer !== undefined && !answer.ok && answer.fieldErrors.length === 0 ? (
+          <div className="actions">
+            <button type="button" onClick={fetchAll}>
+              Load the draft again
+            </button>
+          </div>
         ) : null}
         <div className="actions">
           <button type="submit" disabled={busy}>

@@ -92,6 +92,13 @@ describe('a database of the first schema version', () => {
       expect(
         db.prepare('SELECT DISTINCT version, saved_by_admin, saved_by_staff FROM results').all(),
       ).toEqual([{ version: 1, saved_by_admin: null, saved_by_staff: null }]);
+      // The questionnaire of before is version 1, and every record made before is asked it.
+      expect(db.prepare('SELECT version FROM questionnaire_versions').all()).toEqual([{ version: 1 }]);
+      expect(
+        ['inspections', 'categories'].map((table) =>
+          db.prepare(`SELECT DISTINCT questionnaire_version AS v FROM ${table}`).all(),
+        ),
+      ).toEqual([[{ v: 1 }], [{ v: 1 }]]);
       expect(db.pragma('foreign_key_check')).toEqual([]);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       // The references still hold: deleting a record deletes its results.

@@ -33,6 +33,9 @@ export const BackendFeature = {
   resultVersions: 'result-versions',
   /** `staffVerifyCount`: how many of a branch's records one staff member attended wait for verification. */
   staffVerifyCount: 'staff-verify-count',
+  /** The questionnaire is published in versions: a record carries `questionnaire_version`, and
+   * `getCategoriesOfInspection` answers the categories of a record's own version. */
+  questionnaireVersions: 'questionnaire-versions',
 } as const;
 export type BackendFeatureName = (typeof BackendFeature)[keyof typeof BackendFeature];
 

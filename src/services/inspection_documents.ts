@@ -67,6 +67,23 @@ export const GET_CERTS_INSPECTION = `query GetCertsInspection($id: ID!) {
   }
 }`;
 
+/** A record's own categories: those of the questionnaire version it was made with (an addition: only
+ * for a backend whose probe lists "questionnaire-versions"). */
+export const GET_CATEGORIES_OF_INSPECTION = `query GetCategoriesOfInspection($id: ID!, $type: CategoryType) {
+  getCategoriesOfInspection(id: $id, type: $type) {
+    status
+    message
+    node {
+      id
+      category
+      total_score
+      points {
+        ${POINT_FIELDS}
+      }
+    }
+  }
+}`;
+
 export const GET_CATEGORIES_INSPECTION = `query GetCategoriesInspection($type: CategoryType) {
   getCategoriesInspection(type: $type) {
     status

@@ -977,3 +977,63 @@ describe('the stored overall rating', () => {
     expect(() => service.overallRating()).toThrow();
   });
 });
+
+describe("a record's own questionnaire version", () => {
+  const versioned = (listed: boolean) =>
+    new InspectionService(
+      new GraphQLService({
+        link: new HttpLink(server.url, 'k'.repeat(32)),
+        store: new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' })),
+      }),
+      {
+        supports: async (feature) => listed && feature === 'questionnaire-versions',
+        offers: async (feature) => listed && feature === 'questionnaire-versions',
+      },
+    );
+  const category = (id: string) => ({ id, total_score: 4, points: [] });
+  const record = (id: string) => InspectionInfo.fromJson({ id, results: [] });
+
+  it('is loaded for the record named, once, when the probe lists it; a kept record and another backend keep the published one', async () => {
+    const asked: unknown[] = [];
+    server.handle(
+      byRootField({
+        getCategoriesInspection: () => success([category('1')]),
+        getCategoriesOfInspection: (variables) => {
+          asked.push(variables);
+          return success([category(`v${String(variables.id)}`)]);
+        },
+      }),
+    );
+    const phone = versioned(true);
+    await phone.getCategories();
+    await phone.categoriesReady(record('local-key'));
+    expect(phone.categories.map((c) => c.id)).toEqual(['1']);
+    await phone.categoriesReady(record('5'));
+    await phone.categoriesReady(record('5'));
+    expect(phone.categories.map((c) => c.id)).toEqual(['v5']);
+    expect(asked).toEqual([{ id: '5', type: 'USED' }]);
+    await phone.categoriesReady(record('6'));
+    expect(phone.categories.map((c) => c.id)).toEqual(['v6']);
+
+    const original = versioned(false);
+    await original.getCategories();
+    await original.categoriesReady(record('5'));
+    expect(original.categories.map((c) => c.id)).toEqual(['1']);
+    expect(asked).toHaveLength(2);
+  });
+
+  it("keeps the categories held when the record's own cannot be loaded, and fails only with none held", async () => {
+    server.handle(
+      byRootField({
+        getCategoriesInspection: () => success([category('1')]),
+        getCategoriesOfInspection: () => failure('down'),
+      }),
+    );
+    const phone = versioned(true);
+    await expect(phone.categoriesReady(record('5'))).rejects.toThrow('down');
+    expect(phone.categories).toEqual([]);
+    await phone.getCategories();
+    await phone.categoriesReady(record('5'));
+    expect([phone.categories.map((c) => c.id), phone.categoriesFailure]).toEqual([['1'], undefined]);
+  });
+});

@@ -23,6 +23,7 @@ import {
   DELETE_INSPECTION_INFO,
   CATEGORY_NAMES,
   GET_CATEGORIES_INSPECTION,
+  GET_CATEGORIES_OF_INSPECTION,
   GET_CERTS_INSPECTION,
   resultAlias,
   saveInspectionResults,
@@ -32,7 +33,7 @@ import {
 } from './inspection_documents';
 import { BackendFeature, type BackendFeaturesService } from './backend_features_service';
 import { INSPECTION_RECORD } from './inspection_page_documents';
-import type { OutboxLabel, QueuedResult } from './outbox/outbox_operation';
+import { isLocalId, type OutboxLabel, type QueuedResult } from './outbox/outbox_operation';
 import type { OutboxService } from './outbox/outbox_service';
 import {
   changedByText,
@@ -123,6 +124,9 @@ export class InspectionService {
   private _categoriesLoad: Promise<void> = Promise.resolve();
   private _categoriesAsked = false;
   private _categoriesRuns = 0;
+  /** The record whose own questionnaire version `categories` holds; absent while they are the
+   * version published when they were loaded. */
+  private _categoriesOf?: string;
   /** The name of every category of the catalogue, asked for once when a record holds a result of a
    * category the questionnaire does not load (a new-bike check saved before) and names it by id only. */
   private _catalogueNames?: Promise<Map<string, string>>;
@@ -238,17 +242,46 @@ export class InspectionService {
     return this._categoriesLoad;
   }
 
+  /** Loads the categories of the questionnaire version `recordId` was made with (a backend that keeps
+   * versions answers them by the record), in place of the published version's; the same rules as
+   * `getCategories` otherwise. */
+  private _getCategoriesOf(recordId: string): Promise<void> {
+    const run = ++this._categoriesRuns;
+    this._categoriesAsked = true;
+    this._categoriesLoad = this._loadCategories(run, recordId);
+    return this._categoriesLoad;
+  }
+
   /**
    * Completes once the categories load asked for last has ended, so that a screen opened quickly
    * does not read categories still on their way. A failed load runs once more; failing again, its
    * failure is passed on.
    */
-  async categoriesReady(): Promise<void> {
+  async categoriesReady(record?: InspectionInfo): Promise<void> {
     await this._settledCategories();
+    // A record made before a newer questionnaire was published keeps its own questions (and one made
+    // after the phone loaded the categories gets the newer ones): a backend that keeps versions is
+    // asked for the record's own.
+    const own = await this._ownVersionOf(record);
+    if (own !== undefined && (own !== this._categoriesOf || this.categoriesFailure !== undefined)) {
+      await this._getCategoriesOf(own);
+      await this._settledCategories();
+      if (this.categoriesFailure !== undefined) throw this.categoriesFailure;
+      return;
+    }
     if (this.categoriesFailure === undefined || !this._categoriesAsked) return;
     await this.getCategories();
     await this._settledCategories();
     if (this.categoriesFailure !== undefined) throw this.categoriesFailure;
+  }
+
+  /** The backend id of a record whose questions are those of its own questionnaire version, when the
+   * backend keeps versions; a record still in the outbox is made with the published version. */
+  private async _ownVersionOf(record: InspectionInfo | undefined): Promise<string | undefined> {
+    const id = record?.id;
+    if (id === undefined || isLocalId(id)) return undefined;
+    if (!(await this._features.supports(BackendFeature.questionnaireVersions))) return undefined;
+    return id;
   }
 
   private async _settledCategories(): Promise<void> {
@@ -259,19 +292,32 @@ export class InspectionService {
     } while (load !== this._categoriesLoad);
   }
 
-  private async _loadCategories(run: number): Promise<void> {
-    const variables = { type: USED_CATEGORY_TYPE };
+  private async _loadCategories(run: number, recordId?: string): Promise<void> {
     let categories: InspectionCategory[] = [];
     let failure: unknown;
     try {
-      const document = await this._questionsDocument(GET_CATEGORIES_INSPECTION);
-      const json = await this._service.query(document, 'getCategoriesInspection', variables);
+      const json =
+        recordId === undefined
+          ? await this._service.query(
+              await this._questionsDocument(GET_CATEGORIES_INSPECTION),
+              'getCategoriesInspection',
+              { type: USED_CATEGORY_TYPE },
+            )
+          : await this._service.query(
+              await this._questionsDocument(GET_CATEGORIES_OF_INSPECTION),
+              'getCategoriesOfInspection',
+              { id: recordId, type: USED_CATEGORY_TYPE },
+            );
       categories = InspectionCategory.fromList(await nodesOf(json));
     } catch (error) {
       failure = error;
     }
     if (run !== this._categoriesRuns) return;
+    // Out of reach (offline, for one), a record's questions are the ones the phone holds: the answers
+    // saved name their own categories, whichever version those are of.
+    if (recordId !== undefined && failure !== undefined && this.categories.length > 0) return;
     this.categories = categories;
+    this._categoriesOf = failure === undefined ? recordId : undefined;
     this._answersOf = undefined;
     this.categoriesFailure = failure;
     // A record already being worked on links its saved answers to the categories now loaded.

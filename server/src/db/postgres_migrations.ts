@@ -330,4 +330,26 @@ export const POSTGRES_MIGRATIONS: string[] = [
    ALTER TABLE companies ADD COLUMN version integer NOT NULL DEFAULT 1;
    ALTER TABLE staff ADD COLUMN disabled_at bigint;
    ALTER TABLE staff ADD COLUMN version integer NOT NULL DEFAULT 1;`,
+  // The questionnaire in versions: every published version keeps its own category and question rows,
+  // never changed after; a record names the version published when it was made, so its questions,
+  // scores and certificate stay as they were when a later version is published. Today's catalogue is
+  // version 1, and so is every record made before. The draft the console edits is one row of text.
+  `CREATE TABLE questionnaire_versions (
+     version integer PRIMARY KEY,
+     published_at bigint NOT NULL,
+     published_by text
+   );
+   INSERT INTO questionnaire_versions (version, published_at) VALUES (1, 0);
+   ALTER TABLE categories ADD COLUMN questionnaire_version integer NOT NULL DEFAULT 1
+     REFERENCES questionnaire_versions(version);
+   CREATE INDEX categories_by_version ON categories(questionnaire_version, position);
+   ALTER TABLE inspections ADD COLUMN questionnaire_version integer NOT NULL DEFAULT 1
+     REFERENCES questionnaire_versions(version);
+   CREATE TABLE questionnaire_draft (
+     id integer PRIMARY KEY CHECK (id = 1),
+     version integer NOT NULL,
+     content text NOT NULL,
+     changed_by text,
+     changed_at bigint NOT NULL
+   );`,
 ];

@@ -69,6 +69,8 @@ export interface CategoriesTable {
   category: string;
   position: number;
   for_used_bikes: number;
+  /** The published questionnaire version the category belongs to; its rows never change after. */
+  questionnaire_version: ColumnType<number, number | undefined, number>;
 }
 
 export interface PointsTable {
@@ -108,6 +110,8 @@ export interface InspectionsTable {
   mileage_image: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
   updated_at: number;
+  /** The questionnaire version published when the record was made: the questions it is asked. */
+  questionnaire_version: ColumnType<number, number | undefined, number>;
 }
 
 export interface ResultsTable {
@@ -206,6 +210,22 @@ export interface InspectionCountsTable {
   count: number;
 }
 
+export interface QuestionnaireVersionsTable {
+  version: number;
+  published_at: number;
+  /** The e-mail of the owner who published it; null for the catalogue the system started with. */
+  published_by: string | null;
+}
+
+/** The one draft of the next questionnaire version, as JSON text, with its own edit version. */
+export interface QuestionnaireDraftTable {
+  id: number;
+  version: number;
+  content: string;
+  changed_by: string | null;
+  changed_at: number;
+}
+
 export interface Schema {
   admins: AdminsTable;
   companies: CompaniesTable;
@@ -214,6 +234,8 @@ export interface Schema {
   bike_models: BikeModelsTable;
   categories: CategoriesTable;
   points: PointsTable;
+  questionnaire_versions: QuestionnaireVersionsTable;
+  questionnaire_draft: QuestionnaireDraftTable;
   inspections: InspectionsTable;
   results: ResultsTable;
   inspection_counts: InspectionCountsTable;

@@ -348,6 +348,28 @@ export const SQLITE_MIGRATIONS: Migration[] = [
    ALTER TABLE companies ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
    ALTER TABLE staff ADD COLUMN disabled_at INTEGER;
    ALTER TABLE staff ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`,
+  // The questionnaire in versions: every published version keeps its own category and question rows,
+  // never changed after; a record names the version published when it was made, so its questions,
+  // scores and certificate stay as they were when a later version is published. Today's catalogue is
+  // version 1, and so is every record made before. The draft the console edits is one row of text.
+  `CREATE TABLE questionnaire_versions (
+     version INTEGER PRIMARY KEY,
+     published_at INTEGER NOT NULL,
+     published_by TEXT
+   );
+   INSERT INTO questionnaire_versions (version, published_at) VALUES (1, 0);
+   ALTER TABLE categories ADD COLUMN questionnaire_version INTEGER NOT NULL DEFAULT 1
+     REFERENCES questionnaire_versions(version);
+   CREATE INDEX categories_by_version ON categories(questionnaire_version, position);
+   ALTER TABLE inspections ADD COLUMN questionnaire_version INTEGER NOT NULL DEFAULT 1
+     REFERENCES questionnaire_versions(version);
+   CREATE TABLE questionnaire_draft (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     version INTEGER NOT NULL,
+     content TEXT NOT NULL,
+     changed_by TEXT,
+     changed_at INTEGER NOT NULL
+   );`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

@@ -17,6 +17,7 @@ import { inspectionPages } from './inspection_pages';
 import { safetyCriticalExtension } from './safety_critical_extension';
 import { resultVersionsExtension } from './result_versions_extension';
 import { staffVerifyCountExtension } from './staff_verify_count_extension';
+import { questionnaireVersionsExtension } from './questionnaire_versions_extension';
 import { verifierExtension } from './verifier_extension';
 
 export interface Extension {
@@ -42,6 +43,7 @@ export const EXTENSIONS: readonly Extension[] = [
   resultVersionsExtension,
   staffVerifyCountExtension,
   chatVisitorExtension,
+  questionnaireVersionsExtension,
 ];
 
 const probeTypeDefs = /* GraphQL */ `

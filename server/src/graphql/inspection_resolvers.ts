@@ -14,7 +14,7 @@ import {
   inspectionsOfBranch,
   type InspectionRow,
 } from '../store/inspection_store';
-import { loadCategories } from '../store/catalogue_store';
+import { loadCategories, publishedVersion } from '../store/catalogue_store';
 import { createdOnce, requestFingerprint } from '../store/idempotency_keys';
 import { streamsWholeList } from './branch_list_stream';
 import { ownBranch, signedIn, type GraphQLContext } from './context';
@@ -93,6 +93,8 @@ function createInspectionInfo(input: AddInput | null | undefined, context: Graph
         throw refuse.unauthorized('You have no access to this branch');
       await checkStaffAndModel(db, input.company_id, input.staff_id, input.model_id);
       const now = Date.now();
+      // The record is asked the questions of the version published now, whatever is published later.
+      const questionnaireVersion = await publishedVersion(db);
       const { id } = await db
         .insertInto('inspections')
         .values({
@@ -107,6 +109,7 @@ function createInspectionInfo(input: AddInput | null | undefined, context: Graph
           status: PENDING,
           created_at: now,
           updated_at: now,
+          questionnaire_version: questionnaireVersion,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -256,7 +259,7 @@ export const inspectionResolvers = {
     getCategoriesInspection: (_: unknown, args: { type?: 'USED' | 'NEW' | null }, context: GraphQLContext) =>
       enveloped(async () => {
         signedIn(context);
-        const all = await loadCategories(context.db);
+        const all = await loadCategories(context.db, await publishedVersion(context.db));
         if (!args.type) return success(all);
         return success(all.filter((category) => category.forUsedBikes === (args.type === 'USED')));
       }),

@@ -28,20 +28,34 @@ export interface CategoryNode {
 type CategoryRow = Pick<Selectable<CategoriesTable>, 'id' | 'category' | 'for_used_bikes'>;
 type PointRow = Selectable<PointsTable>;
 
-/** Every category in questionnaire order, each with its points; `total_score` is the sum of their scores. */
-export async function loadCategories(db: Db): Promise<CategoryNode[]> {
-  const categories: CategoryRow[] = await db
-    .selectFrom('categories')
-    .select(['id', 'category', 'for_used_bikes'])
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  const points: PointRow[] = await db
-    .selectFrom('points')
-    .selectAll()
-    .orderBy('category_id')
-    .orderBy('position')
-    .orderBy('id')
+/** The questionnaire version a record made now takes: the one published last. */
+export async function publishedVersion(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('questionnaire_versions')
+    .select((eb) => eb.fn.max('version').as('version'))
+    .executeTakeFirst();
+  return Number(row?.version ?? 1);
+}
+
+/**
+ * The categories of one questionnaire version (every version's when none is named: a saved result
+ * names its category by id, whichever version it belongs to), in questionnaire order, each with its
+ * points; `total_score` is the sum of their scores.
+ */
+export async function loadCategories(db: Db, version?: number): Promise<CategoryNode[]> {
+  let categoryQuery = db.selectFrom('categories').select(['id', 'category', 'for_used_bikes']);
+  let pointQuery = db.selectFrom('points').selectAll('points');
+  if (version !== undefined) {
+    categoryQuery = categoryQuery.where('questionnaire_version', '=', version);
+    pointQuery = pointQuery
+      .innerJoin('categories', 'categories.id', 'points.category_id')
+      .where('categories.questionnaire_version', '=', version);
+  }
+  const categories: CategoryRow[] = await categoryQuery.orderBy('position').orderBy('id').execute();
+  const points: PointRow[] = await pointQuery
+    .orderBy('points.category_id')
+    .orderBy('points.position')
+    .orderBy('points.id')
     .execute();
   const byId = new Map<number, CategoryNode>();
   const nodes = categories.map((row) => {

@@ -41,6 +41,8 @@ export interface InspectionNode {
   front_image: string | null;
   rear_image: string | null;
   mileage_image: string | null;
+  /** Served to the app only with the addition "questionnaire-versions". */
+  questionnaire_version: number;
   results: ResultNode[];
 }
 
@@ -102,6 +104,7 @@ export function toNode(row: InspectionRow): InspectionNode {
     front_image: row.front_image,
     rear_image: row.rear_image,
     mileage_image: row.mileage_image,
+    questionnaire_version: row.questionnaire_version,
     results: [],
   };
 }

@@ -2,11 +2,13 @@
 import { AuditPage } from './audit_page';
 import { BranchesPage } from './branches_page';
 import type { ConsolePage } from './page';
+import { QuestionnairePage } from './questionnaire_page';
 import { StaffPage } from './staff_page';
 
 // prettier-ignore
 export const CONSOLE_PAGES: ConsolePage[] = [
   { route: 'branches', title: 'Branches', component: BranchesPage },
   { route: 'staff', title: 'Staff', component: StaffPage },
+  { route: 'questionnaire', title: 'Questionnaire', component: QuestionnairePage },
   { route: 'audit', title: 'Audit log', component: AuditPage },
 ];

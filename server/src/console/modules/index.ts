@@ -2,6 +2,7 @@
 import type { ConsoleModule } from '../context';
 import { auditModule } from './audit';
 import { branchesModule } from './branches';
+import { questionnaireModule } from './questionnaire';
 import { sessionModule } from './session';
 import { staffModule } from './staff';
 
@@ -11,6 +12,7 @@ export const CONSOLE_MODULES: ConsoleModule[] = [
   branchesModule,
   staffModule,
   auditModule,
+  questionnaireModule,
 ];
 
 /** Mutations that need no session, hence no token against cross-site requests. */

@@ -80,7 +80,11 @@ class FakeInspections implements SummaryInspections {
   /** The categories load the screens wait for; settable to one still running or failed. */
   categories: Promise<void> = Promise.resolve();
 
-  categoriesReady(): Promise<void> {
+  /** The record each wait for the categories named: its own questionnaire version is loaded. */
+  categoriesFor: (string | undefined)[] = [];
+
+  categoriesReady(record?: InspectionInfo): Promise<void> {
+    this.categoriesFor.push(record?.id);
     return this.categories;
   }
 }
@@ -453,6 +457,19 @@ describe('evaluate', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await nav.settled();
     expect(nav.currentRoute).toBe(Routes.inspectionDetailView);
+  });
+
+  it('asks for the categories of the record itself, for the questionnaire and for the rating', async () => {
+    const { model, nav, inspections } = await openSummary(record({ status: 2 }), [
+      Routes.inspectionDetailView,
+    ]);
+    const done = model.evaluate();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nav.settled();
+    nav.back();
+    await done;
+    await model.submit();
+    expect(inspections.categoriesFor).toEqual(['42', '42']);
   });
 
   it('does nothing harmful while the questionnaire is not there', async () => {

@@ -247,9 +247,10 @@ export class InspectionCertViewModel extends BaseViewModel {
   async evaluate(): Promise<void> {
     if (!this._start('evaluate')) return;
     try {
-      // The questions may still be on their way (the list opened quickly), or their load failed.
+      // The questions may still be on their way (the list opened quickly), or their load failed; a
+      // record made before the questionnaire published now is asked its own questions.
       try {
-        await this._inspection.categoriesReady();
+        await this._inspection.categoriesReady(this.info);
       } catch (failure) {
         this._tell(`${QUESTIONS_UNAVAILABLE} ${changeFailureText(failure)}`);
         return;
@@ -275,8 +276,8 @@ export class InspectionCertViewModel extends BaseViewModel {
     if (!this._start('submit')) return;
     let rating: number;
     try {
-      // The rating is worked out over the loaded categories: a load still on its way is waited for.
-      await this._inspection.categoriesReady();
+      // The rating is worked out over the record's categories: a load still on its way is waited for.
+      await this._inspection.categoriesReady(this.info);
       rating = this._inspection.overallRating();
     } catch {
       this._tell(RATING_UNAVAILABLE);

@@ -1,8 +1,14 @@
 // The areas of the head office console's schema, one line each.
 import type { ConsoleModule } from '../context';
+import { adminsModule } from './admins';
+import { bikeModelsModule } from './bike_models';
 import { sessionModule } from './session';
 
-export const CONSOLE_MODULES: ConsoleModule[] = [sessionModule];
+export const CONSOLE_MODULES: ConsoleModule[] = [
+  sessionModule,
+  adminsModule,
+  bikeModelsModule,
+];
 
 /** Mutations that need no session, hence no token against cross-site requests. */
 export const PUBLIC_MUTATIONS = new Set<string>(['signIn', 'setOwnerPassword']);

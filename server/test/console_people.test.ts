@@ -8,7 +8,7 @@ import { CHECK_TOKEN, LOGIN_ADMIN } from '../../src/services/authentication_docu
 import { GET_COMPANY_LOCATION } from '../../src/services/admin_documents';
 import { GET_BIKE_MODEL } from '../../src/services/appointment_documents';
 import { INSPECTION_COUNTS } from '../../src/services/inspection_page_documents';
-import { ConsoleClient, signedInConsole } from './console_client';
+import { ConsoleClient, DEMO_OWNER, signedInConsole } from './console_client';
 import { DEMO_ADMIN, envelope, signIn, startTestServer, type Reply, type TestServer } from './harness';
 import { pngImage } from './images';
 
@@ -26,7 +26,8 @@ const DISABLE = `mutation Disable($id: ID!, $version: Int!, $disabled: Boolean!)
 const RESET = `mutation Reset($id: ID!, $version: Int!) {
   resetAdminPassword(id: $id, version: $version) { ${ACCOUNT_FIELDS} } }`;
 const ACCOUNTS = `query { adminAccounts { id email version lastSignInAt passwordSet disabled branches { id } } }`;
-const MODEL_FIELDS = 'ok message fieldErrors { field message } model { id name imagePath retired records version }';
+const MODEL_FIELDS =
+  'ok message fieldErrors { field message } model { id name imagePath retired records version }';
 
 /** Posts a password to the set-password page, with the token of a link as the page reads it. */
 async function setPasswordByLink(link: string, password: string): Promise<Reply> {
@@ -78,7 +79,9 @@ describe('an invited administrator', () => {
       ok: false,
       fieldErrors: [{ field: 'password' }],
     });
-    expect(await setPasswordByLink(inviteAdmin.setPasswordLink, 'Aisyah-Password-1')).toMatchObject({ ok: true });
+    expect(await setPasswordByLink(inviteAdmin.setPasswordLink, 'Aisyah-Password-1')).toMatchObject({
+      ok: true,
+    });
     // One time only.
     expect(await setPasswordByLink(inviteAdmin.setPasswordLink, 'Another-Password-2')).toMatchObject({
       ok: false,
@@ -102,7 +105,12 @@ describe('an invited administrator', () => {
   });
 
   it.each([
-    ['a duplicate e-mail, whatever its case', { email: DEMO_ADMIN.email.toUpperCase() }, 'email', 'exists already'],
+    [
+      'a duplicate e-mail, whatever its case',
+      { email: DEMO_ADMIN.email.toUpperCase() },
+      'email',
+      'exists already',
+    ],
     ['no e-mail address', { email: 'not-an-address' }, 'email', 'e-mail address'],
     ['no name', { name: '  ' }, 'name', 'name'],
     ['no branch', { branchIds: [] }, 'branchIds', 'branch'],
@@ -151,7 +159,8 @@ describe('a password reset and a disabling', () => {
   it('a reset ends the old password and every token, kept answers included; the new link sets a new one', async () => {
     const { id, token } = await invitedWithPassword('reset.me@velmora-demo.test', 'First-Password-1');
     const branch = String((await branchIds())[0]);
-    const counts = () => envelope(server, INSPECTION_COUNTS, 'inspectionCounts', { companyId: branch }, token);
+    const counts = () =>
+      envelope(server, INSPECTION_COUNTS, 'inspectionCounts', { companyId: branch }, token);
     // Asked twice, so that the second answer is a kept one, as a dashboard's would be.
     expect((await counts()).status).toBe('success');
     expect((await counts()).status).toBe('success');
@@ -174,7 +183,11 @@ describe('a password reset and a disabling', () => {
 
   it('a disabled account signs in no more and its tokens stop; enabled again, it signs in', async () => {
     const { id, token } = await invitedWithPassword('disable.me@velmora-demo.test', 'Disable-Password-1');
-    const { setAdminDisabled } = await owner.data(DISABLE, { id, version: await versionOf(id), disabled: true });
+    const { setAdminDisabled } = await owner.data(DISABLE, {
+      id,
+      version: await versionOf(id),
+      disabled: true,
+    });
     expect(setAdminDisabled).toMatchObject({ ok: true, account: { disabled: true } });
     expect(await tokenWorks(token)).toBe(false);
     expect(await appSignIn('disable.me@velmora-demo.test', 'Disable-Password-1')).toMatchObject({
@@ -204,7 +217,9 @@ describe('a password reset and a disabling', () => {
       branchIds: [String(first)],
     });
     expect(stale.ok).toBe(false);
-    expect(stale.message).toMatch(/^owner@.* changed this meanwhile \(name, branches\) at .* UTC/);
+    expect(stale.message).toBe(
+      `Changed meanwhile by ${DEMO_OWNER.email}: name, branches. Reload to see the changes, then edit again.`,
+    );
     const accounts = (await owner.data(ACCOUNTS)).adminAccounts;
     expect(accounts.find((account: { id: string }) => account.id === id)).toMatchObject({
       version: version + 1,
@@ -228,7 +243,9 @@ describe('a password reset and a disabling', () => {
 });
 
 describe('bike models', () => {
-  const models = async () => (await owner.data(`query { consoleBikeModels { id name retired records version imagePath } }`)).consoleBikeModels;
+  const models = async () =>
+    (await owner.data(`query { consoleBikeModels { id name retired records version imagePath } }`))
+      .consoleBikeModels;
   const appModels = async () => {
     const token = await signIn(server);
     const reply = await envelope(server, GET_BIKE_MODEL, 'getBikeModel', {}, token);
@@ -270,7 +287,7 @@ describe('bike models', () => {
     expect((await rename(addBikeModel.model.version, 'Velmora Enduro 350')).renameBikeModel.ok).toBe(true);
     const stale = (await rename(addBikeModel.model.version, 'Velmora Enduro 390')).renameBikeModel;
     expect(stale.ok).toBe(false);
-    expect(stale.message).toContain('changed this meanwhile (name)');
+    expect(stale.message).toContain(`Changed meanwhile by ${DEMO_OWNER.email}: name.`);
     expect((await models()).map((model: { name: string }) => model.name)).toContain('Velmora Enduro 350');
   });
 
@@ -287,7 +304,10 @@ describe('bike models', () => {
       const picture = pngImage(8, 6);
       const response = await upload(model.id, model.version, picture);
       const answer = (await response.json()) as Reply;
-      expect(answer).toMatchObject({ ok: true, model: { imagePath: expect.stringMatching(/^\/bike-models\//) } });
+      expect(answer).toMatchObject({
+        ok: true,
+        model: { imagePath: expect.stringMatching(/^\/bike-models\//) },
+      });
       const served = await fetch(`${server.url}${answer.model.imagePath}`);
       expect(served.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
@@ -308,11 +328,14 @@ describe('bike models', () => {
       const [model] = await models();
       const stranger = new ConsoleClient(server.url);
       expect((await upload(model.id, model.version, pngImage(), stranger)).status).toBe(401);
-      const forged = await fetch(`${server.url}/console/bike-models/${model.id}/picture?version=${model.version}`, {
-        method: 'PUT',
-        headers: { Cookie: owner.cookie ?? '' },
-        body: new Uint8Array(pngImage()),
-      });
+      const forged = await fetch(
+        `${server.url}/console/bike-models/${model.id}/picture?version=${model.version}`,
+        {
+          method: 'PUT',
+          headers: { Cookie: owner.cookie ?? '' },
+          body: new Uint8Array(pngImage()),
+        },
+      );
       expect(forged.status).toBe(403);
     });
   });

@@ -57,7 +57,8 @@ export async function receivePicture(
       fieldErrors: [],
       message: 'This change did not come from the console',
     });
-  const version = Number(url.searchParams.get('version'));
+  const named = Number(url.searchParams.get('version'));
+  const version = Number.isSafeInteger(named) ? named : -1;
   let bytes: Buffer;
   try {
     bytes = await readBody(request, MAX_PICTURE_BYTES);
@@ -71,8 +72,8 @@ export async function receivePicture(
     const model = await db.transaction().execute(async (trx) => {
       const { before, after } = await setBikeModelPicture(
         trx,
-        { id, version: Number.isSafeInteger(version) ? version : -1, bytes, contentType },
-        (current) => modelStaleText(trx, current),
+        { id, version, bytes, contentType },
+        (current) => modelStaleText(trx, current, version),
       );
       await writeAudit(
         trx,

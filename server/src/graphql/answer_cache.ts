@@ -51,15 +51,15 @@ interface Check {
  * password not reset since the token was given. */
 async function checkOf(db: Db, branch: number, adminId: number, generation?: number): Promise<Check> {
   const tokenStillGood =
-    generation === undefined
-      ? sql``
-      : sql`AND a.disabled_at IS NULL AND a.token_generation = ${generation}`;
+    generation === undefined ? sql`` : sql`AND a.disabled_at IS NULL AND a.token_generation = ${generation}`;
   const rows = await sql<Check>`
     SELECT
       (SELECT version FROM data_versions WHERE scope = ${branch}) AS own,
       (SELECT version FROM data_versions WHERE scope = 0) AS shared,
       (SELECT count(*) FROM admin_companies ac JOIN admins a ON a.id = ac.admin_id
-        WHERE ac.admin_id = ${adminId} AND ac.company_id = ${branch} ${tokenStillGood}) AS allowed`.execute(db);
+        WHERE ac.admin_id = ${adminId} AND ac.company_id = ${branch} ${tokenStillGood}) AS allowed`.execute(
+    db,
+  );
   return rows.rows[0];
 }
 

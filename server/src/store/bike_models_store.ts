@@ -80,7 +80,10 @@ async function nameProblems(db: Db, name: string, exceptId?: number): Promise<Fi
   if (trimmed === '') return [{ field: 'name', message: 'Enter the model’s name' }];
   if (trimmed.length > NAME_LENGTH)
     return [{ field: 'name', message: `The name is longer than ${NAME_LENGTH} characters` }];
-  let same = db.selectFrom('bike_models').select('id').where(sql<string>`lower(name)`, '=', trimmed.toLowerCase());
+  let same = db
+    .selectFrom('bike_models')
+    .select('id')
+    .where(sql<string>`lower(name)`, '=', trimmed.toLowerCase());
   if (exceptId !== undefined) same = same.where('id', '<>', exceptId);
   if ((await same.executeTakeFirst()) !== undefined)
     return [{ field: 'name', message: 'A model with this name exists already' }];

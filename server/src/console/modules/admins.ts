@@ -12,7 +12,7 @@ import {
   updateAdmin,
   type AdminAccount,
 } from '../../store/admin_accounts_store';
-import { staleEditText } from '../../store/stale_edits';
+import { staleEditMessage } from '../stale_edits';
 import { done, refusedAt } from '../answers';
 import { requireOwner, type ConsoleContext, type ConsoleModule } from '../context';
 
@@ -89,12 +89,13 @@ async function change(
     staleText: (account: AdminAccount) => Promise<string>,
   ) => Promise<{ before?: AdminAccount; after: AdminAccount; linkPath?: string }>,
   message: string,
+  editedVersion?: number,
 ) {
   requireOwner(context);
   try {
     const outcome = await context.db.transaction().execute(async (trx) => {
       const result = await work(trx, (account) =>
-        staleEditText(trx, 'administrator', String(account.id), LABELS),
+        staleEditMessage(trx, 'administrator', String(account.id), editedVersion ?? account.version, LABELS),
       );
       await context.audit(
         {
@@ -172,6 +173,7 @@ export const adminsModule: ConsoleModule = {
               staleText,
             ),
           'Saved',
+          args.version,
         ),
       setAdminDisabled: (
         _: unknown,
@@ -188,13 +190,16 @@ export const adminsModule: ConsoleModule = {
               staleText,
             ),
           args.disabled ? 'Account disabled: it is signed out of the app' : 'Account enabled',
+          args.version,
         ),
       resetAdminPassword: (_: unknown, args: { id: string; version: number }, context: ConsoleContext) =>
         change(
           context,
           'reset password',
-          (trx, staleText) => resetAdminPassword(trx, { id: Number(args.id), version: args.version }, staleText),
+          (trx, staleText) =>
+            resetAdminPassword(trx, { id: Number(args.id), version: args.version }, staleText),
           'Password reset: the account is signed out; pass the new link on',
+          args.version,
         ),
     },
   },

@@ -10,7 +10,7 @@ import {
   setBikeModelRetired,
   type BikeModelEntry,
 } from '../../store/bike_models_store';
-import { staleEditText } from '../../store/stale_edits';
+import { staleEditMessage } from '../stale_edits';
 import { done, refusedAt } from '../answers';
 import { requireOwner, type ConsoleContext, type ConsoleModule } from '../context';
 
@@ -41,7 +41,7 @@ const typeDefs = /* GraphQL */ `
   }
 `;
 
-const LABELS = { name: 'name', imagePath: 'picture', retiredAt: 'retired', records: 'records' };
+const LABELS = { name: 'name', imagePath: 'picture', retiredAt: 'retired' };
 
 export function modelView(model: BikeModelEntry) {
   return {
@@ -54,8 +54,9 @@ export function modelView(model: BikeModelEntry) {
   };
 }
 
-export function modelStaleText(db: Db, model: BikeModelEntry): Promise<string> {
-  return staleEditText(db, 'bike model', String(model.id), LABELS);
+/** The refusal of an edit made on `editedVersion` of the model: who changed what since. */
+export function modelStaleText(db: Db, model: BikeModelEntry, editedVersion: number): Promise<string> {
+  return staleEditMessage(db, 'bike model', String(model.id), editedVersion, LABELS);
 }
 
 async function change(
@@ -101,14 +102,23 @@ export const bikeModelsModule: ConsoleModule = {
     },
     Mutation: {
       addBikeModel: (_: unknown, args: { name: string }, context: ConsoleContext) =>
-        change(context, 'create', async (trx) => ({ after: await addBikeModel(trx, args.name) }), 'Model added'),
-      renameBikeModel: (_: unknown, args: { id: string; version: number; name: string }, context: ConsoleContext) =>
+        change(
+          context,
+          'create',
+          async (trx) => ({ after: await addBikeModel(trx, args.name) }),
+          'Model added',
+        ),
+      renameBikeModel: (
+        _: unknown,
+        args: { id: string; version: number; name: string },
+        context: ConsoleContext,
+      ) =>
         change(
           context,
           'rename',
           (trx) =>
             renameBikeModel(trx, { id: Number(args.id), version: args.version, name: args.name }, (model) =>
-              modelStaleText(trx, model),
+              modelStaleText(trx, model, args.version),
             ),
           'Saved',
         ),
@@ -124,7 +134,7 @@ export const bikeModelsModule: ConsoleModule = {
             setBikeModelRetired(
               trx,
               { id: Number(args.id), version: args.version, retired: args.retired },
-              (model) => modelStaleText(trx, model),
+              (model) => modelStaleText(trx, model, args.version),
             ),
           args.retired ? 'Model retired: new inspections no longer offer it' : 'Model offered again',
         ),

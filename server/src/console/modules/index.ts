@@ -1,13 +1,20 @@
 // The areas of the head office console's schema, one line each.
 import type { ConsoleModule } from '../context';
 import { adminsModule } from './admins';
+import { auditModule } from './audit';
 import { bikeModelsModule } from './bike_models';
+import { branchesModule } from './branches';
 import { sessionModule } from './session';
+import { staffModule } from './staff';
 
+// prettier-ignore
 export const CONSOLE_MODULES: ConsoleModule[] = [
   sessionModule,
+  branchesModule,
+  staffModule,
   adminsModule,
   bikeModelsModule,
+  auditModule,
 ];
 
 /** Mutations that need no session, hence no token against cross-site requests. */

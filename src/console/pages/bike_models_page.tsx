@@ -79,15 +79,16 @@ function ModelForm(props: {
   );
 }
 
-/** Choosing a file uploads it at once; what is wrong with it shows under the field. */
+/** Choosing a file uploads it at once; what is wrong with it shows under the field. The message is the
+ * page's to keep: the table draws its cells anew on every change. */
 function PictureField(props: {
   model: BikeModel;
   disabled: boolean;
-  onAnswer: (answer: ModelAnswer) => void;
+  error: string | undefined;
+  onChosen: (file: File) => void;
 }) {
   const id = useId();
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const { error } = props;
   return (
     <div className={error === undefined ? 'picture-field' : 'picture-field invalid'}>
       <label htmlFor={id}>{props.model.imagePath === null ? 'Add a picture' : 'Change the picture'}</label>
@@ -95,28 +96,14 @@ function PictureField(props: {
         id={id}
         type="file"
         accept="image/png,image/jpeg"
-        disabled={props.disabled || busy}
+        disabled={props.disabled}
         aria-invalid={error !== undefined}
         aria-describedby={error !== undefined ? `${id}-message` : undefined}
         aria-label={`Picture of ${props.model.name}`}
         onChange={(event) => {
           const file = event.target.files?.[0];
           event.target.value = '';
-          if (file === undefined) return;
-          setBusy(true);
-          setError(undefined);
-          uploadBikeModelPicture(props.model, file).then(
-            (reply) => {
-              setBusy(false);
-              if (!reply.ok)
-                setError(errorAt(reply, 'picture') ?? reply.message ?? 'The picture was not saved');
-              props.onAnswer(reply);
-            },
-            (failure: unknown) => {
-              setBusy(false);
-              setError(failureText(failure));
-            },
-          );
+          if (file !== undefined) props.onChosen(file);
         }}
       />
       {error !== undefined ? (
@@ -134,6 +121,7 @@ export function BikeModelsPage() {
   const [notice, setNotice] = useState<string>();
   const [renaming, setRenaming] = useState<BikeModel>();
   const [busy, setBusy] = useState(false);
+  const [pictureErrors, setPictureErrors] = useState<Record<string, string>>({});
   const reload = useCallback(() => {
     loadBikeModels().then(setModels, (failure: unknown) => setProblem(failureText(failure)));
   }, []);
@@ -149,6 +137,27 @@ export function BikeModelsPage() {
       setProblem(reply.message ?? 'Nothing was changed');
     }
     reload();
+  };
+
+  const upload = (model: BikeModel, file: File) => {
+    setBusy(true);
+    const settle = (error: string | undefined) =>
+      setPictureErrors((errors) => {
+        const { [model.id]: _gone, ...others } = errors;
+        return error === undefined ? others : { ...others, [model.id]: error };
+      });
+    uploadBikeModelPicture(model, file).then(
+      (reply) => {
+        settle(
+          reply.ok ? undefined : (errorAt(reply, 'picture') ?? reply.message ?? 'The picture was not saved'),
+        );
+        after(reply);
+      },
+      (failure: unknown) => {
+        setBusy(false);
+        settle(failureText(failure));
+      },
+    );
   };
 
   const columns: ColumnDef<BikeModel>[] = [
@@ -204,7 +213,12 @@ export function BikeModelsPage() {
             >
               {model.retired ? 'Offer again' : 'Retire'}
             </button>
-            <PictureField model={model} disabled={busy} onAnswer={after} />
+            <PictureField
+              model={model}
+              disabled={busy}
+              error={pictureErrors[model.id]}
+              onChosen={(file) => upload(model, file)}
+            />
           </div>
         );
       },

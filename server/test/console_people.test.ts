@@ -176,8 +176,15 @@ describe('a password reset and a disabling', () => {
     });
     const again = await appSignIn('reset.me@velmora-demo.test', 'Second-Password-2');
     expect(again.status).toBe('success');
-    expect(await tokenWorks(again.nodeAdmin.token)).toBe(true);
-    // The token of before the reset stays dead.
+    const fresh = again.nodeAdmin.token as string;
+    expect(await tokenWorks(fresh)).toBe(true);
+    // The new token's answer is kept (asked twice); the token of before the reset, asking the very same,
+    // is still refused rather than handed the kept answer.
+    const freshCounts = () =>
+      envelope(server, INSPECTION_COUNTS, 'inspectionCounts', { companyId: branch }, fresh);
+    expect((await freshCounts()).status).toBe('success');
+    expect((await freshCounts()).status).toBe('success');
+    expect((await counts()).status).not.toBe('success');
     expect(await tokenWorks(token)).toBe(false);
   });
 
@@ -196,6 +203,8 @@ describe('a password reset and a disabling', () => {
     });
     await owner.data(DISABLE, { id, version: await versionOf(id), disabled: false });
     expect((await appSignIn('disable.me@velmora-demo.test', 'Disable-Password-1')).status).toBe('success');
+    // Enabling again gives back the account, not the sessions the disabling ended.
+    expect(await tokenWorks(token)).toBe(false);
   });
 
   it('a stale edit is refused with who changed what, and changes nothing; each change is audited', async () => {

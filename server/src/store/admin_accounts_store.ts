@@ -197,7 +197,12 @@ export async function setAdminDisabled(
   const before = await currentFor(trx, edit.id, edit.version, staleText);
   await trx
     .updateTable('admins')
-    .set({ disabled_at: edit.disabled ? now : null, version: before.version + 1 })
+    .set({
+      disabled_at: edit.disabled ? now : null,
+      // Disabling ends the account's tokens for good: enabling it again gives back no old session.
+      token_generation: edit.disabled ? sql<number>`token_generation + 1` : sql<number>`token_generation`,
+      version: before.version + 1,
+    })
     .where('id', '=', edit.id)
     .execute();
   if (edit.disabled) await trx.deleteFrom('admin_password_links').where('admin_id', '=', edit.id).execute();

@@ -18,6 +18,7 @@ import {
   tableRow,
 } from './support/console';
 import { button, field, toSupervisorDashboard } from './support/inspection';
+import { pngImage } from '../server/test/images';
 
 test.use(CONSOLE_VIEWPORT);
 
@@ -117,8 +118,18 @@ test('a retired model is no longer offered on the phone’s new-inspection form;
   await expect(picture).toHaveAttribute('aria-invalid', 'true');
   expect(await fieldMessage(picture)).toBe('The file is not a PNG or JPEG image');
   expect(await axeFindings(page, 'bike models, a refused picture')).toEqual([]);
-  const stored = backend.db.prepare('SELECT count(*) AS n FROM bike_model_pictures').get() as { n: number };
-  expect(stored.n).toBe(0);
+  const pictures = () =>
+    (backend.db.prepare('SELECT count(*) AS n FROM bike_model_pictures').get() as { n: number }).n;
+  expect(pictures()).toBe(0);
+  // A PNG is kept and shown in the model's row.
+  const keptRow = tableRow(page, kept, 'Bike models');
+  await keptRow
+    .getByLabel(`Picture of ${kept}`)
+    .setInputFiles({ name: 'model.png', mimeType: 'image/png', buffer: pngImage(60, 40) });
+  const shown = keptRow.getByRole('img', { name: kept });
+  await expect(shown).toBeVisible();
+  expect(await shown.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(60);
+  expect(pictures()).toBe(1);
 
   const phone = await openPhoneApp(browser, backend.url);
   try {

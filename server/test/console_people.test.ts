@@ -253,7 +253,7 @@ describe('a password reset and a disabling', () => {
 
 describe('bike models', () => {
   const models = async () =>
-    (await owner.data(`query { consoleBikeModels { id name retired records version imagePath } }`))
+    (await owner.data(`query { consoleBikeModels { id name retired records version imagePath hasPicture } }`))
       .consoleBikeModels;
   const appModels = async () => {
     const token = await signIn(server);
@@ -310,12 +310,13 @@ describe('bike models', () => {
 
     it('is kept when it is a PNG and served at the model’s image path', async () => {
       const [model] = await models();
+      expect(model.hasPicture).toBe(false);
       const picture = pngImage(8, 6);
       const response = await upload(model.id, model.version, picture);
       const answer = (await response.json()) as Reply;
       expect(answer).toMatchObject({
         ok: true,
-        model: { imagePath: expect.stringMatching(/^\/bike-models\//) },
+        model: { hasPicture: true, imagePath: expect.stringMatching(/^\/bike-models\//) },
       });
       const served = await fetch(`${server.url}${answer.model.imagePath}`);
       expect(served.headers.get('content-type')).toBe('image/png');

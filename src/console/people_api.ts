@@ -76,6 +76,7 @@ export interface BikeModel {
   id: string;
   name: string;
   imagePath: string | null;
+  hasPicture: boolean;
   retired: boolean;
   records: number;
   version: number;
@@ -83,7 +84,7 @@ export interface BikeModel {
 
 export type ModelAnswer = ChangeAnswer & { model: BikeModel | null };
 
-const MODEL = 'id name imagePath retired records version';
+const MODEL = 'id name imagePath hasPicture retired records version';
 const MODEL_ANSWER = `${CHANGE_FIELDS} model { ${MODEL} }`;
 
 export async function loadBikeModels(): Promise<BikeModel[]> {

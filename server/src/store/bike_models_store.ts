@@ -20,6 +20,8 @@ export interface BikeModelEntry {
   id: number;
   name: string;
   imagePath: string | null;
+  /** Whether the backend holds a picture uploaded for the model (the demo data's paths name none). */
+  hasPicture: boolean;
   retiredAt: number | null;
   /** Records that name the model. */
   records: number;
@@ -53,6 +55,12 @@ export async function listBikeModels(db: Db): Promise<BikeModelEntry[]> {
       'm.version',
       (eb) =>
         eb
+          .selectFrom('bike_model_pictures as p')
+          .select((count) => count.fn.countAll<number>().as('n'))
+          .whereRef('p.model_id', '=', 'm.id')
+          .as('pictures'),
+      (eb) =>
+        eb
           .selectFrom('inspections as i')
           .select((count) => count.fn.countAll<number>().as('n'))
           .whereRef('i.model_id', '=', 'm.id')
@@ -65,6 +73,7 @@ export async function listBikeModels(db: Db): Promise<BikeModelEntry[]> {
     id: Number(row.id),
     name: row.name,
     imagePath: row.image_path,
+    hasPicture: Number(row.pictures ?? 0) > 0,
     retiredAt: row.retired_at === null ? null : Number(row.retired_at),
     records: Number(row.records ?? 0),
     version: Number(row.version),

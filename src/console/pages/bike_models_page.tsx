@@ -91,7 +91,7 @@ function PictureField(props: {
   const { error } = props;
   return (
     <div className={error === undefined ? 'picture-field' : 'picture-field invalid'}>
-      <label htmlFor={id}>{props.model.imagePath === null ? 'Add a picture' : 'Change the picture'}</label>
+      <label htmlFor={id}>{props.model.hasPicture ? 'Change the picture' : 'Add a picture'}</label>
       <input
         id={id}
         type="file"
@@ -166,7 +166,7 @@ export function BikeModelsPage() {
       header: 'Picture',
       enableSorting: false,
       cell: ({ row }) =>
-        row.original.imagePath === null ? (
+        !row.original.hasPicture || row.original.imagePath === null ? (
           <span className="muted">None</span>
         ) : (
           <img className="model-picture" src={row.original.imagePath} alt={row.original.name} />

@@ -20,6 +20,8 @@ const typeDefs = /* GraphQL */ `
     name: String!
     "Where the model's picture is served; null without one."
     imagePath: String
+    "Whether a picture uploaded in the console is held: the demo data's paths name no file."
+    hasPicture: Boolean!
     retired: Boolean!
     "How many records name the model: they keep it when it is retired."
     records: Int!
@@ -48,6 +50,7 @@ export function modelView(model: BikeModelEntry) {
     id: String(model.id),
     name: model.name,
     imagePath: model.imagePath,
+    hasPicture: model.hasPicture,
     retired: model.retiredAt !== null,
     records: model.records,
     version: model.version,

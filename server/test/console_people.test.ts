@@ -128,6 +128,22 @@ describe('an invited administrator', () => {
     expect(await owner.data(ACCOUNTS)).toEqual(before);
   });
 
+  it('given at once by two owners for one e-mail, is made once; the other is refused at the field', async () => {
+    const other = await signedInConsole(server.url);
+    const invite = {
+      name: 'Twice',
+      email: 'twice@velmora-demo.test',
+      branchIds: [String((await branchIds())[0])],
+    };
+    const answers = await Promise.all([owner.data(INVITE, invite), other.data(INVITE, invite)]);
+    const oks = answers.map(({ inviteAdmin }) => inviteAdmin.ok).sort();
+    expect(oks).toEqual([false, true]);
+    const refusal = answers.find(({ inviteAdmin }) => !inviteAdmin.ok)!.inviteAdmin;
+    expect(refusal.fieldErrors).toEqual([
+      { field: 'email', message: 'An administrator with this e-mail exists already' },
+    ]);
+  });
+
   it('needs a signed-in owner, and a change the console sent', async () => {
     const stranger = new ConsoleClient(server.url);
     const reply = await stranger.request(ACCOUNTS);

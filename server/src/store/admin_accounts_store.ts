@@ -15,6 +15,14 @@ export const ADMIN_PASSWORD_PATH = '/admin-password';
 const NO_PASSWORD = '!';
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+const DUPLICATE_EMAIL = { field: 'email', message: 'An administrator with this e-mail exists already' };
+
+/** The unique index on the e-mail refused a row: SQLite's and PostgreSQL's words for it. */
+function isDuplicateEmail(failure: unknown): boolean {
+  const code = (failure as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 export interface AdminAccount {
   id: number;
   name: string;
@@ -141,13 +149,18 @@ export async function inviteAdmin(
       .where(sql<string>`lower(email)`, '=', email)
       .executeTakeFirst()) !== undefined
   )
-    problems.push({ field: 'email', message: 'An administrator with this e-mail exists already' });
+    problems.push(DUPLICATE_EMAIL);
   if (problems.length > 0) throw new AccountRefused('Check the marked fields', problems);
   const { id } = await trx
     .insertInto('admins')
     .values({ name: input.name.trim(), email, password_hash: NO_PASSWORD })
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
+    .catch((failure: unknown) => {
+      // Another owner's invitation of the same e-mail committed between the check and this insert.
+      if (isDuplicateEmail(failure)) throw new AccountRefused('Check the marked fields', [DUPLICATE_EMAIL]);
+      throw failure;
+    });
   const adminId = Number(id);
   await grantBranches(trx, adminId, input.branchIds);
   const linkPath = await newPasswordLink(trx, adminId, now);

@@ -127,6 +127,11 @@ test('a branch added with a mechanic and a supervisor is chosen in the phone app
   await expect(tableRow(page, `branch ${branchId}`)).toContainText('owner@velmora-demo.test');
   await expect(page.getByRole('row').filter({ hasText: 'Farah Aziz' })).toContainText('add');
   expect(await axeFindings(page, 'audit log')).toEqual([]);
+  // Filtered to staff: only the two people added, nothing of the branch.
+  await page.getByLabel('Kind', { exact: true }).selectOption('staff');
+  await page.getByRole('button', { name: 'Show' }).click();
+  await expect(page.getByRole('table').getByRole('row').filter({ hasText: 'staff' })).toHaveCount(2);
+  await expect(tableRow(page, `branch ${branchId}`)).toHaveCount(0);
 });
 
 test('a closed branch and a disabled member are gone from the phone app; their records stay', async ({

@@ -7,7 +7,7 @@ import { exampleEnv } from './backend';
 
 export const DEMO_OWNER = { email: exampleEnv.DEMO_OWNER_EMAIL, password: exampleEnv.DEMO_OWNER_PASSWORD };
 
-/** For `test.use(...)` in every console spec. */
+/** For `test.use(...)` in every browser test file of the console. */
 export const CONSOLE_VIEWPORT = {
   viewport: { width: 1280, height: 800 },
   isMobile: false,

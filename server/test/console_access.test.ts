@@ -104,6 +104,35 @@ describe('signing in to the console', () => {
   });
 });
 
+describe('limits of the endpoint', () => {
+  it('refuses a document over the limits before any resolver runs, as the app endpoint does', async () => {
+    const client = await signedInConsole(server.url);
+    const aliases = Array.from({ length: 20 }, (_, index) => `b${index}: branches { id }`).join(' ');
+    const reply = await client.request(`query { ${aliases} }`);
+    expect(reply.data).toBeUndefined();
+    expect(reply.errors?.[0].message).toMatch(/aliases/i);
+  });
+
+  it('stops guessing a password after the throttle failures, the right password too', async () => {
+    // A server of its own: the failures count against this machine's address, over every account.
+    const guessed = await startTestServer();
+    try {
+      const guesser = new ConsoleClient(guessed.url);
+      for (let attempt = 0; attempt < 10; attempt += 1)
+        expect((await guesser.signIn({ ...DEMO_OWNER, password: `wrong ${attempt}` })).data?.signIn.ok).toBe(
+          false,
+        );
+      const reply = await guesser.signIn(DEMO_OWNER);
+      expect(reply.data?.signIn).toMatchObject({
+        ok: false,
+        message: expect.stringMatching(/^Too many failed sign-ins/),
+      });
+    } finally {
+      await guessed.stop();
+    }
+  });
+});
+
 describe('changes need the session token against cross-site requests', () => {
   it.each([
     ['no token', null],

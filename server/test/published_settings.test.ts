@@ -10,6 +10,7 @@ const OWN_VALUES = {
   ATTACHMENT_API_KEY: 'B'.repeat(42),
   LINK_SIGNING_CONSTANT: 'C'.repeat(32),
   DEMO_ADMIN_PASSWORD: 'a-password-of-our-own',
+  DEMO_OWNER_PASSWORD: 'an-owner-password-of-our-own',
 };
 
 function problemsOf(env: Record<string, string>): string[] {
@@ -30,7 +31,13 @@ describe('the published values of .env.example', () => {
 
   it('stop a start on another address, naming every setting to change', () => {
     expect(problemsOf({ ...exampleEnv, HOST: '0.0.0.0' })).toEqual(
-      ['APP_KEY', 'ATTACHMENT_API_KEY', 'LINK_SIGNING_CONSTANT', 'DEMO_ADMIN_PASSWORD'].map(
+      [
+        'APP_KEY',
+        'ATTACHMENT_API_KEY',
+        'LINK_SIGNING_CONSTANT',
+        'DEMO_ADMIN_PASSWORD',
+        'DEMO_OWNER_PASSWORD',
+      ].map(
         (name) =>
           `${name} still has the published value of .env.example: set a value of your own to listen on 0.0.0.0`,
       ),

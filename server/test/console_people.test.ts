@@ -144,6 +144,45 @@ describe('an invited administrator', () => {
     ]);
   });
 
+  it('keeps a closed branch an account has through an edit, and gives a closed branch to no one anew', async () => {
+    const [first, second, third] = await branchIds();
+    const { inviteAdmin } = await owner.data(INVITE, {
+      name: 'Closing',
+      email: 'closing@velmora-demo.test',
+      branchIds: [String(first), String(second)],
+    });
+    await server.db
+      .updateTable('companies')
+      .set({ closed_at: Date.now() })
+      .where('id', '=', second)
+      .execute();
+    try {
+      const edit = (branches: number[]) =>
+        owner.data(UPDATE, {
+          id: inviteAdmin.account.id,
+          version: inviteAdmin.account.version,
+          name: 'Closing renamed',
+          branchIds: branches.map(String),
+        });
+      const kept = (await edit([first, second])).updateAdmin;
+      expect(kept).toMatchObject({ ok: true, account: { name: 'Closing renamed' } });
+      expect(kept.account.branches.map((branch: { id: string }) => Number(branch.id))).toEqual([
+        first,
+        second,
+      ]);
+      const { inviteAdmin: refused } = await owner.data(INVITE, {
+        name: 'Late',
+        email: 'late@velmora-demo.test',
+        branchIds: [String(second), String(third)],
+      });
+      expect(refused.fieldErrors).toEqual([
+        { field: 'branchIds', message: 'One of the chosen branches is closed or gone' },
+      ]);
+    } finally {
+      await server.db.updateTable('companies').set({ closed_at: null }).where('id', '=', second).execute();
+    }
+  });
+
   it('needs a signed-in owner, and a change the console sent', async () => {
     const stranger = new ConsoleClient(server.url);
     const reply = await stranger.request(ACCOUNTS);

@@ -90,13 +90,15 @@ interface AccountInput {
   branchIds: number[];
 }
 
-async function checkedInput(db: Db, input: AccountInput): Promise<FieldProblem[]> {
+/** What is wrong with a name and branches; a closed branch may stay with an account that has it (its
+ * administrator still reads its records) but is given to no one anew. */
+async function checkedInput(db: Db, input: AccountInput, had: number[] = []): Promise<FieldProblem[]> {
   const problems: FieldProblem[] = [];
   if (input.name.trim() === '') problems.push({ field: 'name', message: 'Enter the administrator’s name' });
-  const wanted = [...new Set(input.branchIds)];
-  if (wanted.length === 0) {
+  const wanted = [...new Set(input.branchIds)].filter((id) => !had.includes(id));
+  if (input.branchIds.length === 0) {
     problems.push({ field: 'branchIds', message: 'Choose at least one branch' });
-  } else {
+  } else if (wanted.length > 0) {
     const open = await db
       .selectFrom('companies')
       .select('id')
@@ -189,7 +191,7 @@ export async function updateAdmin(
   staleText: StaleText,
 ): Promise<{ before: AdminAccount; after: AdminAccount }> {
   const before = await currentFor(trx, edit.id, edit.version, staleText);
-  const problems = await checkedInput(trx, edit);
+  const problems = await checkedInput(trx, edit, before.branchIds);
   if (problems.length > 0) throw new AccountRefused('Check the marked fields', problems);
   await trx
     .updateTable('admins')

@@ -174,7 +174,9 @@ function EditForm(props: {
   // A closed branch the account still has stays listed, so that it can be taken away.
   const choices = [
     ...props.branches,
-    ...props.account.branches.filter((own) => !props.branches.some((branch) => branch.id === own.id)),
+    ...props.account.branches
+      .filter((own) => !props.branches.some((branch) => branch.id === own.id))
+      .map((own) => ({ ...own, name: `${own.name} (closed)` })),
   ];
   const submit = (event: FormEvent) => {
     event.preventDefault();

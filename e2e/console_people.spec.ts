@@ -104,12 +104,15 @@ test('a retired model is no longer offered on the phone’s new-inspection form;
   expect(await axeFindings(page, 'bike models')).toEqual([]);
 
   const row = tableRow(page, retired, 'Bike models');
+  const picture = row.getByLabel(`Picture of ${retired}`);
+  // The row's controls stay the same elements through a change of the table (their ids kept).
+  const pictureId = await picture.getAttribute('id');
   await row.getByRole('button', { name: `Retire ${retired}` }).click();
   await expect(row).toContainText('Retired');
   await expect(page.getByRole('status')).toHaveText('Model retired: new inspections no longer offer it');
+  expect(await picture.getAttribute('id')).toBe(pictureId);
 
   // Not an image: refused at the picture's field, the model keeps having none.
-  const picture = row.getByLabel(`Picture of ${retired}`);
   await picture.setInputFiles({
     name: 'model.png',
     mimeType: 'image/png',

@@ -2,8 +2,8 @@
 // is no mail), choose the branches each may work for, disable or enable, reset the password (a new link;
 // the account is signed out of the app), and see the last sign-in.
 import './people.css';
-import type { ColumnDef } from '@tanstack/react-table';
-import { useCallback, useEffect, useId, useState, type FormEvent } from 'react';
+import type { CellContext, ColumnDef } from '@tanstack/react-table';
+import { createContext, useCallback, useContext, useEffect, useId, useState, type FormEvent } from 'react';
 import { errorAt, type ChangeAnswer } from '../console_api';
 import {
   inviteAdmin,
@@ -228,6 +228,73 @@ function EditForm(props: {
   );
 }
 
+/** What a row's buttons do, handed down by the page: the table's cells are components of this module, the
+ * same on every render, so that a row's buttons keep their focus while the page changes. */
+interface RowActions {
+  busy: boolean;
+  edit: (account: AdminAccount) => void;
+  toggleDisabled: (account: AdminAccount) => void;
+  reset: (account: AdminAccount) => void;
+}
+
+const RowActionsContext = createContext<RowActions | undefined>(undefined);
+
+function LastSignInCell(props: CellContext<AdminAccount, unknown>) {
+  return when(props.row.original.lastSignInAt, 'Never');
+}
+
+function ActionsCell(props: CellContext<AdminAccount, unknown>) {
+  const actions = useContext(RowActionsContext)!;
+  const account = props.row.original;
+  return (
+    <div className="row-actions">
+      <button
+        type="button"
+        disabled={actions.busy}
+        onClick={() => actions.edit(account)}
+        aria-label={`Edit ${account.email}`}
+      >
+        Edit
+      </button>
+      <button
+        type="button"
+        className={account.disabled ? undefined : 'danger'}
+        disabled={actions.busy}
+        aria-label={`${account.disabled ? 'Enable' : 'Disable'} ${account.email}`}
+        onClick={() => actions.toggleDisabled(account)}
+      >
+        {account.disabled ? 'Enable' : 'Disable'}
+      </button>
+      <button
+        type="button"
+        disabled={actions.busy || account.disabled}
+        aria-label={`Reset the password of ${account.email}`}
+        onClick={() => actions.reset(account)}
+      >
+        Reset password
+      </button>
+    </div>
+  );
+}
+
+const COLUMNS: ColumnDef<AdminAccount>[] = [
+  { id: 'name', header: 'Name', accessorFn: (account) => account.name },
+  { id: 'email', header: 'E-mail', accessorFn: (account) => account.email },
+  {
+    id: 'branches',
+    header: 'Branches',
+    accessorFn: (account) => account.branches.map((branch) => branch.name).join(', '),
+  },
+  { id: 'status', header: 'Status', accessorFn: statusOf },
+  {
+    id: 'lastSignIn',
+    header: 'Last sign-in',
+    accessorFn: (account) => account.lastSignInAt ?? '',
+    cell: LastSignInCell,
+  },
+  { id: 'actions', header: 'Actions', enableSorting: false, cell: ActionsCell },
+];
+
 export function AdminsPage() {
   const [accounts, setAccounts] = useState<AdminAccount[]>();
   const [branches, setBranches] = useState<BranchChoice[]>([]);
@@ -268,63 +335,13 @@ export function AdminsPage() {
     });
   };
 
-  const columns: ColumnDef<AdminAccount>[] = [
-    { id: 'name', header: 'Name', accessorFn: (account) => account.name },
-    { id: 'email', header: 'E-mail', accessorFn: (account) => account.email },
-    {
-      id: 'branches',
-      header: 'Branches',
-      accessorFn: (account) => account.branches.map((branch) => branch.name).join(', '),
-    },
-    { id: 'status', header: 'Status', accessorFn: statusOf },
-    {
-      id: 'lastSignIn',
-      header: 'Last sign-in',
-      accessorFn: (account) => account.lastSignInAt ?? '',
-      cell: ({ row }) => when(row.original.lastSignInAt, 'Never'),
-    },
-    {
-      id: 'actions',
-      header: 'Actions',
-      enableSorting: false,
-      cell: ({ row }) => {
-        const account = row.original;
-        return (
-          <div className="row-actions">
-            <button
-              type="button"
-              disabled={busy}
-              onClick={() => setEditing(account)}
-              aria-label={`Edit ${account.email}`}
-            >
-              Edit
-            </button>
-            <button
-              type="button"
-              className={account.disabled ? undefined : 'danger'}
-              disabled={busy}
-              aria-label={`${account.disabled ? 'Enable' : 'Disable'} ${account.email}`}
-              onClick={() =>
-                act(() =>
-                  setAdminDisabled({ id: account.id, version: account.version, disabled: !account.disabled }),
-                )
-              }
-            >
-              {account.disabled ? 'Enable' : 'Disable'}
-            </button>
-            <button
-              type="button"
-              disabled={busy || account.disabled}
-              aria-label={`Reset the password of ${account.email}`}
-              onClick={() => act(() => resetAdminPassword({ id: account.id, version: account.version }))}
-            >
-              Reset password
-            </button>
-          </div>
-        );
-      },
-    },
-  ];
+  const actions: RowActions = {
+    busy,
+    edit: setEditing,
+    toggleDisabled: (account) =>
+      act(() => setAdminDisabled({ id: account.id, version: account.version, disabled: !account.disabled })),
+    reset: (account) => act(() => resetAdminPassword({ id: account.id, version: account.version })),
+  };
 
   return (
     <>
@@ -355,13 +372,15 @@ export function AdminsPage() {
       {accounts === undefined ? (
         <p className="loading">Loading…</p>
       ) : (
-        <DataTable
-          caption="Administrator accounts"
-          rows={accounts}
-          columns={columns}
-          empty="No administrator accounts yet"
-          rowKey={(account) => account.id}
-        />
+        <RowActionsContext.Provider value={actions}>
+          <DataTable
+            caption="Administrator accounts"
+            rows={accounts}
+            columns={COLUMNS}
+            empty="No administrator accounts yet"
+            rowKey={(account) => account.id}
+          />
+        </RowActionsContext.Provider>
       )}
     </>
   );

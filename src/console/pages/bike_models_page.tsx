@@ -1,8 +1,8 @@
 // Bike models: add, rename, retire (a retired model is no longer offered for a new inspection; records
 // keep it) or offer again, and give each a picture (PNG or JPEG).
 import './people.css';
-import type { ColumnDef } from '@tanstack/react-table';
-import { useCallback, useEffect, useId, useState, type FormEvent } from 'react';
+import type { CellContext, ColumnDef } from '@tanstack/react-table';
+import { createContext, useCallback, useContext, useEffect, useId, useState, type FormEvent } from 'react';
 import { errorAt, type ChangeAnswer } from '../console_api';
 import {
   addBikeModel,
@@ -79,8 +79,8 @@ function ModelForm(props: {
   );
 }
 
-/** Choosing a file uploads it at once; what is wrong with it shows under the field. The message is the
- * page's to keep: the table draws its cells anew on every change. */
+/** Choosing a file uploads it at once; what is wrong with it shows under the field (kept by the page, which
+ * knows every row's). */
 function PictureField(props: {
   model: BikeModel;
   disabled: boolean;
@@ -114,6 +114,67 @@ function PictureField(props: {
     </div>
   );
 }
+
+/** What a row's actions do, handed down by the page: the table's cells are components of this module,
+ * the same on every render, so that a row's controls keep their focus and ids while the page changes. */
+interface RowActions {
+  busy: boolean;
+  pictureErrors: Record<string, string>;
+  rename: (model: BikeModel) => void;
+  toggleRetired: (model: BikeModel) => void;
+  upload: (model: BikeModel, file: File) => void;
+}
+
+const RowActionsContext = createContext<RowActions | undefined>(undefined);
+
+function PictureCell(props: CellContext<BikeModel, unknown>) {
+  const model = props.row.original;
+  return !model.hasPicture || model.imagePath === null ? (
+    <span className="muted">None</span>
+  ) : (
+    <img className="model-picture" src={model.imagePath} alt={model.name} />
+  );
+}
+
+function ActionsCell(props: CellContext<BikeModel, unknown>) {
+  const actions = useContext(RowActionsContext)!;
+  const model = props.row.original;
+  return (
+    <div className="row-actions">
+      <button
+        type="button"
+        disabled={actions.busy}
+        onClick={() => actions.rename(model)}
+        aria-label={`Rename ${model.name}`}
+      >
+        Rename
+      </button>
+      <button
+        type="button"
+        className={model.retired ? undefined : 'danger'}
+        disabled={actions.busy}
+        aria-label={`${model.retired ? 'Offer again' : 'Retire'} ${model.name}`}
+        onClick={() => actions.toggleRetired(model)}
+      >
+        {model.retired ? 'Offer again' : 'Retire'}
+      </button>
+      <PictureField
+        model={model}
+        disabled={actions.busy}
+        error={actions.pictureErrors[model.id]}
+        onChosen={(file) => actions.upload(model, file)}
+      />
+    </div>
+  );
+}
+
+const COLUMNS: ColumnDef<BikeModel>[] = [
+  { id: 'picture', header: 'Picture', enableSorting: false, cell: PictureCell },
+  { id: 'name', header: 'Name', accessorFn: (model) => model.name },
+  { id: 'records', header: 'Records', accessorFn: (model) => model.records },
+  { id: 'status', header: 'Status', accessorFn: (model) => (model.retired ? 'Retired' : 'Offered') },
+  { id: 'actions', header: 'Actions', enableSorting: false, cell: ActionsCell },
+];
 
 export function BikeModelsPage() {
   const [models, setModels] = useState<BikeModel[]>();
@@ -160,70 +221,17 @@ export function BikeModelsPage() {
     );
   };
 
-  const columns: ColumnDef<BikeModel>[] = [
-    {
-      id: 'picture',
-      header: 'Picture',
-      enableSorting: false,
-      cell: ({ row }) =>
-        !row.original.hasPicture || row.original.imagePath === null ? (
-          <span className="muted">None</span>
-        ) : (
-          <img className="model-picture" src={row.original.imagePath} alt={row.original.name} />
-        ),
-    },
-    { id: 'name', header: 'Name', accessorFn: (model) => model.name },
-    { id: 'records', header: 'Records', accessorFn: (model) => model.records },
-    {
-      id: 'status',
-      header: 'Status',
-      accessorFn: (model) => (model.retired ? 'Retired' : 'Offered'),
-    },
-    {
-      id: 'actions',
-      header: 'Actions',
-      enableSorting: false,
-      cell: ({ row }) => {
-        const model = row.original;
-        return (
-          <div className="row-actions">
-            <button
-              type="button"
-              disabled={busy}
-              onClick={() => setRenaming(model)}
-              aria-label={`Rename ${model.name}`}
-            >
-              Rename
-            </button>
-            <button
-              type="button"
-              className={model.retired ? undefined : 'danger'}
-              disabled={busy}
-              aria-label={`${model.retired ? 'Offer again' : 'Retire'} ${model.name}`}
-              onClick={() => {
-                setBusy(true);
-                setBikeModelRetired({ id: model.id, version: model.version, retired: !model.retired }).then(
-                  after,
-                  (failure: unknown) => {
-                    setBusy(false);
-                    setProblem(failureText(failure));
-                  },
-                );
-              }}
-            >
-              {model.retired ? 'Offer again' : 'Retire'}
-            </button>
-            <PictureField
-              model={model}
-              disabled={busy}
-              error={pictureErrors[model.id]}
-              onChosen={(file) => upload(model, file)}
-            />
-          </div>
-        );
+  const toggleRetired = (model: BikeModel) => {
+    setBusy(true);
+    setBikeModelRetired({ id: model.id, version: model.version, retired: !model.retired }).then(
+      after,
+      (failure: unknown) => {
+        setBusy(false);
+        setProblem(failureText(failure));
       },
-    },
-  ];
+    );
+  };
+  const actions: RowActions = { busy, pictureErrors, rename: setRenaming, toggleRetired, upload };
 
   return (
     <>
@@ -263,13 +271,15 @@ export function BikeModelsPage() {
       {models === undefined ? (
         <p className="loading">Loading…</p>
       ) : (
-        <DataTable
-          caption="Bike models"
-          rows={models}
-          columns={columns}
-          empty="No bike models yet"
-          rowKey={(model) => model.id}
-        />
+        <RowActionsContext.Provider value={actions}>
+          <DataTable
+            caption="Bike models"
+            rows={models}
+            columns={COLUMNS}
+            empty="No bike models yet"
+            rowKey={(model) => model.id}
+          />
+        </RowActionsContext.Provider>
       )}
     </>
   );

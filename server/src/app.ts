@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keysMatch } from './auth/keys';
-import { adminOfToken, tokenAdmin } from './auth/session';
+import { adminOfToken, tokenClaims } from './auth/session';
 import { DeviceCookies } from './auth/device_cookies';
 import { SignInThrottle } from './auth/throttle';
 import { TokenSigner, tokenSecretFor } from './auth/tokens';
@@ -26,6 +26,10 @@ import { createGraphQLHandler } from './graphql/yoga';
 import { envelopeAround, wholeListAnswer, type WholeListNote } from './graphql/branch_list_stream';
 import { CONSOLE_GRAPHQL_PATH, createConsoleYoga, serveConsoleGraphql } from './console/endpoint';
 import { serveConsole } from './console/console_page';
+import { ADMIN_PASSWORD_SCRIPT_PATH, serveAdminPassword } from './console/admin_password_page';
+import { PICTURE_UPLOAD_ROUTE, receivePicture, servePicture } from './console/model_pictures';
+import { ADMIN_PASSWORD_PATH } from './store/admin_accounts_store';
+import { MODEL_PICTURE_ROUTE } from './store/bike_models_store';
 import { addOwner } from './console/owners';
 import { requestIsSecure } from './console/secure_request';
 import { BodyTooLarge, readBody } from './http/body';
@@ -168,17 +172,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       }
     }
     // A kept answer of a hot read, when it is still good, is sent without running the request again.
-    const adminId = body === undefined ? undefined : await tokenAdmin(signer, request.headers.authorization);
+    const claims = body === undefined ? undefined : await tokenClaims(signer, request.headers.authorization);
     const answerKey =
-      body === undefined || adminId === undefined
+      body === undefined || claims === undefined
         ? undefined
-        : answers.keyOf(adminId, {
+        : answers.keyOf(claims.id, {
             body,
             accept: request.headers.accept,
             contentType: request.headers['content-type'],
             search: url.search,
           });
-    const kept = answerKey === undefined ? undefined : await answers.answerOf(answerKey, adminId!);
+    const kept = answerKey === undefined ? undefined : await answers.answerOf(answerKey, claims!);
     if (kept !== undefined) {
       await sendAnswerAgain(
         request,
@@ -277,6 +281,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         secure: requestIsSecure(request, settings.trustedProxies),
         origin: settings.portalBase ?? ownUrl,
       });
+    if (path === ADMIN_PASSWORD_PATH || path === ADMIN_PASSWORD_SCRIPT_PATH)
+      return serveAdminPassword(request, response, path, db);
+    const pictureUpload = PICTURE_UPLOAD_ROUTE.exec(path);
+    if (pictureUpload) return receivePicture(request, response, url, db, Number(pictureUpload[1]));
     if (path === ATTACHMENT_PATH) {
       if (method === 'POST') return handleUpload(request, response, attachments);
       if (method === 'DELETE') return handleRemoval(request, response, url.searchParams, attachments);
@@ -305,6 +313,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         ? sendFile(request, response, file, 'public, max-age=3600')
         : sendText(response, 404, 'Not found');
     }
+    const picture = MODEL_PICTURE_ROUTE.exec(path);
+    if (picture) return servePicture(response, db, Number(picture[1]));
     if (path.startsWith(PHOTO_ADDRESS_PREFIX)) {
       const name = path.slice(PHOTO_ADDRESS_PREFIX.length);
       // A backend of the original contract knows no smaller forms: it answers the photo whatever is asked.

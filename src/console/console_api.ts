@@ -33,6 +33,11 @@ export function keepCsrfToken(token: string | undefined): void {
   csrfToken = token;
 }
 
+/** The session's token against cross-site requests, for a change sent outside GraphQL (an upload). */
+export function currentCsrfToken(): string | undefined {
+  return csrfToken;
+}
+
 /** Called when the backend says the session is gone (it expired, or "Sign out everywhere" ended it). */
 export function onSignedOut(listener: () => void): () => void {
   signedOutListeners.add(listener);

@@ -1,18 +1,34 @@
 // Who sent a request, for GraphQL and the photo requests alike: the administrator of a valid bearer token,
 // and the branches that administrator may work for.
 import type { Db } from '../db/database';
-import type { TokenSigner } from './tokens';
+import type { TokenClaims, TokenSigner } from './tokens';
 
-/** The administrator id behind a bearer token, when the token is valid and its administrator still exists. */
+/** The administrator id behind a bearer token, when the token is valid and its administrator still exists,
+ * is not disabled and has not had the password reset since the token was given. */
 export async function adminOfToken(
   db: Db,
   signer: TokenSigner,
   authorization: string | null | undefined,
 ): Promise<number | undefined> {
-  const id = await tokenAdmin(signer, authorization);
-  if (id === undefined) return undefined;
-  const admin = await db.selectFrom('admins').select('id').where('id', '=', id).executeTakeFirst();
-  return admin === undefined ? undefined : id;
+  const claims = await tokenClaims(signer, authorization);
+  if (claims === undefined) return undefined;
+  const admin = await db
+    .selectFrom('admins')
+    .select('id')
+    .where('id', '=', claims.id)
+    .where('token_generation', '=', claims.generation)
+    .where('disabled_at', 'is', null)
+    .executeTakeFirst();
+  return admin === undefined ? undefined : claims.id;
+}
+
+/** The administrator id and token generation a valid bearer token names, not looked up. */
+export async function tokenClaims(
+  signer: TokenSigner,
+  authorization: string | null | undefined,
+): Promise<TokenClaims | undefined> {
+  const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
+  return match === null ? undefined : signer.claims(match[1]);
 }
 
 /** The administrator id a valid bearer token names, without asking whether the administrator still exists. */

@@ -1,4 +1,6 @@
-// Bearer tokens: HS256 JWTs signed with the token secret, carrying the administrator id and an expiry.
+// Bearer tokens: HS256 JWTs signed with the token secret, carrying the administrator id, an expiry and
+// the administrator's token generation at sign-in (a password reset moves it: the tokens given before
+// then name an old generation and are refused where the administrator is looked up).
 import { SignJWT, jwtVerify } from 'jose';
 import { LRUCache } from 'lru-cache';
 import { randomBytes } from 'node:crypto';
@@ -11,10 +13,16 @@ const ISSUER = 'bike-inspection-backend';
  * checking costs a round trip through the crypto thread pool, which bounds a node's requests per second. */
 const VERIFIED_TOKENS = 10_000;
 
+export interface TokenClaims {
+  id: number;
+  generation: number;
+}
+
 export class TokenSigner {
   private readonly key: Uint8Array;
-  /** A checked token's administrator id and expiry (epoch seconds); a hit is still refused once expired. */
-  private readonly verified = new LRUCache<string, { id: number; exp: number }>({ max: VERIFIED_TOKENS });
+  /** A checked token's administrator id, generation and expiry (epoch seconds); a hit is still refused
+   * once expired. */
+  private readonly verified = new LRUCache<string, TokenClaims & { exp: number }>({ max: VERIFIED_TOKENS });
 
   constructor(
     secret: string,
@@ -23,8 +31,8 @@ export class TokenSigner {
     this.key = new TextEncoder().encode(secret);
   }
 
-  sign(adminId: number): Promise<string> {
-    return new SignJWT({})
+  sign(adminId: number, generation = 0): Promise<string> {
+    return new SignJWT({ gen: generation })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(adminId))
       .setIssuer(ISSUER)
@@ -37,9 +45,14 @@ export class TokenSigner {
    * expiry would be good for ever, so one without `exp` (or without `sub`) is refused too, and so is one
    * issued longer ago than a token lives (whatever its `exp` says). `sub` is a plain decimal id. */
   async verify(token: string): Promise<number | undefined> {
+    return (await this.claims(token))?.id;
+  }
+
+  /** `verify`, with the token's generation: 0 for a token signed before generations were written. */
+  async claims(token: string): Promise<TokenClaims | undefined> {
     const known = this.verified.get(token);
     if (known !== undefined) {
-      if (known.exp > Date.now() / 1000) return known.id;
+      if (known.exp > Date.now() / 1000) return { id: known.id, generation: known.generation };
       this.verified.delete(token);
       return undefined;
     }
@@ -53,8 +66,10 @@ export class TokenSigner {
       if (typeof payload.sub !== 'string' || !/^[1-9][0-9]{0,15}$/.test(payload.sub)) return undefined;
       const id = Number(payload.sub);
       if (!Number.isSafeInteger(id) || id <= 0) return undefined;
-      if (typeof payload.exp === 'number') this.verified.set(token, { id, exp: payload.exp });
-      return id;
+      const generation = payload.gen === undefined ? 0 : payload.gen;
+      if (typeof generation !== 'number' || !Number.isSafeInteger(generation)) return undefined;
+      if (typeof payload.exp === 'number') this.verified.set(token, { id, generation, exp: payload.exp });
+      return { id, generation };
     } catch {
       return undefined;
     }

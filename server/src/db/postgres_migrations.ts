@@ -352,4 +352,23 @@ export const POSTGRES_MIGRATIONS: string[] = [
      changed_by text,
      changed_at bigint NOT NULL
    );`,
+  // Administrator accounts run from the console (disabled, a token generation a password reset moves,
+  // one-time set-password links as hashes); bike models retired and with an uploaded picture.
+  `ALTER TABLE admins ADD COLUMN disabled_at bigint;
+   ALTER TABLE admins ADD COLUMN token_generation integer NOT NULL DEFAULT 0;
+   ALTER TABLE admins ADD COLUMN last_sign_in_at bigint;
+   ALTER TABLE admins ADD COLUMN version integer NOT NULL DEFAULT 1;
+   CREATE TABLE admin_password_links (
+     token_hash text PRIMARY KEY,
+     admin_id bigint NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
+     expires_at bigint NOT NULL
+   );
+   CREATE INDEX admin_password_links_by_admin ON admin_password_links(admin_id);
+   ALTER TABLE bike_models ADD COLUMN retired_at bigint;
+   ALTER TABLE bike_models ADD COLUMN version integer NOT NULL DEFAULT 1;
+   CREATE TABLE bike_model_pictures (
+     model_id bigint PRIMARY KEY REFERENCES bike_models(id) ON DELETE CASCADE,
+     content_type text NOT NULL,
+     bytes bytea NOT NULL
+   );`,
 ];

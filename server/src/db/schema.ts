@@ -10,6 +10,19 @@ export interface AdminsTable {
   name: string;
   email: string;
   password_hash: string;
+  /** When the head office disabled the account: it signs in no more and its tokens stop working. */
+  disabled_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Written into every bearer token; a password reset moves it, which ends the tokens given before. */
+  token_generation: ColumnType<number, number | undefined, number>;
+  last_sign_in_at: ColumnType<number | null, number | null | undefined, number | null>;
+  version: ColumnType<number, number | undefined, number>;
+}
+
+/** A one-time link for an administrator to set a password; the table keeps the token's hash. */
+export interface AdminPasswordLinksTable {
+  token_hash: string;
+  admin_id: number;
+  expires_at: number;
 }
 
 export interface CompaniesTable {
@@ -62,6 +75,16 @@ export interface BikeModelsTable {
   name: string;
   image_path: string | null;
   image_filename: string | null;
+  /** When the head office retired the model: the new-inspection form leaves it out, records keep it. */
+  retired_at: ColumnType<number | null, number | null | undefined, number | null>;
+  version: ColumnType<number, number | undefined, number>;
+}
+
+/** The picture a model was given in the console, a checked PNG or JPEG. */
+export interface BikeModelPicturesTable {
+  model_id: number;
+  content_type: string;
+  bytes: Buffer;
 }
 
 export interface CategoriesTable {
@@ -247,6 +270,8 @@ export interface Schema {
   owner_sessions: OwnerSessionsTable;
   owner_password_links: OwnerPasswordLinksTable;
   audit_log: AuditLogTable;
+  admin_password_links: AdminPasswordLinksTable;
+  bike_model_pictures: BikeModelPicturesTable;
 }
 
 /** The record store, or one of its transactions: every query function takes either. */

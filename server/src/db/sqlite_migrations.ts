@@ -370,6 +370,27 @@ export const SQLITE_MIGRATIONS: Migration[] = [
      changed_by TEXT,
      changed_at INTEGER NOT NULL
    );`,
+  // Administrator accounts run from the console: disabled ones sign in no more; the token generation
+  // is written into every bearer token and moved by a password reset, which ends the tokens given before;
+  // one-time set-password links are kept as hashes. Bike models can be retired (the new-inspection form
+  // leaves them out, records keep them) and carry a picture uploaded in the console.
+  `ALTER TABLE admins ADD COLUMN disabled_at INTEGER;
+   ALTER TABLE admins ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE admins ADD COLUMN last_sign_in_at INTEGER;
+   ALTER TABLE admins ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+   CREATE TABLE admin_password_links (
+     token_hash TEXT PRIMARY KEY,
+     admin_id INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX admin_password_links_by_admin ON admin_password_links(admin_id);
+   ALTER TABLE bike_models ADD COLUMN retired_at INTEGER;
+   ALTER TABLE bike_models ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+   CREATE TABLE bike_model_pictures (
+     model_id INTEGER PRIMARY KEY REFERENCES bike_models(id) ON DELETE CASCADE,
+     content_type TEXT NOT NULL,
+     bytes BLOB NOT NULL
+   );`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

@@ -13,6 +13,7 @@ import type { FieldNode, GraphQLResolveInfo } from 'graphql';
 import { Kind } from 'graphql';
 import { sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
+import type { TokenClaims } from '../auth/tokens';
 import type { Db } from '../db/database';
 import type { Encoding } from '../http/compression';
 
@@ -46,13 +47,19 @@ interface Check {
   allowed: number | string;
 }
 
-async function checkOf(db: Db, branch: number, adminId: number): Promise<Check> {
+/** With `generation`, the administrator's token must also still be good: the account not disabled, its
+ * password not reset since the token was given. */
+async function checkOf(db: Db, branch: number, adminId: number, generation?: number): Promise<Check> {
+  const tokenStillGood =
+    generation === undefined ? sql`` : sql`AND a.disabled_at IS NULL AND a.token_generation = ${generation}`;
   const rows = await sql<Check>`
     SELECT
       (SELECT version FROM data_versions WHERE scope = ${branch}) AS own,
       (SELECT version FROM data_versions WHERE scope = 0) AS shared,
       (SELECT count(*) FROM admin_companies ac JOIN admins a ON a.id = ac.admin_id
-        WHERE ac.admin_id = ${adminId} AND ac.company_id = ${branch}) AS allowed`.execute(db);
+        WHERE ac.admin_id = ${adminId} AND ac.company_id = ${branch} ${tokenStillGood}) AS allowed`.execute(
+    db,
+  );
   return rows.rows[0];
 }
 
@@ -106,11 +113,12 @@ export class AnswerCache {
     return `${adminId}\n${request.accept ?? ''}\n${request.contentType ?? ''}\n${request.search}\n${request.body.toString('latin1')}`;
   }
 
-  /** The kept answer of this key, when its data is unchanged and the administrator still has the branch. */
-  async answerOf(key: string, adminId: number): Promise<KeptAnswer | undefined> {
+  /** The kept answer of this key, when its data is unchanged and the token's administrator still has the
+   * branch (and the token is still good). */
+  async answerOf(key: string, token: TokenClaims): Promise<KeptAnswer | undefined> {
     const answer = this.kept.get(key);
     if (answer === undefined) return undefined;
-    const check = await checkOf(this.db, answer.stamp.branch, adminId);
+    const check = await checkOf(this.db, answer.stamp.branch, token.id, token.generation);
     if (Number(check.allowed) === 0) return undefined;
     if (versionText(check) !== answer.stamp.version) {
       this.kept.delete(key);

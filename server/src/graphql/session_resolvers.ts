@@ -6,6 +6,8 @@ import { idFrom } from '../domain/input_checks';
 import { ownBranch, signedIn, type GraphQLContext } from './context';
 import { enveloped, refuse, success } from './envelope';
 
+export const ACCOUNT_DISABLED = 'This account is disabled: ask your head office';
+
 async function loginAdmin(args: { email: string; password: string }, context: GraphQLContext) {
   return enveloped(async () => {
     const email = args.email.trim().toLowerCase();
@@ -25,9 +27,16 @@ async function loginAdmin(args: { email: string; password: string }, context: Gr
     if (admin === undefined) throw refuse.error('Account not exists');
     if (!(await verifyPasswordBounded(args.password, admin.password_hash)))
       throw refuse.error('Wrong password');
+    // Told only to whoever knows the password: the head office disabled the account.
+    if (admin.disabled_at !== null) throw refuse.error(ACCOUNT_DISABLED);
     await context.throttle.recordSuccess(email, context.clientAddress, device);
     context.device.set(context.device.cookies.cookieFor(email, device));
-    const token = await context.signer.sign(admin.id);
+    await context.db
+      .updateTable('admins')
+      .set({ last_sign_in_at: Date.now() })
+      .where('id', '=', admin.id)
+      .execute();
+    const token = await context.signer.sign(admin.id, admin.token_generation);
     return success(
       { token, user: { id: String(admin.id), name: admin.name, email: admin.email } },
       'Signed in',
@@ -76,7 +85,13 @@ export const sessionResolvers = {
     getBikeModel: (_: unknown, __: unknown, context: GraphQLContext) =>
       enveloped(async () => {
         signedIn(context);
-        const rows = await context.db.selectFrom('bike_models').selectAll().orderBy('id').execute();
+        // The models the new-inspection form offers: a retired one is left out (records keep naming it).
+        const rows = await context.db
+          .selectFrom('bike_models')
+          .select(['id', 'name', 'image_path', 'image_filename'])
+          .where('retired_at', 'is', null)
+          .orderBy('id')
+          .execute();
         return success(rows.map((row) => ({ ...row, id: String(row.id) })));
       }),
   },

@@ -1,6 +1,8 @@
 // The areas of the head office console's schema, one line each.
 import type { ConsoleModule } from '../context';
+import { adminsModule } from './admins';
 import { auditModule } from './audit';
+import { bikeModelsModule } from './bike_models';
 import { branchesModule } from './branches';
 import { questionnaireModule } from './questionnaire';
 import { sessionModule } from './session';
@@ -11,6 +13,8 @@ export const CONSOLE_MODULES: ConsoleModule[] = [
   sessionModule,
   branchesModule,
   staffModule,
+  adminsModule,
+  bikeModelsModule,
   auditModule,
   questionnaireModule,
 ];

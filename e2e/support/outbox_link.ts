@@ -182,9 +182,10 @@ export async function inspectThroughBrokenLink({
 
   await expectSentOnce(backend, stored, categories, photos);
   expect(storedInspections(backend)).toHaveLength(before + 1);
-  // No photo twice, and nothing of the cut upload left behind.
-  const added = (await filesOf(backend)).filter((file) => !filesBefore.includes(file));
-  expect(added).toHaveLength(3);
+  // No photo twice, and nothing of the cut upload left behind (its part file goes once the backend has
+  // seen that request end, which may come after the photo sent again was stored).
+  const added = async () => (await filesOf(backend)).filter((file) => !filesBefore.includes(file));
+  await expect.poll(async () => (await added()).length).toBe(3);
 }
 
 /** The files in the backend's photo folder (the seeded photos included), by path within it. */

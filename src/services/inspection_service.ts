@@ -107,7 +107,8 @@ export const USED_CATEGORY_TYPE = 'USED';
 export class InspectionService {
   categories: InspectionCategory[] = [];
   inspections: InspectionInfo[] = [];
-  /** The branch `inspections` were loaded for; a failed load of another branch empties them. */
+  /** The branch `inspections` are of: loaded for it, or, when its load failed before any succeeded, only
+   * its records kept on the phone. A failed load of another branch replaces them so. */
   private _inspectionsBranch?: number;
   currentList: InspectionInfo[] = [];
   /** The status whose records a dashboard tile put in `currentList`, so the list can load them again. */
@@ -225,8 +226,10 @@ export class InspectionService {
     } catch (failure) {
       this.inspectionsFailure = failure;
       if (this._inspectionsBranch !== id) {
-        this.inspections = [];
-        this._inspectionsBranch = undefined;
+        // Nothing of this branch could be read: its list holds the records kept on the phone, so that
+        // a record made while the link is down is listed in its bucket (and those made later join it).
+        this.inspections = this._withQueuedCopies([], id);
+        this._inspectionsBranch = id;
       }
       throw failure;
     }

@@ -144,3 +144,42 @@ it('shows on a record kept on the phone what the form and the questionnaire gave
   ]);
   expect(server.requests).toEqual([]);
 });
+
+it.each([
+  ['made after the branch list failed to load', true],
+  ['made before the branch list failed to load', false],
+])(
+  'lists a record kept on the phone in its bucket when the branch list never loaded: %s',
+  async (_, failFirst) => {
+    const store = new KeyValueStoreSource(new MemoryPreferences({ JWT: 'token' }));
+    const graphql = new GraphQLService({ link: new HttpLink(server.url, 'k'.repeat(32)), store });
+    const features = { supports: async () => false, offers: async () => false };
+    const outbox = new OutboxService(
+      new IndexedDbOutboxStore(),
+      new InspectionOutboxSender(() => service, features, undefined, store),
+      { online: () => false, later: () => () => undefined, now: () => 1_700_000_000_000 },
+    );
+    const service: InspectionService = new InspectionService(graphql, features, outbox);
+    // The link breaks before the dashboard's first load of the branch has come in.
+    server.handle(() => ({ status: 502, body: 'Bad Gateway' }));
+    const loadFails = () => expect(service.getCerts(BRANCH)).rejects.toBeDefined();
+    if (failFirst) await loadFails();
+    const input = Object.assign(new InspectionInfoInput(), {
+      companyId: BRANCH,
+      modelId: MODEL.id,
+      registration: 'OFF3',
+      chasis: 'MH3OFF3',
+      staffId: 4,
+      dos: '2026/12/02',
+    });
+    const made = await service.createInfo(input, 'key-3');
+    await service.updateInfo(Object.assign(new InspectionInfoInput(), { id: made.id, status: 2, rating: 4 }));
+    // The dashboard's reload after the form closed fails too: the bucket still lists the record.
+    await loadFails();
+    expect(service.reevaluate.map((info) => info.registration)).toEqual(['OFF3']);
+    expect(service.pending).toEqual([]);
+    // Another branch's failed load lists none of it.
+    await expect(service.getCerts(BRANCH + 1)).rejects.toBeDefined();
+    expect(service.inspections).toEqual([]);
+  },
+);

@@ -4,6 +4,7 @@
 // only the records of that administrator's branches, as GraphQL does. Parts stream to a temporary file;
 // only a checked image is kept, under a name of ours.
 import Busboy from 'busboy';
+import { once } from 'node:events';
 import { createWriteStream, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
@@ -305,11 +306,15 @@ async function receivePart(
   options: AttachmentOptions,
 ): Promise<{ part: string; extension: string }> {
   const part = options.photos.partPath();
+  const written = createWriteStream(part, { mode: 0o600 });
   try {
-    await pipeline(file, createWriteStream(part, { mode: 0o600 }));
+    await pipeline(file, written);
     if (file.truncated) throw new Failure(413, `The photo is larger than ${options.maxBytes} bytes`);
     return { part, extension: await checkedImage(part) };
   } catch (failure) {
+    // A request cut off early may end the stream before its file was even opened: the open still
+    // creates the file afterwards, so it is removed once the stream has closed.
+    if (!written.closed) await once(written, 'close').catch(() => undefined);
     rmSync(part, { force: true });
     throw failure;
   }

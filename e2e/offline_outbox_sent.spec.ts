@@ -30,7 +30,7 @@ test('a photo endpoint failing for a while: the kept work waits, is sent once it
   await page.context().setOffline(true);
 
   // Offline: a whole inspection with its three photos, kept on the phone.
-  await inspectOffline(page, storedCategories(backend, false), REGISTRATION);
+  await inspectOffline(page, storedCategories(backend, true), REGISTRATION);
   await expect(outboxLine(page)).toHaveText('1 inspection waiting to send');
 
   // Back online, the photo endpoint answers 500 (a backend restarting): the record goes, its photos

@@ -276,6 +276,13 @@ export const SQLITE_MIGRATIONS: Migration[] = [
        'Headlamp low and high beam',
        'Tail and brake lamps',
        'Indicators and hazard lamps');`,
+  // The head office's list of every branch's records, newest first: as a whole, and narrowed to a
+  // branch, a status or a staff member, each read a page at a time from its index instead of sorting
+  // half a million records.
+  `CREATE INDEX inspections_by_creation ON inspections(created_at, id);
+   CREATE INDEX inspections_by_company_creation ON inspections(company_id, created_at, id);
+   CREATE INDEX inspections_by_status_creation ON inspections(status, created_at, id);
+   CREATE INDEX inspections_by_staff_creation ON inspections(staff_id, created_at, id);`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

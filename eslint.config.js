@@ -127,6 +127,15 @@ export default tseslint.config(
       },
     ],
   ),
+  // The head office console is a page of its own: it shares the rules of domain/ and nothing of the app.
+  boundary(
+    ['src/console/**'],
+    [
+      ...['models', 'services', 'ui', 'platform', 'graphql', 'app', 'navigation', 'settings'].map(layer),
+      { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'The console does not use the app toolkit.' },
+      { group: ['**/server/**'], message: 'The console reaches the backend only through its endpoint.' },
+    ],
+  ),
   // The backend shares the app's rules (domain/) and, in its tests, the app's documents; never the
   // app's wiring, navigation, settings or screens.
   boundary(

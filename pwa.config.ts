@@ -10,6 +10,7 @@ export const NETWORK_ONLY_PATHS = [
   /\/uploads\//, // stored photos
   /\/viewInspections\//, // certificates on the web portal
   /\/chat(-assets)?\//, // the support chat page
+  /^\/console(\/|$)/, // the head office console: a page of its own, not the app's
 ];
 
 /**
@@ -21,6 +22,9 @@ export const NETWORK_ONLY_PATHS = [
  */
 export const networkOnlyRule = (path: RegExp): RegExp =>
   new RegExp(`^https?://[^/?#]+[^?#]*${path.source}`, path.flags);
+
+/** The head office console's files: never the app's to keep for use offline. */
+export const CONSOLE_FILES = ['console/**', 'assets/console-*'];
 
 const THEME = '#ffffff';
 
@@ -53,6 +57,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // Every screen's code, style sheets, fonts and images, so that after one visit each screen opens
     // offline. The PDF viewer's library and worker are large but needed by the certificate screen.
     globPatterns: ['**/*.{js,mjs,css,html,png,jpg,jpeg,svg,webp,woff,woff2,ttf,ico,webmanifest}'],
+    globIgnores: CONSOLE_FILES,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // The app routes itself: any page address opens the shell, except the backend's own pages.
     navigateFallback: 'index.html',

@@ -63,6 +63,9 @@ export default defineConfig(({ mode }) => ({
     cssTarget: ENGINE_FLOOR,
     sourcemap: false,
     rolldownOptions: {
+      // The phone app and, beside it, the head office console (served at /console/). The console's entry
+      // chunk and style sheet are named "console-…", which keeps them out of the app's precache.
+      input: { main: 'index.html', console: 'console/index.html' },
       treeshake: {
         moduleSideEffects: (id: string) => (SIDE_EFFECT_FREE.test(id) ? false : undefined),
       },

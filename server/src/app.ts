@@ -17,6 +17,10 @@ import { DEFAULT_SECOND_ADMIN_EMAIL, isEmpty, seedDemoData, type SeedSummary } f
 import { SeedPhotos } from './db/seed_photos';
 import { AnswerCache, type AnswerNote } from './graphql/answer_cache';
 import { createGraphQLHandler } from './graphql/yoga';
+import { CONSOLE_GRAPHQL_PATH, createConsoleYoga, serveConsoleGraphql } from './console/endpoint';
+import { serveConsole } from './console/console_page';
+import { addOwner } from './console/owners';
+import { requestIsSecure } from './console/secure_request';
 import { BodyTooLarge, readBody } from './http/body';
 import { sendAnswer, sendAnswerAgain } from './http/compressed_answer';
 import { stdoutLineLog } from './http/line_log';
@@ -95,7 +99,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
             secondAdminPassword: options.secondAdminPassword,
           },
           new SeedPhotos(photos, log),
-        )
+        ).then(async (summary) => {
+          if (settings.demoOwnerEmail !== undefined)
+            await addOwner(trx, settings.demoOwnerEmail, settings.demoOwnerPassword);
+          return summary;
+        })
       : undefined,
   );
   const stopSweeping = sweepDaily(db, photos, log);
@@ -119,6 +127,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const thumbnails = new PhotoThumbnails(photos, certificates.renders);
   const yoga = createGraphQLHandler(GRAPHQL_PATH, settings.extensions);
+  const consoleYoga = createConsoleYoga();
   const answers = new AnswerCache(db);
   const appDir = options.appDir ?? join(PROJECT_DIR, 'dist');
   const attachments = {
@@ -227,6 +236,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const method = request.method ?? 'GET';
     if (path === GRAPHQL_PATH || path === '/graphql')
       return graphql(request, response, new URL(GRAPHQL_PATH + url.search, url));
+    if (path === CONSOLE_GRAPHQL_PATH)
+      return serveConsoleGraphql(consoleYoga, request, response, url, {
+        db,
+        throttle,
+        clientAddress: clientAddressOf(request),
+        secure: requestIsSecure(request, settings.trustedProxies),
+        origin: settings.portalBase ?? ownUrl,
+      });
     if (path === ATTACHMENT_PATH) {
       if (method === 'POST') return handleUpload(request, response, attachments);
       if (method === 'DELETE') return handleRemoval(request, response, url.searchParams, attachments);
@@ -263,6 +280,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         ? photos.send(request, response, name)
         : thumbnails.send(request, response, name, width);
     }
+    if (path === '/console' || path.startsWith('/console/'))
+      return serveConsole(appDir, request, response, path);
     return serveApp(appDir, request, response, path);
   }
 

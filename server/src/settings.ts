@@ -50,6 +50,12 @@ export interface ServerSettings {
    * off, this backend speaks only the original operations, as an older backend does.
    */
   extensions: boolean;
+  /** Addresses of the proxies whose X-Forwarded-Proto is believed (TRUSTED_PROXIES, comma-separated);
+   * none when unset. */
+  trustedProxies: string[];
+  /** The demo data's network owner of the head office console; none when the e-mail is unset. */
+  demoOwnerEmail?: string;
+  demoOwnerPassword?: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -221,7 +227,15 @@ export function settingsFromEnv(env: Env, baseDir: string): ServerSettings {
     ),
     portalBase: env.PORTAL_BASE?.trim().replace(/\/+$/, '') || undefined,
     extensions: onOrOff(env.BACKEND_EXTENSIONS, true, 'BACKEND_EXTENSIONS', problems),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== ''),
+    demoOwnerEmail: env.DEMO_OWNER_EMAIL?.trim().toLowerCase() || undefined,
+    demoOwnerPassword: env.DEMO_OWNER_PASSWORD?.trim() || undefined,
   };
+  if (settings.demoOwnerEmail !== undefined && (settings.demoOwnerPassword ?? '').length < 12)
+    problems.push('DEMO_OWNER_PASSWORD must be at least 12 characters when DEMO_OWNER_EMAIL is set');
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }
@@ -241,6 +255,7 @@ const PUBLISHED_VALUES = [
   'CERTIFICATE_LINK_KEY',
   'DEMO_ADMIN_PASSWORD',
   'DEMO_SECOND_ADMIN_PASSWORD',
+  'DEMO_OWNER_PASSWORD',
 ] as const;
 
 /**

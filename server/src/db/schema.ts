@@ -28,6 +28,10 @@ export interface CompaniesTable {
   website: string | null;
   status: string | null;
   company_code: string | null;
+  /** When the head office closed the branch: the app's branch list leaves it out; null while open. */
+  closed_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Moved by every edit, so that an edit made on an older version is refused. */
+  version: ColumnType<number, number | undefined, number>;
 }
 
 export interface AdminCompaniesTable {
@@ -48,6 +52,9 @@ export interface StaffTable {
   year_of_service: string | null;
   status: string | null;
   type: number;
+  /** When the head office disabled the member: the app's staff list leaves them out; null while active. */
+  disabled_at: ColumnType<number | null, number | null | undefined, number | null>;
+  version: ColumnType<number, number | undefined, number>;
 }
 
 export interface BikeModelsTable {
@@ -148,6 +155,43 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** A network owner: signs in to the head office console, never to the app. */
+export interface OwnersTable {
+  id: Id;
+  email: string;
+  password_hash: string;
+  created_at: number;
+}
+
+/** A console session; the cookie holds the token, the table its hash. */
+export interface OwnerSessionsTable {
+  token_hash: string;
+  owner_id: number;
+  csrf_token: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OwnerPasswordLinksTable {
+  token_hash: string;
+  owner_id: number;
+  expires_at: number;
+}
+
+/** One change: who (an owner in the console, an administrator in the app), when, what before and after. */
+export interface AuditLogTable {
+  id: Id;
+  at: number;
+  actor_kind: string;
+  actor_id: number | null;
+  actor_name: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 /** Records per branch and status, kept by triggers on inspections. */
 export interface InspectionCountsTable {
   company_id: number;
@@ -170,6 +214,10 @@ export interface Schema {
   chat_conversations: ChatConversationsTable;
   sign_in_failures: SignInFailuresTable;
   idempotency_keys: IdempotencyKeysTable;
+  owners: OwnersTable;
+  owner_sessions: OwnerSessionsTable;
+  owner_password_links: OwnerPasswordLinksTable;
+  audit_log: AuditLogTable;
 }
 
 /** The record store, or one of its transactions: every query function takes either. */

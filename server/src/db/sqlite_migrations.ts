@@ -276,6 +276,52 @@ export const SQLITE_MIGRATIONS: Migration[] = [
        'Headlamp low and high beam',
        'Tail and brake lamps',
        'Indicators and hazard lamps');`,
+  // The head office console: network owners, their sessions (kept here so that "Sign out everywhere"
+  // ends them) and one-time set-password links, both kept as hashes; the audit log, which no statement
+  // may change once written; and on branches and staff, when one was closed or disabled (the app's lists
+  // leave it out, its records keep it) and a version that every edit moves.
+  `CREATE TABLE owners (
+     id INTEGER PRIMARY KEY,
+     email TEXT NOT NULL,
+     password_hash TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE UNIQUE INDEX owners_by_email ON owners(lower(email));
+   CREATE TABLE owner_sessions (
+     token_hash TEXT PRIMARY KEY,
+     owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
+     csrf_token TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX owner_sessions_by_owner ON owner_sessions(owner_id);
+   CREATE TABLE owner_password_links (
+     token_hash TEXT PRIMARY KEY,
+     owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE audit_log (
+     id INTEGER PRIMARY KEY,
+     at INTEGER NOT NULL,
+     actor_kind TEXT NOT NULL,
+     actor_id INTEGER,
+     actor_name TEXT NOT NULL,
+     action TEXT NOT NULL,
+     entity TEXT NOT NULL,
+     entity_id TEXT NOT NULL,
+     before_json TEXT,
+     after_json TEXT
+   );
+   CREATE INDEX audit_log_by_time ON audit_log(at, id);
+   CREATE INDEX audit_log_by_entity ON audit_log(entity, entity_id, id);
+   CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+   BEGIN SELECT RAISE(ABORT, 'The audit log cannot be changed'); END;
+   CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+   BEGIN SELECT RAISE(ABORT, 'The audit log cannot be changed'); END;
+   ALTER TABLE companies ADD COLUMN closed_at INTEGER;
+   ALTER TABLE companies ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE staff ADD COLUMN disabled_at INTEGER;
+   ALTER TABLE staff ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`,
   // The head office's list of every branch's records, newest first: as a whole, and narrowed to a
   // branch, a branch's status, a status or a staff member, each read a page at a time from its index
   // instead of sorting half a million records (without the branch's status one, SQLite read a branch's

@@ -52,6 +52,12 @@ const limitWeightedCost: Plugin = {
 };
 
 export function limitPlugins(): Plugin[] {
+  return [...documentLimitPlugins(), limitWeightedCost, weightedCostAtRun()] as Plugin[];
+}
+
+/** The limits of any document, whatever schema it runs on (the head office console's too): tokens,
+ * aliases, directives, the static cost and depth. */
+export function documentLimitPlugins(): Plugin[] {
   return [
     maxTokensPlugin({ n: MAX_TOKENS }),
     maxAliasesPlugin({ n: MAX_ALIASES }),
@@ -68,7 +74,5 @@ export function limitPlugins(): Plugin[] {
       propagateOnRejection: false,
       onReject: [(context, error) => context?.reportError(new GraphQLError(error.message))],
     }),
-    limitWeightedCost,
-    weightedCostAtRun(),
   ] as Plugin[];
 }

@@ -1,0 +1,13 @@
+// The head office console's entry: a page of its own beside the phone app, at /console/.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/noto-sans/400.css';
+import '@fontsource/noto-sans/600.css';
+import './console.css';
+import { ConsoleApp } from './console_app';
+
+createRoot(document.getElementById('console-root')!).render(
+  <StrictMode>
+    <ConsoleApp />
+  </StrictMode>,
+);

@@ -1,0 +1,4 @@
+// The console's pages in the order of the navigation, one line each; the first is the main page.
+import type { ConsolePage } from './page';
+
+export const CONSOLE_PAGES: ConsolePage[] = [];

@@ -32,7 +32,16 @@ const LIST = /* GraphQL */ `
     networkInspections(filter: $filter, first: $first) {
       total
       nextCursor
-      records { id registration chassis engine branchName staffName statusName createdAt }
+      records {
+        id
+        registration
+        chassis
+        engine
+        branchName
+        staffName
+        statusName
+        createdAt
+      }
     }
   }
 `;
@@ -144,8 +153,16 @@ async function main(): Promise<void> {
 
     globalThis.gc?.();
     const before = rssOf(child.pid);
-    const small = await exportPeak(child, session, FIRST_CREATED_AT + (EXPORT_ROWS / 10 / BRANCHES) * SEED_SPACING);
-    const large = await exportPeak(child, session, FIRST_CREATED_AT + (EXPORT_ROWS / BRANCHES) * SEED_SPACING);
+    const small = await exportPeak(
+      child,
+      session,
+      FIRST_CREATED_AT + (EXPORT_ROWS / 10 / BRANCHES) * SEED_SPACING,
+    );
+    const large = await exportPeak(
+      child,
+      session,
+      FIRST_CREATED_AT + (EXPORT_ROWS / BRANCHES) * SEED_SPACING,
+    );
     const mb = (bytes: number) => (bytes / MiB).toFixed(0);
     console.log(`backend before the exports: ${mb(before)} MB`);
     console.log(`CSV export of ${small.rows} rows: backend peak ${mb(small.peak)} MB`);

@@ -19,6 +19,8 @@ import { AnswerCache, type AnswerNote } from './graphql/answer_cache';
 import { createGraphQLHandler } from './graphql/yoga';
 import { CONSOLE_GRAPHQL_PATH, createConsoleYoga, serveConsoleGraphql } from './console/endpoint';
 import { serveConsole } from './console/console_page';
+import { INSPECTIONS_CSV_PATH, serveInspectionsCsv } from './console/inspections_export';
+import { liveSession, sessionTokenOf } from './console/sessions';
 import { addOwner } from './console/owners';
 import { requestIsSecure } from './console/secure_request';
 import { BodyTooLarge, readBody } from './http/body';
@@ -243,6 +245,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         clientAddress: clientAddressOf(request),
         secure: requestIsSecure(request, settings.trustedProxies),
         origin: settings.portalBase ?? ownUrl,
+        certificateLink: (branchId, inspectionId) => certificates.link(branchId, inspectionId),
+      });
+    if (path === INSPECTIONS_CSV_PATH)
+      return serveInspectionsCsv(request, response, url, {
+        db,
+        ownerOf: async (incoming) => (await liveSession(db, sessionTokenOf(incoming.headers.cookie)))?.owner,
       });
     if (path === ATTACHMENT_PATH) {
       if (method === 'POST') return handleUpload(request, response, attachments);

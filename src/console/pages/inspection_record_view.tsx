@@ -1,7 +1,7 @@
 // One record of any branch, read-only: its details, each category's answers, its photos and (once
 // complete) its certificate. Nothing here changes the record: the branch's own people do, in the app.
 import { useEffect, useState } from 'react';
-import { consoleQuery } from '../console_api';
+import { consoleRequest } from '../console_api';
 import { NETWORK_INSPECTION, type NetworkRecordDetail } from '../inspections_documents';
 
 const dateTime = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
@@ -12,9 +12,11 @@ export function InspectionRecordView({ id, onClose }: { id: string; onClose: () 
 
   useEffect(() => {
     let current = true;
-    consoleQuery<{ networkInspection: NetworkRecordDetail | null }>(NETWORK_INSPECTION, { id })
+    consoleRequest<{ networkInspection: NetworkRecordDetail | null }>(NETWORK_INSPECTION, { id })
       .then((answer) => current && setDetail(answer.networkInspection))
-      .catch((error: unknown) => current && setFailure(String((error as Error).message ?? error)));
+      .catch(
+        (error: unknown) => current && setFailure(error instanceof Error ? error.message : String(error)),
+      );
     return () => {
       current = false;
     };
@@ -27,7 +29,7 @@ export function InspectionRecordView({ id, onClose }: { id: string; onClose: () 
   );
   if (failure !== undefined)
     return (
-      <section className="console-page" aria-label="Inspection">
+      <section className="inspection-record" aria-label="Inspection">
         <p role="alert">{failure}</p>
         {back}
       </section>
@@ -35,7 +37,7 @@ export function InspectionRecordView({ id, onClose }: { id: string; onClose: () 
   if (detail === undefined) return <p aria-live="polite">Loading…</p>;
   if (detail === null)
     return (
-      <section className="console-page" aria-label="Inspection">
+      <section className="inspection-record" aria-label="Inspection">
         <p>This inspection no longer exists.</p>
         {back}
       </section>
@@ -60,11 +62,11 @@ export function InspectionRecordView({ id, onClose }: { id: string; onClose: () 
     ['Solution', detail.solution],
   ];
   return (
-    <section className="console-page inspection-record" aria-labelledby="record-title">
+    <section className="inspection-record" aria-labelledby="record-title">
       {back}
-      <h1 id="record-title">
+      <h2 id="record-title">
         Inspection {record.registration} <span className="read-only">(read-only)</span>
-      </h1>
+      </h2>
       <dl className="facts">
         {facts.map(([term, value]) => (
           <div key={term}>
@@ -81,7 +83,7 @@ export function InspectionRecordView({ id, onClose }: { id: string; onClose: () 
         </p>
       )}
 
-      <h2>Photos</h2>
+      <h3>Photos</h3>
       {detail.photos.length === 0 ? (
         <p>No photos yet.</p>
       ) : (
@@ -97,30 +99,32 @@ export function InspectionRecordView({ id, onClose }: { id: string; onClose: () 
         </ul>
       )}
 
-      <h2>Answers</h2>
+      <h3>Answers</h3>
       {detail.categories.length === 0 && <p>Not answered yet.</p>}
       {detail.categories.map((category) => (
-        <table key={category.category} className="console-table answers">
-          <caption>
-            {category.category}: score {category.score ?? '—'}, rating {category.rating ?? '—'}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Question</th>
-              <th scope="col">Answer</th>
-              <th scope="col">Most points</th>
-            </tr>
-          </thead>
-          <tbody>
-            {category.answers.map((answer) => (
-              <tr key={answer.question}>
-                <td>{answer.question}</td>
-                <td>{answer.answer ?? '—'}</td>
-                <td>{answer.maxScore}</td>
+        <div key={category.category} className="table-frame">
+          <table className="answers">
+            <caption>
+              {category.category}: score {category.score ?? '—'}, rating {category.rating ?? '—'}
+            </caption>
+            <thead>
+              <tr>
+                <th scope="col">Question</th>
+                <th scope="col">Answer</th>
+                <th scope="col">Most points</th>
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {category.answers.map((answer) => (
+                <tr key={answer.question}>
+                  <td>{answer.question}</td>
+                  <td>{answer.answer ?? '—'}</td>
+                  <td>{answer.maxScore}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       ))}
     </section>
   );

@@ -12,7 +12,14 @@ export interface FilterForm {
   search: string;
 }
 
-export const EMPTY_FILTER: FilterForm = { branchId: '', status: '', staffId: '', from: '', to: '', search: '' };
+export const EMPTY_FILTER: FilterForm = {
+  branchId: '',
+  status: '',
+  staffId: '',
+  from: '',
+  to: '',
+  search: '',
+};
 
 /** Local midnight at the start of a YYYY-MM-DD day, `days` later; undefined for an empty or bad date. */
 function localMidnight(day: string, days = 0): number | undefined {

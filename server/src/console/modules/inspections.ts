@@ -13,8 +13,7 @@ import {
   type NetworkFilter,
   type NetworkRow,
 } from '../../store/network_inspections_store';
-import { requireOwner, type ConsoleContext } from '../context';
-import type { ConsoleModule } from './module';
+import { requireOwner, type ConsoleContext, type ConsoleModule } from '../context';
 
 const typeDefs = /* GraphQL */ `
   "A record of any branch as the head office lists it."
@@ -186,7 +185,12 @@ const resolvers = {
         if (failure instanceof BadNetworkCursor) throw new GraphQLError(failure.message);
         throw failure;
       }
-      const page = await networkPage(context.db, networkFilterOf(args.filter), args.first ?? DEFAULT_PAGE, after);
+      const page = await networkPage(
+        context.db,
+        networkFilterOf(args.filter),
+        args.first ?? DEFAULT_PAGE,
+        after,
+      );
       return { records: page.rows.map(listed), total: page.total, nextCursor: page.nextCursor };
     },
 

@@ -67,7 +67,7 @@ export async function searchNetwork(
 }
 
 /** The records of a filter (matches of a search given as `ids`), newest first, after `after`. */
-function filteredRows(db: Db, filter: NetworkFilter, ids: number[] | undefined, after?: NetworkCursor) {
+export function networkListQuery(db: Db, filter: NetworkFilter, ids: number[] | undefined, after?: NetworkCursor) {
   return selectInspections(db)
     .leftJoin('companies as c', 'c.id', 'i.company_id')
     .select('c.name as company_name')
@@ -138,7 +138,7 @@ export async function networkPage(
   const ids = await matchesOf(db, filter);
   if (ids !== undefined && ids.length === 0) return { rows: [], total: 0, nextCursor: null };
   const [rows, total] = await Promise.all([
-    filteredRows(db, filter, ids, after)
+    networkListQuery(db, filter, ids, after)
       .limit(size + 1)
       .execute(),
     totalOf(db, filter, ids),
@@ -162,7 +162,7 @@ export async function* networkRows(db: Db, filter: NetworkFilter): AsyncGenerato
   if (ids !== undefined && ids.length === 0) return;
   let after: NetworkCursor | undefined;
   for (;;) {
-    const rows: NetworkRow[] = await filteredRows(db, filter, ids, after).limit(EXPORT_BATCH_SIZE).execute();
+    const rows: NetworkRow[] = await networkListQuery(db, filter, ids, after).limit(EXPORT_BATCH_SIZE).execute();
     if (rows.length === 0) return;
     yield rows;
     if (rows.length < EXPORT_BATCH_SIZE) return;

@@ -213,7 +213,7 @@ export function InspectionsPage() {
           ? 'Loading…'
           : page.total === 0
             ? 'No inspections match'
-            : `${count.format(first)}–${count.format(first + page.records.length - 1)} of ${count.format(page.total)} inspections`}
+            : `${count.format(first)}–${count.format(first + page.records.length - 1)} of ${count.format(page.total)} ${page.total === 1 ? 'inspection' : 'inspections'}`}
       </p>
       {failure !== undefined && <p role="alert">{failure}</p>}
 

@@ -7,6 +7,9 @@
 // 2. The CSV export of 100,000 of those records: the backend's resident memory sampled while it streams,
 //    peak and growth (goal: the backend under 300 MB), beside an export of 10,000 (a flat export grows
 //    alike for both).
+// Then both again with the records in PostgreSQL (BACKEND_TEST_POSTGRES_URL's server, or a throwaway one),
+// at 100,000 records over 1,000 branches (CONSOLE_BENCH_POSTGRES_RECORDS; 0 leaves it out): seeding half a
+// million there one record at a time took longer than the rest of the run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,8 +19,12 @@ import { INSPECTION_PAGE } from '../src/services/inspection_page_documents';
 import { MiB, env, median, rssOf, signInTo, startChild, type Child } from './backend_child';
 import { addBusyBranch, seededDatabase } from './bench_data';
 import { addBenchOwner, consoleSession, type ConsoleSession } from './console_session';
+import { freshPostgresDatabase } from '../server/test/stores';
+import { postgresServer } from './test_services';
 
 const RECORDS = Number(process.env.CONSOLE_BENCH_RECORDS ?? 500_000);
+const POSTGRES_RECORDS = Number(process.env.CONSOLE_BENCH_POSTGRES_RECORDS ?? 100_000);
+const TOKEN_SECRET = 'console-benchmark-token-secret-long-enough-0123456789';
 const BRANCHES = Number(process.env.CONSOLE_BENCH_BRANCHES ?? 1000);
 const EXPORT_ROWS = 100_000;
 const ROUNDS = 15;
@@ -51,10 +58,10 @@ interface ListReply {
   records: { registration: string; chassis: string }[];
 }
 
-async function seed(database: string): Promise<number> {
+async function seed(database: string, records: number): Promise<number> {
   const db = await seededDatabase(database);
   try {
-    const perBranch = Math.ceil(RECORDS / BRANCHES);
+    const perBranch = Math.ceil(records / BRANCHES);
     let firstBranch = 0;
     const started = performance.now();
     for (let n = 0; n < BRANCHES; n += 1) {
@@ -123,13 +130,17 @@ async function exportPeak(child: Child, session: ConsoleSession, before: number)
   }
 }
 
-async function main(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'console-bench-'));
-  const database = join(folder, 'bench.sqlite');
+/** The whole run on one store: `database` a SQLite path or a postgres:// address. */
+async function run(store: string, folder: string, database: string, records: number): Promise<void> {
+  console.log(`\n-- records in ${store}`);
   let child: Child | undefined;
   try {
-    const firstBranch = await seed(database);
-    child = await startChild(folder, database);
+    const firstBranch = await seed(database, records);
+    child = await startChild(
+      folder,
+      join(folder, 'bench.sqlite'),
+      database.startsWith('postgres') ? { DATABASE_URL: database, TOKEN_SECRET } : {},
+    );
     const session = await consoleSession(child.url);
     const token = await signInTo(child.url);
 
@@ -151,7 +162,6 @@ async function main(): Promise<void> {
       );
     }
 
-    globalThis.gc?.();
     const before = rssOf(child.pid);
     const small = await exportPeak(
       child,
@@ -171,8 +181,27 @@ async function main(): Promise<void> {
     );
   } finally {
     child?.stop();
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 
-await main();
+const folder = mkdtempSync(join(tmpdir(), 'console-bench-'));
+try {
+  await run('SQLite', join(folder, 'sqlite'), join(folder, 'sqlite', 'bench.sqlite'), RECORDS);
+  if (POSTGRES_RECORDS > 0) {
+    const postgres = postgresServer();
+    try {
+      const database = await freshPostgresDatabase(postgres.url);
+      try {
+        await run('PostgreSQL', join(folder, 'postgres'), database.url, POSTGRES_RECORDS);
+      } finally {
+        // The backend's connections close as it stops.
+        await new Promise((resolvePromise) => setTimeout(resolvePromise, 500));
+        await database.drop();
+      }
+    } finally {
+      postgres.stop();
+    }
+  }
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}

@@ -1,7 +1,8 @@
 // The head office console as a person at a desk uses it: its page objects for every console browser
 // test. Tests run at 1280x800 with a mouse (`CONSOLE_VIEWPORT`), sign in as the demo owner, go to a page
 // by its name in the navigation, and find fields by their labels and rows by their text.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { SHORT_LOGO_WAIT_MS, logoWaitScript } from './app_build';
 import { exampleEnv } from './backend';
 
 export const DEMO_OWNER = { email: exampleEnv.DEMO_OWNER_EMAIL, password: exampleEnv.DEMO_OWNER_PASSWORD };
@@ -57,4 +58,30 @@ export async function fieldMessage(field: Locator): Promise<string> {
   const id = await field.getAttribute('aria-describedby');
   if (id === null) return '';
   return (await field.page().locator(`[id="${id}"]`).textContent()) ?? '';
+}
+
+/** The phone app beside the console, as a phone of a branch opens it: its own browser context at the
+ * phone's viewport with touch and the brief logo. Close it with `.context().close()`. */
+export async function openPhoneApp(browser: Browser, backendUrl: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: logoWaitScript(SHORT_LOGO_WAIT_MS) });
+  const phone = await context.newPage();
+  await phone.goto(backendUrl);
+  return phone;
+}
+
+/** Fills a form's fields by their labels. */
+export async function fillFields(scope: Locator, values: Record<string, string>): Promise<void> {
+  for (const [label, value] of Object.entries(values)) {
+    const field = scope.getByLabel(label, { exact: true });
+    if ((await field.evaluate((element) => element.tagName)) === 'SELECT') await field.selectOption(value);
+    else await field.fill(value);
+  }
 }

@@ -41,3 +41,53 @@ export async function writeAudit(
     })
     .execute();
 }
+
+/**
+ * A record's state move made through the app (created pending, moved to another status, deleted),
+ * written by the app's resolvers in the move's transaction: who is the signed-in administrator, and the
+ * entry names the staff member the record is made by.
+ */
+export async function auditRecordMove(
+  db: Db,
+  adminId: number,
+  inspectionId: number,
+  action: 'create' | 'status' | 'delete',
+  before: { status: number } | undefined,
+  after: { status: number } | undefined,
+): Promise<void> {
+  const admin = await db
+    .selectFrom('admins')
+    .select(['name', 'email'])
+    .where('id', '=', adminId)
+    .executeTakeFirst();
+  const record = await db
+    .selectFrom('inspections')
+    .innerJoin('staff', 'staff.id', 'inspections.staff_id')
+    .select(['inspections.company_id', 'inspections.registration', 'staff.id as staff_id', 'staff.name'])
+    .where('inspections.id', '=', inspectionId)
+    .executeTakeFirst();
+  const about =
+    record === undefined
+      ? {}
+      : {
+          branch_id: Number(record.company_id),
+          registration: record.registration,
+          staff_id: Number(record.staff_id),
+          staff: record.name,
+        };
+  await writeAudit(
+    db,
+    {
+      kind: 'admin',
+      id: adminId,
+      name: admin === undefined ? `administrator ${adminId}` : `${admin.name} (${admin.email})`,
+    },
+    {
+      action,
+      entity: 'inspection',
+      entityId: String(inspectionId),
+      before: before === undefined ? undefined : { ...about, ...before },
+      after: after === undefined ? undefined : { ...about, ...after },
+    },
+  );
+}

@@ -1,7 +1,7 @@
 // What every resolver of the head office console gets: the record store, the signed-in owner (when the
 // session cookie names a live session) and the audit log's writer. Separate from the app's context: the
 // console is its own endpoint with its own schema.
-import { GraphQLError } from 'graphql';
+import { createGraphQLError } from 'graphql-yoga';
 import type { SignInThrottle } from '../auth/throttle';
 import type { Db } from '../db/database';
 import type { AuditEntry } from './audit';
@@ -46,6 +46,6 @@ export const SIGN_IN_FIRST = 'Sign in to the console';
 /** The signed-in owner; anyone else is refused. */
 export function requireOwner(context: ConsoleContext): ConsoleOwner {
   if (context.owner === undefined)
-    throw new GraphQLError(SIGN_IN_FIRST, { extensions: { code: 'UNAUTHENTICATED' } });
+    throw createGraphQLError(SIGN_IN_FIRST, { extensions: { code: 'UNAUTHENTICATED' } });
   return context.owner;
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import type { InspectionsTable } from '../db/schema';
 import { answeredCategoryCount, missingForCompletion } from '../domain/completion';
 import { COMPLETE, PENDING, canMove } from '../domain/status_moves';
+import { auditRecordMove } from '../console/audit';
 import * as check from '../domain/input_checks';
 import {
   inspectionById,
@@ -107,10 +108,15 @@ function createInspectionInfo(input: AddInput | null | undefined, context: Graph
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await auditRecordMove(db, adminId, Number(id), 'create', undefined, { status: PENDING });
       return id;
     };
     if (key === undefined)
-      return success(await inspectionById(context.db, await insert(context.db)), 'Inspection created');
+      // One transaction: the record and its audit entry stand or fall together.
+      return success(
+        await inspectionById(context.db, await context.db.transaction().execute(insert)),
+        'Inspection created',
+      );
     const { id, made } = await createdOnce(context.db, adminId, key, insert);
     // A repeated key answers as the create it repeats did, as long as that record is still the
     // administrator's to see.
@@ -189,6 +195,8 @@ function updateInspectionInfo(input: UpdateInput | null | undefined, context: Gr
       if (row.status === COMPLETE) throw refuse.error('A completed inspection cannot be changed');
       const changes = { ...(await changesOf(trx, input, row, adminId)), updated_at: Date.now() };
       await trx.updateTable('inspections').set(changes).where('id', '=', id).execute();
+      if (changes.status !== undefined && changes.status !== row.status)
+        await auditRecordMove(trx, adminId, id, 'status', { status: row.status }, { status: changes.status });
     });
     // Rendered now, so that opening the certificate's link is a hit of the cache.
     if (input.status === COMPLETE) context.certificates.prerender(id);
@@ -203,6 +211,7 @@ function deleteInspectionInfo(args: { id: string }, context: GraphQLContext) {
     const photos = await context.db.transaction().execute(async (trx) => {
       const row = await ownInspection(trx, adminId, id);
       if (row.status !== PENDING) throw refuse.error('Only a pending inspection can be deleted');
+      await auditRecordMove(trx, adminId, id, 'delete', { status: row.status }, undefined);
       await trx.deleteFrom('results').where('inspection_id', '=', id).execute();
       await trx.deleteFrom('inspections').where('id', '=', id).execute();
       return [row.front_image, row.rear_image, row.mileage_image];

@@ -52,6 +52,8 @@ export const sessionResolvers = {
           .selectAll('companies')
           .innerJoin('admin_companies', 'admin_companies.company_id', 'companies.id')
           .where('admin_companies.admin_id', '=', adminId)
+          // A branch the head office closed is no longer chosen; its records stay.
+          .where('companies.closed_at', 'is', null)
           .orderBy('companies.id')
           .execute();
         return success(rows.map((row) => ({ ...row, id: String(row.id) })));
@@ -65,6 +67,8 @@ export const sessionResolvers = {
           .selectFrom('staff')
           .selectAll()
           .where('company_id', '=', companyId)
+          // A disabled member is no longer chosen; the records they made keep naming them.
+          .where('disabled_at', 'is', null)
           .orderBy('id')
           .execute();
         return success(rows.map((row) => ({ ...row, id: String(row.id) })));

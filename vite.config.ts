@@ -88,10 +88,6 @@ export default defineConfig(({ mode }) => ({
           allowOnly,
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
-          // The backend's own imports of graphql take the package's CommonJS entry, as Node gives it
-          // (and as graphql-yoga gets it): with the ES module copy beside it, a resolver's GraphQLError
-          // was not yoga's GraphQLError and came out as "Unexpected error.".
-          alias: [{ find: /^graphql$/, replacement: 'graphql/index.js' }],
           // Hang guards, not speed checks: these start real backends and databases and hash passwords
           // at full cost; beside the browser tests in a fresh clone single tests took 20-30 s (a first
           // command-line start compiles the whole backend; eleven sign-ins in a row).

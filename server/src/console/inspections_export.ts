@@ -3,10 +3,9 @@
 // cookie; the export changes nothing, so it needs no token against cross-site requests, and the
 // cookie's SameSite=Strict keeps other sites' links from carrying it).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { GraphQLError } from 'graphql';
 import type { Db } from '../db/database';
 import { writeInspectionsCsv } from './inspections_csv';
-import { networkFilterOf } from './modules/inspections';
+import { BadFilter, networkFilterOf } from './modules/inspections';
 
 export const INSPECTIONS_CSV_PATH = '/console/inspections.csv';
 
@@ -46,7 +45,7 @@ export async function serveInspectionsCsv(
       search: query.get('search'),
     });
   } catch (failure) {
-    if (failure instanceof GraphQLError) return sendPlain(response, 400, failure.message);
+    if (failure instanceof BadFilter) return sendPlain(response, 400, failure.message);
     throw failure;
   }
   const day = new Date().toISOString().slice(0, 10);

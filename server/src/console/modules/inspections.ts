@@ -1,7 +1,7 @@
 // The console's list of every branch's records: a page at a time, filtered and searched, each record
 // opened read-only with its answers, photos and certificate. The CSV of the same filter is the export
 // route's (inspections_export.ts).
-import { GraphQLError } from 'graphql';
+import { createGraphQLError } from 'graphql-yoga';
 import { recordStatusName } from '../../../../src/domain/record_statuses';
 import { COMPLETE } from '../../domain/status_moves';
 import {
@@ -113,15 +113,18 @@ interface FilterInput {
 /** Longer than any registration, chassis or engine number with a name beside it. */
 const MAX_SEARCH_LENGTH = 100;
 
+/** A filter that cannot be read: the list answers it as a GraphQL error, the export as a 400. */
+export class BadFilter extends Error {}
+
 function idOf(value: string | null | undefined, field: string): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
-  if (!/^\d{1,15}$/.test(value)) throw new GraphQLError(`${field} is not a valid id`);
+  if (!/^\d{1,15}$/.test(value)) throw new BadFilter(`${field} is not a valid id`);
   return Number(value);
 }
 
 function instantOf(value: number | null | undefined, field: string): number | undefined {
   if (value === null || value === undefined) return undefined;
-  if (!Number.isSafeInteger(value) || value < 0) throw new GraphQLError(`${field} is not a valid instant`);
+  if (!Number.isSafeInteger(value) || value < 0) throw new BadFilter(`${field} is not a valid instant`);
   return value;
 }
 
@@ -129,10 +132,10 @@ function instantOf(value: number | null | undefined, field: string): number | un
 export function networkFilterOf(input: FilterInput | null | undefined): NetworkFilter {
   const status = input?.status ?? undefined;
   if (status !== undefined && ![1, 2, 3, 4].includes(status))
-    throw new GraphQLError('status is one of 1 (Pending), 2 (Re-evaluate), 3 (Verify) and 4 (Complete)');
+    throw new BadFilter('status is one of 1 (Pending), 2 (Re-evaluate), 3 (Verify) and 4 (Complete)');
   const search = input?.search?.trim() ?? '';
   if (search.length > MAX_SEARCH_LENGTH)
-    throw new GraphQLError(`The search is longer than ${MAX_SEARCH_LENGTH} characters`);
+    throw new BadFilter(`The search is longer than ${MAX_SEARCH_LENGTH} characters`);
   return {
     companyId: idOf(input?.branchId, 'branchId'),
     status,
@@ -170,64 +173,72 @@ const PHOTO_TITLES = [
   ['mileage_image', 'Mileage'],
 ] as const;
 
+/** Runs a resolver's work; a filter or cursor that cannot be read is the request's GraphQL error. */
+async function refusingBadInput<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (failure) {
+    if (failure instanceof BadFilter || failure instanceof BadNetworkCursor)
+      throw createGraphQLError(failure.message, { extensions: { code: 'BAD_USER_INPUT' } });
+    throw failure;
+  }
+}
+
 const resolvers = {
   Query: {
-    async networkInspections(
+    networkInspections: (
       _: unknown,
       args: { filter?: FilterInput | null; first?: number | null; after?: string | null },
       context: ConsoleContext,
-    ) {
-      requireOwner(context);
-      let after;
-      try {
-        after = args.after ? networkCursorOf(args.after) : undefined;
-      } catch (failure) {
-        if (failure instanceof BadNetworkCursor) throw new GraphQLError(failure.message);
-        throw failure;
-      }
-      const page = await networkPage(
-        context.db,
-        networkFilterOf(args.filter),
-        args.first ?? DEFAULT_PAGE,
-        after,
-      );
-      return { records: page.rows.map(listed), total: page.total, nextCursor: page.nextCursor };
-    },
+    ) =>
+      refusingBadInput(async () => {
+        requireOwner(context);
+        const page = await networkPage(
+          context.db,
+          networkFilterOf(args.filter),
+          args.first ?? DEFAULT_PAGE,
+          args.after ? networkCursorOf(args.after) : undefined,
+        );
+        return { records: page.rows.map(listed), total: page.total, nextCursor: page.nextCursor };
+      }),
 
-    async networkInspection(_: unknown, args: { id: string }, context: ConsoleContext) {
-      requireOwner(context);
-      const id = idOf(args.id, 'id');
-      const row = id === undefined ? undefined : await networkRecord(context.db, id);
-      if (row === undefined) return null;
-      return {
-        record: listed(row),
-        finding: row.finding,
-        solution: row.solution,
-        photos: PHOTO_TITLES.flatMap(([column, title]) =>
-          row[column] ? [{ title, address: row[column] }] : [],
-        ),
-        categories: await answersOf(context.db, row.id),
-        certificateLink:
-          row.status === COMPLETE ? context.certificateLink(String(row.company_id), String(row.id)) : null,
-      };
-    },
+    networkInspection: (_: unknown, args: { id: string }, context: ConsoleContext) =>
+      refusingBadInput(async () => {
+        requireOwner(context);
+        const id = idOf(args.id, 'id');
+        const row = id === undefined ? undefined : await networkRecord(context.db, id);
+        if (row === undefined) return null;
+        return {
+          record: listed(row),
+          finding: row.finding,
+          solution: row.solution,
+          photos: PHOTO_TITLES.flatMap(([column, title]) =>
+            row[column] ? [{ title, address: row[column] }] : [],
+          ),
+          categories: await answersOf(context.db, row.id),
+          certificateLink:
+            row.status === COMPLETE ? context.certificateLink(String(row.company_id), String(row.id)) : null,
+        };
+      }),
 
+    // Every branch, closed ones too: their records stay, and the head office still looks them up.
     async networkInspectionBranches(_: unknown, __: unknown, context: ConsoleContext) {
       requireOwner(context);
       const rows = await context.db.selectFrom('companies').select(['id', 'name']).orderBy('name').execute();
       return rows.map((row) => ({ id: String(row.id), name: row.name }));
     },
 
-    async networkInspectionStaff(_: unknown, args: { branchId: string }, context: ConsoleContext) {
-      requireOwner(context);
-      const rows = await context.db
-        .selectFrom('staff')
-        .select(['id', 'name'])
-        .where('company_id', '=', idOf(args.branchId, 'branchId') ?? 0)
-        .orderBy('name')
-        .execute();
-      return rows.map((row) => ({ id: String(row.id), name: row.name }));
-    },
+    networkInspectionStaff: (_: unknown, args: { branchId: string }, context: ConsoleContext) =>
+      refusingBadInput(async () => {
+        requireOwner(context);
+        const rows = await context.db
+          .selectFrom('staff')
+          .select(['id', 'name'])
+          .where('company_id', '=', idOf(args.branchId, 'branchId') ?? 0)
+          .orderBy('name')
+          .execute();
+        return rows.map((row) => ({ id: String(row.id), name: row.name }));
+      }),
   },
 };
 

@@ -18,6 +18,7 @@ import { DataTable } from '../widgets/data_table';
 import { Field, SelectField } from '../widgets/field';
 import { InspectionRecordView } from './inspection_record_view';
 import { EMPTY_FILTER, filterInput, filterProblem, type FilterForm } from './inspections_filter';
+import './inspections_page.css';
 
 const PAGE_SIZE = 50;
 const helper = createColumnHelper<NetworkListRow>();

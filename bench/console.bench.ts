@@ -173,12 +173,19 @@ async function run(store: string, folder: string, database: string, records: num
       session,
       FIRST_CREATED_AT + (EXPORT_ROWS / BRANCHES) * SEED_SPACING,
     );
+    // The same once more: memory the first one kept would raise this peak again.
+    const again = await exportPeak(
+      child,
+      session,
+      FIRST_CREATED_AT + (EXPORT_ROWS / BRANCHES) * SEED_SPACING,
+    );
     const mb = (bytes: number) => (bytes / MiB).toFixed(0);
     console.log(`backend before the exports: ${mb(before)} MB`);
     console.log(`CSV export of ${small.rows} rows: backend peak ${mb(small.peak)} MB`);
     console.log(
       `CSV export of ${large.rows} rows: backend peak ${mb(large.peak)} MB, growth ${mb(large.peak - before)} MB, ratio of growth to the small export's ${((large.peak - before) / Math.max(1, small.peak - before)).toFixed(2)} (goal < ${MEMORY_GOAL_MB} MB) ${large.peak < MEMORY_GOAL_MB * MiB ? 'OK' : 'MISSED'}`,
     );
+    console.log(`the same export again: backend peak ${mb(again.peak)} MB`);
   } finally {
     child?.stop();
   }

@@ -67,7 +67,12 @@ export async function searchNetwork(
 }
 
 /** The records of a filter (matches of a search given as `ids`), newest first, after `after`. */
-export function networkListQuery(db: Db, filter: NetworkFilter, ids: number[] | undefined, after?: NetworkCursor) {
+export function networkListQuery(
+  db: Db,
+  filter: NetworkFilter,
+  ids: number[] | undefined,
+  after?: NetworkCursor,
+) {
   return selectInspections(db)
     .leftJoin('companies as c', 'c.id', 'i.company_id')
     .select('c.name as company_name')
@@ -162,7 +167,9 @@ export async function* networkRows(db: Db, filter: NetworkFilter): AsyncGenerato
   if (ids !== undefined && ids.length === 0) return;
   let after: NetworkCursor | undefined;
   for (;;) {
-    const rows: NetworkRow[] = await networkListQuery(db, filter, ids, after).limit(EXPORT_BATCH_SIZE).execute();
+    const rows: NetworkRow[] = await networkListQuery(db, filter, ids, after)
+      .limit(EXPORT_BATCH_SIZE)
+      .execute();
     if (rows.length === 0) return;
     yield rows;
     if (rows.length < EXPORT_BATCH_SIZE) return;

@@ -30,6 +30,8 @@ import { ADMIN_PASSWORD_SCRIPT_PATH, serveAdminPassword } from './console/admin_
 import { PICTURE_UPLOAD_ROUTE, receivePicture, servePicture } from './console/model_pictures';
 import { ADMIN_PASSWORD_PATH } from './store/admin_accounts_store';
 import { MODEL_PICTURE_ROUTE } from './store/bike_models_store';
+import { INSPECTIONS_CSV_PATH, serveInspectionsCsv } from './console/inspections_export';
+import { liveSession, sessionTokenOf } from './console/sessions';
 import { addOwner } from './console/owners';
 import { requestIsSecure } from './console/secure_request';
 import { BodyTooLarge, readBody } from './http/body';
@@ -280,6 +282,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         clientAddress: clientAddressOf(request),
         secure: requestIsSecure(request, settings.trustedProxies),
         origin: settings.portalBase ?? ownUrl,
+        certificateLink: (branchId, inspectionId) => certificates.link(branchId, inspectionId),
+      });
+    if (path === INSPECTIONS_CSV_PATH)
+      return serveInspectionsCsv(request, response, url, {
+        db,
+        ownerOf: async (incoming) => (await liveSession(db, sessionTokenOf(incoming.headers.cookie)))?.owner,
       });
     if (path === ADMIN_PASSWORD_PATH || path === ADMIN_PASSWORD_SCRIPT_PATH)
       return serveAdminPassword(request, response, path, db);

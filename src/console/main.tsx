@@ -3,6 +3,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/600.css';
+// Branches name staff in Tamil: a desk without a Tamil font drew empty boxes in the inspections table.
+import '@fontsource/noto-sans-tamil/400.css';
+import '@fontsource/noto-sans-tamil/600.css';
 import './console.css';
 import { ConsoleApp } from './console_app';
 

@@ -30,6 +30,8 @@ export interface ConsoleContext {
   setCookie: (cookie: string) => void;
   /** Where set-password links point: this server's own address. */
   origin: string;
+  /** The signed certificate link of a record, as the app's contract gives it with a completed record. */
+  certificateLink: (branchId: string, inspectionId: string) => string;
 }
 
 /** One area of the console's schema: its SDL and its resolvers. */

@@ -102,6 +102,7 @@ export interface ConsoleEndpointDeps {
   /** Whether this request reached the backend over HTTPS (from a trusted proxy's word). */
   secure: boolean;
   origin: string;
+  certificateLink: (branchId: string, inspectionId: string) => string;
 }
 
 export type ConsoleYoga = ReturnType<typeof createConsoleYoga>;
@@ -145,6 +146,7 @@ export async function serveConsoleGraphql(
     secure: deps.secure,
     setCookie: (cookie) => cookies.push(cookie),
     origin: deps.origin,
+    certificateLink: deps.certificateLink,
     csrfToken: session?.csrfToken,
     csrfHeader: request.headers[CSRF_HEADER] === undefined ? null : String(request.headers[CSRF_HEADER]),
   };

@@ -391,6 +391,15 @@ export const SQLITE_MIGRATIONS: Migration[] = [
      content_type TEXT NOT NULL,
      bytes BLOB NOT NULL
    );`,
+  // The head office's list of every branch's records, newest first: as a whole, and narrowed to a
+  // branch, a branch's status, a status or a staff member, each read a page at a time from its index
+  // instead of sorting half a million records (without the branch's status one, SQLite read a branch's
+  // status through the status's index, every branch's records of that status).
+  `CREATE INDEX inspections_by_creation ON inspections(created_at, id);
+   CREATE INDEX inspections_by_company_creation ON inspections(company_id, created_at, id);
+   CREATE INDEX inspections_by_bucket_creation ON inspections(company_id, status, created_at, id);
+   CREATE INDEX inspections_by_status_creation ON inspections(status, created_at, id);
+   CREATE INDEX inspections_by_staff_creation ON inspections(staff_id, created_at, id);`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

@@ -265,10 +265,14 @@ function wordMatches(searched: string, words: string[], corrections: Set<string>
 
 /** The words a typo is corrected to: those of the bike models' and the branch's staff names (codes are
  * never corrected). A few hundred words at most, whatever the branch's history. */
-async function namesOf(db: Db, companyId: number): Promise<string[]> {
+async function namesOf(db: Db, companyId: number | undefined): Promise<string[]> {
   const [models, staff] = await Promise.all([
     db.selectFrom('bike_models').select('name').execute(),
-    db.selectFrom('staff').select('name').where('company_id', '=', companyId).execute(),
+    db
+      .selectFrom('staff')
+      .select('name')
+      .$if(companyId !== undefined, (q) => q.where('company_id', '=', companyId!))
+      .execute(),
   ]);
   const words = [...models, ...staff].flatMap((row) => wordsOf(row.name));
   return [...new Set(words.filter((word) => word.length >= 3 && !/\p{N}/u.test(word)))];
@@ -324,8 +328,8 @@ async function codesOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
  */
 export async function searchBucket(
   db: Db,
-  companyId: number,
-  status: number,
+  companyId: number | undefined,
+  status: number | undefined,
   text: string,
 ): Promise<number[][]> {
   const searched = [...new Set(wordsOf(text))];
@@ -376,8 +380,8 @@ interface Candidate {
  * has no trigram, nor any correction) is a LIKE on the records the index left. */
 async function sqliteCandidates(
   db: Db,
-  companyId: number,
-  status: number,
+  companyId: number | undefined,
+  status: number | undefined,
   spellings: string[][],
 ): Promise<Candidate[]> {
   const long = spellings.filter(([word]) => word.length >= 3);
@@ -395,16 +399,14 @@ async function sqliteCandidates(
   const rows = await sql<Candidate>`
     SELECT i.id AS id, inspection_search.terms AS terms
     FROM inspection_search JOIN inspections i ON i.id = inspection_search.rowid
-    WHERE ${sql.join(conditions, sql` AND `)} AND i.company_id = ${companyId} AND i.status = ${status}`.execute(
-    db,
-  );
+    WHERE ${sql.join([...conditions, ...scopeOf(companyId, status)], sql` AND `)}`.execute(db);
   return rows.rows;
 }
 
 async function postgresCandidates(
   db: Db,
-  companyId: number,
-  status: number,
+  companyId: number | undefined,
+  status: number | undefined,
   spellings: string[][],
 ): Promise<Candidate[]> {
   // One ILIKE per spelling, joined by OR: the trigram index answers each, where an array of patterns
@@ -419,8 +421,17 @@ async function postgresCandidates(
   const rows = await sql<Candidate>`
     SELECT i.id AS id, s.terms AS terms
     FROM inspection_search s JOIN inspections i ON i.id = s.inspection_id
-    WHERE ${sql.join(held, sql` AND `)} AND i.company_id = ${companyId} AND i.status = ${status}`.execute(db);
+    WHERE ${sql.join([...held, ...scopeOf(companyId, status)], sql` AND `)}`.execute(db);
   return rows.rows;
+}
+
+/** The records a search looks among: one branch's bucket, or (for the head office) any branch or status
+ * when either is left out. */
+function scopeOf(companyId: number | undefined, status: number | undefined) {
+  return [
+    ...(companyId !== undefined ? [sql`i.company_id = ${companyId}`] : []),
+    ...(status !== undefined ? [sql`i.status = ${status}`] : []),
+  ];
 }
 
 function escapeLike(text: string): string {

@@ -5,6 +5,7 @@ import { auditModule } from './audit';
 import { bikeModelsModule } from './bike_models';
 import { branchesModule } from './branches';
 import { questionnaireModule } from './questionnaire';
+import { inspectionsModule } from './inspections';
 import { sessionModule } from './session';
 import { staffModule } from './staff';
 
@@ -17,6 +18,7 @@ export const CONSOLE_MODULES: ConsoleModule[] = [
   bikeModelsModule,
   auditModule,
   questionnaireModule,
+  inspectionsModule,
 ];
 
 /** Mutations that need no session, hence no token against cross-site requests. */

@@ -17,7 +17,7 @@ export type OutboxChange =
   | { kind: 'update'; input: Record<string, string | number> }
   /** Every answered category of a save; each is created once, then updated. */
   | { kind: 'results'; results: QueuedResult[] }
-  /** One photo slot's file (its part name "1" to "3"), kept as a Blob. */
+  /** One photo slot's file (its part name "1" to "3"); the store keeps its bytes (outbox_stored_photo.ts). */
   | { kind: 'photo'; slot: string; fileName: string; content: Blob }
   /** The photo of the slot with this title comes off the record. */
   | { kind: 'photo-removal'; title: string }

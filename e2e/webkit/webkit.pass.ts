@@ -9,9 +9,21 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildAppForBrowserTests } from '../support/app_build';
 import { seedDatabaseForBrowserTests, startBackend, type Backend } from '../support/backend';
-import { WebKitPerson } from './person';
+import { DEMO_ADMIN } from '../support/backend';
+import { seededBranches } from '../support/app';
+import { firstWithStatus, storedRecord, type StoredInspection } from '../support/records';
+import { button, photoStatus, rowWith, SCREEN, text } from '../support/screen_targets';
+import { pause, WebKitPerson } from './person';
 import { startWebKit, type WebKitBrowser } from './webkit_browser';
-import { runJourney, WebKitJourney } from './webkit_journey';
+import {
+  drawnJpegFile,
+  pagerPage,
+  runJourney,
+  segmentValue,
+  signIn,
+  takePhoto,
+  WebKitJourney,
+} from './webkit_journey';
 
 let browser: WebKitBrowser;
 let removeSeeded: () => void = () => undefined;
@@ -47,7 +59,96 @@ after(async () => {
   console.log(`The WebKit pass took ${Math.round((performance.now() - passStarted) / 1000)} s.`);
 });
 
+/** Signs in as the first branch's mechanic and opens the questionnaire of its oldest pending record. */
+async function openQuestionnaire(person: WebKitPerson, backend: Backend): Promise<StoredInspection> {
+  const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+  const record = firstWithStatus(backend, branch.id, 1);
+  await person.goto(backend.url);
+  await person.visible(SCREEN.loginHeading, 60_000);
+  await signIn(person, undefined, 'mechanic');
+  // Each tap once the screen it is on stands still, as a person waits for a page to slide in.
+  for (const target of [
+    rowWith(branch.name),
+    rowWith(branch.mechanic),
+    text('Pending Inspection'),
+    rowWith(record.registration),
+    button('Evaluate'),
+  ]) {
+    await person.visible(target);
+    await person.settled();
+    await person.tap(target);
+  }
+  await person.visible(SCREEN.segment);
+  await person.settled();
+  return record;
+}
+
 describe('on WebKit', () => {
+  it('a photo taken while the backend cannot be reached is kept (in a private window too) and sent once it can', async () => {
+    await withBackend(async (backend, person) => {
+      const record = await openQuestionnaire(person, backend);
+      await person.tap({ css: 'ion-segment-button', hasText: 'Picture' });
+      await person.waitUntil('the photos', async () => (await segmentValue(person)) === 'Picture');
+      await person.settled();
+
+      await backend.halt();
+      const photo = await drawnJpegFile(person, photos, 'offline', [200, 120, 30]);
+      await takePhoto(person, 'Front Angle', photo.path);
+      await person.waitForText(photoStatus('Front Angle'), 'Waiting to send');
+      await person.snap('offline-photo-kept');
+      assert.equal(storedRecord(backend, record.id).front_image, record.front_image);
+
+      await backend.resume();
+      await person.waitUntil(
+        'the kept photo sent',
+        async () => {
+          const stored = storedRecord(backend, record.id).front_image;
+          if (!stored || stored === record.front_image) return false;
+          const served = await fetch(`${backend.url}${stored}`);
+          return Buffer.from(await served.arrayBuffer()).equals(photo.bytes);
+        },
+        90_000,
+      );
+      await person.waitForText(photoStatus('Front Angle'), 'Uploaded');
+    });
+  });
+
+  it('a swipe through the questionnaire settles on the card it ended on, with no scrollend event', async () => {
+    await withBackend(async (backend, person) => {
+      await openQuestionnaire(person, backend);
+      const hasScrollEnd = await person.driver.executeScript<boolean>(
+        "return 'onscrollend' in document.body",
+      );
+      assert.equal(hasScrollEnd, false, 'this WebKit has no scrollend, as Safari has none');
+      // A finger's swipe two cards down: the pager scrolls in steps, then stands still.
+      await person.driver.executeAsyncScript(
+        `const done = arguments[arguments.length - 1];
+         const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+         const pager = pages[pages.length - 1].querySelector('.vertical-pager');
+         const fraction = Number(getComputedStyle(pager).getPropertyValue('--page-fraction'));
+         const to = 2 * pager.clientHeight * fraction;
+         let step = 0;
+         const move = () => {
+           step++;
+           pager.scrollTop = (to * step) / 10;
+           if (step < 10) setTimeout(move, 16); else done();
+         };
+         move();`,
+      );
+      assert.equal(await pagerPage(person), 2);
+      await person.waitUntil(
+        'the pager settled on card 2',
+        async () =>
+          (await person.driver.executeScript<string | undefined>(
+            "const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)'); return pages[pages.length - 1].querySelector('.vertical-pager').dataset.settledPage",
+          )) === '2',
+        5_000,
+      );
+      await pause(0);
+    });
+  });
+
+  // Last: its download opens a bar that makes the window's page shorter.
   it('the journey: a mechanic inspects a bike, a supervisor verifies it, its certificate is read and shared, the support chat answers', async () => {
     await withBackend(async (backend, person) => {
       const journey = new WebKitJourney(person);

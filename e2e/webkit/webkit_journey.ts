@@ -230,12 +230,18 @@ export async function checkCertificate(
   const viewer = SCREEN.certificate;
   await person.waitForText(viewer, registration, 60_000);
   await person.gone({ label: 'Loading certificate' }).catch(() => undefined);
-  const drawn = await firstPageDrawn(person);
-  assert.equal(Math.round(drawn.cssWidth), drawn.viewport, 'the page fills the width');
-  assert.equal(drawn.width, Math.floor(drawn.cssWidth * drawn.ratio), 'drawn at the screen pixels');
-  assert.ok(drawn.inked > 5000, `the page is drawn (${drawn.inked} dark pixels)`);
-  const qr = jsQR(Uint8ClampedArray.from(drawn.corner.data), drawn.corner.width, drawn.corner.height);
-  assert.equal(qr?.data, expectedLink, 'the QR code leads to the signed link');
+  // Drawn once the page's canvas holds the whole page: ink, and the QR code readable in its corner.
+  let drawn: Awaited<ReturnType<typeof firstPageDrawn>> | undefined;
+  let qr: string | undefined;
+  await person.waitUntil('the first page drawn with its QR code', async () => {
+    drawn = await firstPageDrawn(person);
+    const corner = drawn.corner;
+    qr = jsQR(Uint8ClampedArray.from(corner.data), corner.width, corner.height)?.data;
+    return drawn.inked > 5000 && qr !== undefined;
+  });
+  assert.equal(Math.round(drawn!.cssWidth), drawn!.viewport, 'the page fills the width');
+  assert.equal(drawn!.width, Math.floor(drawn!.cssWidth * drawn!.ratio), 'drawn at the screen pixels');
+  assert.equal(qr, expectedLink, 'the QR code leads to the signed link');
   const shown = await person.textOf(viewer);
   for (const category of categories) {
     const { rating } = expectedResult(category);

@@ -70,6 +70,7 @@ describe('the vertical pager, on an engine without scrollend', () => {
     expect(controller.page).toBe(0);
     await wait(SCROLL_QUIET_MS);
     expect(controller.page).toBe(2);
+    expect(pager.dataset.settledPage).toBe('2');
   });
 
   it('waits for the finger to lift, however long it holds the pager still', async () => {

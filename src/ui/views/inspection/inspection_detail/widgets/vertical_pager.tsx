@@ -48,7 +48,11 @@ export function VerticalPager({ controller, label, children }: VerticalPagerProp
       },
     };
     const onScrollEnd = () => {
-      if (!moving) controller.settledOn(Math.round(element.scrollTop / pageHeight()));
+      if (moving) return;
+      const page = Math.round(element.scrollTop / pageHeight());
+      controller.settledOn(page);
+      // Where it came to rest, on the element too: the browser tests of both engines read it there.
+      element.dataset.settledPage = String(page);
     };
     controller.attach(driver);
     // WebKit has no `scrollend`: there the last `scroll` event, a quiet moment later, stands for it.

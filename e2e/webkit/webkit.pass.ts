@@ -29,6 +29,8 @@ let browser: WebKitBrowser;
 let removeSeeded: () => void = () => undefined;
 let photos: string;
 const passStarted = performance.now();
+/** Twice the slowest run seen here (the journey: 48 s alone, the pass 63 s with its build). */
+const TEST_LIMIT = { timeout: 180_000 };
 
 /** A fresh backend for one test, stopped after it. */
 async function withBackend(run: (backend: Backend, person: WebKitPerson) => Promise<void>) {
@@ -50,7 +52,7 @@ before(async () => {
   removeSeeded = remove;
   browser = await startWebKit();
   photos = mkdtempSync(join(tmpdir(), 'webkit-photos-'));
-});
+}, TEST_LIMIT);
 
 after(async () => {
   await browser?.stop();
@@ -84,45 +86,52 @@ async function openQuestionnaire(person: WebKitPerson, backend: Backend): Promis
 }
 
 describe('on WebKit', () => {
-  it('a photo taken while the backend cannot be reached is kept (in a private window too) and sent once it can', async () => {
-    await withBackend(async (backend, person) => {
-      const record = await openQuestionnaire(person, backend);
-      await person.tap({ css: 'ion-segment-button', hasText: 'Picture' });
-      await person.waitUntil('the photos', async () => (await segmentValue(person)) === 'Picture');
-      await person.settled();
+  it(
+    'a photo taken while the backend cannot be reached is kept (in a private window too) and sent once it can',
+    TEST_LIMIT,
+    async () => {
+      await withBackend(async (backend, person) => {
+        const record = await openQuestionnaire(person, backend);
+        await person.tap({ css: 'ion-segment-button', hasText: 'Picture' });
+        await person.waitUntil('the photos', async () => (await segmentValue(person)) === 'Picture');
+        await person.settled();
 
-      await backend.halt();
-      const photo = await drawnJpegFile(person, photos, 'offline', [200, 120, 30]);
-      await takePhoto(person, 'Front Angle', photo.path);
-      await person.waitForText(photoStatus('Front Angle'), 'Waiting to send');
-      await person.snap('offline-photo-kept');
-      assert.equal(storedRecord(backend, record.id).front_image, record.front_image);
+        await backend.halt();
+        const photo = await drawnJpegFile(person, photos, 'offline', [200, 120, 30]);
+        await takePhoto(person, 'Front Angle', photo.path);
+        await person.waitForText(photoStatus('Front Angle'), 'Waiting to send');
+        await person.snap('offline-photo-kept');
+        assert.equal(storedRecord(backend, record.id).front_image, record.front_image);
 
-      await backend.resume();
-      await person.waitUntil(
-        'the kept photo sent',
-        async () => {
-          const stored = storedRecord(backend, record.id).front_image;
-          if (!stored || stored === record.front_image) return false;
-          const served = await fetch(`${backend.url}${stored}`);
-          return Buffer.from(await served.arrayBuffer()).equals(photo.bytes);
-        },
-        90_000,
-      );
-      await person.waitForText(photoStatus('Front Angle'), 'Uploaded');
-    });
-  });
+        await backend.resume();
+        await person.waitUntil(
+          'the kept photo sent',
+          async () => {
+            const stored = storedRecord(backend, record.id).front_image;
+            if (!stored || stored === record.front_image) return false;
+            const served = await fetch(`${backend.url}${stored}`);
+            return Buffer.from(await served.arrayBuffer()).equals(photo.bytes);
+          },
+          90_000,
+        );
+        await person.waitForText(photoStatus('Front Angle'), 'Uploaded');
+      });
+    },
+  );
 
-  it('a swipe through the questionnaire settles on the card it ended on, with no scrollend event', async () => {
-    await withBackend(async (backend, person) => {
-      await openQuestionnaire(person, backend);
-      const hasScrollEnd = await person.driver.executeScript<boolean>(
-        "return 'onscrollend' in document.body",
-      );
-      assert.equal(hasScrollEnd, false, 'this WebKit has no scrollend, as Safari has none');
-      // A finger's swipe two cards down: the pager scrolls in steps, then stands still.
-      await person.driver.executeAsyncScript(
-        `const done = arguments[arguments.length - 1];
+  it(
+    'a swipe through the questionnaire settles on the card it ended on, with no scrollend event',
+    TEST_LIMIT,
+    async () => {
+      await withBackend(async (backend, person) => {
+        await openQuestionnaire(person, backend);
+        const hasScrollEnd = await person.driver.executeScript<boolean>(
+          "return 'onscrollend' in document.body",
+        );
+        assert.equal(hasScrollEnd, false, 'this WebKit has no scrollend, as Safari has none');
+        // A finger's swipe two cards down: the pager scrolls in steps, then stands still.
+        await person.driver.executeAsyncScript(
+          `const done = arguments[arguments.length - 1];
          const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
          const pager = pages[pages.length - 1].querySelector('.vertical-pager');
          const fraction = Number(getComputedStyle(pager).getPropertyValue('--page-fraction'));
@@ -134,27 +143,34 @@ describe('on WebKit', () => {
            if (step < 10) setTimeout(move, 16); else done();
          };
          move();`,
-      );
-      assert.equal(await pagerPage(person), 2);
-      await person.waitUntil(
-        'the pager settled on card 2',
-        async () =>
-          (await person.driver.executeScript<string | undefined>(
-            "const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)'); return pages[pages.length - 1].querySelector('.vertical-pager').dataset.settledPage",
-          )) === '2',
-        5_000,
-      );
-      await pause(0);
-    });
-  });
+        );
+        assert.equal(await pagerPage(person), 2);
+        await person.waitUntil(
+          'the pager settled on card 2',
+          async () =>
+            (await person.driver.executeScript<string | undefined>(
+              "const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)'); return pages[pages.length - 1].querySelector('.vertical-pager').dataset.settledPage",
+            )) === '2',
+          5_000,
+        );
+        await pause(0);
+      });
+    },
+  );
 
   // Last: its download opens a bar that makes the window's page shorter.
-  it('the journey: a mechanic inspects a bike, a supervisor verifies it, its certificate is read and shared, the support chat answers', async () => {
-    await withBackend(async (backend, person) => {
-      const journey = new WebKitJourney(person);
-      const started = performance.now();
-      await runJourney(person, backend, journey, { photos, downloads: browser.downloads });
-      console.log(`The journey on WebKit, screen by screen:\n${journey.report(performance.now() - started)}`);
-    });
-  });
+  it(
+    'the journey: a mechanic inspects a bike, a supervisor verifies it, its certificate is read and shared, the support chat answers',
+    TEST_LIMIT,
+    async () => {
+      await withBackend(async (backend, person) => {
+        const journey = new WebKitJourney(person);
+        const started = performance.now();
+        await runJourney(person, backend, journey, { photos, downloads: browser.downloads });
+        console.log(
+          `The journey on WebKit, screen by screen:\n${journey.report(performance.now() - started)}`,
+        );
+      });
+    },
+  );
 });

@@ -58,6 +58,15 @@ export async function startWebKit(): Promise<WebKitBrowser> {
       env: { ...process.env, HOME: home, XDG_DOWNLOAD_DIR: home },
     },
   );
+  // Should this process end before `stop` (a test run cut short), the group goes with it.
+  const killGroup = () => {
+    try {
+      process.kill(-group.pid!, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  process.once('exit', killGroup);
   let errors = '';
   group.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
   const stopGroup = async () => {
@@ -78,6 +87,7 @@ export async function startWebKit(): Promise<WebKitBrowser> {
       await exited;
       clearTimeout(late);
     }
+    process.off('exit', killGroup);
     rmSync(home, { recursive: true, force: true });
   };
   try {

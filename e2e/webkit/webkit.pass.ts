@@ -13,9 +13,12 @@ import { DEMO_ADMIN } from '../support/backend';
 import { seededBranches } from '../support/app';
 import { firstWithStatus, storedRecord, type StoredInspection } from '../support/records';
 import { button, photoStatus, rowWith, SCREEN, text } from '../support/screen_targets';
+import { IOS_FLOOR_MISSING_APIS } from '../support/floor_missing_apis';
+import { floorBuild, REMOVAL_FILE } from './floor_build';
 import { pause, WebKitPerson } from './person';
 import { startWebKit, type WebKitBrowser } from './webkit_browser';
 import {
+  checkCertificate,
   drawnJpegFile,
   pagerPage,
   runJourney,
@@ -33,8 +36,11 @@ const passStarted = performance.now();
 const TEST_LIMIT = { timeout: 180_000 };
 
 /** A fresh backend for one test, stopped after it. */
-async function withBackend(run: (backend: Backend, person: WebKitPerson) => Promise<void>) {
-  const backend = await startBackend();
+async function withBackend(
+  run: (backend: Backend, person: WebKitPerson) => Promise<void>,
+  env: Record<string, string> = {},
+) {
+  const backend = await startBackend(env);
   const person = new WebKitPerson(browser.driver);
   try {
     await run(backend, person);
@@ -60,6 +66,9 @@ after(async () => {
   if (photos) rmSync(photos, { recursive: true, force: true });
   console.log(`The WebKit pass took ${Math.round((performance.now() - passStarted) / 1000)} s.`);
 });
+
+/** Seeded record 7 is complete, with its certificate. */
+const CERTIFIED_RECORD_ID = 7;
 
 /** Signs in as the first branch's mechanic and opens the questionnaire of its oldest pending record. */
 async function openQuestionnaire(person: WebKitPerson, backend: Backend): Promise<StoredInspection> {
@@ -155,6 +164,92 @@ describe('on WebKit', () => {
         );
         await pause(0);
       });
+    },
+  );
+
+  // Reported, not yet counted: pdf.js calls Promise.withResolvers in the page and in its worker, and the
+  // certificate then fails to load ("Promise.withResolvers is not a function") on an iPhone before
+  // iOS 17.4. It counts once the app provides the floor's missing APIs in both (see
+  // e2e/support/floor_missing_apis.ts).
+  it(
+    "without the APIs iOS 17.0 lacks, in the page and in pdf.js's worker, the app starts past the engine check and draws a certificate",
+    { ...TEST_LIMIT, todo: 'until the page and the worker are given the APIs the floor lacks' },
+    async () => {
+      const build = floorBuild(IOS_FLOOR_MISSING_APIS);
+      try {
+        await withBackend(
+          async (backend, person) => {
+            // The worker the app is served starts with the removals.
+            const [worker] = build.workers;
+            const served = await (await fetch(`${backend.url}/assets/${worker}`)).text();
+            assert.ok(served.startsWith('(function (paths)'), 'the worker is served with the removals first');
+            const removals = await (await fetch(`${backend.url}/${REMOVAL_FILE}`)).text();
+            assert.ok(
+              removals.includes(JSON.stringify(IOS_FLOOR_MISSING_APIS)),
+              'the page is served the removals',
+            );
+
+            await person.goto(backend.url);
+            await person.visible(SCREEN.loginHeading, 60_000);
+            const left = await person.driver.executeScript<string[]>(
+              `return arguments[0].filter((path) => {
+                 const names = path.split('.');
+                 let owner = globalThis;
+                 for (const name of names) owner = owner == null ? undefined : owner[name];
+                 return owner !== undefined;
+               })`,
+              IOS_FLOOR_MISSING_APIS,
+            );
+            assert.deepEqual(left, [], 'the page runs without them');
+            assert.equal(
+              await person.driver.executeScript(
+                "return document.documentElement.hasAttribute('data-engine-too-old')",
+              ),
+              false,
+            );
+
+            const [branch] = seededBranches(backend, DEMO_ADMIN.email);
+            const record = storedRecord(backend, CERTIFIED_RECORD_ID);
+            await signIn(person, undefined, 'supervisor');
+            for (const target of [
+              rowWith(branch.name),
+              rowWith(branch.supervisor),
+              text('Certs Inspection'),
+              rowWith(record.registration),
+              SCREEN.certificateRow,
+            ]) {
+              await person.visible(target);
+              await person.settled();
+              await person.tap(target);
+            }
+            // Drawn, or its failure shown (then said at once, in the viewer's words).
+            const firstPage = {
+              role: 'group',
+              name: 'Page 1 of',
+              exact: false,
+              within: { role: 'document', name: 'Certificate' },
+            } as const;
+            const failed = text('The certificate could not be loaded.');
+            await person.waitUntil(
+              'the certificate drawn or its failure shown',
+              async () => (await person.find(firstPage)).length + (await person.find(failed)).length > 0,
+              60_000,
+            );
+            const shownFailure =
+              (await person.find(failed)).length === 0
+                ? ''
+                : await person.driver.executeScript<string>(
+                    "const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)'); return pages[pages.length - 1].innerText",
+                  );
+            assert.equal(shownFailure, '', 'the certificate loads');
+            await checkCertificate(person, record.registration, []);
+            await person.snap('floor-certificate');
+          },
+          { APP_DIR: build.folder },
+        );
+      } finally {
+        build.remove();
+      }
     },
   );
 

@@ -5,7 +5,6 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
 import { By, Key } from 'selenium-webdriver';
 import { verdictWords } from '../../server/src/portal/certificate_facts';
 import { DEMO_ADMIN, exampleEnv, type Backend } from '../support/backend';
@@ -171,7 +170,7 @@ export async function takePhoto(person: WebKitPerson, slot: string, path: string
   await input!.sendKeys(path);
 }
 
-/** What the drawn certificate's first page shows: its size, its ink, the QR code's pixels. */
+/** What the drawn certificate's first page shows: its size and its ink. */
 async function firstPageDrawn(person: WebKitPerson) {
   const [canvas] = await person.find({ css: 'canvas', within: { role: 'document', name: 'Certificate' } });
   return person.driver.executeScript<{
@@ -180,18 +179,14 @@ async function firstPageDrawn(person: WebKitPerson) {
     viewport: number;
     ratio: number;
     inked: number;
-    corner: { width: number; height: number; data: number[] };
   }>(
     `const canvas = arguments[0];
      const context = canvas.getContext('2d');
      const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
      let inked = 0;
      for (let i = 0; i < pixels.data.length; i += 4) if (pixels.data[i] < 128) inked++;
-     const left = Math.floor(canvas.width * 0.7);
-     const corner = context.getImageData(left, 0, canvas.width - left, Math.floor(canvas.height * 0.2));
      return { width: canvas.width, cssWidth: canvas.getBoundingClientRect().width,
-       viewport: document.documentElement.clientWidth, ratio: devicePixelRatio, inked,
-       corner: { width: corner.width, height: corner.height, data: Array.from(corner.data) } };`,
+       viewport: document.documentElement.clientWidth, ratio: devicePixelRatio, inked };`,
     canvas,
   );
 }
@@ -219,29 +214,26 @@ async function photoColoursOnCertificate(person: WebKitPerson): Promise<string[]
   );
 }
 
-/** The certificate viewer's checks: drawn at the screen's width, inked, its QR code the signed link,
- * its text layer holding the registration and each category's rating. */
+/** The certificate viewer's checks: drawn at the screen's width and inked, its text layer holding the
+ * registration and each category's rating. */
 export async function checkCertificate(
   person: WebKitPerson,
-  expectedLink: string,
   registration: string,
   categories: StoredCategory[],
 ): Promise<void> {
   const viewer = SCREEN.certificate;
   await person.waitForText(viewer, registration, 60_000);
   await person.gone({ label: 'Loading certificate' }).catch(() => undefined);
-  // Drawn once the page's canvas holds the whole page: ink, and the QR code readable in its corner.
+  // Drawn once the page's canvas holds the whole page. Its QR code is not read here: this window has one
+  // device pixel per CSS pixel, so its modules are about a pixel and a half wide (too few for a
+  // reader); the Chromium test reads it on a 3x screen.
   let drawn: Awaited<ReturnType<typeof firstPageDrawn>> | undefined;
-  let qr: string | undefined;
-  await person.waitUntil('the first page drawn with its QR code', async () => {
+  await person.waitUntil('the first page drawn', async () => {
     drawn = await firstPageDrawn(person);
-    const corner = drawn.corner;
-    qr = jsQR(Uint8ClampedArray.from(corner.data), corner.width, corner.height)?.data;
-    return drawn.inked > 5000 && qr !== undefined;
+    return drawn.inked > 5000;
   });
   assert.equal(Math.round(drawn!.cssWidth), drawn!.viewport, 'the page fills the width');
   assert.equal(drawn!.width, Math.floor(drawn!.cssWidth * drawn!.ratio), 'drawn at the screen pixels');
-  assert.equal(qr, expectedLink, 'the QR code leads to the signed link');
   const shown = await person.textOf(viewer);
   for (const category of categories) {
     const { rating } = expectedResult(category);
@@ -262,6 +254,11 @@ export async function runJourney(
   const categories = storedCategories(backend, false);
 
   await journey.step('start-up to login', () => person.goto(backend.url), SCREEN.loginHeading, 60_000);
+  // The engine check at start-up lets this engine through.
+  assert.equal(
+    await person.driver.executeScript("return document.documentElement.hasAttribute('data-engine-too-old')"),
+    false,
+  );
   await signIn(person, journey, 'mechanic signs in');
   await journey.step('staff list', () => person.tap(rowWith(branch.name)), rowWith(branch.mechanic));
   await journey.step(
@@ -341,12 +338,7 @@ export async function runJourney(
     mileage_image: string;
   };
   assert.equal(record.status, 4, 'the record is verified');
-  await checkCertificate(
-    person,
-    backend.certificateLink(record.company_id, record.id),
-    REGISTRATION,
-    categories,
-  );
+  await checkCertificate(person, REGISTRATION, categories);
   const [secondPage] = await person.find({
     role: 'group',
     name: 'Page 2 of',

@@ -3,6 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Backend } from './backend';
+import { locate, SCREEN, topPageOf } from './screen_targets';
 
 const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
 /** The six keys of the session in the device store. */
@@ -55,17 +56,17 @@ export async function storedKeys(page: Page): Promise<string[]> {
 }
 
 export const logo = (page: Page): Locator => page.getByRole('img', { name: 'Velmora Inspect' });
-export const loginHeading = (page: Page): Locator => page.getByRole('heading', { name: 'Welcome Back!' });
-export const emailField = (page: Page): Locator => page.getByLabel('Email', { exact: true });
-export const passwordField = (page: Page): Locator => page.getByLabel('Password', { exact: true });
-export const loginButton = (page: Page): Locator => page.getByRole('button', { name: 'Login' });
+export const loginHeading = (page: Page): Locator => locate(page, SCREEN.loginHeading);
+export const emailField = (page: Page): Locator => locate(page, SCREEN.email);
+export const passwordField = (page: Page): Locator => locate(page, SCREEN.password);
+export const loginButton = (page: Page): Locator => locate(page, SCREEN.login);
 /** The top page of the navigation stack: pages below it stay mounted but hidden. */
-export const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+export const topPage = topPageOf;
 export const barTitle = (page: Page, title: string): Locator =>
   topPage(page).locator('ion-title', { hasText: title });
-export const backControl = (page: Page): Locator => topPage(page).getByRole('button', { name: 'Back' });
-export const rows = (page: Page): Locator => topPage(page).locator('.record-card');
-export const tiles = (page: Page): Locator => topPage(page).locator('.tile');
+export const backControl = (page: Page): Locator => locate(page, SCREEN.back);
+export const rows = (page: Page): Locator => locate(page, SCREEN.rows);
+export const tiles = (page: Page): Locator => locate(page, SCREEN.tiles);
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await expect(loginHeading(page)).toBeVisible({ timeout: 15_000 });

@@ -2,6 +2,7 @@
 // the backend's database holds behind them.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_ADMIN, type Backend } from './backend';
+import { button as screenButton, field as screenField, locate } from './screen_targets';
 import { chooseRow, seededBranches, signInAs, snap, tiles, topPage, type SeededBranch } from './app';
 
 export { firstWithStatus, storedInspections, type StoredInspection } from './records';
@@ -18,9 +19,8 @@ export function staffId(backend: Backend, name: string): number {
   return (backend.db.prepare('SELECT id FROM staff WHERE name = ?').get(name) as { id: number }).id;
 }
 
-export const field = (page: Page, label: string): Locator => topPage(page).getByLabel(label, { exact: true });
-export const button = (page: Page, name: string): Locator =>
-  topPage(page).getByRole('button', { name, exact: true });
+export const field = (page: Page, label: string): Locator => locate(page, screenField(label));
+export const button = (page: Page, name: string): Locator => locate(page, screenButton(name));
 /** The red message under a field of the form. */
 export const messageUnder = (page: Page, id: string): Locator => topPage(page).locator(`#${id}-message`);
 export const snackBar = (page: Page): Locator => page.locator('ion-toast');

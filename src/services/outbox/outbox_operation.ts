@@ -23,7 +23,7 @@ export type OutboxChange =
   /** Every answered category of a save; each is created once, then updated. `staffId`: the staff member
    * who saved, named to a backend that keeps who saved a result. */
   | { kind: 'results'; results: QueuedResult[]; staffId?: number }
-  /** One photo slot's file (its part name "1" to "3"), kept as a Blob. */
+  /** One photo slot's file (its part name "1" to "3"); the store keeps its bytes (outbox_stored_photo.ts). */
   | { kind: 'photo'; slot: string; fileName: string; content: Blob }
   /** The photo of the slot with this title comes off the record. */
   | { kind: 'photo-removal'; title: string }

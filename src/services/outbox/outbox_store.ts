@@ -1,14 +1,15 @@
-// The outbox's durable store on the phone: IndexedDB (through `idb`), which keeps Blobs as they are
-// and survives a reload and the OS ending the app. Each step that must not be half done (a create
-// answered and the record's later changes rewritten to its real id) is one transaction.
+// The outbox's durable store on the phone: IndexedDB (through `idb`), which survives a reload and the
+// OS ending the app. Each step that must not be half done (a create answered and the record's later
+// changes rewritten to its real id) is one transaction.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { storedEntry, readEntry, type StoredOutboxEntry } from './outbox_stored_photo';
 import type { OutboxEntry } from './outbox_operation';
 
 const DATABASE = 'outbox';
 const VERSION = 1;
 
 interface OutboxSchema extends DBSchema {
-  entries: { key: number; value: OutboxEntry; indexes: { record: string } };
+  entries: { key: number; value: StoredOutboxEntry; indexes: { record: string } };
   /** A local id and the backend's id its create was answered with, for screens still holding it. */
   ids: { key: string; value: { localId: string; realId: string } };
 }
@@ -43,17 +44,20 @@ export class IndexedDbOutboxStore implements OutboxStore {
   }
 
   async all(): Promise<OutboxEntry[]> {
-    return (await this.db()).getAll('entries');
+    return (await (await this.db()).getAll('entries')).map(readEntry);
   }
 
   async add(entry: OutboxEntry): Promise<OutboxEntry> {
     const { seq: _unused, ...fresh } = entry;
-    const seq = await (await this.db()).add('entries', fresh as OutboxEntry);
+    // The photo's bytes are read before the transaction: one awaits nothing else while it is open.
+    const stored = await storedEntry(fresh);
+    const seq = await (await this.db()).add('entries', stored);
     return { ...fresh, seq };
   }
 
   async put(entry: OutboxEntry): Promise<void> {
-    await (await this.db()).put('entries', entry);
+    const stored = await storedEntry(entry);
+    await (await this.db()).put('entries', stored);
   }
 
   async remove(seq: number): Promise<void> {

@@ -4,6 +4,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { PageController, PagerDriver } from '../../../../common/page_controller';
 import { pagerMoveMs } from '../../../../../platform/browser_test_build';
+import { onScrollSettled } from '../../../../../platform/scroll_settled';
 
 interface VerticalPagerProps {
   controller: PageController;
@@ -47,14 +48,19 @@ export function VerticalPager({ controller, label, children }: VerticalPagerProp
       },
     };
     const onScrollEnd = () => {
-      if (!moving) controller.settledOn(Math.round(element.scrollTop / pageHeight()));
+      if (moving) return;
+      const page = Math.round(element.scrollTop / pageHeight());
+      controller.settledOn(page);
+      // Where it came to rest, on the element too: the browser tests of both engines read it there.
+      element.dataset.settledPage = String(page);
     };
     controller.attach(driver);
-    element.addEventListener('scrollend', onScrollEnd);
+    // WebKit has no `scrollend`: there the last `scroll` event, a quiet moment later, stands for it.
+    const stopSettling = onScrollSettled(element, onScrollEnd);
     return () => {
       cancelAnimationFrame(frame);
       controller.detach(driver);
-      element.removeEventListener('scrollend', onScrollEnd);
+      stopSettling();
     };
   }, [controller]);
 

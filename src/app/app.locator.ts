@@ -10,6 +10,9 @@ import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
+import { IndexedDbKeptSignInStore } from '../services/offline_sign_in/kept_sign_in_store';
+import { OfflineSignInService } from '../services/offline_sign_in/offline_sign_in_service';
+import { appSettings } from '../settings/app_settings';
 
 export { locator };
 
@@ -26,7 +29,26 @@ export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   registry.registerLazySingleton(AppointmentService, () => new AppointmentService());
   // Looks up the session service at construction, creating it if need be.
-  registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
+  registry.registerLazySingleton(
+    AdminService,
+    () =>
+      new AdminService(
+        registry.get(AuthenticationService),
+        undefined,
+        undefined,
+        registry.get(OfflineSignInService),
+      ),
+  );
+  // The verifier of the last online sign-in's password and the lists read then: an offline sign-in.
+  registry.registerLazySingleton(
+    OfflineSignInService,
+    () =>
+      new OfflineSignInService(
+        new IndexedDbKeptSignInStore(),
+        registry.get(AuthenticationService),
+        appSettings.offlineSignInDays,
+      ),
+  );
   // What the backend offers beyond the original contract: asked after sign-in.
   registry.registerLazySingleton(BackendFeaturesService, () => new BackendFeaturesService());
 }

@@ -15,6 +15,14 @@ import { AdminService } from '../services/admin_service';
 import { SupportChatService } from '../services/support_chat_service';
 import { conflictElsewhereText } from '../services/inspection_service';
 import { SnackbarService, tellBySnackBar } from '../platform/snack_bar_service';
+import { DialogService } from '../platform/dialog_service';
+import { NavigationService } from '../platform/navigation_service';
+import { NavigatorStateExtension } from '../navigation/navigation_helpers';
+import { OfflineSignInService, SIGN_IN_AGAIN } from '../services/offline_sign_in/offline_sign_in_service';
+import {
+  RESPONSE_DIALOG_BUTTON,
+  RESPONSE_DIALOG_TITLE,
+} from '../ui/views/admin/login_admin/login_admin_viewmodel';
 
 /** Registers the services of the screens past the login. */
 export function registerRecordServices(registry: Locator): void {
@@ -74,6 +82,27 @@ export function startOutbox(registry: Locator): void {
     .start()
     .catch((failure: unknown) => console.error('The outbox could not be opened', failure));
   tellConflictsElsewhere(registry);
+  followOfflineSignIn(registry);
+}
+
+/** Once the backend has taken an offline sign-in's password the kept work goes; when it refuses it
+ * (a changed password, a disabled account) the work stays kept and the person signs in again. */
+function followOfflineSignIn(registry: Locator): void {
+  registry.get(OfflineSignInService).addListener((outcome, words) => {
+    if (outcome === 'signed-in') {
+      void registry.get(OutboxService).flush();
+      return;
+    }
+    const navigation = registry.get(NavigationService);
+    void NavigatorStateExtension.clearStackAndShowLoginAdminView(navigation).then(() =>
+      registry.get(DialogService).showDialog({
+        title: RESPONSE_DIALOG_TITLE,
+        description: `${words ?? ''} ${SIGN_IN_AGAIN}`.trim(),
+        buttonTitle: RESPONSE_DIALOG_BUTTON,
+        barrierDismissible: false,
+      }),
+    );
+  });
 }
 
 /** A category changed on another phone while this phone's answers waited is told whatever screen is

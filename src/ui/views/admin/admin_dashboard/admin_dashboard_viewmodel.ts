@@ -16,6 +16,7 @@ import { LoadState, type LoadStatus } from '../../../common/load_state';
 import { signOutAllowed } from '../../outbox/sign_out_check';
 import type { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { Dialogs } from '../../../../platform/dialog_service';
+import type { OfflineSignInService } from '../../../../services/offline_sign_in/offline_sign_in_service';
 
 export const SEGMENTS = ['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT'] as const;
 
@@ -49,6 +50,8 @@ export interface AdminDashboardDependencies {
   readonly mayLeave?: () => Promise<boolean>;
   readonly outbox?: Pick<OutboxService, 'records'>;
   readonly dialogs?: Pick<Dialogs, 'showDialog'>;
+  /** Logout drops what an offline sign-in would need. */
+  readonly offlineSignIn?: Pick<OfflineSignInService, 'forget'>;
 }
 
 export class AdminDashboardViewModel extends BaseViewModel {
@@ -73,6 +76,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
   readonly appointment: unknown;
   private readonly _store: Pick<KeyValueStoreSource, 'obtain'>;
   private readonly _pages: DashboardPages;
+  private readonly _offline?: Pick<OfflineSignInService, 'forget'>;
   private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'>;
   private readonly _mayLeave: () => Promise<boolean>;
 
@@ -85,6 +89,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
     this._store = deps.deviceKeyValueStore;
     this._pages = deps.inspectionPages;
     this._drafts = deps.questionnaireDrafts;
+    this._offline = deps.offlineSignIn;
     this._mayLeave = deps.mayLeave ?? (() => signOutAllowed(deps.outbox, deps.dialogs));
     void this.getInspection();
     // The form's catalogue, fetched now so that a new inspection can be filled in if the network goes.
@@ -210,6 +215,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
     try {
       const store = await this._store.obtain();
       await store.clear();
+      await this._offline?.forget();
       // The next person on this phone starts with no record open and no answer tapped by this one,
       // in memory or in the questionnaire's draft.
       this._inspection.forgetWork();

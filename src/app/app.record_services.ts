@@ -8,7 +8,7 @@ import { DuplicateRecordsService } from '../services/duplicate_records_service';
 import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
 import { InspectionOutboxSender } from '../services/outbox/inspection_outbox_sender';
-import { OutboxService } from '../services/outbox/outbox_service';
+import { OutboxService, type OutboxSender } from '../services/outbox/outbox_service';
 import { IndexedDbOutboxStore } from '../services/outbox/outbox_store';
 import { ResultConflictService } from '../services/outbox/result_conflicts';
 import { AdminService } from '../services/admin_service';
@@ -61,12 +61,26 @@ export function registerRecordServices(registry: Locator): void {
     () =>
       new OutboxService(
         new IndexedDbOutboxStore(),
-        new InspectionOutboxSender(
-          () => registry.get(InspectionService),
-          registry.get(BackendFeaturesService),
+        afterOfflineSignIn(
+          new InspectionOutboxSender(
+            () => registry.get(InspectionService),
+            registry.get(BackendFeaturesService),
+          ),
+          () => registry.get(OfflineSignInService),
         ),
       ),
   );
+}
+
+/** `sender`, whose sends wait, after an offline sign-in, for the backend to take the password typed
+ * then: each try of the outbox tries that sign-in first, so nothing kept goes before it. */
+function afterOfflineSignIn<S extends OutboxSender>(sender: S, offline: () => OfflineSignInService): S {
+  const canSend = async (): Promise<boolean> => {
+    const signIn = offline();
+    if (signIn.isOffline && (await signIn.reconnect()) !== 'signed-in') return false;
+    return (await sender.canSend?.()) ?? true;
+  };
+  return Object.assign(Object.create(sender) as S, { canSend });
 }
 
 /** The staff member's id as the backend takes it; none when it is not a decimal number. */

@@ -13,6 +13,7 @@ import { BackendFeaturesService } from '../services/backend_features_service';
 import { IndexedDbKeptSignInStore } from '../services/offline_sign_in/kept_sign_in_store';
 import { OfflineSignInService } from '../services/offline_sign_in/offline_sign_in_service';
 import { appSettings } from '../settings/app_settings';
+import { IndexedDbKeptReads, keepReadsIn } from '../graphql/kept_reads';
 
 export { locator };
 
@@ -56,6 +57,8 @@ export function registerDataServices(registry: Locator = locator): void {
 /** Registers every service of the app, in its fixed order: those of the first screens now, those of
  * the screens past the login (`loadRecordServices`) when their code has come. */
 export async function setupLocator(registry: Locator = locator): Promise<void> {
+  // The branch's reads kept for a day without signal (dropped with the offline sign-in's verifier).
+  keepReadsIn(new IndexedDbKeptReads());
   registerPlatformServices(registry);
   registerDataServices(registry);
   registry.registerLater(async () => {

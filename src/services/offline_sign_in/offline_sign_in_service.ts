@@ -7,6 +7,7 @@
 import { isNoNetwork, MessageFailure, UnreachableException } from '../../models/failure';
 import type { JsonObject } from '../../models/json_reader';
 import { User } from '../../models/user';
+import { currentKeptReads } from '../../graphql/kept_reads';
 import { afterWrongTry, NO_TRIES, retryText } from './offline_throttle';
 import type { KeptSignInStore } from './kept_sign_in_store';
 import { derivePasswordVerifier, passwordMatches } from './password_verifier';
@@ -200,7 +201,7 @@ export class OfflineSignInService {
     this._stopHolding();
     this._lists = undefined;
     this._adminId = undefined;
-    await this._store.remove();
+    await Promise.all([this._store.remove(), currentKeptReads()?.clear()]);
   }
 
   private _stopHolding(): void {

@@ -17,6 +17,7 @@ import { signOutAllowed } from '../../outbox/sign_out_check';
 import type { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { Dialogs } from '../../../../platform/dialog_service';
 import type { OfflineSignInService } from '../../../../services/offline_sign_in/offline_sign_in_service';
+import { onServedKept } from '../../../../graphql/kept_reads';
 
 export const SEGMENTS = ['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT'] as const;
 
@@ -52,6 +53,8 @@ export interface AdminDashboardDependencies {
   readonly dialogs?: Pick<Dialogs, 'showDialog'>;
   /** Logout drops what an offline sign-in would need. */
   readonly offlineSignIn?: Pick<OfflineSignInService, 'forget'>;
+  /** Told when a read was answered from the phone's copy, with the time it was read. */
+  readonly servedKept?: typeof onServedKept;
 }
 
 export class AdminDashboardViewModel extends BaseViewModel {
@@ -77,6 +80,9 @@ export class AdminDashboardViewModel extends BaseViewModel {
   private readonly _store: Pick<KeyValueStoreSource, 'obtain'>;
   private readonly _pages: DashboardPages;
   private readonly _offline?: Pick<OfflineSignInService, 'forget'>;
+  private readonly _stopKept: () => void;
+  /** The oldest time of the reads shown from the phone's copy, while the backend cannot be reached. */
+  private _keptReadAt?: number;
   private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'>;
   private readonly _mayLeave: () => Promise<boolean>;
 
@@ -90,6 +96,11 @@ export class AdminDashboardViewModel extends BaseViewModel {
     this._pages = deps.inspectionPages;
     this._drafts = deps.questionnaireDrafts;
     this._offline = deps.offlineSignIn;
+    this._stopKept = (deps.servedKept ?? onServedKept)((readAt) => {
+      if (this._keptReadAt !== undefined && this._keptReadAt <= readAt) return;
+      this._keptReadAt = readAt;
+      this.notifyListeners();
+    });
     this._mayLeave = deps.mayLeave ?? (() => signOutAllowed(deps.outbox, deps.dialogs));
     void this.getInspection();
     // The form's catalogue, fetched now so that a new inspection can be filled in if the network goes.
@@ -226,6 +237,17 @@ export class AdminDashboardViewModel extends BaseViewModel {
     }
     // The login screen alone: no back may show the signed-out person's screens (phones are shared).
     void NavigatorStateExtension.clearStackAndShowLoginAdminView(this._nav);
+  }
+
+  override dispose(): void {
+    this._stopKept();
+    super.dispose();
+  }
+
+  /** Said over the dashboard while what it shows is the phone's copy: when that was read. */
+  get keptNotice(): string | undefined {
+    if (this._keptReadAt === undefined) return undefined;
+    return `Offline: shown as this phone read it on ${new Date(this._keptReadAt).toLocaleString()}.`;
   }
 
   toSupport(): void {

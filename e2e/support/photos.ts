@@ -1,6 +1,7 @@
 // Small photos made by the test: a JPEG drawn by the browser itself, optionally given an EXIF
 // orientation tag, and handed to the app through the file chooser its camera opens on the web.
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 /** A JPEG of `width` x `height` pixels, drawn in the page. */
 export async function drawnJpeg(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
@@ -72,4 +73,28 @@ export async function takePhoto(
   await (
     await chooser
   ).setFiles(typeof photo === 'string' ? photo : { name: fileName, mimeType: 'image/jpeg', buffer: photo });
+}
+
+/**
+ * Whether `stored` is the copy the app sends of the photo `taken`: a JPEG without any EXIF block, of
+ * the photo's own size turned upright (these small photos are never drawn bigger), whose pixels differ
+ * from the photo's by no more than one more JPEG encoding does.
+ */
+export async function isSentCopyOf(stored: Buffer, taken: Buffer): Promise<boolean> {
+  const upright = sharp(taken).rotate();
+  const [copy, original] = await Promise.all([
+    sharp(stored).metadata(),
+    upright.clone().toBuffer({ resolveWithObject: true }),
+  ]);
+  if (copy.format !== 'jpeg' || copy.exif !== undefined) return false;
+  if (copy.width !== original.info.width || copy.height !== original.info.height) return false;
+  const [a, b] = await Promise.all([
+    sharp(stored).removeAlpha().raw().toBuffer(),
+    upright.clone().removeAlpha().raw().toBuffer(),
+  ]);
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference += Math.abs(a[i] - b[i]);
+  // On average within 4 of 255 per channel: a recompression, not another picture.
+  return difference / a.length <= 4;
 }

@@ -251,7 +251,7 @@ describe('login screen model', () => {
     const after = calls.filter((call) => !call.startsWith('prefetch')).slice(1);
     expect(after).toEqual(
       route === Routes.adminLocationView
-        ? ['offline "admin@example.test" "secret"', 'getCompanies']
+        ? ['offline "admin@example.test" "secret"', 'probe', 'getCategories', 'getCompanies']
         : ['offline "admin@example.test" "secret"'],
     );
   });

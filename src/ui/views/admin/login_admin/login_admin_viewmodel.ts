@@ -125,7 +125,15 @@ export class LoginAdminViewModel extends LoginAdminFormViewModel {
     }
     const user = await this._offline.signIn(email, password);
     if (user === undefined) return false;
-    await this._admin.getCompanies();
+    // As online, from what the phone kept of those reads: what the backend offers, the categories (a
+    // failure leaves the questionnaire to say so), the branches.
+    void this._features.probe();
+    await Promise.all([
+      this._inspection
+        .getCategories()
+        .catch((failure: unknown) => console.warn('No categories kept', failure)),
+      this._admin.getCompanies(),
+    ]);
     NavigatorStateExtension.clearStackAndShowAdminLocationView(this._nav).catch((shown: unknown) =>
       this._showFailure(shown),
     );

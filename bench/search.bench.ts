@@ -1,15 +1,21 @@
 // The list search per keystroke should cost no more than an established fuzzy-search library: times
-// the app's fuzzy search over 10,000 inspection entries (model name and registration, as the
-// inspection list indexes them) against Fuse.js and uFuzzy on the same entries and queries, each with
-// its index built once beforehand, and prints the medians and the ratio to Fuse.js (goal: at most 1).
-// It also checks that a two-word query with one typo in each word finds its records.
+// the app's fuzzy search over 10,000 inspection entries (model name and registration, and the codes:
+// registration, chassis and engine numbers, as the inspection list indexes them) against Fuse.js and
+// uFuzzy on the same entries and queries, each with its index built once beforehand, and prints the
+// medians and the ratio to Fuse.js (goal: at most 1). It also checks that a two-word query with one typo
+// in each word finds its records, and that the last digits of a chassis number and a plate with two
+// characters swapped find theirs.
+// Then the backend's half (bench/search_backend_part.ts): the first page of a search in a bucket of a
+// busy branch, against the first page of that bucket, at 50,000 inspections.
 
 import uFuzzy from '@leeoniya/ufuzzy';
 import Fuse from 'fuse.js';
 import { performance } from 'node:perf_hooks';
 import { FuzzySearch } from '../src/platform/fuzzy_search';
+import { backendSearchFigures } from './search_backend_part';
 
-const RECORDS = 10_000;
+/** `SEARCH_RECORDS=50000 npm run bench -- search` for a busy branch's whole list. */
+const RECORDS = Number(process.env.SEARCH_RECORDS ?? 10_000);
 const ROUNDS = 15;
 const GOAL = 1.0;
 
@@ -36,10 +42,27 @@ let seed = 11;
 const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
 const letter = () => String.fromCharCode(65 + Math.floor(next() * 26));
 
+const digits = (count: number) => String(Math.floor(next() * 10 ** count)).padStart(count, '0');
+
 const entries = Array.from({ length: RECORDS }, (_, index) => {
   const registration = `${letter()}${letter()}${letter()} ${1000 + Math.floor(next() * 9000)}`;
-  return { item: index, terms: [MODELS[Math.floor(next() * MODELS.length)], registration] };
+  const chasis = `MH3${letter()}${letter()}${digits(10)}`;
+  const engine = `${letter()}3E${digits(9)}`;
+  return {
+    item: index,
+    terms: [MODELS[Math.floor(next() * MODELS.length)], registration],
+    codes: [registration, chasis, engine],
+  };
 });
+
+/** A record's codes as a mechanic and a buyer type them: the last six digits of the frame number, and
+ * the plate with two characters swapped. */
+const CODED = entries[RECORDS >> 1];
+const FRAME_DIGITS = CODED.codes[1].slice(-6);
+const plate = CODED.codes[0].replace(' ', '');
+const SWAPPED_PLATE = `${plate.slice(0, 2)}${plate[3]}${plate[2]}${plate.slice(4)}`;
+for (const query of [FRAME_DIGITS, SWAPPED_PLATE])
+  QUERIES.push(...Array.from({ length: query.length }, (_, end) => query.slice(0, end + 1)));
 
 const ours = new FuzzySearch(entries);
 const fuse = new Fuse(entries, { keys: ['terms'], includeScore: true });
@@ -95,4 +118,14 @@ for (const [query, model] of [
   console.log(`"${query}" finds ${found} of the ${wanted} records of ${model}`);
   if (found !== wanted) missed = true;
 }
+for (const [query, what] of [
+  [FRAME_DIGITS, 'the last six digits of its frame number'],
+  [SWAPPED_PLATE, 'its plate with two characters swapped'],
+]) {
+  const hit = ours.search(query).some((result) => result.item === CODED.item);
+  console.log(`"${query}" (${what}) finds the record: ${hit ? 'yes' : 'no'}`);
+  if (!hit) missed = true;
+}
 if (ratio > GOAL || missed) process.exitCode = 1;
+
+if (!process.env.SEARCH_APP_ONLY) await backendSearchFigures(50_000);

@@ -43,6 +43,19 @@ async function signInAgain({ app }: Scene): Promise<void> {
 
 const tapTryAgain = async ({ app }: Scene): Promise<void> => tryAgain(app).tap();
 
+/** "Try again" on the dashboard, unless it has loaded its counts again by itself: it does when the
+ * network comes back (a mended proxy needs the tap). What it shows then is checked by `works`. */
+async function tapTryAgainUnlessReloaded({ app }: Scene): Promise<void> {
+  const failure = topPage(app).getByText('The counts could not be refreshed.');
+  await expect(failure.or(tryAgain(app)).first())
+    .toBeVisible({ timeout: 1_000 })
+    .catch(() => undefined);
+  if ((await failure.count()) > 0)
+    await tryAgain(app)
+      .tap({ timeout: 5_000 })
+      .catch(() => undefined);
+}
+
 async function toStaffList({ app, branch }: Scene): Promise<void> {
   await signInToStaffList(app, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, branch.supervisor);
 }
@@ -113,7 +126,7 @@ const SCREENS: readonly ScreenRow[] = [
         expect(count.trim()).not.toBe('0');
       }
     },
-    retry: tapTryAgain,
+    retry: tapTryAgainUnlessReloaded,
   },
   {
     screen: 'dashboard refresh',
@@ -135,7 +148,7 @@ const SCREENS: readonly ScreenRow[] = [
     works: (scene) => dashboardShowsCounts(scene, storedCounts(scene.backend, scene.branch.id, 4)),
     // The counts it had stay: a failed refresh does not read as "no work".
     kept: (scene) => dashboardShowsCounts(scene, scene.memo.countsBefore as Record<string, number>),
-    retry: tapTryAgain,
+    retry: tapTryAgainUnlessReloaded,
   },
 ];
 

@@ -78,8 +78,8 @@ test('answers given offline and never saved reach the backend under the real id 
   context,
 }) => {
   await serviceWorkerReady(app);
-  // No list opened since the sign-in: the questionnaire offers every category.
-  const categories = storedCategories(backend, false);
+  // The questionnaire of a used bike: its categories, whatever was opened before.
+  const categories = storedCategories(backend, true);
   await signInAsMechanic(app, backend);
   await context.setOffline(true);
   await newInspectionOffline(app, 'LEFT 1');

@@ -73,11 +73,41 @@ describe('with the additions on', () => {
     const before = await recordCount();
     const first = await createWithKey(server, token, key);
     expect(first).toMatchObject({ status: 'success', message: 'Inspection created', node: { status: 1 } });
-    // The repeat carries what the form holds by then; the record made is still the answer.
-    const again = await createWithKey(server, token, key, newBike({ registration: 'IDEM 2' }));
-    expect(again).toEqual(first);
+    // The same data, its fields in another order, is the same request.
+    const reordered = Object.fromEntries(Object.entries(newBike()).reverse());
+    expect(await createWithKey(server, token, key, reordered)).toEqual(first);
     expect(await recordCount()).toBe(before + 1);
   });
+
+  it.each([
+    ['another registration', { registration: 'IDEM 2' }],
+    ['another mileage', { mileage: 18251 }],
+    ['no date of sale', { dos: null }],
+  ])(
+    'refuses a key sent again with other data (%s), and keeps the first record as it was',
+    async (_, change) => {
+      const key = freshKey();
+      const first = await createWithKey(server, token, key);
+      const before = await recordCount();
+      const again = await createWithKey(server, token, key, newBike(change));
+      expect(again).toMatchObject({
+        status: 'error',
+        message:
+          'This Idempotency-Key was already used to create another inspection with different data; ' +
+          'a new inspection needs a new key',
+        node: null,
+      });
+      expect(await recordCount()).toBe(before);
+      const kept = await server.db
+        .selectFrom('inspections')
+        .select(['registration', 'mileage'])
+        .where('id', '=', Number(first.node.id))
+        .executeTakeFirstOrThrow();
+      expect(kept).toEqual({ registration: 'IDEM 1', mileage: 18250 });
+      // The first request sent again is still a retry.
+      expect(await createWithKey(server, token, key)).toEqual(first);
+    },
+  );
 
   it('makes one record of creates racing with one key', async () => {
     const key = freshKey();
@@ -91,11 +121,12 @@ describe('with the additions on', () => {
   it('keeps a key to its administrator: another one with the same key makes a record of their own', async () => {
     const key = freshKey();
     const mine = await createWithKey(server, token, key);
-    const theirs = await createWithKey(server, secondToken, key, newBike({ company_id: 3, staff_id: 7 }));
+    const theirBike = newBike({ company_id: 3, staff_id: 7 });
+    const theirs = await createWithKey(server, secondToken, key, theirBike);
     expect(theirs).toMatchObject({ status: 'success', node: { company_id: '3' } });
     expect(theirs.node.id).not.toBe(mine.node.id);
     expect(await createWithKey(server, token, key)).toEqual(mine);
-    expect(await createWithKey(server, secondToken, key)).toEqual(theirs);
+    expect(await createWithKey(server, secondToken, key, theirBike)).toEqual(theirs);
   });
 
   it('holds on another node of the same database, as after a restart', async () => {

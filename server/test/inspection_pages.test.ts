@@ -267,15 +267,111 @@ describe('pages of a branch', () => {
         'PG 1038',
         'PG 1039',
       ],
+      // Then the chassis numbers one character off: CH000003 and CH000043 (one missing), CH000013 and
+      // CH000023 (one extra).
+      near: ['PG 1003', 'PG 1013', 'PG 1023', 'PG 1043'],
     },
     { search: 'siti kawasaki', registrations: [3, 9, 15, 21, 27, 33, 39].map((n) => `PG ${1000 + n}`) },
     { search: 'zzz', registrations: [] },
     // A record of another status is not in this bucket.
     { search: 'PG 1045', registrations: [] },
-  ])('finds "$search" by registration, chassis and staff name', async ({ search, registrations }) => {
-    const answer = await page({ search, first: 50 });
-    expect(answer.node.records.map((record: Reply) => record.registration).sort()).toEqual(registrations);
-    expect(answer.node.total).toBe(registrations.length);
+  ])(
+    'finds "$search" by registration, chassis and staff name',
+    async ({ search, registrations, near = [] }) => {
+      const answer = await page({ search, first: 50 });
+      const found = answer.node.records.map((record: Reply) => record.registration);
+      expect(found.slice(0, registrations.length).sort()).toEqual(registrations);
+      expect(found.slice(registrations.length).sort()).toEqual(near);
+      expect(answer.node.total).toBe(registrations.length + near.length);
+    },
+  );
+
+  describe('codes matched inside and one character off', () => {
+    // Records of their own in status 3: a plate with two characters swapped is another record's plate.
+    const CODES = [
+      { registration: 'GRW02999', chasis: 'MH3RG4810067321', engine: 'G3E6E0412345' },
+      { registration: 'GR0W2999', chasis: 'MH3RG4810099999', engine: 'G3E6E0499999' },
+      { registration: 'KL 7733', chasis: 'ZDM1RC8S0FB004512', engine: 'ZDM803A2B77' },
+    ];
+    const [SWAPPED, EXACT, OTHER] = CODES.map((codes) => codes.registration);
+    const VERIFY = 3;
+    beforeAll(async () => {
+      const at = Date.now();
+      await server.db
+        .insertInto('inspections')
+        .values(
+          // The record found with an edit is the newest: it is still ranked after the exact match.
+          CODES.map((codes, n) => ({
+            ...codes,
+            company_id: branch,
+            model_id: 1,
+            staff_id: 1,
+            mileage: 1,
+            status: VERIFY,
+            created_at: at - n,
+            updated_at: at - n,
+          })),
+        )
+        .execute();
+    });
+    afterAll(async () => {
+      await server.db
+        .deleteFrom('inspections')
+        .where(
+          'registration',
+          'in',
+          CODES.map((codes) => codes.registration),
+        )
+        .execute();
+    });
+    const found = async (search: string) =>
+      (await page({ status: VERIFY, search, first: 50 })).node.records.map(
+        (record: Reply) => record.registration,
+      );
+
+    it.each([
+      ['the last six digits of a chassis number', '067321', [SWAPPED]],
+      ['the last six digits of an engine number', '412345', [SWAPPED]],
+      ['digits inside a chassis number', 'rc8s0fb', [OTHER]],
+      ['the end of a plate', '2999', [SWAPPED, EXACT]],
+      ['a chassis number with a character missing', 'MH3RG481006732', [SWAPPED]],
+      ['a chassis number with a character too many', 'MH3RG48100673211', [SWAPPED]],
+      ['a chassis number with a wrong character', 'MH3RG4810067391', [SWAPPED]],
+      ['an engine number with two characters swapped', 'ZDM803A2B77'.replace('A2', '2A'), [OTHER]],
+      ['a plate with two characters swapped, after the plate as typed', 'GR0W2999', [EXACT, SWAPPED]],
+      ['the other way round', 'GRW02999', [SWAPPED, EXACT]],
+      ['a plate without its blank', 'KL7733', [OTHER]],
+      ['a plate without its blank and with two characters swapped', 'K7L733', [OTHER]],
+      // Two characters off is another bike; so is one off in a short code.
+      ['a plate two characters off', 'GRW03989', []],
+      ['a short code one character off', 'L7738', []],
+    ])('finds %s ("%s")', async (_case, search, registrations) => {
+      expect(await found(search)).toEqual(registrations);
+    });
+
+    it('keeps words matching by their beginnings, not inside', async () => {
+      // Model 1 of the demo data, on every record above.
+      const [model] = await server.db.selectFrom('bike_models').select('name').where('id', '=', 1).execute();
+      const word = model.name.toLowerCase().split(' ')[0];
+      expect(await found(word)).toHaveLength(3);
+      // Its last three letters: inside the word, too short to be a typo of it.
+      expect(await found(word.slice(-3))).toEqual([]);
+    });
+
+    it('pages through the exact matches, then those one character off', async () => {
+      const first = await page({ status: VERIFY, search: 'GR0W2999', first: 1 });
+      expect(first.node.total).toBe(2);
+      const second = await page({
+        status: VERIFY,
+        search: 'GR0W2999',
+        first: 1,
+        after: first.node.nextCursor,
+      });
+      expect(
+        [...first.node.records, ...second.node.records].map((record: Reply) => record.registration),
+      ).toEqual([EXACT, SWAPPED]);
+      expect(second.node.nextCursor).toBeNull();
+    });
   });
 
   it('pages through the matches of a search', async () => {

@@ -45,8 +45,8 @@ export function isNoNetwork(failure: unknown): boolean {
 }
 
 /** The backend answered and refused the call with GraphQL errors (a validation error, say): the
- * message is the first error's, the backend's own words. `status` is the HTTP status when it was a
- * failure (a 400 of a document it cannot run, a 503 of a server going down). */
+ * message is the first error's, the backend's own words; `status` is the HTTP status they came with
+ * when it was a failure (a 503 with errors says "later" as much as one without). */
 export class RefusedException extends Exception {
   constructor(
     message: string,

@@ -189,11 +189,16 @@ describe('dates', () => {
 });
 
 describe('searchable', () => {
-  it('carries the record and its model name and registration', () => {
+  it('carries the record, its model name and registration, and its codes', () => {
     const info = InspectionInfo.fromJson(inspection);
-    expect(info.searchable).toEqual({ item: info, terms: ['Roadster 150', 'WXY 1234'] });
+    expect(info.searchable).toEqual({
+      item: info,
+      terms: ['Roadster 150', 'WXY 1234'],
+      codes: ['WXY 1234', inspection.chasis, inspection.engine],
+    });
     const bare = InspectionInfo.fromJson({ results: [] });
     expect(bare.searchable.terms).toEqual(['', '']);
+    expect(bare.searchable.codes).toEqual(['', '', '']);
   });
 });
 

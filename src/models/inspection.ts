@@ -359,7 +359,11 @@ export class InspectionInfo extends BasicModel {
   }
 
   get searchable(): SearchItem<InspectionInfo> {
-    return { item: this, terms: [this.modelName ?? '', this.registration ?? ''] };
+    return {
+      item: this,
+      terms: [this.modelName ?? '', this.registration ?? ''],
+      codes: [this.registration ?? '', this.chasis ?? '', this.engine ?? ''],
+    };
   }
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CODE_EDIT_SCORE,
+  CODE_INSIDE_SCORE,
   FUZZY_CUT_OFF,
   FuzzySearch,
   TERM_BEGINNING_SCORE,
@@ -66,7 +68,7 @@ const inspections = [
   ['Yamaha NVX 155', 'WXY 1235'],
 ].map((terms, index) => ({ item: `${terms[1]}`, terms, index }));
 
-const found = <T>(entries: { item: T; terms: string[] }[], query: string) =>
+const found = <T>(entries: { item: T; terms: string[]; codes?: string[] }[], query: string) =>
   new FuzzySearch(entries).search(query).map((result) => result.item);
 
 describe('fuzzy search', () => {
@@ -177,6 +179,44 @@ describe('fuzzy search', () => {
       }),
     );
     expect(found(entries, query)).toEqual([model]);
+  });
+
+  describe('codes', () => {
+    // Inspections as the list indexes them: model name and registration, and the bike's codes.
+    const bikes = [
+      ['Honda Wave 125', 'GRW 02999', 'MH3RG4810067321', 'G3E6E0412345'],
+      ['Yamaha Y15ZR', 'GR0W 2999', 'MH3RG4810099999', 'G3E6E0499999'],
+      ['Modenas Kriss 110', 'KL 7733', 'ZDM1RC8S0FB004512', 'ZDM803A2B77'],
+    ].map(([model, registration, chasis, engine]) => ({
+      item: registration,
+      terms: [model, registration],
+      codes: [registration, chasis, engine],
+    }));
+
+    it.each([
+      ['the last six digits of a chassis number', '067321', ['GRW 02999']],
+      ['the last six digits of an engine number', '412345', ['GRW 02999']],
+      ['digits inside a chassis number', 'RC8S0FB', ['KL 7733']],
+      ['a chassis number with a character missing', 'MH3RG481006731', ['GRW 02999']],
+      ['a chassis number with a character too many', 'MH3RG48100673211', ['GRW 02999']],
+      ['a chassis number with a wrong character', 'MH3RG4810067391', ['GRW 02999']],
+      ['a chassis number with two characters swapped', 'MH3RG4801067321', ['GRW 02999']],
+      ['an engine number with two characters swapped', 'ZDM8032AB77', ['KL 7733']],
+      ['a plate without its blank', 'KL7733', ['KL 7733']],
+      ['a chassis number two characters off', 'MH3RG4801067312', []],
+    ])('finds %s (%j)', (_case, query, registrations) => {
+      expect(found(bikes, query)).toEqual(registrations);
+    });
+
+    it('ranks a code one character off after the code as typed, and after every code holding it', () => {
+      const result = new FuzzySearch(bikes).search('MH3RG4810099999');
+      expect(result.map((r) => r.item)).toEqual(['GR0W 2999']);
+      const swapped = new FuzzySearch(bikes).search('G3E6E0499999'.replace('04', '40'));
+      expect(swapped.map((r) => r.score)).toEqual([CODE_EDIT_SCORE]);
+      const inside = new FuzzySearch(bikes).search('4810');
+      expect(inside.map((r) => r.score)).toEqual([CODE_INSIDE_SCORE, CODE_INSIDE_SCORE]);
+      expect(CODE_INSIDE_SCORE).toBeLessThan(CODE_EDIT_SCORE);
+    });
   });
 
   it('gives the same results with and without the pre-filter', () => {

@@ -14,12 +14,19 @@
 //   matches stay under the cut-off: the closest of the whole term, each run of as many words as the
 //   query has, and, for a query of several words, the run whose worst word is closest, so that one
 //   typo in each word ("kawsaki ninja") still finds its record.
+// An entry may also carry codes (registration, chassis and engine numbers), compared without blanks or
+// punctuation: a code equal to the query scores 0, one beginning with it as a term beginning, one holding
+// it anywhere inside just above the word beginnings (the last digits of a frame number), and one a single
+// character off (swapped, wrong, extra or missing: see domain/code_search) below every fuzzy name match
+// of a close likeness, never above a match without an edit.
 import { jaroWinkler } from '@skyra/jaro-winkler';
+import { compactCode, isInsideCode, isOneEditApart, mayBeMistypedCode } from '../domain/code_search';
 
-/** One searchable entry: the record and its terms, in order. */
+/** One searchable entry: the record, its terms in order, and its codes. */
 export interface FuzzyEntry<T> {
   readonly item: T;
   readonly terms: readonly string[];
+  readonly codes?: readonly string[];
 }
 
 export interface FuzzyResult<T> {
@@ -39,6 +46,9 @@ export const TERM_BEGINNING_SCORE = 0.02;
 export const WORD_BEGINNING_SCORE = 0.04;
 /** The best a fuzzy match can score, so that it always ranks below a beginning. */
 const FUZZY_FLOOR = 0.1;
+/** A code holding the query inside, and one a single character off it. */
+export const CODE_INSIDE_SCORE = 0.06;
+export const CODE_EDIT_SCORE = 1;
 
 // Jaro-Winkler as computed here adds at most half the remaining distance for a shared beginning, so
 // a similarity of 0.9 needs a Jaro similarity of at least 0.8: (m/a + m/b + 1) / 3 >= 0.8, m being
@@ -67,6 +77,9 @@ function unitCounts(word: string): Uint16Array {
 
 /** The query of one search, prepared once. */
 class PreparedQuery {
+  /** The query as codes are compared: without blanks or punctuation. */
+  readonly code: string;
+  readonly mayBeMistypedCode: boolean;
   readonly chars: Chars;
   readonly words: readonly string[];
   readonly wordChars: readonly Chars[];
@@ -81,6 +94,8 @@ class PreparedQuery {
   readonly wordBlanks: number;
 
   constructor(readonly text: string) {
+    this.code = compactCode(text);
+    this.mayBeMistypedCode = mayBeMistypedCode(this.code);
     this.chars = [...text];
     this.words = wordsOf(text);
     this.wordChars = this.words.map((word) => [...word]);
@@ -256,6 +271,36 @@ function preparedTermScore(term: PreparedTerm, query: PreparedQuery): number {
   return Math.max(FUZZY_FLOOR, best);
 }
 
+/** An entry's codes, compacted, and joined by blanks (which no compacted code holds). */
+interface PreparedCodes {
+  readonly codes: readonly string[];
+  readonly joined: string;
+}
+
+function prepareCodes(codes: readonly string[]): PreparedCodes {
+  const compacted = codes.map(compactCode).filter((code) => code !== '');
+  return { codes: compacted, joined: compacted.join(' ') };
+}
+
+/** The best score of an entry's codes. Every match without an edit holds the query, so one look into
+ * the joined codes rules most entries out at once. */
+function codesScore(prepared: PreparedCodes, query: PreparedQuery): number {
+  if (prepared.codes.length === 0 || query.code === '') return Number.POSITIVE_INFINITY;
+  if (!query.mayBeMistypedCode && !prepared.joined.includes(query.code)) return Number.POSITIVE_INFINITY;
+  let best = Number.POSITIVE_INFINITY;
+  for (const code of prepared.codes) best = Math.min(best, codeScore(code, query));
+  return best;
+}
+
+function codeScore(code: string, query: PreparedQuery): number {
+  if (code === '' || query.code === '') return Number.POSITIVE_INFINITY;
+  if (code === query.code) return 0;
+  if (code.startsWith(query.code)) return TERM_BEGINNING_SCORE;
+  if (isInsideCode(query.code, code)) return CODE_INSIDE_SCORE;
+  if (query.mayBeMistypedCode && isOneEditApart(query.code, code)) return CODE_EDIT_SCORE;
+  return Number.POSITIVE_INFINITY;
+}
+
 /** The score of one term for a query (both as typed). */
 export function termScore(term: string, query: string): number {
   return preparedTermScore(new PreparedTerm(term), new PreparedQuery(normalise(query)));
@@ -263,7 +308,7 @@ export function termScore(term: string, query: string): number {
 
 /** A search index over a list of entries, their terms prepared once. */
 export class FuzzySearch<T> {
-  private readonly _entries: readonly { item: T; terms: PreparedTerm[] }[];
+  private readonly _entries: readonly { item: T; terms: PreparedTerm[]; codes: PreparedCodes }[];
 
   constructor(entries: readonly FuzzyEntry<T>[]) {
     const prepared = new Map<string, PreparedTerm>();
@@ -272,7 +317,11 @@ export class FuzzySearch<T> {
       if (known === undefined) prepared.set(term, (known = new PreparedTerm(term)));
       return known;
     };
-    this._entries = entries.map((entry) => ({ item: entry.item, terms: entry.terms.map(prepare) }));
+    this._entries = entries.map((entry) => ({
+      item: entry.item,
+      terms: entry.terms.map(prepare),
+      codes: prepareCodes(entry.codes ?? []),
+    }));
   }
 
   search(text: string): FuzzyResult<T>[] {
@@ -281,10 +330,10 @@ export class FuzzySearch<T> {
     const query = new PreparedQuery(wanted);
     const scored: { item: T; index: number; score: number }[] = [];
     this._entries.forEach((entry, index) => {
-      let score = Number.POSITIVE_INFINITY;
+      let score = codesScore(entry.codes, query);
       for (const term of entry.terms) {
-        score = Math.min(score, term.scoreFor(query));
         if (score === 0) break;
+        score = Math.min(score, term.scoreFor(query));
       }
       if (score < FUZZY_CUT_OFF) scored.push({ item: entry.item, index, score });
     });

@@ -266,4 +266,22 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `ALTER TABLE results ADD COLUMN version integer NOT NULL DEFAULT 1;
    ALTER TABLE results ADD COLUMN saved_by_admin bigint REFERENCES admins(id) ON DELETE SET NULL;
    ALTER TABLE results ADD COLUMN saved_by_staff bigint REFERENCES staff(id) ON DELETE SET NULL;`,
+  // The fingerprint of the request each Idempotency-Key came with, which tells a retry from a key used
+  // again for other data.
+  `ALTER TABLE idempotency_keys ADD COLUMN request_fingerprint text;`,
+  // The search's words of each record take its registration once more without blanks and dashes
+  // ("GRW02999" for "GRW 02999"): a plate typed without them, or with a character off, is looked up in
+  // the index as one word.
+  `CREATE OR REPLACE FUNCTION inspection_search_terms(record_id bigint) RETURNS void LANGUAGE sql AS $$
+     INSERT INTO inspection_search (inspection_id, terms)
+       SELECT i.id, i.registration || ' ' || i.chasis || ' ' || i.engine || ' ' ||
+         coalesce(m.name, '') || ' ' || coalesce(s.name, '') || ' ' ||
+         replace(replace(i.registration, ' ', ''), '-', '')
+       FROM inspections i
+       LEFT JOIN bike_models m ON m.id = i.model_id
+       LEFT JOIN staff s ON s.id = i.staff_id
+       WHERE i.id = record_id
+     ON CONFLICT (inspection_id) DO UPDATE SET terms = excluded.terms;
+   $$;
+   SELECT inspection_search_terms(id) FROM inspections;`,
 ];

@@ -151,6 +151,8 @@ export interface IdempotencyKeysTable {
   idempotency_key: string;
   inspection_id: number;
   created_at: number;
+  /** The fingerprint of the request that made the record; null for keys kept before there were any. */
+  request_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Records per branch and status, kept by triggers on inspections. */

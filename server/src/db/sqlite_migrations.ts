@@ -34,7 +34,14 @@ function searchTermsOf(alias: string): string {
     coalesce((SELECT name FROM staff WHERE id = ${alias}.staff_id), '')`;
 }
 
-const SEARCH_TERMS_TRIGGERS = `
+/** The same with the registration once more without its blanks and dashes ("GRW02999" for "GRW 02999"):
+ * a plate typed without them, or with a character off, is looked up in the index as one word. */
+function searchTermsWithPlateOf(alias: string): string {
+  return `${searchTermsOf(alias)} || ' ' || replace(replace(${alias}.registration, ' ', ''), '-', '')`;
+}
+
+/** The triggers that keep the search's words of each record, `searchTermsOf` or the like. */
+const searchTermsTriggers = (searchTermsOf: (alias: string) => string) => `
   CREATE TRIGGER inspection_search_added AFTER INSERT ON inspections BEGIN
     INSERT INTO inspection_search(rowid, terms) VALUES (new.id, ${searchTermsOf('new')});
   END;
@@ -56,6 +63,8 @@ const SEARCH_TERMS_TRIGGERS = `
     INSERT INTO inspection_search(rowid, terms)
       SELECT i.id, ${searchTermsOf('i')} FROM inspections i WHERE i.model_id = new.id;
   END;`;
+
+const SEARCH_TERMS_TRIGGERS = searchTermsTriggers(searchTermsOf);
 
 /** A branch's records counted per status, kept by triggers: the dashboard's counts and a bucket's total
  * are then read, not counted, however long the branch's history. */
@@ -281,6 +290,18 @@ export const SQLITE_MIGRATIONS: Migration[] = [
   `ALTER TABLE results ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
    ALTER TABLE results ADD COLUMN saved_by_admin INTEGER REFERENCES admins(id) ON DELETE SET NULL;
    ALTER TABLE results ADD COLUMN saved_by_staff INTEGER REFERENCES staff(id) ON DELETE SET NULL;`,
+  // The fingerprint of the request each Idempotency-Key came with, which tells a retry from a key used
+  // again for other data.
+  `ALTER TABLE idempotency_keys ADD COLUMN request_fingerprint TEXT;`,
+  // The search's words of each record take its registration once more without blanks and dashes.
+  `DROP TRIGGER inspection_search_added;
+   DROP TRIGGER inspection_search_changed;
+   DROP TRIGGER inspection_search_removed;
+   DROP TRIGGER inspection_search_staff_renamed;
+   DROP TRIGGER inspection_search_model_renamed;
+   ${searchTermsTriggers(searchTermsWithPlateOf)}
+   DELETE FROM inspection_search;
+   INSERT INTO inspection_search(rowid, terms) SELECT id, ${searchTermsWithPlateOf('inspections')} FROM inspections;`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

@@ -90,7 +90,7 @@ const typeDefs = /* GraphQL */ `
   extend type Query {
     "The branch's records counted per status."
     inspectionCounts(companyId: ID!): InspectionCountsResponse!
-    "A page of the branch's records in one status (at most ${MAX_PAGE_SIZE}, ${DEFAULT_PAGE_SIZE} by default) after the cursor of the page before; with search, only those whose registration, chassis, engine, model or staff name match every word by its beginning or with a typo."
+    "A page of the branch's records in one status (at most ${MAX_PAGE_SIZE}, ${DEFAULT_PAGE_SIZE} by default) after the cursor of the page before; with search, only those whose registration, chassis, engine, model or staff name match every word by its beginning or with a typo, or whose registration, chassis or engine number holds it anywhere inside; then those where a word is one character off such a number (swapped, wrong, extra or missing)."
     inspectionPage(companyId: ID!, status: Int!, first: Int, after: String, search: String): InspectionPageResponse!
     "One record with its results."
     inspectionRecord(id: ID!): InspectionSummaryResponse!
@@ -130,13 +130,13 @@ function page(args: PageArgs, context: GraphQLContext, info: GraphQLResolveInfo)
       throw failure;
     }
     const text = (args.search ?? '').trim().slice(0, MAX_SEARCH_LENGTH);
-    const ids = text === '' ? undefined : await searchBucket(context.db, companyId, args.status, text);
+    const ranked = text === '' ? undefined : await searchBucket(context.db, companyId, args.status, text);
     const found = await bucketPage(context.db, {
       companyId,
       status: args.status,
       first: args.first ?? DEFAULT_PAGE_SIZE,
       after,
-      ids,
+      ranked,
     });
     mayKeep(context.answerNote, info, { branch: companyId, version });
     return success(found);

@@ -14,7 +14,7 @@ import {
   type InspectionRow,
 } from '../store/inspection_store';
 import { loadCategories } from '../store/catalogue_store';
-import { createdOnce } from '../store/idempotency_keys';
+import { createdOnce, requestFingerprint } from '../store/idempotency_keys';
 import { streamsWholeList } from './branch_list_stream';
 import { ownBranch, signedIn, type GraphQLContext } from './context';
 import { enveloped, refuse, success } from './envelope';
@@ -113,7 +113,18 @@ function createInspectionInfo(input: AddInput | null | undefined, context: Graph
     };
     if (key === undefined)
       return success(await inspectionById(context.db, await insert(context.db)), 'Inspection created');
-    const { id, made } = await createdOnce(context.db, adminId, key, insert);
+    const { id, made, sameRequest } = await createdOnce(
+      context.db,
+      adminId,
+      key,
+      requestFingerprint(input),
+      insert,
+    );
+    if (!sameRequest)
+      throw refuse.error(
+        'This Idempotency-Key was already used to create another inspection with different data; ' +
+          'a new inspection needs a new key',
+      );
     // A repeated key answers as the create it repeats did, as long as that record is still the
     // administrator's to see.
     const record = await inspectionById(context.db, id);

@@ -3,6 +3,13 @@
 // within a bucket. Results come with their category's id only: the app holds the categories already.
 import { jaroWinkler } from '@skyra/jaro-winkler';
 import { sql } from 'kysely';
+import {
+  compactCode,
+  isInsideCode,
+  isOneEditApart,
+  mayBeMistypedCode,
+  partsSurvivingOneEdit,
+} from '../../../src/domain/code_search';
 import { isPostgres, type Db } from '../db/database';
 import {
   inspectionRow,
@@ -44,8 +51,10 @@ export interface StatusCounts {
   complete: number;
 }
 
-/** Where a page ends: the last record's change instant and id. */
+/** Where a page ends: the last record's rank among a search's matches (0 without a search), its change
+ * instant and id. */
 interface Cursor {
+  rank: number;
   updatedAt: number;
   id: number;
 }
@@ -53,13 +62,14 @@ interface Cursor {
 export class BadCursor extends Error {}
 
 export function cursorText(cursor: Cursor): string {
-  return Buffer.from(`${cursor.updatedAt}:${cursor.id}`).toString('base64url');
+  const text = `${cursor.updatedAt}:${cursor.id}`;
+  return Buffer.from(cursor.rank === 0 ? text : `${cursor.rank}:${text}`).toString('base64url');
 }
 
 export function cursorOf(text: string): Cursor {
-  const match = /^(\d{1,16}):(\d{1,16})$/.exec(Buffer.from(text, 'base64url').toString());
+  const match = /^(?:(\d):)?(\d{1,16}):(\d{1,16})$/.exec(Buffer.from(text, 'base64url').toString());
   if (match === null) throw new BadCursor('The page cursor is not valid');
-  return { updatedAt: Number(match[1]), id: Number(match[2]) };
+  return { rank: Number(match[1] ?? 0), updatedAt: Number(match[2]), id: Number(match[3]) };
 }
 
 /** Read from the counts the triggers keep: four rows, however long the branch's history. */
@@ -129,19 +139,21 @@ export interface PageQuery {
   status: number;
   first: number;
   after?: Cursor;
-  /** Only these records (the matches of a search). */
-  ids?: number[];
+  /** Only these records (the matches of a search), by rank: the first list's before the second's. */
+  ranked?: number[][];
 }
 
-/** One page of a bucket, newest change first. Paging by (updatedAt, id) rather than by position: a
- * record that changes between two pages moves to the front and is not met twice further on. */
-export async function bucketPage(db: Db, query: PageQuery): Promise<InspectionPage> {
-  const { companyId, status, after, ids } = query;
-  const first = Math.max(1, Math.min(MAX_PAGE_SIZE, Math.trunc(query.first)));
-  if (ids !== undefined && ids.length === 0) return { records: [], total: 0, nextCursor: null };
-  const rows: InspectionRow[] = await selectInspections(db)
-    .where('i.company_id', '=', companyId)
-    .where('i.status', '=', status)
+/** Up to `limit` records of a bucket after a cursor, newest change first; of `ids` only, when given. */
+async function rowsAfter(
+  db: Db,
+  query: PageQuery,
+  ids: number[] | undefined,
+  after: Cursor | undefined,
+  limit: number,
+): Promise<InspectionRow[]> {
+  return selectInspections(db)
+    .where('i.company_id', '=', query.companyId)
+    .where('i.status', '=', query.status)
     .$if(ids !== undefined, (q) => q.where(amongIds(db, ids!)))
     .$if(after !== undefined, (q) =>
       q.where((eb) =>
@@ -153,11 +165,46 @@ export async function bucketPage(db: Db, query: PageQuery): Promise<InspectionPa
     )
     .orderBy('i.updated_at', 'desc')
     .orderBy('i.id', 'desc')
-    .limit(first + 1)
+    .limit(limit)
     .execute();
+}
+
+/** The rows of a page and one more (which tells that there is a next page), each with its rank: the
+ * ranks of a search one after another, each newest change first, from the cursor's rank on. */
+async function rankedRows(
+  db: Db,
+  query: PageQuery,
+  first: number,
+): Promise<{ row: InspectionRow; rank: number }[]> {
+  const { after, ranked } = query;
+  if (ranked === undefined)
+    return (await rowsAfter(db, query, undefined, after, first + 1)).map((row) => ({ row, rank: 0 }));
+  const rows: { row: InspectionRow; rank: number }[] = [];
+  const from = after?.rank ?? 0;
+  for (let rank = from; rank < ranked.length && rows.length <= first; rank += 1) {
+    if (ranked[rank].length === 0) continue;
+    const found = await rowsAfter(
+      db,
+      query,
+      ranked[rank],
+      rank === from ? after : undefined,
+      first + 1 - rows.length,
+    );
+    rows.push(...found.map((row) => ({ row, rank })));
+  }
+  return rows;
+}
+
+/** One page of a bucket, newest change first (a search's matches by rank, then newest change first).
+ * Paging by (rank, updatedAt, id) rather than by position: a record that changes between two pages moves
+ * to the front and is not met twice further on. */
+export async function bucketPage(db: Db, query: PageQuery): Promise<InspectionPage> {
+  const { companyId, status, ranked } = query;
+  const first = Math.max(1, Math.min(MAX_PAGE_SIZE, Math.trunc(query.first)));
+  const rows = await rankedRows(db, query, first);
   const total =
-    ids !== undefined
-      ? ids.length
+    ranked !== undefined
+      ? ranked.reduce((sum, ids) => sum + ids.length, 0)
       : Number(
           (
             await db
@@ -171,11 +218,14 @@ export async function bucketPage(db: Db, query: PageQuery): Promise<InspectionPa
   const shown = rows.slice(0, first);
   const last = shown.at(-1);
   return {
-    records: await summariesOf(db, shown),
+    records: await summariesOf(
+      db,
+      shown.map(({ row }) => row),
+    ),
     total,
     nextCursor:
       rows.length > first && last !== undefined
-        ? cursorText({ updatedAt: last.updated_at, id: last.id })
+        ? cursorText({ rank: last.rank, updatedAt: last.row.updated_at, id: last.row.id })
         : null,
   };
 }
@@ -224,36 +274,96 @@ async function namesOf(db: Db, companyId: number): Promise<string[]> {
   return [...new Set(words.filter((word) => word.length >= 3 && !/\p{N}/u.test(word)))];
 }
 
+/** How well a searched word matches a record: fully, only as a code one edit away, or not at all. */
+const FULL = 0;
+const ONE_EDIT = 1;
+const NONE = 2;
+
+function matchOf(
+  searched: string,
+  words: string[],
+  codes: string[],
+  corrections: Set<string>,
+): typeof FULL | typeof ONE_EDIT | typeof NONE {
+  if (wordMatches(searched, words, corrections) || codes.some((code) => isInsideCode(searched, code)))
+    return FULL;
+  if (mayBeMistypedCode(searched) && codes.some((code) => isOneEditApart(searched, code))) return ONE_EDIT;
+  return NONE;
+}
+
+/** The codes (registration, chassis and engine numbers) of these records as compared: each word of them,
+ * and each whole without blanks or punctuation. Read only for the candidates whose words leave a searched
+ * word unmatched: reading them with every candidate made a broad search of names a third slower. */
+async function codesOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
+  const rows = await db
+    .selectFrom('inspections as i')
+    .select(['i.id', 'i.registration', 'i.chasis', 'i.engine'])
+    .where(amongIds(db, ids))
+    .execute();
+  return new Map(
+    rows.map((row) => {
+      const codes = [row.registration, row.chasis, row.engine];
+      return [
+        Number(row.id),
+        [...new Set([...codes.flatMap((code) => wordsOf(code)), ...codes.map(compactCode)])],
+      ];
+    }),
+  );
+}
+
 /**
- * The ids of a bucket's records whose words match every searched word by its beginning or with a typo.
- * A mistyped word is first corrected to the names it may stand for (`kawsaki` to `kawasaki`); the
+ * The ids of a bucket's records matching every searched word, by rank: first those where each word
+ * begins one of the record's words, is a likely typo of one, or is found inside one of its codes; then
+ * those where some word is only one edit away from a code (a swapped, wrong, extra or missing character).
+ * A mistyped word is first corrected to the names it may stand for (`kawsaki` to `kawasaki`), and a
+ * word that may be a mistyped code is split into parts of which one stays whole under one edit; the
  * database's text index (FTS5 trigrams on SQLite, pg_trgm on PostgreSQL) then finds every record holding,
- * for each searched word, the word or one of its corrections, and their words are checked one by one.
- * Every match is found, however broad the search, and no record outside the matches is read.
+ * for each searched word, the word, one of its corrections or one of its parts, and their words are
+ * checked one by one. Every match is found, however broad the search, and no record outside the
+ * candidates is read.
  */
 export async function searchBucket(
   db: Db,
   companyId: number,
   status: number,
   text: string,
-): Promise<number[]> {
+): Promise<number[][]> {
   const searched = [...new Set(wordsOf(text))];
   if (searched.length === 0) return [];
   const names = searched.some(mayBeMistyped) ? await namesOf(db, companyId) : [];
   const corrections = searched.map((word) =>
     mayBeMistyped(word) ? names.filter((name) => !name.includes(word) && isTypoOf(word, name)) : [],
   );
-  const spellings = searched.map((word, n) => [word, ...corrections[n]]);
+  const spellings = searched.map((word, n) => [
+    word,
+    ...corrections[n],
+    ...(mayBeMistypedCode(word) ? partsSurvivingOneEdit(word) : []),
+  ]);
   const known = corrections.map((words) => new Set(words));
   const candidates = isPostgres(db)
     ? await postgresCandidates(db, companyId, status, spellings)
     : await sqliteCandidates(db, companyId, status, spellings);
-  const matched: number[] = [];
+  const ranked: number[][] = [[], []];
+  const undecided: { id: number; words: string[] }[] = [];
   for (const candidate of candidates) {
     const words = wordsOf(candidate.terms);
-    if (searched.every((word, n) => wordMatches(word, words, known[n]))) matched.push(Number(candidate.id));
+    if (searched.every((word, n) => wordMatches(word, words, known[n])))
+      ranked[FULL].push(Number(candidate.id));
+    else undecided.push({ id: Number(candidate.id), words });
   }
-  return matched;
+  if (undecided.length === 0) return ranked;
+  const codes = await codesOf(
+    db,
+    undecided.map((candidate) => candidate.id),
+  );
+  for (const { id, words } of undecided) {
+    const held = codes.get(id) ?? [];
+    let rank: number = FULL;
+    for (let n = 0; n < searched.length && rank !== NONE; n += 1)
+      rank = Math.max(rank, matchOf(searched[n], words, held, known[n]));
+    if (rank !== NONE) ranked[rank].push(id);
+  }
+  return ranked;
 }
 
 interface Candidate {

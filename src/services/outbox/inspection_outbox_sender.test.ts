@@ -6,6 +6,7 @@ import { FakeMultipartClient } from '../../platform/fakes/fake_photos';
 import { InspectionService } from '../inspection_service';
 import { InspectionOutboxSender, type SenderInspections } from './inspection_outbox_sender';
 import type { OutboxEntry, QueuedResult } from './outbox_operation';
+import { verdictOf, type SendVerdict } from './send_failure';
 
 /** The backend holds results of categories 1 (id "900", saved by another phone) and 2 ("901"). */
 function backend() {
@@ -113,5 +114,39 @@ describe('a photo the backend stored or removed', () => {
     http.last.answer(200, JSON.stringify({ status: 'success', message: 'Photo removed' }));
     await removal;
     expect([service.info?.frontImage, service.info?.rearImage]).toEqual(['/uploads/front-1.jpg', undefined]);
+  });
+});
+
+describe('a photo upload the endpoint did not take', () => {
+  const photo: OutboxEntry = {
+    record: '42',
+    label: { title: 'BKE 1', companyId: '3' },
+    queuedAt: 0,
+    change: { kind: 'photo', slot: '1', fileName: 'front.jpg', content: new Blob(['front']) },
+  };
+  it.each<[number, SendVerdict]>([
+    [500, 'retry'],
+    [502, 'retry'],
+    [503, 'retry'],
+    [429, 'retry'],
+    [408, 'retry'],
+    [401, 'sign-in'],
+    [400, 'refused'],
+    [403, 'refused'],
+    [413, 'refused'],
+    [422, 'refused'],
+  ])('answered %i is %s', async (status, verdict) => {
+    const http = new FakeMultipartClient();
+    http.autoAnswer = status;
+    const sender = new InspectionOutboxSender(
+      () => ({}) as SenderInspections,
+      { supports: async () => true },
+      http,
+      { obtain: async () => new Map() } as never,
+      { restApiBase: 'https://backend.test/api/v1/', attachmentApiKey: 'k' },
+    );
+    const failure = await sender.send(photo, false, () => undefined).catch((thrown: unknown) => thrown);
+    expect(verdictOf(failure)).toBe(verdict);
+    expect(String(failure)).toContain(`status ${status}`);
   });
 });

@@ -19,8 +19,10 @@ import {
 import { httpMultipart } from '../../platform/multipart_upload.xhr';
 import { BackendFeature, type BackendFeaturesService } from '../backend_features_service';
 import type { InspectionService } from '../inspection_service';
-import type { OutboxEntry } from './outbox_operation';
+import type { OutboxEntry, OutboxOwner } from './outbox_operation';
+import { Staff } from '../../models/staff';
 import { UncertainChange, type OutboxSender, type SendAnswer } from './outbox_service';
+import { verdictOf } from './send_failure';
 
 /** The attachment endpoint, under the REST API base address. */
 export const ATTACHMENT_ENDPOINT = 'admin/inspection/attachment.json';
@@ -153,6 +155,16 @@ export class InspectionOutboxSender implements OutboxSender {
   async canSend(): Promise<boolean> {
     return (await this._session.obtain()).get(StoreKey.token) !== undefined;
   }
+
+  /** The administrator signed in and the staff member they chose, as the session keeps them. */
+  async signedInPerson(): Promise<OutboxOwner | undefined> {
+    const session = await this._session.obtain();
+    if (session.get(StoreKey.token) === undefined) return undefined;
+    const adminId = session.get(StoreKey.userId) ?? '';
+    const adminName = session.get(StoreKey.userName) || session.get(StoreKey.userEmail) || adminId;
+    const staff = chosenStaff(session.get(StoreKey.staff));
+    return { adminId, adminName, ...staff };
+  }
 }
 
 /** The address the backend gave a stored photo ("node": {"image": …}); undefined when it gave none. */
@@ -173,10 +185,25 @@ function checked(
   if (answeredOk(response)) return {};
   // A 200 that is not the backend's (a captive portal's page): the backend was not reached.
   if (response.status === 200) throw new NetworkFailure("The server's answer could not be read");
-  // The session lapsed: the photo waits for the next sign-in rather than counting as refused.
-  if (response.status === 401) throw new NetworkFailure('Waiting for a sign-in');
   const words = answerMessage(response) ?? refusedText(response.status);
-  if (response.status >= 500 || response.status === 429)
+  // The outbox tells the statuses that say "later" (5xx, 408, 429) and a lapsed sign-in (401) from a
+  // refusal by their status (`verdictOf`): the photo stays kept for those.
+  if (verdictOf(new HttpStatusException(words, response.status)) !== 'refused')
     throw new HttpStatusException(words, response.status);
   throw new PhotoRefusal(words, response.status);
+}
+
+/** The staff member the session holds (its stored form), or nothing when none was chosen or it
+ * cannot be read. */
+function chosenStaff(text: string | undefined): Pick<OutboxOwner, 'staffId' | 'staffName'> {
+  if (text === undefined) return {};
+  try {
+    const staff = Staff.fromJson(JSON.parse(text));
+    return {
+      ...(staff.id === undefined ? {} : { staffId: staff.id }),
+      ...(staff.name === undefined ? {} : { staffName: staff.name }),
+    };
+  } catch {
+    return {};
+  }
 }

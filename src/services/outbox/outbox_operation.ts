@@ -40,6 +40,15 @@ export interface OutboxLabel {
   companyId: string;
 }
 
+/** Who made a change: the administrator signed in and the staff member chosen then. */
+export interface OutboxOwner {
+  adminId: string;
+  /** The administrator's name (their e-mail when the profile has none), as the outbox shows it. */
+  adminName: string;
+  staffId?: string;
+  staffName?: string;
+}
+
 export interface OutboxEntry {
   /** The order the changes were made in, over every record. */
   seq?: number;
@@ -56,6 +65,16 @@ export interface OutboxEntry {
   /** Held rather than refused: an earlier send may have reached a backend that cannot tell a repeat,
    * so it waits for the person to check. */
   inDoubt?: boolean;
+  /** Who made it; it is sent only under that administrator's sign-in. Absent on changes kept before
+   * the phone recorded it: those wait until someone signed in takes them as theirs. */
+  owner?: OutboxOwner;
+  /** The first try that did not go through, while the backend is out of reach, busy or failing
+   * (epoch milliseconds); the change is tried again for as long as it is kept. */
+  failingSince?: number;
+  /** Why the last try did not go through, in the failure's words. */
+  lastFailure?: string;
+  /** The backend no longer takes this sign-in (401): the change waits for the next one. */
+  needsSignIn?: boolean;
 }
 
 const LOCAL_PREFIX = 'local-';

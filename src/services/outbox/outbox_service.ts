@@ -6,8 +6,16 @@
 // the backend answered; a change the backend could not take then stays here and is sent later.
 import { failureText, HttpStatusException, UnreachableException } from '../../models/failure';
 import { NetworkFailure } from '../../platform/multipart_upload';
-import { localIdFrom, type OutboxChange, type OutboxEntry, type OutboxLabel } from './outbox_operation';
+import {
+  localIdFrom,
+  type OutboxChange,
+  type OutboxEntry,
+  type OutboxLabel,
+  type OutboxOwner,
+} from './outbox_operation';
 import type { OutboxStore } from './outbox_store';
+import { retryWait, verdictOf } from './send_failure';
+import { sentText, type SentRecord } from './sent_text';
 
 /** The backend's answer to one change: the new record's id for a create, and what it answered. */
 export interface SendAnswer {
@@ -24,6 +32,9 @@ export interface OutboxSender {
    */
   /** Whether a send can start now (someone is signed in); a change is not tried while it cannot. */
   canSend?(): Promise<boolean>;
+  /** Who is signed in now (none: no one). A sender that tells makes the outbox keep each change for
+   * the administrator who made it: it is sent only under their sign-in. */
+  signedInPerson?(): Promise<OutboxOwner | undefined>;
   /**
    * `ownScreen`: the screen that made the change waits for this send, and nothing of its record was
    * queued before it, so what the change says of the record (its saved results) is current.
@@ -51,6 +62,23 @@ export class UncertainChange extends Error {
 /** Where a queued record stands, as the outbox screen shows it. */
 export type QueuedState = 'waiting' | 'sending' | 'refused' | 'held';
 
+/**
+ * Whose a queued record's work is, to the person signed in: theirs; a colleague's under the same
+ * administrator (sent as it is, with the staff member who made it); another administrator's (sent only
+ * under their sign-in); or kept before the phone recorded it (sent once someone takes it as theirs).
+ */
+export type Belonging = 'mine' | 'colleague' | 'other' | 'unknown';
+
+/** Tries that did not go through, while the change is kept to be tried again. */
+export interface Trying {
+  /** The first of them (epoch milliseconds). */
+  since: number;
+  /** Why the last one did not go through. */
+  why: string;
+  /** The backend no longer takes this sign-in: the change waits for the next one. */
+  signIn: boolean;
+}
+
 export interface QueuedRecord {
   record: string;
   label: OutboxLabel;
@@ -63,6 +91,17 @@ export interface QueuedRecord {
   progress: number;
   /** What the change being sent (or next) is. */
   next: OutboxChange['kind'];
+  /** Who made the change to send next; absent when the phone did not record it. */
+  owner?: OutboxOwner;
+  belongs: Belonging;
+  /** Present while its tries do not go through. */
+  trying?: Trying;
+}
+
+/** What the outbox sent last of the work it kept, for a short while after. */
+export interface JustSent {
+  text: string;
+  at: number;
 }
 
 /** The answer of `perform`: sent now (with the new record's id for a create), or kept to send later:
@@ -96,11 +135,8 @@ export const browserEnvironment: OutboxEnvironment = {
   now: () => Date.now(),
 };
 
-/** The first wait after an unreachable backend, and the longest. */
-const FIRST_RETRY_MS = 2_000;
-const LONGEST_RETRY_MS = 60_000;
-/** Server errors (5xx) one change meets in a row before it counts as refused. */
-const SERVER_ERRORS_BEFORE_REFUSAL = 4;
+/** How long "Sent: …" stays after kept work went. */
+export const JUST_SENT_MS = 12_000;
 
 /** The backend was not reached, or its answer never came: worth sending again later. */
 export function isUnreachable(failure: unknown): boolean {
@@ -109,6 +145,14 @@ export function isUnreachable(failure: unknown): boolean {
 
 export const isServerError = (failure: unknown): boolean =>
   failure instanceof HttpStatusException && (failure.status >= 500 || failure.status === 429);
+
+/** Whose `owner`'s work is to `current` (no one known signed in: everything is theirs to send). */
+export function belonging(owner: OutboxOwner | undefined, current: OutboxOwner | undefined): Belonging {
+  if (current === undefined) return 'mine';
+  if (owner === undefined) return 'unknown';
+  if (owner.adminId !== current.adminId) return 'other';
+  return owner.staffId === current.staffId ? 'mine' : 'colleague';
+}
 
 type Listener = () => void;
 
@@ -126,7 +170,12 @@ export class OutboxService {
   private _sending?: { seq: number; progress: number };
   private _retries = 0;
   private _cancelRetry?: () => void;
-  private readonly _serverErrors = new Map<number, number>();
+  /** Who was signed in at the last look (see `_look`); none while the sender does not tell. */
+  private _current?: OutboxOwner;
+  /** What a round sent of each record's kept work, until the record has nothing left to send. */
+  private readonly _sentOf = new Map<string, SentRecord>();
+  private _justSent?: JustSent;
+  private readonly _onlineListeners = new Set<Listener>();
   /** The changes the backend took in while this outbox ran, by `seq`. */
   private readonly _sent = new Set<number>();
   /** The last change being written: the next one is written after it. */
@@ -134,7 +183,10 @@ export class OutboxService {
   /** Changes whose own screen is sending them: a round leaves them (and their record) alone. */
   private readonly _claimed = new Set<OutboxEntry>();
   private readonly _listeners = new Set<Listener>();
-  private readonly _onOnline = () => void this.sendNow();
+  private readonly _onOnline = () => {
+    for (const listener of [...this._onlineListeners]) listener();
+    void this.sendNow();
+  };
   private _persistAsked = false;
   private _unreachable = false;
 
@@ -183,6 +235,40 @@ export class OutboxService {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** Tells `listener` each time the device's network comes back; answers a way to stop. */
+  onBackOnline(listener: Listener): () => void {
+    this._onlineListeners.add(listener);
+    return () => this._onlineListeners.delete(listener);
+  }
+
+  /** What was just sent of the work kept on the phone ("Sent: inspection WXY1234 and its photos"),
+   * for a short while after it went. */
+  get justSent(): JustSent | undefined {
+    return this._justSent;
+  }
+
+  /** The person signed in now, as the outbox last looked. */
+  get signedIn(): OutboxOwner | undefined {
+    return this._current;
+  }
+
+  /** Whether someone is signed in, and who: read anew before each send. */
+  private async _look(): Promise<boolean> {
+    if (this._sender.signedInPerson !== undefined) {
+      const owner = await this._sender.signedInPerson();
+      this._current = owner;
+      return owner !== undefined;
+    }
+    this._current = undefined;
+    return this._sender.canSend === undefined || (await this._sender.canSend());
+  }
+
+  /** Whether `entry` may go under the sign-in looked at last: it is that administrator's. */
+  private _mayGo(entry: OutboxEntry): boolean {
+    const belongs = belonging(entry.owner, this._current);
+    return belongs === 'mine' || belongs === 'colleague';
+  }
+
   /** Whether the device believes it has a network. */
   online(): boolean {
     return this._env.online();
@@ -229,10 +315,18 @@ export class OutboxService {
     return [...byRecord.entries()].map(([record, entries]) => {
       const first = entries[0];
       const sending = this._sending !== undefined && this._sending.seq === first.seq;
+      const owner = first.owner;
+      const trying =
+        first.failingSince === undefined
+          ? undefined
+          : { since: first.failingSince, why: first.lastFailure ?? '', signIn: first.needsSignIn === true };
       return {
         record,
         label: entries[entries.length - 1].label,
         changes: entries.length,
+        owner,
+        belongs: belonging(owner, this._current),
+        ...(trying === undefined ? {} : { trying }),
         state:
           first.refusal !== undefined
             ? first.inDoubt
@@ -286,7 +380,15 @@ export class OutboxService {
     // Changes are written one after another and each one's send takes its turn as it is written, so
     // two changes of a record made side by side (two photos) are sent in the order they were made.
     const written = this._writes.then(async () => {
-      const entry = await this._add({ record: id, label, change, queuedAt: this._env.now() });
+      const signedIn = await this._look().catch(() => false);
+      const owner = signedIn ? this._current : undefined;
+      const entry = await this._add({
+        record: id,
+        label,
+        change,
+        queuedAt: this._env.now(),
+        ...(owner === undefined ? {} : { owner }),
+      });
       // A change kept from before holds this one behind it; one its own screen is sending goes first.
       const waitsBefore = this._entries.some(
         (other) => other !== entry && other.record === entry.record && !this._claimed.has(other),
@@ -323,8 +425,8 @@ export class OutboxService {
       return { queued: false, answer: outcome.answer };
     }
     const failure = outcome.failure;
-    if (isUnreachable(failure) || isServerError(failure)) {
-      if (isServerError(failure)) this._serverErrors.set(entry.seq ?? -1, 1);
+    if (!(failure instanceof UncertainChange) && verdictOf(failure) !== 'refused') {
+      await this._keepTrying(entry, failure);
       this._scheduleRetry();
       return { ...kept, failure };
     }
@@ -339,7 +441,7 @@ export class OutboxService {
     if (this._entries.find((candidate) => candidate.record === entry.record) !== entry)
       return { behind: true };
     if (!this._env.online()) return { behind: true };
-    if (this._sender.canSend !== undefined && !(await this._sender.canSend())) return { behind: true };
+    if (!(await this._look()) || !this._mayGo(entry)) return { behind: true };
     try {
       return { answer: await this._sendOne(entry, onProgress, true) };
     } catch (failure) {
@@ -357,7 +459,6 @@ export class OutboxService {
         first.refusal = undefined;
         first.inDoubt = undefined;
         first.attempted = false;
-        this._serverErrors.delete(first.seq ?? -1);
         await this._store.put(first);
         this._changed();
       }
@@ -365,6 +466,20 @@ export class OutboxService {
     this._retries = 0;
     this._cancelRetry?.();
     await this.flush();
+  }
+
+  /** Makes the changes of `record` that were kept before the phone recorded whose they are the
+   * work of the person signed in now, so that they are sent under their sign-in: the screen asked. */
+  async claim(record: string): Promise<void> {
+    await this.ready();
+    if (!(await this._look()) || this._current === undefined) return;
+    const owner = this._current;
+    for (const entry of this.changesOf(record)) {
+      if (entry.owner !== undefined) continue;
+      entry.owner = owner;
+      await this._store.put(entry);
+    }
+    this._changed();
   }
 
   /** Forgets every change of a record: the screen asked the person first. */
@@ -394,40 +509,100 @@ export class OutboxService {
   private async _round(): Promise<void> {
     await this.ready();
     const blocked = new Set<string>();
-    for (;;) {
-      const entry = this._entries.find((candidate) => !blocked.has(candidate.record));
-      if (entry === undefined) break;
-      if (entry.refusal !== undefined || this._claimed.has(entry)) {
-        blocked.add(entry.record);
-        continue;
-      }
-      if (!this._env.online()) return this._reached(false);
-      if (this._sender.canSend !== undefined && !(await this._sender.canSend())) {
-        this._scheduleRetry();
-        return;
-      }
-      try {
-        await this._sendOne(entry);
-      } catch (failure) {
-        if (isUnreachable(failure)) {
-          this._scheduleRetry();
-          return;
+    let looked = false;
+    try {
+      for (;;) {
+        const entry = this._entries.find((candidate) => !blocked.has(candidate.record));
+        if (entry === undefined) break;
+        if (entry.refusal !== undefined || this._claimed.has(entry)) {
+          blocked.add(entry.record);
+          continue;
         }
-        const count = (this._serverErrors.get(entry.seq ?? -1) ?? 0) + 1;
-        if (isServerError(failure) && count < SERVER_ERRORS_BEFORE_REFUSAL) {
-          this._serverErrors.set(entry.seq ?? -1, count);
-          this._scheduleRetry();
-          return;
+        if (!looked) {
+          // Who is signed in decides what may go (another person's work waits for them), and what the
+          // outbox screen says of each record, online or not. A round that starts offline sends
+          // nothing, even should the network come back while it looks.
+          const online = this._env.online();
+          const signedIn = await this._look();
+          looked = true;
+          this._changed();
+          if (!online) return this._reached(false);
+          if (!signedIn) {
+            this._scheduleRetry();
+            return;
+          }
         }
-        this._serverErrors.delete(entry.seq ?? -1);
-        entry.refusal = failureText(failure);
-        entry.inDoubt = failure instanceof UncertainChange || undefined;
-        await this._store.put(entry);
-        blocked.add(entry.record);
-        this._changed();
+        if (!this._env.online()) return this._reached(false);
+        if (!this._mayGo(entry)) {
+          blocked.add(entry.record);
+          continue;
+        }
+        try {
+          await this._sendOne(entry);
+          this._noteSent(entry);
+        } catch (failure) {
+          // Out of reach, busy, failing or no longer taking the sign-in: the change stays, and the
+          // round ends (what follows would meet the same); only the backend's own refusal stops it.
+          if (!(failure instanceof UncertainChange) && verdictOf(failure) !== 'refused') {
+            await this._keepTrying(entry, failure);
+            this._scheduleRetry();
+            return;
+          }
+          entry.refusal = failureText(failure);
+          entry.inDoubt = failure instanceof UncertainChange || undefined;
+          await this._store.put(entry);
+          blocked.add(entry.record);
+          this._changed();
+        }
       }
+      this._retries = 0;
+    } finally {
+      this._announceSent();
     }
-    this._retries = 0;
+  }
+
+  /** Keeps `entry` to be tried again, with when its tries began and why this one did not go. */
+  private async _keepTrying(entry: OutboxEntry, failure: unknown): Promise<void> {
+    const why = failureText(failure);
+    const signIn = verdictOf(failure) === 'sign-in' || undefined;
+    const same =
+      entry.failingSince !== undefined && entry.lastFailure === why && entry.needsSignIn === signIn;
+    entry.failingSince ??= this._env.now();
+    entry.lastFailure = why;
+    entry.needsSignIn = signIn;
+    // Written when it says something new; only in memory when the phone cannot write it.
+    if (!same && this._entries.includes(entry)) await this._store.put(entry).catch(() => undefined);
+    // Told after every try, so that the outbox screen's "trying for" moves on.
+    this._changed();
+  }
+
+  /** A round sent `entry`, a change that had been kept on the phone. */
+  private _noteSent(entry: OutboxEntry): void {
+    const record = this.resolve(entry.record);
+    const sent = this._sentOf.get(entry.record) ?? { title: entry.label.title, photos: false };
+    this._sentOf.delete(entry.record);
+    sent.title = entry.label.title || sent.title;
+    if (entry.change.kind === 'photo') sent.photos = true;
+    this._sentOf.set(record, sent);
+  }
+
+  /** Says what went of the records that have nothing left to send, once a round has ended. */
+  private _announceSent(): void {
+    const done: SentRecord[] = [];
+    for (const [record, sent] of this._sentOf) {
+      if (this.holds(record)) continue;
+      done.push(sent);
+      this._sentOf.delete(record);
+    }
+    if (done.length === 0) return;
+    const justSent = { text: sentText(done), at: this._env.now() };
+    this._justSent = justSent;
+    this._changed();
+    this._env.later(() => {
+      if (this._justSent !== justSent) return;
+      this._justSent = undefined;
+      this._changed();
+    }, JUST_SENT_MS);
   }
 
   /** Sends one change and takes its answer in; throws as the send failed. */
@@ -474,7 +649,6 @@ export class OutboxService {
       } else {
         await this._drop(entry);
       }
-      this._serverErrors.delete(entry.seq ?? -1);
       this._reached(true);
       return answer;
     } catch (failure) {
@@ -509,7 +683,7 @@ export class OutboxService {
 
   private _scheduleRetry(): void {
     this._cancelRetry?.();
-    const wait = Math.min(FIRST_RETRY_MS * 2 ** this._retries, LONGEST_RETRY_MS);
+    const wait = retryWait(this._retries);
     this._retries++;
     this._cancelRetry = this._env.later(() => void this.flush(), wait);
   }

@@ -14,6 +14,7 @@
 //   rows              what the list shows: `filtered` while a search is applied, otherwise the full list;
 //   noMatch           the text of an applied search that matched nothing (the screen says so), or
 //                     undefined;
+//   applied           the text of the search whose matches are shown ('' for the full list);
 //   listChanged()     call after changing the full list in place (a new list object is noticed anyway);
 //   dispose()         releases the controller, with the screen model.
 // The fuzzy index (the terms prepared once) is built on the first search of each list, not per keystroke.
@@ -44,6 +45,10 @@ export class SearchableList<T> {
 
   get noMatch(): string | undefined {
     return this._applied !== '' && this._filtered.length === 0 ? this._applied : undefined;
+  }
+
+  get applied(): string {
+    return this._applied;
   }
 
   /** The index over the current full list, prepared once per list. */

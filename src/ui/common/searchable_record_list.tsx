@@ -3,7 +3,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { defineElements } from '../../platform/ionic_setup';
 import type { LoadStatus } from './load_state';
 import { LoadStateView, TRY_AGAIN } from './load_state_view';
@@ -20,6 +20,9 @@ export interface SearchControls {
   searchClosed(): void;
   /** The text of an applied search that matched nothing. */
   readonly noMatch?: string;
+  /** The text of the search whose matches are shown ('' for the whole list): when another one's are,
+   * the list starts at its top. */
+  readonly appliedSearch?: string;
 }
 
 /** The next page of a list that loads as it is scrolled. */
@@ -91,6 +94,20 @@ function useNearEnd(onNear: (() => void) | undefined, rows: number) {
   return sentinel;
 }
 
+/** Scrolls the content to its top when the matches of another search replace the rows, before they are
+ * drawn: left where the last list was scrolled to, the new matches would open mid-list, and the end of a
+ * short list of them would ask for its next page by itself. */
+function useTopForEachSearch(applied: string | undefined) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const shown = useRef(applied);
+  useLayoutEffect(() => {
+    if (shown.current === applied) return;
+    shown.current = applied;
+    void content.current?.scrollToTop(0);
+  }, [applied]);
+  return content;
+}
+
 function MoreRowsFooter({ more }: { more: MoreRows }) {
   if (more.status.failure !== undefined)
     return (
@@ -114,6 +131,7 @@ function MoreRowsFooter({ more }: { more: MoreRows }) {
 
 export function SearchableRecordList<T>(props: SearchableRecordListProps<T>) {
   const { search, rows, emptyMessage, more } = props;
+  const content = useTopForEachSearch(search.appliedSearch);
   const nearEnd = useNearEnd(more?.hasMore ? more.onNearEnd : undefined, rows.length);
   const noMatch = search.noMatch;
   return (
@@ -126,7 +144,7 @@ export function SearchableRecordList<T>(props: SearchableRecordListProps<T>) {
         onChanged={(text) => search.searchEdited(text)}
         onClosed={() => search.searchClosed()}
       />
-      <ion-content className="page-content">
+      <ion-content ref={content} className="page-content">
         {props.notice !== undefined && (
           <p className="list-notice" role="note">
             {props.notice}

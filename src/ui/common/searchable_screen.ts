@@ -54,6 +54,11 @@ export function searchableScreen<T>() {
         return this.search.noMatch;
       }
 
+      /** The text of the search whose matches are shown ('' for the whole list). */
+      get appliedSearch(): string {
+        return this.search.applied;
+      }
+
       /** An edit of the search field: the controller takes the text, then the list is filtered. */
       searchEdited(text: string): void {
         this.search.edited(text);

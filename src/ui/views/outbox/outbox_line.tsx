@@ -12,15 +12,25 @@ export function OutboxLine() {
     () => new OutboxLineModel(withDevices(withRecordServices(screenDependencies()))),
   );
   const text = model.text;
-  if (text === undefined) return null;
+  const justSent = model.justSent;
+  const sent =
+    justSent === undefined ? null : (
+      <p className="card outbox-just-sent" role="status">
+        {justSent}
+      </p>
+    );
+  if (text === undefined) return sent;
   return (
-    <button
-      type="button"
-      className={model.refused ? 'card outbox-line refused' : 'card outbox-line'}
-      onClick={() => model.open()}
-    >
-      {text}
-      {model.attention}
-    </button>
+    <>
+      {sent}
+      <button
+        type="button"
+        className={model.refused ? 'card outbox-line refused' : 'card outbox-line'}
+        onClick={() => model.open()}
+      >
+        {text}
+        {model.attention}
+      </button>
+    </>
   );
 }

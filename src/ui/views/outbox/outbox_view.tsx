@@ -1,5 +1,6 @@
 // The outbox screen: the inspections whose changes are still on this phone, each with its state and
-// the backend's words when it refused one; "Send now", and "Discard" (which asks first).
+// the backend's words when it refused one, whose work it is and how long its sending has been tried;
+// "Send now", and "Discard" (which asks first).
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineElements } from '../../../platform/ionic_setup';
@@ -19,6 +20,11 @@ export function OutboxView() {
     <>
       <TitleAppBar title="Waiting to send" onBack={() => model.back()} />
       <ion-content className="page-content outbox-content">
+        {model.justSent !== undefined && (
+          <p className="card outbox-just-sent" role="status">
+            {model.justSent}
+          </p>
+        )}
         {model.empty ? (
           <p className="outbox-empty">Everything has been sent.</p>
         ) : (
@@ -30,8 +36,15 @@ export function OutboxView() {
                   {row.state}
                 </span>
                 {row.refusal !== undefined && <span className="outbox-refusal">{row.refusal}</span>}
+                {row.owner !== undefined && <span className="outbox-owner">{row.owner}</span>}
+                {row.trying !== undefined && <span className="outbox-trying">{row.trying}</span>}
                 <span className="record-subtitle">{row.detail}</span>
                 <div className="outbox-actions">
+                  {row.claimable && (
+                    <ion-button fill="outline" onClick={() => void model.sendAsMine(row.record)}>
+                      Send as mine
+                    </ion-button>
+                  )}
                   {row.refused && (
                     <ion-button fill="outline" onClick={() => void model.sendNow(row.record)}>
                       Send again
@@ -45,6 +58,7 @@ export function OutboxView() {
             ))}
           </ul>
         )}
+        {model.othersWait !== undefined && <p className="outbox-others">{model.othersWait}</p>}
         {model.notReached !== undefined && (
           <p className="outbox-not-reached" role="alert">
             {model.notReached}

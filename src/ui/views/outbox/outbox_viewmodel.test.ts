@@ -18,9 +18,13 @@ import {
   OutboxLineModel,
   OutboxViewModel,
   waitingText,
+  type OutboxRow,
   type ScreenOutbox,
 } from './outbox_viewmodel';
 import { signOutAllowed } from './sign_out_check';
+import { SIGN_IN_AGAIN, UNKNOWN_OWNER, WAITING_FOR_SIGN_IN } from './outbox_texts';
+
+const NOW = 1_700_000_000_000;
 
 const label = { title: 'BKE 1', companyId: '1' };
 const queued = (
@@ -34,6 +38,7 @@ const queued = (
   state,
   progress: 0,
   next: 'photo',
+  belongs: 'mine',
   ...extra,
 });
 
@@ -45,6 +50,9 @@ class FakeOutbox implements ScreenOutbox {
   unreachable = false;
   sendNow = async (record?: string) => void this.sent.push(record);
   discard = async (record: string) => void this.discarded.push(record);
+  claimed: string[] = [];
+  claim = async (record: string) => void this.claimed.push(record);
+  justSent: { text: string; at: number } | undefined = undefined;
   flush = async () => undefined;
   addListener = (listener: () => void) => void this.listeners.add(listener);
   removeListener = (listener: () => void) => void this.listeners.delete(listener);
@@ -75,6 +83,7 @@ describe('the outbox screen', () => {
         title: 'BKE 1',
         state: 'Sending 40%',
         refused: false,
+        claimable: false,
         refusal: undefined,
         detail: '2 changes, not yet on the server',
       },
@@ -83,6 +92,7 @@ describe('the outbox screen', () => {
         title: 'BKE 1',
         state: 'Refused by the server',
         refused: true,
+        claimable: false,
         refusal: 'Inspection not found',
         detail: '1 change',
       },
@@ -91,6 +101,7 @@ describe('the outbox screen', () => {
         title: 'New inspection',
         state: 'Waiting to send',
         refused: false,
+        claimable: false,
         refusal: undefined,
         detail: '2 changes',
       },
@@ -99,12 +110,40 @@ describe('the outbox screen', () => {
         title: 'BKE 1',
         state: 'Needs checking',
         refused: true,
+        claimable: false,
         refusal: 'It may already be on the server.',
         detail: '1 change, not yet on the server',
       },
     ]);
   });
 
+  it.each<[string, Partial<QueuedRecord>, Partial<OutboxRow>]>([
+    [
+      'its tries fail',
+      { trying: { since: NOW - 125_000, why: 'Exception: status 503', signIn: false } },
+      { state: 'Waiting to send', trying: 'Trying for 2 min: Exception: status 503' },
+    ],
+    [
+      'the server no longer takes the sign-in',
+      { trying: { since: NOW - 3_900_000, why: 'status 401', signIn: true } },
+      { state: WAITING_FOR_SIGN_IN, trying: `Trying for 1 h 5 min: ${SIGN_IN_AGAIN}` },
+    ],
+    [
+      'another administrator made it',
+      { belongs: 'other', owner: { adminId: '2', adminName: 'Johor Admin', staffName: 'Ben' } },
+      { state: 'Waiting for Johor Admin to sign in', owner: 'Made by Ben (Johor Admin)', claimable: false },
+    ],
+    [
+      'the phone did not record whose it is',
+      { belongs: 'unknown' },
+      { state: 'Waiting for someone to take it as theirs', owner: UNKNOWN_OWNER, claimable: true },
+    ],
+  ])('says so when %s', (_, record, row) => {
+    const outbox = new FakeOutbox();
+    outbox.records = [queued('8', 'waiting', record)];
+    const model = new OutboxViewModel({ outbox, dialogs: dialogs(true), navigation: nav, now: () => NOW });
+    expect(model.rows[0]).toMatchObject(row);
+  });
   it.each([
     [true, ['7']],
     [false, []],

@@ -11,6 +11,7 @@ import {
   AdminDashboardViewModel,
   SEGMENTS,
   type DashboardInspections,
+  type DashboardOutbox,
   type DashboardPages,
 } from './admin_dashboard_viewmodel';
 
@@ -125,6 +126,7 @@ async function openDashboard(
   branch: Record<string, unknown> = { id: '4', name: 'Velmora Motors Penang' },
   firstLoadFailure?: Error,
   pages: FakePages = new FakePages(false),
+  outbox?: DashboardOutbox,
 ) {
   const nav = new FakeNavigation(
     [Routes.adminLocationView, Routes.adminDashboardView, Routes.loginAdminView, Routes.adminStaffView],
@@ -147,10 +149,57 @@ async function openDashboard(
     deviceKeyValueStore: new KeyValueStoreSource(device),
     inspectionPages: pages,
     questionnaireDrafts: drafts,
+    outbox,
   });
+  model.initialise();
   await flush();
   return { nav, admin, inspections, device, model, pages, drafts };
 }
+
+/** The outbox as the dashboard watches it: the network coming back, kept work sent. */
+class WatchedOutbox implements DashboardOutbox {
+  records = [];
+  justSent?: { text: string; at: number };
+  readonly listeners = new Set<() => void>();
+  readonly onLine = new Set<() => void>();
+  addListener = (listener: () => void) => void this.listeners.add(listener);
+  removeListener = (listener: () => void) => void this.listeners.delete(listener);
+  onBackOnline = (listener: () => void) => {
+    this.onLine.add(listener);
+    return () => this.onLine.delete(listener);
+  };
+  tell(listeners: Set<() => void>) {
+    for (const listener of listeners) listener();
+  }
+}
+
+describe('dashboard screen model when the network comes back', () => {
+  it.each<[string, (outbox: WatchedOutbox) => void]>([
+    ['the device is online again', (outbox) => outbox.tell(outbox.onLine)],
+    [
+      'kept work was sent',
+      (outbox) => {
+        outbox.justSent = { text: 'Sent: inspection WXY1234', at: 1 };
+        outbox.tell(outbox.listeners);
+      },
+    ],
+  ])('loads the counts again, and the failure line goes, when %s', async (_, back) => {
+    const outbox = new WatchedOutbox();
+    const pages = new FakePages(true);
+    const { model } = await openDashboard(127, undefined, undefined, pages, outbox);
+    pages.failWith = new Exception('Failed to fetch');
+    await model.getInspection();
+    expect(model.countsStatus.failure).toBe('Exception: Failed to fetch');
+    pages.failWith = undefined;
+    pages.answer = [8, 3000, 12, 45_000];
+    back(outbox);
+    await flush();
+    expect(model.countsStatus.failure).toBeUndefined();
+    expect(model.countText(0)).toBe('8');
+    model.dispose();
+    expect([outbox.listeners.size, outbox.onLine.size]).toEqual([0, 0]);
+  });
+});
 
 describe('dashboard screen model against a backend with pages', () => {
   it('shows the counts the backend counted and loads no whole-branch list', async () => {

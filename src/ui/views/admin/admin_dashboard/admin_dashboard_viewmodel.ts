@@ -38,6 +38,13 @@ export type DashboardInspections = Pick<
 
 export type DashboardPages = Pick<InspectionPagesService, 'available' | 'counts' | 'staffVerifyCount'>;
 
+/** What the dashboard asks of the outbox: what waits, and when to load its counts again (the network
+ * came back, the backend answered again, kept work went). */
+export type DashboardOutbox = Pick<OutboxService, 'records'> &
+  Partial<
+    Pick<OutboxService, 'addListener' | 'removeListener' | 'onBackOnline' | 'justSent' | 'unreachable'>
+  >;
+
 /** What the dashboard's model is handed (`screenDependencies` in the app), read in this order. */
 export interface AdminDashboardDependencies {
   readonly admin: DashboardSelection;
@@ -49,7 +56,7 @@ export interface AdminDashboardDependencies {
   readonly questionnaireDrafts: Pick<QuestionnaireDraftService, 'clear'>;
   /** Asks first when work still waits to be sent (by default: whether the outbox holds any). */
   readonly mayLeave?: () => Promise<boolean>;
-  readonly outbox?: Pick<OutboxService, 'records'>;
+  readonly outbox?: DashboardOutbox;
   readonly dialogs?: Pick<Dialogs, 'showDialog'>;
   /** Logout drops what an offline sign-in would need. */
   readonly offlineSignIn?: Pick<OfflineSignInService, 'forget'>;
@@ -85,6 +92,8 @@ export class AdminDashboardViewModel extends BaseViewModel {
   private _keptReadAt?: number;
   private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'>;
   private readonly _mayLeave: () => Promise<boolean>;
+  private readonly _outbox?: DashboardOutbox;
+  private _stopWatching?: () => void;
 
   constructor(deps: AdminDashboardDependencies) {
     super();
@@ -102,9 +111,37 @@ export class AdminDashboardViewModel extends BaseViewModel {
       this.notifyListeners();
     });
     this._mayLeave = deps.mayLeave ?? (() => signOutAllowed(deps.outbox, deps.dialogs));
+    this._outbox = deps.outbox;
     void this.getInspection();
     // The form's catalogue, fetched now so that a new inspection can be filled in if the network goes.
     if (this.appointment instanceof AppointmentService) void this.appointment.getBikeModels();
+  }
+
+  /** Loads the counts again as soon as the network is back or kept work has been sent, so that a
+   * failed refresh does not stay on screen until the next pull. (Not on any answer of the backend: a
+   * 5xx is one too, and a reload started then would hold a list opened meanwhile to its failure.) */
+  override initialise(): void {
+    const outbox = this._outbox;
+    if (outbox === undefined) return;
+    let seen = outbox.justSent;
+    const stopOnline = outbox.onBackOnline?.(() => this._refresh());
+    const changed = () => {
+      const justSent = outbox.justSent;
+      if (justSent === seen) return;
+      seen = justSent;
+      if (justSent !== undefined) this._refresh();
+    };
+    outbox.addListener?.(changed);
+    this._stopWatching = () => {
+      stopOnline?.();
+      outbox.removeListener?.(changed);
+    };
+  }
+
+  override dispose(): void {
+    this._stopWatching?.();
+    this._stopKept();
+    super.dispose();
   }
 
   get name(): string {
@@ -237,11 +274,6 @@ export class AdminDashboardViewModel extends BaseViewModel {
     }
     // The login screen alone: no back may show the signed-out person's screens (phones are shared).
     void NavigatorStateExtension.clearStackAndShowLoginAdminView(this._nav);
-  }
-
-  override dispose(): void {
-    this._stopKept();
-    super.dispose();
   }
 
   /** Said over the dashboard while what it shows is the phone's copy: when that was read. */

@@ -487,6 +487,8 @@ describe('inspection list on a backend with pages', () => {
     expect(timers.pending).toBe(0);
     expect(backend.asked).toHaveLength(1);
     expect(ids(model.rows)[0]).toBe('r7');
+    // The search whose matches are shown: the list starts at their top when it changes.
+    expect(model.appliedSearch).toBe('HON 7');
     model.searchEdited('zzz');
     expect([model.rows, model.noMatch]).toEqual([[], 'zzz']);
   });
@@ -507,6 +509,7 @@ describe('inspection list on a backend with pages', () => {
     expect(backend.asked.slice(1).map((query) => query.search)).toEqual(['KA', 'HON 3']);
     // Neither answered yet: the rows shown stay, with the progress over them.
     expect([ids(model.rows), model.loadStatus.loading]).toEqual([browsed, true]);
+    expect(model.appliedSearch).toBe('');
 
     backend.answer('HON 3');
     await settle();
@@ -514,6 +517,7 @@ describe('inspection list on a backend with pages', () => {
     await settle();
     expect(ids(model.rows)).toEqual(['r3', 'r31', 'r33', 'r35', 'r37', 'r39']);
     expect(model.loadStatus.loading).toBe(false);
+    expect(model.appliedSearch).toBe('HON 3');
 
     model.searchEdited('zzz');
     timers.fire();
@@ -522,7 +526,7 @@ describe('inspection list on a backend with pages', () => {
     expect([model.rows, model.noMatch]).toEqual([[], 'zzz']);
 
     model.searchEdited('');
-    expect([ids(model.rows), model.noMatch]).toEqual([browsed, undefined]);
+    expect([ids(model.rows), model.noMatch, model.appliedSearch]).toEqual([browsed, undefined, '']);
   });
 
   it('pages through a search that has more than a page of matches', async () => {

@@ -183,6 +183,10 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     return this._searchesBackend ? this._pager!.noMatch : super.noMatch;
   }
 
+  override get appliedSearch(): string {
+    return this._searchesBackend ? this._pager!.appliedSearch : super.appliedSearch;
+  }
+
   /** The next page, for a list of pages that has more; undefined otherwise. */
   get more(): MoreRows | undefined {
     const pager = this._pager;

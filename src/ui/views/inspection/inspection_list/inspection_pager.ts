@@ -13,6 +13,7 @@
 //   search(text) asks the backend after a pause in typing; the last text asked wins, and the rows shown
 //                stay until its answer replaces them. Empty text: the bucket's pages again.
 //   noMatch      the text of an applied search that matched nothing, or undefined.
+//   appliedSearch the text of the search whose matches are shown ('' for the bucket's pages).
 //   more         the next page of what is shown: `hasMore`, `status` ("Loading more…", its failure with
 //                "Try again", the rows kept), `loadMore()` (nothing while one loads or has failed).
 //   remove(id)   a record moved on or was deleted: it leaves the rows and the totals.
@@ -159,6 +160,10 @@ export class InspectionPager {
           void this._runSearch(this._failedText);
       },
     };
+  }
+
+  get appliedSearch(): string {
+    return this._applied?.search ?? '';
   }
 
   get noMatch(): string | undefined {

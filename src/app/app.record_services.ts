@@ -73,14 +73,19 @@ export function registerRecordServices(registry: Locator): void {
 }
 
 /** `sender`, whose sends wait, after an offline sign-in, for the backend to take the password typed
- * then: each try of the outbox tries that sign-in first, so nothing kept goes before it. */
-function afterOfflineSignIn<S extends OutboxSender>(sender: S, offline: () => OfflineSignInService): S {
-  const canSend = async (): Promise<boolean> => {
+ * then: each look of the outbox at who is signed in tries that sign-in first, so nothing kept goes
+ * before it. Until then the person signed in offline is named, so what they keep is theirs. */
+function afterOfflineSignIn(
+  sender: InspectionOutboxSender,
+  offline: () => OfflineSignInService,
+): OutboxSender {
+  const signedInPerson = async () => {
     const signIn = offline();
-    if (signIn.isOffline && (await signIn.reconnect()) !== 'signed-in') return false;
-    return (await sender.canSend?.()) ?? true;
+    if (signIn.isOffline && (await signIn.reconnect()) !== 'signed-in') return sender.namedPerson();
+    return sender.signedInPerson();
   };
-  return Object.assign(Object.create(sender) as S, { canSend });
+  const canSend = async () => !offline().isOffline && (await sender.canSend());
+  return Object.assign(Object.create(sender) as InspectionOutboxSender, { signedInPerson, canSend });
 }
 
 /** The staff member's id as the backend takes it; none when it is not a decimal number. */

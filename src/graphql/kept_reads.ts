@@ -83,7 +83,7 @@ export class IndexedDbKeptReads implements KeptReads {
 
 /** Where reads are kept in this run; none until the app sets it up (tests of the gateway keep none). */
 let keptReads: KeptReads | undefined;
-const listeners = new Set<(readAt: number) => void>();
+const listeners = new Set<(readAt: number | undefined) => void>();
 
 export function keepReadsIn(reads: KeptReads | undefined): void {
   keptReads = reads;
@@ -93,13 +93,14 @@ export function currentKeptReads(): KeptReads | undefined {
   return keptReads;
 }
 
-/** Told each time a read is answered from the phone's copy, with the time the copy was read. */
-export function onServedKept(listener: (readAt: number) => void): () => void {
+/** Told each time a read is answered from the phone's copy, with the time the copy was read, and
+ * with undefined when the backend answers one again. */
+export function onServedKept(listener: (readAt: number | undefined) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-export function servedKept(readAt: number): void {
+export function servedKept(readAt: number | undefined): void {
   for (const listener of [...listeners]) listener(readAt);
 }
 

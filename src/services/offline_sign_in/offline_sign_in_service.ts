@@ -180,6 +180,7 @@ export class OfflineSignInService {
   private async _reconnect(): Promise<Reconnected> {
     const held = this._held;
     if (held === undefined) return 'nothing-held';
+    if (!this._env.online()) return 'unreachable';
     try {
       await this._session.loginAdmin(held.email, held.password);
     } catch (failure) {

@@ -106,7 +106,9 @@ export class AdminDashboardViewModel extends BaseViewModel {
     this._drafts = deps.questionnaireDrafts;
     this._offline = deps.offlineSignIn;
     this._stopKept = (deps.servedKept ?? onServedKept)((readAt) => {
-      if (this._keptReadAt !== undefined && this._keptReadAt <= readAt) return;
+      // The backend answering again ends it; while it cannot, the oldest copy shown is said.
+      if (readAt !== undefined && this._keptReadAt !== undefined && this._keptReadAt <= readAt) return;
+      if (readAt === undefined && this._keptReadAt === undefined) return;
       this._keptReadAt = readAt;
       this.notifyListeners();
     });

@@ -13,7 +13,7 @@ import {
   toSupervisorDashboard,
 } from './support/inspection';
 import { toMechanicDashboard, toPendingQuestionnaire, withoutResults } from './support/mechanic';
-import { drawnJpeg, takePhoto } from './support/photos';
+import { drawnJpeg, isSentCopyOf, takePhoto } from './support/photos';
 import {
   actionButton,
   answer,
@@ -194,6 +194,7 @@ test('a camera photo within the upload limit is sent as a copy sized for the lin
   expect(metadata.width! / metadata.height!).toBeCloseTo(2 / 3, 2);
   expect(metadata.exif).toBeUndefined();
   expect(stored.includes('SN-4711-0815')).toBe(false);
+  expect(await isSentCopyOf(stored, taken)).toBe(true);
   expect(stored.length).toBeLessThanOrEqual(1.5 * 1024 * 1024);
   console.log(`${taken.length} bytes taken, ${stored.length} sent`);
 });

@@ -77,24 +77,29 @@ export async function takePhoto(
 
 /**
  * Whether `stored` is the copy the app sends of the photo `taken`: a JPEG without any EXIF block, of
- * the photo's own size turned upright (these small photos are never drawn bigger), whose pixels differ
- * from the photo's by no more than one more JPEG encoding does.
+ * the photo's shape turned upright, its long side at most 2,560 px and never bigger than the photo's,
+ * whose pixels differ from the photo's (drawn at the copy's size) by no more than another encoding and
+ * scaling do.
  */
 export async function isSentCopyOf(stored: Buffer, taken: Buffer): Promise<boolean> {
-  const upright = sharp(taken).rotate();
-  const [copy, original] = await Promise.all([
-    sharp(stored).metadata(),
-    upright.clone().toBuffer({ resolveWithObject: true }),
-  ]);
+  const upright = await sharp(taken).rotate().toBuffer({ resolveWithObject: true });
+  const copy = await sharp(stored).metadata();
   if (copy.format !== 'jpeg' || copy.exif !== undefined) return false;
-  if (copy.width !== original.info.width || copy.height !== original.info.height) return false;
+  const { width, height } = upright.info;
+  if (copy.width === undefined || copy.height === undefined) return false;
+  if (Math.max(copy.width, copy.height) > Math.min(2560, Math.max(width, height))) return false;
+  if (Math.abs(copy.width / copy.height - width / height) > 2 / Math.min(copy.width, copy.height))
+    return false;
+  const same = copy.width === width && copy.height === height;
   const [a, b] = await Promise.all([
     sharp(stored).removeAlpha().raw().toBuffer(),
-    upright.clone().removeAlpha().raw().toBuffer(),
+    sharp(upright.data).resize(copy.width, copy.height, { fit: 'fill' }).removeAlpha().raw().toBuffer(),
   ]);
   if (a.length !== b.length) return false;
   let difference = 0;
   for (let i = 0; i < a.length; i++) difference += Math.abs(a[i] - b[i]);
-  // On average within 4 of 255 per channel: a recompression, not another picture.
-  return difference / a.length <= 4;
+  // On average within 4 of 255 per channel at the photo's own size (one more JPEG encoding), within 32
+  // when it was drawn smaller (another scaler, and a lower quality where the size asked for it; two
+  // pictures of noise differ by some 85): a copy, not another picture.
+  return difference / a.length <= (same ? 4 : 32);
 }

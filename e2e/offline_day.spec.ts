@@ -9,6 +9,7 @@ import { openBucket, storedInspections } from './support/inspection';
 import { expectSentOnce, inspectOffline, keptChanges } from './support/outbox';
 import { storedCategories } from './support/questionnaire';
 import { serviceWorkerReady } from './support/service_worker';
+import { pdfText } from '../server/test/pdf_text';
 
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 180_000 });
@@ -87,4 +88,12 @@ test('signed in online, the app closed offline: the same password opens the kept
   await expectSentOnce(backend, 'DAY1', categories, photos);
   const [made] = storedInspections(backend, 'registration = ?', 'DAY1');
   expect(made.company_id).toBe(branch.id);
+
+  // Verified at the branch (moved on here in its database), its certificate holds what was sent.
+  backend.db.prepare('UPDATE inspections SET status = 4 WHERE id = ?').run(made.id);
+  const certificate = await fetch(backend.certificateLink(branch.id, made.id));
+  expect(certificate.status).toBe(200);
+  const text = await pdfText(await certificate.arrayBuffer());
+  expect(text).toContain('DAY1');
+  for (const category of categories) expect(text).toContain(category.category);
 });

@@ -4,7 +4,7 @@
 // three photos is done, and once the network is back everything is sent once, under that sign-in.
 import { expect, test } from './fixtures';
 import { DEMO_ADMIN } from './support/backend';
-import { chooseRow, rows, seededBranches, signIn, tiles, topPage } from './support/app';
+import { chooseRow, closeSearch, rows, search, seededBranches, signIn, tiles, topPage } from './support/app';
 import { openBucket, storedInspections } from './support/inspection';
 import { expectSentOnce, inspectOffline, keptChanges } from './support/outbox';
 import { storedCategories } from './support/questionnaire';
@@ -72,6 +72,13 @@ test('signed in online, the app closed offline: the same password opens the kept
   // The list and the record opened before, from the phone's copy.
   await openBucket(app, 0);
   await expect(rows(app).first()).toContainText(firstRow);
+  const note = topPage(app).getByRole('note');
+  await expect(note).toContainText('Offline: shown as this phone read it on');
+  // A search offline searches what the phone kept, and says so.
+  await search(app, firstRow.slice(0, 5));
+  await expect(note).toContainText('Offline: searched only what this phone kept');
+  await expect(rows(app).first()).toContainText(firstRow);
+  await closeSearch(app);
   await rows(app).first().tap();
   await expect(topPage(app).getByRole('heading', { name: 'Summary' })).toBeVisible();
   await topPage(app).getByRole('button', { name: 'Back' }).tap();

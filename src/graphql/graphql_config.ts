@@ -15,7 +15,7 @@ import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
 import { GRAPHQL_TIMEOUT_MS, isTimeout, timedOutText } from '../platform/request_timeout';
 import { bearerHeader } from './bearer_header';
-import { currentKeptReads, digest, KEPT_ROOT_FIELDS, servedKept } from './kept_reads';
+import { currentKeptReads, digest, KEPT_ROOT_FIELDS, searchKept, servedKept } from './kept_reads';
 import { StoreKey } from '../models/store_keys';
 
 export const NO_DATA = 'No Data';
@@ -136,9 +136,16 @@ export class GraphQLService {
     } catch (failure) {
       if (owner === undefined || !offlineSignIn || !(failure instanceof UnreachableException)) throw failure;
       const copy = await kept.get(key).catch(() => undefined);
-      if (copy === undefined) throw failure;
-      servedKept(copy.readAt);
-      return copy.answer;
+      if (copy !== undefined) {
+        servedKept(copy.readAt);
+        return copy.answer;
+      }
+      // A search never asked online is made over what the phone kept of the branch.
+      if (rootField !== 'inspectionPage' || typeof variables.search !== 'string') throw failure;
+      const searched = searchKept(await kept.ofOwner(owner).catch(() => []), variables);
+      if (searched === undefined) throw failure;
+      servedKept(searched.readAt, true);
+      return searched.answer;
     }
   }
 

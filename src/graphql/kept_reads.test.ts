@@ -3,6 +3,7 @@
 // offline sign-in when the backend cannot be reached.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { failureText, NO_NETWORK } from '../models/failure';
+import type { JsonObject } from '../models/json_reader';
 import { KeyValueStoreSource } from '../platform/key_value_store';
 import { MemoryPreferences } from '../platform/key_value_store.memory';
 import { GraphQLService, HttpLink } from './graphql_config';
@@ -36,6 +37,9 @@ class MemoryKeptReads implements KeptReads {
   }
   async get(key: string) {
     return this.reads.get(key);
+  }
+  async ofOwner(owner: string) {
+    return [...this.reads.values()].filter((read) => read.owner === owner);
   }
   async clear() {
     this.reads.clear();
@@ -103,6 +107,74 @@ describe('reads kept for a day without signal', () => {
     await read(phone({ JWT: 'token' }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(kept.reads.size).toBe(0);
+  });
+});
+
+describe('a search offline', () => {
+  const PAGE = `query InspectionPage($companyId: ID!, $status: Int!, $first: Int, $search: String) {
+  inspectionPage(companyId: $companyId, status: $status, first: $first, search: $search) {
+    status
+    node { total nextCursor records { id registration chasis engine status model_id { name } } }
+  }
+}`;
+  const record = (id: string, registration: string, status = 1) => ({
+    id,
+    registration,
+    chasis: `MH3${id}`,
+    engine: `E${id}`,
+    status,
+    model_id: { name: id === '3' ? 'Ninja 400' : 'Vario' },
+  });
+  const ids = (answer: JsonObject) => (answer.node as { records: { id: string }[] }).records.map((r) => r.id);
+
+  it('searches the kept pages of that bucket and the records opened, and says it searched the phone', async () => {
+    const kept = new MemoryKeptReads();
+    keepReadsIn(kept);
+    server.handle(
+      byRootField({
+        inspectionPage: (variables) => ({
+          status: 'success',
+          node: {
+            total: 2,
+            nextCursor: null,
+            records:
+              variables.status === 1
+                ? [record('1', 'WXY 1234'), record('2', 'ABC 99')]
+                : [record('5', 'WXY 555', 2)],
+          },
+        }),
+      }),
+    );
+    const gateway = phone({ JWT: 'token', USER_ID: '7', USER_BRANCH: BRANCH_1 });
+    await gateway.query(PAGE, 'inspectionPage', { companyId: '1', status: 1, first: 20 });
+    await gateway.query(PAGE, 'inspectionPage', { companyId: '1', status: 2, first: 20 });
+    await expect.poll(() => kept.reads.size).toBe(2);
+    // A record opened online whose page was never read.
+    await kept.put({
+      key: '7|1|inspectionRecord|{"id":"3"}|x',
+      owner: '7|1',
+      answer: { status: 'success', node: record('3', 'WXY 3') },
+      readAt: 5,
+    });
+
+    const told: [number | undefined, boolean | undefined][] = [];
+    const stop = onServedKept((readAt, searched) => told.push([readAt, searched]));
+    const offline = phone({ USER_ID: '7', USER_BRANCH: BRANCH_1 }, closedUrl);
+    const search = (text: string) =>
+      offline.query(PAGE, 'inspectionPage', { companyId: '1', status: 1, first: 20, search: text });
+    try {
+      expect(ids(await search('wxy-12'))).toEqual(['1']);
+      expect(ids(await search('ninja'))).toEqual(['3']);
+      // Another bucket's kept page is not searched for this one.
+      expect(ids(await search('555'))).toEqual([]);
+    } finally {
+      stop();
+    }
+    expect(told).toEqual([
+      [5, true],
+      [5, true],
+      [5, true],
+    ]);
   });
 });
 

@@ -36,6 +36,8 @@ export interface KeptRead {
 export interface KeptReads {
   put(read: KeptRead): Promise<void>;
   get(key: string): Promise<KeptRead | undefined>;
+  /** Every read kept for one administrator and branch. */
+  ofOwner(owner: string): Promise<KeptRead[]>;
   /** Every read kept, of every administrator. */
   clear(): Promise<void>;
 }
@@ -76,14 +78,64 @@ export class IndexedDbKeptReads implements KeptReads {
     return (await this.db()).get('reads', key);
   }
 
+  async ofOwner(owner: string): Promise<KeptRead[]> {
+    return (await this.db()).getAllFromIndex('reads', 'owner', owner);
+  }
+
   async clear(): Promise<void> {
     await (await this.db()).clear('reads');
   }
 }
 
+/** Text as a search compares it: lower case, without blanks and dashes. */
+const searchable = (text: unknown) =>
+  typeof text === 'string' ? text.toLowerCase().replace(/[\s-]/g, '') : '';
+
+/**
+ * A search of a bucket offline, over what the phone kept of that branch: the records of the bucket's
+ * kept pages and the records opened, whose registration, chassis or engine number or model holds the
+ * text searched. Answered as a page of the backend's form; undefined when nothing of the bucket is kept.
+ */
+export function searchKept(
+  reads: readonly KeptRead[],
+  variables: JsonObject,
+): { answer: JsonObject; readAt: number } | undefined {
+  const wanted = searchable(variables.search);
+  const records = new Map<string, JsonObject>();
+  let readAt: number | undefined;
+  for (const read of reads) {
+    const [, , rootField, asked] = read.key.split('|');
+    const node = read.answer.node as JsonObject | undefined;
+    let found: unknown[] = [];
+    if (rootField === 'inspectionPage') {
+      const pageOf = JSON.parse(asked ?? '{}') as JsonObject;
+      if (pageOf.search !== undefined || pageOf.status !== variables.status) continue;
+      found = Array.isArray(node?.records) ? node.records : [];
+    } else if (rootField === 'inspectionRecord' && node !== undefined && node.status === variables.status) {
+      found = [node];
+    } else continue;
+    readAt = Math.min(readAt ?? read.readAt, read.readAt);
+    for (const record of found as JsonObject[]) {
+      const model = (record.model_id as JsonObject | undefined)?.name;
+      const texts = [record.registration, record.chasis, record.engine, model].map(searchable);
+      if (texts.some((text) => text.includes(wanted))) records.set(String(record.id), record);
+    }
+  }
+  if (readAt === undefined) return undefined;
+  const found = [...records.values()];
+  return {
+    answer: {
+      status: 'success',
+      message: 'Found on this phone',
+      node: { total: found.length, nextCursor: null, records: found },
+    },
+    readAt,
+  };
+}
+
 /** Where reads are kept in this run; none until the app sets it up (tests of the gateway keep none). */
 let keptReads: KeptReads | undefined;
-const listeners = new Set<(readAt: number | undefined) => void>();
+const listeners = new Set<(readAt: number | undefined, searched?: boolean) => void>();
 
 export function keepReadsIn(reads: KeptReads | undefined): void {
   keptReads = reads;
@@ -93,15 +145,15 @@ export function currentKeptReads(): KeptReads | undefined {
   return keptReads;
 }
 
-/** Told each time a read is answered from the phone's copy, with the time the copy was read, and
- * with undefined when the backend answers one again. */
-export function onServedKept(listener: (readAt: number | undefined) => void): () => void {
+/** Told each time a read is answered from the phone's copy, with the time the copy was read (and
+ * whether it was a search made over the copy), and with undefined when the backend answers one again. */
+export function onServedKept(listener: (readAt: number | undefined, searched?: boolean) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-export function servedKept(readAt: number | undefined): void {
-  for (const listener of [...listeners]) listener(readAt);
+export function servedKept(readAt: number | undefined, searched?: boolean): void {
+  for (const listener of [...listeners]) listener(readAt, searched);
 }
 
 /** A short stable digest of a document: the key need not hold the whole text. */

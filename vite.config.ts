@@ -26,6 +26,7 @@ const APP_SETTING_NAMES = [
   'VISITOR_NAME',
   'VISITOR_EMAIL',
   'MAX_UPLOAD_BYTES',
+  'OFFLINE_SIGN_IN_DAYS',
 ];
 
 // A committed `.only` would leave every other test unrun: in CI (CI set, as .ci/run does) it fails the

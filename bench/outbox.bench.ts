@@ -1,4 +1,5 @@
-// Sending one inspection kept offline, with three ~4 MB camera photos, on the slow-phone profile.
+// Sending one inspection kept offline, with three 24 MP camera photos of about 7.6 MB, on the slow-phone
+// profile. The photos go as the copies the phone sends (long side 2,560 px; goal: at most 1.5 MiB each).
 // The built app at a phone's size: signed in, the network off, a new inspection created, answered,
 // photographed and submitted; then the network comes back as the slow phone's. Timed from the first
 // request after the network returns to the last answer before the backend holds the record at status
@@ -16,7 +17,8 @@ import { storedCategories } from '../e2e/support/questionnaire';
 import { storedInspections } from '../e2e/support/records';
 import { expectSentOnce, inspectOffline, keptChanges, signInAsMechanic } from '../e2e/support/outbox';
 import { serviceWorkerReady } from '../e2e/support/service_worker';
-import { cameraPhoto } from '../server/test/images';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { phoneContext, SLOW_PHONE, SLOW_PHONE_TEXT, slowDown } from './slow_phone';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -27,6 +29,19 @@ const HEAP_EVERY_MS = 100;
 const REGISTRATION = 'BEN 2201';
 const STORED_REGISTRATION = 'BEN2201';
 const SEND_LIMIT_MS = 15 * 60_000;
+const PHOTO_GOAL = 1.5 * 1024 * 1024;
+
+/** A 6000 x 4000 camera JPEG of about 7.6 MB: fine noise drawn up from a fifth of the size, so that
+ * it compresses about as a photo of a bike in daylight does. */
+function cameraPhoto(seed: number): Promise<Buffer> {
+  const [width, height, grain] = [6000, 4000, 5];
+  const pixels = randomBytes((width / grain) * (height / grain) * 3).map((byte) => (byte + seed) & 0xff);
+  return sharp(pixels, { raw: { width: width / grain, height: height / grain, channels: 3 } })
+    .resize(width, height, { kernel: 'cubic' })
+    .jpeg({ quality: 85 })
+    .withMetadata({ orientation: 1 })
+    .toBuffer();
+}
 
 interface Sent {
   label: string;
@@ -133,7 +148,7 @@ async function main(): Promise<void> {
   const context = await phoneContext(browser);
   const folder = await mkdtemp(join(tmpdir(), 'outbox-bench-'));
   try {
-    const photos = await Promise.all([110, 128, 146].map(cameraPhoto));
+    const photos = await Promise.all([1, 2, 3].map(cameraPhoto));
     console.log(`camera photos: ${photos.map((photo) => (photo.length / MB).toFixed(2)).join(', ')} MB`);
     const page = await context.newPage();
     await page.goto(backend.url);
@@ -203,6 +218,19 @@ async function main(): Promise<void> {
     }
     console.log(`  first request ${(first - online).toFixed(0)} ms after the network returned`);
     console.log(`  bytes: ${(up / MB).toFixed(2)} MB up, ${(down / 1000).toFixed(1)} kB down`);
+    const uploads = sending.filter((request) => request.label.includes('attachment') && request.up > 100_000);
+    const biggest = Math.max(0, ...uploads.map((request) => request.up));
+    const photosMet = uploads.length === 3 && biggest <= PHOTO_GOAL;
+    const takenBytes = photos.reduce((sum, photo) => sum + photo.length, 0);
+    console.log(
+      `  photos: ${uploads.map((request) => (request.up / MB).toFixed(2)).join(', ')} MB as sent (requests), ` +
+        `${(takenBytes / MB).toFixed(2)} MB as taken; largest ${(biggest / MB).toFixed(2)} MB ` +
+        `(goal: at most ${(PHOTO_GOAL / MB).toFixed(2)} MB each) ${photosMet ? 'met' : 'NOT met'}`,
+    );
+    const { uploadThroughput } = SLOW_PHONE.network;
+    console.log(
+      `  the photos as taken would cost ${((takenBytes / uploadThroughput) | 0).toString()} s of upload alone at the link's speed`,
+    );
     console.log(`  sending (first request to last answer): ${(sendMs / 1000).toFixed(1)} s`);
     console.log(
       `  floor (bytes at the link's speeds + one round trip a request): ${(floor / 1000).toFixed(1)} s`,
@@ -217,7 +245,7 @@ async function main(): Promise<void> {
     console.log(
       `  page's JS heap while sending: peak ${mb(total(peak))} (${mb(peak.used)} + ${mb(peak.buffers)}) of ${samples} samples every ${HEAP_EVERY_MS} ms (goal: under ${HEAP_GOAL / MB} MB) ${heapMet ? 'met' : 'NOT met'}`,
     );
-    if (!ratioMet || !heapMet) process.exitCode = 1;
+    if (!ratioMet || !heapMet || !photosMet) process.exitCode = 1;
   } finally {
     await context.close();
     await browser.close();

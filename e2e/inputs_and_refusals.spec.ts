@@ -13,7 +13,7 @@ import {
   toSupervisorDashboard,
 } from './support/inspection';
 import { toMechanicDashboard, toPendingQuestionnaire, withoutResults } from './support/mechanic';
-import { drawnJpeg, takePhoto } from './support/photos';
+import { drawnJpeg, isSentCopyOf, takePhoto } from './support/photos';
 import {
   actionButton,
   answer,
@@ -137,15 +137,66 @@ test('a camera photo over the upload limit is scaled down, upright, before it is
   const metadata = await sharp(stored).metadata();
   expect(stored.length).toBeLessThanOrEqual(UPLOAD_LIMIT * 0.8);
   // Upright, as the photo was seen: the turn is in the pixels, no tag is left to turn it again.
-  // Its long side at most 4000 px, the shape kept: 4725 x 6300 upright becomes 3000 x 4000.
-  expect([metadata.format, metadata.width, metadata.height, metadata.orientation ?? 1]).toEqual([
-    'jpeg',
-    3000,
-    4000,
-    1,
-  ]);
+  // Its long side at most 2560 px, the shape kept (4725 x 6300 upright is 3 : 4), and at most 1.5 MiB
+  // for the link (this photo of noise is far denser than a bike's, so it comes out smaller still).
+  expect([metadata.format, metadata.orientation ?? 1]).toEqual(['jpeg', 1]);
+  expect(metadata.height).toBeLessThanOrEqual(2560);
+  expect(metadata.width! / metadata.height!).toBeCloseTo(3 / 4, 2);
+  expect(stored.length).toBeLessThanOrEqual(1.5 * 1024 * 1024);
   expect(told).toHaveLength(1);
   console.log(`${huge.length} bytes sent as ${stored.length}: ${told[0]}`);
+});
+
+test('a camera photo within the upload limit is sent as a copy sized for the link, upright, without location or serial', async ({
+  app,
+  backend,
+}) => {
+  test.slow();
+  // A 24 MP camera photo of about 7.6 MB, taken with the phone turned (EXIF orientation 6), with the
+  // camera's serial number and the place it was taken in its metadata.
+  const [width, height, grain] = [6000, 4000, 5];
+  const taken = await sharp(randomBytes((width / grain) * (height / grain) * 3), {
+    raw: { width: width / grain, height: height / grain, channels: 3 },
+  })
+    .resize(width, height, { kernel: 'cubic' })
+    .jpeg({ quality: 85 })
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD0: { Make: 'Phone', Model: 'X1' },
+      IFD2: { BodySerialNumber: 'SN-4711-0815' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '51/1 30/1 0/1',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '0/1 7/1 0/1',
+      },
+    })
+    .toBuffer();
+  const before = await sharp(taken).metadata();
+  expect(before.exif?.includes('SN-4711-0815')).toBe(true);
+  expect(taken.length).toBeGreaterThan(6 * 1024 * 1024);
+  expect(taken.length).toBeLessThan(UPLOAD_LIMIT);
+
+  const branch = await toMechanicDashboard(app, backend);
+  const [record] = withoutResults(backend, branch.id, 1);
+  await toPendingQuestionnaire(app, record.registration);
+  await segmentButton(app, 'Picture').tap();
+  await takePhoto(app, 'Front Angle', taken, 'IMG_0002.jpg');
+  await expect(photoCard(app, 'Front Angle').getByRole('status')).toHaveText('Uploaded', { timeout: 60_000 });
+
+  const address = storedRecord(backend, record.id).front_image!;
+  const stored = Buffer.from(await (await fetch(`${backend.url}${address}`)).arrayBuffer());
+  const metadata = await sharp(stored).metadata();
+  // Upright (4000 x 6000 as seen, so 2 : 3), long side at most 2560, and no EXIF block at all: no
+  // place, no serial.
+  expect([metadata.format, metadata.orientation ?? 1]).toEqual(['jpeg', 1]);
+  expect(metadata.height).toBeLessThanOrEqual(2560);
+  expect(metadata.width! / metadata.height!).toBeCloseTo(2 / 3, 2);
+  expect(metadata.exif).toBeUndefined();
+  expect(stored.includes('SN-4711-0815')).toBe(false);
+  expect(await isSentCopyOf(stored, taken)).toBe(true);
+  expect(stored.length).toBeLessThanOrEqual(1.5 * 1024 * 1024);
+  console.log(`${taken.length} bytes taken, ${stored.length} sent`);
 });
 
 // A backend that keeps versions of results answers this refusal with the saved result, and the phone

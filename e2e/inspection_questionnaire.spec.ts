@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { settled, snap, topPage } from './support/app';
 import { keptChanges } from './support/outbox';
-import { drawnJpeg, takePhoto, withOrientation } from './support/photos';
+import { drawnJpeg, isSentCopyOf, takePhoto, withOrientation } from './support/photos';
 import {
   actionButton,
   answer,
@@ -137,7 +137,7 @@ test("three photos upload as the record's photos, and removing one takes it off 
   await expectOnPage(app, 2);
   await snap(app, '33-questionnaire-picture-all-uploaded');
 
-  // The record names three stored files, each exactly the photo sent.
+  // The record names three stored files, each the copy of the photo taken.
   const stored = storedRecord(backend, record.id);
   for (const [address, photo] of [
     [stored.front_image, front],
@@ -146,7 +146,7 @@ test("three photos upload as the record's photos, and removing one takes it off 
   ] as const) {
     expect(address).toMatch(/^\/uploads\//);
     const file = await fetch(`${backend.url}${address}`);
-    expect(Buffer.from(await file.arrayBuffer()).equals(photo)).toBe(true);
+    expect(await isSentCopyOf(Buffer.from(await file.arrayBuffer()), photo)).toBe(true);
   }
 
   await topPage(app).getByRole('button', { name: 'Remove photo: Rear Angle', exact: true }).tap();

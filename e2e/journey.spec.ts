@@ -24,7 +24,7 @@ import {
 } from './support/app';
 import { button, chooseDayOfThisMonth, field } from './support/inspection';
 import { Journey, slowDown } from './support/journey';
-import { drawnJpeg, takePhoto } from './support/photos';
+import { drawnJpeg, isSentCopyOf, takePhoto } from './support/photos';
 import { Screencast } from './support/screencast';
 import {
   actionButton,
@@ -228,12 +228,12 @@ async function expectStoredJourney(backend: Backend, photos: Record<string, Buff
   });
   // One result per category, with the scores and ratings of the scoring rules.
   await expectStoredResults(backend, record.id as number, categories);
-  // Three photo files, each exactly the bytes handed to the file chooser.
+  // Three photo files, each the copy sent of the photo handed to the file chooser.
   const files = [record.front_image, record.rear_image, record.mileage_image];
   for (const [index, title] of SLOT_TITLES.entries()) {
     expect(files[index]).toMatch(/^\/uploads\//);
     const served = await fetch(`${backend.url}${String(files[index])}`);
-    expect(Buffer.from(await served.arrayBuffer()).equals(photos[title]), title).toBe(true);
+    expect(await isSentCopyOf(Buffer.from(await served.arrayBuffer()), photos[title]), title).toBe(true);
   }
 }
 

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { backControl, chooseRow, topPage } from './support/app';
 import type { Backend } from './support/backend';
-import { drawnJpeg, takePhoto } from './support/photos';
+import { drawnJpeg, isSentCopyOf, takePhoto } from './support/photos';
 import {
   actionButton,
   evaluate,
@@ -108,7 +108,9 @@ async function storedEarlier({
   await (await chooser).setFiles({ name: 'rear-again.jpg', mimeType: 'image/jpeg', buffer: rear });
   await expect(photoCard(next, 'Rear Angle').getByRole('status')).toHaveText('Uploaded');
   await expect.poll(() => storedRecord(backend, record.id).rear_image).not.toBe(before.rear_image);
-  expect((await storedFile(backend, storedRecord(backend, record.id).rear_image)).equals(rear)).toBe(true);
+  expect(
+    await isSentCopyOf(await storedFile(backend, storedRecord(backend, record.id).rear_image), rear),
+  ).toBe(true);
 
   // Removed: gone from the backend, counted out, and Submit waits for a new one.
   await photoCard(next, 'Millage').getByRole('button', { name: 'Remove photo: Millage' }).tap();

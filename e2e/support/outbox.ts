@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { DEMO_ADMIN, type Backend } from './backend';
 import { seededBranches, signInAs, tiles, topPage } from './app';
 import { button, chooseDayOfThisMonth, field, storedInspections } from './inspection';
-import { drawnJpeg, takePhoto } from './photos';
+import { drawnJpeg, isSentCopyOf, takePhoto } from './photos';
 import {
   actionButton,
   answerAll,
@@ -98,7 +98,8 @@ export async function inspectOffline(
   return photos;
 }
 
-/** The backend holds the inspection once: status 2, one result per category, the three photos as taken. */
+/** The backend holds the inspection once: status 2, one result per category, the three photos as sent
+ * (the copies of the photos taken). */
 export async function expectSentOnce(
   backend: Backend,
   registration: string,
@@ -116,7 +117,7 @@ export async function expectSentOnce(
     [record.mileage_image, photos.Millage],
   ] as const) {
     const file = await fetch(`${backend.url}${address}`);
-    expect(Buffer.from(await file.arrayBuffer()).equals(photo)).toBe(true);
+    expect(await isSentCopyOf(Buffer.from(await file.arrayBuffer()), photo)).toBe(true);
   }
 }
 

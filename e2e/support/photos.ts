@@ -1,6 +1,7 @@
 // Small photos made by the test: a JPEG drawn by the browser itself, optionally given an EXIF
 // orientation tag, and handed to the app through the file chooser its camera opens on the web.
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 /** A JPEG of `width` x `height` pixels, drawn in the page. */
 export async function drawnJpeg(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
@@ -72,4 +73,33 @@ export async function takePhoto(
   await (
     await chooser
   ).setFiles(typeof photo === 'string' ? photo : { name: fileName, mimeType: 'image/jpeg', buffer: photo });
+}
+
+/**
+ * Whether `stored` is the copy the app sends of the photo `taken`: a JPEG without any EXIF block, of
+ * the photo's shape turned upright, its long side at most 2,560 px and never bigger than the photo's,
+ * whose pixels differ from the photo's (drawn at the copy's size) by no more than another encoding and
+ * scaling do.
+ */
+export async function isSentCopyOf(stored: Buffer, taken: Buffer): Promise<boolean> {
+  const upright = await sharp(taken).rotate().toBuffer({ resolveWithObject: true });
+  const copy = await sharp(stored).metadata();
+  if (copy.format !== 'jpeg' || copy.exif !== undefined) return false;
+  const { width, height } = upright.info;
+  if (copy.width === undefined || copy.height === undefined) return false;
+  if (Math.max(copy.width, copy.height) > Math.min(2560, Math.max(width, height))) return false;
+  if (Math.abs(copy.width / copy.height - width / height) > 2 / Math.min(copy.width, copy.height))
+    return false;
+  const same = copy.width === width && copy.height === height;
+  const [a, b] = await Promise.all([
+    sharp(stored).removeAlpha().raw().toBuffer(),
+    sharp(upright.data).resize(copy.width, copy.height, { fit: 'fill' }).removeAlpha().raw().toBuffer(),
+  ]);
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference += Math.abs(a[i] - b[i]);
+  // On average within 4 of 255 per channel at the photo's own size (one more JPEG encoding), within 32
+  // when it was drawn smaller (another scaler, and a lower quality where the size asked for it; two
+  // pictures of noise differ by some 85): a copy, not another picture.
+  return difference / a.length <= (same ? 4 : 32);
 }

@@ -10,6 +10,10 @@ import { AdminService } from '../services/admin_service';
 import { AppointmentService } from '../services/appointment_service';
 import { AuthenticationService } from '../services/authentication_service';
 import { BackendFeaturesService } from '../services/backend_features_service';
+import { IndexedDbKeptSignInStore } from '../services/offline_sign_in/kept_sign_in_store';
+import { OfflineSignInService } from '../services/offline_sign_in/offline_sign_in_service';
+import { appSettings } from '../settings/app_settings';
+import { IndexedDbKeptReads, keepReadsIn } from '../graphql/kept_reads';
 
 export { locator };
 
@@ -26,7 +30,26 @@ export function registerDataServices(registry: Locator = locator): void {
   registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   registry.registerLazySingleton(AppointmentService, () => new AppointmentService());
   // Looks up the session service at construction, creating it if need be.
-  registry.registerLazySingleton(AdminService, () => new AdminService(registry.get(AuthenticationService)));
+  registry.registerLazySingleton(
+    AdminService,
+    () =>
+      new AdminService(
+        registry.get(AuthenticationService),
+        undefined,
+        undefined,
+        registry.get(OfflineSignInService),
+      ),
+  );
+  // The verifier of the last online sign-in's password and the lists read then: an offline sign-in.
+  registry.registerLazySingleton(
+    OfflineSignInService,
+    () =>
+      new OfflineSignInService(
+        new IndexedDbKeptSignInStore(),
+        registry.get(AuthenticationService),
+        appSettings.offlineSignInDays,
+      ),
+  );
   // What the backend offers beyond the original contract: asked after sign-in.
   registry.registerLazySingleton(BackendFeaturesService, () => new BackendFeaturesService());
 }
@@ -34,6 +57,8 @@ export function registerDataServices(registry: Locator = locator): void {
 /** Registers every service of the app, in its fixed order: those of the first screens now, those of
  * the screens past the login (`loadRecordServices`) when their code has come. */
 export async function setupLocator(registry: Locator = locator): Promise<void> {
+  // The branch's reads kept for a day without signal (dropped with the offline sign-in's verifier).
+  keepReadsIn(new IndexedDbKeptReads());
   registerPlatformServices(registry);
   registerDataServices(registry);
   registry.registerLater(async () => {

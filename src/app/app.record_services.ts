@@ -8,13 +8,21 @@ import { DuplicateRecordsService } from '../services/duplicate_records_service';
 import { InspectionPagesService } from '../services/inspection_pages_service';
 import { InspectionService } from '../services/inspection_service';
 import { InspectionOutboxSender } from '../services/outbox/inspection_outbox_sender';
-import { OutboxService } from '../services/outbox/outbox_service';
+import { OutboxService, type OutboxSender } from '../services/outbox/outbox_service';
 import { IndexedDbOutboxStore } from '../services/outbox/outbox_store';
 import { ResultConflictService } from '../services/outbox/result_conflicts';
 import { AdminService } from '../services/admin_service';
 import { SupportChatService } from '../services/support_chat_service';
 import { conflictElsewhereText } from '../services/inspection_service';
 import { SnackbarService, tellBySnackBar } from '../platform/snack_bar_service';
+import { DialogService } from '../platform/dialog_service';
+import { NavigationService } from '../platform/navigation_service';
+import { NavigatorStateExtension } from '../navigation/navigation_helpers';
+import { OfflineSignInService, SIGN_IN_AGAIN } from '../services/offline_sign_in/offline_sign_in_service';
+import {
+  RESPONSE_DIALOG_BUTTON,
+  RESPONSE_DIALOG_TITLE,
+} from '../ui/views/admin/login_admin/login_admin_viewmodel';
 
 /** Registers the services of the screens past the login. */
 export function registerRecordServices(registry: Locator): void {
@@ -53,12 +61,31 @@ export function registerRecordServices(registry: Locator): void {
     () =>
       new OutboxService(
         new IndexedDbOutboxStore(),
-        new InspectionOutboxSender(
-          () => registry.get(InspectionService),
-          registry.get(BackendFeaturesService),
+        afterOfflineSignIn(
+          new InspectionOutboxSender(
+            () => registry.get(InspectionService),
+            registry.get(BackendFeaturesService),
+          ),
+          () => registry.get(OfflineSignInService),
         ),
       ),
   );
+}
+
+/** `sender`, whose sends wait, after an offline sign-in, for the backend to take the password typed
+ * then: each look of the outbox at who is signed in tries that sign-in first, so nothing kept goes
+ * before it. Until then the person signed in offline is named, so what they keep is theirs. */
+function afterOfflineSignIn(
+  sender: InspectionOutboxSender,
+  offline: () => OfflineSignInService,
+): OutboxSender {
+  const signedInPerson = async () => {
+    const signIn = offline();
+    if (signIn.isOffline && (await signIn.reconnect()) !== 'signed-in') return sender.namedPerson();
+    return sender.signedInPerson();
+  };
+  const canSend = async () => !offline().isOffline && (await sender.canSend());
+  return Object.assign(Object.create(sender) as InspectionOutboxSender, { signedInPerson, canSend });
 }
 
 /** The staff member's id as the backend takes it; none when it is not a decimal number. */
@@ -74,6 +101,27 @@ export function startOutbox(registry: Locator): void {
     .start()
     .catch((failure: unknown) => console.error('The outbox could not be opened', failure));
   tellConflictsElsewhere(registry);
+  followOfflineSignIn(registry);
+}
+
+/** Once the backend has taken an offline sign-in's password the kept work goes; when it refuses it
+ * (a changed password, a disabled account) the work stays kept and the person signs in again. */
+function followOfflineSignIn(registry: Locator): void {
+  registry.get(OfflineSignInService).addListener((outcome, words) => {
+    if (outcome === 'signed-in') {
+      void registry.get(OutboxService).flush();
+      return;
+    }
+    const navigation = registry.get(NavigationService);
+    void NavigatorStateExtension.clearStackAndShowLoginAdminView(navigation).then(() =>
+      registry.get(DialogService).showDialog({
+        title: RESPONSE_DIALOG_TITLE,
+        description: `${words ?? ''} ${SIGN_IN_AGAIN}`.trim(),
+        buttonTitle: RESPONSE_DIALOG_BUTTON,
+        barrierDismissible: false,
+      }),
+    );
+  });
 }
 
 /** A category changed on another phone while this phone's answers waited is told whatever screen is

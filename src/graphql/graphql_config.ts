@@ -15,6 +15,8 @@ import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
 import { GRAPHQL_TIMEOUT_MS, isTimeout, timedOutText } from '../platform/request_timeout';
 import { bearerHeader } from './bearer_header';
+import { currentKeptReads, digest, KEPT_ROOT_FIELDS, searchKept, servedKept } from './kept_reads';
+import { StoreKey } from '../models/store_keys';
 
 export const NO_DATA = 'No Data';
 export const SOMETHING_WENT_WRONG = 'Something went wrong: ';
@@ -110,9 +112,58 @@ export class GraphQLService {
     this.store = store ?? deviceKeyValueStore;
   }
 
-  /** Runs a reading operation and returns the object under `rootField`. */
-  query(document: string, rootField: string, variables: JsonObject = {}): Promise<JsonObject> {
-    return this.run(document, rootField, variables);
+  /** Runs a reading operation and returns the object under `rootField`. A read the phone keeps for a
+   * day without signal is kept as answered, and answered from the phone's copy (said so) when the
+   * backend cannot be reached during an offline sign-in (a session that names an administrator but
+   * holds no token yet). A session signed in online shows what it read itself and says when the
+   * backend cannot be reached, as before. */
+  async query(document: string, rootField: string, variables: JsonObject = {}): Promise<JsonObject> {
+    const kept = KEPT_ROOT_FIELDS.has(rootField) ? currentKeptReads() : undefined;
+    if (kept === undefined) return this.run(document, rootField, variables);
+    const { owner, offlineSignIn } = await this._owner();
+    const key = `${owner}|${rootField}|${JSON.stringify(variables)}|${digest(document)}`;
+    try {
+      const answer = await this.run(document, rootField, variables);
+      servedKept(undefined);
+      // An answer to a session without a token (before the backend took an offline sign-in) is no
+      // copy worth keeping: it can only be a refusal.
+      if (owner !== undefined && !offlineSignIn) {
+        kept
+          .put({ key, owner, answer, readAt: Date.now() })
+          .catch((failure: unknown) => console.warn('The read could not be kept on the phone', failure));
+      }
+      return answer;
+    } catch (failure) {
+      if (owner === undefined || !offlineSignIn || !(failure instanceof UnreachableException)) throw failure;
+      const copy = await kept.get(key).catch(() => undefined);
+      if (copy !== undefined) {
+        servedKept(copy.readAt);
+        return copy.answer;
+      }
+      // A search never asked online is made over what the phone kept of the branch.
+      if (rootField !== 'inspectionPage' || typeof variables.search !== 'string') throw failure;
+      const searched = searchKept(await kept.ofOwner(owner).catch(() => []), variables);
+      if (searched === undefined) throw failure;
+      servedKept(searched.readAt, true);
+      return searched.answer;
+    }
+  }
+
+  /** The administrator and branch whose reads these are (none before a sign-in names one), and
+   * whether the session is an offline sign-in. */
+  private async _owner(): Promise<{ owner?: string; offlineSignIn: boolean }> {
+    const session = await this.store.obtain().catch(() => undefined);
+    const adminId = session?.get(StoreKey.userId);
+    if (adminId === undefined || adminId === '') return { offlineSignIn: false };
+    const offlineSignIn = session?.get(StoreKey.token) === undefined;
+    let branchId = '';
+    try {
+      const branch: unknown = JSON.parse(session?.get(StoreKey.branch) ?? 'null');
+      if (isJsonObject(branch) && typeof branch.id === 'string') branchId = branch.id;
+    } catch {
+      // A branch that cannot be read: the reads of no branch.
+    }
+    return { owner: `${adminId}|${branchId}`, offlineSignIn };
   }
 
   /** Runs a changing operation and returns the object under `rootField`. */

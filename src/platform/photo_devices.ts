@@ -1,5 +1,5 @@
 // The device side of the questionnaire's photos, in one object: the camera, the files it writes and the
-// scaling that makes a photo fit the upload limit (the uploads themselves go through the outbox).
+// copy of a photo that is sent (sized for the link, upright, without metadata) (the uploads themselves go through the outbox).
 import type { CameraPicker } from './camera';
 import { deviceCamera } from './camera.capacitor';
 import { devicePhotoFiles, type PhotoFiles } from './photo_files';
@@ -9,7 +9,7 @@ import { fitPhotoWithin, type PhotoFitter } from './photo_fit';
 export interface PhotoDevices {
   camera: CameraPicker;
   files: PhotoFiles;
-  /** The photo as sent: one over the upload limit is scaled down to fit it. */
+  /** The copy of a photo that is sent: sized for the link and within the upload limit. */
   fit: PhotoFitter;
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CapturedPhoto } from './camera';
 import {
   CANNOT_FIT,
+  FIT_LINK_BYTES,
   FIT_LONG_SIDE,
   FIT_QUALITY,
   FIT_SHARE,
@@ -30,17 +31,22 @@ function decoded(width: number, height: number, bytesPerPixelAtFull: number) {
 
 describe('scaling a photo down to the upload limit', () => {
   it.each([
-    // A 33 MB camera JPEG of 8000 x 6000 against a 25 MiB limit: one try at 4000 px is enough.
-    ['a 48 MP photo', 8000, 6000, 0.69, 25 * MIB, 1],
-    // A dense photo that 4000 px at 0.85 does not bring under the limit: a smaller size is tried.
-    ['a photo of fine detail', 6000, 4000, 3, 10 * MIB, 2],
-    ['an upright photo', 3000, 4000, 2, 2 * MIB, 2],
+    // A 33 MB camera JPEG of 8000 x 6000 against a 25 MiB limit: one try at the link's size is enough
+    // (2560 x 1920 at 0.85: 1.4 MB).
+    ['a 48 MP photo', 8000, 6000, 0.33, 25 * MIB, 1],
+    // The same at the link's size is 2.9 MB, over what one photo may cost on the link: smaller.
+    ['a 48 MP photo of fine detail', 8000, 6000, 0.69, 25 * MIB, 2],
+    // A dense photo that the link's size at 0.85 does not bring under the limit: a smaller size is tried.
+    ['a photo of fine detail', 6000, 4000, 3, 4 * MIB, 2],
+    ['an upright photo', 3000, 4000, 2, 1 * MIB, 2],
+    // Smaller than the link's size: never drawn bigger.
+    ['a small photo', 1600, 1200, 0.5, 25 * MIB, 1],
   ])(
     '%s fits within its share of the limit, long side and quality as chosen',
     async (_, w, h, density, limit, tries) => {
       const { photo, encoded } = decoded(w, h, density);
       const { blob, tries: made } = await scaleToFit(photo, limit);
-      expect(blob.size).toBeLessThanOrEqual(limit * FIT_SHARE);
+      expect(blob.size).toBeLessThanOrEqual(Math.min(limit * FIT_SHARE, FIT_LINK_BYTES));
       expect(made).toHaveLength(tries);
       const [first] = encoded;
       expect(Math.max(first[0], first[1])).toBe(Math.min(FIT_LONG_SIDE, Math.max(w, h)));
@@ -61,20 +67,16 @@ describe('scaling a photo down to the upload limit', () => {
     expect(encoded.length).toBeGreaterThan(1);
   });
 
-  it('sends a photo within the limit as it is, and one over it as a scaled JPEG', async () => {
-    const within: CapturedPhoto = { webPath: 'blob:a', file: new File([new Uint8Array(100)], 'a.png') };
-    const over: CapturedPhoto = { webPath: 'blob:b', file: new File([new Uint8Array(1000)], 'IMG_1.jpeg') };
+  it.each([
+    ['a camera JPEG well within the limit', 'IMG_1.jpeg', 6000, 4000, [2560, 1707]],
+    ['a small PNG', 'a.png', 1200, 900, [1200, 900]],
+  ])('sends %s as a JPEG copy sized for the link', async (_, name, w, h, size) => {
+    const original: CapturedPhoto = { webPath: 'blob:b', file: new File([new Uint8Array(100)], name) };
     const files = { open: async (photo: CapturedPhoto) => photo.file! };
-    const { photo, closed } = decoded(8000, 6000, 0.000001);
-    let decodes = 0;
-    const decode = async () => {
-      decodes++;
-      return photo;
-    };
-    expect(await fitPhoto(within, files, 500, decode)).toBe(within);
-    expect(decodes).toBe(0);
-    const sent = await fitPhoto(over, files, 500, decode);
-    expect([sent.file?.name, sent.file?.type, closed()]).toEqual(['IMG_1.jpg', 'image/jpeg', true]);
-    expect(sent.file!.size).toBeLessThanOrEqual(500 * FIT_SHARE);
+    const { photo, encoded, closed } = decoded(w, h, 0.000001);
+    const sent = await fitPhoto(original, files, 25 * MIB, async () => photo);
+    expect(sent).not.toBe(original);
+    expect([sent.file?.name.endsWith('.jpg'), sent.file?.type, closed()]).toEqual([true, 'image/jpeg', true]);
+    expect(encoded).toEqual([[...size, FIT_QUALITY]]);
   });
 });

@@ -1,16 +1,21 @@
-// A camera photo over the backend's upload limit is scaled down on the phone before it is sent, so it
-// is not refused outright; a photo within the limit is sent as the camera wrote it. The scaled photo
-// is a JPEG drawn upright (its EXIF orientation applied, as the screen shows it), its long side at
-// most FIT_LONG_SIDE pixels, written at FIT_QUALITY, and must come out at most FIT_SHARE of the limit
-// (room for the request's other parts and for a backend that counts a little differently). Where the
-// first try is still too big, the long side shrinks by the square root of the size's excess (a JPEG's
-// size goes roughly with its pixel count) and the quality steps down, up to FIT_TRIES tries.
+// Every camera photo is sent as a copy sized for a slow link: a JPEG drawn upright (its EXIF
+// orientation applied, as the screen shows it), its long side at most FIT_LONG_SIDE pixels, written at
+// FIT_QUALITY. That is what a certificate and a dispute need (a 6000 x 4000 photo of 7.6 MB becomes
+// 2560 x 1707, usually under 1.5 MB), and the copy is drawn from pixels alone, so nothing of the
+// camera file's metadata (location, camera serial number, maker notes) goes with it. The original is
+// left where the camera wrote it. Where the copy is over FIT_LINK_BYTES, or over FIT_SHARE of the
+// backend's upload limit (room for the request's other parts and for a backend that counts a little
+// differently), the long side shrinks by the square root of the size's excess (a JPEG's size goes
+// roughly with its pixel count) and the quality steps down, up to FIT_TRIES tries.
 import type { CapturedPhoto } from './camera';
 import type { PhotoFiles } from './photo_files';
 
-/** About 12 megapixels at 4:3: a sharp photo of a bike, and far below any backend's pixel limit. */
-export const FIT_LONG_SIDE = 4000;
+/** About 4.9 megapixels at 3:2: a frame number, a scratch and a tyre's wear stay readable in a
+ * certificate and a dispute, at a fifth of a 24 MP camera file's bytes. */
+export const FIT_LONG_SIDE = 2560;
 export const FIT_QUALITY = 0.85;
+/** The most one photo may cost on a slow link: 1.5 MiB is about 8 s at 1.6 Mbit/s. */
+export const FIT_LINK_BYTES = 1.5 * 1024 * 1024;
 export const FIT_LOWEST_QUALITY = 0.6;
 export const FIT_SHARE = 0.8;
 export const FIT_TRIES = 5;
@@ -40,12 +45,13 @@ export interface FitTry {
   readonly bytes: number;
 }
 
-/** Writes `decoded` as a JPEG of at most `maxBytes * FIT_SHARE` bytes; the tries, the last one fitting. */
+/** Writes `decoded` as a JPEG of at most `maxBytes * FIT_SHARE` and FIT_LINK_BYTES bytes; the tries,
+ * the last one fitting. */
 export async function scaleToFit(
   decoded: DecodedPhoto,
   maxBytes: number,
 ): Promise<{ blob: Blob; tries: FitTry[] }> {
-  const target = Math.floor(maxBytes * FIT_SHARE);
+  const target = Math.min(Math.floor(maxBytes * FIT_SHARE), FIT_LINK_BYTES);
   const longSide = Math.max(decoded.width, decoded.height);
   let scale = Math.min(1, FIT_LONG_SIDE / longSide);
   let quality = FIT_QUALITY;
@@ -62,7 +68,8 @@ export async function scaleToFit(
   throw new Error(CANNOT_FIT);
 }
 
-/** The photo as it may be sent: itself when its file is within `maxBytes`, a scaled JPEG otherwise. */
+/** The copy of the photo that is sent: a JPEG, upright, without metadata, sized for the link and
+ * within `maxBytes`. */
 export async function fitPhoto(
   photo: CapturedPhoto,
   files: PhotoFiles,
@@ -70,7 +77,6 @@ export async function fitPhoto(
   decode: PhotoDecoder = decodeUpright,
 ): Promise<CapturedPhoto> {
   const file = await files.open(photo);
-  if (file.size <= maxBytes) return photo;
   const decoded = await decode(file);
   try {
     const { blob, tries } = await scaleToFit(decoded, maxBytes);

@@ -12,8 +12,18 @@ import type { KeyValueStoreSource } from '../platform/key_value_store';
 import { deviceKeyValueStore } from '../platform/key_value_store.preferences';
 import { GET_COMPANY_LOCATION, GET_COMPANY_STAFF } from './admin_documents';
 import { AuthenticationService } from './authentication_service';
+import type { OfflineSignInService } from './offline_sign_in/offline_sign_in_service';
 
 export const NOT_AUTHENTICATE = 'Not authenticate';
+/** Offline, a branch whose staff this phone never read online. */
+export const STAFF_NOT_KEPT = "This branch's staff were never loaded on this phone. Connect to choose them.";
+
+/** Where the branch and staff lists read online are kept for an offline sign-in, and read from during
+ * one. */
+export type KeptLists = Pick<
+  OfflineSignInService,
+  'isOffline' | 'keepCompanies' | 'keepStaff' | 'keptCompanies' | 'keptStaff'
+>;
 
 /** A successful envelope without a list is read as one record with every field absent. */
 const ONE_EMPTY_OBJECT = (): JsonObject[] => [{}];
@@ -35,6 +45,7 @@ export class AdminService {
     private readonly _auth: AuthenticationService,
     private readonly _service = new GraphQLService(),
     private readonly _store: KeyValueStoreSource = deviceKeyValueStore,
+    private readonly _kept?: KeptLists,
   ) {
     void this.presetCompany();
     void this.presetStaff();
@@ -87,11 +98,18 @@ export class AdminService {
   async getCompanies(): Promise<void> {
     const id = this.signedInId();
     try {
+      if (this._kept?.isOffline === true) {
+        this.companies = Company.fromList(this._kept.keptCompanies());
+        this.companiesFailure = undefined;
+        return;
+      }
       const json = await this._service.query(GET_COMPANY_LOCATION, 'getCompanyLocation', { id });
       const response = DataResponse.fromJson<Company>(json);
       await response.checkStatus();
-      this.companies = Company.fromList(response.nodes ?? ONE_EMPTY_OBJECT());
+      const nodes = response.nodes ?? ONE_EMPTY_OBJECT();
+      this.companies = Company.fromList(nodes);
       this.companiesFailure = undefined;
+      this._keep(() => this._kept?.keepCompanies(id, nodes));
     } catch (failure) {
       this.companies = [];
       this.companiesFailure = failure;
@@ -101,11 +119,23 @@ export class AdminService {
   /** The staff of a branch. A failure is passed on: staff selection says so and offers to try again,
    * where an empty list would read as a branch without staff. */
   async getStaff(branchId: string): Promise<Staff[]> {
-    this.signedInId();
+    const adminId = this.signedInId();
+    if (this._kept?.isOffline === true) {
+      const kept = this._kept.keptStaff(branchId);
+      if (kept === undefined) throw new MessageFailure(STAFF_NOT_KEPT);
+      return Staff.fromList(kept);
+    }
     const json = await this._service.query(GET_COMPANY_STAFF, 'getCompanyStaff', { id: branchId });
     const response = DataResponse.fromJson<Staff>(json);
     await response.checkStatus();
-    return Staff.fromList(response.nodes ?? ONE_EMPTY_OBJECT());
+    const nodes = response.nodes ?? ONE_EMPTY_OBJECT();
+    this._keep(() => this._kept?.keepStaff(adminId, branchId, nodes));
+    return Staff.fromList(nodes);
+  }
+
+  /** Keeping a list for an offline sign-in never holds up or fails the screen that read it. */
+  private _keep(write: () => Promise<void> | undefined): void {
+    write()?.catch((failure: unknown) => console.warn('The list could not be kept for offline', failure));
   }
 
   private signedInId(): string {

@@ -45,6 +45,18 @@ export class AuthenticationService {
     await Promise.all([this._setToken(token), this._setAdminProfile(readObject(node, 'user'))]);
   }
 
+  /** An offline sign-in: the administrator is named (the outbox keeps new work as theirs) but no token
+   * is stored, so nothing can be sent until the backend has taken the password. */
+  async signInWithoutToken(user: User): Promise<void> {
+    this.adminProfile = user;
+    const prefs = await this._loadedStore();
+    await Promise.all([
+      prefs.set(StoreKey.userId, user.id ?? ''),
+      prefs.set(StoreKey.userName, user.name ?? ''),
+      prefs.set(StoreKey.userEmail, user.email ?? ''),
+    ]);
+  }
+
   // Sign-in waits for the store rather than skip its writes: a sign-in reported as done must have
   // stored the token, or every later request would go out without it.
   async _setToken(token: string | undefined): Promise<void> {

@@ -22,6 +22,16 @@ export interface AppSettings {
   visitorEmail: string;
   /** The largest photo file the backend takes, in bytes (the backend's MAX_UPLOAD_BYTES). */
   maxUploadBytes: number;
+  /** Days without an online sign-in after which the phone no longer signs in offline (default 7). */
+  offlineSignInDays: number;
+}
+
+/** Days an offline sign-in stays possible after the last online one, when OFFLINE_SIGN_IN_DAYS is unset. */
+export const DEFAULT_OFFLINE_SIGN_IN_DAYS = 7;
+
+function dayCount(value: string | undefined): number {
+  const count = nonEmpty(value) === undefined ? Number.NaN : Number(value);
+  return Number.isFinite(count) && count >= 0 ? count : DEFAULT_OFFLINE_SIGN_IN_DAYS;
 }
 
 /** The bundled backend's photo limit when MAX_UPLOAD_BYTES is unset: 25 MiB. */
@@ -57,6 +67,7 @@ export function settingsFrom(env: Env, origin: string): AppSettings {
     visitorName: env.VISITOR_NAME ?? '',
     visitorEmail: env.VISITOR_EMAIL ?? '',
     maxUploadBytes: byteCount(env.MAX_UPLOAD_BYTES),
+    offlineSignInDays: dayCount(env.OFFLINE_SIGN_IN_DAYS),
   };
 }
 

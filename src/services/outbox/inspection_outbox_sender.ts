@@ -8,7 +8,7 @@ import { HttpStatusException, MessageFailure } from '../../models/failure';
 import { InspectionInfoInput, type InspectionInfo } from '../../models/inspection';
 import { bearerHeader } from '../../graphql/bearer_header';
 import { StoreKey } from '../../models/store_keys';
-import type { KeyValueStoreSource } from '../../platform/key_value_store';
+import type { KeyValueStore, KeyValueStoreSource } from '../../platform/key_value_store';
 import { deviceKeyValueStore } from '../../platform/key_value_store.preferences';
 import {
   answeredOk,
@@ -160,10 +160,15 @@ export class InspectionOutboxSender implements OutboxSender {
   async signedInPerson(): Promise<OutboxOwner | undefined> {
     const session = await this._session.obtain();
     if (session.get(StoreKey.token) === undefined) return undefined;
-    const adminId = session.get(StoreKey.userId) ?? '';
-    const adminName = session.get(StoreKey.userName) || session.get(StoreKey.userEmail) || adminId;
-    const staff = chosenStaff(session.get(StoreKey.staff));
-    return { adminId, adminName, ...staff };
+    return personOf(session);
+  }
+
+  /** The administrator and staff member the session names without a token: an offline sign-in names
+   * them before the backend has taken its password. */
+  async namedPerson(): Promise<OutboxOwner | undefined> {
+    const session = await this._session.obtain();
+    const adminId = session.get(StoreKey.userId);
+    return adminId === undefined || adminId === '' ? undefined : personOf(session);
   }
 }
 
@@ -191,6 +196,13 @@ function checked(
   if (verdictOf(new HttpStatusException(words, response.status)) !== 'refused')
     throw new HttpStatusException(words, response.status);
   throw new PhotoRefusal(words, response.status);
+}
+
+function personOf(session: KeyValueStore): OutboxOwner {
+  const adminId = session.get(StoreKey.userId) ?? '';
+  const adminName = session.get(StoreKey.userName) || session.get(StoreKey.userEmail) || adminId;
+  const staff = chosenStaff(session.get(StoreKey.staff));
+  return { adminId, adminName, ...staff };
 }
 
 /** The staff member the session holds (its stored form), or nothing when none was chosen or it

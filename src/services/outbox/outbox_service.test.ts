@@ -200,6 +200,25 @@ describe('the outbox', () => {
     expect(backend.records.size).toBe(1);
   });
 
+  it('keeps the work of a person signed in offline as theirs, and sends none of it until the backend has taken their sign-in', async () => {
+    const named = { adminId: '7', adminName: 'Admin', staffId: '3', staffName: 'Mechanic' };
+    let taken = false;
+    const sender = Object.assign(backend, {
+      signedInPerson: async () => named,
+      canSend: async () => taken,
+    });
+    env.isOnline = true;
+    const service = new OutboxService(store, sender, env);
+    await queueInspection(service, 'offline-1');
+    await service.flush();
+    expect(backend.log).toEqual([]);
+    expect((await store.all()).map((entry) => entry.owner)).toEqual(inspectionOf('x').map(() => named));
+    taken = true;
+    await service.flush();
+    expect(backend.log).toHaveLength(inspectionOf('x').length);
+    expect(await store.all()).toEqual([]);
+  });
+
   it('stops a refused record with the backend words and sends the others; a refusal is not retried by itself', async () => {
     const service = outbox();
     const refused = '7';

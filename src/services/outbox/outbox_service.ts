@@ -257,7 +257,10 @@ export class OutboxService {
     if (this._sender.signedInPerson !== undefined) {
       const owner = await this._sender.signedInPerson();
       this._current = owner;
-      return owner !== undefined;
+      // A person named by a sign-in the backend has not taken yet (offline): their work is kept as
+      // theirs, and waits.
+      if (owner === undefined) return false;
+      return this._sender.canSend === undefined || (await this._sender.canSend());
     }
     this._current = undefined;
     return this._sender.canSend === undefined || (await this._sender.canSend());
@@ -380,8 +383,12 @@ export class OutboxService {
     // Changes are written one after another and each one's send takes its turn as it is written, so
     // two changes of a record made side by side (two photos) are sent in the order they were made.
     const written = this._writes.then(async () => {
-      const signedIn = await this._look().catch(() => false);
-      const owner = signedIn ? this._current : undefined;
+      // Whoever is named owns what they keep, signed in offline too (their sends wait for the backend).
+      const named = await this._look().then(
+        () => this._current,
+        () => undefined,
+      );
+      const owner = named;
       const entry = await this._add({
         record: id,
         label,

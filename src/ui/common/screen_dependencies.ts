@@ -25,6 +25,7 @@ import { AdminService } from '../../services/admin_service';
 import { AppointmentService } from '../../services/appointment_service';
 import { AuthenticationService } from '../../services/authentication_service';
 import { BackendFeaturesService } from '../../services/backend_features_service';
+import { OfflineSignInService } from '../../services/offline_sign_in/offline_sign_in_service';
 import type { InspectionService } from '../../services/inspection_service';
 import { appSettings, type AppSettings } from '../../settings/app_settings';
 
@@ -62,6 +63,8 @@ export interface ScreenDependencies {
   readonly bottomSheets: BottomSheetService;
   readonly snackBar: SnackbarService;
   readonly backendFeatures: BackendFeaturesService;
+  /** Signing in again without the backend, with the last online sign-in's password. */
+  readonly offlineSignIn: OfflineSignInService;
   /** New versions of the installed web app (the service worker's code loads only when started). */
   readonly appUpdates: AppUpdates;
   // The device and the build.
@@ -98,6 +101,9 @@ export function screenDependencies(registry: Locator = locator): ScreenDependenc
     },
     get backendFeatures() {
       return registry.get(BackendFeaturesService);
+    },
+    get offlineSignIn() {
+      return registry.get(OfflineSignInService);
     },
     appUpdates,
     appSettings,

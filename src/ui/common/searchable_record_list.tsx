@@ -66,6 +66,8 @@ interface SearchableRecordListProps<T> {
   /** What one row is called, for a search that matched nothing: "No branch matches “zzz”". */
   rowNoun: string;
   more?: MoreRows;
+  /** A line above the rows: that they are the phone's kept copy, and when it was read. */
+  notice?: string;
 }
 
 /** Calls `onNear` whenever the element comes within a screen's half of view, and once more after
@@ -143,6 +145,11 @@ export function SearchableRecordList<T>(props: SearchableRecordListProps<T>) {
         onClosed={() => search.searchClosed()}
       />
       <ion-content ref={content} className="page-content">
+        {props.notice !== undefined && (
+          <p className="list-notice" role="note">
+            {props.notice}
+          </p>
+        )}
         <LoadStateView
           status={props.status}
           failedMessage={props.failedMessage}

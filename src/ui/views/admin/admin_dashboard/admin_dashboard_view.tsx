@@ -80,6 +80,11 @@ export function AdminDashboardView() {
         </div>
       </ion-header>
       <ion-content className="page-content dashboard-content">
+        {model.keptNotice !== undefined && (
+          <p className="list-notice" role="note">
+            {model.keptNotice}
+          </p>
+        )}
         <ion-refresher
           slot="fixed"
           onionRefresh={(event) => {

@@ -16,6 +16,8 @@ import { LoadState, type LoadStatus } from '../../../common/load_state';
 import { signOutAllowed } from '../../outbox/sign_out_check';
 import type { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { Dialogs } from '../../../../platform/dialog_service';
+import type { OfflineSignInService } from '../../../../services/offline_sign_in/offline_sign_in_service';
+import { onServedKept } from '../../../../graphql/kept_reads';
 
 export const SEGMENTS = ['INSPECTION', 'ORDER', 'SERVICE', 'TRAINING', 'PRODUCT'] as const;
 
@@ -56,6 +58,10 @@ export interface AdminDashboardDependencies {
   readonly mayLeave?: () => Promise<boolean>;
   readonly outbox?: DashboardOutbox;
   readonly dialogs?: Pick<Dialogs, 'showDialog'>;
+  /** Logout drops what an offline sign-in would need. */
+  readonly offlineSignIn?: Pick<OfflineSignInService, 'forget'>;
+  /** Told when a read was answered from the phone's copy, with the time it was read. */
+  readonly servedKept?: typeof onServedKept;
 }
 
 export class AdminDashboardViewModel extends BaseViewModel {
@@ -80,6 +86,10 @@ export class AdminDashboardViewModel extends BaseViewModel {
   readonly appointment: unknown;
   private readonly _store: Pick<KeyValueStoreSource, 'obtain'>;
   private readonly _pages: DashboardPages;
+  private readonly _offline?: Pick<OfflineSignInService, 'forget'>;
+  private readonly _stopKept: () => void;
+  /** The oldest time of the reads shown from the phone's copy, while the backend cannot be reached. */
+  private _keptReadAt?: number;
   private readonly _drafts: Pick<QuestionnaireDraftService, 'clear'>;
   private readonly _mayLeave: () => Promise<boolean>;
   private readonly _outbox?: DashboardOutbox;
@@ -94,6 +104,14 @@ export class AdminDashboardViewModel extends BaseViewModel {
     this._store = deps.deviceKeyValueStore;
     this._pages = deps.inspectionPages;
     this._drafts = deps.questionnaireDrafts;
+    this._offline = deps.offlineSignIn;
+    this._stopKept = (deps.servedKept ?? onServedKept)((readAt) => {
+      // The backend answering again ends it; while it cannot, the oldest copy shown is said.
+      if (readAt !== undefined && this._keptReadAt !== undefined && this._keptReadAt <= readAt) return;
+      if (readAt === undefined && this._keptReadAt === undefined) return;
+      this._keptReadAt = readAt;
+      this.notifyListeners();
+    });
     this._mayLeave = deps.mayLeave ?? (() => signOutAllowed(deps.outbox, deps.dialogs));
     this._outbox = deps.outbox;
     void this.getInspection();
@@ -124,6 +142,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
 
   override dispose(): void {
     this._stopWatching?.();
+    this._stopKept();
     super.dispose();
   }
 
@@ -246,6 +265,7 @@ export class AdminDashboardViewModel extends BaseViewModel {
     try {
       const store = await this._store.obtain();
       await store.clear();
+      await this._offline?.forget();
       // The next person on this phone starts with no record open and no answer tapped by this one,
       // in memory or in the questionnaire's draft.
       this._inspection.forgetWork();
@@ -256,6 +276,12 @@ export class AdminDashboardViewModel extends BaseViewModel {
     }
     // The login screen alone: no back may show the signed-out person's screens (phones are shared).
     void NavigatorStateExtension.clearStackAndShowLoginAdminView(this._nav);
+  }
+
+  /** Said over the dashboard while what it shows is the phone's copy: when that was read. */
+  get keptNotice(): string | undefined {
+    if (this._keptReadAt === undefined) return undefined;
+    return `Offline: shown as this phone read it on ${new Date(this._keptReadAt).toLocaleString()}.`;
   }
 
   toSupport(): void {

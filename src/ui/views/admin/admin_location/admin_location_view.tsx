@@ -21,6 +21,7 @@ export function AdminLocationView() {
       rows={model.rows}
       cardOf={(company) => ({ id: company.id, title: company.name ?? '', subtitle: company.address ?? '' })}
       onTap={(company) => model.company(company)}
+      notice={model.notice}
     />
   );
 }

@@ -6,6 +6,7 @@ import { NavigatorStateExtension } from '../../../../navigation/navigation_helpe
 import type { Company } from '../../../../models/company';
 import type { Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
+import type { OfflineSignInService } from '../../../../services/offline_sign_in/offline_sign_in_service';
 import { BaseViewModel } from '../../../common/base_viewmodel';
 import { LoadState, type LoadStatus } from '../../../common/load_state';
 import { searchableScreen } from '../../../common/searchable_screen';
@@ -19,6 +20,15 @@ export type BranchChoice = Pick<
 export interface AdminLocationDependencies {
   readonly admin: BranchChoice;
   readonly navigation: Navigation;
+  /** Offline, the lists are the phone's kept copy, read at `listsReadAt`. */
+  readonly offlineSignIn?: Pick<OfflineSignInService, 'listsReadAt'>;
+}
+
+/** The line over branch and staff selection during an offline sign-in. */
+export function offlineNotice(readAt: number | undefined): string | undefined {
+  if (readAt === undefined) return undefined;
+  const when = readAt > 0 ? new Date(readAt).toLocaleString() : 'an earlier sign-in';
+  return `Offline: the list as this phone read it on ${when}. Nothing is sent until the phone is online.`;
 }
 
 export class AdminLocationViewModel extends searchableScreen<Company>()(BaseViewModel) {
@@ -35,11 +45,17 @@ export class AdminLocationViewModel extends searchableScreen<Company>()(BaseView
 
   private readonly _admin: BranchChoice;
   private readonly _nav: Navigation;
+  private readonly _offline?: Pick<OfflineSignInService, 'listsReadAt'>;
 
   constructor(deps: AdminLocationDependencies) {
     super();
     this._admin = deps.admin;
     this._nav = deps.navigation;
+    this._offline = deps.offlineSignIn;
+  }
+
+  get notice(): string | undefined {
+    return offlineNotice(this._offline?.listsReadAt);
   }
 
   get companies(): Company[] {

@@ -22,6 +22,7 @@ export function AdminStaffView() {
       rows={model.rows}
       cardOf={(staff) => ({ id: staff.id, title: staff.name ?? '', subtitle: model.designationOf(staff) })}
       onTap={(staff) => model.staff(staff)}
+      notice={model.notice}
     />
   );
 }

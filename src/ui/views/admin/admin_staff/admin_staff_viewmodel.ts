@@ -7,6 +7,8 @@ import type { Navigation } from '../../../../platform/navigation_service';
 import { AdminService } from '../../../../services/admin_service';
 import { FutureViewModel } from '../../../common/base_viewmodel';
 import { searchableScreen } from '../../../common/searchable_screen';
+import type { OfflineSignInService } from '../../../../services/offline_sign_in/offline_sign_in_service';
+import { offlineNotice } from '../admin_location/admin_location_viewmodel';
 
 export type StaffChoice = Pick<AdminService, 'staffBranch' | 'chooseStaff' | 'getStaff'>;
 
@@ -14,16 +16,24 @@ export type StaffChoice = Pick<AdminService, 'staffBranch' | 'chooseStaff' | 'ge
 export interface AdminStaffDependencies {
   readonly navigation: Navigation;
   readonly admin: StaffChoice;
+  /** Offline, the lists are the phone's kept copy, read at `listsReadAt`. */
+  readonly offlineSignIn?: Pick<OfflineSignInService, 'listsReadAt'>;
 }
 
 export class AdminStaffViewModel extends searchableScreen<Staff>()(FutureViewModel<Staff[]>) {
   private readonly _nav: Navigation;
+  private readonly _offline?: Pick<OfflineSignInService, 'listsReadAt'>;
   private readonly _admin: StaffChoice;
 
   constructor(deps: AdminStaffDependencies) {
     super();
     this._nav = deps.navigation;
     this._admin = deps.admin;
+    this._offline = deps.offlineSignIn;
+  }
+
+  get notice(): string | undefined {
+    return offlineNotice(this._offline?.listsReadAt);
   }
 
   futureToRun(): Promise<Staff[]> {

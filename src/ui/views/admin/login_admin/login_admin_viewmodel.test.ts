@@ -6,6 +6,8 @@ import { FakeDialogs } from '../../../../platform/fakes/fake_overlays';
 import { $LoginAdminView } from './login_admin_view.form';
 import { ACCOUNT_NOT_EXISTS, LoginAdminViewModel, RESPONSE_DIALOG_TITLE } from './login_admin_viewmodel';
 import { REQUIRED_MESSAGE } from './login_form_validation';
+import { NO_NETWORK, NoNetworkException } from '../../../../models/failure';
+import { User } from '../../../../models/user';
 
 const ROUTES = [Routes.startupView, Routes.loginAdminView, Routes.adminLocationView];
 
@@ -15,14 +17,18 @@ interface Scenario {
   categories?: () => Promise<void>;
   /** The screen the login screen lies on. */
   below?: string;
+  /** What an offline sign-in answers for the e-mail and password typed. */
+  offline?: () => Promise<User | undefined>;
 }
 
 async function openLogin({
   signIn = async () => undefined,
   categories = async () => undefined,
   below = Routes.startupView,
+  offline = async () => undefined,
 }: Scenario = {}) {
   const calls: string[] = [];
+  const deferred: (() => void)[] = [];
   // As in the app: nothing goes back to the start-up screen.
   const nav = new FakeNavigation(ROUTES, below, [Routes.startupView]);
   void nav.navigateTo(Routes.loginAdminView);
@@ -36,7 +42,17 @@ async function openLogin({
         calls.push(`loginAdmin ${JSON.stringify(email)} ${JSON.stringify(password)}`);
         await signIn();
       },
+      adminProfile: ADMIN,
     },
+    offlineSignIn: {
+      signIn: async (email, password) => {
+        calls.push(`offline ${JSON.stringify(email)} ${JSON.stringify(password)}`);
+        return offline();
+      },
+      keep: async (email, password, user) => void calls.push(`keep ${email} ${password} ${user.name}`),
+      forget: async () => void calls.push('forget'),
+    },
+    later: (run) => void deferred.push(run),
     inspections: {
       getCategories: async () => {
         calls.push('getCategories');
@@ -57,10 +73,12 @@ async function openLogin({
     $LoginAdminView.emailController.text = email;
     $LoginAdminView.passwordController.text = password;
   };
-  return { model, nav, dialogs, calls, type };
+  return { model, nav, dialogs, calls, type, deferred };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const ADMIN = User.fromJson({ id: '1', name: 'Admin', email: 'admin@example.test' });
 
 afterEach(() => $LoginAdminView.disposeForm());
 
@@ -177,6 +195,80 @@ describe('login screen model', () => {
     expect(model.buttonLabel).toBe('Login');
     expect(model.hasEmailValidationMessage).toBe(false);
     expect([model.emailValue, model.passwordValue]).toEqual(['admin@example.test', 'wrong']);
+  });
+
+  it('keeps the password verifier only once the online sign-in has opened branch selection', async () => {
+    const { model, calls, type, nav, deferred } = await openLogin();
+    type('admin@example.test', 'secret');
+    await model.login();
+    await nav.settled();
+    const online = ['loginAdmin "admin@example.test" "secret"', 'probe', 'getCategories', 'getCompanies'];
+    expect(calls.filter((call) => !call.startsWith('prefetch'))).toEqual(online);
+    expect(nav.currentRoute).toBe(Routes.adminLocationView);
+    for (const run of deferred.splice(0)) run();
+    await flush();
+    expect(calls.filter((call) => !call.startsWith('prefetch'))).toEqual([
+      ...online,
+      'keep admin@example.test secret Admin',
+    ]);
+  });
+
+  it.each([
+    [
+      'kept for that e-mail: branch selection from the kept list',
+      async () => ADMIN,
+      [],
+      Routes.adminLocationView,
+    ],
+    [
+      'nothing kept for that e-mail: the no-network words',
+      async () => undefined,
+      [NO_NETWORK],
+      Routes.loginAdminView,
+    ],
+    [
+      "a wrong password: the backend's words",
+      () => Promise.reject(new MessageFailure('Wrong password')),
+      ['Wrong password'],
+      Routes.loginAdminView,
+    ],
+  ])('offline, a sign-in %s', async (_, offline, said, route) => {
+    const { model, calls, type, nav, dialogs, deferred } = await openLogin({
+      signIn: () => Promise.reject(new NoNetworkException('Something went wrong: Failed to fetch')),
+      offline,
+    });
+    type('admin@example.test', 'secret');
+    const attempt = model.login();
+    await flush();
+    await flush();
+    expect(dialogs.shown.map((shown) => shown.description)).toEqual(said);
+    if (dialogs.isOpen) dialogs.confirm();
+    await attempt;
+    await nav.settled();
+    expect(nav.currentRoute).toBe(route);
+    // Nothing else is asked of the backend, and no verifier is derived from an offline sign-in.
+    expect(deferred).toEqual([]);
+    const after = calls.filter((call) => !call.startsWith('prefetch')).slice(1);
+    expect(after).toEqual(
+      route === Routes.adminLocationView
+        ? ['offline "admin@example.test" "secret"', 'probe', 'getCategories', 'getCompanies']
+        : ['offline "admin@example.test" "secret"'],
+    );
+  });
+
+  it('drops what was kept for an offline sign-in when the backend refuses the sign-in', async () => {
+    const { model, calls, type, dialogs } = await openLogin({
+      signIn: () => Promise.reject(new MessageFailure('Wrong password')),
+    });
+    type('admin@example.test', 'old');
+    const attempt = model.login();
+    await flush();
+    dialogs.confirm();
+    await attempt;
+    expect(calls.filter((call) => !call.startsWith('prefetch'))).toEqual([
+      'loginAdmin "admin@example.test" "old"',
+      'forget',
+    ]);
   });
 
   it('has no back over the start-up screen: back leaves the login screen where it is', async () => {

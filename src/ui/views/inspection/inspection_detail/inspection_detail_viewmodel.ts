@@ -621,8 +621,8 @@ export class InspectionDetailViewModel extends BaseViewModel {
     return { stored: false };
   }
 
-  /** The photo as it is sent: scaled down when its file is over the upload limit; undefined when it
-   * could not be brought under it (sending it could only be refused). */
+  /** The copy of the photo that is sent (sized for the link, upright, without metadata); undefined
+   * when it could not be brought under the upload limit (sending it could only be refused). */
   private async _fitted(photo: CapturedPhoto): Promise<CapturedPhoto | undefined> {
     try {
       return await this._photos.fit(photo, this._photos.files, this._settings.maxUploadBytes);

@@ -24,6 +24,7 @@ export function InspectionListView() {
       rowNoun="inspection"
       more={model.more}
       listLabel="Inspections"
+      notice={model.notice}
       rows={model.rows}
       cardOf={(info) => ({
         id: info.id,

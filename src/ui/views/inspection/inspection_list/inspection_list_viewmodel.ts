@@ -22,6 +22,7 @@ import { LoadState, type LoadStatus } from '../../../common/load_state';
 import type { MoreRows } from '../../../common/searchable_record_list';
 import { searchableScreen } from '../../../common/searchable_screen';
 import { InspectionPager, type Timers } from './inspection_pager';
+import { onServedKept } from '../../../../graphql/kept_reads';
 
 export type ListInspections = Pick<
   InspectionService,
@@ -51,6 +52,17 @@ export interface InspectionListDependencies {
   readonly timers?: Timers;
   /** The phone's outbox: a record with changes kept there shows its marker. */
   readonly outbox?: Pick<OutboxService, 'holds'>;
+  /** Told when a read (or a search) was answered from the phone's copy, with the time it was read. */
+  readonly servedKept?: typeof onServedKept;
+}
+
+/** The line over a list shown, or searched, from the phone's copy during an offline sign-in. */
+export function keptListNotice(readAt: number | undefined, searched: boolean): string | undefined {
+  if (readAt === undefined) return undefined;
+  const when = new Date(readAt).toLocaleString();
+  return searched
+    ? `Offline: searched only what this phone kept, read on ${when}.`
+    : `Offline: shown as this phone read it on ${when}.`;
 }
 
 export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(BaseViewModel) {
@@ -86,6 +98,16 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   private readonly _snackBar: SnackBar;
   private readonly _pages: ListPages;
   private readonly _outbox: Pick<OutboxService, 'holds'> | undefined;
+  private readonly _stopKept: () => void;
+  private _keptReadAt?: number;
+  private _searchedKept = false;
+
+  /** Offline, the list is the phone's copy: a search, on the phone or made over that copy, says it
+   * searched only that. */
+  get notice(): string | undefined {
+    const searching = this._searchedKept || this.searchController.text.trim() !== '';
+    return keptListNotice(this._keptReadAt, searching);
+  }
 
   constructor(deps: InspectionListDependencies) {
     super();
@@ -96,6 +118,11 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
     this._pages = deps.inspectionPages;
     this._outbox = deps.outbox;
     this._timers = deps.timers;
+    this._stopKept = (deps.servedKept ?? onServedKept)((readAt, searched) => {
+      this._keptReadAt = readAt;
+      this._searchedKept = searched === true;
+      this.notifyListeners();
+    });
     this.listReady = this._choose();
   }
 
@@ -201,6 +228,7 @@ export class InspectionListViewModel extends searchableScreen<InspectionInfo>()(
   }
 
   override dispose(): void {
+    this._stopKept();
     this._pager?.dispose();
     super.dispose();
   }

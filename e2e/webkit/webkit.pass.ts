@@ -13,7 +13,8 @@ import { DEMO_ADMIN } from '../support/backend';
 import { seededBranches } from '../support/app';
 import { firstWithStatus, storedRecord, type StoredInspection } from '../support/records';
 import { button, photoStatus, rowWith, SCREEN, text } from '../support/screen_targets';
-import { IOS_FLOOR_MISSING_APIS } from '../support/floor_missing_apis';
+import { floorBuiltInsTheBuildCalls } from '../support/floor_built_ins';
+import { isSentCopyOf } from '../support/photos';
 import { floorBuild, REMOVAL_FILE } from './floor_build';
 import { pause, WebKitPerson } from './person';
 import { startWebKit, type WebKitBrowser } from './webkit_browser';
@@ -35,10 +36,33 @@ const passStarted = performance.now();
 /** Twice the slowest run seen here (the journey: 48 s alone, the pass 63 s with its build). */
 const TEST_LIMIT = { timeout: 180_000 };
 
-/** A fresh backend for one test, stopped after it. */
+/** The automation browser itself went away mid-test (MiniBrowser ended under a loaded machine), which
+ * says nothing of the app: every later command of that session fails alike. */
+const sessionLost = (failure: unknown): boolean =>
+  /NoSuchSessionError|invalid session id|session deleted/i.test(
+    `${(failure as Error)?.name} ${(failure as Error)?.message}`,
+  );
+
+/** A fresh backend for one test, stopped after it. A test whose browser session was lost runs once
+ * more on a new one, and says so. */
 async function withBackend(
   run: (backend: Backend, person: WebKitPerson) => Promise<void>,
   env: Record<string, string> = {},
+) {
+  try {
+    await onBackend(run, env);
+  } catch (failure) {
+    if (!sessionLost(failure)) throw failure;
+    console.log(`The WebKit session was lost mid-test (${String(failure)}); the test runs once more.`);
+    await browser.stop().catch(() => undefined);
+    browser = await startWebKit();
+    await onBackend(run, env);
+  }
+}
+
+async function onBackend(
+  run: (backend: Backend, person: WebKitPerson) => Promise<void>,
+  env: Record<string, string>,
 ) {
   const backend = await startBackend(env);
   const person = new WebKitPerson(browser.driver);
@@ -119,7 +143,7 @@ describe('on WebKit', () => {
             const stored = storedRecord(backend, record.id).front_image;
             if (!stored || stored === record.front_image) return false;
             const served = await fetch(`${backend.url}${stored}`);
-            return Buffer.from(await served.arrayBuffer()).equals(photo.bytes);
+            return isSentCopyOf(Buffer.from(await served.arrayBuffer()), photo.bytes);
           },
           90_000,
         );
@@ -167,14 +191,17 @@ describe('on WebKit', () => {
     },
   );
 
-  // Reported, not yet counted: pdf.js calls Promise.withResolvers in the page and in its worker, and the
-  // certificate then fails to load ("Promise.withResolvers is not a function") on an iPhone before
-  // iOS 17.4. It counts once the app provides the floor's missing APIs in both (see
-  // e2e/support/floor_missing_apis.ts).
+  // pdf.js calls Promise.withResolvers in the page and in its worker: without what the app provides, the
+  // certificate fails to load ("Promise.withResolvers is not a function") on an iPhone before iOS 17.4.
   it(
     "without the APIs iOS 17.0 lacks, in the page and in pdf.js's worker, the app starts past the engine check and draws a certificate",
-    { ...TEST_LIMIT, todo: 'until the page and the worker are given the APIs the floor lacks' },
+    TEST_LIMIT,
     async () => {
+      // What the build calls that the floor lacks, from the browser compatibility data (the list the
+      // Chromium floor test and the chunk check use too).
+      const IOS_FLOOR_MISSING_APIS = await floorBuiltInsTheBuildCalls();
+      for (const path of ['Promise.withResolvers', 'AbortSignal.any', 'Response.prototype.bytes'])
+        assert.ok(IOS_FLOOR_MISSING_APIS.includes(path), `${path} is among those removed`);
       const build = floorBuild(IOS_FLOOR_MISSING_APIS);
       try {
         await withBackend(
@@ -200,7 +227,15 @@ describe('on WebKit', () => {
                })`,
               IOS_FLOOR_MISSING_APIS,
             );
-            assert.deepEqual(left, [], 'the page runs without them');
+            // The engine lacked them when the app started: it fetched its own and runs on those.
+            assert.deepEqual(left, [...IOS_FLOOR_MISSING_APIS], 'the app gives back what the engine lacks');
+            const fetched = await person.driver.executeScript<string[]>(
+              "return performance.getEntriesByType('resource').map((entry) => entry.name)",
+            );
+            assert.ok(
+              fetched.some((address) => /engine_floor_polyfills-[\w-]+\.js$/.test(address)),
+              'the app fetched what the engine lacks',
+            );
             assert.equal(
               await person.driver.executeScript(
                 "return document.documentElement.hasAttribute('data-engine-too-old')",

@@ -6,9 +6,11 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { By, Key } from 'selenium-webdriver';
+import { DEMO_ADMIN_NAME } from '../../server/src/db/seed';
 import { verdictWords } from '../../server/src/portal/certificate_facts';
-import { DEMO_ADMIN, exampleEnv, type Backend } from '../support/backend';
+import { DEMO_ADMIN, type Backend } from '../support/backend';
 import { seededBranches } from '../support/app';
+import { isSentCopyOf } from '../support/photos';
 import {
   chosen,
   expectedResult,
@@ -251,7 +253,7 @@ export async function runJourney(
   folders: { photos: string; downloads: string },
 ): Promise<void> {
   const [branch] = seededBranches(backend, DEMO_ADMIN.email);
-  const categories = storedCategories(backend, false);
+  const categories = storedCategories(backend, true);
 
   await journey.step('start-up to login', () => person.goto(backend.url), SCREEN.loginHeading, 60_000);
   // The engine check at start-up lets this engine through.
@@ -355,7 +357,10 @@ export async function runJourney(
   for (const [index, title] of SLOT_TITLES.entries()) {
     const path = [record.front_image, record.rear_image, record.mileage_image][index];
     const served = await fetch(`${backend.url}${path}`);
-    assert.ok(Buffer.from(await served.arrayBuffer()).equals(photos[title]), `${title} stored as taken`);
+    assert.ok(
+      await isSentCopyOf(Buffer.from(await served.arrayBuffer()), photos[title]),
+      `${title} stored as the copy sent of the photo taken`,
+    );
   }
 
   // No share sheet takes files in this browser: the certificate is downloaded under its name.
@@ -377,12 +382,14 @@ export async function runJourney(
   });
   const [frame] = await person.find({ css: 'iframe[title="Support chat"]' });
   await person.driver.switchTo().frame(frame);
+  // The visitor as the backend names them: who signed in, for which staff member, at which branch.
+  const visitor = `${DEMO_ADMIN_NAME} for ${branch.supervisor} at ${branch.name}`;
   try {
     await person.waitUntil(
       'the chat knows the visitor',
       async () =>
         (await person.driver.findElement(By.id('visitor')).getText()) ===
-        `Chatting as ${exampleEnv.VISITOR_NAME} (${exampleEnv.VISITOR_EMAIL})`,
+        `Chatting as ${visitor} (${DEMO_ADMIN.email})`,
     );
     const message = await person.driver.findElement(By.css('input[aria-label="Message"]'));
     await person.waitUntil('the message field open', () => message.isEnabled());
@@ -399,8 +406,6 @@ export async function runJourney(
     await person.driver.switchTo().defaultContent();
   }
   const stored = backend.db.prepare('SELECT author, body FROM chat_messages').all();
-  assert.deepEqual(stored, [
-    { author: exampleEnv.VISITOR_NAME, body: `Is the certificate of ${REGISTRATION} ready?` },
-  ]);
+  assert.deepEqual(stored, [{ author: visitor, body: `Is the certificate of ${REGISTRATION} ready?` }]);
   await pause(0);
 }

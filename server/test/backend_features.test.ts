@@ -1,8 +1,6 @@
 // The capability probe: the backend lists its additions to the original contract, and with the additions
 // switched off it is a backend of the original contract, where the probe does not exist either. The app's
 // probe service reads both answers, and one from a backend it cannot reach.
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFaultProxy, type Fault, type FaultProxy } from '../../e2e/support/fault_proxy';
 import { GraphQLService, HttpLink } from '../../src/graphql/graphql_config';
@@ -68,11 +66,9 @@ describe.each([
 
 describe('the app against a backend it cannot reach', () => {
   it('keeps to the original contract for now and asks again at the next use', async () => {
-    // A port that was free a moment ago: nothing listens there.
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
+    // Port 1 of loopback: nothing listens there (a port freed a moment ago may be taken again by one of
+    // the servers the tests start side by side).
+    const port = 1;
 
     const server = await startTestServer();
     try {

@@ -1,6 +1,6 @@
 // The offline sign-in against the reference backend in its own process on 127.0.0.1: its real sign-in
 // and database decide what a password is, the phone's verifier is derived with the real WebCrypto.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_ADMIN, exampleEnv, startBackend, type Backend } from '../../../e2e/support/backend';
 import { hashPassword } from '../../../server/src/auth/passwords';
 import { GraphQLService, HttpLink } from '../../graphql/graphql_config';
@@ -13,6 +13,10 @@ import { MemoryKeptSignInStore } from './kept_sign_in_store';
 import { FREE_WRONG_TRIES } from './offline_throttle';
 import { OfflineSignInService, WRONG_PASSWORD } from './offline_sign_in_service';
 import { VERIFIER_ITERATIONS } from './password_verifier';
+
+// A hang guard, not a speed check: each test signs in to a real backend (a full-cost password hash) and
+// derives the phone's verifier (600,000 PBKDF2 rounds); beside the browser tests one took over 5 s.
+vi.setConfig({ testTimeout: 60_000 });
 
 const DAY = 24 * 60 * 60 * 1000;
 const OTHER = {

@@ -20,7 +20,8 @@ import {
 import { DEMO_ADMIN, type Backend } from './support/backend';
 import { button, chooseDayOfThisMonth, field, openBucket, storedInspections } from './support/inspection';
 import { backControlToDashboard, outboxLine } from './support/outbox';
-import { drawnJpeg, takePhoto } from './support/photos';
+import { drawnJpeg, isSentCopyOf, takePhoto } from './support/photos';
+import { serviceWorkerReady } from './support/service_worker';
 import {
   actionButton,
   answerAll,
@@ -28,6 +29,7 @@ import {
   expectedResult,
   expectStoredResults,
   photoCard,
+  segmentButton,
   SLOT_TITLES,
   storedCategories,
   type StoredCategory,
@@ -52,11 +54,13 @@ function addHistory(backend: Backend, branchId: number, count: number): void {
 
 /** A phone of its own: a browser context with the app opened, as the other tests' page is. */
 async function phone(browser: Browser, backend: Backend): Promise<{ context: BrowserContext; app: Page }> {
-  const context = await browser.newContext();
+  // The installed app: its service worker keeps every screen's code for the offline stretch.
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
   await context.addInitScript({ content: logoWaitScript(SHORT_LOGO_WAIT_MS) });
   await context.addInitScript({ content: pagerMoveScript(SHORT_PAGER_MOVE_MS) });
   const app = await context.newPage();
   await app.goto(backend.url);
+  await serviceWorkerReady(app);
   return { context, app };
 }
 
@@ -111,7 +115,8 @@ async function expectPhotos(backend: Backend, id: number, expected: Record<strin
   const addresses = [stored.front_image, stored.rear_image, stored.mileage_image];
   for (const [index, title] of SLOT_TITLES.entries()) {
     const served = await fetch(`${backend.url}${String(addresses[index])}`);
-    expect(Buffer.from(await served.arrayBuffer()).equals(expected[title]), title).toBe(true);
+    // The phone sends a copy sized for the link: the photo taken, upright, scaled.
+    expect(await isSentCopyOf(Buffer.from(await served.arrayBuffer()), expected[title]), title).toBe(true);
   }
 }
 
@@ -137,7 +142,7 @@ test('a working day: two phones and a supervisor on a branch of 5,000 records', 
   browser,
   backend,
 }) => {
-  test.setTimeout(420_000);
+  test.setTimeout(300_000);
   const [branch] = seededBranches(backend, DEMO_ADMIN.email);
   const staff = backend.db
     .prepare('SELECT name, type FROM staff WHERE company_id = ? ORDER BY id')
@@ -156,12 +161,17 @@ test('a working day: two phones and a supervisor on a branch of 5,000 records', 
   const firstPhotos = await photos(one.app, ['#c81e1e', '#1ea028', '#1e3cc8'], 'Uploaded');
   await topPage(one.app).getByRole('button', { name: 'Back' }).tap();
   await expect(topPage(one.app).getByRole('heading', { name: 'Summary' })).toBeVisible();
-  await evaluate(one.app, 'Reevaluate');
+  await evaluate(one.app);
+  await segmentButton(one.app, 'Picture').tap();
   for (const title of SLOT_TITLES) {
     await expect(photoCard(one.app, title).getByRole('status')).toHaveText('Uploaded');
   }
   firstPhotos['Front Angle'] = await drawnJpeg(one.app, 96, 72, '#e0a010');
-  await takePhoto(one.app, 'Front Angle', firstPhotos['Front Angle'], 'again.jpg');
+  const chooser = one.app.waitForEvent('filechooser');
+  await photoCard(one.app, 'Front Angle').getByRole('button', { name: 'Replace photo: Front Angle' }).tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'again.jpg', mimeType: 'image/jpeg', buffer: firstPhotos['Front Angle'] });
   await expect(photoCard(one.app, 'Front Angle').getByRole('status')).toHaveText('Uploaded');
   await submitAndConfirm(one.app, 'Chain stretched past its limit');
 
@@ -169,6 +179,8 @@ test('a working day: two phones and a supervisor on a branch of 5,000 records', 
   // the signal comes back and the app is opened and signed in again: the kept work is sent.
   const two = await phone(browser, backend);
   await signInAs(two.app, DEMO_ADMIN.email, DEMO_ADMIN.password, branch.name, second.name);
+  // The signal goes once the dashboard has read what it reads (its counts, the bike models).
+  await two.app.waitForLoadState('networkidle');
   await two.context.setOffline(true);
   await newInspection(two.app, 'DAY2002', '30400');
   await evaluate(two.app);

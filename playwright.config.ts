@@ -13,7 +13,7 @@ import { chromiumLaunchOptions } from './e2e/support/chromium';
 const WORKERS = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 // The longest tests start first: dispatched last, they would run on alone after all the others.
-const LONGEST_FIRST = ['journey.spec.ts', 'working_day.spec.ts'];
+const LONGEST_FIRST = ['journey.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,34 +1,13 @@
 // The console's questionnaire operations: the draft of the next version, saving it whole, publishing it.
 import { CHANGE_FIELDS, consoleRequest, type ChangeAnswer } from './console_api';
+import type { CategoryDraft, QuestionnaireDraft } from '../domain/questionnaire_drafts';
 
-export interface AnswerDraft {
-  text: string;
-  score: number;
-}
-
-export interface QuestionDraft {
-  question: string;
-  /** The best answer's score; the app scores the middle answer half of it and the worst 0. */
-  maxScore: number;
-  /** Best, middle and worst. */
-  answers: AnswerDraft[];
-  optional: boolean;
-  safetyCritical: boolean;
-}
-
-export interface CategoryDraft {
-  category: string;
-  forUsedBikes: boolean;
-  questions: QuestionDraft[];
-}
-
-export interface QuestionnaireDraft {
-  version: number;
-  publishedVersion: number;
-  changedBy: string | null;
-  changedAt: number | null;
-  categories: CategoryDraft[];
-}
+export type {
+  AnswerDraft,
+  CategoryDraft,
+  QuestionDraft,
+  QuestionnaireDraft,
+} from '../domain/questionnaire_drafts';
 
 export interface PublishedVersion {
   version: number;

@@ -9,36 +9,14 @@
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../db/database';
 import { loadCategories, publishedVersion } from './catalogue_store';
+import type { CategoryDraft, QuestionnaireDraft } from '../../../src/domain/questionnaire_drafts';
 
-export interface AnswerDraft {
-  text: string;
-  score: number;
-}
-
-export interface QuestionDraft {
-  question: string;
-  maxScore: number;
-  /** Best, middle and worst, in that order. */
-  answers: AnswerDraft[];
-  optional: boolean;
-  safetyCritical: boolean;
-}
-
-export interface CategoryDraft {
-  category: string;
-  forUsedBikes: boolean;
-  questions: QuestionDraft[];
-}
-
-export interface QuestionnaireDraft {
-  /** Moved by every save: an edit names the version it was based on. */
-  version: number;
-  /** The published version the draft would replace. */
-  publishedVersion: number;
-  changedBy: string | null;
-  changedAt: number | null;
-  categories: CategoryDraft[];
-}
+export type {
+  AnswerDraft,
+  CategoryDraft,
+  QuestionDraft,
+  QuestionnaireDraft,
+} from '../../../src/domain/questionnaire_drafts';
 
 export interface FieldError {
   field: string;
